@@ -1,0 +1,58 @@
+// Mocks for the native modules that cannot run under Jest, and the build settings of tests.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import 'react-native-gesture-handler/jestSetup';
+
+const mockTestEnv = {
+  ENV: 'pellinor',
+  VERSION_NAME_ENV: '9.9.9-test',
+  APP_NAME_ANDROID: 'QuorvelTest',
+  API_HOST: '127.0.0.1:9',
+  API_LOCAL: '1',
+  OAUTH_CLIENT_ID: 'A'.repeat(32),
+  OAUTH_CLIENT_SECRET: 'S'.repeat(48),
+  DASHBOARD_HOST: 'portal.test',
+};
+
+jest.mock('expo-constants', () => {
+  const { readBuildSettings } = require('../src/app/buildSettings');
+  const constants = { expoConfig: { name: 'QuorvelTest', extra: readBuildSettings(mockTestEnv).extra } };
+  return { __esModule: true, default: constants, ...constants };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset', uri })),
+  getAlbumAsync: jest.fn(async () => null),
+  createAlbumAsync: jest.fn(async () => ({ id: 'album' })),
+  addAssetsToAlbumAsync: jest.fn(async () => true),
+}));
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  setUser: jest.fn(),
+  captureMessage: jest.fn(),
+  wrap: (component: unknown) => component,
+}));
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    __items: items,
+  };
+});
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));

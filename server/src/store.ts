@@ -1,0 +1,393 @@
+// The service's persistent state in one SQLite file: accounts, organizations and memberships,
+// tokens (kept only as SHA-256 digests), vouchers with their pages, password-reset requests and
+// the diagnostics messages that the app reported. Every statement is prepared once.
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS organizations (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  organization_id INTEGER NOT NULL REFERENCES organizations(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, organization_id)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  digest TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  family TEXT NOT NULL,
+  partner_digest TEXT,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family);
+CREATE TABLE IF NOT EXISTS vouchers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  organization_id INTEGER NOT NULL REFERENCES organizations(id),
+  kind TEXT NOT NULL,
+  note TEXT NOT NULL,
+  erp_project_id INTEGER,
+  status TEXT NOT NULL,
+  status_pinned INTEGER NOT NULL DEFAULT 0,
+  processed INTEGER NOT NULL DEFAULT 0,
+  thumbnail TEXT,
+  created TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vouchers_by_user ON vouchers(user_id, created DESC, id DESC);
+CREATE TABLE IF NOT EXISTS voucher_pages (
+  voucher_id INTEGER NOT NULL REFERENCES vouchers(id),
+  position INTEGER NOT NULL,
+  file TEXT NOT NULL,
+  format TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (voucher_id, position)
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  route TEXT NOT NULL,
+  email TEXT,
+  user_id INTEGER,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS diagnostics (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received TEXT NOT NULL,
+  project_id TEXT NOT NULL,
+  event_id TEXT,
+  level TEXT,
+  message TEXT,
+  user TEXT,
+  event TEXT NOT NULL
+);
+`;
+
+export interface User {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+}
+
+export interface Organization {
+  id: number;
+  name: string;
+}
+
+export interface VoucherPage {
+  position: number;
+  file: string;
+  format: 'jpeg' | 'png';
+  bytes: number;
+}
+
+export interface Voucher {
+  id: number;
+  user_id: number;
+  organization_id: number;
+  kind: 'single' | 'multipage';
+  note: string;
+  erp_project_id: number | null;
+  status: string;
+  status_pinned: number;
+  processed: number;
+  thumbnail: string | null;
+  created: string;
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+}
+
+export interface PasswordReset {
+  id: number;
+  route: string;
+  email: string | null;
+  user_id: number | null;
+  created: string;
+}
+
+export interface DiagnosticsMessage {
+  id: number;
+  received: string;
+  project_id: string;
+  event_id: string | null;
+  level: string | null;
+  message: string | null;
+  user: unknown;
+  event: unknown;
+}
+
+export const FINAL_STATUSES = new Set(['successful', 'processing_failed']);
+
+export function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export type RefreshOutcome = { ok: true; userId: number; family: string } | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'mismatch' };
+
+export class Store {
+  readonly db: Database.Database;
+  readonly uploadsDir: string;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.uploadsDir = path.join(dataDir, 'uploads');
+    fs.mkdirSync(this.uploadsDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'voucher-service.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // Accounts ------------------------------------------------------------------------------------
+
+  createUser(email: string, passwordHash: string, firstName: string, lastName: string): number {
+    const info = this.run(
+      'INSERT INTO users (email, first_name, last_name, password_hash, created) VALUES (?, ?, ?, ?, ?)',
+      email, firstName, lastName, passwordHash, new Date().toISOString(),
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  userById(id: number): User | undefined {
+    return this.get<User>('SELECT id, email, first_name, last_name FROM users WHERE id = ?', id);
+  }
+
+  userByEmail(email: string): (User & { password_hash: string }) | undefined {
+    return this.get('SELECT id, email, first_name, last_name, password_hash FROM users WHERE email = ?', email);
+  }
+
+  setPasswordHash(userId: number, hash: string): void {
+    this.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
+  }
+
+  // Organizations ------------------------------------------------------------------------------
+
+  createOrganization(name: string, id?: number): number {
+    const info = id === undefined
+      ? this.run('INSERT INTO organizations (name) VALUES (?)', name)
+      : this.run('INSERT INTO organizations (id, name) VALUES (?, ?)', id, name);
+    return Number(info.lastInsertRowid);
+  }
+
+  organizationById(id: number): Organization | undefined {
+    return this.get('SELECT id, name FROM organizations WHERE id = ?', id);
+  }
+
+  /** Adds or moves a membership; without a position the organization goes to the end of the list. */
+  addMembership(userId: number, organizationId: number, position?: number): void {
+    const pos = position ?? (this.get<{ next: number }>(
+      'SELECT COALESCE(MAX(position) + 1, 0) AS next FROM memberships WHERE user_id = ?', userId,
+    )!.next);
+    this.run(
+      'INSERT INTO memberships (user_id, organization_id, position) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (user_id, organization_id) DO UPDATE SET position = excluded.position',
+      userId, organizationId, pos,
+    );
+  }
+
+  organizationsOf(userId: number): Organization[] {
+    return this.all(
+      'SELECT o.id, o.name FROM memberships m JOIN organizations o ON o.id = m.organization_id ' +
+        'WHERE m.user_id = ? ORDER BY m.position, m.rowid',
+      userId,
+    );
+  }
+
+  isMember(userId: number, organizationId: number): boolean {
+    return this.get('SELECT 1 AS yes FROM memberships WHERE user_id = ? AND organization_id = ?', userId, organizationId) !== undefined;
+  }
+
+  // Tokens -------------------------------------------------------------------------------------
+
+  /** Issues an access token and a refresh token as one pair of a token family. */
+  issueTokens(userId: number, accessTtlSeconds: number, refreshTtlSeconds: number, family = newToken()): IssuedTokens {
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    const now = Date.now();
+    const accessExpiresAt = now + accessTtlSeconds * 1000;
+    const insert = 'INSERT INTO tokens (digest, kind, user_id, family, partner_digest, expires_at) VALUES (?, ?, ?, ?, ?, ?)';
+    this.db.transaction(() => {
+      this.run(insert, digest(accessToken), 'access', userId, family, digest(refreshToken), accessExpiresAt);
+      this.run(insert, digest(refreshToken), 'refresh', userId, family, digest(accessToken), now + refreshTtlSeconds * 1000);
+    })();
+    return { accessToken, refreshToken, accessExpiresAt };
+  }
+
+  /** The user of a live access token, or nothing. */
+  userIdForAccessToken(token: string): number | undefined {
+    const row = this.get<{ user_id: number }>(
+      "SELECT user_id FROM tokens WHERE digest = ? AND kind = 'access' AND revoked = 0 AND expires_at > ?",
+      digest(token), Date.now(),
+    );
+    return row?.user_id;
+  }
+
+  /**
+   * Spends a refresh token: it works once. Spending it again revokes its whole family, since
+   * then either the client or a thief holds a copy. The access token, when given, must be its pair.
+   */
+  spendRefreshToken(refreshToken: string, accessToken: string | undefined): RefreshOutcome {
+    return this.db.transaction((): RefreshOutcome => {
+      const row = this.get<{ user_id: number; family: string; partner_digest: string; expires_at: number; used: number; revoked: number }>(
+        "SELECT user_id, family, partner_digest, expires_at, used, revoked FROM tokens WHERE digest = ? AND kind = 'refresh'",
+        digest(refreshToken),
+      );
+      if (!row) return { ok: false, reason: 'unknown' };
+      if (row.used || row.revoked) {
+        this.run('UPDATE tokens SET revoked = 1 WHERE family = ?', row.family);
+        return { ok: false, reason: 'reused' };
+      }
+      if (row.expires_at <= Date.now()) return { ok: false, reason: 'expired' };
+      if (accessToken !== undefined && digest(accessToken) !== row.partner_digest) return { ok: false, reason: 'mismatch' };
+      this.run('UPDATE tokens SET used = 1 WHERE digest = ?', digest(refreshToken));
+      this.run('UPDATE tokens SET revoked = 1 WHERE digest = ?', row.partner_digest);
+      return { ok: true, userId: row.user_id, family: row.family };
+    })();
+  }
+
+  revokeTokens(userId?: number): number {
+    const info = userId === undefined
+      ? this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0')
+      : this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ?', userId);
+    return info.changes;
+  }
+
+  // Vouchers -----------------------------------------------------------------------------------
+
+  createVoucher(v: Pick<Voucher, 'user_id' | 'organization_id' | 'kind' | 'note' | 'erp_project_id'>, pages: Omit<VoucherPage, 'file'>[], fileOf: (voucherId: number, page: Omit<VoucherPage, 'file'>) => string): Voucher {
+    return this.db.transaction(() => {
+      const created = new Date().toISOString();
+      const info = this.run(
+        "INSERT INTO vouchers (user_id, organization_id, kind, note, erp_project_id, status, created) VALUES (?, ?, ?, ?, ?, 'queued', ?)",
+        v.user_id, v.organization_id, v.kind, v.note, v.erp_project_id, created,
+      );
+      const id = Number(info.lastInsertRowid);
+      for (const page of pages) {
+        this.run('INSERT INTO voucher_pages (voucher_id, position, file, format, bytes) VALUES (?, ?, ?, ?, ?)',
+          id, page.position, fileOf(id, page), page.format, page.bytes);
+      }
+      return this.voucherById(id)!;
+    })();
+  }
+
+  voucherById(id: number): Voucher | undefined {
+    return this.get('SELECT * FROM vouchers WHERE id = ?', id);
+  }
+
+  pagesOf(voucherId: number): VoucherPage[] {
+    return this.all('SELECT position, file, format, bytes FROM voucher_pages WHERE voucher_id = ? ORDER BY position', voucherId);
+  }
+
+  vouchersOf(userId: number, offset: number, count: number): { rows: Voucher[]; total: number } {
+    const rows = this.all<Voucher>('SELECT * FROM vouchers WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?', userId, count, offset);
+    const total = this.get<{ n: number }>('SELECT COUNT(*) AS n FROM vouchers WHERE user_id = ?', userId)!.n;
+    return { rows, total };
+  }
+
+  allVouchers(): Voucher[] {
+    return this.all('SELECT * FROM vouchers ORDER BY id');
+  }
+
+  /** Vouchers whose processing had not finished when the service last stopped. */
+  unfinishedVouchers(): Voucher[] {
+    return this.all(
+      "SELECT * FROM vouchers WHERE processed = 0 OR (status_pinned = 0 AND status NOT IN ('successful', 'processing_failed')) ORDER BY id",
+    );
+  }
+
+  setStatus(id: number, status: string, pinned = false): void {
+    this.run('UPDATE vouchers SET status = ?, status_pinned = status_pinned OR ? WHERE id = ?', status, pinned ? 1 : 0, id);
+  }
+
+  setProcessed(id: number, thumbnail: string | null): void {
+    this.run('UPDATE vouchers SET processed = 1, thumbnail = ? WHERE id = ?', thumbnail, id);
+  }
+
+  // Password resets ----------------------------------------------------------------------------
+
+  recordPasswordReset(route: string, email: string | null, userId: number | null): void {
+    this.run('INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)', route, email, userId, new Date().toISOString());
+  }
+
+  passwordResets(): PasswordReset[] {
+    return this.all('SELECT * FROM password_resets ORDER BY id');
+  }
+
+  // Diagnostics --------------------------------------------------------------------------------
+
+  addDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>): void {
+    this.run(
+      'INSERT INTO diagnostics (received, project_id, event_id, level, message, user, event) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      new Date().toISOString(), m.project_id, m.event_id, m.level, m.message,
+      m.user === undefined ? null : JSON.stringify(m.user), JSON.stringify(m.event),
+    );
+  }
+
+  diagnostics(): DiagnosticsMessage[] {
+    return this.all<Record<string, unknown>>('SELECT * FROM diagnostics ORDER BY id').map(row => ({
+      ...row,
+      user: row.user === null ? null : JSON.parse(row.user as string),
+      event: JSON.parse(row.event as string),
+    })) as DiagnosticsMessage[];
+  }
+
+  clearRecords(): void {
+    this.db.transaction(() => {
+      this.run('DELETE FROM password_resets');
+      this.run('DELETE FROM diagnostics');
+    })();
+  }
+
+  // Statement cache ----------------------------------------------------------------------------
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private prepared(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private run(sql: string, ...params: unknown[]): Database.RunResult {
+    return this.prepared(sql).run(...params);
+  }
+
+  private get<T>(sql: string, ...params: unknown[]): T | undefined {
+    return this.prepared(sql).get(...params) as T | undefined;
+  }
+
+  private all<T>(sql: string, ...params: unknown[]): T[] {
+    return this.prepared(sql).all(...params) as T[];
+  }
+}

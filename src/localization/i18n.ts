@@ -1,0 +1,57 @@
+// The translation runtime: English and Danish tables, Danish current and fallback, flat keys.
+import i18next, { type i18n as I18n } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import { dk } from './dk';
+import { en } from './en';
+
+export type LanguageCode = 'en' | 'dk';
+export const LANGUAGES: readonly LanguageCode[] = ['en', 'dk'];
+
+export const i18n: I18n = i18next.createInstance();
+
+/** Sets the runtime up with Danish current. Returns at once; the tables are in memory. */
+export function setUpLocalization(instance: I18n = i18n): I18n {
+  if (instance.isInitialized) return instance;
+  void instance.use(initReactI18next).init({
+    resources: { en: { translation: en }, dk: { translation: dk } },
+    lng: 'dk',
+    fallbackLng: 'dk',
+    // A "." or ":" inside a key is part of the key ("login.header", service texts).
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    // Keys are whole texts; plural and context suffixes are not looked for.
+    compatibilityJSON: 'v4',
+    returnNull: false,
+    returnEmptyString: true,
+    initAsync: false,
+    debug: process.env.NODE_ENV !== 'test',
+    react: { bindI18n: 'languageChanged', bindI18nStore: '' },
+  });
+  return instance;
+}
+
+export type Translate = (key?: string | null) => string;
+
+/** Looks a key up: current language, then Danish, then the key itself; no key gives "". */
+export function translateWith(instance: I18n): Translate {
+  return (key) => {
+    if (key === undefined || key === null) return '';
+    if (key === '') return '';
+    return instance.t(key, { defaultValue: key, interpolation: { skipOnVariables: true } }) as string;
+  };
+}
+
+export const translate: Translate = (key) => translateWith(i18n)(key);
+
+/** Switches the language; completes once the new language is current and screens redraw. */
+export async function switchLanguage(code: string, instance: I18n = i18n): Promise<void> {
+  await instance.changeLanguage(code);
+}
+
+/** Hook for screens: the look-up of the current language, redrawn on every switch. */
+export function useTranslate(): Translate {
+  const { i18n: bound } = useTranslation();
+  return translateWith(bound);
+}

@@ -1,0 +1,78 @@
+// The navigation container with its three roots: the loading screen alone, the authentication
+// stack and the main stack. Each root replaces everything shown before it.
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo, type ComponentType } from 'react';
+
+import { flushQueued, navigationRef } from './navigationRef';
+import { LOADING_ROOT } from './NavigationActions';
+import { registeredScreens, type RegisteredScreen } from './registerScreens';
+import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenProps } from './screens';
+
+const Root = createNativeStackNavigator();
+const Stack = createNativeStackNavigator();
+
+const stackOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  orientation: 'portrait',
+  animation: 'default',
+};
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type RouteScreen = ComponentType<any>;
+
+/** Hands the route's inputs to the framed screen, its id included. */
+function routeAdapter(entry: RegisteredScreen): RouteScreen {
+  const Framed = entry.component;
+  function Routed({ route }: { route: RouteProp<ParamListBase> }) {
+    const params = (route.params ?? {}) as Partial<ScreenProps>;
+    return <Framed {...params} componentId={params.componentId ?? screenIdOf[entry.name]} />;
+  }
+  Routed.displayName = `Route(${entry.name})`;
+  return Routed;
+}
+
+function useRoutes() {
+  return useMemo(() => registeredScreens().map((entry) => ({ name: entry.name, component: routeAdapter(entry) })), []);
+}
+
+function makeStack(initial: string, routes: Array<{ name: string; component: RouteScreen }>) {
+  function StackRoot() {
+    return (
+      <Stack.Navigator initialRouteName={initial} screenOptions={stackOptions}>
+        {routes
+          .filter((route) => route.name !== NavigationScreenNames.LOADING)
+          .map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              component={route.component}
+              initialParams={{ componentId: screenIdOf[route.name as keyof typeof screenIdOf] }}
+            />
+          ))}
+      </Stack.Navigator>
+    );
+  }
+  return StackRoot;
+}
+
+export function RootNavigator() {
+  const routes = useRoutes();
+  const { Loading, AuthStack, MainStack } = useMemo(
+    () => ({
+      Loading: routes.find((route) => route.name === NavigationScreenNames.LOADING)!.component,
+      AuthStack: makeStack(NavigationScreenNames.SIGN_IN, routes),
+      MainStack: makeStack(NavigationScreenNames.CAMERA, routes),
+    }),
+    [routes],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} onReady={flushQueued} documentTitle={{ enabled: false }}>
+      <Root.Navigator initialRouteName={LOADING_ROOT} screenOptions={{ ...stackOptions, animation: 'none' }}>
+        <Root.Screen name={LOADING_ROOT} component={Loading} initialParams={{ componentId: NavigationScreenIds.LOADING_SCREEN }} />
+        <Root.Screen name={NavigationScreenIds.AUTH_STACK} component={AuthStack} />
+        <Root.Screen name={NavigationScreenIds.MAIN_STACK} component={MainStack} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

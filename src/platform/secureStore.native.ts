@@ -1,0 +1,10 @@
+// Secret store for the token record on Android and iOS: Keychain / Keystore via expo-secure-store.
+import * as SecureStore from 'expo-secure-store';
+
+import type { KeyValueStore } from './keyValueStore';
+
+export const secureStore: KeyValueStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
+};

@@ -1,0 +1,161 @@
+// The one HTTP client of the app: base URL, default headers, the bearer header and the logging of
+// failed answers. Every REST request goes through `ApiClient`.
+import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+
+import { config } from '../app/config';
+
+export type Headers = Record<string, string>;
+
+export interface RequestConfig {
+  headers?: Headers;
+  onUploadProgress?: (event: { loaded: number; total: number }) => void;
+  [member: string]: unknown;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  headers: Record<string, unknown>;
+  data: T;
+  responseURL: string;
+}
+
+export interface ApiErrorResponse {
+  status: number;
+  headers: Record<string, unknown>;
+  data: unknown;
+}
+
+/** A failed request: `response` is present when the service answered with a non-2xx status. */
+export class ApiError extends Error {
+  readonly response?: ApiErrorResponse;
+  readonly code?: string;
+
+  constructor(message: string, response?: ApiErrorResponse, code?: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.response = response;
+    this.code = code;
+  }
+}
+
+export const defaultRequestConfig: { headers: Headers } = {
+  headers: {
+    Accept: 'application/json',
+    ContentType: 'application/json',
+  },
+};
+
+export function combineUrl(path: string, baseUrl: string = config.apiUrl): string {
+  return baseUrl + path;
+}
+
+/** The defaults, then each member of `requestConfig` in place of the default member (one level). */
+export function combineRequestConfig(requestConfig?: RequestConfig): RequestConfig {
+  return { ...defaultRequestConfig, ...(requestConfig ?? {}) };
+}
+
+let bearer: string | null = null;
+
+export function setOauthRequestInterceptor(value: string): void {
+  bearer = value;
+}
+
+export function removeOauthInterceptor(): void {
+  bearer = null;
+}
+
+export function bearerHeaderValue(): string | null {
+  return bearer;
+}
+
+let errorLogging = false;
+
+export function enableApiErrorInterceptor(): void {
+  errorLogging = true;
+}
+
+/** JSON of the answer's status and body, one member per line, one tab per nesting level. */
+export function formatErrorLog(response: { status: number; data: unknown }): string {
+  return JSON.stringify({ status: response.status, data: response.data }, null, '\t');
+}
+
+function logFailure(error: ApiError): void {
+  if (!errorLogging || !error.response) return;
+  try {
+    console.log(formatErrorLog(error.response));
+  } catch {
+    // Logging never changes the outcome.
+  }
+}
+
+function createHttp(): AxiosInstance {
+  const instance = axios.create({
+    // No time limit of our own; the HTTP layer's own limits apply.
+    timeout: 0,
+    maxRedirects: 10,
+    validateStatus: (status) => status >= 200 && status <= 299,
+    // Keep the body text when it is not JSON.
+    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+  });
+  // Only the headers of the request's configuration are sent (plus the layer's own).
+  const defaults = instance.defaults.headers as unknown as Record<string, Record<string, unknown>>;
+  for (const group of ['common', 'get', 'post', 'put', 'patch', 'delete', 'head']) {
+    if (defaults[group]) defaults[group] = {};
+  }
+  return instance;
+}
+
+const http = createHttp();
+
+/** The address of the final answer after redirects, as the HTTP layer reports it. */
+function finalUrl(response: AxiosResponse): string {
+  const request = response.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
+  return request?.responseURL || request?.res?.responseUrl || response.config.url || '';
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof AxiosError && error.response) {
+    const { status, headers, data } = error.response;
+    return new ApiError(`Request failed with status ${status}`, { status, headers: { ...headers }, data }, error.code);
+  }
+  const code = error instanceof AxiosError ? error.code : undefined;
+  const message = error instanceof Error ? error.message : 'Network Error';
+  return new ApiError(message, undefined, code);
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+
+async function send<T>(method: Method, path: string, body: unknown, requestConfig?: RequestConfig): Promise<ApiResponse<T>> {
+  const url = combineUrl(path);
+  const { headers = {}, onUploadProgress, ...rest } = combineRequestConfig(requestConfig);
+  const sent: Headers = { ...headers };
+  if (bearer !== null) {
+    for (const name of Object.keys(sent)) if (name.toLowerCase() === 'authorization') delete sent[name];
+    sent.Authorization = bearer;
+  }
+  try {
+    const response = await http.request<T>({
+      ...rest,
+      method,
+      url,
+      data: body,
+      headers: sent,
+      onUploadProgress: onUploadProgress
+        ? (event: AxiosProgressEvent) => onUploadProgress({ loaded: event.loaded, total: event.total ?? event.loaded })
+        : undefined,
+    });
+    return { status: response.status, headers: { ...response.headers }, data: response.data, responseURL: finalUrl(response) };
+  } catch (error) {
+    const failure = toApiError(error);
+    logFailure(failure);
+    throw failure;
+  }
+}
+
+export const ApiClient = {
+  get: <T = unknown>(path: string, requestConfig?: RequestConfig) => send<T>('GET', path, undefined, requestConfig),
+  post: <T = unknown>(path: string, body: unknown, requestConfig?: RequestConfig) => send<T>('POST', path, body, requestConfig),
+  put: <T = unknown>(path: string, body: unknown, requestConfig?: RequestConfig) => send<T>('PUT', path, body, requestConfig),
+  remove: <T = unknown>(path: string, requestConfig?: RequestConfig) => send<T>('DELETE', path, undefined, requestConfig),
+  patch: <T = unknown>(path: string, body: unknown, requestConfig?: RequestConfig) => send<T>('PATCH', path, body, requestConfig),
+};

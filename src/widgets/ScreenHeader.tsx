@@ -1,0 +1,83 @@
+// The shared header bar: a left button (back by default), a centred underlined title or custom
+// content, and a right button whose slot keeps its width when hidden.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { config } from '../app/config';
+import { Icons } from '../theme';
+
+export interface ScreenHeaderProps {
+  title?: string;
+  rightBtnHidden?: boolean;
+  leftIcon?: ReactNode;
+  onLeftIconPress?: () => void;
+  onRightIconPress?: () => void;
+  containerStyle?: StyleProp<ViewStyle>;
+  customContent?: ReactNode;
+  leftLabel?: string;
+  rightLabel?: string;
+  [ignored: string]: unknown;
+}
+
+export function ScreenHeader({
+  title,
+  rightBtnHidden,
+  leftIcon,
+  onLeftIconPress,
+  onRightIconPress,
+  containerStyle,
+  customContent,
+  leftLabel = 'Back',
+  rightLabel = 'Overview',
+}: ScreenHeaderProps) {
+  const hasTitle = typeof title === 'string' && title.length > 0;
+  return (
+    <View style={[styles.bar, containerStyle]}>
+      <Pressable
+        testID="header.left.button"
+        accessibilityRole="button"
+        accessibilityLabel={leftLabel}
+        style={styles.slot}
+        onPress={() => onLeftIconPress?.()}
+      >
+        {leftIcon ?? <Icons.BackIcon width={24} height={24} />}
+      </Pressable>
+      {customContent !== undefined && customContent !== null ? (
+        <View testID="header.center">{customContent}</View>
+      ) : (
+        <View>
+          <Text testID="header.title" style={styles.title}>
+            {title ?? ''}
+          </Text>
+          {hasTitle ? <View testID="header.underline" style={[styles.underline, { backgroundColor: config.appConfig.primaryColor }]} /> : null}
+        </View>
+      )}
+      <View style={styles.slot}>
+        {rightBtnHidden === true ? null : (
+          <Pressable
+            testID="header.right.button"
+            accessibilityRole="button"
+            accessibilityLabel={rightLabel}
+            onPress={() => onRightIconPress?.()}
+          >
+            <Icons.FileCopyIcon width={26} height={26} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  slot: { width: 30 },
+  title: { fontFamily: 'CentraNo2-Medium', fontSize: 20, textAlign: 'center', color: '#000' },
+  // From 4 left of the title's box to 4 right of it, top edge on the box's bottom edge.
+  underline: { position: 'absolute', left: -4, right: -4, bottom: -2, height: 2 },
+});

@@ -10,6 +10,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import prettier from 'prettier';
+
 // "<style>/<name>" of every glyph the icon set draws.
 // The body-with-lens camera is `photo_camera`; the set's `camera` file is the
 // lens iris.
@@ -74,5 +76,6 @@ lines.push('} as const satisfies Record<string, readonly string[]>;', '');
 lines.push('export type IconGlyph = keyof typeof IconPaths;', '');
 
 const out = join(root, 'src/theme/iconPaths.ts');
-writeFileSync(out, lines.join('\n'));
+const options = { ...(await prettier.resolveConfig(out)), filepath: out };
+writeFileSync(out, await prettier.format(lines.join('\n'), options));
 console.log(`wrote ${out} (${GLYPHS.length} glyphs)`);

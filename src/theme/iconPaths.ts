@@ -3,12 +3,8 @@
 
 /** Outline data (24×24 grid) of each icon glyph, keyed by "<style>/<name>". */
 export const IconPaths = {
-  'filled/add': [
-    'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
-  ],
-  'outlined/arrow_back_ios': [
-    'M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z',
-  ],
+  'filled/add': ['M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z'],
+  'outlined/arrow_back_ios': ['M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z'],
   'outlined/photo_camera': [
     'm14.12 4 1.83 2H20v12H4V6h4.05l1.83-2h4.24M15 2H9L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2zm-3 7c1.65 0 3 1.35 3 3s-1.35 3-3 3-3-1.35-3-3 1.35-3 3-3m0-2c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5z',
   ],
@@ -39,12 +35,8 @@ export const IconPaths = {
   'outlined/photo': [
     'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14z',
   ],
-  'filled/menu': [
-    'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z',
-  ],
-  'sharp/file_copy': [
-    'M16 1H2v16h2V3h12V1zm-1 4 6 6v12H6V5h9zm-1 7h5.5L14 6.5V12z',
-  ],
+  'filled/menu': ['M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z'],
+  'sharp/file_copy': ['M16 1H2v16h2V3h12V1zm-1 4 6 6v12H6V5h9zm-1 7h5.5L14 6.5V12z'],
   'outlined/folder': [
     'm9.17 6 2 2H20v10H4V6h5.17M10 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2h-8l-2-2z',
   ],

@@ -14,7 +14,7 @@ export const i18n: I18n = i18next.createInstance();
 export function setUpLocalization(instance: I18n = i18n): I18n {
   if (instance.isInitialized) return instance;
   void instance.use(initReactI18next).init({
-    resources: { en: { translation: en }, dk: { translation: dk } },
+    resources: { en: { translation: { ...en } }, dk: { translation: { ...dk } } },
     lng: 'dk',
     fallbackLng: 'dk',
     // A "." or ":" inside a key is part of the key ("login.header", service texts).

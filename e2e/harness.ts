@@ -1,0 +1,200 @@
+// Shared set-up of the browser tests: the web build (made by scripts/build-e2e.mjs), the local
+// voucher service started in-process with a fresh data directory and its control API, and Chromium
+// (with a fake camera) driven by playwright-core. Every page's console is collected, and closing
+// the harness fails when the console held a password, the client secret or an issued token.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+import { startServer } from '../server/src/app';
+
+export interface BuildInfo {
+  port: number;
+  webRoot: string;
+  settings: Record<string, string>;
+}
+
+export function readBuild(): BuildInfo {
+  const webRoot = path.resolve(process.env.E2E_WEB_DIR || 'dist/e2e-web');
+  const file = `${webRoot}.settings.json`;
+  if (!existsSync(file)) throw new Error(`No browser-test build at ${webRoot}: run "npm run build:e2e" first`);
+  return JSON.parse(readFileSync(file, 'utf8')) as BuildInfo;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface ConsoleEntry {
+  type: string;
+  text: string;
+  page: string;
+}
+
+export interface StartOptions {
+  seed?: boolean;
+  processingDelayMs?: number;
+  /** Extra Chromium flags. */
+  launchArgs?: string[];
+  /** Options of the first browser context (permissions default to the camera granted). */
+  contextOptions?: BrowserContextOptions;
+}
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+export class AppHarness {
+  readonly console: ConsoleEntry[] = [];
+  readonly pageErrors: string[] = [];
+  private readonly secrets = new Set<string>();
+  private contexts: BrowserContext[] = [];
+
+  constructor(
+    readonly build: BuildInfo,
+    readonly server: RunningServer,
+    readonly browser: Browser,
+    readonly dataDir: string,
+    readonly baseUrl: string,
+  ) {
+    this.rememberSecret(build.settings.OAUTH_CLIENT_SECRET);
+  }
+
+  /** A value that must never show in the browser console (a typed password, say). */
+  rememberSecret(value: string): void {
+    if (value) this.secrets.add(value);
+  }
+
+  async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    const context = await this.browser.newContext({
+      viewport: { width: 411, height: 823 },
+      permissions: ['camera'],
+      ...options,
+    });
+    context.on('page', (page) => this.watch(page));
+    this.contexts.push(context);
+    return context;
+  }
+
+  /** A new page in a new context, at the app's address. */
+  async openApp(options: BrowserContextOptions = {}): Promise<Page> {
+    const context = await this.newContext(options);
+    const page = await context.newPage();
+    await page.goto(this.baseUrl);
+    return page;
+  }
+
+  private watch(page: Page): void {
+    const name = `page${this.contexts.length}`;
+    page.on('console', (message) => this.console.push({ type: message.type(), text: message.text(), page: name }));
+    page.on('pageerror', (error) => this.pageErrors.push(String(error?.stack ?? error)));
+  }
+
+  /** Calls the service's control API. */
+  async control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.baseUrl}/_control/${route.replace(/^\//, '')}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`control ${method} ${route} → ${response.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  /** Creates a user with the given organizations (created when given by name); remembers the password. */
+  async createUser(email: string, password: string, organizations: Array<{ id?: number; name: string }> = []) {
+    this.rememberSecret(password);
+    const user = await this.control<{ id: number }>('POST', 'users', { email, password, first_name: 'Test', last_name: 'User' });
+    const orgIds: number[] = [];
+    for (const [position, organization] of organizations.entries()) {
+      const created = await this.control<{ id: number }>('POST', 'organizations', organization);
+      await this.control('POST', 'memberships', { userId: user.id, organizationId: created.id, position });
+      orgIds.push(created.id);
+    }
+    return { id: user.id, email, password, organizationIds: orgIds };
+  }
+
+  /** Signs in through the sign-in screen and waits for the camera screen. */
+  async signIn(page: Page, email: string, password: string): Promise<void> {
+    this.rememberSecret(password);
+    await page.getByTestId('signIn.username.input').fill(email);
+    await page.getByTestId('signIn.password.input').fill(password);
+    await page.getByTestId('signIn.submit.button').click();
+    await page.getByTestId('camera.screen').waitFor({ state: 'visible', timeout: 20000 });
+  }
+
+  /** Console entries of the error level, and uncaught errors. */
+  errors(): string[] {
+    return [...this.console.filter((entry) => entry.type === 'error').map((entry) => entry.text), ...this.pageErrors];
+  }
+
+  /** Every secret found in the collected console output. */
+  async leakedSecrets(): Promise<string[]> {
+    const tokens = await this.control<{ tokens?: string[] } | string[]>('GET', 'tokens').catch(() => []);
+    const issued = Array.isArray(tokens) ? tokens : (tokens.tokens ?? []);
+    const all = [...this.secrets, ...issued].filter((value) => value.length >= 6);
+    const text = [...this.console.map((entry) => entry.text), ...this.pageErrors].join('\n');
+    return all.filter((secret) => text.includes(secret) || text.includes(encodeURIComponent(secret)));
+  }
+
+  async close(): Promise<void> {
+    let leaked: string[] = [];
+    try {
+      leaked = await this.leakedSecrets();
+    } finally {
+      await Promise.allSettled(this.contexts.map((context) => context.close()));
+      await this.browser.close().catch(() => undefined);
+      await this.server.close().catch(() => undefined);
+      rmSync(this.dataDir, { recursive: true, force: true });
+    }
+    if (leaked.length > 0) {
+      throw new Error(`The browser console held ${leaked.length} secret value(s) (password, client secret or token)`);
+    }
+  }
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
+  const build = readBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const reporterKey = build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1];
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: build.port,
+    dataDir,
+    seed: options.seed ?? true,
+    processingDelayMs: options.processingDelayMs ?? 300,
+    webRoot: build.webRoot,
+    control: true,
+    oauthClientId: build.settings.OAUTH_CLIENT_ID,
+    oauthClientSecret: build.settings.OAUTH_CLIENT_SECRET,
+    reporterKey,
+    log: false,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(options.launchArgs ?? []),
+    ],
+  });
+  const harness = new AppHarness(build, server, browser, dataDir, `http://127.0.0.1:${build.port}`);
+  return harness;
+}

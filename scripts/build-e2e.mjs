@@ -1,0 +1,21 @@
+// Builds the web app for the browser tests: local settings for the test service's port, with a
+// fresh random OAuth client. The settings go beside (not inside) the served directory.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { exportWeb } from './export-web.mjs';
+import { localSettings, randomAlnum, randomHex } from './local-env.mjs';
+
+const port = Number(process.env.E2E_PORT || 18790);
+const outDir = path.resolve(process.env.E2E_WEB_DIR || 'dist/e2e-web');
+const settings = localSettings({
+  port,
+  clientId: randomAlnum(32),
+  clientSecret: randomAlnum(48),
+  reporterKey: randomHex(32),
+});
+settings.VERSION_NAME_ENV = '1.0.0-e2e';
+
+exportWeb(outDir, settings);
+writeFileSync(`${outDir}.settings.json`, JSON.stringify({ port, webRoot: outDir, settings }, null, 2), { mode: 0o600 });
+console.log(`browser-test build in ${outDir} for port ${port}`);

@@ -1,0 +1,32 @@
+// `npm start`: builds the web app with local settings and serves it together with the local
+// voucher service (seeded demo data) at one address.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { exportWeb } from './export-web.mjs';
+import { ensureLocalEnv } from './local-env.mjs';
+
+const port = Number(process.env.PORT || 8080);
+const settings = ensureLocalEnv('.env.local', port);
+const webRoot = path.resolve('dist/web');
+
+if (process.env.SKIP_WEB_BUILD !== '1') {
+  console.log('Building the web app …');
+  exportWeb(webRoot, settings);
+}
+
+const reporterKey = settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)[1];
+const child = spawn('npx', ['tsx', 'server/src/cli.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    WEB_ROOT: webRoot,
+    OAUTH_CLIENT_ID: settings.OAUTH_CLIENT_ID,
+    OAUTH_CLIENT_SECRET: settings.OAUTH_CLIENT_SECRET,
+    REPORTER_KEY: reporterKey,
+  },
+});
+child.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

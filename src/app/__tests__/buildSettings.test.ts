@@ -1,0 +1,52 @@
+// Build settings: the shipped https/wss form, the local loopback form, and refusals by name.
+import { readBuildSettings } from '../buildSettings';
+import { logoBoxFor, makeClientConfig } from '../config';
+
+const env = {
+  ENV: 'pellinor',
+  VERSION_NAME_ENV: '2.3.4',
+  APP_NAME_ANDROID: 'Quorvel',
+  API_HOST: 'api.quorvel.dk',
+  OAUTH_CLIENT_ID: 'a'.repeat(32),
+  OAUTH_CLIENT_SECRET: 'B1'.repeat(24),
+  DASHBOARD_HOST: 'portal.pellinor.dk',
+};
+
+test('shipped form: https and wss on the API host', () => {
+  const { extra } = readBuildSettings(env);
+  expect(extra).toMatchObject({ apiUrl: 'https://api.quorvel.dk', socketUrl: 'wss://api.quorvel.dk/v1/websocket', reporterDsn: '' });
+  const config = makeClientConfig(extra, 360);
+  expect(config.appConfig).toMatchObject({
+    primaryColor: '#9bc31b',
+    dashboardUrl: 'https://portal.pellinor.dk/Home/Page/',
+    authLogoStyle: { width: 180, height: 72 },
+  });
+  expect(config.appConfig.newsletterUrl).toBeUndefined();
+  expect(config).toMatchObject({ version: '2.3.4', albumName: 'Quorvel' });
+});
+
+test('local form: http and ws, loopback only', () => {
+  const { extra } = readBuildSettings({ ...env, API_HOST: '127.0.0.1:8080', API_LOCAL: '1' });
+  expect(extra).toMatchObject({ apiUrl: 'http://127.0.0.1:8080', socketUrl: 'ws://127.0.0.1:8080/v1/websocket' });
+});
+
+test('the logo box is half by a fifth of the display width', () => {
+  expect(logoBoxFor(411)).toEqual({ width: 205.5, height: 82.2 });
+});
+
+test.each([
+  ['ENV', { ENV: 'acme' }],
+  ['ENV', { ENV: '' }],
+  ['API_HOST', { API_HOST: undefined }],
+  ['API_HOST', { API_HOST: 'https://api.quorvel.dk' }],
+  ['API_LOCAL', { API_LOCAL: '1' }],
+  ['OAUTH_CLIENT_ID', { OAUTH_CLIENT_ID: 'short' }],
+  ['OAUTH_CLIENT_SECRET', { OAUTH_CLIENT_SECRET: undefined }],
+  ['VERSION_NAME_ENV', { VERSION_NAME_ENV: ' ' }],
+  ['APP_NAME_ANDROID', { APP_NAME_ANDROID: undefined }],
+  ['DASHBOARD_HOST', { DASHBOARD_HOST: undefined }],
+  ['REPORTER_DSN', { REPORTER_DSN: 'https://sentry.example.com/1' }],
+  ['REPORTER_DSN', { REPORTER_DSN: `http://${'a'.repeat(32)}@sentry.example.com/1` }],
+])('a bad %s stops the build naming it', (setting, change) => {
+  expect(() => readBuildSettings({ ...env, ...change })).toThrow(new RegExp(`Build setting ${setting} `));
+});

@@ -1,0 +1,51 @@
+// Look-ups: flat keys, Danish current and fallback, unknown texts unchanged, no key → "".
+import i18next from 'i18next';
+
+import { dk } from '../dk';
+import { en } from '../en';
+import { setUpLocalization, switchLanguage, translateWith } from '../i18n';
+
+function fresh() {
+  const runtime = setUpLocalization(i18next.createInstance());
+  return { runtime, t: translateWith(runtime) };
+}
+
+test.each([
+  ['dk', 'login.signIn', 'Log ind'],
+  ['dk', 'screen.overview', 'Oversigt'],
+  ['en', 'screen.overview', 'Overview'],
+  ['en', 'Invalid credentials', 'The username or password you have entered is invalid'],
+  ['dk', 'Invalid credentials', 'Brugernavn eller adgangskode er forkert'],
+  ['en', 'login.header', 'Proceed with your'],
+  ['en', 'Some service text: with a colon.', 'Some service text: with a colon.'],
+  ['dk', 'Client authentication failed', 'Client authentication failed'],
+  ['xx', 'login.signIn', 'Log ind'],
+])('in %s, %j reads %j', async (language, key, text) => {
+  const { runtime, t } = fresh();
+  await switchLanguage(language, runtime);
+  expect(t(key)).toBe(text);
+});
+
+test('no key gives the empty text', () => {
+  const { t } = fresh();
+  expect(t(undefined)).toBe('');
+  expect(t(null)).toBe('');
+});
+
+test('"login" is no table of its own', () => {
+  const { t } = fresh();
+  expect(t('login')).toBe('login');
+  expect(t('header')).toBe('header');
+});
+
+test('a text of the English table falls back to Danish when English lacks it', async () => {
+  const { runtime, t } = fresh();
+  runtime.addResource('dk', 'translation', 'only.danish', 'Kun dansk');
+  await switchLanguage('en', runtime);
+  expect(t('only.danish')).toBe('Kun dansk');
+});
+
+test('both tables hold the same keys and Danish texts use æ, ø, å', () => {
+  expect(Object.keys(dk).sort()).toEqual(Object.keys(en).sort());
+  expect(Object.values(dk).join('')).toMatch(/[æøå]/);
+});

@@ -106,6 +106,7 @@ export interface Voucher {
   erp_project_id: number | null;
   status: string;
   status_pinned: number;
+  /** 0 until the image work ran, then 1 (every page readable) or -1. */
   processed: number;
   thumbnail: string | null;
   created: string;
@@ -282,7 +283,16 @@ export class Store {
 
   // Vouchers -----------------------------------------------------------------------------------
 
-  createVoucher(v: Pick<Voucher, 'user_id' | 'organization_id' | 'kind' | 'note' | 'erp_project_id'>, pages: Omit<VoucherPage, 'file'>[], fileOf: (voucherId: number, page: Omit<VoucherPage, 'file'>) => string): Voucher {
+  /**
+   * Adds a voucher with its pages in one transaction. `fileOf` names each page's stored file and
+   * `afterInsert` moves the files into place; when either throws, nothing is kept.
+   */
+  createVoucher(
+    v: Pick<Voucher, 'user_id' | 'organization_id' | 'kind' | 'note' | 'erp_project_id'>,
+    pages: Omit<VoucherPage, 'file'>[],
+    fileOf: (voucherId: number, page: Omit<VoucherPage, 'file'>) => string,
+    afterInsert: (voucherId: number) => void,
+  ): Voucher {
     return this.db.transaction(() => {
       const created = new Date().toISOString();
       const info = this.run(
@@ -294,6 +304,7 @@ export class Store {
         this.run('INSERT INTO voucher_pages (voucher_id, position, file, format, bytes) VALUES (?, ?, ?, ?, ?)',
           id, page.position, fileOf(id, page), page.format, page.bytes);
       }
+      afterInsert(id);
       return this.voucherById(id)!;
     })();
   }
@@ -327,8 +338,9 @@ export class Store {
     this.run('UPDATE vouchers SET status = ?, status_pinned = status_pinned OR ? WHERE id = ?', status, pinned ? 1 : 0, id);
   }
 
-  setProcessed(id: number, thumbnail: string | null): void {
-    this.run('UPDATE vouchers SET processed = 1, thumbnail = ? WHERE id = ?', thumbnail, id);
+  /** Records the outcome of the image work: processed 1 = every page readable, -1 = not. */
+  setProcessed(id: number, readable: boolean, thumbnail: string | null): void {
+    this.run('UPDATE vouchers SET processed = ?, thumbnail = ? WHERE id = ?', readable ? 1 : -1, thumbnail, id);
   }
 
   // Password resets ----------------------------------------------------------------------------

@@ -1,0 +1,186 @@
+// Starts the voucher service: one Fastify server holding the REST API, the status socket, the
+// diagnostics sink, optionally the exported web app at "/" and, for tests, the control API.
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { apiRoutes } from './api.js';
+import { resolveOptions, type ServerOptions } from './config.js';
+import { controlRoutes } from './control.js';
+import { diagnosticsRoutes } from './diagnostics.js';
+import { Faults } from './faults.js';
+import { FileLinks } from './fileLinks.js';
+import { HttpError, errorBody } from './http.js';
+import { Processor } from './processing.js';
+import { Recorder } from './recorder.js';
+import { seed } from './seed.js';
+import { SocketHub } from './sockets.js';
+import { Store } from './store.js';
+
+export type { ServerOptions } from './config.js';
+
+export interface RunningServer {
+  /** Base address of the REST API, e.g. "http://127.0.0.1:8080" (no trailing "/"). */
+  url: string;
+  /** Address of the status socket, e.g. "ws://127.0.0.1:8080/v1/websocket". */
+  socketUrl: string;
+  port: number;
+  options: ServerOptions;
+  /** Id of the demo account when seeding is on. */
+  seedUserId: number | undefined;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Paths that belong to the service; everything else may be the web app. */
+const SERVICE_PATHS = /^\/(v1|oauth2|_control|api|files)(\/|$)/;
+/** Paths whose requests the control API keeps (the web app's files are not kept). */
+const RECORDED_PATHS = /^\/(v1|oauth2|api|files)(\/|$)/;
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const ALLOWED_HEADERS = 'Authorization, Content-Type, ContentType, Accept, sentry-trace, baggage';
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?', 1)[0]!;
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function logger(option: ServerOptions['log']): ((line: string) => void) | undefined {
+  if (option === true) return line => console.log(line);
+  return typeof option === 'function' ? option : undefined;
+}
+
+export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = resolveOptions(partial);
+  const store = new Store(options.dataDir);
+  const recorder = options.control ? new Recorder() : undefined;
+  const faults = new Faults();
+  const sockets = new SocketHub(store, recorder);
+  const processor = new Processor(store, options.processingDelayMs, (voucher, status) => sockets.notify(voucher, status));
+  const links = new FileLinks(options.fileLinkTtlMs);
+  const log = logger(options.log);
+  let listeningUrl = '';
+
+  const seedUserId = options.seed ? await seed(store, options.seedEmail, options.seedPassword) : undefined;
+
+  // Fastify's own logger is off: it would write request details (query strings carry the socket's token).
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  app.decorateRequest('userId', 0);
+
+  // JSON bodies; an empty body counts as no body (the password-reset request may come without one).
+  const defaultJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    if ((text as string).trim() === '') done(null, undefined);
+    else defaultJson(request, text as string, done);
+  });
+  // Form bodies decoded exactly as application/x-www-form-urlencoded defines ("+" is a blank).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+    const fields: Record<string, string> = {};
+    for (const [name, value] of new URLSearchParams(text as string)) {
+      if (Object.hasOwn(fields, name)) {
+        done(Object.assign(new Error(`Parameter ${name} was sent more than once`), { statusCode: 400 }), undefined);
+        return;
+      }
+      fields[name] = value;
+    }
+    done(null, fields);
+  });
+
+  // CORS for the web app when it runs from another local address (such as a development server).
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const path = pathOf(request);
+    const allowed = typeof origin === 'string' && (LOCAL_ORIGIN.test(origin) || path.startsWith('/api/') ||
+      (options.publicBaseUrl !== undefined && origin === new URL(options.publicBaseUrl).origin));
+    if (allowed) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (allowed) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+          .header('access-control-allow-headers', ALLOWED_HEADERS)
+          .header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+    return undefined;
+  });
+
+  if (recorder) {
+    app.addHook('onRequest', async request => {
+      if (RECORDED_PATHS.test(pathOf(request)) && request.method !== 'OPTIONS') recorder.start(request);
+    });
+    app.addHook('preHandler', async request => {
+      const record = recorder.of(request);
+      if (record && request.body !== undefined && !Buffer.isBuffer(request.body) && !request.isMultipart()) record.body = request.body;
+    });
+  }
+
+  app.addHook('onRequest', async (request, reply) => ((await faults.apply(request, reply)) ? reply : undefined));
+
+  app.addHook('onResponse', async (request, reply) => {
+    const record = recorder?.of(request);
+    if (record) record.statusCode = reply.statusCode;
+    // Method, path without query, status: nothing else, so no token or password reaches the log.
+    log?.(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply: FastifyReply) => {
+    const status = err instanceof HttpError ? err.statusCode : err.statusCode ?? 500;
+    if (status >= 500) {
+      console.error(`${request.method} ${pathOf(request)} failed: ${err.message}`);
+      return reply.code(500).send(errorBody('Internal error'));
+    }
+    return reply.code(status).send(errorBody(err.message));
+  });
+
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+
+  await app.register(apiRoutes({ options, store, processor, sockets, links, recorder, listeningUrl: () => listeningUrl }));
+  await app.register(diagnosticsRoutes(store, options.reporterKey));
+  if (recorder) await app.register(controlRoutes({ store, faults, recorder, sockets, processor }));
+  app.get('/healthz', async () => ({ ok: true }));
+
+  if (options.webRoot) {
+    await app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const p = pathOf(request);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(p) && !path.posix.extname(p);
+    if (options.webRoot && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send(errorBody(`No route ${request.method} ${p}`));
+  });
+
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  listeningUrl = `http://${hostForUrl(options.host)}:${port}`;
+  processor.resume();
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: listeningUrl,
+    socketUrl: `${listeningUrl.replace(/^http/, 'ws')}/v1/websocket`,
+    port,
+    options,
+    seedUserId,
+    app,
+    close() {
+      closing ??= (async () => {
+        await processor.close();
+        sockets.closeAll(1001, 'Service stopping');
+        await app.close();
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// Command line of the voucher service: settings come from environment variables (see README.md).
+// Prints the address and the demo sign-in; never a secret, a token or a changed password.
+import { optionsFromEnv, SettingError } from './config.js';
+import { startServer } from './app.js';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = optionsFromEnv(process.env);
+  } catch (err) {
+    if (err instanceof SettingError) {
+      console.error(`voucher service: ${err.message}. See server/README.md.`);
+      process.exit(2);
+    }
+    throw err;
+  }
+
+  const server = await startServer(options);
+  console.log(`Voucher service listening at ${server.url} (status socket ${server.socketUrl})`);
+  if (options.seed) {
+    const password = process.env.SEED_PASSWORD ? 'see SEED_PASSWORD' : 'see SEED_PASSWORD (default demo1234)';
+    console.log(`Demo sign-in: ${options.seedEmail}, password: ${password}`);
+  }
+  if (options.webRoot) console.log(`Web app served from ${options.webRoot}`);
+  if (options.control) console.log('Control API enabled under /_control/ (for tests only)');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      err => {
+        console.error(`voucher service: stopping failed: ${(err as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch(err => {
+  console.error(`voucher service: ${(err as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,137 @@
+// Voucher processing after an upload: one status step per delay (queued → received → processing
+// → successful), the 256-px thumbnail of the first page rendered when processing starts, and
+// "processing_failed" when a stored page cannot be decoded. Image work runs one voucher at a time
+// so that memory stays flat however many uploads arrive together.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { FINAL_STATUSES, type Store, type Voucher } from './store.js';
+
+sharp.cache(false);
+sharp.concurrency(1);
+
+export const THUMBNAIL_SIZE = 256;
+
+export type StatusListener = (voucher: Voucher, status: string) => void;
+
+export class Processor {
+  private readonly timers = new Map<number, NodeJS.Timeout>();
+  private readonly work = new Map<number, Promise<void>>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly delayMs: number,
+    private readonly onStatus: StatusListener,
+  ) {}
+
+  /** Picks up vouchers that were still being processed when the service last stopped. */
+  resume(): void {
+    for (const v of this.store.unfinishedVouchers()) {
+      if (v.status === 'processing' && v.processed === 0) this.startWork(v.id);
+      this.schedule(v.id);
+    }
+  }
+
+  start(voucherId: number): void {
+    this.schedule(voucherId);
+  }
+
+  /** Sets a status from outside; the voucher's own status steps stop, its image work does not. */
+  pin(voucherId: number, status: string): Voucher | undefined {
+    if (!this.store.voucherById(voucherId)) return undefined;
+    this.store.setStatus(voucherId, status, true);
+    const voucher = this.store.voucherById(voucherId)!;
+    this.onStatus(voucher, status);
+    return voucher;
+  }
+
+  /** Resolves when no image work is pending. */
+  idle(): Promise<unknown> {
+    return this.queue;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    await this.queue;
+  }
+
+  private schedule(id: number): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(id);
+      this.step(id).catch(err => console.error(`voucher ${id}: processing step failed: ${(err as Error).message}`));
+    }, this.delayMs);
+    timer.unref();
+    this.timers.set(id, timer);
+  }
+
+  private advance(v: Voucher, status: string): void {
+    this.store.setStatus(v.id, status);
+    this.onStatus({ ...v, status }, status);
+  }
+
+  private async step(id: number): Promise<void> {
+    if (this.closed) return;
+    const v = this.store.voucherById(id);
+    if (!v) return;
+    const automatic = v.status_pinned === 0 && !FINAL_STATUSES.has(v.status);
+    if (automatic && v.status === 'queued') {
+      this.advance(v, 'received');
+      this.schedule(id);
+      return;
+    }
+    if (automatic && v.status === 'received') {
+      this.advance(v, 'processing');
+      this.startWork(id);
+      this.schedule(id);
+      return;
+    }
+    // Processing (or a status set from outside): finish the image work, then the final status.
+    if (v.processed === 0) await this.startWork(id);
+    if (this.closed) return;
+    const done = this.store.voucherById(id)!;
+    if (automatic && done.status === 'processing') this.advance(done, done.processed === 1 ? 'successful' : 'processing_failed');
+  }
+
+  private startWork(id: number): Promise<void> {
+    let pending = this.work.get(id);
+    if (!pending) {
+      pending = this.queue.then(() => this.renderAndCheck(id)).finally(() => this.work.delete(id));
+      this.work.set(id, pending);
+      this.queue = pending.catch(() => undefined);
+    }
+    return pending;
+  }
+
+  /** Renders the thumbnail of page 1 and decodes every page; one unreadable page fails the voucher. */
+  private async renderAndCheck(id: number): Promise<void> {
+    if (this.closed) return;
+    const pages = this.store.pagesOf(id);
+    let readable = pages.length > 0;
+    let thumbnail: string | null = null;
+    for (const page of pages) {
+      const file = path.join(this.store.uploadsDir, page.file);
+      try {
+        const small = await sharp(file, { sequentialRead: true })
+          .rotate()
+          .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+        if (page.position === 1) {
+          thumbnail = path.join(path.dirname(page.file), `thumbnail${THUMBNAIL_SIZE}.jpg`);
+          await fs.writeFile(path.join(this.store.uploadsDir, thumbnail), small);
+        }
+      } catch {
+        readable = false;
+      }
+    }
+    if (!this.closed) this.store.setProcessed(id, readable, thumbnail);
+  }
+}

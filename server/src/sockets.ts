@@ -1,0 +1,122 @@
+// The status channel: each socket belongs to the user of the access token it connected with,
+// holds the set of that user's vouchers it subscribed, and receives a notification whenever one
+// of them changes status. Ids of other users' vouchers are dropped at subscription time.
+import type { WebSocket } from 'ws';
+
+import type { Recorder } from './recorder.js';
+import type { Store, Voucher } from './store.js';
+
+interface Client {
+  socket: WebSocket;
+  userId: number;
+  connectedAt: string;
+  /** Voucher id → the id exactly as the client wrote it, echoed back in notifications. */
+  subscribed: Map<number, number | string>;
+}
+
+function numericId(raw: unknown): number | undefined {
+  if (typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0) return raw;
+  if (typeof raw === 'string' && /^[1-9]\d{0,14}$/.test(raw)) return Number(raw);
+  return undefined;
+}
+
+export class SocketHub {
+  private readonly clients = new Set<Client>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly recorder: Recorder | undefined,
+  ) {}
+
+  add(socket: WebSocket, userId: number): void {
+    const client: Client = { socket, userId, connectedAt: new Date().toISOString(), subscribed: new Map() };
+    this.clients.add(client);
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString();
+      this.recorder?.frame(userId, text);
+      this.receive(client, text);
+    });
+    socket.on('close', () => this.clients.delete(client));
+  }
+
+  private send(client: Client, frame: unknown): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(client: Client, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.send(client, { type: 'error', message: 'Frames must be JSON objects' });
+      return;
+    }
+    const m = message as { type?: unknown; command?: unknown; data?: unknown } | null;
+    if (typeof m !== 'object' || m === null || m.type !== 'request') {
+      this.send(client, { type: 'error', message: 'Expected a frame with type "request"' });
+      return;
+    }
+    if (m.command !== 'subscribe') {
+      this.send(client, { type: 'error', message: `Unknown command ${JSON.stringify(m.command)}` });
+      return;
+    }
+    if (!Array.isArray(m.data)) {
+      this.send(client, { type: 'error', message: 'A subscription needs a data array' });
+      return;
+    }
+    this.subscribe(client, m.data);
+  }
+
+  /** Replaces the client's set; answers with the accepted ids, then each one's current status. */
+  private subscribe(client: Client, entries: unknown[]): void {
+    const accepted: Voucher[] = [];
+    client.subscribed = new Map();
+    for (const entry of entries) {
+      const e = entry as { type?: unknown; id?: unknown } | null;
+      if (typeof e !== 'object' || e === null || e.type !== 'voucher') continue;
+      const id = numericId(e.id);
+      if (id === undefined || client.subscribed.has(id)) continue;
+      const voucher = this.store.voucherById(id);
+      if (!voucher || voucher.user_id !== client.userId) continue;
+      client.subscribed.set(id, e.id as number | string);
+      accepted.push(voucher);
+    }
+    this.send(client, { type: 'response', command: 'subscribe', data: { subscribed: [...client.subscribed.values()] } });
+    for (const v of accepted) this.send(client, { type: 'notification', data: { id: client.subscribed.get(v.id), status: v.status } });
+  }
+
+  /** Pushes a status change to the owner's sockets that subscribed the voucher. */
+  notify(voucher: Voucher, status: string): void {
+    for (const client of this.clients) {
+      if (client.userId !== voucher.user_id) continue;
+      const id = client.subscribed.get(voucher.id);
+      if (id !== undefined) this.send(client, { type: 'notification', data: { id, status } });
+    }
+  }
+
+  /** Sends a raw text frame, as it is, to every socket of a user or of everybody. */
+  push(text: string, userId?: number): number {
+    let sent = 0;
+    for (const client of this.clients) {
+      if (userId !== undefined && client.userId !== userId) continue;
+      if (client.socket.readyState !== client.socket.OPEN) continue;
+      client.socket.send(text);
+      sent += 1;
+    }
+    return sent;
+  }
+
+  closeAll(code = 1001, reason = 'Going away', userId?: number): number {
+    let closed = 0;
+    for (const client of this.clients) {
+      if (userId !== undefined && client.userId !== userId) continue;
+      client.socket.close(code, reason);
+      closed += 1;
+    }
+    return closed;
+  }
+
+  list(): { userId: number; connectedAt: string; subscribed: (number | string)[] }[] {
+    return [...this.clients].map(c => ({ userId: c.userId, connectedAt: c.connectedAt, subscribed: [...c.subscribed.values()] }));
+  }
+}

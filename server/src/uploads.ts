@@ -1,0 +1,256 @@
+// Voucher uploads: a multipart body streamed part by part straight to disk (never held whole in
+// memory), each file checked by its first bytes to be a JPEG or PNG picture, and the limits on
+// part count, file size and total size enforced while the bytes arrive.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { UploadLimits } from './config.js';
+import { HttpError, errorBody } from './http.js';
+import type { RecordedPart, RecordedRequest } from './recorder.js';
+import type { Store, Voucher } from './store.js';
+
+export type UploadKind = 'single' | 'multipage';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const FIELD_BYTES = 64 * 1024;
+const PAGE_NAME = /^page([1-9]\d{0,3})$/;
+const PROJECT_ID = /^(?:null|0|[1-9]\d{0,8})$/;
+
+/** Passes bytes through, identifying the picture format from the first bytes and counting them all. */
+class ImageSniffer extends Transform {
+  format: 'jpeg' | 'png' | undefined;
+  bytes = 0;
+  private head = Buffer.alloc(0);
+
+  constructor(
+    private readonly partName: string,
+    private readonly onBytes: (n: number) => void,
+  ) {
+    super();
+  }
+
+  private verdict(final: boolean): Error | undefined {
+    const h = this.head;
+    if (h.length >= JPEG.length && h.subarray(0, JPEG.length).equals(JPEG)) this.format = 'jpeg';
+    else if (h.length >= PNG.length && h.subarray(0, PNG.length).equals(PNG)) this.format = 'png';
+    else {
+      const couldBe = (magic: Buffer) => h.length < magic.length && magic.subarray(0, h.length).equals(h);
+      if (final || !(couldBe(JPEG) || couldBe(PNG))) {
+        return new HttpError(400, h.length === 0 ? `Part ${this.partName} is empty` : `Part ${this.partName} is not a JPEG or PNG image`);
+      }
+    }
+    return undefined;
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.bytes += chunk.length;
+    try {
+      this.onBytes(chunk.length);
+    } catch (err) {
+      callback(err as Error);
+      return;
+    }
+    if (!this.format) {
+      this.head = Buffer.concat([this.head, chunk.subarray(0, PNG.length - this.head.length)]);
+      const error = this.verdict(false);
+      if (error) {
+        callback(error);
+        return;
+      }
+    }
+    callback(null, chunk);
+  }
+
+  override _flush(callback: TransformCallback): void {
+    callback(this.format ? null : this.verdict(true));
+  }
+}
+
+interface StoredFile {
+  name: string;
+  position: number;
+  format: 'jpeg' | 'png';
+  bytes: number;
+  tempPath: string;
+}
+
+function multipartError(err: unknown): HttpError | undefined {
+  const code = (err as { code?: string }).code;
+  switch (code) {
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new HttpError(413, 'Too many parts in the upload');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new HttpError(413, 'A file part is too large');
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return new HttpError(400, (err as Error).message);
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Reads what is left of a request body before an early answer, so that a client still sending
+ * gets to read that answer. A body far beyond the limits is cut off instead.
+ */
+function discardRest(request: FastifyRequest, maxBytes: number): Promise<void> {
+  const raw = request.raw;
+  raw.unpipe();
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise(resolve => {
+    let seen = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxBytes) {
+        raw.socket.destroy();
+        finish();
+      }
+    };
+    const timer = setTimeout(() => {
+      raw.socket.destroy();
+      finish();
+    }, 30_000);
+    raw.on('data', onData);
+    raw.once('end', finish);
+    raw.once('close', finish);
+    raw.resume();
+  });
+}
+
+export interface UploadContext {
+  store: Store;
+  limits: UploadLimits;
+  onCreated: (voucher: Voucher) => void;
+}
+
+export async function receiveUpload(
+  ctx: UploadContext,
+  kind: UploadKind,
+  organizationId: number,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  record: RecordedRequest | undefined,
+): Promise<void> {
+  const recorded: RecordedPart[] = [];
+  if (record) record.parts = recorded;
+  const tempDir = path.join(ctx.store.uploadsDir, `incoming-${randomBytes(8).toString('hex')}`);
+  const fields = new Map<string, string>();
+  const files: StoredFile[] = [];
+  let total = 0;
+  const countBytes = (n: number) => {
+    total += n;
+    if (total > ctx.limits.totalBytes) throw new HttpError(413, `The upload is larger than ${ctx.limits.totalBytes} bytes`);
+  };
+
+  try {
+    if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
+    await fs.promises.mkdir(tempDir);
+    const parts = request.parts({
+      limits: {
+        fileSize: ctx.limits.fileBytes,
+        parts: ctx.limits.parts,
+        files: ctx.limits.parts,
+        fields: ctx.limits.parts,
+        fieldSize: FIELD_BYTES,
+      },
+    });
+    for await (const part of parts) {
+      const seen = fields.has(part.fieldname) || files.some(f => f.name === part.fieldname);
+      if (part.type === 'field') {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        recorded.push({ name: part.fieldname, kind: 'field', value });
+        if (part.valueTruncated) throw new HttpError(413, `Part ${part.fieldname} is longer than ${FIELD_BYTES} bytes`);
+        if (part.fieldname !== 'note' && part.fieldname !== 'erp_project_id') {
+          throw new HttpError(400, isFileName(kind, part.fieldname) ? `Part ${part.fieldname} must be a file` : `Unexpected part ${part.fieldname}`);
+        }
+        if (seen) throw new HttpError(400, `Part ${part.fieldname} was sent twice`);
+        fields.set(part.fieldname, value);
+        continue;
+      }
+      const entry: RecordedPart = { name: part.fieldname, kind: 'file', filename: part.filename, contentType: part.mimetype, size: 0 };
+      recorded.push(entry);
+      if (!isFileName(kind, part.fieldname)) {
+        part.file.resume();
+        throw new HttpError(400, part.fieldname === 'note' || part.fieldname === 'erp_project_id'
+          ? `Part ${part.fieldname} must be a text field`
+          : `Unexpected part ${part.fieldname}`);
+      }
+      if (seen) {
+        part.file.resume();
+        throw new HttpError(400, `Part ${part.fieldname} was sent twice`);
+      }
+      const position = kind === 'single' ? 1 : Number(PAGE_NAME.exec(part.fieldname)![1]);
+      const tempPath = path.join(tempDir, `${part.fieldname}.part`);
+      const sniffer = new ImageSniffer(part.fieldname, countBytes);
+      try {
+        await pipeline(part.file, sniffer, fs.createWriteStream(tempPath));
+      } finally {
+        entry.size = sniffer.bytes;
+      }
+      if (part.file.truncated) throw new HttpError(413, `Part ${part.fieldname} is larger than ${ctx.limits.fileBytes} bytes`);
+      files.push({ name: part.fieldname, position, format: sniffer.format!, bytes: sniffer.bytes, tempPath });
+    }
+
+    const note = fields.get('note');
+    const projectId = fields.get('erp_project_id');
+    if (note === undefined) throw new HttpError(400, 'Missing part note');
+    if (projectId === undefined) throw new HttpError(400, 'Missing part erp_project_id');
+    if (!PROJECT_ID.test(projectId)) throw new HttpError(400, 'Part erp_project_id must be "null" or a folder number');
+    files.sort((a, b) => a.position - b.position);
+    if (files.length === 0) throw new HttpError(400, kind === 'single' ? 'Missing part image' : 'Missing part page1');
+    const gap = files.findIndex((f, i) => f.position !== i + 1);
+    if (gap !== -1) throw new HttpError(400, `Missing part page${gap + 1}`);
+
+    const voucher = ctx.store.createVoucher(
+      { user_id: request.userId, organization_id: organizationId, kind, note, erp_project_id: projectId === 'null' ? null : Number(projectId) },
+      files.map(f => ({ position: f.position, format: f.format, bytes: f.bytes })),
+      (id, page) => {
+        const file = files.find(f => f.position === page.position)!;
+        const finalPath = path.join(tempDir, `page${page.position}.${page.format === 'jpeg' ? 'jpg' : 'png'}`);
+        fs.renameSync(file.tempPath, finalPath);
+        return path.join(String(id), path.basename(finalPath));
+      },
+      id => fs.renameSync(tempDir, path.join(ctx.store.uploadsDir, String(id))),
+    );
+    if (record) record.voucherId = voucher.id;
+    ctx.onCreated(voucher);
+    reply.code(201).send({ data: voucherJson(voucher, files.length) });
+  } catch (err) {
+    await fs.promises.rm(tempDir, { recursive: true, force: true });
+    const known = err instanceof HttpError ? err : multipartError(err);
+    if (!known) throw err;
+    await discardRest(request, ctx.limits.totalBytes * 2 + 1024 * 1024);
+    if (!reply.sent && !request.raw.socket.destroyed) reply.code(known.statusCode).header('connection', 'close').send(errorBody(known.message));
+  }
+}
+
+function isFileName(kind: UploadKind, name: string): boolean {
+  return kind === 'single' ? name === 'image' : PAGE_NAME.test(name);
+}
+
+export function voucherJson(v: Voucher, pages?: number): Record<string, unknown> {
+  return {
+    id: v.id,
+    created: v.created,
+    organization_id: v.organization_id,
+    user_id: v.user_id,
+    note: v.note,
+    erp_project_id: v.erp_project_id,
+    status: v.status,
+    ...(pages === undefined ? {} : { pages }),
+  };
+}

@@ -141,8 +141,10 @@ export class AppHarness {
 
   /** Every secret found in the collected console output. */
   async leakedSecrets(): Promise<string[]> {
-    const tokens = await this.control<{ tokens?: string[] } | string[]>('GET', 'tokens').catch(() => []);
-    const issued = Array.isArray(tokens) ? tokens : (tokens.tokens ?? []);
+    const tokens = await this.control<{ data: Array<{ accessToken?: string; refreshToken?: string }> }>('GET', 'tokens').catch(() => ({
+      data: [],
+    }));
+    const issued = tokens.data.flatMap((token) => [token.accessToken ?? '', token.refreshToken ?? '']);
     const all = [...this.secrets, ...issued].filter((value) => value.length >= 6);
     const text = [...this.console.map((entry) => entry.text), ...this.pageErrors].join('\n');
     return all.filter((secret) => text.includes(secret) || text.includes(encodeURIComponent(secret)));

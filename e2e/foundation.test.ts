@@ -1,0 +1,43 @@
+// The web build starts in Chromium: the loading screen is the first root, nothing errs.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startApp, type AppHarness } from './harness';
+
+let harness: AppHarness;
+
+before(async () => {
+  harness = await startApp();
+});
+
+after(async () => {
+  await harness.close();
+});
+
+test('the loading screen becomes the root, then the session restore replaces it', async () => {
+  const context = await harness.newContext();
+  const page = await context.newPage();
+  // Hold the restore's account request so that the loading screen stays up.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/user', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    window.localStorage.setItem('oauth', JSON.stringify({ accessToken: 'not-a-valid-token', tokenType: 'Bearer' }));
+  });
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('loading.screen').waitFor({ state: 'attached', timeout: 20000 });
+  release();
+  await page.getByTestId('loading.screen').waitFor({ state: 'detached', timeout: 20000 });
+  assert.deepEqual(harness.pageErrors, []);
+  await context.close();
+});
+
+test('a fresh start shows no error in the console', async () => {
+  const page = await harness.openApp();
+  await page.getByTestId('loading.screen').waitFor({ state: 'attached', timeout: 20000 });
+  await page.waitForTimeout(500);
+  assert.deepEqual(harness.errors(), []);
+});

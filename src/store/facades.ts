@@ -60,7 +60,7 @@ export function useVouchersFacade() {
       updateDraftImage: (index: number, image: ImageInput) => dispatch(updateDraftImage({ index, image })),
       updateSelectedImages: (images: DraftImage[]) => dispatch(updateSelectedImages(images)),
       removeLastDraftImage: () => dispatch(removeLastDraftImage()),
-      updateVoucherUploadData: (organizationId: number | string | null, note: string, voucherType: string) =>
+      updateVoucherUploadData: (organizationId: number | string | null, note: string, voucherType: string | undefined) =>
         dispatch(updateVoucherUploadData({ organizationId, note, voucherType })),
       clearDraftVoucher: () => dispatch(clearDraftVoucher()),
     }),

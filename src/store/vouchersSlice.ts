@@ -32,7 +32,7 @@ export const vouchersSlice = createSlice({
     },
     updateVoucherUploadData(
       state,
-      action: PayloadAction<{ organizationId: number | string | null; note: string; voucherType: string }>,
+      action: PayloadAction<{ organizationId: number | string | null; note: string; voucherType: string | undefined }>,
     ) {
       state.draftVoucher.organizationId = action.payload.organizationId;
       state.draftVoucher.note = action.payload.note;

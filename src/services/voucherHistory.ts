@@ -1,0 +1,73 @@
+// The local history of uploaded vouchers: one JSON text under "vouchers", a member per user id
+// holding that user's accepted vouchers, newest first. Updates run one after another so that no
+// read-change-write can overlap another and lose an entry.
+import { StorageItem } from '../app/storageItem';
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+
+/** One accepted voucher, members in this order. */
+export interface VoucherHistoryEntry {
+  id: unknown;
+  organizationId: number | string | null;
+  voucherType: number | null;
+  created: unknown;
+}
+
+export type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
+
+/** Updates wait here for the previous one to have written. */
+let pending: Promise<void> = Promise.resolve();
+
+function parseHistory(text: string | null): VoucherHistory {
+  if (text === null || text === '') return {};
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('The stored voucher history is not a JSON object');
+  }
+  return parsed as VoucherHistory;
+}
+
+async function prepend(store: KeyValueStore, userId: string, entry: VoucherHistoryEntry): Promise<void> {
+  const history = parseHistory(await store.getItem(StorageItem.Vouchers));
+  const old = history[userId];
+  if (old !== undefined && old !== null && !Array.isArray(old)) {
+    throw new Error(`The stored voucher history of user ${userId} is not a list`);
+  }
+  const next: VoucherHistory = { ...history, [userId]: [entry, ...(old ?? [])] };
+  await store.setItem(StorageItem.Vouchers, JSON.stringify(next));
+}
+
+/**
+ * Puts `entry` first in the history of `userId`. Never fails: a store that cannot be read or
+ * written, or a stored text that is not a history, is logged and left as it is. The returned
+ * promise settles once this update has written (callers need not wait for it).
+ */
+export function recordUploadedVoucher(
+  userId: number | string,
+  entry: VoucherHistoryEntry,
+  store: KeyValueStore = keyValueStore,
+): Promise<void> {
+  const update = pending.then(() => prepend(store, String(userId), entry));
+  const settled = update.catch((error: unknown) => {
+    console.error('Could not record the uploaded voucher:', error);
+  });
+  pending = settled;
+  return settled;
+}
+
+/**
+ * The history of `userId`, newest first; empty when nothing is stored, the user has no member or
+ * the stored text is not readable. Waits for updates already started, so it sees their entries.
+ */
+export async function readVoucherHistory(
+  userId: number | string,
+  store: KeyValueStore = keyValueStore,
+): Promise<VoucherHistoryEntry[]> {
+  await pending;
+  try {
+    const entries = parseHistory(await store.getItem(StorageItem.Vouchers))[String(userId)];
+    return Array.isArray(entries) ? entries : [];
+  } catch (error) {
+    console.error('Could not read the voucher history:', error);
+    return [];
+  }
+}

@@ -1,10 +1,35 @@
-// The CacheSetting screen.
+// The image storage screen: also into the photo album, or only into the app's cache.
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../../localization/i18n';
+import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
+import { useSettingsFacade } from '../../store/facades';
+import { ChoiceList } from '../../widgets/ChoiceList';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export function CacheSettingScreen(_props: ScreenProps) {
-  return <View testID="imageStorage.screen" style={styles.fill} />;
+export const IMAGE_STORAGE_OPTIONS = [
+  { id: 'cameraRoll', titleKey: 'imageStorage.cameraRoll' },
+  { id: 'cache', titleKey: 'imageStorage.appCache' },
+] as const;
+
+export function CacheSettingScreen({ componentId }: ScreenProps) {
+  const t = useTranslate();
+  const { imageStorage, changeImageStorage } = useSettingsFacade();
+  const [chosen, setChosen] = useState(imageStorage);
+
+  const onChoose = (id: string) => {
+    changeImageStorage(id);
+    setChosen(id);
+  };
+
+  return (
+    <View testID="imageStorage.screen" style={styles.fill}>
+      <ScreenHeader title={t('screen.imageStorage')} rightBtnHidden onLeftIconPress={() => NavigationActions.goBack(componentId)} />
+      <ChoiceList options={IMAGE_STORAGE_OPTIONS.map((o) => ({ id: o.id, title: t(o.titleKey) }))} chosen={chosen} onChoose={onChoose} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,59 @@
+// The drawing part of the settings menu: header, one row per entry, the version footer.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Translate } from '../../localization/i18n';
+import { Fonts, Glyph, Icons } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { versionLabel, type MenuEntry } from './menu';
+
+export interface SettingsViewProps {
+  entries: readonly MenuEntry[];
+  version: string | undefined;
+  t: Translate;
+  onBack: () => void;
+  onEntry: (entry: MenuEntry) => void;
+}
+
+export function SettingsView({ entries, version, t, onBack, onEntry }: SettingsViewProps) {
+  return (
+    <View testID="settings.screen" style={styles.fill}>
+      <ScreenHeader title={t('screen.settings')} rightBtnHidden onLeftIconPress={onBack} />
+      <View style={styles.fill}>
+        {entries.map((entry) => {
+          const Icon = Icons[entry.icon];
+          const size = entry.iconSize === undefined ? {} : { width: entry.iconSize, height: entry.iconSize };
+          return (
+            <Pressable
+              key={entry.key}
+              testID={`settings.row.${entry.key}`}
+              accessibilityRole="button"
+              style={styles.row}
+              onPress={() => onEntry(entry)}
+            >
+              <Icon {...size} />
+              <Text style={styles.title}>{t(entry.titleKey)}</Text>
+              <Glyph name="chevron-right" size={22} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text testID="settings.version.text" style={styles.version}>
+        {versionLabel(version)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'lightgray',
+  },
+  title: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 16 },
+  version: { textAlign: 'center', fontSize: 16, color: '#000', paddingVertical: 12 },
+});

@@ -59,4 +59,12 @@ export const dk: Translations = {
   'alert.settings': 'Indstillinger',
   'permissions.cameraTitle': 'Tilladelse til at benytte kameraet',
   'permissions.cameraMessage': 'Quorvel skal bruge din tilladelse til at benytte kameraet',
+  'a11y.back': 'Tilbage',
+  'camera.flashAuto': 'Automatisk blitz',
+  'camera.flashOff': 'Blitz fra',
+  'camera.flashOn': 'Blitz til',
+  'camera.library': 'Vælg fra billedbiblioteket',
+  'camera.shutter': 'Tag billede',
+  'crop.confirm': 'Brug beskæring',
+  'imagesSelect.image': 'Billede',
 };

@@ -57,6 +57,14 @@ export const en = {
   'alert.settings': 'Settings',
   'permissions.cameraTitle': 'Permision to use camera',
   'permissions.cameraMessage': 'Quorvel needs your permission to use your camera',
+  'a11y.back': 'Back',
+  'camera.flashAuto': 'Automatic flash',
+  'camera.flashOff': 'Flash off',
+  'camera.flashOn': 'Flash on',
+  'camera.library': 'Choose from photo library',
+  'camera.shutter': 'Take picture',
+  'crop.confirm': 'Use crop',
+  'imagesSelect.image': 'Image',
 } as const;
 
 export type TranslationKey = keyof typeof en;

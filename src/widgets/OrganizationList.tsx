@@ -22,6 +22,9 @@ export function isChosenOrganization(id: OrganizationId, chosenId: OrganizationI
   return id === chosenId;
 }
 
+// 7 and "7" are different organizations and need different keys.
+const rowKey = (item: Organization) => `${typeof item.id}:${String(item.id)}`;
+
 export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
   const renderItem = ({ item, drag, isActive }: RenderItemParams<Organization>) => {
     const checked = isChosenOrganization(item.id, chosenId);
@@ -48,7 +51,7 @@ export function OrganizationList({ organizations, chosenId, onChoose, onReorder 
   return (
     <DraggableFlatList
       data={organizations}
-      keyExtractor={(item) => String(item.id)}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       onDragEnd={({ data }) => onReorder(data)}
       containerStyle={styles.fill}

@@ -1,0 +1,193 @@
+// The upload run: turns a snapshot of the draft voucher into one multipart POST with progress
+// reports, and records an accepted voucher in the local history. It reports exactly one outcome.
+import { isOnline } from '../platform/reachability';
+import { resizeForUpload } from '../platform/resizer';
+import { appendFilePart } from '../platform/uploadFile';
+import type { DraftImage, User } from '../store/types';
+import { ApiClient, ApiError, type RequestConfig } from './apiClient';
+import { recordUploadedVoucher, type VoucherHistoryEntry } from './voucherHistory';
+
+export interface UploadInput {
+  note: string;
+  organizationId: number | string | null;
+  /** A folder id of the catalogue ("2", "null", …). */
+  voucherType: string | undefined;
+  /** The selected pages, in draft order. */
+  images: readonly Pick<DraftImage, 'uri' | 'width' | 'height'>[];
+  user: User | undefined;
+}
+
+export type UploadOutcome =
+  | { kind: 'succeeded' }
+  | { kind: 'networkFailure' }
+  | { kind: 'requestFailure'; message: string };
+
+export const GENERIC_FAILURE = 'Something went wrong';
+
+/** The per-call header set; it replaces the default set. Content-Type with boundary comes from the HTTP layer. */
+export const UPLOAD_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  ContentType: 'multipart/form-data',
+};
+
+export const SINGLE_FILE_NAME = 'singleUpload.jpg';
+
+/** The folder id as sent and recorded: null for the e-invoice folder "null", else its decimal number. */
+export function projectIdValue(folderId: string | undefined): number | null {
+  if (folderId === 'null') return null;
+  const text = (folderId ?? '').trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+}
+
+export function uploadPath(organizationId: number | string | null, pageCount: number): string {
+  const base = `/v1/organizations/${String(organizationId)}/vouchers`;
+  return pageCount >= 2 ? `${base}/multipage` : base;
+}
+
+/** round(100 × loaded / total) with halves up, in whole-number arithmetic so that 0.5 gives 1; null without a total. */
+export function progressPercent(loaded: number, total: number): number | null {
+  if (!(total > 0) || !Number.isFinite(total) || !Number.isFinite(loaded)) return null;
+  const percent = Math.floor((200 * loaded + total) / (2 * total));
+  return Math.min(100, Math.max(0, percent));
+}
+
+/**
+ * The parts in order: "note", "erp_project_id", then "page1" … "pageN" (file names as the part
+ * names) for two or more pages, or "image" named "singleUpload.jpg" for one.
+ */
+export async function buildUploadBody(note: string, projectId: number | null, uris: readonly string[]): Promise<FormData> {
+  const form = new FormData();
+  form.append('note', note);
+  form.append('erp_project_id', projectId === null ? 'null' : String(projectId));
+  if (uris.length === 1) {
+    await appendFilePart(form, 'image', uris[0], SINGLE_FILE_NAME);
+  } else {
+    // Parts must keep page order, so they are appended one after another.
+    for (const [index, uri] of uris.entries()) {
+      const name = `page${index + 1}`;
+      await appendFilePart(form, name, uri, name);
+    }
+  }
+  return form;
+}
+
+function errorMessageOf(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const error = (body as { error?: unknown }).error;
+  if (error === null || typeof error !== 'object') return undefined;
+  const message = (error as { message?: unknown }).message;
+  if (message === undefined || message === null) return undefined;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/** A success answer whose body holds no `data` object. */
+export class UnusableAnswer extends Error {
+  constructor(readonly body: unknown) {
+    super('The answer holds no data object');
+    this.name = 'UnusableAnswer';
+  }
+}
+
+/**
+ * The text shown for a failed upload: the `error.message` of the answer's body when present and
+ * not null, otherwise "Something went wrong" (also for a dropped connection or a non-JSON body).
+ */
+export function failureText(failure: unknown): string {
+  let body: unknown;
+  if (failure instanceof ApiError) body = failure.response?.data;
+  else if (failure instanceof UnusableAnswer) body = failure.body;
+  return errorMessageOf(body) ?? GENERIC_FAILURE;
+}
+
+interface CreatedVoucher {
+  id: unknown;
+  created: unknown;
+}
+
+function createdVoucherOf(body: unknown): CreatedVoucher {
+  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new UnusableAnswer(body);
+  const { id, created } = data as { id?: unknown; created?: unknown };
+  return { id, created };
+}
+
+function snapshot(input: UploadInput): UploadInput {
+  return {
+    note: input.note,
+    organizationId: input.organizationId,
+    voucherType: input.voucherType,
+    images: input.images.map(({ uri, width, height }) => ({ uri, width, height })),
+    user: input.user,
+  };
+}
+
+async function resizeAll(images: UploadInput['images']): Promise<string[]> {
+  return Promise.all(images.map((image) => resizeForUpload(image.uri, image.width, image.height).catch(() => image.uri)));
+}
+
+async function run(input: UploadInput, onProgress: (percent: number) => void): Promise<UploadOutcome> {
+  const uris = await resizeAll(input.images);
+  if (!(await isOnline())) return { kind: 'networkFailure' };
+
+  const projectId = projectIdValue(input.voucherType);
+  let created: CreatedVoucher;
+  try {
+    const body = await buildUploadBody(input.note, projectId, uris);
+    const requestConfig: RequestConfig = {
+      headers: { ...UPLOAD_HEADERS },
+      onUploadProgress: ({ loaded, total }) => {
+        const percent = progressPercent(loaded, total);
+        if (percent !== null) onProgress(percent);
+      },
+    };
+    const response = await ApiClient.post(uploadPath(input.organizationId, uris.length), body, requestConfig);
+    created = createdVoucherOf(response.data);
+  } catch (error) {
+    const message = failureText(error);
+    console.warn(`The upload failed: ${error instanceof Error ? error.message : String(error)}`);
+    return { kind: 'requestFailure', message };
+  }
+
+  console.table(
+    JSON.stringify({
+      user: input.user,
+      voucherType: projectId,
+      organizationId: input.organizationId,
+      voucher: created.id,
+      note: input.note,
+    }),
+  );
+  const entry: VoucherHistoryEntry = {
+    id: created.id,
+    organizationId: input.organizationId,
+    voucherType: projectId,
+    created: created.created,
+  };
+  if (input.user !== undefined) void recordUploadedVoucher(input.user.id, entry);
+  return { kind: 'succeeded' };
+}
+
+/**
+ * Starts one run and returns at once. `onProgress` gets whole percents of the body sent;
+ * `onOutcome` is called exactly once, after the last progress report.
+ */
+export function uploadDraftVoucher(
+  input: UploadInput,
+  onProgress: (percent: number) => void,
+  onOutcome: (outcome: UploadOutcome) => void,
+): void {
+  const taken = snapshot(input);
+  let finished = false;
+  const progress = (percent: number) => {
+    if (!finished) onProgress(percent);
+  };
+  run(taken, progress)
+    .catch((error: unknown): UploadOutcome => {
+      console.warn(`The upload failed: ${String(error)}`);
+      return { kind: 'requestFailure', message: GENERIC_FAILURE };
+    })
+    .then((outcome) => {
+      finished = true;
+      onOutcome(outcome);
+    });
+}

@@ -35,6 +35,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The dashboard page of the flavour in a local build. */
+const DASHBOARD_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Dashboard</title></head>' +
+  '<body><h1 id="dashboard">Dashboard</h1><p>The local stand-in for the portal page.</p></body></html>';
 /** Paths that belong to the service; everything else may be the web app. */
 const SERVICE_PATHS = /^\/(v1|oauth2|_control|api|files)(\/|$)/;
 /** Paths whose requests the control API keeps (the web app's files are not kept). */
@@ -147,6 +151,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(diagnosticsRoutes(store, options.reporterKey));
   if (recorder) await app.register(controlRoutes({ store, faults, recorder, sockets, processor }));
   app.get('/healthz', async () => ({ ok: true }));
+  // The flavour's dashboard page of a local build (DASHBOARD_HOST pointing here): a plain page.
+  app.get('/Home/Page/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(DASHBOARD_PAGE));
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/', wildcard: true, index: ['index.html'] });

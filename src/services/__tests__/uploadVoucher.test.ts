@@ -6,7 +6,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import { androidUploadSize, resizeForUpload } from '../../platform/resizer';
+import { androidUploadSize, resizeForUpload } from '../../platform/resizer.native';
 import { isOnline } from '../../platform/reachability';
 import { ApiClient, ApiError, type RequestConfig } from '../apiClient';
 import {

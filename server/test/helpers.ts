@@ -136,7 +136,7 @@ export function form(parts: Part[]): FormData {
   const fd = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') fd.append(name, value);
-    else fd.append(name, new Blob([value.bytes], { type: value.type ?? 'image/jpeg' }), value.filename ?? name);
+    else fd.append(name, new Blob([new Uint8Array(value.bytes)], { type: value.type ?? 'image/jpeg' }), value.filename ?? name);
   }
   return fd;
 }

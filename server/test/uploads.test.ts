@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   bearer,
   control,
+  form,
   jpeg,
   newUser,
   pageParts,
@@ -130,13 +131,7 @@ describe('refused uploads', () => {
       const res = await fetch(`${svc.url}/v1/organizations/${orgId}/vouchers`, {
         method: 'POST',
         headers: bearer(user.token),
-        body: (() => {
-          const fd = new FormData();
-          fd.append('note', '');
-          fd.append('erp_project_id', 'null');
-          fd.append('image', new Blob([picture], { type: 'image/jpeg' }), 'singleUpload.jpg');
-          return fd;
-        })(),
+        body: form(singleParts(picture)),
       });
       assert.equal(res.status, 403);
       assert.equal(typeof (await res.json()).error.message, 'string');

@@ -8,6 +8,7 @@ import { CameraOrganizationScreen } from '../../cameraOrganization';
 import { OrganizationScreen } from '..';
 
 // The list's animations run in Reanimated's own test stand-in; dragging itself is driven in the browser tests.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 setUpLocalization();
@@ -79,8 +80,8 @@ describe('camera organization screen', () => {
   });
 
   test.each([
-    ['a note and a folder', { note: 'Taxi', voucherType: 'null' }],
-    ['no folder yet', { note: '' }],
+    ['a note and a folder', { note: 'Taxi', voucherType: 'null' as string | undefined }],
+    ['no folder yet', { note: '', voucherType: undefined }],
   ])('choosing keeps the draft’s note and folder (%s) and leaves the default', async (_name, draft) => {
     const store = storeWith({ defaultOrganizationId: 7, draft: { ...draft, organizationId: null } });
     await show(CameraOrganizationScreen, store);

@@ -1,10 +1,46 @@
-// The Preview screen.
-import { StyleSheet, View } from 'react-native';
-
+// The preview screen: the image added last, with Cancel, Add, Crop and Next.
+import { useTranslate } from '../../localization/i18n';
+import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
+import { CropperHost } from '../../platform/cropper';
+import { useSettingsFacade, useVouchersFacade } from '../../store/facades';
+import { PreviewScreenView } from './PreviewScreenView';
+import { cropLastImage, nextScreen } from './previewSteps';
 
-export function PreviewScreen(_props: ScreenProps) {
-  return <View testID="preview.screen" style={styles.fill} />;
+export function PreviewScreen({ componentId }: ScreenProps) {
+  const t = useTranslate();
+  const { draftVoucher, updateDraftImage, removeLastDraftImage } = useVouchersFacade();
+  const { imageStorage } = useSettingsFacade();
+  const images = draftVoucher.images;
+
+  const cancel = () => {
+    removeLastDraftImage();
+    NavigationActions.goBack(componentId);
+  };
+  const next = () => {
+    const { id, name } = nextScreen(images.length);
+    NavigationActions.goToScreen(componentId, id, name);
+  };
+  const crop = () =>
+    void cropLastImage(images, {
+      imageStorage,
+      deniedCameraRollMessage: t('alert.deniedCameraRollPermission'),
+      updateDraftImage,
+    });
+
+  return (
+    <PreviewScreenView
+      title={t('screen.imageEdit')}
+      backLabel={t('a11y.back')}
+      imageUri={images[images.length - 1]?.uri}
+      onBack={cancel}
+      actions={[
+        { key: 'cancel', glyph: 'chevron-left', caption: t('imagePreview.actionCancel'), onPress: cancel },
+        { key: 'add', glyph: 'add', caption: t('imagePreview.actionAddMore'), onPress: () => NavigationActions.goBack(componentId) },
+        { key: 'crop', glyph: 'crop', caption: t('imagePreview.actionCrop'), onPress: crop },
+        { key: 'next', glyph: 'check', caption: t('imagePreview.actionNext'), onPress: next },
+      ]}
+      overlay={<CropperHost confirmLabel={t('crop.confirm')} cancelLabel={t('alert.cancel')} />}
+    />
+  );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

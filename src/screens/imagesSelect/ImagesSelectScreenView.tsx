@@ -1,0 +1,86 @@
+// The drawing of the image selection: a two-column grid with a frame and badge per image in the
+// primary colour when chosen, otherwise gray, and a Continue button across the foot.
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DraftImage } from '../../store/types';
+import { Fonts, Glyph } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+
+export interface ImagesSelectScreenViewProps {
+  title: string;
+  backLabel: string;
+  submitLabel: string;
+  imageLabel: string;
+  primaryColor: string;
+  images: DraftImage[];
+  keys: string[];
+  submitDisabled: boolean;
+  onBack(): void;
+  onToggle(uri: string): void;
+  onSubmit(): void;
+}
+
+export function ImagesSelectScreenView(props: ImagesSelectScreenViewProps) {
+  const { images, keys, primaryColor, imageLabel, submitDisabled } = props;
+  const cells = images.map((image, index) => ({ image, index, key: keys[index] }));
+  return (
+    <View testID="imagesSelect.screen" style={styles.screen}>
+      <ScreenHeader title={props.title} leftLabel={props.backLabel} onLeftIconPress={props.onBack} rightBtnHidden />
+      <FlatList
+        style={styles.grid}
+        data={cells}
+        numColumns={2}
+        keyExtractor={(cell) => cell.key}
+        renderItem={({ item: { image, index } }) => {
+          const colour = image.selected ? primaryColor : 'gray';
+          return (
+            <Pressable
+              testID={`imagesSelect.cell.${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${imageLabel} ${index + 1}`}
+              accessibilityState={{ selected: image.selected }}
+              style={styles.cell}
+              onPress={() => props.onToggle(image.uri)}
+            >
+              <Image source={{ uri: image.uri }} style={[styles.image, { borderColor: colour }]} resizeMode="cover" />
+              <View style={[styles.badge, { backgroundColor: colour }]}>
+                <Glyph name="check" size={24} color="white" />
+              </View>
+            </Pressable>
+          );
+        }}
+      />
+      <Pressable
+        testID="imagesSelect.submit.button"
+        accessibilityRole="button"
+        accessibilityLabel={props.submitLabel}
+        accessibilityState={{ disabled: submitDisabled }}
+        disabled={submitDisabled}
+        style={[styles.submit, { backgroundColor: primaryColor }, submitDisabled && styles.disabled]}
+        onPress={props.onSubmit}
+      >
+        <Text style={styles.submitText}>{props.submitLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grid: { flex: 1 },
+  cell: { flex: 1, maxWidth: '50%', height: 200, padding: 6 },
+  image: { flex: 1, borderWidth: 4, borderRadius: 4 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { width: '100%', paddingVertical: 16, alignItems: 'center' },
+  disabled: { opacity: 0.5 },
+  submitText: { ...Fonts.bold, color: 'white', fontSize: 18 },
+});

@@ -1,0 +1,71 @@
+// The drawing of the preview: the last draft image fitted, and four round actions with captions.
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Fonts, Glyph, type GlyphName } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+
+export interface PreviewAction {
+  key: 'cancel' | 'add' | 'crop' | 'next';
+  glyph: GlyphName;
+  caption: string;
+  onPress(): void;
+}
+
+export interface PreviewScreenViewProps {
+  title: string;
+  backLabel: string;
+  imageUri?: string;
+  actions: PreviewAction[];
+  onBack(): void;
+  /** Drawn over the whole screen (the web's crop view). */
+  overlay?: ReactNode;
+}
+
+export function PreviewScreenView({ title, backLabel, imageUri, actions, onBack, overlay }: PreviewScreenViewProps) {
+  return (
+    <View testID="preview.screen" style={styles.screen}>
+      <ScreenHeader title={title} leftLabel={backLabel} onLeftIconPress={onBack} rightBtnHidden />
+      <View style={styles.imageArea}>
+        {imageUri ? <Image testID="preview.image" source={{ uri: imageUri }} style={styles.image} resizeMode="contain" /> : null}
+      </View>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <View key={action.key} style={styles.action}>
+            <Pressable
+              testID={`preview.${action.key}.button`}
+              accessibilityRole="button"
+              accessibilityLabel={action.caption}
+              style={styles.round}
+              onPress={action.onPress}
+            >
+              <Glyph name={action.glyph} size={30} color="black" />
+            </Pressable>
+            <Text style={styles.caption}>{action.caption}</Text>
+          </View>
+        ))}
+      </View>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  imageArea: { flex: 1, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 12, marginBottom: 20 },
+  action: { alignItems: 'center' },
+  round: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+  },
+  caption: { ...Fonts.book, marginTop: 6, fontSize: 14, color: 'black' },
+});

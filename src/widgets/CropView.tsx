@@ -1,0 +1,207 @@
+// The crop view of the web: the image fitted in the view with a rectangle over it whose edges and
+// corners can be dragged (and whose inside moves it); confirm hands back the rectangle in the
+// image's own pixels.
+import { useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { Fonts } from '../theme';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type CropHandle = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight' | 'top' | 'bottom' | 'left' | 'right' | 'move';
+
+/** Smallest side of the rectangle on screen, in points. */
+export const MIN_CROP_SIDE = 24;
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+/** Where an image of `image` size sits when fitted whole into `area`, and its scale. */
+export function fitImage(area: Size, image: Size): Rect & { scale: number } {
+  if (area.width <= 0 || area.height <= 0 || image.width <= 0 || image.height <= 0) {
+    return { x: 0, y: 0, width: 0, height: 0, scale: 0 };
+  }
+  const scale = Math.min(area.width / image.width, area.height / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height, scale };
+}
+
+/** The rectangle after dragging `handle` by (dx, dy) from `start`, kept inside `bounds`. */
+export function dragCropRect(start: Rect, handle: CropHandle, dx: number, dy: number, bounds: Size, minSide = MIN_CROP_SIDE): Rect {
+  if (handle === 'move') {
+    return {
+      x: clamp(start.x + dx, 0, Math.max(0, bounds.width - start.width)),
+      y: clamp(start.y + dy, 0, Math.max(0, bounds.height - start.height)),
+      width: start.width,
+      height: start.height,
+    };
+  }
+  const min = Math.min(minSide, bounds.width, bounds.height);
+  let left = start.x;
+  let top = start.y;
+  let right = start.x + start.width;
+  let bottom = start.y + start.height;
+  if (handle === 'left' || handle === 'topLeft' || handle === 'bottomLeft') left = clamp(left + dx, 0, right - min);
+  if (handle === 'right' || handle === 'topRight' || handle === 'bottomRight') right = clamp(right + dx, left + min, bounds.width);
+  if (handle === 'top' || handle === 'topLeft' || handle === 'topRight') top = clamp(top + dy, 0, bottom - min);
+  if (handle === 'bottom' || handle === 'bottomLeft' || handle === 'bottomRight') bottom = clamp(bottom + dy, top + min, bounds.height);
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The on-screen rectangle in whole pixels of the image, inside the image. */
+export function toImagePixels(rect: Rect, scale: number, image: Size): Rect {
+  if (scale <= 0) return { x: 0, y: 0, width: image.width, height: image.height };
+  const x = clamp(Math.round(rect.x / scale), 0, image.width - 1);
+  const y = clamp(Math.round(rect.y / scale), 0, image.height - 1);
+  const right = clamp(Math.round((rect.x + rect.width) / scale), x + 1, image.width);
+  const bottom = clamp(Math.round((rect.y + rect.height) / scale), y + 1, image.height);
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+export interface CropViewProps {
+  uri: string;
+  imageWidth: number;
+  imageHeight: number;
+  confirmLabel: string;
+  cancelLabel: string;
+  busy?: boolean;
+  onConfirm(pixels: Rect): void;
+  onCancel(): void;
+}
+
+interface Drag {
+  handle: CropHandle;
+  pageX: number;
+  pageY: number;
+  start: Rect;
+}
+
+const HANDLES: { handle: CropHandle; corner: boolean; style: object }[] = [
+  { handle: 'topLeft', corner: true, style: { left: -16, top: -16 } },
+  { handle: 'topRight', corner: true, style: { right: -16, top: -16 } },
+  { handle: 'bottomLeft', corner: true, style: { left: -16, bottom: -16 } },
+  { handle: 'bottomRight', corner: true, style: { right: -16, bottom: -16 } },
+  { handle: 'top', corner: false, style: { top: -12, left: '50%', marginLeft: -20, width: 40, height: 24 } },
+  { handle: 'bottom', corner: false, style: { bottom: -12, left: '50%', marginLeft: -20, width: 40, height: 24 } },
+  { handle: 'left', corner: false, style: { left: -12, top: '50%', marginTop: -20, width: 24, height: 40 } },
+  { handle: 'right', corner: false, style: { right: -12, top: '50%', marginTop: -20, width: 24, height: 40 } },
+];
+
+export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLabel, busy, onConfirm, onCancel }: CropViewProps) {
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
+  // null: the whole image, until the user drags.
+  const [rect, setRect] = useState<Rect | null>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
+
+  const image = { width: imageWidth, height: imageHeight };
+  const fitted = fitImage(area, image);
+  const bounds = { width: fitted.width, height: fitted.height };
+  const frame = rect ?? { x: 0, y: 0, width: fitted.width, height: fitted.height };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+    setRect(null);
+  };
+
+  const responder = (handle: CropHandle) => ({
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      setDrag({ handle, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: frame });
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      if (!drag) return;
+      const dx = event.nativeEvent.pageX - drag.pageX;
+      const dy = event.nativeEvent.pageY - drag.pageY;
+      setRect(dragCropRect(drag.start, drag.handle, dx, dy, bounds));
+    },
+    onResponderRelease: () => setDrag(null),
+    onResponderTerminate: () => setDrag(null),
+  });
+
+  return (
+    <View testID="crop.view" style={styles.view}>
+      <View style={styles.area} onLayout={onLayout}>
+        {fitted.scale > 0 ? (
+          <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
+            <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+            <View pointerEvents="none" style={[styles.shade, { left: 0, top: 0, right: 0, height: frame.y }]} />
+            <View pointerEvents="none" style={[styles.shade, { left: 0, right: 0, bottom: 0, top: frame.y + frame.height }]} />
+            <View pointerEvents="none" style={[styles.shade, { left: 0, top: frame.y, width: frame.x, height: frame.height }]} />
+            <View
+              pointerEvents="none"
+              style={[styles.shade, { right: 0, top: frame.y, left: frame.x + frame.width, height: frame.height }]}
+            />
+            <View
+              testID="crop.frame"
+              style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
+              {...responder('move')}
+            >
+              {HANDLES.map(({ handle, corner, style }) => (
+                <View key={handle} testID={`crop.handle.${handle}`} style={[styles.handle, style]} {...responder(handle)}>
+                  <View style={corner ? styles.corner : styles.edge} />
+                </View>
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.bar}>
+        <Pressable
+          testID="crop.cancel.button"
+          accessibilityRole="button"
+          accessibilityLabel={cancelLabel}
+          style={styles.button}
+          onPress={onCancel}
+        >
+          <Text style={styles.buttonText}>{cancelLabel}</Text>
+        </Pressable>
+        <Pressable
+          testID="crop.confirm.button"
+          accessibilityRole="button"
+          accessibilityLabel={confirmLabel}
+          accessibilityState={{ disabled: !!busy || fitted.scale <= 0, busy: !!busy }}
+          disabled={!!busy || fitted.scale <= 0}
+          style={styles.button}
+          onPress={() => onConfirm(toImagePixels(frame, fitted.scale, image))}
+        >
+          <Text style={styles.buttonText}>{confirmLabel}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
+  area: { flex: 1, margin: 24 },
+  imageBox: { position: 'absolute' },
+  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
+  frame: { position: 'absolute', borderWidth: 2, borderColor: '#fff', cursor: 'move' } as object,
+  handle: { position: 'absolute', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  corner: { width: 16, height: 16, backgroundColor: '#fff', borderRadius: 2 },
+  edge: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#fff' },
+  bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  button: { paddingHorizontal: 24, paddingVertical: 12 },
+  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18 },
+});

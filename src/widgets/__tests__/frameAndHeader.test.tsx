@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { getStore } from '../../store/store';
-import { resolveFrameOptions, withScreenFrame } from '../ScreenFrame';
+import { resolveFrameOptions, withScreenFrame, type ScreenFrameOptions } from '../ScreenFrame';
 import { ScreenHeader } from '../ScreenHeader';
 
 jest.mock('@react-navigation/native', () => ({ useIsFocused: () => true }));
@@ -20,7 +20,7 @@ describe('frame options', () => {
     ['camera', { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' }, { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' }],
     ['an unknown field', { gesturesEnabled: false }, { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' }],
   ])('%s', (_name, options, expected) => {
-    expect(resolveFrameOptions(options)).toEqual(expected);
+    expect(resolveFrameOptions(options as ScreenFrameOptions)).toEqual(expected);
   });
 });
 

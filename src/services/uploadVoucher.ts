@@ -32,6 +32,11 @@ export const UPLOAD_HEADERS: Readonly<Record<string, string>> = {
 
 export const SINGLE_FILE_NAME = 'singleUpload.jpg';
 
+/** The pages of a draft: its images whose `selected` flag is set, in draft order. */
+export function selectedImages<T extends Pick<DraftImage, 'selected'>>(images: readonly T[]): T[] {
+  return images.filter((image) => image.selected);
+}
+
 /** The folder id as sent and recorded: null for the e-invoice folder "null", else its decimal number. */
 export function projectIdValue(folderId: string | undefined): number | null {
   if (folderId === 'null') return null;

@@ -1,10 +1,111 @@
-// The VoucherUpload screen.
-import { StyleSheet, View } from 'react-native';
+// The upload screen: each appearance starts one upload run of the draft and shows its progress;
+// Done empties the draft and returns to the camera, Go back returns to the form after a failure.
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Platform } from 'react-native';
 
+import { config } from '../../app/config';
+import { useTranslate } from '../../localization/i18n';
+import { NavigationActions } from '../../navigation/NavigationActions';
+import { useConsumeHardwareBack, useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
+import { sendDiagnosticsMessage } from '../../platform/diagnostics';
+import { windowSize } from '../../platform/display';
+import { screenMessage } from '../../services/screenDiagnostics';
+import { selectedImages, uploadDraftVoucher } from '../../services/uploadVoucher';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../store/facades';
+import { UploadView } from './UploadView';
 
-export function VoucherUploadScreen(_props: ScreenProps) {
-  return <View testID="upload.screen" style={styles.fill} />;
+const SIDE_SPACE = 20;
+const BAR_MS = 150;
+const DONE_FADE_MS = 325;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Read once: the window width W. */
+let windowWidth: number | undefined;
+function readWindowWidth(): number {
+  windowWidth ??= windowSize().width;
+  return windowWidth;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** Where the bar's fill stands for a percent: −track at 0, 0 at 100. */
+export function barOffsetFor(progress: number, track: number): number {
+  return -(track - (progress / 100) * track);
+}
+
+type Failure = { kind: 'network' } | { kind: 'request'; message: string } | null;
+
+export function VoucherUploadScreen({ componentId }: ScreenProps) {
+  const t = useTranslate();
+  const { user, fromLogin } = useAuthFacade();
+  const { defaultFolderId } = useSettingsFacade();
+  const { draftVoucher, clearDraftVoucher } = useVouchersFacade();
+  const images = useMemo(() => selectedImages(draftVoucher.images), [draftVoucher.images]);
+
+  const [W] = useState(readWindowWidth);
+  const track = W - 2 * SIDE_SPACE;
+  const [progress, setProgress] = useState(0);
+  const [succeeded, setSucceeded] = useState(false);
+  const [stopAnimation, setStopAnimation] = useState(false);
+  const [failure, setFailure] = useState<Failure>(null);
+  const [barOffset] = useState(() => new Animated.Value(45 - W));
+  const [doneOpacity] = useState(() => new Animated.Value(0));
+
+  useConsumeHardwareBack();
+
+  useScreenAppear(() => {
+    // A voucher that the service has accepted is not sent again by a later appearance.
+    if (succeeded) return;
+    setFailure(null);
+    setStopAnimation(false);
+    uploadDraftVoucher(
+      { note: draftVoucher.note, organizationId: draftVoucher.organizationId, voucherType: draftVoucher.voucherType, images, user },
+      setProgress,
+      (outcome) => {
+        if (outcome.kind === 'succeeded') {
+          setSucceeded(true);
+          setStopAnimation(true);
+        } else if (outcome.kind === 'networkFailure') {
+          setFailure({ kind: 'network' });
+        } else {
+          setFailure({ kind: 'request', message: outcome.message });
+        }
+      },
+    );
+  });
+
+  useEffect(() => {
+    Animated.timing(barOffset, { toValue: barOffsetFor(progress, track), duration: BAR_MS, useNativeDriver }).start();
+    if (progress === 100) Animated.timing(doneOpacity, { toValue: 1, duration: DONE_FADE_MS, useNativeDriver }).start();
+  }, [barOffset, doneOpacity, progress, track]);
+
+  // Every draw reports the screen to the diagnostics reporter.
+  useEffect(() => {
+    sendDiagnosticsMessage(screenMessage('VoucherUploadScreen', fromLogin, defaultFolderId, draftVoucher.voucherType));
+  });
+
+  let errorText = '';
+  if (failure?.kind === 'network') errorText = t('voucherUpload.networkError');
+  else if (failure?.kind === 'request') errorText = failure.message;
+
+  return (
+    <UploadView
+      t={t}
+      primaryColor={config.appConfig.primaryColor}
+      trackWidth={track}
+      images={images}
+      stopAnimation={stopAnimation}
+      progress={progress}
+      barOffset={barOffset}
+      doneOpacity={doneOpacity}
+      errorText={errorText}
+      // Go back after any failure: the draft is intact and the form lies beneath.
+      showGoBack={failure !== null}
+      doneEnabled={succeeded}
+      onGoBack={() => NavigationActions.goBack(componentId)}
+      onDone={() => {
+        clearDraftVoucher();
+        NavigationActions.popToRoot(componentId);
+      }}
+    />
+  );
+}

@@ -30,7 +30,9 @@ export function SettingsView({ entries, version, t, onBack, onEntry }: SettingsV
               style={styles.row}
               onPress={() => onEntry(entry)}
             >
-              <Icon {...size} />
+              <View style={styles.icon}>
+                <Icon {...size} />
+              </View>
               <Text style={styles.title}>{t(entry.titleKey)}</Text>
               <Glyph name="chevron-right" size={22} />
             </Pressable>
@@ -54,6 +56,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'lightgray',
   },
-  title: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 16 },
+  // One box for every icon, so the titles line up whatever the icon's size.
+  icon: { width: 24, alignItems: 'center' },
+  title: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 14 },
   version: { textAlign: 'center', fontSize: 16, color: '#000', paddingVertical: 12 },
 });

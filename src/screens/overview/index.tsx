@@ -1,10 +1,47 @@
-// The Overview screen.
-import { StyleSheet, View } from 'react-native';
+// The overview: the vouchers this user uploaded from this device, newest first, with the
+// statuses the service pushes during the visit. The screen itself writes nothing.
+import { useEffect, useState } from 'react';
 
+import { useTranslate } from '../../localization/i18n';
+import { NavigationActions } from '../../navigation/NavigationActions';
+import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
+import { readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
+import { useAuthFacade } from '../../store/facades';
+import { OverviewChannel } from './overviewChannel';
+import { OverviewView } from './OverviewView';
+import { VoucherStatusStore } from './statusStore';
 
-export function OverviewScreen(_props: ScreenProps) {
-  return <View testID="overview.screen" style={styles.fill} />;
+const EMPTY: VoucherHistoryEntry[] = [];
+
+function startVisit() {
+  const statuses = new VoucherStatusStore();
+  const channel = new OverviewChannel((id, status) => statuses.apply(id, status));
+  return { statuses, channel };
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+export function OverviewScreen({ componentId }: ScreenProps) {
+  const t = useTranslate();
+  const { user } = useAuthFacade();
+  const userId = user?.id;
+  const [visit] = useState(startVisit);
+  const [entries, setEntries] = useState<VoucherHistoryEntry[]>(EMPTY);
+
+  useEffect(() => {
+    if (userId === undefined) return undefined;
+    let current = true;
+    void readVoucherHistory(userId).then((list) => {
+      if (!current) return;
+      visit.statuses.setListedIds(list.map((entry) => entry.id));
+      setEntries(list);
+      visit.channel.listChanged(list);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId, visit]);
+
+  useScreenClose(() => visit.channel.close());
+
+  return <OverviewView entries={entries} statuses={visit.statuses} t={t} onBack={() => NavigationActions.goBack(componentId)} />;
+}

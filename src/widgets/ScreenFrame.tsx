@@ -4,10 +4,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '../platform/gestureRoot';
 import { getStore } from '../store/store';
 
 export interface ScreenFrameOptions {
@@ -67,13 +67,13 @@ export function withScreenFrame<P extends object>(
   function FrameLayout(props: P) {
     const insets = useSafeAreaInsets();
     return (
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <View testID="frame.notch" style={{ height: insets.top, backgroundColor: resolved.notchColor }} />
         <FocusedStatusBar style={resolved.statusBar} />
         <View testID="frame.body" style={[styles.fill, { paddingBottom: insets.bottom, backgroundColor: resolved.bottomColor }]}>
           <Wrapped {...props} />
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
   FrameLayout.displayName = `Frame(${Screen.displayName ?? Screen.name ?? 'Screen'})`;

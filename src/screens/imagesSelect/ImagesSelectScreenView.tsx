@@ -42,8 +42,8 @@ export function ImagesSelectScreenView(props: ImagesSelectScreenViewProps) {
               style={styles.cell}
               onPress={() => props.onToggle(image.uri)}
             >
-              <Image source={{ uri: image.uri }} style={[styles.image, { borderColor: colour }]} resizeMode="cover" />
-              <View style={[styles.badge, { backgroundColor: colour }]}>
+              <Image testID={`imagesSelect.cell.${index}.image`} source={{ uri: image.uri }} style={[styles.image, { borderColor: colour }]} resizeMode="cover" />
+              <View testID={`imagesSelect.cell.${index}.badge`} style={[styles.badge, { backgroundColor: colour }]}>
                 <Glyph name="check" size={24} color="white" />
               </View>
             </Pressable>

@@ -1,0 +1,156 @@
+// The voucher form: start values, the Submit rule, what reaches the draft and the diagnostics.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
+import { NavigationActions } from '../../../navigation/NavigationActions';
+import { sendDiagnosticsMessage } from '../../../platform/diagnostics';
+import { makeStore, type RootState } from '../../../store/store';
+import type { DraftVoucher, Organization } from '../../../store/types';
+import { organizationOfChoice } from '../formRules';
+import { VoucherFormScreen } from '..';
+
+jest.mock('../../../navigation/NavigationActions', () => ({
+  NavigationActions: { goBack: jest.fn(), goToScreen: jest.fn() },
+}));
+jest.mock('../../../platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
+
+setUpLocalization();
+
+const organizations: Organization[] = [
+  { id: 5, name: 'Five Farms', selected: true },
+  { id: 9, name: 'Nine Pigs', selected: false },
+];
+
+interface Setup {
+  draft?: Partial<DraftVoucher>;
+  defaultFolderId?: string;
+  defaultOrganizationId?: number;
+  orgs?: Organization[];
+}
+
+async function showForm({ draft = {}, defaultFolderId = '2', defaultOrganizationId = 5, orgs = organizations }: Setup = {}) {
+  const base = makeStore().getState();
+  const store = makeStore({
+    auth: { ...base.auth, organizations: orgs, fromLogin: true },
+    settings: { ...base.settings, defaultFolderId, defaultOrganizationId },
+    vouchers: {
+      draftVoucher: {
+        ...base.vouchers.draftVoucher,
+        images: [{ uri: 'file:///a.jpg', width: 1, height: 1, selected: true }],
+        ...draft,
+      },
+    },
+  } as Partial<RootState>);
+  await render(
+    <Provider store={store}>
+      <VoucherFormScreen componentId="VoucherFormScreenId" />
+    </Provider>,
+  );
+  return store;
+}
+
+interface PickerItem {
+  label: string;
+  value: string | number;
+}
+
+const picker = (which: 'organization' | 'folder') => screen.getByTestId(`voucherForm.${which}.picker`);
+const items = (which: 'organization' | 'folder') => picker(which).props.items as PickerItem[];
+const shownValue = (which: 'organization' | 'folder') => items(which)[picker(which).props.selectedIndex as number]?.value;
+
+/** Chooses an item as the platform picker reports it. */
+async function choose(which: 'organization' | 'folder', value: string | number) {
+  const newIndex = items(which).findIndex((item) => item.value === value);
+  await fireEvent(picker(which), 'change', { nativeEvent: { newValue: value, newIndex } });
+}
+
+const submit = () => fireEvent.press(screen.getByTestId('voucherForm.submit.button'));
+const draftOf = (store: ReturnType<typeof makeStore>) => store.getState().vouchers.draftVoucher;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await switchLanguage('dk');
+});
+
+test('fresh settings: folder "2" shown, the placeholder first; Submit writes the three values and pushes the upload', async () => {
+  const store = await showForm({ draft: { note: 'kept' } });
+  expect(items('folder').slice(0, 3)).toEqual([
+    { label: 'Der er ikke valgt nogen mappe', value: '' },
+    expect.objectContaining({ label: 'Regnskabsbilag (PDF)', value: '2' }),
+    expect.objectContaining({ label: 'Regnskabsbilag (e-Faktura)', value: 'null' }),
+  ]);
+  expect(shownValue('folder')).toBe('2');
+  expect(items('organization').map((item) => [item.label, item.value])).toEqual([
+    ['Five Farms', 5],
+    ['Nine Pigs', 9],
+  ]);
+  expect(screen.getByTestId('voucherForm.note.input').props.value).toBe('kept');
+  await submit();
+  expect(draftOf(store)).toMatchObject({ note: 'kept', organizationId: 5, voucherType: '2' });
+  expect(NavigationActions.goToScreen).toHaveBeenCalledWith('VoucherFormScreenId', 'VoucherUploadScreenId', 'VoucherUploadScreen');
+});
+
+test('the e-invoice folder, a new note and another organization reach the draft; the folder choice is reported', async () => {
+  const store = await showForm();
+  await fireEvent.changeText(screen.getByTestId('voucherForm.note.input'), 'æøå');
+  await choose('organization', 9);
+  await choose('folder', 'null');
+  expect(sendDiagnosticsMessage).toHaveBeenCalledWith('ChangeVoucherTypeDropDown - From Login:true | defaultFolderId: 2 | voucherType: null');
+  expect(shownValue('folder')).toBe('null');
+  await submit();
+  expect(draftOf(store)).toMatchObject({ note: 'æøå', organizationId: 9, voucherType: 'null' });
+});
+
+test.each([
+  ['a stored default folder "0"', '0'],
+  ['"00"', '00'],
+  ['blanks', '  '],
+  ['the empty placeholder', ''],
+])('a folder value of %s: Submit does nothing', async (_title, folder) => {
+  const store = await showForm({ defaultFolderId: folder });
+  const before = draftOf(store);
+  await submit();
+  expect(draftOf(store)).toEqual(before);
+  expect(NavigationActions.goToScreen).not.toHaveBeenCalled();
+});
+
+test('after a stored folder "0", choosing a folder lets Submit through', async () => {
+  const store = await showForm({ defaultFolderId: '0' });
+  await choose('folder', '11');
+  await submit();
+  expect(draftOf(store).voucherType).toBe('11');
+});
+
+test.each([
+  ['the draft\'s organization (chosen on the camera) wins over the default', { organizationId: 9 }, organizations, 9],
+  ['no organizations: the default -1 goes into the draft', {}, [], -1],
+])('%s', async (_title, draft, orgs, expected) => {
+  const store = await showForm({ draft, orgs, defaultOrganizationId: orgs.length ? 5 : -1 });
+  if (orgs.length) expect(shownValue('organization')).toBe(expected);
+  await fireEvent.changeText(screen.getByTestId('voucherForm.note.input'), '');
+  await submit();
+  expect(draftOf(store)).toMatchObject({ organizationId: expected, note: '' });
+});
+
+test('back pops the form and leaves the draft as it was', async () => {
+  const store = await showForm({ draft: { note: 'old', organizationId: 5, voucherType: '3' } });
+  await choose('organization', 9);
+  await choose('folder', '4');
+  await fireEvent.press(screen.getByTestId('header.left.button'));
+  expect(NavigationActions.goBack).toHaveBeenCalledWith('VoucherFormScreenId');
+  expect(draftOf(store)).toMatchObject({ note: 'old', organizationId: 5, voucherType: '3' });
+});
+
+test('each draw sends the screen message with the draft\'s folder, or nothing when it has none', async () => {
+  await showForm({ defaultFolderId: '4' });
+  expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith('VoucherFormScreen - From Login:true | defaultFolderId: 4 | voucherType: ');
+  const before = jest.mocked(sendDiagnosticsMessage).mock.calls.length;
+  await fireEvent.changeText(screen.getByTestId('voucherForm.note.input'), 'x');
+  expect(jest.mocked(sendDiagnosticsMessage).mock.calls.length).toBeGreaterThan(before);
+});
+
+test('a picker value handed back as text (the web) keeps the organization id\'s own type', () => {
+  expect(organizationOfChoice(organizations, '9')).toBe(9);
+  expect(organizationOfChoice([{ id: 'abc', selected: false }], 'abc')).toBe('abc');
+});

@@ -1,0 +1,183 @@
+// Sign-in at the OAuth 2 token endpoint (password grant), restoring a session from the stored
+// token, token refresh, logout and the password operations. Also the home of the token store.
+// Nothing here shows anything, and neither a token nor a password is ever written to the console.
+import { config } from '../app/config';
+import { StorageItem } from '../app/storageItem';
+import { secureStore } from '../platform/secureStore';
+import {
+  ApiClient,
+  ApiError,
+  formatErrorLog,
+  removeOauthInterceptor,
+  setOauthRequestInterceptor,
+  type ApiResponse,
+} from './apiClient';
+import { bearerValue, getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecord } from './tokenStore';
+import { UserService, type DataEnvelope } from './userService';
+
+export { getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecord };
+
+export const TOKEN_PATH = '/oauth2/token';
+export const REFRESH_PATH = '/v1/users/token/refresh';
+export const RESET_PATH = '/v1/users/reset';
+export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+
+export const NO_TOKEN_IN_STORAGE = 'no_token_in_storage';
+export const INVALID_ANSWER = 'invalid_answer';
+
+/** A failure of this client's own making, told apart by `code`. */
+export class AuthError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string = code) {
+    super(message);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+/** The token endpoint's answer, as far as it is read. */
+export interface TokenResponse {
+  access_token?: unknown;
+  expires_in?: unknown;
+  scope?: unknown;
+  refresh_token?: unknown;
+  [field: string]: unknown;
+}
+
+/** One value in application/x-www-form-urlencoded form: UTF-8 percent-encoding, a blank as "+". */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** The password grant's body: five fields in this order, values exactly as given (no trimming). */
+export function tokenRequestBody(
+  userName: string,
+  password: string,
+  client: { clientId: string; clientSecret: string } = config,
+): string {
+  const fields: Array<[string, string]> = [
+    ['grant_type', 'password'],
+    ['client_id', client.clientId],
+    ['client_secret', client.clientSecret],
+    ['username', userName],
+    ['password', password],
+  ];
+  return fields.map(([name, value]) => `${name}=${formEncode(value)}`).join('&');
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const seconds = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/** The answer's body as a token answer; fails when it carries no access token. */
+function readTokenResponse(data: unknown): TokenResponse {
+  const body = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as TokenResponse) : undefined;
+  if (!body || !text(body.access_token)) throw new AuthError(INVALID_ANSWER, 'the token answer holds no access token');
+  return body;
+}
+
+function expiry(response: TokenResponse, receivedAt: number): Pick<TokenRecord, 'expiresIn' | 'expiresAt'> {
+  const lifetime = seconds(response.expires_in);
+  return { expiresIn: lifetime, expiresAt: lifetime === undefined ? undefined : receivedAt + lifetime * 1000 };
+}
+
+/** The record stored after a sign-in; members without a value are left out when it is saved. */
+export function tokenRecordFromLogin(response: TokenResponse, receivedAt: number): TokenRecord {
+  return {
+    accessToken: text(response.access_token),
+    ...expiry(response, receivedAt),
+    tokenType: 'Bearer',
+    scope: text(response.scope),
+    refreshToken: text(response.refresh_token),
+  };
+}
+
+/** The stored record with the refreshed members replaced; every other member stays. */
+export function tokenRecordFromRefresh(stored: TokenRecord, response: TokenResponse, receivedAt: number): TokenRecord {
+  return {
+    ...stored,
+    accessToken: text(response.access_token),
+    refreshToken: text(response.refresh_token),
+    ...expiry(response, receivedAt),
+    tokenType: stored.tokenType ?? 'Bearer',
+  };
+}
+
+function logLoginFailure(error: unknown): void {
+  try {
+    const response = error instanceof ApiError ? error.response : undefined;
+    if (response) console.log('login failed', formatErrorLog(response));
+    else if (error instanceof AuthError) console.log('login failed:', error.code);
+    else console.log('login failed without an answer');
+  } catch {
+    // Logging never changes the outcome.
+  }
+}
+
+async function login(userName: string, password: string): Promise<ApiResponse<TokenResponse>> {
+  try {
+    const body = tokenRequestBody(userName, password);
+    const response = await ApiClient.post<TokenResponse>(TOKEN_PATH, body, { headers: { ...FORM_HEADERS } });
+    console.log('success', response.status);
+    const record = tokenRecordFromLogin(readTokenResponse(response.data), Date.now());
+    saveAuthToken(record);
+    setOauthRequestInterceptor(bearerValue(record));
+    return response;
+  } catch (error) {
+    logLoginFailure(error);
+    throw error;
+  }
+}
+
+async function authenticate(): Promise<ApiResponse<DataEnvelope>> {
+  const record = await getAuthToken();
+  if (!record?.accessToken) throw new AuthError(NO_TOKEN_IN_STORAGE);
+  return UserService.getMyAccount();
+}
+
+function dropStoredToken(): void {
+  secureStore.removeItem(StorageItem.Oauth).catch((error: unknown) => console.log('token removal failed', String(error)));
+}
+
+async function refreshOauthToken(onNewToken?: (bearer: string) => void): Promise<void> {
+  const stored = await getAuthToken();
+  if (!stored) return;
+  AuthService.waitForNewToken = true;
+  removeOauthInterceptor();
+  let header: string;
+  try {
+    const body: Record<string, string> = {};
+    if (stored.accessToken !== undefined) body.access_token = stored.accessToken;
+    if (stored.refreshToken !== undefined) body.refresh_token = stored.refreshToken;
+    const response = await ApiClient.post<TokenResponse>(REFRESH_PATH, body);
+    const record = tokenRecordFromRefresh(stored, readTokenResponse(response.data), Date.now());
+    saveAuthToken(record);
+    header = bearerValue(record);
+    setOauthRequestInterceptor(header);
+    AuthService.waitForNewToken = false;
+  } catch (error) {
+    AuthService.waitForNewToken = false;
+    dropStoredToken();
+    throw error;
+  }
+  onNewToken?.(header);
+}
+
+async function logout(): Promise<void> {
+  await secureStore.removeItem(StorageItem.Oauth);
+  removeOauthInterceptor();
+}
+
+export const AuthService = {
+  /** True while a refresh's request is outstanding. */
+  waitForNewToken: false,
+  login,
+  authenticate,
+  refreshOauthToken,
+  logout,
+  changePassword: (password: string) => UserService.changePassword(password),
+  forgotPassword: (email: string) => ApiClient.put<DataEnvelope>(RESET_PATH, { email }),
+  saveAuthToken,
+  getAuthToken,
+  setOnAppStartInterceptors,
+};

@@ -56,7 +56,7 @@ export function tokenRequestBody(
   password: string,
   client: { clientId: string; clientSecret: string } = config,
 ): string {
-  const fields: Array<[string, string]> = [
+  const fields: [string, string][] = [
     ['grant_type', 'password'],
     ['client_id', client.clientId],
     ['client_secret', client.clientSecret],

@@ -39,7 +39,7 @@ export interface LiveService {
   clientId: string;
   clientSecret: string;
   control<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
-  createUser(email: string, password: string, organizations?: Array<{ id?: number; name: string }>): Promise<{ id: number }>;
+  createUser(email: string, password: string, organizations?: { id?: number; name: string }[]): Promise<{ id: number }>;
   requests(pathPattern?: string): Promise<RecordedRequest[]>;
   fault(rule: FaultRule): Promise<void>;
   /** Forgets recorded requests and faults. */

@@ -29,7 +29,7 @@ function readWindowWidth(): number {
 
 /** Where the bar's fill stands for a percent: −track at 0, 0 at 100. */
 export function barOffsetFor(progress: number, track: number): number {
-  return -(track - (progress / 100) * track);
+  return (progress / 100) * track - track;
 }
 
 type Failure = { kind: 'network' } | { kind: 'request'; message: string } | null;

@@ -48,6 +48,11 @@ export interface StartOptions {
   processingDelayMs?: number;
   /** Extra Chromium flags. */
   launchArgs?: string[];
+  /**
+   * Accept every camera prompt (default true). With false, the camera follows each context's
+   * permissions: granted by default, refused in a context made with `permissions: []`.
+   */
+  fakeMediaUi?: boolean;
   /** Options of the first browser context (permissions default to the camera granted). */
   contextOptions?: BrowserContextOptions;
 }
@@ -188,7 +193,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     headless: true,
     args: [
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
+      ...(options.fakeMediaUi === false ? [] : ['--use-fake-ui-for-media-stream']),
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',

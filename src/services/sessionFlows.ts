@@ -1,11 +1,143 @@
-// Session flows: sign-in, silent restore, logout and storing a reordered organization list.
-// (Filled in by the session work; the signatures are what the auth facade calls.)
-import type { Organization } from '../store/types';
+// Session flows: sign-in, silent restore at start-up, logout and storing a reordered organization
+// list. They are the only code that changes who is signed in; none of them fails to its caller.
+import { StorageItem } from '../app/storageItem';
+import { NavigationActions } from '../navigation/NavigationActions';
+import { keyValueStore } from '../platform/keyValueStore';
+import { hideSplash } from '../platform/splash';
+import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../store/authSlice';
+import { changeDefaultOrganizationId } from '../store/settingsOperations';
+import { getStore } from '../store/store';
+import type { Organization, User } from '../store/types';
+import { resetVoucherState } from '../store/vouchersSlice';
+import { ApiError } from './apiClient';
+import { AuthError, AuthService, INVALID_ANSWER } from './authService';
+import { mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from './organizationMerge';
+import { startupTokenInstalled } from './tokenStore';
+import { UserService } from './userService';
 
-export async function signIn(_userName: string, _password: string): Promise<void> {}
+/** How long the restore may take before the start-up gives up and shows the sign-in screen. */
+export const RESTORE_TIME_LIMIT_MS = 20000;
 
-export async function authenticate(): Promise<void> {}
+export const RESTORE_TIMED_OUT = 'restore_timed_out';
 
-export async function authLogout(): Promise<void> {}
+/** The account in an answer's body (its `data`); an answer without one fails as unusable. */
+export function userFromAnswer(body: unknown): User {
+  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined;
+  if (typeof id !== 'number' && typeof id !== 'string') throw new AuthError(INVALID_ANSWER, 'the account answer holds no account');
+  return data as User;
+}
 
-export async function updateAuthOrganizations(_userId: number | string, _organizations: Organization[]): Promise<void> {}
+/** The service's `error_description` of a failed request, when its answer carried one. */
+export function errorDescription(error: unknown): string | undefined {
+  const data = error instanceof ApiError ? error.response?.data : undefined;
+  const description = data !== null && typeof data === 'object' ? (data as { error_description?: unknown }).error_description : undefined;
+  return typeof description === 'string' ? description : undefined;
+}
+
+const defaultOrganizationOf = (service: Organization[]) => service[0]?.id ?? -1;
+
+export async function signIn(userName: string, password: string): Promise<void> {
+  const { dispatch } = getStore();
+  dispatch(loginRequest());
+  try {
+    await AuthService.login(userName, password);
+    const user = userFromAnswer((await UserService.getMyAccount()).data);
+    const organizations = organizationsFromAnswer((await UserService.getMyOrganizations()).data);
+    dispatch(loginSuccess({ user, organizations }));
+    changeDefaultOrganizationId(dispatch, defaultOrganizationOf(organizations));
+    NavigationActions.goToMainStack();
+  } catch (error) {
+    dispatch(loginFailure(errorDescription(error)));
+  }
+}
+
+/** Reads the stored order map for the restore; an unreadable one counts as empty, so it cannot keep every start signed out. */
+async function readOrderForRestore(): Promise<Record<string, unknown>> {
+  const text = await keyValueStore.getItem(StorageItem.Organizations);
+  try {
+    return parseOrderMap(text);
+  } catch (error) {
+    console.error('stored organization order is unreadable; using the service order', String(error));
+    return {};
+  }
+}
+
+interface RestoredSession {
+  user: User;
+  organizations: Organization[];
+  defaultOrganizationId: number | string;
+}
+
+/** Everything the restore needs, gathered without changing any state. */
+async function gatherSession(): Promise<RestoredSession> {
+  // On a platform whose store does not keep read order, the start-up header may not be in place yet.
+  await startupTokenInstalled();
+  const user = userFromAnswer((await AuthService.authenticate()).data);
+  const service = organizationsFromAnswer((await UserService.getMyOrganizations()).data);
+  const orderMap = await readOrderForRestore();
+  console.log('user', user.id);
+  const organizations = mergeOrganizations(service, storedOrderOf(orderMap, user.id));
+  console.log('organizations', JSON.stringify(organizations.map(({ id, name }) => ({ id, name }))));
+  return { user, organizations, defaultOrganizationId: defaultOrganizationOf(service) };
+}
+
+/** A log line's worth of a failure: never its message, which for a stored text that is not JSON quotes the text. */
+function failureSummary(error: unknown): string {
+  if (error instanceof AuthError) return error.code;
+  if (error instanceof ApiError) return error.response ? `status ${error.response.status}` : 'no answer';
+  return error instanceof Error ? error.name : typeof error;
+}
+
+function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new AuthError(RESTORE_TIMED_OUT)), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+export async function authenticate(limitMs: number = RESTORE_TIME_LIMIT_MS): Promise<void> {
+  try {
+    const session = await withinTimeLimit(gatherSession(), limitMs);
+    const { dispatch } = getStore();
+    dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
+    changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
+    NavigationActions.goToMainStack();
+  } catch (error) {
+    console.log('session restore failed:', failureSummary(error));
+    void authLogout();
+  }
+  hideSplash();
+}
+
+export async function authLogout(): Promise<void> {
+  try {
+    await AuthService.logout();
+  } catch (error) {
+    console.log('logout failed', String(error));
+    return;
+  }
+  NavigationActions.goToAuthScreen();
+  getStore().dispatch(resetVoucherState());
+}
+
+export async function updateAuthOrganizations(userId: number | string, organizations: Organization[]): Promise<void> {
+  try {
+    console.log('orgs', JSON.stringify(organizations.map(({ id, name }) => ({ id, name }))));
+    getStore().dispatch(updateOrganizations(organizations));
+    const text = await keyValueStore.getItem(StorageItem.Organizations);
+    let map: Record<string, unknown>;
+    try {
+      map = parseOrderMap(text);
+    } catch (error) {
+      // Text that is not JSON holds no order anyone can read back; a fresh map replaces it.
+      console.error('stored organization order is unreadable; starting a new one', String(error));
+      map = {};
+    }
+    const next = { ...map, [String(userId)]: JSON.parse(JSON.stringify(organizations)) as unknown };
+    keyValueStore.setItem(StorageItem.Organizations, JSON.stringify(next)).catch(() => undefined);
+  } catch (error) {
+    console.error('storing the organization order failed', String(error));
+  }
+}

@@ -180,7 +180,7 @@ export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLab
           testID="crop.confirm.button"
           accessibilityRole="button"
           accessibilityLabel={confirmLabel}
-          accessibilityState={{ disabled: !!busy || fitted.scale <= 0, busy: !!busy }}
+          aria-busy={!!busy}
           disabled={!!busy || fitted.scale <= 0}
           style={styles.button}
           onPress={() => onConfirm(toImagePixels(frame, fitted.scale, image))}

@@ -38,7 +38,7 @@ export function ImagesSelectScreenView(props: ImagesSelectScreenViewProps) {
               testID={`imagesSelect.cell.${index}`}
               accessibilityRole="button"
               accessibilityLabel={`${imageLabel} ${index + 1}`}
-              accessibilityState={{ selected: image.selected }}
+              aria-selected={image.selected}
               style={styles.cell}
               onPress={() => props.onToggle(image.uri)}
             >

@@ -75,8 +75,14 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
 
   useEffect(() => {
     Animated.timing(barOffset, { toValue: barOffsetFor(progress, track), duration: BAR_MS, useNativeDriver }).start();
-    if (progress === 100) Animated.timing(doneOpacity, { toValue: 1, duration: DONE_FADE_MS, useNativeDriver }).start();
-  }, [barOffset, doneOpacity, progress, track]);
+  }, [barOffset, progress, track]);
+
+  // The Done area fades in once the whole body is sent, or at the latest with the success (an
+  // HTTP layer that reports no progress must not leave an enabled Done button invisible).
+  const showDone = progress === 100 || succeeded;
+  useEffect(() => {
+    if (showDone) Animated.timing(doneOpacity, { toValue: 1, duration: DONE_FADE_MS, useNativeDriver }).start();
+  }, [doneOpacity, showDone]);
 
   // Every draw reports the screen to the diagnostics reporter.
   useEffect(() => {

@@ -116,6 +116,14 @@ test('progress 0, 37, 100, then success: text, bar moves, Done fades in and is e
   expect(screen.queryByTestId('upload.error.text')).toBeNull();
 });
 
+test('a success without any progress report still fades the Done area in', async () => {
+  await showUpload();
+  await requests[0].answer(accepted);
+  expect(progressText()).toHaveTextContent('Uploader 0%');
+  expect(doneFades()).toEqual([1]);
+  expect(done()).toBeEnabled();
+});
+
 test('Done empties note and images, keeps organization and folder, and pops to the camera', async () => {
   const store = await showUpload();
   await requests[0].answer(accepted);

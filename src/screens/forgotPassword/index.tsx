@@ -1,10 +1,44 @@
-// The ForgotPassword screen.
-import { StyleSheet, View } from 'react-native';
+// The password-reset screen, opened from the sign-in screen: sends the typed address to the
+// service and says when the e-mail went out. Every press with a non-empty field sends again.
+import { useState } from 'react';
 
+import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
+import { windowSize } from '../../platform/display';
+import { ApiClient } from '../../services/apiClient';
+import { keyboardAvoidance } from '../signIn/keyboard';
+import { ForgotPasswordView, RESET_TEXTS } from './ForgotPasswordView';
 
-export function ForgotPasswordScreen(_props: ScreenProps) {
-  return <View testID="forgotPassword.screen" style={styles.fill} />;
+export const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
+
+export function ForgotPasswordScreen({ componentId }: ScreenProps) {
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [sent, setSent] = useState(false);
+
+  const onSubmit = async () => {
+    if (email === '') {
+      setMessage(RESET_TEXTS.empty);
+      return;
+    }
+    setMessage('');
+    try {
+      await ApiClient.post(FORGOT_PASSWORD_PATH, { email });
+      setSent(true);
+    } catch {
+      setMessage(RESET_TEXTS.failed);
+    }
+  };
+
+  return (
+    <ForgotPasswordView
+      email={email}
+      message={message}
+      sent={sent}
+      keyboard={keyboardAvoidance(windowSize().height, false)}
+      onEmailChange={setEmail}
+      onSubmit={() => void onSubmit()}
+      onBack={() => NavigationActions.goBack(componentId)}
+    />
+  );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

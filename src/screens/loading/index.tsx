@@ -1,10 +1,47 @@
-// The Loading screen.
+// The first root: one empty view under the splash screen. When it first appears it starts the
+// session restore, the language restore and the folder restore, none waiting for another.
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { StorageItem, LANGUAGE_KEY } from '../../app/storageItem';
+import { useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { useAuthFacade, useSettingsFacade } from '../../store/facades';
+
+export const DEFAULT_LANGUAGE = 'dk';
+
+export interface LoadingTasks {
+  authenticate: () => Promise<void>;
+  changeLanguage: (code: string) => Promise<void>;
+  changeDefaultFolderId: (id: string) => void;
+}
+
+/** Starts the three start-up tasks in order; each catches its own failure. */
+export function startLoadingTasks(tasks: LoadingTasks): void {
+  void tasks.authenticate();
+  void keyValueStore
+    .getItem(LANGUAGE_KEY)
+    .then((code) => tasks.changeLanguage(code || DEFAULT_LANGUAGE))
+    .catch((error: unknown) => console.log('language restore failed', String(error)));
+  void keyValueStore
+    .getItem(StorageItem.Folder)
+    .then((folder) => {
+      if (folder) tasks.changeDefaultFolderId(folder);
+    })
+    .catch((error: unknown) => console.log('folder restore failed', String(error)));
+}
 
 export function LoadingScreen(_props: ScreenProps) {
+  const { authenticate } = useAuthFacade();
+  const { changeLanguage, changeDefaultFolderId } = useSettingsFacade();
+  const started = useRef(false);
+  useScreenAppear(() => {
+    if (started.current) return;
+    started.current = true;
+    startLoadingTasks({ authenticate, changeLanguage, changeDefaultFolderId });
+  });
   return <View testID="loading.screen" style={styles.fill} />;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });

@@ -266,7 +266,7 @@ describe('updateAuthOrganizations', () => {
 
   test('a failed read: logged as an error, the slice has the new order, the map stays', async () => {
     await AsyncStorage.setItem('organizations', '{"13":[]}');
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
     await expect(updateAuthOrganizations(12, list)).resolves.toBeUndefined();
     expect(store.getState().auth.organizations).toEqual(list);
     expect(error).toHaveBeenCalled();

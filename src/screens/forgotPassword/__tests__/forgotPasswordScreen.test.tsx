@@ -1,0 +1,70 @@
+// The password-reset screen: the empty-field check, the request with the typed address, and the
+// title and message after success and failure. Failures are injected at ApiClient.post.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NavigationActions } from '../../../navigation/NavigationActions';
+import { ApiClient, ApiError } from '../../../services/apiClient';
+import { ForgotPasswordScreen } from '..';
+
+let post: jest.SpyInstance;
+beforeEach(() => {
+  post = jest.spyOn(ApiClient, 'post');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const ok = { status: 200, headers: {}, data: { data: {} }, responseURL: '' };
+const failed = new ApiError('Request failed with status 500', { status: 500, headers: {}, data: {} });
+
+async function show() {
+  await render(<ForgotPasswordScreen componentId="ForgotPasswordScreenId" />);
+}
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('forgotPassword.email.input'), text);
+const press = () => fireEvent.press(screen.getByTestId('forgotPassword.submit.button'));
+const message = () => screen.getByTestId('forgotPassword.email.message');
+const button = () => screen.getByTestId('forgotPassword.submit.button');
+
+test('an empty field: the message shows and nothing is sent', async () => {
+  await show();
+  await press();
+  expect(message()).toHaveTextContent('Email must not be empty');
+  expect(post).not.toHaveBeenCalled();
+});
+
+test('sends the typed address; success changes the title, a later failure keeps it', async () => {
+  post.mockResolvedValueOnce(ok).mockRejectedValueOnce(failed);
+  await show();
+  await type(' anna@example.test');
+  await press();
+  expect(post).toHaveBeenCalledWith('/v1/forgotpassword', { email: ' anna@example.test' });
+  expect(button()).toHaveTextContent('Email sent! Go back');
+  expect(message()).toHaveTextContent('', { exact: true });
+  await press();
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(message()).toHaveTextContent('Something went wrong');
+  expect(button()).toHaveTextContent('Email sent! Go back');
+});
+
+test('a failure shows the message under the field and leaves the title; the next press clears it', async () => {
+  let finish: (value: typeof ok) => void = () => undefined;
+  post.mockRejectedValueOnce(failed).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+  await show();
+  await type('anna@example.test');
+  await press();
+  expect(message()).toHaveTextContent('Something went wrong');
+  expect(button()).toHaveTextContent('Reset password');
+  await press();
+  expect(message()).toHaveTextContent('', { exact: true });
+  // The button stays enabled while a request is outstanding.
+  expect(button()).toBeEnabled();
+  finish(ok);
+  await screen.findByText('Email sent! Go back');
+});
+
+test('the field is told it holds an e-mail address; the back link returns to sign-in', async () => {
+  const goBack = jest.spyOn(NavigationActions, 'goBack').mockImplementation(() => undefined);
+  await show();
+  expect(screen.getByTestId('forgotPassword.email.input').props).toMatchObject({ placeholder: 'email', autoComplete: 'email' });
+  expect(screen.getByText('Email')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('forgotPassword.back.link'));
+  expect(goBack).toHaveBeenCalledWith('ForgotPasswordScreenId');
+});

@@ -1,0 +1,63 @@
+// One labelled text field of the sign-in screens with its message line underneath.
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Fonts } from '../../theme';
+
+export interface AuthFieldProps {
+  /** Prefix of the ids: `<id>.input` and `<id>.message`. */
+  testID: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  message: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
+  keyboardType?: TextInputProps['keyboardType'];
+}
+
+export function AuthField(props: AuthFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label} nativeID={`${props.testID}.label`}>
+        {props.label}
+      </Text>
+      <TextInput
+        testID={`${props.testID}.input`}
+        accessibilityLabel={props.label}
+        aria-labelledby={`${props.testID}.label`}
+        style={styles.input}
+        value={props.value}
+        placeholder={props.placeholder}
+        placeholderTextColor="#999"
+        onChangeText={props.onChangeText}
+        secureTextEntry={props.secureTextEntry}
+        autoComplete={props.autoComplete}
+        textContentType={props.textContentType}
+        keyboardType={props.keyboardType}
+        importantForAutofill="yes"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+      />
+      <Text testID={`${props.testID}.message`} style={styles.message}>
+        {props.message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginBottom: 8 },
+  label: { ...Fonts.medium, fontSize: 14, color: '#555', marginBottom: 4 },
+  input: {
+    ...Fonts.book,
+    fontSize: 16,
+    color: '#000',
+    borderBottomWidth: 1,
+    borderBottomColor: 'lightgray',
+    paddingVertical: 8,
+  },
+  message: { ...Fonts.book, fontSize: 13, color: '#FE0023', marginTop: 4, minHeight: 17 },
+});

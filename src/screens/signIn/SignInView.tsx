@@ -1,0 +1,97 @@
+// The drawing part of the sign-in screen: logo, two-line heading, the two fields, the error line,
+// the button and the password-reset link, in one centred column on a white ground.
+import { ActivityIndicator, Animated, KeyboardAvoidingView, Pressable, StyleSheet, Text } from 'react-native';
+
+import { config } from '../../app/config';
+import type { Translate } from '../../localization/i18n';
+import type { LoginStatus } from '../../store/types';
+import { Fonts } from '../../theme';
+import { AuthField } from './AuthField';
+import { AuthLogo } from './AuthLogo';
+import type { SignInMessages } from './checkFields';
+import type { ColumnAlignment, KeyboardAvoidance } from './keyboard';
+
+export interface SignInViewProps {
+  t: Translate;
+  userName: string;
+  password: string;
+  messages: SignInMessages;
+  status: LoginStatus;
+  /** The text stored by the last failed attempt, looked up as a translation key. */
+  error?: string;
+  opacity: Animated.Value;
+  alignment: ColumnAlignment;
+  keyboard: KeyboardAvoidance;
+  onUserNameChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  onSubmit: () => void;
+  onForgotPassword: () => void;
+}
+
+export function SignInView(props: SignInViewProps) {
+  const { t, status } = props;
+  const pending = status === 'pending';
+  return (
+    <KeyboardAvoidingView testID="signIn.screen" style={styles.screen} {...props.keyboard}>
+      <Animated.View style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}>
+        <AuthLogo />
+        <Text style={styles.header}>{t('login.header')}</Text>
+        <Text style={styles.subheader}>{t('login.subheader')}</Text>
+        <AuthField
+          testID="signIn.username"
+          label={t('login.username')}
+          placeholder={t('login.username')}
+          value={props.userName}
+          message={t(props.messages.username)}
+          onChangeText={props.onUserNameChange}
+          autoComplete="email"
+          textContentType="username"
+          keyboardType="email-address"
+        />
+        <AuthField
+          testID="signIn.password"
+          label={t('login.password')}
+          placeholder={t('login.password')}
+          value={props.password}
+          message={t(props.messages.password)}
+          onChangeText={props.onPasswordChange}
+          secureTextEntry
+          autoComplete="password"
+          textContentType="password"
+        />
+        {status === 'rejected' ? (
+          <Text testID="signIn.error.text" style={styles.error}>
+            {t(props.error)}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="signIn.submit.button"
+          accessibilityRole="button"
+          accessibilityLabel={t('login.signIn')}
+          aria-busy={pending}
+          aria-disabled={pending}
+          disabled={pending}
+          style={[styles.button, { backgroundColor: config.appConfig.primaryColor }]}
+          onPress={props.onSubmit}
+        >
+          {pending ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
+        </Pressable>
+        <Pressable testID="signIn.forgotPassword.link" accessibilityRole="link" style={styles.link} onPress={props.onForgotPassword}>
+          <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
+        </Pressable>
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  header: { ...Fonts.light, fontSize: 24, fontWeight: '300', color: 'grey', marginTop: 24 },
+  subheader: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: '#000', marginBottom: 24 },
+  error: { ...Fonts.book, color: '#FE0023', textAlign: 'center', alignSelf: 'stretch', marginBottom: 12 },
+  button: { alignSelf: 'stretch', height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: '#fff', fontSize: 16 },
+  link: { marginTop: 16, padding: 4 },
+  linkText: { ...Fonts.book, fontSize: 14, color: '#555', textDecorationLine: 'underline' },
+});

@@ -33,7 +33,7 @@ export function SignInView(props: SignInViewProps) {
   const pending = status === 'pending';
   return (
     <KeyboardAvoidingView testID="signIn.screen" style={styles.screen} {...props.keyboard}>
-      <Animated.View style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}>
+      <Animated.View testID="signIn.content.view" style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}>
         <AuthLogo />
         <Text style={styles.header}>{t('login.header')}</Text>
         <Text style={styles.subheader}>{t('login.subheader')}</Text>

@@ -122,8 +122,7 @@ test('the link opens the password-reset screen', async () => {
 
 test('the content starts transparent and fades in over 500 ms', async () => {
   await show();
-  const style = (screen.getByTestId('signIn.screen').children[0] as { props: { style: unknown } }).props.style;
-  expect((Array.isArray(style) ? Object.assign({}, ...style) : style).opacity).toBe(0);
+  expect(screen.getByTestId('signIn.content.view')).toHaveStyle({ opacity: 0 });
 
   jest.useFakeTimers();
   try {

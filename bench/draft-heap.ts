@@ -43,7 +43,13 @@ async function cameraFilm(file: string): Promise<void> {
   const frames: Buffer[] = [];
   for (let n = 0; n < FRAMES; n += 1) {
     const noise = await sharp({
-      create: { width: WIDTH / 2, height: HEIGHT / 2, channels: 3, noise: { type: 'gaussian', mean: 110 + 10 * n, sigma: 20 } },
+      create: {
+        width: WIDTH / 2,
+        height: HEIGHT / 2,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 110 + 10 * n, sigma: 20 },
+      },
     })
       .png()
       .toBuffer();

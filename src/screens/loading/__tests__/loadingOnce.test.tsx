@@ -1,0 +1,38 @@
+// A second loading screen (the root set again while the first mounts) starts nothing again.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { setUpLocalization } from '../../../localization/i18n';
+import * as flows from '../../../services/sessionFlows';
+import * as settingsOperations from '../../../store/settingsOperations';
+import { makeStore } from '../../../store/store';
+import { LoadingScreen } from '..';
+
+setUpLocalization();
+const Stack = createNativeStackNavigator();
+
+async function showLoadingRoot() {
+  await render(
+    <Provider store={makeStore()}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="LoadingRoot">{() => <LoadingScreen componentId="LoadingScreenId" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  expect(screen.getByTestId('loading.screen')).toBeOnTheScreen();
+}
+
+test('the restore starts once per process, however often the loading screen appears', async () => {
+  const authenticate = jest.spyOn(flows, 'authenticate').mockResolvedValue(undefined);
+  // The language switch itself is tested elsewhere; here it would only redraw mid-render.
+  jest.spyOn(settingsOperations, 'changeLanguage').mockResolvedValue(undefined);
+  await showLoadingRoot();
+  expect(authenticate).toHaveBeenCalledTimes(1);
+  await screen.unmount();
+  await showLoadingRoot();
+  expect(authenticate).toHaveBeenCalledTimes(1);
+});

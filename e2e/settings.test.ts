@@ -104,6 +104,18 @@ async function dragToTop(page: Page, organizationId: number, topOrganizationId: 
 const storedMap = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('organizations') ?? '{}') as Record<string, { id: number }[]>);
 
+/** Waits until the stored order of this user holds these ids (the write follows a read). */
+async function waitForStoredOrder(page: Page, userId: number, ids: number[]) {
+  const deadline = Date.now() + 10000;
+  let map = await storedMap(page);
+  while (Date.now() < deadline && JSON.stringify(map[String(userId)]?.map((org) => org.id)) !== JSON.stringify(ids)) {
+    await page.waitForTimeout(100);
+    map = await storedMap(page);
+  }
+  assert.deepEqual(map[String(userId)]?.map((org) => org.id), ids);
+  return map;
+}
+
 test('the menu shows seven rows in Danish and the version footer', async () => {
   const { page } = await signedIn([{ id: 101, name: 'Menu ApS' }]);
   await openSettings(page);
@@ -168,8 +180,7 @@ test('dragging the third organization to the top keeps that order for this user 
   await openFromSettings(page, 'organizations', 'organizations');
   await dragToTop(page, 302, 301);
   await waitForOrder(page, ['Echo', 'Delta', 'Foxtrot']);
-  const otherStored = (await storedMap(page))[String(other.id)];
-  assert.deepEqual(otherStored.map((org) => org.id), [302, 301, 303]);
+  const otherStored = (await waitForStoredOrder(page, other.id, [302, 301, 303]))[String(other.id)];
   await back(page, 'organizations');
   await page.getByTestId('settings.row.logout').click();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
@@ -183,6 +194,7 @@ test('dragging the third organization to the top keeps that order for this user 
   await waitForOrder(page, ['Charlie', 'Alpha', 'Bravo']);
   // The chosen organization does not change with the order.
   assert.deepEqual(await checkedOptions(page, 'organizations', 'organizations.row.'), ['organizations.row.201.choose']);
+  await waitForStoredOrder(page, user.id, [203, 201, 202]);
 
   await reloadToSettings(page);
   await openFromSettings(page, 'organizations', 'organizations');

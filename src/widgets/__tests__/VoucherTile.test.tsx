@@ -1,0 +1,136 @@
+// The voucher tile: the thumbnail's 404 retries, the date, the status line and the id.
+import { act, render, screen } from '@testing-library/react-native';
+
+import { setUpLocalization } from '../../localization/i18n';
+import { ApiClient, ApiError, type ApiResponse } from '../../services/apiClient';
+import { formatVoucherDate, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
+
+setUpLocalization();
+
+const IMAGE = 'http://127.0.0.1:9/files/thumb/123?exp=1&sig=abc';
+const ok = (responseURL: string) => Promise.resolve({ status: 200, headers: {}, data: '', responseURL } as ApiResponse);
+const failing = (status?: number) =>
+  Promise.reject(status === undefined ? new ApiError('Network Error') : new ApiError(`status ${status}`, { status, headers: {}, data: {} }));
+
+function answers(...replies: Array<() => Promise<ApiResponse>>) {
+  const get = jest.spyOn(ApiClient, 'get');
+  for (const reply of replies) get.mockImplementationOnce(reply);
+  get.mockImplementation(() => new Promise(() => undefined));
+  return get;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const thumbnail = () => screen.queryByTestId('overview.tile.123.thumbnail');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('thumbnail', () => {
+  test('404, 404, then a redirect: the image shows from the final address about 10 s after the tile appeared', async () => {
+    const get = answers(() => failing(404), () => failing(404), () => ok(IMAGE));
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    expect(get).toHaveBeenLastCalledWith('/v1/vouchers/123/image/thumbnail256', expect.anything());
+    expect(screen.getByTestId('overview.tile.123.spinner')).toBeOnTheScreen();
+    await advance(2 * THUMBNAIL_RETRY_MS - 1);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(thumbnail()).toBeNull();
+    await advance(1);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(thumbnail()?.props.source).toEqual({ uri: IMAGE });
+    expect(screen.queryByTestId('overview.tile.123.spinner')).toBeNull();
+    // Nothing more is asked once the address is known.
+    await advance(60_000);
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['500', () => failing(500)],
+    ['403', () => failing(403)],
+    ['no response at all', () => failing()],
+    ['a success with an empty final address', () => ok('')],
+  ])('%s: the spinner stays and nothing is retried', async (_name, reply) => {
+    const get = answers(reply);
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    await advance(60_000);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(thumbnail()).toBeNull();
+    expect(screen.getByTestId('overview.tile.123.spinner')).toBeOnTheScreen();
+  });
+
+  test('404 keeps asking every 5000 ms without a limit while the tile lives, and stops when it is removed', async () => {
+    const get = jest.spyOn(ApiClient, 'get').mockImplementation(() => failing(404));
+    const shown = await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    await advance(20 * THUMBNAIL_RETRY_MS);
+    expect(get).toHaveBeenCalledTimes(21);
+    await shown.unmount();
+    await advance(10 * THUMBNAIL_RETRY_MS);
+    expect(get).toHaveBeenCalledTimes(21);
+  });
+
+  test('an answer that arrives after the tile was removed is dropped, and the request is aborted', async () => {
+    let finish: (response: ApiResponse) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    jest.spyOn(ApiClient, 'get').mockImplementation((_path, requestConfig) => {
+      signal = requestConfig?.signal as AbortSignal;
+      return new Promise((resolve) => (finish = resolve));
+    });
+    const shown = await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    await shown.unmount();
+    expect(signal?.aborted).toBe(true);
+    await act(async () => finish({ status: 200, headers: {}, data: '', responseURL: IMAGE }));
+    expect(thumbnail()).toBeNull();
+  });
+
+  test('an id that is not a plain number is encoded into one path segment', async () => {
+    const get = answers(() => new Promise(() => undefined));
+    await render(<VoucherTile id="../users/1" created="2021-03-05T12:00:00" />);
+    expect(get).toHaveBeenCalledWith('/v1/vouchers/..%2Fusers%2F1/image/thumbnail256', expect.anything());
+  });
+});
+
+describe('caption', () => {
+  beforeEach(() => answers());
+
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('status %s: date, a blank and a spinner, then "ID 123"', async (_name, status) => {
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" status={status} />);
+    expect(screen.getByTestId('overview.tile.123.date')).toHaveTextContent('05.03 21');
+    expect(screen.getByTestId('overview.tile.123.statusSpinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('overview.tile.123.status')).toBeNull();
+    expect(screen.getByTestId('overview.tile.123.id')).toHaveTextContent('ID 123');
+  });
+
+  test.each([
+    ['received', 'Behandler'],
+    ['queued', 'Modtaget'],
+    ['Successful', 'Fejl'],
+  ])('status %j shows the label %j in place of the spinner', async (status, label) => {
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" status={status} />);
+    expect(screen.getByTestId('overview.tile.123.status')).toHaveTextContent(label);
+    expect(screen.queryByTestId('overview.tile.123.statusSpinner')).toBeNull();
+  });
+});
+
+// The device time zone is checked in the browser tests, where the zone can be chosen.
+describe('formatVoucherDate', () => {
+  test.each([
+    ['a local date and time', '2021-03-05T23:59:00', '05.03 21'],
+    ['the first of January', '2030-01-01T00:00:00', '01.01 30'],
+    ['milliseconds since 1970', new Date(2021, 11, 24, 8).getTime(), '24.12 21'],
+    ['text that is not a date', 'yesterday', ''],
+    ['nothing', undefined, ''],
+    ['an object', { when: 1 }, ''],
+  ])('%s', (_name, created, expected) => {
+    expect(formatVoucherDate(created)).toBe(expected);
+  });
+});

@@ -241,8 +241,10 @@ test('a rejection shows the service\'s message in red, and a dropped connection 
 
   const cases = [
     { rule: { status: 422, body: { error: { message: 'Mappen er lukket' } } }, text: 'Mappen er lukket' },
-    { rule: { drop: true }, text: 'Something went wrong' },
     { rule: { status: 502, body: '<html>Bad gateway</html>' }, text: 'Something went wrong' },
+    // Chromium sends a POST again when a kept-alive connection drops before any answer, so every
+    // attempt is dropped (the rule is cleared afterwards).
+    { rule: { drop: true, count: 20 }, text: 'Something went wrong' },
   ];
   for (const { rule, text } of cases) {
     await harness.control('POST', 'faults', { method: 'POST', path: '^/v1/organizations/\\d+/vouchers', count: 1, ...rule });
@@ -255,6 +257,7 @@ test('a rejection shows the service\'s message in red, and a dropped connection 
     await page.getByTestId('upload.goBack.button').click();
     await page.getByTestId('upload.screen').waitFor(GONE);
     await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
+    await harness.control('DELETE', 'faults');
   }
   assert.deepEqual(await history(page), {}, 'no rejected voucher in the history');
   assert.ok(user.id > 0);

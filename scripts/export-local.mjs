@@ -6,7 +6,7 @@ import { ensureLocalEnv } from './local-env.mjs';
 
 const platform = process.argv[2] || 'web';
 const settings = ensureLocalEnv();
-const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', `dist/${platform}`], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', `dist/${platform}`, '--clear'], {
   stdio: 'inherit',
   env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
 });

@@ -16,7 +16,7 @@ export interface PeerConnection {
 
 export class StatusServer {
   readonly connections: PeerConnection[] = [];
-  private readonly waiters: Array<() => void> = [];
+  private readonly waiters: (() => void)[] = [];
 
   private constructor(private readonly server: PeerServer) {
     server.on('connection', (socket, request) => {

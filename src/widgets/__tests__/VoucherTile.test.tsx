@@ -12,7 +12,7 @@ const ok = (responseURL: string) => Promise.resolve({ status: 200, headers: {}, 
 const failing = (status?: number) =>
   Promise.reject(status === undefined ? new ApiError('Network Error') : new ApiError(`status ${status}`, { status, headers: {}, data: {} }));
 
-function answers(...replies: Array<() => Promise<ApiResponse>>) {
+function answers(...replies: (() => Promise<ApiResponse>)[]) {
   const get = jest.spyOn(ApiClient, 'get');
   for (const reply of replies) get.mockImplementationOnce(reply);
   get.mockImplementation(() => new Promise(() => undefined));

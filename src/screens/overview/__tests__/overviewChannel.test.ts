@@ -44,7 +44,7 @@ function visit() {
   return { statuses, channel, listed: (list: typeof THREE) => (statuses.setListedIds(list.map((e) => e.id)), channel.listChanged(list)) };
 }
 
-const frames = () => server.allFrames().map((text) => JSON.parse(text) as { data: Array<{ id: unknown }> });
+const frames = () => server.allFrames().map((text) => JSON.parse(text) as { data: { id: unknown }[] });
 const notification = (id: unknown, status: string) => JSON.stringify({ type: 'notification', data: { id, status } });
 
 test('a history of three: one subscribe request, in stored order, on a socket opened for it', async () => {

@@ -1,7 +1,6 @@
 // Settings of the voucher service: their defaults, their checks, and how the command line reads
 // them from the environment. A bad or missing setting stops the start with a message naming it.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export interface UploadLimits {
   /** Largest accepted file part, in bytes. */
@@ -52,7 +51,7 @@ export class SettingError extends Error {
   }
 }
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_LIMITS: UploadLimits = {
   fileBytes: 20 * 1024 * 1024,

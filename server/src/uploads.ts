@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -19,20 +19,27 @@ export type UploadKind = 'single' | 'multipage';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const FIELD_BYTES = 64 * 1024;
+/** Bytes a file part may queue in memory while its previous write is under way. */
+const SINK_BUFFER = 256 * 1024;
 const PAGE_NAME = /^page([1-9]\d{0,3})$/;
 const PROJECT_ID = /^(?:null|0|[1-9]\d{0,8})$/;
 
-/** Passes bytes through, identifying the picture format from the first bytes and counting them all. */
-class ImageSniffer extends Transform {
+/**
+ * Writes one file part to disk, identifying the picture format from its first bytes and counting
+ * every byte. Chunks that queue up while a write is under way go out together in one writev.
+ */
+class FileSink extends Writable {
   format: 'jpeg' | 'png' | undefined;
   bytes = 0;
   private head = Buffer.alloc(0);
+  private fd: number | undefined;
 
   constructor(
+    private readonly file: string,
     private readonly partName: string,
     private readonly onBytes: (n: number) => void,
   ) {
-    super();
+    super({ highWaterMark: SINK_BUFFER });
   }
 
   private verdict(final: boolean): Error | undefined {
@@ -48,27 +55,53 @@ class ImageSniffer extends Transform {
     return undefined;
   }
 
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.bytes += chunk.length;
-    try {
-      this.onBytes(chunk.length);
-    } catch (err) {
-      callback(err as Error);
-      return;
-    }
-    if (!this.format) {
-      this.head = Buffer.concat([this.head, chunk.subarray(0, PNG.length - this.head.length)]);
-      const error = this.verdict(false);
-      if (error) {
-        callback(error);
-        return;
+  /** Counts and checks chunks before they are written; an error stops the part. */
+  private accept(chunks: Buffer[]): Error | undefined {
+    for (const chunk of chunks) {
+      this.bytes += chunk.length;
+      try {
+        this.onBytes(chunk.length);
+      } catch (err) {
+        return err as Error;
+      }
+      if (!this.format) {
+        this.head = Buffer.concat([this.head, chunk.subarray(0, PNG.length - this.head.length)]);
+        const error = this.verdict(false);
+        if (error) return error;
       }
     }
-    callback(null, chunk);
+    return undefined;
   }
 
-  override _flush(callback: TransformCallback): void {
-    callback(this.format ? null : this.verdict(true));
+  override _construct(callback: (error?: Error | null) => void): void {
+    fs.open(this.file, 'w', (err, fd) => {
+      this.fd = fd;
+      callback(err);
+    });
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
+    const error = this.accept([chunk]);
+    if (error) callback(error);
+    else fs.write(this.fd!, chunk, err => callback(err));
+  }
+
+  override _writev(chunks: { chunk: Buffer }[], callback: (error?: Error | null) => void): void {
+    const buffers = chunks.map(c => c.chunk);
+    const error = this.accept(buffers);
+    if (error) callback(error);
+    else fs.writev(this.fd!, buffers, err => callback(err));
+  }
+
+  override _final(callback: (error?: Error | null) => void): void {
+    const error = this.format ? undefined : this.verdict(true);
+    if (error) callback(error);
+    else fs.close(this.fd!, err => ((this.fd = undefined), callback(err)));
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    if (this.fd === undefined) callback(error);
+    else fs.close(this.fd, () => callback(error));
   }
 }
 
@@ -195,14 +228,14 @@ export async function receiveUpload(
       }
       const position = kind === 'single' ? 1 : Number(PAGE_NAME.exec(part.fieldname)![1]);
       const tempPath = path.join(tempDir, `${part.fieldname}.part`);
-      const sniffer = new ImageSniffer(part.fieldname, countBytes);
+      const sink = new FileSink(tempPath, part.fieldname, countBytes);
       try {
-        await pipeline(part.file, sniffer, fs.createWriteStream(tempPath));
+        await pipeline(part.file, sink);
       } finally {
-        entry.size = sniffer.bytes;
+        entry.size = sink.bytes;
       }
       if (part.file.truncated) throw new HttpError(413, `Part ${part.fieldname} is larger than ${ctx.limits.fileBytes} bytes`);
-      files.push({ name: part.fieldname, position, format: sniffer.format!, bytes: sniffer.bytes, tempPath });
+      files.push({ name: part.fieldname, position, format: sink.format!, bytes: sink.bytes, tempPath });
     }
 
     const note = fields.get('note');

@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { optionsFromEnv } from '../src/config.js';
 import { randomAlnum } from './helpers.js';
 
-const CLI = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'cli.ts');
+const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-cli-'));
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
@@ -26,7 +25,7 @@ interface Run {
 /** Runs the command line; once it listens, runs `whileRunning` and then stops it with SIGTERM. */
 function run(env: Record<string, string>, whileRunning?: (url: string) => Promise<void>): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CLI], {
+    const child = spawn(process.execPath, ['--require', 'tsx/cjs', CLI], {
       env: { PATH: process.env.PATH!, PORT: '0', DATA_DIR: dataDir, PROCESSING_DELAY_MS: '10', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

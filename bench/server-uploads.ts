@@ -1,0 +1,285 @@
+// Upload throughput and memory of the local voucher service, measured side by side in one run
+// against a plain Node HTTP server that reads and discards the same bytes: 20 concurrent
+// multi-page uploads of 3 real JPEG pages × 5 MiB each, first as fast as loopback carries them,
+// then with each upload held to a phone's link rate. Both servers run in child processes; their
+// peak resident memory is read from /proc/<pid>/status (VmHWM) after the service has also
+// processed every page (thumbnails, decoding).
+//
+//   npx tsx bench/server-uploads.ts        (or: npm run bench:server; a row set of npm run bench)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import type { BenchRow } from './lib/rows';
+
+const CONCURRENT = 20;
+const PAGES = 3;
+const PAGE_BYTES = 5 * 1024 * 1024;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+/** A median 5G upload link, per phone. */
+const LINK_MBIT = 21;
+const ROOT = path.resolve(__dirname, '..');
+
+function alnum(length: number): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(length)].map(b => letters[b % letters.length]).join('');
+}
+
+/** A real photo-sized JPEG (noise compresses badly), padded with comment segments to exactly `bytes`. */
+async function jpegOfSize(bytes: number): Promise<Buffer> {
+  const image = await sharp({ create: { width: 2900, height: 2175, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  if (image.length > bytes) throw new Error(`generated page is ${image.length} bytes, above ${bytes}`);
+  const segments: Buffer[] = [];
+  let missing = bytes - image.length;
+  while (missing > 0) {
+    // A comment segment: marker FF FE, a two-byte length that counts itself, then the text.
+    const size = Math.min(missing, 65535 + 2);
+    const body = Math.max(size - 4, 0);
+    if (size < 4) {
+      // Too little room for a segment: widen the previous one.
+      const last = segments.pop()!;
+      missing += last.length;
+      continue;
+    }
+    const segment = Buffer.alloc(4 + body, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(body + 2, 2);
+    segments.push(segment);
+    missing -= segment.length;
+  }
+  const out = Buffer.concat([image.subarray(0, 2), ...segments, image.subarray(2)]);
+  if (out.length !== bytes) throw new Error(`padded page is ${out.length} bytes`);
+  return out;
+}
+
+function multipartBody(pages: Buffer[]): { body: Buffer; boundary: string } {
+  const boundary = `----bench${randomBytes(12).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  const text = (name: string, value: string) =>
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  text('note', 'bench upload');
+  text('erp_project_id', 'null');
+  pages.forEach((page, i) => {
+    const name = `page${i + 1}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`));
+    chunks.push(page, Buffer.from('\r\n'));
+  });
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), boundary };
+}
+
+/** Starts a child process and waits for its first line matching `ready`. */
+function startChild(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', chunk => {
+      out += chunk;
+      const match = ready.exec(out);
+      if (match) resolve({ child, match });
+    });
+    child.stderr!.on('data', chunk => (err += chunk));
+    child.on('exit', code => reject(new Error(`child exited with ${code}: ${err}`)));
+  });
+}
+
+/**
+ * The plain servers: "discard" reads each body and drops it; "disk" streams each body unparsed to a
+ * file (writev of what queued up, as the service does), the least any server that keeps the
+ * bytes must do.
+ */
+const YARDSTICK = `
+const http = require('node:http');
+const fs = require('node:fs');
+const path = require('node:path');
+const { Writable } = require('node:stream');
+const [mode, dir] = process.argv.slice(1);
+class FileSink extends Writable {
+  constructor(file) { super({ highWaterMark: 256 * 1024 }); this.file = file; }
+  _construct(cb) { fs.open(this.file, 'w', (err, fd) => { this.fd = fd; cb(err); }); }
+  _write(chunk, _enc, cb) { fs.write(this.fd, chunk, err => cb(err)); }
+  _writev(chunks, cb) { fs.writev(this.fd, chunks.map(c => c.chunk), err => cb(err)); }
+  _final(cb) { fs.close(this.fd, cb); }
+}
+let n = 0;
+const answer = res => {
+  res.writeHead(201, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ data: { id: 1, created: new Date().toISOString() } }));
+};
+const server = http.createServer((req, res) => {
+  if (mode === 'disk') {
+    const sink = new FileSink(path.join(dir, 'upload-' + n++));
+    req.pipe(sink).on('finish', () => answer(res));
+  } else {
+    req.on('data', () => {});
+    req.on('end', () => answer(res));
+  }
+});
+server.listen(0, '127.0.0.1', () => console.log('listening at http://127.0.0.1:' + server.address().port));
+`;
+
+/** Sends one upload; with `bytesPerSecond`, paces the body to that rate as a slow link would. */
+function post(url: string, body: Buffer, headers: Record<string, string>, agent: http.Agent, bytesPerSecond?: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(body.length) } }, res => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    if (!bytesPerSecond) {
+      req.end(body);
+      return;
+    }
+    const start = Date.now();
+    let sent = 0;
+    const pump = (): void => {
+      while (sent < body.length) {
+        const allowed = ((Date.now() - start) / 1000) * bytesPerSecond;
+        if (sent >= allowed) {
+          setTimeout(pump, 5);
+          return;
+        }
+        const end = Math.min(body.length, sent + 64 * 1024);
+        const more = req.write(body.subarray(sent, end));
+        sent = end;
+        if (!more) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      req.end();
+    };
+    pump();
+  });
+}
+
+/** One round: CONCURRENT uploads at once; MiB/s over the whole round. */
+async function round(url: string, body: Buffer, headers: Record<string, string>, bytesPerSecond?: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: CONCURRENT });
+  const start = process.hrtime.bigint();
+  const statuses = await Promise.all(Array.from({ length: CONCURRENT }, () => post(url, body, headers, agent, bytesPerSecond)));
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  agent.destroy();
+  const bad = statuses.filter(s => s !== 201);
+  if (bad.length) throw new Error(`${bad.length} uploads failed with ${bad[0]}`);
+  return (CONCURRENT * body.length) / (1024 * 1024) / seconds;
+}
+
+/** Medians of alternating rounds, so that drift of the machine affects both servers alike. */
+async function alternate(appUrl: string, plainUrl: string, body: Buffer, headers: Record<string, string>, rounds: number, bytesPerSecond?: number) {
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    app.push(await round(appUrl, body, headers, bytesPerSecond));
+    plain.push(await round(plainUrl, body, headers, bytesPerSecond));
+  }
+  return { app: median(app), plain: median(plain) };
+}
+
+function peakRssMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function benchServerUploads(): Promise<BenchRow[]> {
+  const page = await jpegOfSize(PAGE_BYTES);
+  const { body, boundary } = multipartBody(Array.from({ length: PAGES }, () => page));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-bench-'));
+  const clientId = alnum(32);
+  const clientSecret = alnum(48);
+  const children: ChildProcess[] = [];
+  try {
+    // The service as the command line runs it, with its default processing delay.
+    const service = await startChild(
+      ['--require', 'tsx/cjs', 'server/src/cli.ts'],
+      {
+        PATH: process.env.PATH,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        OAUTH_CLIENT_ID: clientId,
+        OAUTH_CLIENT_SECRET: clientSecret,
+        CONTROL_API: '1',
+        REQUEST_LOG: '0',
+      },
+      /listening at (http:\/\/\S+)/,
+    );
+    children.push(service.child);
+    const yardstick = await startChild(['-e', YARDSTICK, 'discard'], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
+    children.push(yardstick.child);
+    const diskDir = fs.mkdtempSync(path.join(dataDir, 'plain-'));
+    const diskWriter = await startChild(['-e', YARDSTICK, 'disk', diskDir], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
+    children.push(diskWriter.child);
+    const serviceUrl = service.match[1]!;
+
+    const signIn = await fetch(`${serviceUrl}/oauth2/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'password', client_id: clientId, client_secret: clientSecret, username: 'demo@quorvel.test', password: 'demo1234' }),
+    });
+    const { access_token } = (await signIn.json()) as { access_token: string };
+    const headers = {
+      authorization: `Bearer ${access_token}`,
+      accept: 'application/json',
+      ContentType: 'multipart/form-data',
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    };
+    const appUrl = `${serviceUrl}/v1/organizations/7/vouchers/multipage`;
+    const plainUrl = `${yardstick.match[1]}/v1/organizations/7/vouchers/multipage`;
+    const diskUrl = `${diskWriter.match[1]}/v1/organizations/7/vouchers/multipage`;
+
+    await round(appUrl, body, headers);
+    await round(plainUrl, body, headers);
+    await round(diskUrl, body, headers);
+    const loopback = await alternate(appUrl, plainUrl, body, headers, ROUNDS);
+    const againstDisk = await alternate(appUrl, diskUrl, body, headers, ROUNDS);
+    const linked = await alternate(appUrl, plainUrl, body, headers, 1, (LINK_MBIT * 1e6) / 8);
+
+    // Let the processing of every page (thumbnails, decoding) finish, so that its memory counts too.
+    const deadline = Date.now() + 180_000;
+    for (;;) {
+      const vouchers = (await (await fetch(`${serviceUrl}/_control/vouchers`)).json()) as { data: { status: string }[] };
+      if (vouchers.data.every(v => v.status === 'successful' || v.status === 'processing_failed')) break;
+      if (Date.now() > deadline) throw new Error('processing did not finish');
+      await new Promise(r => setTimeout(r, 250));
+    }
+    const appRss = peakRssMiB(service.child.pid!);
+    const plainRss = peakRssMiB(yardstick.child.pid!);
+
+    const what = `${CONCURRENT} concurrent uploads × ${PAGES} pages × 5 MiB`;
+    return [
+      { measure: `Upload throughput, ${what}, loopback`, app: loopback.app, yardstick: loopback.plain, ratio: loopback.app / loopback.plain, goal: '≥ 0.7×', unit: 'MiB/s' },
+      { measure: `Upload throughput, ${what}, loopback, against a plain server writing them to disk`, app: againstDisk.app, yardstick: againstDisk.plain, ratio: againstDisk.app / againstDisk.plain, goal: '≥ 0.7×', unit: 'MiB/s' },
+      { measure: `Upload throughput, ${what}, ${LINK_MBIT} Mbit/s per upload`, app: linked.app, yardstick: linked.plain, ratio: linked.app / linked.plain, goal: '≥ 0.7×', unit: 'MiB/s' },
+      { measure: 'Service peak RSS over those uploads and their processing', app: appRss, yardstick: plainRss, ratio: appRss / plainRss, goal: '< 200 MiB', unit: 'MiB' },
+    ];
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await new Promise(r => setTimeout(r, 300));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
+  benchServerUploads().then(
+    rows => {
+      for (const r of rows) {
+        const [app, plain] = [r.app, r.yardstick].map(v => (typeof v === 'number' ? v.toFixed(0) : v));
+        console.log(`${r.measure}: service ${app} ${r.unit}, plain Node ${plain} ${r.unit}, ratio ${r.ratio.toFixed(2)} (goal ${r.goal})`);
+      }
+    },
+    err => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

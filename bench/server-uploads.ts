@@ -32,7 +32,7 @@ function alnum(length: number): string {
 
 /** A real photo-sized JPEG (noise compresses badly), padded with comment segments to exactly `bytes`. */
 async function jpegOfSize(bytes: number): Promise<Buffer> {
-  const image = await sharp({ create: { width: 2900, height: 2175, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+  const image = await sharp({ create: { width: 2900, height: 2175, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
     .jpeg({ quality: 92 })
     .toBuffer();
   if (image.length > bytes) throw new Error(`generated page is ${image.length} bytes, above ${bytes}`);
@@ -76,9 +76,9 @@ function multipartBody(pages: Buffer[]): { body: Buffer; boundary: string } {
 }
 
 /** Starts a child process and waits for its first line matching `ready`. */
-function startChild(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+function startChild(args: string[], env: Record<string, string | undefined>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout!.on('data', chunk => {

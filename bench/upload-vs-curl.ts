@@ -70,11 +70,21 @@ async function draftOf(page: Page, files: string[]): Promise<void> {
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
 }
 
-/** Milliseconds from pressing Submit until Done is enabled, timed inside the page. */
-async function appUpload(page: Page): Promise<number> {
+interface AppTiming {
+  /** Submit pressed → Done enabled. */
+  elapsed: number;
+  /** Submit pressed → the POST starts (resize, reachability, body). */
+  beforeRequest: number;
+  /** The POST, from its start to the end of the answer. */
+  request: number;
+}
+
+/** Milliseconds from pressing Submit until Done is enabled, timed inside the page, with its parts. */
+async function appUpload(page: Page): Promise<AppTiming> {
   await page.evaluate(() => {
-    const w = window as unknown as { benchElapsed?: Promise<number> };
-    w.benchElapsed = new Promise<number>((resolve) => {
+    const w = window as unknown as { benchElapsed?: Promise<{ start: number; end: number }> };
+    performance.clearResourceTimings();
+    w.benchElapsed = new Promise((resolve) => {
       let start: number | undefined;
       const submit = document.querySelector('[data-testid="voucherForm.submit.button"]')!;
       submit.addEventListener('pointerdown', () => (start = performance.now()), { capture: true, once: true });
@@ -82,17 +92,27 @@ async function appUpload(page: Page): Promise<number> {
         const done = document.querySelector('[data-testid="upload.done.button"]');
         if (start !== undefined && done && done.getAttribute('aria-disabled') !== 'true') {
           observer.disconnect();
-          resolve(performance.now() - start);
+          resolve({ start, end: performance.now() });
         }
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-disabled'] });
     });
   });
   await page.getByTestId('voucherForm.submit.button').click();
-  const elapsed = await page.evaluate(() => (window as unknown as { benchElapsed: Promise<number> }).benchElapsed);
+  const timing = await page.evaluate(async () => {
+    const { start, end } = await (window as unknown as { benchElapsed: Promise<{ start: number; end: number }> }).benchElapsed;
+    const post = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/vouchers')).at(-1) as
+      | PerformanceResourceTiming
+      | undefined;
+    return {
+      elapsed: end - start,
+      beforeRequest: post ? post.startTime - start : Number.NaN,
+      request: post ? post.responseEnd - post.startTime : Number.NaN,
+    };
+  });
   await page.getByTestId('upload.done.button').click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  return elapsed;
+  return timing;
 }
 
 async function curlUpload(url: string, token: string, files: string[], bytesPerSecond?: number): Promise<number> {
@@ -144,23 +164,34 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
     await appUpload(page);
     await curlUpload(url, token, files);
 
+
     const rows: BenchRow[] = [];
     for (const condition of conditions) {
       const app: number[] = [];
+      const parts: AppTiming[] = [];
       const yardstick: number[] = [];
+      const appRound = async () => {
+        const timing = await appUpload(page);
+        parts.push(timing);
+        app.push(timing.elapsed);
+      };
       for (let round = 0; round < condition.rounds; round += 1) {
         await draftOf(page, files);
         await throttle(condition.rate ?? -1);
         // Alternate which side goes first.
         if (round % 2 === 0) {
-          app.push(await appUpload(page));
+          await appRound();
           yardstick.push(await curlUpload(url, token, files, condition.rate));
         } else {
           yardstick.push(await curlUpload(url, token, files, condition.rate));
-          app.push(await appUpload(page));
+          await appRound();
         }
         await throttle(-1);
-        console.log(`${condition.measure} round ${round + 1}: app ${app.at(-1)!.toFixed(0)}, curl ${yardstick.at(-1)!.toFixed(0)}`);
+        const last = parts.at(-1)!;
+        console.log(
+          `${condition.measure} round ${round + 1}: app ${last.elapsed.toFixed(0)} ` +
+            `(before the request ${last.beforeRequest.toFixed(0)}, request ${last.request.toFixed(0)}), curl ${yardstick.at(-1)!.toFixed(0)}`,
+        );
       }
       const row = { measure: condition.measure, app: median(app), yardstick: median(yardstick), ratio: 0 };
       row.ratio = row.app / row.yardstick;

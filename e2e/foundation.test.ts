@@ -36,8 +36,12 @@ test('the loading screen becomes the root, then the session restore replaces it'
 });
 
 test('a fresh start shows no error in the console', async () => {
+  // Only this start's output: the restore above was refused (401), which the browser reports.
+  const seen = harness.console.length;
   const page = await harness.openApp();
-  await page.getByTestId('loading.screen').waitFor({ state: 'attached', timeout: 20000 });
+  // With nothing stored, the restore hands over to the sign-in screen at once.
+  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
   await page.waitForTimeout(500);
-  assert.deepEqual(harness.errors(), []);
+  const errors = harness.console.slice(seen).filter((entry) => entry.type === 'error');
+  assert.deepEqual([...errors.map((entry) => entry.text), ...harness.pageErrors], []);
 });

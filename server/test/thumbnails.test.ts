@@ -1,11 +1,14 @@
 // Thumbnails: 404 until rendered, then a redirect to a signed, expiring address that serves the
 // 256-px JPEG without any bearer header.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { bearer, jpeg, newUser, poll, singleParts, startService, unreadableJpeg, uploadOk, waitForStatus, type TestService } from './helpers.js';
+import { bearer, jpeg, newUser, poll, signIn, singleParts, startService, unreadableJpeg, uploadOk, waitForStatus, type TestService } from './helpers.js';
 
 let svc: TestService;
 let user: Awaited<ReturnType<typeof newUser>>;
@@ -105,4 +108,24 @@ describe('thumbnail', () => {
       await short.close();
     }
   });
+});
+
+test('processing that a stop interrupted goes on after the restart', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-restart-'));
+  try {
+    const first = await startService({ dataDir, processingDelayMs: 60_000 });
+    const token = (await signIn(first)).access_token;
+    const id = await uploadOk(first, token, 7, singleParts(await jpeg()));
+    await first.close();
+
+    const second = await startService({ dataDir, processingDelayMs: 10 });
+    try {
+      await waitForStatus(second, id, 'successful');
+      await renderedLocation(second, id, (await signIn(second)).access_token);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -118,8 +118,12 @@ export async function authLogout(): Promise<void> {
     console.log('logout failed', String(error));
     return;
   }
-  NavigationActions.goToAuthScreen();
-  getStore().dispatch(resetVoucherState());
+  try {
+    NavigationActions.goToAuthScreen();
+    getStore().dispatch(resetVoucherState());
+  } catch (error) {
+    console.log('leaving the session failed', String(error));
+  }
 }
 
 export async function updateAuthOrganizations(userId: number | string, organizations: Organization[]): Promise<void> {

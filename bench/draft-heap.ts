@@ -17,22 +17,25 @@ import { startApp } from '../e2e/harness';
 
 export interface HeapBenchRow {
   measure: string;
-  /** JS heap growth per page held in the draft, MB. */
+  /** JS heap growth per page held in the draft, MB (10^6 bytes). */
   app: number;
   /** Same, for the pages held as data: URIs, MB. */
   yardstick: number;
   /** app / yardstick. */
   ratio: number;
-  /** The app's figure must stay below this, MB per page. */
-  goal: number;
+  unit: 'MB';
+  /** Bounds the app's figure. */
+  goal: string;
   met: boolean;
 }
+
+const GOAL_MB = 0.5;
 
 const PAGES = 10;
 const FRAMES = 6;
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const MB = 1024 * 1024;
+const MB = 1e6;
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 
 /**
@@ -138,12 +141,13 @@ export async function benchDraftHeap(): Promise<HeapBenchRow[]> {
     const yardstick = yardGrowth / PAGES / MB;
     return [
       {
-        measure: `JS heap per page held in the draft (${size.width}×${size.height} captures, ${PAGES} pages)`,
+        measure: `JS heap per page held in the draft (${size.width}×${size.height} captures, ${PAGES} pages; yardstick: data URIs)`,
         app,
         yardstick,
         ratio: yardstick > 0 ? app / yardstick : Number.NaN,
-        goal: 0.5,
-        met: app < 0.5,
+        unit: 'MB',
+        goal: `< ${GOAL_MB} MB`,
+        met: app < GOAL_MB,
       },
     ];
   } finally {
@@ -160,7 +164,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename
         console.log(`  app (object URLs)      ${row.app.toFixed(3)} MB per page`);
         console.log(`  yardstick (data URIs)  ${row.yardstick.toFixed(3)} MB per page`);
         console.log(`  ratio                  ${row.ratio.toFixed(3)}`);
-        console.log(`  goal                   < ${row.goal} MB per page: ${row.met ? 'met' : 'NOT met'}`);
+        console.log(`  goal                   ${row.goal} per page: ${row.met ? 'met' : 'NOT met'}`);
       }
     },
     (error: unknown) => {

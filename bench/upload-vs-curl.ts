@@ -17,17 +17,17 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startApp, type AppHarness } from '../e2e/harness';
+import type { BenchRow } from './lib/rows';
 
 const run = promisify(execFile);
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 
-export interface BenchRow {
-  measure: string;
+export interface UploadBenchRow extends BenchRow {
   /** Median milliseconds through the app. */
   app: number;
   /** Median milliseconds of curl. */
   yardstick: number;
-  ratio: number;
+  unit: 'ms';
 }
 
 export interface UploadBenchOptions {
@@ -132,7 +132,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<BenchRow[]> {
+export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<UploadBenchRow[]> {
   const { mbitPerSecond = 21, throttledRounds = 3, unthrottledRounds = 5 } = options;
   const bytesPerSecond = (mbitPerSecond * 1e6) / 8;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));
@@ -156,8 +156,18 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
       cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: rate, uploadThroughput: rate });
 
     const conditions = [
-      { measure: `3 pages, ${totalMb.toFixed(1)} MB, at ${mbitPerSecond} Mbit/s (ms)`, rate: bytesPerSecond, rounds: throttledRounds },
-      { measure: `3 pages, ${totalMb.toFixed(1)} MB, unthrottled loopback (ms)`, rate: undefined, rounds: unthrottledRounds },
+      {
+        measure: `Upload of 3 × 12 MP pages (${totalMb.toFixed(1)} MB), Submit → succeeded, vs curl -F, both at ${mbitPerSecond} Mbit/s`,
+        rate: bytesPerSecond,
+        rounds: throttledRounds,
+        goal: '≤ 1.2×',
+      },
+      {
+        measure: `Upload of 3 × 12 MP pages (${totalMb.toFixed(1)} MB) vs curl -F, unthrottled loopback (fixed costs only)`,
+        rate: undefined,
+        rounds: unthrottledRounds,
+        goal: undefined,
+      },
     ];
     // One warm-up pair, not counted.
     await draftOf(page, files);
@@ -165,7 +175,7 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
     await curlUpload(url, token, files);
 
 
-    const rows: BenchRow[] = [];
+    const rows: UploadBenchRow[] = [];
     for (const condition of conditions) {
       const app: number[] = [];
       const parts: AppTiming[] = [];
@@ -193,8 +203,12 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
             `(before the request ${last.beforeRequest.toFixed(0)}, request ${last.request.toFixed(0)}), curl ${yardstick.at(-1)!.toFixed(0)}`,
         );
       }
-      const row = { measure: condition.measure, app: median(app), yardstick: median(yardstick), ratio: 0 };
+      const row: UploadBenchRow = { measure: condition.measure, app: median(app), yardstick: median(yardstick), ratio: 0, unit: 'ms' };
       row.ratio = row.app / row.yardstick;
+      if (condition.goal) {
+        row.goal = condition.goal;
+        row.met = row.ratio <= 1.2;
+      }
       rows.push(row);
     }
     return rows;
@@ -207,7 +221,7 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   benchUploadVsCurl()
     .then((rows) => {
-      console.table(rows.map((row) => ({ ...row, app: Math.round(row.app), yardstick: Math.round(row.yardstick), ratio: row.ratio.toFixed(2) })));
+      console.table(rows.map((row) => ({ measure: row.measure, app: Math.round(row.app), yardstick: Math.round(row.yardstick), ratio: row.ratio.toFixed(2), goal: row.goal ?? '' })));
       const throttled = rows[0];
       console.log(`upload at link rate: app / curl = ${throttled.ratio.toFixed(2)} (goal ≤ 1.2)`);
     })

@@ -33,7 +33,9 @@ before(async () => {
 
 after(async () => {
   rmSync(files, { recursive: true, force: true });
+  const errors = harness.errors();
   await harness.close();
+  assert.deepEqual(errors, [], 'no error reached the console and nothing was thrown uncaught');
 });
 
 interface Session {

@@ -1,17 +1,12 @@
-// The app's root component: safe areas, fonts and the navigation roots. When the app has
-// launched (this component mounts), the loading screen becomes the root.
-import { useEffect } from 'react';
+// The app's root component: safe areas, fonts and the navigation roots. The app has launched when
+// this component mounts; the navigator then starts with the loading screen as its root.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationActions } from '../navigation/NavigationActions';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useThemeFonts } from '../theme';
 
 export function App() {
   const fontsReady = useThemeFonts();
-  useEffect(() => {
-    NavigationActions.setLoadingRoot();
-  }, []);
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider>

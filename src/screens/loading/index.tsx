@@ -1,5 +1,6 @@
 // The first root: one empty view under the splash screen. When it first appears it starts the
 // session restore, the language restore and the folder restore, none waiting for another.
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StorageItem, LANGUAGE_KEY } from '../../app/storageItem';
@@ -31,16 +32,14 @@ export function startLoadingTasks(tasks: LoadingTasks): void {
     .catch((error: unknown) => console.log('folder restore failed', String(error)));
 }
 
-// Once per process: the loading root may be set again while the first one is still mounting,
-// which mounts a second loading screen.
-let tasksStarted = false;
-
 export function LoadingScreen(_props: ScreenProps) {
   const { authenticate } = useAuthFacade();
   const { changeLanguage, changeDefaultFolderId } = useSettingsFacade();
+  // Once per loading screen: a new launch sets a fresh loading root, which restores again.
+  const started = useRef(false);
   useScreenAppear(() => {
-    if (tasksStarted) return;
-    tasksStarted = true;
+    if (started.current) return;
+    started.current = true;
     startLoadingTasks({ authenticate, changeLanguage, changeDefaultFolderId });
   });
   return <View testID="loading.screen" style={styles.fill} />;

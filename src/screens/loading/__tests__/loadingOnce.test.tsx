@@ -1,4 +1,5 @@
-// A second loading screen (the root set again while the first mounts) starts nothing again.
+// Each loading screen starts the restore once, however often it appears; a fresh loading root
+// (a new launch) restores again.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
@@ -26,7 +27,7 @@ async function showLoadingRoot() {
   expect(screen.getByTestId('loading.screen')).toBeOnTheScreen();
 }
 
-test('the restore starts once per process, however often the loading screen appears', async () => {
+test('the restore starts once per loading screen', async () => {
   const authenticate = jest.spyOn(flows, 'authenticate').mockResolvedValue(undefined);
   // The language switch itself is tested elsewhere; here it would only redraw mid-render.
   jest.spyOn(settingsOperations, 'changeLanguage').mockResolvedValue(undefined);
@@ -34,5 +35,5 @@ test('the restore starts once per process, however often the loading screen appe
   expect(authenticate).toHaveBeenCalledTimes(1);
   await screen.unmount();
   await showLoadingRoot();
-  expect(authenticate).toHaveBeenCalledTimes(1);
+  expect(authenticate).toHaveBeenCalledTimes(2);
 });

@@ -264,6 +264,11 @@ export async function receiveUpload(
     reply.code(201).send({ data: voucherJson(voucher, files.length) });
   } catch (err) {
     await fs.promises.rm(tempDir, { recursive: true, force: true });
+    if (request.raw.socket.destroyed) {
+      // The client went away mid-upload: nobody is left to answer.
+      reply.hijack();
+      return;
+    }
     const known = err instanceof HttpError ? err : multipartError(err);
     if (!known) throw err;
     await discardRest(request, ctx.limits.totalBytes * 2 + 1024 * 1024);

@@ -16,14 +16,7 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(options);
-  console.log(`Voucher service listening at ${server.url} (status socket ${server.socketUrl})`);
-  if (options.seed) {
-    const password = process.env.SEED_PASSWORD ? 'see SEED_PASSWORD' : 'see SEED_PASSWORD (default demo1234)';
-    console.log(`Demo sign-in: ${options.seedEmail}, password: ${password}`);
-  }
-  if (options.webRoot) console.log(`Web app served from ${options.webRoot}`);
-  if (options.control) console.log('Control API enabled under /_control/ (for tests only)');
-
+  // Handlers first: whoever reads the address below may ask the service to stop right away.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -39,6 +32,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log(`Voucher service listening at ${server.url} (status socket ${server.socketUrl})`);
+  if (options.seed) {
+    const password = process.env.SEED_PASSWORD ? 'see SEED_PASSWORD' : 'see SEED_PASSWORD (default demo1234)';
+    console.log(`Demo sign-in: ${options.seedEmail}, password: ${password}`);
+  }
+  if (options.webRoot) console.log(`Web app served from ${options.webRoot}`);
+  if (options.control) console.log('Control API enabled under /_control/ (for tests only)');
 }
 
 main().catch(err => {

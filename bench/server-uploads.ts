@@ -27,12 +27,14 @@ const ROOT = path.resolve(__dirname, '..');
 
 function alnum(length: number): string {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return [...randomBytes(length)].map(b => letters[b % letters.length]).join('');
+  return [...randomBytes(length)].map((b) => letters[b % letters.length]).join('');
 }
 
 /** A real photo-sized JPEG (noise compresses badly), padded with comment segments to exactly `bytes`. */
 async function jpegOfSize(bytes: number): Promise<Buffer> {
-  const image = await sharp({ create: { width: 2900, height: 2175, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+  const image = await sharp({
+    create: { width: 2900, height: 2175, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } },
+  })
     .jpeg({ quality: 92 })
     .toBuffer();
   if (image.length > bytes) throw new Error(`generated page is ${image.length} bytes, above ${bytes}`);
@@ -68,7 +70,11 @@ function multipartBody(pages: Buffer[]): { body: Buffer; boundary: string } {
   text('erp_project_id', 'null');
   pages.forEach((page, i) => {
     const name = `page${i + 1}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+    );
     chunks.push(page, Buffer.from('\r\n'));
   });
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -76,18 +82,22 @@ function multipartBody(pages: Buffer[]): { body: Buffer; boundary: string } {
 }
 
 /** Starts a child process and waits for its first line matching `ready`. */
-function startChild(args: string[], env: Record<string, string | undefined>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+function startChild(
+  args: string[],
+  env: Record<string, string | undefined>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
-    child.stdout!.on('data', chunk => {
+    child.stdout!.on('data', (chunk) => {
       out += chunk;
       const match = ready.exec(out);
       if (match) resolve({ child, match });
     });
-    child.stderr!.on('data', chunk => (err += chunk));
-    child.on('exit', code => reject(new Error(`child exited with ${code}: ${err}`)));
+    child.stderr!.on('data', (chunk) => (err += chunk));
+    child.on('exit', (code) => reject(new Error(`child exited with ${code}: ${err}`)));
   });
 }
 
@@ -127,12 +137,22 @@ server.listen(0, '127.0.0.1', () => console.log('listening at http://127.0.0.1:'
 `;
 
 /** Sends one upload; with `bytesPerSecond`, paces the body to that rate as a slow link would. */
-function post(url: string, body: Buffer, headers: Record<string, string>, agent: http.Agent, bytesPerSecond?: number): Promise<number> {
+function post(
+  url: string,
+  body: Buffer,
+  headers: Record<string, string>,
+  agent: http.Agent,
+  bytesPerSecond?: number,
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(body.length) } }, res => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { ...headers, 'content-length': String(body.length) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     if (!bytesPerSecond) {
       req.end(body);
@@ -168,13 +188,20 @@ async function round(url: string, body: Buffer, headers: Record<string, string>,
   const statuses = await Promise.all(Array.from({ length: CONCURRENT }, () => post(url, body, headers, agent, bytesPerSecond)));
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   agent.destroy();
-  const bad = statuses.filter(s => s !== 201);
+  const bad = statuses.filter((s) => s !== 201);
   if (bad.length) throw new Error(`${bad.length} uploads failed with ${bad[0]}`);
   return (CONCURRENT * body.length) / (1024 * 1024) / seconds;
 }
 
 /** Medians of alternating rounds, so that drift of the machine affects both servers alike. */
-async function alternate(appUrl: string, plainUrl: string, body: Buffer, headers: Record<string, string>, rounds: number, bytesPerSecond?: number) {
+async function alternate(
+  appUrl: string,
+  plainUrl: string,
+  body: Buffer,
+  headers: Record<string, string>,
+  rounds: number,
+  bytesPerSecond?: number,
+) {
   const app: number[] = [];
   const plain: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -217,14 +244,24 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
     const yardstick = await startChild(['-e', YARDSTICK, 'discard'], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
     children.push(yardstick.child);
     const diskDir = fs.mkdtempSync(path.join(dataDir, 'plain-'));
-    const diskWriter = await startChild(['-e', YARDSTICK, 'disk', diskDir], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
+    const diskWriter = await startChild(
+      ['-e', YARDSTICK, 'disk', diskDir],
+      { PATH: process.env.PATH },
+      /listening at (http:\/\/\S+)/,
+    );
     children.push(diskWriter.child);
     const serviceUrl = service.match[1]!;
 
     const signIn = await fetch(`${serviceUrl}/oauth2/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'password', client_id: clientId, client_secret: clientSecret, username: 'demo@quorvel.test', password: 'demo1234' }),
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: clientId,
+        client_secret: clientSecret,
+        username: 'demo@quorvel.test',
+        password: 'demo1234',
+      }),
     });
     const { access_token } = (await signIn.json()) as { access_token: string };
     const headers = {
@@ -248,36 +285,66 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
     const deadline = Date.now() + 180_000;
     for (;;) {
       const vouchers = (await (await fetch(`${serviceUrl}/_control/vouchers`)).json()) as { data: { status: string }[] };
-      if (vouchers.data.every(v => v.status === 'successful' || v.status === 'processing_failed')) break;
+      if (vouchers.data.every((v) => v.status === 'successful' || v.status === 'processing_failed')) break;
       if (Date.now() > deadline) throw new Error('processing did not finish');
-      await new Promise(r => setTimeout(r, 250));
+      await new Promise((r) => setTimeout(r, 250));
     }
     const appRss = peakRssMiB(service.child.pid!);
     const plainRss = peakRssMiB(yardstick.child.pid!);
 
     const what = `${CONCURRENT} concurrent uploads × ${PAGES} pages × 5 MiB`;
     return [
-      { measure: `Upload throughput, ${what}, loopback`, app: loopback.app, yardstick: loopback.plain, ratio: loopback.app / loopback.plain, goal: '≥ 0.7×', unit: 'MiB/s' },
-      { measure: `Upload throughput, ${what}, loopback, against a plain server writing them to disk`, app: againstDisk.app, yardstick: againstDisk.plain, ratio: againstDisk.app / againstDisk.plain, goal: '≥ 0.7×', unit: 'MiB/s' },
-      { measure: `Upload throughput, ${what}, ${LINK_MBIT} Mbit/s per upload`, app: linked.app, yardstick: linked.plain, ratio: linked.app / linked.plain, goal: '≥ 0.7×', unit: 'MiB/s' },
-      { measure: 'Service peak RSS over those uploads and their processing', app: appRss, yardstick: plainRss, ratio: appRss / plainRss, goal: '< 200 MiB', unit: 'MiB' },
+      {
+        measure: `Upload throughput, ${what}, loopback`,
+        app: loopback.app,
+        yardstick: loopback.plain,
+        ratio: loopback.app / loopback.plain,
+        goal: '≥ 0.7×',
+        unit: 'MiB/s',
+      },
+      {
+        measure: `Upload throughput, ${what}, loopback, against a plain server writing them to disk`,
+        app: againstDisk.app,
+        yardstick: againstDisk.plain,
+        ratio: againstDisk.app / againstDisk.plain,
+        goal: '≥ 0.7×',
+        unit: 'MiB/s',
+      },
+      {
+        measure: `Upload throughput, ${what}, ${LINK_MBIT} Mbit/s per upload`,
+        app: linked.app,
+        yardstick: linked.plain,
+        ratio: linked.app / linked.plain,
+        goal: '≥ 0.7×',
+        unit: 'MiB/s',
+      },
+      {
+        measure: 'Service peak RSS over those uploads and their processing',
+        app: appRss,
+        yardstick: plainRss,
+        ratio: appRss / plainRss,
+        goal: '< 200 MiB',
+        unit: 'MiB',
+      },
     ];
   } finally {
     for (const child of children) child.kill('SIGTERM');
-    await new Promise(r => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 300));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
   benchServerUploads().then(
-    rows => {
+    (rows) => {
       for (const r of rows) {
-        const [app, plain] = [r.app, r.yardstick].map(v => (typeof v === 'number' ? v.toFixed(0) : v));
-        console.log(`${r.measure}: service ${app} ${r.unit}, plain Node ${plain} ${r.unit}, ratio ${r.ratio.toFixed(2)} (goal ${r.goal})`);
+        const [app, plain] = [r.app, r.yardstick].map((v) => (typeof v === 'number' ? v.toFixed(0) : v));
+        console.log(
+          `${r.measure}: service ${app} ${r.unit}, plain Node ${plain} ${r.unit}, ratio ${r.ratio.toFixed(2)} (goal ${r.goal})`,
+        );
       }
     },
-    err => {
+    (err) => {
       console.error(err);
       process.exit(1);
     },

@@ -87,7 +87,10 @@ export function apiRoutes(ctx: ApiContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.setErrorHandler((err, _request, reply) => {
       if (err instanceof OAuthError) {
-        reply.code(err.statusCode).header('cache-control', 'no-store').send({ error: err.code, error_description: err.description });
+        reply
+          .code(err.statusCode)
+          .header('cache-control', 'no-store')
+          .send({ error: err.code, error_description: err.description });
         return;
       }
       throw err;
@@ -97,14 +100,21 @@ export function apiRoutes(ctx: ApiContext) {
     app.post('/oauth2/token', { config: { auth: false } }, async (request, reply) => {
       const form = textFields(request.body);
       const client = clientCredentials(request, form);
-      if (!client.id || !client.secret || !sameSecret(client.id, options.oauthClientId) || !sameSecret(client.secret, options.oauthClientSecret)) {
+      if (
+        !client.id ||
+        !client.secret ||
+        !sameSecret(client.id, options.oauthClientId) ||
+        !sameSecret(client.secret, options.oauthClientSecret)
+      ) {
         reply.header('www-authenticate', 'Basic realm="oauth2"');
         throw new OAuthError(401, 'invalid_client', 'Client authentication failed');
       }
       if (form.grant_type !== 'password') {
-        throw new OAuthError(400, 'unsupported_grant_type', form.grant_type
-          ? `The grant type "${form.grant_type}" is not supported`
-          : 'The grant_type parameter is missing');
+        throw new OAuthError(
+          400,
+          'unsupported_grant_type',
+          form.grant_type ? `The grant type "${form.grant_type}" is not supported` : 'The grant_type parameter is missing',
+        );
       }
       if (form.username === undefined || form.password === undefined) {
         throw new OAuthError(400, 'invalid_request', 'The username and password parameters are required');
@@ -117,7 +127,7 @@ export function apiRoutes(ctx: ApiContext) {
     });
 
     // Everything under /v1 needs a bearer token unless the route says otherwise.
-    await app.register(async v1 => {
+    await app.register(async (v1) => {
       v1.addHook('onRequest', requireBearer(store));
 
       v1.post('/v1/users/token/refresh', { config: { auth: false } }, async (request, reply) => {
@@ -136,15 +146,15 @@ export function apiRoutes(ctx: ApiContext) {
         return tokenAnswer(reply, outcome.userId, issue(outcome.userId, outcome.family));
       });
 
-      v1.get('/v1/user', async request => {
+      v1.get('/v1/user', async (request) => {
         const user = store.userById(request.userId);
         if (!user) throw new HttpError(401, 'The account no longer exists');
         return { data: user };
       });
 
-      v1.get('/v1/user/organizations', async request => ({ data: store.organizationsOf(request.userId) }));
+      v1.get('/v1/user/organizations', async (request) => ({ data: store.organizationsOf(request.userId) }));
 
-      v1.patch('/v1/user/password', async request => {
+      v1.patch('/v1/user/password', async (request) => {
         const password = (request.body as { password?: unknown } | undefined)?.password;
         if (typeof password !== 'string') throw new HttpError(400, 'The body needs a password');
         if (password.length < MIN_PASSWORD) throw new HttpError(400, `The password must be at least ${MIN_PASSWORD} characters`);
@@ -159,41 +169,59 @@ export function apiRoutes(ctx: ApiContext) {
         const raw = (request.body as { email?: unknown } | undefined)?.email;
         const email = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
         const token = bearerToken(request);
-        const userId = (email ? store.userByEmail(email)?.id : undefined) ?? (token ? store.userIdForAccessToken(token) : undefined);
+        const userId =
+          (email ? store.userByEmail(email)?.id : undefined) ?? (token ? store.userIdForAccessToken(token) : undefined);
         store.recordPasswordReset(route, email, userId ?? null);
         return { data: {} };
       };
       v1.put('/v1/users/reset', { config: { auth: false } }, passwordReset('PUT /v1/users/reset'));
       v1.post('/v1/forgotpassword', { config: { auth: false } }, passwordReset('POST /v1/forgotpassword'));
 
-      v1.get<{ Params: { userId: string }; Querystring: Record<string, string | undefined> }>('/v1/users/:userId/vouchers', async request => {
-        if (idParam(request.params.userId) !== request.userId) throw new HttpError(403, 'Vouchers of another user are not visible');
-        const q = request.query;
-        const whole = (name: string, fallback: number) => {
-          const value = q[name];
-          if (value === undefined || value === '') return fallback;
-          if (!/^\d{1,9}$/.test(value)) throw new HttpError(400, `${name} must be a whole number`);
-          return Number(value);
-        };
-        const offset = whole('offset', 0);
-        const count = whole('count', 20);
-        if (count < 1 || count > MAX_PAGE) throw new HttpError(400, `count must be from 1 to ${MAX_PAGE}`);
-        if (q.only_uploaded_by_user !== undefined && q.only_uploaded_by_user !== 'true' && q.only_uploaded_by_user !== 'false') {
-          throw new HttpError(400, 'only_uploaded_by_user must be true or false');
-        }
-        const { rows, total } = store.vouchersOf(request.userId, offset, count);
-        return { data: rows.map(v => voucherJson(v, store.pagesOf(v.id).length)), meta: { count: total, offset, limit: count } };
-      });
+      v1.get<{ Params: { userId: string }; Querystring: Record<string, string | undefined> }>(
+        '/v1/users/:userId/vouchers',
+        async (request) => {
+          if (idParam(request.params.userId) !== request.userId)
+            throw new HttpError(403, 'Vouchers of another user are not visible');
+          const q = request.query;
+          const whole = (name: string, fallback: number) => {
+            const value = q[name];
+            if (value === undefined || value === '') return fallback;
+            if (!/^\d{1,9}$/.test(value)) throw new HttpError(400, `${name} must be a whole number`);
+            return Number(value);
+          };
+          const offset = whole('offset', 0);
+          const count = whole('count', 20);
+          if (count < 1 || count > MAX_PAGE) throw new HttpError(400, `count must be from 1 to ${MAX_PAGE}`);
+          if (
+            q.only_uploaded_by_user !== undefined &&
+            q.only_uploaded_by_user !== 'true' &&
+            q.only_uploaded_by_user !== 'false'
+          ) {
+            throw new HttpError(400, 'only_uploaded_by_user must be true or false');
+          }
+          const { rows, total } = store.vouchersOf(request.userId, offset, count);
+          return {
+            data: rows.map((v) => voucherJson(v, store.pagesOf(v.id).length)),
+            meta: { count: total, offset, limit: count },
+          };
+        },
+      );
 
-      const upload = (kind: UploadKind) => async (request: FastifyRequest<{ Params: { orgId: string } }>, reply: FastifyReply) => {
-        const orgId = idParam(request.params.orgId);
-        // Unknown and foreign organizations get the same answer.
-        if (orgId === undefined || !store.isMember(request.userId, orgId)) throw new HttpError(403, 'You are not a member of this organization');
-        await receiveUpload(
-          { store, limits: options.limits, onCreated: v => ctx.processor.start(v.id) },
-          kind, orgId, request, reply, ctx.recorder?.of(request),
-        );
-      };
+      const upload =
+        (kind: UploadKind) => async (request: FastifyRequest<{ Params: { orgId: string } }>, reply: FastifyReply) => {
+          const orgId = idParam(request.params.orgId);
+          // Unknown and foreign organizations get the same answer.
+          if (orgId === undefined || !store.isMember(request.userId, orgId))
+            throw new HttpError(403, 'You are not a member of this organization');
+          await receiveUpload(
+            { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id) },
+            kind,
+            orgId,
+            request,
+            reply,
+            ctx.recorder?.of(request),
+          );
+        };
       v1.post('/v1/organizations/:orgId/vouchers', upload('single'));
       v1.post('/v1/organizations/:orgId/vouchers/multipage', upload('multipage'));
 
@@ -206,31 +234,40 @@ export function apiRoutes(ctx: ApiContext) {
         return reply.header('cache-control', 'no-store').redirect(origin + ctx.links.create('thumb', voucher.id), 302);
       });
 
-      v1.get('/v1/websocket', {
-        websocket: true,
-        config: { auth: false },
-        preValidation: async (request: FastifyRequest) => {
-          const token = (request.query as Record<string, string | undefined>).access_token;
-          const userId = token ? store.userIdForAccessToken(token) : undefined;
-          if (userId === undefined) throw new HttpError(401, token ? 'The access token is invalid or has expired' : 'Authentication required');
-          request.userId = userId;
+      v1.get(
+        '/v1/websocket',
+        {
+          websocket: true,
+          config: { auth: false },
+          preValidation: async (request: FastifyRequest) => {
+            const token = (request.query as Record<string, string | undefined>).access_token;
+            const userId = token ? store.userIdForAccessToken(token) : undefined;
+            if (userId === undefined)
+              throw new HttpError(401, token ? 'The access token is invalid or has expired' : 'Authentication required');
+            request.userId = userId;
+          },
         },
-      }, (socket, request) => ctx.sockets.add(socket, request.userId));
+        (socket, request) => ctx.sockets.add(socket, request.userId),
+      );
     });
 
     // Signed file addresses: no bearer header, the address is the permission.
-    app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>('/files/thumb/:id', async (request, reply) => {
-      const id = idParam(request.params.id);
-      const check = id === undefined ? 'invalid' : ctx.links.check('thumb', id, request.query.exp, request.query.sig);
-      if (check !== 'ok') return reply.code(403).send(errorBody(check === 'expired' ? 'This address has expired' : 'This address is not valid'));
-      const voucher = store.voucherById(id!);
-      if (!voucher?.thumbnail) return reply.code(404).send(errorBody('Not found'));
-      const remaining = Math.max(0, Math.floor((Number(request.query.exp) - Date.now()) / 1000));
-      return reply
-        .header('content-type', 'image/jpeg')
-        .header('cache-control', `private, max-age=${remaining}`)
-        .header('x-content-type-options', 'nosniff')
-        .send(fs.createReadStream(path.join(store.uploadsDir, voucher.thumbnail)));
-    });
+    app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
+      '/files/thumb/:id',
+      async (request, reply) => {
+        const id = idParam(request.params.id);
+        const check = id === undefined ? 'invalid' : ctx.links.check('thumb', id, request.query.exp, request.query.sig);
+        if (check !== 'ok')
+          return reply.code(403).send(errorBody(check === 'expired' ? 'This address has expired' : 'This address is not valid'));
+        const voucher = store.voucherById(id!);
+        if (!voucher?.thumbnail) return reply.code(404).send(errorBody('Not found'));
+        const remaining = Math.max(0, Math.floor((Number(request.query.exp) - Date.now()) / 1000));
+        return reply
+          .header('content-type', 'image/jpeg')
+          .header('cache-control', `private, max-age=${remaining}`)
+          .header('x-content-type-options', 'nosniff')
+          .send(fs.createReadStream(path.join(store.uploadsDir, voucher.thumbnail)));
+      },
+    );
   };
 }

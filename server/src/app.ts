@@ -56,7 +56,7 @@ function hostForUrl(host: string): string {
 }
 
 function logger(option: ServerOptions['log']): ((line: string) => void) | undefined {
-  if (option === true) return line => console.log(line);
+  if (option === true) return (line) => console.log(line);
   return typeof option === 'function' ? option : undefined;
 }
 
@@ -101,8 +101,11 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     const path = pathOf(request);
-    const allowed = typeof origin === 'string' && (LOCAL_ORIGIN.test(origin) || path.startsWith('/api/') ||
-      (options.publicBaseUrl !== undefined && origin === new URL(options.publicBaseUrl).origin));
+    const allowed =
+      typeof origin === 'string' &&
+      (LOCAL_ORIGIN.test(origin) ||
+        path.startsWith('/api/') ||
+        (options.publicBaseUrl !== undefined && origin === new URL(options.publicBaseUrl).origin));
     if (allowed) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       if (allowed) {
@@ -117,12 +120,13 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   if (recorder) {
-    app.addHook('onRequest', async request => {
+    app.addHook('onRequest', async (request) => {
       if (RECORDED_PATHS.test(pathOf(request)) && request.method !== 'OPTIONS') recorder.start(request);
     });
-    app.addHook('preHandler', async request => {
+    app.addHook('preHandler', async (request) => {
       const record = recorder.of(request);
-      if (record && request.body !== undefined && !Buffer.isBuffer(request.body) && !request.isMultipart()) record.body = request.body;
+      if (record && request.body !== undefined && !Buffer.isBuffer(request.body) && !request.isMultipart())
+        record.body = request.body;
     });
   }
 
@@ -136,7 +140,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply: FastifyReply) => {
-    const status = err instanceof HttpError ? err.statusCode : err.statusCode ?? 500;
+    const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     if (status >= 500) {
       console.error(`${request.method} ${pathOf(request)} failed: ${err.message}`);
       return reply.code(500).send(errorBody('Internal error'));
@@ -155,7 +159,12 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   app.get('/Home/Page/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(DASHBOARD_PAGE));
 
   if (options.webRoot) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.webRoot),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     console.log(`${signal}: stopping`);
     server.close().then(
       () => process.exit(0),
-      err => {
+      (err) => {
         console.error(`voucher service: stopping failed: ${(err as Error).message}`);
         process.exit(1);
       },
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   if (options.control) console.log('Control API enabled under /_control/ (for tests only)');
 }
 
-main().catch(err => {
+main().catch((err) => {
   console.error(`voucher service: ${(err as Error).message}`);
   process.exit(1);
 });

@@ -119,7 +119,8 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     options.publicBaseUrl = url.origin + url.pathname.replace(/\/+$/, '');
   }
   for (const [name, value] of Object.entries(options.limits)) {
-    if (!Number.isInteger(value) || value <= 0) throw new SettingError(LIMIT_SETTINGS[name as keyof UploadLimits], 'must be a whole number above 0');
+    if (!Number.isInteger(value) || value <= 0)
+      throw new SettingError(LIMIT_SETTINGS[name as keyof UploadLimits], 'must be a whole number above 0');
   }
   if (!options.seedPassword) throw new SettingError('SEED_PASSWORD', 'must not be empty');
   return options;

@@ -39,7 +39,8 @@ function text(b: Body, name: string, required: boolean): string | undefined {
 function whole(b: Body, name: string, required: boolean): number | undefined {
   const value = b[name];
   if (value === undefined && !required) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new HttpError(400, `${name} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw new HttpError(400, `${name} must be a whole number`);
   return value;
 }
 
@@ -48,7 +49,7 @@ function pathFilter(request: FastifyRequest): ((path: string) => boolean) | unde
   if (!q.path) return undefined;
   try {
     const test = pathMatcher(q.path);
-    return path => test(path, undefined);
+    return (path) => test(path, undefined);
   } catch (err) {
     throw new HttpError(400, (err as Error).message);
   }
@@ -58,7 +59,7 @@ export function controlRoutes(ctx: ControlContext) {
   const { store, faults, recorder, sockets, processor } = ctx;
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async request => {
+    app.addHook('onRequest', async (request) => {
       if (!LOOPBACK.test(request.ip)) throw new HttpError(403, 'The control API answers only this machine');
     });
 
@@ -67,7 +68,12 @@ export function controlRoutes(ctx: ControlContext) {
       const email = text(b, 'email', true)!;
       const password = text(b, 'password', true)!;
       if (store.userByEmail(email)) throw new HttpError(409, 'An account with this email exists');
-      const id = store.createUser(email, await hashPassword(password), text(b, 'first_name', false) ?? 'Test', text(b, 'last_name', false) ?? 'User');
+      const id = store.createUser(
+        email,
+        await hashPassword(password),
+        text(b, 'first_name', false) ?? 'Test',
+        text(b, 'last_name', false) ?? 'User',
+      );
       const orgs = b.organizations ?? [];
       if (!Array.isArray(orgs)) throw new HttpError(400, 'organizations must be a list of ids');
       for (const org of orgs) {
@@ -96,7 +102,7 @@ export function controlRoutes(ctx: ControlContext) {
       return reply.code(201).send({ userId, organizationId, organizations: store.organizationsOf(userId) });
     });
 
-    app.delete('/_control/tokens', async request => ({ revoked: store.revokeTokens(whole(body(request), 'userId', false)) }));
+    app.delete('/_control/tokens', async (request) => ({ revoked: store.revokeTokens(whole(body(request), 'userId', false)) }));
     app.get('/_control/tokens', async () => ({ data: recorder.tokens }));
 
     app.post('/_control/faults', async (request, reply) => {
@@ -114,11 +120,17 @@ export function controlRoutes(ctx: ControlContext) {
     });
 
     app.get('/_control/sockets', async () => ({ data: sockets.list() }));
-    app.post('/_control/sockets/close', async request => {
+    app.post('/_control/sockets/close', async (request) => {
       const b = body(request);
-      return { closed: sockets.closeAll(whole(b, 'code', false) ?? 1001, text(b, 'reason', false) ?? 'Going away', whole(b, 'userId', false)) };
+      return {
+        closed: sockets.closeAll(
+          whole(b, 'code', false) ?? 1001,
+          text(b, 'reason', false) ?? 'Going away',
+          whole(b, 'userId', false),
+        ),
+      };
     });
-    app.post('/_control/sockets/push', async request => {
+    app.post('/_control/sockets/push', async (request) => {
       const b = body(request);
       if (b.frame === undefined) throw new HttpError(400, 'frame is required: a text (sent as it is) or JSON');
       const frame = typeof b.frame === 'string' ? b.frame : JSON.stringify(b.frame);
@@ -127,9 +139,9 @@ export function controlRoutes(ctx: ControlContext) {
     app.get('/_control/socket-frames', async () => ({ data: recorder.frames }));
 
     app.get('/_control/vouchers', async () => ({
-      data: store.allVouchers().map(v => ({ ...voucherJson(v), thumbnail: v.thumbnail !== null, pages: store.pagesOf(v.id) })),
+      data: store.allVouchers().map((v) => ({ ...voucherJson(v), thumbnail: v.thumbnail !== null, pages: store.pagesOf(v.id) })),
     }));
-    app.post<{ Params: { id: string } }>('/_control/vouchers/:id/status', async request => {
+    app.post<{ Params: { id: string } }>('/_control/vouchers/:id/status', async (request) => {
       const status = text(body(request), 'status', true)!;
       const id = idParam(request.params.id);
       const voucher = id === undefined ? undefined : processor.pin(id, status);
@@ -137,14 +149,14 @@ export function controlRoutes(ctx: ControlContext) {
       return { data: voucherJson(voucher) };
     });
 
-    app.get('/_control/requests', async request => {
+    app.get('/_control/requests', async (request) => {
       const q = request.query as { method?: string };
       const test = pathFilter(request);
       return {
-        data: recorder.requests.filter(r => (!test || test(r.path)) && (!q.method || r.method === q.method.toUpperCase())),
+        data: recorder.requests.filter((r) => (!test || test(r.path)) && (!q.method || r.method === q.method.toUpperCase())),
       };
     });
-    app.get('/_control/uploads', async () => ({ data: recorder.requests.filter(r => r.parts !== undefined) }));
+    app.get('/_control/uploads', async () => ({ data: recorder.requests.filter((r) => r.parts !== undefined) }));
     app.get('/_control/password-resets', async () => ({ data: store.passwordResets() }));
     app.get('/_control/diagnostics', async () => ({ data: store.diagnostics() }));
 

@@ -60,7 +60,7 @@ export function eventMessage(event: Event): string | undefined {
   if (direct !== undefined) return direct;
   const values = (event.exception as { values?: { type?: unknown; value?: unknown }[] } | undefined)?.values;
   const last = Array.isArray(values) ? values[values.length - 1] : undefined;
-  if (last) return [last.type, last.value].filter(v => typeof v === 'string').join(': ');
+  if (last) return [last.type, last.value].filter((v) => typeof v === 'string').join(': ');
   return undefined;
 }
 
@@ -106,27 +106,31 @@ export function diagnosticsRoutes(store: Store, reporterKey: string | undefined)
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
-    app.post<{ Params: { projectId: string } }>('/api/:projectId/envelope/', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-      let envelope: ReturnType<typeof parseEnvelope>;
-      try {
-        envelope = parseEnvelope(decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0)));
-      } catch {
-        return reply.code(400).send({ detail: 'malformed envelope' });
-      }
-      if (!keyAccepted(keyOf(request, envelope.header))) return reply.code(401).send({ detail: 'unknown public key' });
-      for (const item of envelope.items) {
+    app.post<{ Params: { projectId: string } }>(
+      '/api/:projectId/envelope/',
+      { bodyLimit: BODY_LIMIT },
+      async (request, reply) => {
+        let envelope: ReturnType<typeof parseEnvelope>;
         try {
-          if (item.header.type === 'event') keep(request.params.projectId, JSON.parse(item.payload.toString('utf8')) as Event);
-          if (item.header.type === 'log') {
-            const logs = (JSON.parse(item.payload.toString('utf8')) as { items?: Event[] }).items ?? [];
-            for (const log of logs) keep(request.params.projectId, { ...log, message: log.body });
-          }
+          envelope = parseEnvelope(decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0)));
         } catch {
-          // An unreadable item is skipped; the others are kept.
+          return reply.code(400).send({ detail: 'malformed envelope' });
         }
-      }
-      return { id: typeof envelope.header.event_id === 'string' ? envelope.header.event_id : null };
-    });
+        if (!keyAccepted(keyOf(request, envelope.header))) return reply.code(401).send({ detail: 'unknown public key' });
+        for (const item of envelope.items) {
+          try {
+            if (item.header.type === 'event') keep(request.params.projectId, JSON.parse(item.payload.toString('utf8')) as Event);
+            if (item.header.type === 'log') {
+              const logs = (JSON.parse(item.payload.toString('utf8')) as { items?: Event[] }).items ?? [];
+              for (const log of logs) keep(request.params.projectId, { ...log, message: log.body });
+            }
+          } catch {
+            // An unreadable item is skipped; the others are kept.
+          }
+        }
+        return { id: typeof envelope.header.event_id === 'string' ? envelope.header.event_id : null };
+      },
+    );
 
     app.post<{ Params: { projectId: string } }>('/api/:projectId/store/', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       if (!keyAccepted(keyOf(request))) return reply.code(401).send({ detail: 'unknown public key' });

@@ -41,11 +41,11 @@ export function pathMatcher(pattern: string): (path: string, route: string | und
     } catch {
       throw new FaultError(`path ${pattern} is not a valid regular expression`);
     }
-    return path => re.test(path);
+    return (path) => re.test(path);
   }
   if (pattern.endsWith('*')) {
     const prefix = pattern.slice(0, -1);
-    return path => path.startsWith(prefix);
+    return (path) => path.startsWith(prefix);
   }
   return (path, route) => path === pattern || route === pattern;
 }
@@ -103,10 +103,10 @@ export class Faults {
 
   /** Takes one use of the first rule that matches, if any. */
   private take(method: string, path: string, route: string | undefined): ActiveRule | undefined {
-    const rule = this.rules.find(r => (r.method ? r.method === method : method !== 'OPTIONS') && r.test(path, route));
+    const rule = this.rules.find((r) => (r.method ? r.method === method : method !== 'OPTIONS') && r.test(path, route));
     if (!rule) return undefined;
     rule.remaining -= 1;
-    if (rule.remaining <= 0) this.rules = this.rules.filter(r => r !== rule);
+    if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
     return rule;
   }
 

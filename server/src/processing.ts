@@ -49,11 +49,6 @@ export class Processor {
     return voucher;
   }
 
-  /** Resolves when no image work is pending. */
-  idle(): Promise<unknown> {
-    return this.queue;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     for (const timer of this.timers.values()) clearTimeout(timer);
@@ -65,7 +60,7 @@ export class Processor {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(id);
-      this.step(id).catch(err => console.error(`voucher ${id}: processing step failed: ${(err as Error).message}`));
+      this.step(id).catch((err) => console.error(`voucher ${id}: processing step failed: ${(err as Error).message}`));
     }, this.delayMs);
     timer.unref();
     this.timers.set(id, timer);

@@ -82,7 +82,8 @@ export class SocketHub {
       accepted.push(voucher);
     }
     this.send(client, { type: 'response', command: 'subscribe', data: { subscribed: [...client.subscribed.values()] } });
-    for (const v of accepted) this.send(client, { type: 'notification', data: { id: client.subscribed.get(v.id), status: v.status } });
+    for (const v of accepted)
+      this.send(client, { type: 'notification', data: { id: client.subscribed.get(v.id), status: v.status } });
   }
 
   /** Pushes a status change to the owner's sockets that subscribed the voucher. */
@@ -117,6 +118,10 @@ export class SocketHub {
   }
 
   list(): { userId: number; connectedAt: string; subscribed: (number | string)[] }[] {
-    return [...this.clients].map(c => ({ userId: c.userId, connectedAt: c.connectedAt, subscribed: [...c.subscribed.values()] }));
+    return [...this.clients].map((c) => ({
+      userId: c.userId,
+      connectedAt: c.connectedAt,
+      subscribed: [...c.subscribed.values()],
+    }));
   }
 }

@@ -147,7 +147,8 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export type RefreshOutcome = { ok: true; userId: number; family: string } | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'mismatch' };
+export type RefreshOutcome =
+  { ok: true; userId: number; family: string } | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'mismatch' };
 
 export class Store {
   readonly db: Database.Database;
@@ -172,7 +173,11 @@ export class Store {
   createUser(email: string, passwordHash: string, firstName: string, lastName: string): number {
     const info = this.run(
       'INSERT INTO users (email, first_name, last_name, password_hash, created) VALUES (?, ?, ?, ?, ?)',
-      email, firstName, lastName, passwordHash, new Date().toISOString(),
+      email,
+      firstName,
+      lastName,
+      passwordHash,
+      new Date().toISOString(),
     );
     return Number(info.lastInsertRowid);
   }
@@ -192,9 +197,10 @@ export class Store {
   // Organizations ------------------------------------------------------------------------------
 
   createOrganization(name: string, id?: number): number {
-    const info = id === undefined
-      ? this.run('INSERT INTO organizations (name) VALUES (?)', name)
-      : this.run('INSERT INTO organizations (id, name) VALUES (?, ?)', id, name);
+    const info =
+      id === undefined
+        ? this.run('INSERT INTO organizations (name) VALUES (?)', name)
+        : this.run('INSERT INTO organizations (id, name) VALUES (?, ?)', id, name);
     return Number(info.lastInsertRowid);
   }
 
@@ -204,13 +210,16 @@ export class Store {
 
   /** Adds or moves a membership; without a position the organization goes to the end of the list. */
   addMembership(userId: number, organizationId: number, position?: number): void {
-    const pos = position ?? (this.get<{ next: number }>(
-      'SELECT COALESCE(MAX(position) + 1, 0) AS next FROM memberships WHERE user_id = ?', userId,
-    )!.next);
+    const pos =
+      position ??
+      this.get<{ next: number }>('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM memberships WHERE user_id = ?', userId)!
+        .next;
     this.run(
       'INSERT INTO memberships (user_id, organization_id, position) VALUES (?, ?, ?) ' +
         'ON CONFLICT (user_id, organization_id) DO UPDATE SET position = excluded.position',
-      userId, organizationId, pos,
+      userId,
+      organizationId,
+      pos,
     );
   }
 
@@ -223,7 +232,9 @@ export class Store {
   }
 
   isMember(userId: number, organizationId: number): boolean {
-    return this.get('SELECT 1 AS yes FROM memberships WHERE user_id = ? AND organization_id = ?', userId, organizationId) !== undefined;
+    return (
+      this.get('SELECT 1 AS yes FROM memberships WHERE user_id = ? AND organization_id = ?', userId, organizationId) !== undefined
+    );
   }
 
   // Tokens -------------------------------------------------------------------------------------
@@ -246,7 +257,8 @@ export class Store {
   userIdForAccessToken(token: string): number | undefined {
     const row = this.get<{ user_id: number }>(
       "SELECT user_id FROM tokens WHERE digest = ? AND kind = 'access' AND revoked = 0 AND expires_at > ?",
-      digest(token), Date.now(),
+      digest(token),
+      Date.now(),
     );
     return row?.user_id;
   }
@@ -257,7 +269,14 @@ export class Store {
    */
   spendRefreshToken(refreshToken: string, accessToken: string | undefined): RefreshOutcome {
     return this.db.transaction((): RefreshOutcome => {
-      const row = this.get<{ user_id: number; family: string; partner_digest: string; expires_at: number; used: number; revoked: number }>(
+      const row = this.get<{
+        user_id: number;
+        family: string;
+        partner_digest: string;
+        expires_at: number;
+        used: number;
+        revoked: number;
+      }>(
         "SELECT user_id, family, partner_digest, expires_at, used, revoked FROM tokens WHERE digest = ? AND kind = 'refresh'",
         digest(refreshToken),
       );
@@ -275,9 +294,10 @@ export class Store {
   }
 
   revokeTokens(userId?: number): number {
-    const info = userId === undefined
-      ? this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0')
-      : this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ?', userId);
+    const info =
+      userId === undefined
+        ? this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0')
+        : this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ?', userId);
     return info.changes;
   }
 
@@ -297,12 +317,23 @@ export class Store {
       const created = new Date().toISOString();
       const info = this.run(
         "INSERT INTO vouchers (user_id, organization_id, kind, note, erp_project_id, status, created) VALUES (?, ?, ?, ?, ?, 'queued', ?)",
-        v.user_id, v.organization_id, v.kind, v.note, v.erp_project_id, created,
+        v.user_id,
+        v.organization_id,
+        v.kind,
+        v.note,
+        v.erp_project_id,
+        created,
       );
       const id = Number(info.lastInsertRowid);
       for (const page of pages) {
-        this.run('INSERT INTO voucher_pages (voucher_id, position, file, format, bytes) VALUES (?, ?, ?, ?, ?)',
-          id, page.position, fileOf(id, page), page.format, page.bytes);
+        this.run(
+          'INSERT INTO voucher_pages (voucher_id, position, file, format, bytes) VALUES (?, ?, ?, ?, ?)',
+          id,
+          page.position,
+          fileOf(id, page),
+          page.format,
+          page.bytes,
+        );
       }
       afterInsert(id);
       return this.voucherById(id)!;
@@ -318,7 +349,12 @@ export class Store {
   }
 
   vouchersOf(userId: number, offset: number, count: number): { rows: Voucher[]; total: number } {
-    const rows = this.all<Voucher>('SELECT * FROM vouchers WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?', userId, count, offset);
+    const rows = this.all<Voucher>(
+      'SELECT * FROM vouchers WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+      userId,
+      count,
+      offset,
+    );
     const total = this.get<{ n: number }>('SELECT COUNT(*) AS n FROM vouchers WHERE user_id = ?', userId)!.n;
     return { rows, total };
   }
@@ -346,7 +382,13 @@ export class Store {
   // Password resets ----------------------------------------------------------------------------
 
   recordPasswordReset(route: string, email: string | null, userId: number | null): void {
-    this.run('INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)', route, email, userId, new Date().toISOString());
+    this.run(
+      'INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)',
+      route,
+      email,
+      userId,
+      new Date().toISOString(),
+    );
   }
 
   passwordResets(): PasswordReset[] {
@@ -358,13 +400,18 @@ export class Store {
   addDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>): void {
     this.run(
       'INSERT INTO diagnostics (received, project_id, event_id, level, message, user, event) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      new Date().toISOString(), m.project_id, m.event_id, m.level, m.message,
-      m.user === undefined ? null : JSON.stringify(m.user), JSON.stringify(m.event),
+      new Date().toISOString(),
+      m.project_id,
+      m.event_id,
+      m.level,
+      m.message,
+      m.user === undefined ? null : JSON.stringify(m.user),
+      JSON.stringify(m.event),
     );
   }
 
   diagnostics(): DiagnosticsMessage[] {
-    return this.all<Record<string, unknown>>('SELECT * FROM diagnostics ORDER BY id').map(row => ({
+    return this.all<Record<string, unknown>>('SELECT * FROM diagnostics ORDER BY id').map((row) => ({
       ...row,
       user: row.user === null ? null : JSON.parse(row.user as string),
       event: JSON.parse(row.event as string),

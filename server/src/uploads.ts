@@ -49,7 +49,10 @@ class FileSink extends Writable {
     else {
       const couldBe = (magic: Buffer) => h.length < magic.length && magic.subarray(0, h.length).equals(h);
       if (final || !(couldBe(JPEG) || couldBe(PNG))) {
-        return new HttpError(400, h.length === 0 ? `Part ${this.partName} is empty` : `Part ${this.partName} is not a JPEG or PNG image`);
+        return new HttpError(
+          400,
+          h.length === 0 ? `Part ${this.partName} is empty` : `Part ${this.partName} is not a JPEG or PNG image`,
+        );
       }
     }
     return undefined;
@@ -83,20 +86,20 @@ class FileSink extends Writable {
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
     const error = this.accept([chunk]);
     if (error) callback(error);
-    else fs.write(this.fd!, chunk, err => callback(err));
+    else fs.write(this.fd!, chunk, (err) => callback(err));
   }
 
   override _writev(chunks: { chunk: Buffer }[], callback: (error?: Error | null) => void): void {
-    const buffers = chunks.map(c => c.chunk);
+    const buffers = chunks.map((c) => c.chunk);
     const error = this.accept(buffers);
     if (error) callback(error);
-    else fs.writev(this.fd!, buffers, err => callback(err));
+    else fs.writev(this.fd!, buffers, (err) => callback(err));
   }
 
   override _final(callback: (error?: Error | null) => void): void {
     const error = this.format ? undefined : this.verdict(true);
     if (error) callback(error);
-    else fs.close(this.fd!, err => ((this.fd = undefined), callback(err)));
+    else fs.close(this.fd!, (err) => ((this.fd = undefined), callback(err)));
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
@@ -139,7 +142,7 @@ function discardRest(request: FastifyRequest, maxBytes: number): Promise<void> {
   const raw = request.raw;
   raw.unpipe();
   if (raw.readableEnded || raw.destroyed) return Promise.resolve();
-  return new Promise(resolve => {
+  return new Promise((resolve) => {
     let seen = 0;
     const finish = () => {
       clearTimeout(timer);
@@ -202,25 +205,37 @@ export async function receiveUpload(
       },
     });
     for await (const part of parts) {
-      const seen = fields.has(part.fieldname) || files.some(f => f.name === part.fieldname);
+      const seen = fields.has(part.fieldname) || files.some((f) => f.name === part.fieldname);
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         recorded.push({ name: part.fieldname, kind: 'field', value });
         if (part.valueTruncated) throw new HttpError(413, `Part ${part.fieldname} is longer than ${FIELD_BYTES} bytes`);
         if (part.fieldname !== 'note' && part.fieldname !== 'erp_project_id') {
-          throw new HttpError(400, isFileName(kind, part.fieldname) ? `Part ${part.fieldname} must be a file` : `Unexpected part ${part.fieldname}`);
+          throw new HttpError(
+            400,
+            isFileName(kind, part.fieldname) ? `Part ${part.fieldname} must be a file` : `Unexpected part ${part.fieldname}`,
+          );
         }
         if (seen) throw new HttpError(400, `Part ${part.fieldname} was sent twice`);
         fields.set(part.fieldname, value);
         continue;
       }
-      const entry: RecordedPart = { name: part.fieldname, kind: 'file', filename: part.filename, contentType: part.mimetype, size: 0 };
+      const entry: RecordedPart = {
+        name: part.fieldname,
+        kind: 'file',
+        filename: part.filename,
+        contentType: part.mimetype,
+        size: 0,
+      };
       recorded.push(entry);
       if (!isFileName(kind, part.fieldname)) {
         part.file.resume();
-        throw new HttpError(400, part.fieldname === 'note' || part.fieldname === 'erp_project_id'
-          ? `Part ${part.fieldname} must be a text field`
-          : `Unexpected part ${part.fieldname}`);
+        throw new HttpError(
+          400,
+          part.fieldname === 'note' || part.fieldname === 'erp_project_id'
+            ? `Part ${part.fieldname} must be a text field`
+            : `Unexpected part ${part.fieldname}`,
+        );
       }
       if (seen) {
         part.file.resume();
@@ -249,15 +264,21 @@ export async function receiveUpload(
     if (gap !== -1) throw new HttpError(400, `Missing part page${gap + 1}`);
 
     const voucher = ctx.store.createVoucher(
-      { user_id: request.userId, organization_id: organizationId, kind, note, erp_project_id: projectId === 'null' ? null : Number(projectId) },
-      files.map(f => ({ position: f.position, format: f.format, bytes: f.bytes })),
+      {
+        user_id: request.userId,
+        organization_id: organizationId,
+        kind,
+        note,
+        erp_project_id: projectId === 'null' ? null : Number(projectId),
+      },
+      files.map((f) => ({ position: f.position, format: f.format, bytes: f.bytes })),
       (id, page) => {
-        const file = files.find(f => f.position === page.position)!;
+        const file = files.find((f) => f.position === page.position)!;
         const finalPath = path.join(tempDir, `page${page.position}.${page.format === 'jpeg' ? 'jpg' : 'png'}`);
         fs.renameSync(file.tempPath, finalPath);
         return path.join(String(id), path.basename(finalPath));
       },
-      id => fs.renameSync(tempDir, path.join(ctx.store.uploadsDir, String(id))),
+      (id) => fs.renameSync(tempDir, path.join(ctx.store.uploadsDir, String(id))),
     );
     if (record) record.voucherId = voucher.id;
     ctx.onCreated(voucher);
@@ -272,7 +293,8 @@ export async function receiveUpload(
     const known = err instanceof HttpError ? err : multipartError(err);
     if (!known) throw err;
     await discardRest(request, ctx.limits.totalBytes * 2 + 1024 * 1024);
-    if (!reply.sent && !request.raw.socket.destroyed) reply.code(known.statusCode).header('connection', 'close').send(errorBody(known.message));
+    if (!reply.sent && !request.raw.socket.destroyed)
+      reply.code(known.statusCode).header('connection', 'close').send(errorBody(known.message));
   }
 }
 

@@ -5,7 +5,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO, bearer, control, jpeg, newUser, signIn, singleParts, startService, uploadOk, type TestService } from './helpers.js';
+import {
+  DEMO,
+  bearer,
+  control,
+  jpeg,
+  newUser,
+  signIn,
+  singleParts,
+  startService,
+  uploadOk,
+  type TestService,
+} from './helpers.js';
 
 let svc: TestService;
 let demoToken: string;
@@ -17,7 +28,9 @@ before(async () => {
 after(() => svc.close());
 
 const getJson = async (route: string, token: string) => {
-  const res = await fetch(svc.url + route, { headers: { ...bearer(token), accept: 'application/json', ContentType: 'application/json' } });
+  const res = await fetch(svc.url + route, {
+    headers: { ...bearer(token), accept: 'application/json', ContentType: 'application/json' },
+  });
   return { status: res.status, body: await res.json() };
 };
 
@@ -44,7 +57,10 @@ describe('account', () => {
     const user = await newUser(svc, 2);
     await control(svc, 'POST', 'memberships', { userId: user.id, organizationId: 3 });
     const { body } = await getJson('/v1/user/organizations', user.token);
-    assert.deepEqual(body.data.map((o: { id: number }) => o.id), [...user.orgIds, 3]);
+    assert.deepEqual(
+      body.data.map((o: { id: number }) => o.id),
+      [...user.orgIds, 3],
+    );
   });
 });
 
@@ -53,13 +69,17 @@ describe('voucher list', () => {
     const user = await newUser(svc);
     const picture = await jpeg();
     const ids: number[] = [];
-    for (let i = 0; i < 3; i++) ids.push(await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(picture, `note ${i}`, String(i + 1))));
+    for (let i = 0; i < 3; i++)
+      ids.push(await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(picture, `note ${i}`, String(i + 1))));
     const list = (offset: number, count: number) =>
       getJson(`/v1/users/${user.id}/vouchers?only_uploaded_by_user=true&offset=${offset}&count=${count}`, user.token);
 
     const first = await list(0, 2);
     assert.equal(first.status, 200);
-    assert.deepEqual(first.body.data.map((v: { id: number }) => v.id), [ids[2], ids[1]]);
+    assert.deepEqual(
+      first.body.data.map((v: { id: number }) => v.id),
+      [ids[2], ids[1]],
+    );
     assert.equal(first.body.meta.count, 3);
     const v = first.body.data[0];
     assert.equal(v.note, 'note 2');
@@ -67,19 +87,31 @@ describe('voucher list', () => {
     assert.equal(v.organization_id, user.orgIds[0]);
     assert.ok(!Number.isNaN(Date.parse(v.created)));
     const second = await list(2, 2);
-    assert.deepEqual(second.body.data.map((x: { id: number }) => x.id), [ids[0]]);
+    assert.deepEqual(
+      second.body.data.map((x: { id: number }) => x.id),
+      [ids[0]],
+    );
     assert.equal(second.body.meta.count, 3);
     assert.deepEqual((await list(3, 2)).body.data, []);
   });
 
-  test('another user\'s list answers 403', async () => {
+  test("another user's list answers 403", async () => {
     const user = await newUser(svc);
-    const { status, body } = await getJson(`/v1/users/${user.id}/vouchers?only_uploaded_by_user=true&offset=0&count=20`, demoToken);
+    const { status, body } = await getJson(
+      `/v1/users/${user.id}/vouchers?only_uploaded_by_user=true&offset=0&count=20`,
+      demoToken,
+    );
     assert.equal(status, 403);
     assert.equal(typeof body.error.message, 'string');
   });
 
-  for (const query of ['offset=-1&count=20', 'offset=0&count=0', 'offset=0&count=abc', 'offset=0&count=1000', 'only_uploaded_by_user=yes']) {
+  for (const query of [
+    'offset=-1&count=20',
+    'offset=0&count=0',
+    'offset=0&count=abc',
+    'offset=0&count=1000',
+    'only_uploaded_by_user=yes',
+  ]) {
     test(`refuses ${query} with 400`, async () => {
       const me = (await getJson('/v1/user', demoToken)).body.data.id;
       assert.equal((await getJson(`/v1/users/${me}/vouchers?${query}`, demoToken)).status, 400);
@@ -106,7 +138,10 @@ test('seeding again on the same data directory changes nothing, and a changed pa
       assert.equal(second.server.seedUserId, userId);
       const again = (await signIn(second, DEMO.email, 'changed-pw')).access_token;
       const orgs = await fetch(`${second.url}/v1/user/organizations`, { headers: bearer(again) });
-      assert.deepEqual(((await orgs.json()) as { data: { id: number }[] }).data.map(o => o.id), [7, 3, 5]);
+      assert.deepEqual(
+        ((await orgs.json()) as { data: { id: number }[] }).data.map((o) => o.id),
+        [7, 3, 5],
+      );
     } finally {
       await second.close();
     }

@@ -19,7 +19,7 @@ let svc: TestService;
 const logLines: string[] = [];
 
 before(async () => {
-  svc = await startService({ log: line => logLines.push(line) });
+  svc = await startService({ log: (line) => logLines.push(line) });
 });
 after(() => svc.close());
 
@@ -41,14 +41,65 @@ describe('password grant', () => {
   });
 
   const refusals: { name: string; form: () => string; status: number; error: string; description?: string }[] = [
-    { name: 'wrong password', form: () => tokenForm(svc, DEMO.email, 'demo12345'), status: 400, error: 'invalid_grant', description: 'Invalid credentials' },
-    { name: 'unknown account', form: () => tokenForm(svc, 'nobody@example.test', DEMO.password), status: 400, error: 'invalid_grant', description: 'Invalid credentials' },
-    { name: 'user name with a trailing blank', form: () => tokenForm(svc, `${DEMO.email} `, DEMO.password), status: 400, error: 'invalid_grant', description: 'Invalid credentials' },
-    { name: 'wrong client secret', form: () => tokenForm(svc, DEMO.email, DEMO.password, { client_secret: 'x'.repeat(48) }), status: 401, error: 'invalid_client', description: 'Client authentication failed' },
-    { name: 'wrong client id', form: () => tokenForm(svc, DEMO.email, DEMO.password, { client_id: 'x'.repeat(32) }), status: 401, error: 'invalid_client', description: 'Client authentication failed' },
-    { name: 'no client', form: () => new URLSearchParams({ grant_type: 'password', username: DEMO.email, password: DEMO.password }).toString(), status: 401, error: 'invalid_client' },
-    { name: 'other grant type', form: () => tokenForm(svc, DEMO.email, DEMO.password, { grant_type: 'client_credentials' }), status: 400, error: 'unsupported_grant_type' },
-    { name: 'no password', form: () => new URLSearchParams({ grant_type: 'password', client_id: svc.clientId, client_secret: svc.clientSecret, username: DEMO.email }).toString(), status: 400, error: 'invalid_request' },
+    {
+      name: 'wrong password',
+      form: () => tokenForm(svc, DEMO.email, 'demo12345'),
+      status: 400,
+      error: 'invalid_grant',
+      description: 'Invalid credentials',
+    },
+    {
+      name: 'unknown account',
+      form: () => tokenForm(svc, 'nobody@example.test', DEMO.password),
+      status: 400,
+      error: 'invalid_grant',
+      description: 'Invalid credentials',
+    },
+    {
+      name: 'user name with a trailing blank',
+      form: () => tokenForm(svc, `${DEMO.email} `, DEMO.password),
+      status: 400,
+      error: 'invalid_grant',
+      description: 'Invalid credentials',
+    },
+    {
+      name: 'wrong client secret',
+      form: () => tokenForm(svc, DEMO.email, DEMO.password, { client_secret: 'x'.repeat(48) }),
+      status: 401,
+      error: 'invalid_client',
+      description: 'Client authentication failed',
+    },
+    {
+      name: 'wrong client id',
+      form: () => tokenForm(svc, DEMO.email, DEMO.password, { client_id: 'x'.repeat(32) }),
+      status: 401,
+      error: 'invalid_client',
+      description: 'Client authentication failed',
+    },
+    {
+      name: 'no client',
+      form: () => new URLSearchParams({ grant_type: 'password', username: DEMO.email, password: DEMO.password }).toString(),
+      status: 401,
+      error: 'invalid_client',
+    },
+    {
+      name: 'other grant type',
+      form: () => tokenForm(svc, DEMO.email, DEMO.password, { grant_type: 'client_credentials' }),
+      status: 400,
+      error: 'unsupported_grant_type',
+    },
+    {
+      name: 'no password',
+      form: () =>
+        new URLSearchParams({
+          grant_type: 'password',
+          client_id: svc.clientId,
+          client_secret: svc.clientSecret,
+          username: DEMO.email,
+        }).toString(),
+      status: 400,
+      error: 'invalid_request',
+    },
   ];
   for (const c of refusals) {
     test(`refuses: ${c.name}`, async () => {
@@ -96,7 +147,14 @@ describe('password grant', () => {
     await fetch(`${svc.url}/v1/user?secret=query`, { headers: bearer(tokens.access_token) });
     const log = logLines.join('\n');
     assert.match(log, /POST \/oauth2\/token 200/);
-    for (const secret of [tokens.access_token, tokens.refresh_token, DEMO.password, svc.clientSecret, 'secret=query', 'access_token']) {
+    for (const secret of [
+      tokens.access_token,
+      tokens.refresh_token,
+      DEMO.password,
+      svc.clientSecret,
+      'secret=query',
+      'access_token',
+    ]) {
       assert.equal(log.includes(secret), false, `log holds ${secret}`);
     }
   });
@@ -104,7 +162,11 @@ describe('password grant', () => {
 
 describe('token refresh', () => {
   const refresh = (body: unknown) =>
-    fetch(`${svc.url}/v1/users/token/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${svc.url}/v1/users/token/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   test('gives a new pair; the used refresh token and the old access token stop working', async () => {
     const first = await signIn(svc);
@@ -133,10 +195,14 @@ describe('token refresh', () => {
   });
 
   const refusals: { name: string; body: (p: { access_token: string; refresh_token: string }) => unknown; status: number }[] = [
-    { name: 'no refresh token', body: p => ({ access_token: p.access_token }), status: 400 },
+    { name: 'no refresh token', body: (p) => ({ access_token: p.access_token }), status: 400 },
     { name: 'an unknown refresh token', body: () => ({ refresh_token: 'nope' }), status: 400 },
-    { name: 'an access token of another pair', body: p => ({ access_token: `${p.access_token}x`, refresh_token: p.refresh_token }), status: 400 },
-    { name: 'the access token in place of the refresh token', body: p => ({ refresh_token: p.access_token }), status: 400 },
+    {
+      name: 'an access token of another pair',
+      body: (p) => ({ access_token: `${p.access_token}x`, refresh_token: p.refresh_token }),
+      status: 400,
+    },
+    { name: 'the access token in place of the refresh token', body: (p) => ({ refresh_token: p.access_token }), status: 400 },
   ];
   for (const c of refusals) {
     test(`refuses ${c.name}`, async () => {
@@ -176,7 +242,11 @@ describe('bearer check', () => {
 
 describe('password change', () => {
   const change = (token: string, body: unknown) =>
-    fetch(`${svc.url}/v1/user/password`, { method: 'PATCH', headers: { ...bearer(token), 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${svc.url}/v1/user/password`, {
+      method: 'PATCH',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   test('the new password works at the next sign-in, the old one no longer does', async () => {
     const user = await newUser(svc, 0);
@@ -190,7 +260,11 @@ describe('password change', () => {
     assert.equal((await fetch(`${svc.url}/v1/user`, { headers: bearer(user.token) })).status, 200);
   });
 
-  for (const [name, body] of [['five characters', { password: 'fivec' }], ['no password', {}], ['a number', { password: 123456 }]] as const) {
+  for (const [name, body] of [
+    ['five characters', { password: 'fivec' }],
+    ['no password', {}],
+    ['a number', { password: 123456 }],
+  ] as const) {
     test(`refuses ${name} with 400 and keeps the password`, async () => {
       const user = await newUser(svc, 0);
       const res = await change(user.token, body);
@@ -203,9 +277,30 @@ describe('password change', () => {
 
 describe('password reset requests', () => {
   const cases: { name: string; method: string; route: string; body?: unknown; email: string | null; known: boolean }[] = [
-    { name: 'PUT reset, known address', method: 'PUT', route: '/v1/users/reset', body: { email: DEMO.email }, email: DEMO.email, known: true },
-    { name: 'PUT reset, unknown address', method: 'PUT', route: '/v1/users/reset', body: { email: 'who@example.test' }, email: 'who@example.test', known: false },
-    { name: 'POST forgotpassword, known address', method: 'POST', route: '/v1/forgotpassword', body: { email: DEMO.email }, email: DEMO.email, known: true },
+    {
+      name: 'PUT reset, known address',
+      method: 'PUT',
+      route: '/v1/users/reset',
+      body: { email: DEMO.email },
+      email: DEMO.email,
+      known: true,
+    },
+    {
+      name: 'PUT reset, unknown address',
+      method: 'PUT',
+      route: '/v1/users/reset',
+      body: { email: 'who@example.test' },
+      email: 'who@example.test',
+      known: false,
+    },
+    {
+      name: 'POST forgotpassword, known address',
+      method: 'POST',
+      route: '/v1/forgotpassword',
+      body: { email: DEMO.email },
+      email: DEMO.email,
+      known: true,
+    },
     { name: 'POST forgotpassword without a body', method: 'POST', route: '/v1/forgotpassword', email: null, known: false },
   ];
   for (const c of cases) {
@@ -213,7 +308,11 @@ describe('password reset requests', () => {
       await control(svc, 'POST', 'reset');
       const headers: Record<string, string> = { accept: 'application/json' };
       if (c.body !== undefined) headers['content-type'] = 'application/json';
-      const res = await fetch(svc.url + c.route, { method: c.method, headers, body: c.body === undefined ? undefined : JSON.stringify(c.body) });
+      const res = await fetch(svc.url + c.route, {
+        method: c.method,
+        headers,
+        body: c.body === undefined ? undefined : JSON.stringify(c.body),
+      });
       assert.ok(res.status >= 200 && res.status < 300, `status ${res.status}`);
       const { data } = await control(svc, 'GET', 'password-resets');
       assert.equal(data.length, 1);
@@ -224,7 +323,11 @@ describe('password reset requests', () => {
   }
 
   test('an empty JSON body is taken as no body', async () => {
-    const res = await fetch(`${svc.url}/v1/forgotpassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '' });
+    const res = await fetch(`${svc.url}/v1/forgotpassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '',
+    });
     assert.equal(res.status, 200);
   });
 });

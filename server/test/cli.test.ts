@@ -32,16 +32,19 @@ function run(env: Record<string, string>, whileRunning?: (url: string) => Promis
     let stdout = '';
     let stderr = '';
     let started = false;
-    child.stdout.on('data', chunk => {
+    child.stdout.on('data', (chunk) => {
       stdout += chunk;
       const url = /listening at (http:\/\/\S+)/.exec(stdout)?.[1];
       if (url && !started && whileRunning) {
         started = true;
-        whileRunning(url).then(() => child.kill('SIGTERM'), err => (child.kill('SIGKILL'), reject(err)));
+        whileRunning(url).then(
+          () => child.kill('SIGTERM'),
+          (err) => (child.kill('SIGKILL'), reject(err)),
+        );
       }
     });
-    child.stderr.on('data', chunk => (stderr += chunk));
-    child.on('exit', code => resolve({ code, stdout, stderr }));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
   });
 }
 
@@ -49,8 +52,16 @@ describe('command line', () => {
   const refusals: { name: string; env: Record<string, string>; setting: string }[] = [
     { name: 'no client id', env: { OAUTH_CLIENT_SECRET: GOOD.OAUTH_CLIENT_SECRET }, setting: 'OAUTH_CLIENT_ID' },
     { name: 'no client secret', env: { OAUTH_CLIENT_ID: GOOD.OAUTH_CLIENT_ID }, setting: 'OAUTH_CLIENT_SECRET' },
-    { name: 'a client id of 31 letters', env: { ...GOOD, OAUTH_CLIENT_ID: GOOD.OAUTH_CLIENT_ID.slice(1) }, setting: 'OAUTH_CLIENT_ID' },
-    { name: 'a client secret with a dash', env: { ...GOOD, OAUTH_CLIENT_SECRET: `-${GOOD.OAUTH_CLIENT_SECRET.slice(1)}` }, setting: 'OAUTH_CLIENT_SECRET' },
+    {
+      name: 'a client id of 31 letters',
+      env: { ...GOOD, OAUTH_CLIENT_ID: GOOD.OAUTH_CLIENT_ID.slice(1) },
+      setting: 'OAUTH_CLIENT_ID',
+    },
+    {
+      name: 'a client secret with a dash',
+      env: { ...GOOD, OAUTH_CLIENT_SECRET: `-${GOOD.OAUTH_CLIENT_SECRET.slice(1)}` },
+      setting: 'OAUTH_CLIENT_SECRET',
+    },
     { name: 'a port that is not a number', env: { ...GOOD, PORT: 'eighty' }, setting: 'PORT' },
     { name: 'a reporter key that is not hexadecimal', env: { ...GOOD, REPORTER_KEY: 'z'.repeat(32) }, setting: 'REPORTER_KEY' },
   ];
@@ -64,7 +75,7 @@ describe('command line', () => {
   }
 
   test('prints the address and the demo sign-in, serves, keeps the control API off, stops on SIGTERM', async () => {
-    const result = await run(GOOD, async url => {
+    const result = await run(GOOD, async (url) => {
       assert.equal((await fetch(`${url}/healthz`)).status, 200);
       assert.equal((await fetch(`${url}/_control/requests`)).status, 404);
     });
@@ -86,12 +97,25 @@ describe('command line', () => {
 
 describe('settings from the environment', () => {
   const cases: { env: Record<string, string>; expect: Record<string, unknown> }[] = [
-    { env: {}, expect: { host: '127.0.0.1', port: 8080, seed: true, control: false, seedPassword: 'demo1234', seedEmail: 'demo@quorvel.test' } },
+    {
+      env: {},
+      expect: {
+        host: '127.0.0.1',
+        port: 8080,
+        seed: true,
+        control: false,
+        seedPassword: 'demo1234',
+        seedEmail: 'demo@quorvel.test',
+      },
+    },
     { env: { SEED: '0', CONTROL_API: '1', PORT: '0' }, expect: { seed: false, control: true, port: 0 } },
     { env: { SEED: 'false', CONTROL_API: 'true' }, expect: { seed: false, control: true } },
     { env: { SEED_PASSWORD: ' with blanks ' }, expect: { seedPassword: ' with blanks ' } },
     { env: { PUBLIC_BASE_URL: 'https://vouchers.example.test/' }, expect: { publicBaseUrl: 'https://vouchers.example.test' } },
-    { env: { MAX_FILE_BYTES: '1000', MAX_UPLOAD_BYTES: '3000', MAX_PARTS: '5' }, expect: { limits: { fileBytes: 1000, totalBytes: 3000, parts: 5 } } },
+    {
+      env: { MAX_FILE_BYTES: '1000', MAX_UPLOAD_BYTES: '3000', MAX_PARTS: '5' },
+      expect: { limits: { fileBytes: 1000, totalBytes: 3000, parts: 5 } },
+    },
   ];
   for (const c of cases) {
     test(JSON.stringify(c.env), () => {

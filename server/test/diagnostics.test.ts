@@ -17,7 +17,7 @@ after(() => svc.close());
 beforeEach(() => control(svc, 'POST', 'reset'));
 
 function envelope(items: { header: Record<string, unknown>; payload: string }[], header: Record<string, unknown> = {}): string {
-  return [JSON.stringify(header), ...items.flatMap(i => [JSON.stringify(i.header), i.payload])].join('\n');
+  return [JSON.stringify(header), ...items.flatMap((i) => [JSON.stringify(i.header), i.payload])].join('\n');
 }
 
 const send = (body: string, key = KEY, contentType = 'text/plain;charset=UTF-8', origin = 'http://localhost:8081') =>
@@ -27,19 +27,42 @@ const send = (body: string, key = KEY, contentType = 'text/plain;charset=UTF-8',
     body,
   });
 
-const kept = async () => (await control(svc, 'GET', 'diagnostics')).data as { message: string; level: string; user: unknown; project_id: string }[];
+const kept = async () =>
+  (await control(svc, 'GET', 'diagnostics')).data as { message: string; level: string; user: unknown; project_id: string }[];
 
 describe('envelopes', () => {
   const events: { name: string; event: Record<string, unknown>; message: string; level: string }[] = [
-    { name: 'a plain message', event: { message: 'CameraScreen - From Login:true', level: 'info' }, message: 'CameraScreen - From Login:true', level: 'info' },
-    { name: 'a log entry', event: { logentry: { message: 'upload %s', formatted: 'upload done' }, level: 'log' }, message: 'upload done', level: 'log' },
-    { name: 'a formatted message', event: { message: { formatted: '{"voucher":12}' }, level: 'info' }, message: '{"voucher":12}', level: 'info' },
-    { name: 'an exception', event: { exception: { values: [{ type: 'TypeError', value: 'x is undefined' }] } }, message: 'TypeError: x is undefined', level: 'error' },
+    {
+      name: 'a plain message',
+      event: { message: 'CameraScreen - From Login:true', level: 'info' },
+      message: 'CameraScreen - From Login:true',
+      level: 'info',
+    },
+    {
+      name: 'a log entry',
+      event: { logentry: { message: 'upload %s', formatted: 'upload done' }, level: 'log' },
+      message: 'upload done',
+      level: 'log',
+    },
+    {
+      name: 'a formatted message',
+      event: { message: { formatted: '{"voucher":12}' }, level: 'info' },
+      message: '{"voucher":12}',
+      level: 'info',
+    },
+    {
+      name: 'an exception',
+      event: { exception: { values: [{ type: 'TypeError', value: 'x is undefined' }] } },
+      message: 'TypeError: x is undefined',
+      level: 'error',
+    },
   ];
   for (const c of events) {
     test(`keeps ${c.name} with its level and user`, async () => {
       const event = { event_id: 'a'.repeat(32), user: { id: '12', email: 'demo@quorvel.test' }, ...c.event };
-      const res = await send(envelope([{ header: { type: 'event' }, payload: JSON.stringify(event) }], { event_id: event.event_id }));
+      const res = await send(
+        envelope([{ header: { type: 'event' }, payload: JSON.stringify(event) }], { event_id: event.event_id }),
+      );
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       const [message] = await kept();
@@ -50,9 +73,14 @@ describe('envelopes', () => {
     });
   }
 
-  test('takes an envelope as the reporter\'s own library writes and addresses it', async () => {
+  test("takes an envelope as the reporter's own library writes and addresses it", async () => {
     const dsn = makeDsn(`${svc.url.replace('//', `//${KEY}@`)}/42`)!;
-    const event = { event_id: 'b'.repeat(32), message: 'VoucherUploadScreen - From Login:false', level: 'info' as const, user: { id: '1' } };
+    const event = {
+      event_id: 'b'.repeat(32),
+      message: 'VoucherUploadScreen - From Login:false',
+      level: 'info' as const,
+      user: { id: '1' },
+    };
     const body = serializeEnvelope(createEventEnvelope(event, dsn));
     assert.equal(typeof body, 'string');
     const res = await fetch(getEnvelopeEndpointWithUrlEncodedAuth(dsn), {
@@ -61,7 +89,10 @@ describe('envelopes', () => {
       body: body as string,
     });
     assert.equal(res.status, 200);
-    assert.deepEqual((await kept()).map(m => m.message), [event.message]);
+    assert.deepEqual(
+      (await kept()).map((m) => m.message),
+      [event.message],
+    );
   });
 
   test('reads items by their length, with other item types among them', async () => {
@@ -72,7 +103,10 @@ describe('envelopes', () => {
       { header: { type: 'client_report' }, payload: '{}' },
     ]);
     assert.equal((await send(body, KEY, 'application/x-sentry-envelope')).status, 200);
-    assert.deepEqual((await kept()).map(m => m.message), ['two\nlines']);
+    assert.deepEqual(
+      (await kept()).map((m) => m.message),
+      ['two\nlines'],
+    );
   });
 
   test('a reporter on another origin may read the answer', async () => {
@@ -95,5 +129,8 @@ test('single events at the store endpoint are kept too', async () => {
     body: JSON.stringify({ message: 'stored', level: 'warning' }),
   });
   assert.equal(res.status, 200);
-  assert.deepEqual((await kept()).map(m => [m.message, m.level]), [['stored', 'warning']]);
+  assert.deepEqual(
+    (await kept()).map((m) => [m.message, m.level]),
+    [['stored', 'warning']],
+  );
 });

@@ -41,7 +41,12 @@ describe('answers', () => {
   });
 
   test('a status with a body that is not JSON', async () => {
-    await control(svc, 'POST', 'faults', { path: '/v1/user', status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+    await control(svc, 'POST', 'faults', {
+      path: '/v1/user',
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      contentType: 'text/html',
+    });
     const res = await getUser();
     assert.equal(res.status, 502);
     assert.equal(res.headers.get('content-type'), 'text/html');
@@ -87,7 +92,9 @@ describe('matching', () => {
   for (const c of rules) {
     test(`${c.name}: ${c.hits ? 'applies' : 'does not apply'}`, async () => {
       await control(svc, 'POST', 'faults', { ...c.rule, status: 418 });
-      const res = await fetch(`${svc.url}/v1/users/${user.id}/vouchers?only_uploaded_by_user=true&offset=0&count=20`, { headers: bearer(user.token) });
+      const res = await fetch(`${svc.url}/v1/users/${user.id}/vouchers?only_uploaded_by_user=true&offset=0&count=20`, {
+        headers: bearer(user.token),
+      });
       assert.equal(res.status, c.hits ? 418 : 200);
     });
   }
@@ -102,12 +109,17 @@ describe('matching', () => {
 
   test('the thumbnail and its file address', async () => {
     const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg()));
-    const thumb = () => fetch(`${svc.url}/v1/vouchers/${id}/image/thumbnail256`, { headers: bearer(user.token), redirect: 'manual' });
+    const thumb = () =>
+      fetch(`${svc.url}/v1/vouchers/${id}/image/thumbnail256`, { headers: bearer(user.token), redirect: 'manual' });
     const location = await poll(async () => {
       const res = await thumb();
       return res.status === 302 ? res.headers.get('location')! : undefined;
     }, 'thumbnail');
-    await control(svc, 'POST', 'faults', { path: '/v1/vouchers/:id/image/thumbnail256', status: 404, body: { error: { message: 'Not yet' } } });
+    await control(svc, 'POST', 'faults', {
+      path: '/v1/vouchers/:id/image/thumbnail256',
+      status: 404,
+      body: { error: { message: 'Not yet' } },
+    });
     assert.equal((await thumb()).status, 404);
     await control(svc, 'POST', 'faults', { path: '/files/thumb/*', status: 500 });
     assert.equal((await fetch(location)).status, 500);
@@ -127,10 +139,14 @@ describe('matching', () => {
     ['no path', { status: 500 }],
     ['nothing to do', { path: '/v1/user' }],
     ['a bad status', { path: '/v1/user', status: 99 }],
-    ['a bad regular expression', { path: '^(' , status: 500 }],
+    ['a bad regular expression', { path: '^(', status: 500 }],
   ] as const) {
     test(`a rule with ${name} is refused with 400`, async () => {
-      const res = await fetch(`${svc.url}/_control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
+      const res = await fetch(`${svc.url}/_control/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(rule),
+      });
       assert.equal(res.status, 400);
     });
   }

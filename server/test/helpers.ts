@@ -13,7 +13,7 @@ import { startServer, type RunningServer, type ServerOptions } from '../src/app.
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export function randomAlnum(length: number): string {
-  return [...randomBytes(length)].map(b => ALNUM[b % ALNUM.length]).join('');
+  return [...randomBytes(length)].map((b) => ALNUM[b % ALNUM.length]).join('');
 }
 
 export interface TestService {
@@ -99,7 +99,10 @@ export async function control<T = any>(svc: TestService, method: string, route: 
 let userCount = 0;
 
 /** A fresh account, optionally with fresh organizations, through the control API. */
-export async function newUser(svc: TestService, organizations = 1): Promise<{ id: number; email: string; password: string; orgIds: number[]; token: string }> {
+export async function newUser(
+  svc: TestService,
+  organizations = 1,
+): Promise<{ id: number; email: string; password: string; orgIds: number[]; token: string }> {
   const email = `user${++userCount}.${randomAlnum(6)}@example.test`;
   const password = `pw-${randomAlnum(10)}`;
   const { id } = await control<{ id: number }>(svc, 'POST', 'users', { email, password, first_name: 'Test', last_name: 'User' });
@@ -118,11 +121,15 @@ export function bearer(token: string): Record<string, string> {
 }
 
 export async function jpeg(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#2a7' } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#2a7' } })
+    .jpeg()
+    .toBuffer();
 }
 
 export async function png(width = 40, height = 30): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 4, background: '#c33' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 4, background: '#c33' } })
+    .png()
+    .toBuffer();
 }
 
 /** Starts like a JPEG, but is not one: accepted at upload, fails processing. */
@@ -142,19 +149,35 @@ export function form(parts: Part[]): FormData {
 }
 
 export function singleParts(bytes: Buffer, note = 'a note', project = 'null'): Part[] {
-  return [['note', note], ['erp_project_id', project], ['image', { bytes, filename: 'singleUpload.jpg' }]];
+  return [
+    ['note', note],
+    ['erp_project_id', project],
+    ['image', { bytes, filename: 'singleUpload.jpg' }],
+  ];
 }
 
 export function pageParts(pages: Buffer[], note = 'pages', project = 'null'): Part[] {
   return [['note', note], ['erp_project_id', project], ...pages.map((bytes, i): Part => [`page${i + 1}`, { bytes }])];
 }
 
-export function upload(svc: TestService, token: string, orgId: number, parts: Part[], multipage = parts.some(([name]) => /^page\d/.test(name))): Promise<Response> {
+export function upload(
+  svc: TestService,
+  token: string,
+  orgId: number,
+  parts: Part[],
+  multipage = parts.some(([name]) => /^page\d/.test(name)),
+): Promise<Response> {
   const route = `/v1/organizations/${orgId}/vouchers${multipage ? '/multipage' : ''}`;
   return fetch(svc.url + route, { method: 'POST', headers: bearer(token), body: form(parts) });
 }
 
-export async function uploadOk(svc: TestService, token: string, orgId: number, parts: Part[], multipage?: boolean): Promise<number> {
+export async function uploadOk(
+  svc: TestService,
+  token: string,
+  orgId: number,
+  parts: Part[],
+  multipage?: boolean,
+): Promise<number> {
   const res = await upload(svc, token, orgId, parts, multipage);
   if (res.status !== 201) throw new Error(`upload answered ${res.status}: ${await res.text()}`);
   return ((await res.json()) as { data: { id: number } }).data.id;
@@ -167,13 +190,13 @@ export async function poll<T>(probe: () => Promise<T | undefined> | T | undefine
     const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise(r => setTimeout(r, 15));
+    await new Promise((r) => setTimeout(r, 15));
   }
 }
 
 export async function voucherStatus(svc: TestService, id: number): Promise<string | undefined> {
   const { data } = await control<{ data: { id: number; status: string }[] }>(svc, 'GET', 'vouchers');
-  return data.find(v => v.id === id)?.status;
+  return data.find((v) => v.id === id)?.status;
 }
 
 export function waitForStatus(svc: TestService, id: number, status: string): Promise<string> {
@@ -186,7 +209,7 @@ export class SocketClient {
   closed: { code: number; reason: string } | undefined;
 
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', data => this.frames.push(data.toString()));
+    ws.on('message', (data) => this.frames.push(data.toString()));
     ws.on('close', (code, reason) => (this.closed = { code, reason: reason.toString() }));
   }
 
@@ -204,7 +227,7 @@ export class SocketClient {
   }
 
   messages(): any[] {
-    return this.frames.flatMap(f => {
+    return this.frames.flatMap((f) => {
       try {
         return [JSON.parse(f)];
       } catch {
@@ -214,7 +237,9 @@ export class SocketClient {
   }
 
   notifications(): { id: unknown; status: string }[] {
-    return this.messages().filter(m => m.type === 'notification').map(m => m.data);
+    return this.messages()
+      .filter((m) => m.type === 'notification')
+      .map((m) => m.data);
   }
 
   send(message: unknown): void {
@@ -223,10 +248,10 @@ export class SocketClient {
 
   /** Subscribes and waits for the answer; resolves with the accepted ids. */
   async subscribe(vouchers: { id: unknown; organization_id: unknown }[]): Promise<unknown[]> {
-    const before = this.messages().filter(m => m.type === 'response').length;
-    this.send({ type: 'request', command: 'subscribe', state: '2', data: vouchers.map(v => ({ type: 'voucher', ...v })) });
+    const before = this.messages().filter((m) => m.type === 'response').length;
+    this.send({ type: 'request', command: 'subscribe', state: '2', data: vouchers.map((v) => ({ type: 'voucher', ...v })) });
     return poll(() => {
-      const answers = this.messages().filter(m => m.type === 'response');
+      const answers = this.messages().filter((m) => m.type === 'response');
       return answers.length > before ? (answers[answers.length - 1].data.subscribed as unknown[]) : undefined;
     }, 'subscription answer');
   }
@@ -248,6 +273,6 @@ export function socketRefusal(url: string): Promise<string> {
       ws.close();
       reject(new Error('the socket opened'));
     });
-    ws.once('error', err => resolve(err.message));
+    ws.once('error', (err) => resolve(err.message));
   });
 }

@@ -30,10 +30,18 @@ before(async () => {
 });
 after(() => svc.close());
 
-const statusesOf = (socket: SocketClient, id: unknown) => socket.notifications().filter(n => n.id === id).map(n => n.status);
+const statusesOf = (socket: SocketClient, id: unknown) =>
+  socket
+    .notifications()
+    .filter((n) => n.id === id)
+    .map((n) => n.status);
 
 describe('connecting', () => {
-  for (const [name, query] of [['no token', ''], ['an empty token', '?access_token='], ['a wrong token', '?access_token=wrong']] as const) {
+  for (const [name, query] of [
+    ['no token', ''],
+    ['an empty token', '?access_token='],
+    ['a wrong token', '?access_token=wrong'],
+  ] as const) {
     test(`${name} is refused with 401`, async () => {
       assert.match(await socketRefusal(svc.server.socketUrl + query), /401/);
     });
@@ -49,9 +57,9 @@ describe('status notifications', () => {
       const socket = await SocketClient.forToken(svc, user.token);
       const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(bytes()));
       assert.deepEqual(await socket.subscribe([{ id, organization_id: user.orgIds[0] }]), [id]);
-      await socket.waitFor(s => (statusesOf(s, id).includes(final) ? true : undefined), final);
+      await socket.waitFor((s) => (statusesOf(s, id).includes(final) ? true : undefined), final);
       assert.deepEqual(statusesOf(socket, id), ['queued', 'received', 'processing', final]);
-      const frame = socket.messages().find(m => m.type === 'notification');
+      const frame = socket.messages().find((m) => m.type === 'notification');
       assert.deepEqual(Object.keys(frame), ['type', 'data']);
       assert.equal(typeof frame.data.id, 'number');
       socket.close();
@@ -68,7 +76,7 @@ describe('status notifications', () => {
     socket.close();
   });
 
-  test('another user\'s voucher is never pushed, whatever ids are subscribed', async () => {
+  test("another user's voucher is never pushed, whatever ids are subscribed", async () => {
     const other = await newUser(svc);
     const socket = await SocketClient.forToken(svc, user.token);
     const foreign = await uploadOk(svc, other.token, other.orgIds[0]!, singleParts(picture));
@@ -80,9 +88,15 @@ describe('status notifications', () => {
     ]);
     assert.deepEqual(accepted, [own]);
     await waitForStatus(svc, foreign, 'successful');
-    await socket.waitFor(s => (statusesOf(s, own).includes('successful') ? true : undefined), 'own voucher done');
-    assert.deepEqual(socket.notifications().filter(n => Number(n.id) === foreign), []);
-    assert.equal(socket.frames.some(f => f.includes(`"id":${foreign}`) || f.includes(`"id":"${foreign}"`)), false);
+    await socket.waitFor((s) => (statusesOf(s, own).includes('successful') ? true : undefined), 'own voucher done');
+    assert.deepEqual(
+      socket.notifications().filter((n) => Number(n.id) === foreign),
+      [],
+    );
+    assert.equal(
+      socket.frames.some((f) => f.includes(`"id":${foreign}`) || f.includes(`"id":"${foreign}"`)),
+      false,
+    );
     socket.close();
   });
 
@@ -93,7 +107,7 @@ describe('status notifications', () => {
     await socket.subscribe([{ id: first, organization_id: user.orgIds[0] }]);
     await socket.subscribe([{ id: second, organization_id: user.orgIds[0] }]);
     const firstSoFar = statusesOf(socket, first).length;
-    await socket.waitFor(s => (statusesOf(s, second).includes('successful') ? true : undefined), 'second done');
+    await socket.waitFor((s) => (statusesOf(s, second).includes('successful') ? true : undefined), 'second done');
     await waitForStatus(svc, first, 'successful');
     assert.equal(statusesOf(socket, first).length, firstSoFar);
     socket.close();
@@ -104,7 +118,7 @@ describe('status notifications', () => {
     await waitForStatus(svc, id, 'successful');
     const socket = await SocketClient.forToken(svc, user.token);
     assert.deepEqual(await socket.subscribe([{ id: String(id), organization_id: user.orgIds[0] }]), [String(id)]);
-    await socket.waitFor(s => (statusesOf(s, String(id)).length ? true : undefined), 'status');
+    await socket.waitFor((s) => (statusesOf(s, String(id)).length ? true : undefined), 'status');
     socket.close();
   });
 
@@ -117,7 +131,7 @@ describe('status notifications', () => {
     test(`a frame that is ${name} gets an error frame; the socket stays usable`, async () => {
       const socket = await SocketClient.forToken(svc, user.token);
       socket.send(frame);
-      await socket.waitFor(s => (s.messages().some(m => m.type === 'error') ? true : undefined), 'error frame');
+      await socket.waitFor((s) => (s.messages().some((m) => m.type === 'error') ? true : undefined), 'error frame');
       assert.deepEqual(await socket.subscribe([]), []);
       assert.equal(socket.closed, undefined);
       socket.close();
@@ -131,19 +145,19 @@ describe('socket switches of the control API', () => {
     const b = await SocketClient.forToken(svc, (await newUser(svc, 0)).token);
     const { closed } = await control(svc, 'POST', 'sockets/close', { code: 4000, reason: 'test' });
     assert.ok(closed >= 2);
-    await a.waitFor(s => s.closed, 'close of a');
-    await b.waitFor(s => s.closed, 'close of b');
+    await a.waitFor((s) => s.closed, 'close of a');
+    await b.waitFor((s) => s.closed, 'close of b');
     assert.deepEqual(a.closed, { code: 4000, reason: 'test' });
   });
 
-  test('push a raw frame, also a malformed one, to one user\'s sockets or to all', async () => {
+  test("push a raw frame, also a malformed one, to one user's sockets or to all", async () => {
     const other = await newUser(svc, 0);
     const mine = await SocketClient.forToken(svc, user.token);
     const theirs = await SocketClient.forToken(svc, other.token);
     await control(svc, 'POST', 'sockets/push', { userId: user.id, frame: '{"type":"notification",' });
     await control(svc, 'POST', 'sockets/push', { frame: { type: 'notification', data: { id: 1, status: 'x' } } });
-    await theirs.waitFor(s => (s.frames.length ? true : undefined), 'frame to all');
-    await mine.waitFor(s => (s.frames.length === 2 ? true : undefined), 'two frames');
+    await theirs.waitFor((s) => (s.frames.length ? true : undefined), 'frame to all');
+    await mine.waitFor((s) => (s.frames.length === 2 ? true : undefined), 'two frames');
     assert.deepEqual(mine.frames, ['{"type":"notification",', '{"type":"notification","data":{"id":1,"status":"x"}}']);
     assert.deepEqual(theirs.frames, ['{"type":"notification","data":{"id":1,"status":"x"}}']);
     mine.close();
@@ -155,7 +169,7 @@ describe('socket switches of the control API', () => {
     const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(picture));
     await socket.subscribe([{ id, organization_id: user.orgIds[0] }]);
     await control(svc, 'POST', `vouchers/${id}/status`, { status: 'hdr_processing' });
-    await socket.waitFor(s => (statusesOf(s, id).includes('hdr_processing') ? true : undefined), 'set status');
+    await socket.waitFor((s) => (statusesOf(s, id).includes('hdr_processing') ? true : undefined), 'set status');
     await sleep(DELAY * 4);
     assert.equal(statusesOf(socket, id).at(-1), 'hdr_processing');
     const { data } = await control(svc, 'GET', 'vouchers');
@@ -171,7 +185,12 @@ describe('socket switches of the control API', () => {
     const { data } = await control(svc, 'GET', 'socket-frames');
     const last = JSON.parse(data.at(-1).text);
     assert.equal(data.at(-1).userId, user.id);
-    assert.deepEqual(last, { type: 'request', command: 'subscribe', state: '2', data: [{ type: 'voucher', id: 424242, organization_id: 7 }] });
+    assert.deepEqual(last, {
+      type: 'request',
+      command: 'subscribe',
+      state: '2',
+      data: [{ type: 'voucher', id: 424242, organization_id: 7 }],
+    });
     socket.close();
   });
 });

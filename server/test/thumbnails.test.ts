@@ -8,7 +8,19 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { bearer, jpeg, newUser, poll, signIn, singleParts, startService, unreadableJpeg, uploadOk, waitForStatus, type TestService } from './helpers.js';
+import {
+  bearer,
+  jpeg,
+  newUser,
+  poll,
+  signIn,
+  singleParts,
+  startService,
+  unreadableJpeg,
+  uploadOk,
+  waitForStatus,
+  type TestService,
+} from './helpers.js';
 
 let svc: TestService;
 let user: Awaited<ReturnType<typeof newUser>>;
@@ -61,7 +73,7 @@ describe('thumbnail', () => {
     assert.deepEqual([meta.width, meta.height], [100, 200], 'a small picture is not enlarged');
   });
 
-  test('another user\'s voucher, or an unknown id, answers 404', async () => {
+  test("another user's voucher, or an unknown id, answers 404", async () => {
     const other = await newUser(svc);
     const id = await uploadOk(svc, other.token, other.orgIds[0]!, singleParts(await jpeg()));
     await renderedLocation(svc, id, other.token);
@@ -100,7 +112,7 @@ describe('thumbnail', () => {
       const id = await uploadOk(short, other.token, other.orgIds[0]!, singleParts(await jpeg()));
       const location = new URL(await renderedLocation(short, id, other.token));
       assert.equal(location.origin, 'http://localhost:1');
-      await new Promise(r => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 5));
       const res = await fetch(`${short.url}${location.pathname}${location.search}`);
       assert.equal(res.status, 403);
       assert.match((await res.json()).error.message, /expired/);

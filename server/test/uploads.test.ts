@@ -71,8 +71,14 @@ describe('accepted uploads', () => {
     assert.equal(data.note, '');
     assert.equal(data.pages, 3);
     const recorded = await lastUpload();
-    assert.deepEqual(recorded.parts.map((p: { name: string }) => p.name), ['note', 'erp_project_id', 'page1', 'page2', 'page3']);
-    assert.deepEqual(recorded.parts.slice(2).map((p: { filename: string }) => p.filename), ['page1', 'page2', 'page3']);
+    assert.deepEqual(
+      recorded.parts.map((p: { name: string }) => p.name),
+      ['note', 'erp_project_id', 'page1', 'page2', 'page3'],
+    );
+    assert.deepEqual(
+      recorded.parts.slice(2).map((p: { filename: string }) => p.filename),
+      ['page1', 'page2', 'page3'],
+    );
     const dir = path.join(svc.dataDir, 'uploads', String(data.id));
     assert.deepEqual(fs.readdirSync(dir).sort(), ['page1.jpg', 'page2.png', 'page3.jpg']);
     assert.deepEqual(fs.readFileSync(path.join(dir, 'page2.png')), pages[1]);
@@ -88,20 +94,97 @@ describe('refused uploads', () => {
   const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
   const cases: { name: string; parts: () => Part[]; multipage?: boolean; status: number; message: RegExp }[] = [
     { name: 'no note', parts: () => singleParts(picture).slice(1), status: 400, message: /note/ },
-    { name: 'no erp_project_id', parts: () => singleParts(picture).filter(([n]) => n !== 'erp_project_id'), status: 400, message: /erp_project_id/ },
-    { name: 'erp_project_id not a number', parts: () => singleParts(picture, 'n', 'abc'), status: 400, message: /erp_project_id/ },
+    {
+      name: 'no erp_project_id',
+      parts: () => singleParts(picture).filter(([n]) => n !== 'erp_project_id'),
+      status: 400,
+      message: /erp_project_id/,
+    },
+    {
+      name: 'erp_project_id not a number',
+      parts: () => singleParts(picture, 'n', 'abc'),
+      status: 400,
+      message: /erp_project_id/,
+    },
     { name: 'no image', parts: () => singleParts(picture).slice(0, 2), status: 400, message: /image/ },
-    { name: 'image as a text field', parts: () => [['note', ''], ['erp_project_id', 'null'], ['image', 'text']], status: 400, message: /image must be a file/ },
-    { name: 'note as a file', parts: () => [['note', { bytes: picture }], ['erp_project_id', 'null'], ['image', { bytes: picture }]], status: 400, message: /note must be a text/ },
-    { name: 'an unexpected part', parts: () => [...singleParts(picture), ['extra', 'x']], status: 400, message: /Unexpected part extra/ },
-    { name: 'a page part on the single route', parts: () => pageParts([picture]), multipage: false, status: 400, message: /page1/ },
-    { name: 'a GIF named .jpg', parts: () => [['note', ''], ['erp_project_id', 'null'], ['image', { bytes: gif, filename: 'singleUpload.jpg' }]], status: 400, message: /not a JPEG or PNG/ },
+    {
+      name: 'image as a text field',
+      parts: () => [
+        ['note', ''],
+        ['erp_project_id', 'null'],
+        ['image', 'text'],
+      ],
+      status: 400,
+      message: /image must be a file/,
+    },
+    {
+      name: 'note as a file',
+      parts: () => [
+        ['note', { bytes: picture }],
+        ['erp_project_id', 'null'],
+        ['image', { bytes: picture }],
+      ],
+      status: 400,
+      message: /note must be a text/,
+    },
+    {
+      name: 'an unexpected part',
+      parts: () => [...singleParts(picture), ['extra', 'x']],
+      status: 400,
+      message: /Unexpected part extra/,
+    },
+    {
+      name: 'a page part on the single route',
+      parts: () => pageParts([picture]),
+      multipage: false,
+      status: 400,
+      message: /page1/,
+    },
+    {
+      name: 'a GIF named .jpg',
+      parts: () => [
+        ['note', ''],
+        ['erp_project_id', 'null'],
+        ['image', { bytes: gif, filename: 'singleUpload.jpg' }],
+      ],
+      status: 400,
+      message: /not a JPEG or PNG/,
+    },
     { name: 'an empty file', parts: () => singleParts(Buffer.alloc(0)), status: 400, message: /empty/ },
-    { name: 'pages with a gap', parts: () => pageParts([picture, picture]).map(([n, v]): Part => [n === 'page2' ? 'page3' : n, v]), multipage: true, status: 400, message: /page2/ },
-    { name: 'a page sent twice', parts: () => [...pageParts([picture, picture]), ['page2', { bytes: picture }]], multipage: true, status: 400, message: /twice/ },
-    { name: 'a file larger than the file limit', parts: () => singleParts(Buffer.concat([picture, Buffer.alloc(LIMITS.fileBytes)])), status: 413, message: /larger/ },
-    { name: 'files larger than the total limit', parts: () => pageParts([0, 1].map(() => Buffer.concat([picture, Buffer.alloc(50 * 1024)]))), multipage: true, status: 413, message: /larger/ },
-    { name: 'more parts than the part limit', parts: () => pageParts(Array.from({ length: LIMITS.parts }, () => picture)), multipage: true, status: 413, message: /parts/ },
+    {
+      name: 'pages with a gap',
+      parts: () => pageParts([picture, picture]).map(([n, v]): Part => [n === 'page2' ? 'page3' : n, v]),
+      multipage: true,
+      status: 400,
+      message: /page2/,
+    },
+    {
+      name: 'a page sent twice',
+      parts: () => [...pageParts([picture, picture]), ['page2', { bytes: picture }]],
+      multipage: true,
+      status: 400,
+      message: /twice/,
+    },
+    {
+      name: 'a file larger than the file limit',
+      parts: () => singleParts(Buffer.concat([picture, Buffer.alloc(LIMITS.fileBytes)])),
+      status: 413,
+      message: /larger/,
+    },
+    {
+      name: 'files larger than the total limit',
+      parts: () => pageParts([0, 1].map(() => Buffer.concat([picture, Buffer.alloc(50 * 1024)]))),
+      multipage: true,
+      status: 413,
+      message: /larger/,
+    },
+    {
+      name: 'more parts than the part limit',
+      parts: () => pageParts(Array.from({ length: LIMITS.parts }, () => picture)),
+      multipage: true,
+      status: 413,
+      message: /parts/,
+    },
   ];
   for (const c of cases) {
     test(`${c.name}: ${c.status}, and nothing kept`, async () => {
@@ -111,7 +194,10 @@ describe('refused uploads', () => {
       const body = await res.json();
       assert.match(body.error.message, c.message);
       assert.equal(await voucherCount(), count);
-      assert.deepEqual(fs.readdirSync(path.join(svc.dataDir, 'uploads')).filter(n => n.startsWith('incoming-')), []);
+      assert.deepEqual(
+        fs.readdirSync(path.join(svc.dataDir, 'uploads')).filter((n) => n.startsWith('incoming-')),
+        [],
+      );
     });
   }
 
@@ -125,7 +211,11 @@ describe('refused uploads', () => {
     assert.equal(typeof (await res.json()).error.message, 'string');
   });
 
-  for (const [name, orgId] of [['an organization of another user', 7], ['an organization that does not exist', 999_999], ['an id that is not a number', 'abc']] as const) {
+  for (const [name, orgId] of [
+    ['an organization of another user', 7],
+    ['an organization that does not exist', 999_999],
+    ['an id that is not a number', 'abc'],
+  ] as const) {
     test(`${name}: 403`, async () => {
       const count = await voucherCount();
       const res = await fetch(`${svc.url}/v1/organizations/${orgId}/vouchers`, {

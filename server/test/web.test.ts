@@ -51,7 +51,11 @@ describe('CORS', () => {
   const preflight = (origin: string) =>
     fetch(`${svc.url}/v1/user`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,contenttype,accept' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,contenttype,accept',
+      },
     });
 
   for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://localhost']) {
@@ -60,7 +64,8 @@ describe('CORS', () => {
       assert.equal(res.status, 204);
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
       const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase().split(/, */);
-      for (const header of ['authorization', 'content-type', 'contenttype', 'accept']) assert.ok(allowed.includes(header), header);
+      for (const header of ['authorization', 'content-type', 'contenttype', 'accept'])
+        assert.ok(allowed.includes(header), header);
       const get = await fetch(`${svc.url}/v1/user`, { headers: { origin } });
       assert.equal(get.headers.get('access-control-allow-origin'), origin);
     });

@@ -1,0 +1,167 @@
+// The overview at scale, in Chromium against the local service: the first paint of the grid (from
+// the tap on the header's overview button to the frame in which the first tile shows) with 1,000
+// history entries against 10, in alternating pairs in one run; and, with 1,000 entries, how many
+// tiles are mounted and how many thumbnails are asked for (only for mounted tiles).
+//
+//   E2E_PORT=18804 E2E_WEB_DIR=dist/e2e-overview npm run build:e2e
+//   E2E_PORT=18804 E2E_WEB_DIR=dist/e2e-overview npx tsx bench/overview-scale.ts
+// Without E2E_WEB_DIR the app is exported for the run under bench/.work.
+import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+import type { Page } from 'playwright-core';
+
+import { startApp } from '../e2e/harness';
+import { buildApp } from './lib/builds';
+import type { BenchRow } from './lib/rows';
+
+const BIG = 1000;
+const SMALL = 10;
+const PAIRS = Number(process.env.BENCH_PAIRS) || 7;
+const WARM_UP = 1;
+/** Time given to the grid to fill its window after the first paint. */
+const SETTLE_MS = 1500;
+const VISIBLE = { state: 'visible', timeout: 30000 } as const;
+
+function entries(count: number, organizationId: number) {
+  // Ids the service does not know: every thumbnail request is a 404, as before rendering.
+  return Array.from({ length: count }, (_, i) => ({
+    id: 900_000 + count - i,
+    organizationId,
+    voucherType: 2,
+    created: new Date(Date.UTC(2024, 0, 1) + (count - i) * 60_000).toISOString(),
+  }));
+}
+
+/** Stamps the tap on the overview button and the frame in which the first tile is visible. Text, not a function: the loader would add helpers the page lacks. */
+function stampScript(firstTile: string): string {
+  return `(() => {
+  const times = {};
+  window.__overviewTimes = times;
+  const button = document.querySelector('[data-testid="camera.screen"] [data-testid="header.right.button"]');
+  button.addEventListener('click', () => { times.tap = performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    const tile = document.querySelector('[data-testid="${firstTile}"]');
+    if (!tile || tile.getBoundingClientRect().height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { times.paint = performance.now(); });
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+})()`;
+}
+
+interface Visit {
+  paintMs: number;
+  mounted: string[];
+  asked: string[];
+}
+
+async function visit(page: Page, userId: number, list: ReturnType<typeof entries>, asked: Set<string>): Promise<Visit> {
+  await page.evaluate(({ key, value }) => window.localStorage.setItem('vouchers', JSON.stringify({ [key]: value })), {
+    key: String(userId),
+    value: list,
+  });
+  asked.clear();
+  await page.evaluate(stampScript(`overview.tile.${list[0].id}`));
+  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
+  await page.waitForFunction(() => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined, undefined, {
+    timeout: 30000,
+  });
+  const times = await page.evaluate(() => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes);
+  await page.waitForTimeout(SETTLE_MS);
+  const mounted = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="overview.tile."]')]
+      .map((element) => element.getAttribute('data-testid') ?? '')
+      .filter((id) => /^overview\.tile\.[^.]+$/.test(id))
+      .map((id) => id.split('.')[2]),
+  );
+  const seen = [...asked];
+  await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
+  await page.getByTestId('overview.screen').waitFor({ state: 'detached', timeout: 30000 });
+  return { paintMs: times.paint - times.tap, mounted, asked: seen };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function harnessForBench() {
+  if (!process.env.E2E_WEB_DIR) {
+    const build = await buildApp();
+    writeFileSync(`${build.dir}.settings.json`, JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }), { mode: 0o600 });
+    process.env.E2E_WEB_DIR = build.dir;
+  }
+  return startApp({ processingDelayMs: 300 });
+}
+
+export async function benchOverviewScale(): Promise<BenchRow[]> {
+  const harness = await harnessForBench();
+  const big: Visit[] = [];
+  const small: Visit[] = [];
+  try {
+    const user = await harness.createUser('overview-bench@example.test', 'Overview-bench-pw', [{ name: 'Scale ApS' }]);
+    const page = await harness.openApp();
+    const asked = new Set<string>();
+    page.on('request', (request) => {
+      const match = /\/v1\/vouchers\/([^/]+)\/image\/thumbnail256$/.exec(new URL(request.url()).pathname);
+      if (match) asked.add(match[1]);
+    });
+    await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+    await harness.signIn(page, user.email, user.password);
+    const bigList = entries(BIG, user.organizationIds[0]);
+    const smallList = entries(SMALL, user.organizationIds[0]);
+    for (let pair = 0; pair < WARM_UP + PAIRS; pair += 1) {
+      const order = pair % 2 === 0 ? ([bigList, smallList] as const) : ([smallList, bigList] as const);
+      for (const list of order) {
+        const result = await visit(page, user.id, list, asked);
+        if (pair >= WARM_UP) (list === bigList ? big : small).push(result);
+      }
+    }
+  } finally {
+    await harness.close();
+  }
+  const bigPaint = median(big.map((v) => v.paintMs));
+  const smallPaint = median(small.map((v) => v.paintMs));
+  const mounted = Math.max(...big.map((v) => v.mounted.length));
+  const asked = Math.max(...big.map((v) => v.asked.length));
+  const onlyMounted = big.every((v) => v.asked.every((id) => v.mounted.includes(id)));
+  return [
+    {
+      measure: `overview first paint, ${BIG.toLocaleString('en-US')} history entries vs ${SMALL} (median of ${PAIRS} pairs)`,
+      app: bigPaint,
+      yardstick: smallPaint,
+      ratio: bigPaint / smallPaint,
+      unit: 'ms',
+      goal: '≤ 1.5×',
+    },
+    {
+      measure: `tiles mounted with ${BIG.toLocaleString('en-US')} entries, vs entries`,
+      app: mounted,
+      yardstick: BIG,
+      ratio: mounted / BIG,
+      goal: '≤ 0.1×',
+    },
+    {
+      measure: `thumbnails asked for with ${BIG.toLocaleString('en-US')} entries, vs mounted tiles (all of mounted tiles only)`,
+      app: asked,
+      yardstick: mounted,
+      ratio: asked / mounted,
+      met: onlyMounted && asked <= mounted,
+    },
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchOverviewScale().then(
+    (rows) => {
+      for (const row of rows) console.log(JSON.stringify(row));
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,19 @@
+// Every screen but the loading and sign-in ones, loaded together on first need. One module keeps
+// them in one web chunk: the exporter moves code shared by two lazily loaded chunks into a common
+// chunk that loads at start, so a chunk per screen would bring their shared code back into start-up.
+export { CameraScreen } from '../screens/camera';
+export { CameraOrganizationScreen } from '../screens/cameraOrganization';
+export { ChangePasswordScreen } from '../screens/changePassword';
+export { DashboardScreen } from '../screens/dashboard';
+export { ForgotPasswordScreen } from '../screens/forgotPassword';
+export { CacheSettingScreen } from '../screens/imageStorage';
+export { ImagesSelectScreen } from '../screens/imagesSelect';
+export { ChangeLanguageScreen } from '../screens/language';
+export { NewsletterScreen } from '../screens/newsletter';
+export { OrganizationScreen } from '../screens/organizations';
+export { OverviewScreen } from '../screens/overview';
+export { PreviewScreen } from '../screens/preview';
+export { SettingsScreen } from '../screens/settings';
+export { FolderSettingScreen } from '../screens/standardFolder';
+export { VoucherUploadScreen } from '../screens/upload';
+export { VoucherFormScreen } from '../screens/voucherForm';

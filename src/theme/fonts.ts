@@ -8,6 +8,8 @@ import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { DMSans_800ExtraBold } from '@expo-google-fonts/dm-sans/800ExtraBold';
 import { DMSans_900Black } from '@expo-google-fonts/dm-sans/900Black';
 
+import { firstRenderWaitsForFonts } from '../platform/fontGate';
+
 /** Face table: each entry sets only the font family; screens add size and colour. */
 export const Fonts = {
   medium: { fontFamily: 'CentraNo2-Medium' },
@@ -39,9 +41,10 @@ export const fontAssets = {
 
 /**
  * Loads the eight faces. Returns true once the app may render: when the faces
- * are loaded, or when loading failed (text then falls back to the system face).
+ * are loaded, or when loading failed (text then falls back to the system face);
+ * on the web at once, the faces swapping in as they arrive.
  */
 export function useThemeFonts(): boolean {
   const [loaded, error] = useFonts(fontAssets);
-  return loaded || error != null;
+  return loaded || error != null || !firstRenderWaitsForFonts;
 }

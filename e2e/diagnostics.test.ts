@@ -1,0 +1,71 @@
+// The web build's diagnostics reporter against the local service's sink: what the app reports
+// arrives as events that the control API gives back, with the signed-in user; console.table
+// output is forwarded; uncaught errors and unhandled rejections arrive as "error" events.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startApp, type AppHarness } from './harness';
+
+let harness: AppHarness;
+
+before(async () => {
+  harness = await startApp();
+});
+
+after(async () => {
+  await harness.close();
+});
+
+interface Reported {
+  level: string | null;
+  message: string | null;
+  project_id: string;
+  event_id: string | null;
+  user: { id?: string; email?: string } | null;
+  event: { platform?: string; exception?: { values: { type: string; value: string }[] } };
+}
+
+const reported = async () => (await harness.control<{ data: Reported[] }>('GET', 'diagnostics')).data;
+
+async function waitForReport(match: (entry: Reported) => boolean): Promise<Reported> {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const found = (await reported()).find(match);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`not reported; got ${JSON.stringify((await reported()).map((r) => r.message))}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+test('the camera screen reports itself with the signed-in user; console.table output is forwarded', async () => {
+  const user = await harness.createUser('diagnostics@example.test', 'Diagnostics-pass-1', [{ name: 'Gamma Farm' }]);
+  const page = await harness.openApp();
+  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
+  await harness.signIn(page, user.email, user.password);
+
+  const camera = await waitForReport((entry) => entry.message?.startsWith('CameraScreen - From Login:true') ?? false);
+  assert.equal(camera.level, 'info');
+  assert.equal(camera.project_id, '1');
+  assert.match(camera.event_id ?? '', /^[0-9a-f]{32}$/);
+  assert.equal(camera.event.platform, 'javascript');
+  assert.deepEqual(camera.user, { id: String(user.id), email: user.email });
+
+  await page.evaluate(() => console.table({ probe: 'table-row' }));
+  const table = await waitForReport((entry) => entry.message === '{"probe":"table-row"}');
+  assert.deepEqual(table.user, { id: String(user.id), email: user.email });
+});
+
+test('an uncaught error and an unhandled rejection arrive as error events', async () => {
+  const page = await harness.openApp();
+  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new TypeError('probe: uncaught');
+    });
+    void Promise.reject(new Error('probe: rejected'));
+  });
+  const uncaught = await waitForReport((entry) => entry.message === 'TypeError: probe: uncaught');
+  const rejected = await waitForReport((entry) => entry.message === 'Error: probe: rejected');
+  for (const entry of [uncaught, rejected]) assert.equal(entry.level, 'error');
+  assert.deepEqual(uncaught.event.exception?.values.map((v) => v.type), ['TypeError']);
+});

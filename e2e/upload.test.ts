@@ -56,6 +56,15 @@ async function signedIn() {
 /** Takes one picture with the fake camera; gives the byte size of the image that the preview shows. */
 async function capture(page: Page): Promise<number> {
   await page.getByTestId('camera.view').waitFor(VISIBLE);
+  // The shutter takes a picture only once the live view plays.
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
+      return !!video && video.readyState >= 4 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 20000 },
+  );
   await page.getByTestId('camera.shutter.button').click();
   const preview = page.getByTestId('preview.screen');
   await preview.waitFor(VISIBLE);

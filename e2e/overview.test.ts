@@ -324,3 +324,28 @@ test('a history that is not JSON: an empty grid, no socket, no crash', async () 
   assert.deepEqual(harness.pageErrors, []);
   await page.context().close();
 });
+
+test('a long history scrolls to its oldest entry while only the tiles near the view stay mounted', async () => {
+  const user = await newUser();
+  const page = await harness.openApp();
+  await signedIn(page, user);
+  const list = Array.from({ length: 1000 }, (_, i) => ({
+    id: 800_000 + 1000 - i,
+    organizationId: user.organizationIds[0],
+    voucherType: 2,
+    created: '2024-01-01T12:00:00Z',
+  }));
+  await recordHistory(page, user.id, list);
+  await openOverview(page);
+  await page.getByTestId('overview.tile.801000').waitFor(VISIBLE);
+  for (let step = 0; step < 40 && (await page.getByTestId('overview.tile.800001').count()) === 0; step += 1) {
+    await page.getByTestId('overview.list').evaluate((element) => element.scrollBy(0, element.scrollHeight));
+    await page.waitForTimeout(100);
+  }
+  await page.getByTestId('overview.tile.800001').waitFor(VISIBLE);
+  assert.equal(await page.getByTestId('overview.tile.800001.id').innerText(), 'ID 800001');
+  // Tiles between the first screen (which the list keeps for a quick return to the top) and the end are let go.
+  assert.equal(await page.getByTestId('overview.tile.800500').count(), 0);
+  assert.ok((await tileIds(page)).length < 100);
+  await page.context().close();
+});

@@ -1,5 +1,8 @@
 // The overview: the vouchers this user uploaded from this device, newest first, with the
 // statuses the service pushes during the visit. The screen itself writes nothing.
+// Only the device's own history is listed; the service's paged list of the user's vouchers is not
+// mixed in (it would repeat these entries in another order, without live status or organization
+// ids in the history's form); every voucher of an organization is on the dashboard page.
 import { useEffect, useState } from 'react';
 
 import { useTranslate } from '../../localization/i18n';

@@ -106,7 +106,9 @@ export function apiRoutes(ctx: ApiContext) {
         !sameSecret(client.id, options.oauthClientId) ||
         !sameSecret(client.secret, options.oauthClientSecret)
       ) {
-        reply.header('www-authenticate', 'Basic realm="oauth2"');
+        // A challenge only answers a client that authenticated with the Authorization header; to a
+        // browser client that sent its credentials in the form it would open a sign-in dialog.
+        if (/^Basic /i.test(String(request.headers.authorization ?? ''))) reply.header('www-authenticate', 'Basic realm="oauth2"');
         throw new OAuthError(401, 'invalid_client', 'Client authentication failed');
       }
       if (form.grant_type !== 'password') {

@@ -110,6 +110,8 @@ describe('password grant', () => {
       assert.equal(typeof body.error_description, 'string');
       if (c.description) assert.equal(body.error_description, c.description);
       assert.equal(body.access_token, undefined);
+      // Credentials in the form get no challenge: a browser would open a sign-in dialog for it.
+      assert.equal(res.headers.get('www-authenticate'), null);
     });
   }
 

@@ -1,6 +1,8 @@
 /** Unit and component tests (the browser tests and the service's tests run outside Jest). */
 module.exports = {
   preset: 'jest-expo',
+  // A file watcher is of no use to a single run and has been seen to stall it on shared machines.
+  watchman: false,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [

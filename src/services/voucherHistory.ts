@@ -26,9 +26,17 @@ function parseHistory(text: string | null): VoucherHistory {
   return parsed as VoucherHistory;
 }
 
+/** The member of one user; only the object's own members count ("constructor" is no one's list). */
+function memberOf(history: VoucherHistory, userId: string): VoucherHistory[string] | undefined {
+  return Object.hasOwn(history, userId) ? history[userId] : undefined;
+}
+
+const isEntry = (value: unknown): value is VoucherHistoryEntry =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 async function prepend(store: KeyValueStore, userId: string, entry: VoucherHistoryEntry): Promise<void> {
   const history = parseHistory(await store.getItem(StorageItem.Vouchers));
-  const old = history[userId];
+  const old = memberOf(history, userId);
   if (old !== undefined && old !== null && !Array.isArray(old)) {
     throw new Error(`The stored voucher history of user ${userId} is not a list`);
   }
@@ -56,7 +64,8 @@ export function recordUploadedVoucher(
 
 /**
  * The history of `userId`, newest first; empty when nothing is stored, the user has no member or
- * the stored text is not readable. Waits for updates already started, so it sees their entries.
+ * the stored text is not readable. Elements that are not records are skipped (they are kept in the
+ * stored text). Waits for updates already started, so it sees their entries.
  */
 export async function readVoucherHistory(
   userId: number | string,
@@ -64,8 +73,8 @@ export async function readVoucherHistory(
 ): Promise<VoucherHistoryEntry[]> {
   await pending;
   try {
-    const entries = parseHistory(await store.getItem(StorageItem.Vouchers))[String(userId)];
-    return Array.isArray(entries) ? entries : [];
+    const entries = memberOf(parseHistory(await store.getItem(StorageItem.Vouchers)), String(userId));
+    return Array.isArray(entries) ? entries.filter(isEntry) : [];
   } catch (error) {
     console.error('Could not read the voucher history:', error);
     return [];

@@ -1,7 +1,7 @@
 // Property tests of the restored organization order with lists and stored maps of any shape: the
 // merge always gives each organization of the service's list once, stored order first, and the
 // stored map is either read as a record or refused as text that is not JSON.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Organization } from '../../store/types';
 import { AuthError } from '../authService';

@@ -3,7 +3,7 @@
 // Nothing throws; a listed voucher shows the last status that a well-formed notification gave it,
 // and its tile hears of each change exactly once.
 import * as SecureStore from 'expo-secure-store';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { config } from '../../app/config';
 import { setUpLocalization, translate } from '../../localization/i18n';

@@ -2,7 +2,7 @@
 // ("vouchers") and the token record ("oauth"). Readers never fail where they are meant to cope, a
 // history update keeps every other member, and an unreadable text is left exactly as it was.
 import * as SecureStore from 'expo-secure-store';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { bearerHeaderValue, removeOauthInterceptor } from '../apiClient';

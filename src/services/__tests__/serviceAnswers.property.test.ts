@@ -37,7 +37,9 @@ const hasId = (value: unknown) => isRecord(value) && (typeof value.id === 'numbe
 type Answer = { drop: true } | { status: number; text: string; contentType: string };
 
 /** What the app sees of an answer: its status and body (parsed when it is JSON), or nothing. */
-function received(answer: Answer): { status: number; data: unknown } | undefined {
+type Seen = { status: number; data: unknown } | undefined;
+
+function received(answer: Answer): Seen {
   if ('drop' in answer) return undefined;
   if (answer.status === 204) return { status: 204, data: '' };
   try {
@@ -46,8 +48,9 @@ function received(answer: Answer): { status: number; data: unknown } | undefined
     return { status: answer.status, data: answer.text };
   }
 }
-const succeeded = (seen: ReturnType<typeof received>): seen is { status: number; data: unknown } =>
-  seen !== undefined && seen.status >= 200 && seen.status <= 299;
+const succeeded = (seen: Seen): boolean => seen !== undefined && seen.status >= 200 && seen.status <= 299;
+/** The body of a successful answer. */
+const successBodyOf = (seen: Seen): unknown => (seen !== undefined && succeeded(seen) ? seen.data : undefined);
 
 const statusCode = fc.constantFrom(200, 201, 204, 302, 400, 401, 404, 422, 500, 503);
 const anyJson = fc.jsonValue({ maxDepth: 3 });
@@ -108,15 +111,16 @@ const tokenBody = fc.oneof(
 );
 
 /** The `error_description` the sign-in keeps of a failed answer. */
-function descriptionOf(seen: ReturnType<typeof received>): string | undefined {
+function descriptionOf(seen: Seen): string | undefined {
   if (seen === undefined || succeeded(seen) || !isRecord(seen.data)) return undefined;
   return typeof seen.data.error_description === 'string' ? seen.data.error_description : undefined;
 }
 
 /** The access token of a usable token answer. */
-function accessTokenOf(seen: ReturnType<typeof received>): string | undefined {
-  if (!succeeded(seen) || !isRecord(seen.data)) return undefined;
-  const token = seen.data.access_token;
+function accessTokenOf(seen: Seen): string | undefined {
+  const body = successBodyOf(seen);
+  if (!isRecord(body)) return undefined;
+  const token = body.access_token;
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
@@ -250,7 +254,8 @@ describe('sign-in', () => {
           await settle();
 
           const seen = received(given);
-          const data = succeeded(seen) && isRecord(seen.data) ? seen.data.data : undefined;
+          const body = successBodyOf(seen);
+          const data = isRecord(body) ? body.data : undefined;
           const usable = faultAccount ? hasId(data) : Array.isArray(data) && data.every(hasId);
           const { auth, settings } = store.getState();
           // The granted token stays stored in both outcomes.
@@ -376,7 +381,8 @@ describe('start-up restore', () => {
           expect((await AsyncStorage.getItem('organizations')) ?? '').toBe(order);
 
           const seen = received(given);
-          const data = succeeded(seen) && isRecord(seen.data) ? seen.data.data : undefined;
+          const body = successBodyOf(seen);
+          const data = isRecord(body) ? body.data : undefined;
           const usable = faultAccount ? hasId(data) : Array.isArray(data) && data.every(hasId);
           const { auth, settings } = store.getState();
           if (!usable) {
@@ -448,7 +454,7 @@ describe('upload', () => {
   );
 
   /** The failure text of a refused upload: `error.message` of the body when present and not null. */
-  function expectedText(seen: ReturnType<typeof received>): string {
+  function expectedText(seen: Seen): string {
     const error = seen && isRecord(seen.data) ? seen.data.error : undefined;
     const message = isRecord(error) ? error.message : undefined;
     if (message === undefined || message === null) return GENERIC_FAILURE;
@@ -488,7 +494,8 @@ describe('upload', () => {
         const [outcome] = outcomes;
 
         const seen = received(given);
-        const created = succeeded(seen) && isRecord(seen.data) && isRecord(seen.data.data) ? seen.data.data : undefined;
+        const body = successBodyOf(seen);
+        const created = isRecord(body) && isRecord(body.data) ? body.data : undefined;
         const history = await readVoucherHistory(userId);
         if (created) {
           expect(outcome).toEqual({ kind: 'succeeded' });

@@ -1,6 +1,6 @@
 // Appear / disappear events of a shown screen, and the hardware back key.
-import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { NavigationContext, useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 function useLatest<T>(value: T) {
@@ -37,6 +37,23 @@ export function useConsumeHardwareBack(): void {
       unsubscribe();
     };
   }, [navigation]);
+}
+
+/**
+ * The hardware back key runs `onBack` (in place of the plain pop) while the screen is on top:
+ * for screens whose back does more than pop, such as dropping the image on show.
+ */
+export function useHardwareBack(onBack: () => void): void {
+  const latest = useLatest(onBack);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, latest]);
 }
 
 export { useIsFocused };

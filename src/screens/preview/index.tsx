@@ -1,6 +1,7 @@
 // The preview screen: the image added last, with Cancel, Add, Crop and Next.
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
+import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { CropperHost } from '../../platform/cropper';
 import { useSettingsFacade, useVouchersFacade } from '../../store/facades';
@@ -17,6 +18,8 @@ export function PreviewScreen({ componentId }: ScreenProps) {
     removeLastDraftImage();
     NavigationActions.goBack(componentId);
   };
+  // The back key is the header's back: the image on show is dropped too.
+  useHardwareBack(cancel);
   const next = () => {
     const { id, name } = nextScreen(images.length);
     NavigationActions.goToScreen(componentId, id, name);

@@ -1,5 +1,6 @@
 // The preview with the store; the cropper, album and alert are stand-ins.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
@@ -62,6 +63,21 @@ describe('actions', () => {
     expect(shownUri()).toBe('/tmp/2.jpg');
     const labels = ['cancel', 'add', 'crop', 'next'].map((key) => screen.getByTestId(`preview.${key}.button`).props.accessibilityLabel);
     expect(labels).toEqual(['Cancel', 'Add', 'Crop', 'Next']);
+  });
+
+  it('the hardware back key drops the image on show, as the header back does', async () => {
+    const listeners: Array<() => boolean> = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler as () => boolean);
+      return { remove: jest.fn() };
+    });
+    const store = await show(storeWith([image(1), image(2)]));
+    await act(async () => {
+      expect(listeners[listeners.length - 1]()).toBe(true);
+    });
+    expect(store.getState().vouchers.draftVoucher.images).toEqual([image(1)]);
+    expect(NavigationActions.goBack).toHaveBeenCalledWith('PreviewScreenId');
+    spy.mockRestore();
   });
 
   it.each(['preview.cancel.button', 'header.left.button'])('%s with three images leaves two and goes back', async (testId) => {

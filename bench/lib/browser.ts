@@ -1,0 +1,134 @@
+// Chromium and the local service for the start-up benchmarks: the app served by the voucher service
+// (as the browser tests serve it), the blank app by the same server code on a port of its own, and
+// a page script that stamps when the sign-in screen became usable and when the first paint came.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/harness';
+import { startServer } from '../../server/src/app';
+import { randomAlnum } from '../../scripts/local-env.mjs';
+import type { AppBuild } from './builds';
+
+export const SUBMIT_BUTTON = 'signIn.submit.button';
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function serve(webRoot: string, port: number, settings?: Record<string, string>): Promise<Served> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port,
+    dataDir,
+    seed: false,
+    webRoot,
+    control: false,
+    oauthClientId: settings?.OAUTH_CLIENT_ID ?? randomAlnum(32),
+    oauthClientSecret: settings?.OAUTH_CLIENT_SECRET ?? randomAlnum(48),
+    reporterKey: settings?.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1],
+    log: false,
+  });
+  return {
+    url: `http://127.0.0.1:${server.port}`,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's export behind the local service, on the port its settings name. */
+export const serveApp = (build: AppBuild) => serve(build.dir, build.port, build.settings);
+/** The blank app's export behind the same server code, on a free port. */
+export const serveBlank = (dir: string) => serve(dir, 0);
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+export interface StartTimes {
+  /** First contentful paint, ms after navigation start. */
+  firstPaint?: number;
+  /** The frame in which the sign-in submit button was first visible and enabled. */
+  signInReady?: number;
+}
+
+/**
+ * Runs in the page before any of its scripts: watches the DOM for the ready element becoming
+ * visible and enabled, and stamps the start of the next frame; keeps the first contentful paint.
+ * Plain text, not a function: the TypeScript loader would add helpers the page does not have.
+ */
+function stampStart(testId: string): string {
+  return `(() => {
+  const times = {};
+  window.__benchStart = times;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint' && times.firstPaint === undefined) times.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  let seen = false;
+  const usable = () => {
+    const button = document.querySelector('[data-testid=${JSON.stringify(testId)}]');
+    if (!button || button.getAttribute('aria-disabled') === 'true' || button.hasAttribute('disabled')) return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && button.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  };
+  const check = () => {
+    if (seen || !usable()) return;
+    seen = true;
+    requestAnimationFrame(() => { times.signInReady = performance.now(); });
+  };
+  const observer = new MutationObserver(check);
+  const watch = () => observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+  // Changes that no attribute shows (a style sheet rule) are caught on the next frame.
+  const poll = () => {
+    check();
+    if (!seen) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();`;
+}
+
+export interface ColdOpenOptions {
+  timeoutMs?: number;
+  /** Runs on the fresh context before the page opens (to watch its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** The element whose being usable stamps `signInReady` (the submit button unless told). */
+  readyTestId?: string;
+}
+
+/** Opens url in a fresh context (an empty cache) and returns the page once `until` holds. */
+export async function coldOpen(
+  browser: Browser,
+  url: string,
+  until: (times: StartTimes) => boolean,
+  { timeoutMs = 30000, prepare, readyTestId = SUBMIT_BUTTON }: ColdOpenOptions = {},
+): Promise<{ page: Page; times: StartTimes; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+  await prepare?.(context);
+  const page = await context.newPage();
+  await page.addInitScript({ content: stampStart(readyTestId) });
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + timeoutMs;
+  let times: StartTimes = {};
+  for (;;) {
+    times = await page.evaluate(() => ({ ...(window as unknown as { __benchStart?: StartTimes }).__benchStart }));
+    if (until(times)) break;
+    if (Date.now() > deadline) {
+      await context.close();
+      throw new Error(`not reached in ${timeoutMs} ms (${JSON.stringify(times)})`);
+    }
+    await page.waitForTimeout(25);
+  }
+  return { page, times, close: () => context.close() };
+}

@@ -52,7 +52,16 @@ const succeeded = (seen: Seen): boolean => seen !== undefined && seen.status >= 
 /** The body of a successful answer. */
 const successBodyOf = (seen: Seen): unknown => (seen !== undefined && succeeded(seen) ? seen.data : undefined);
 
-const statusCode = fc.constantFrom(200, 201, 204, 302, 400, 401, 404, 422, 500, 503);
+const statusCode = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(200, 201) },
+  { weight: 2, arbitrary: fc.constantFrom(204, 302, 400, 401, 404, 422, 500, 503) },
+);
+/** Mostly the well-formed shape, so that both outcomes are met often. */
+const mostly = <T>(wellFormed: fc.Arbitrary<T>, ...others: fc.Arbitrary<unknown>[]): fc.Arbitrary<unknown> =>
+  fc.oneof(
+    { weight: 3, arbitrary: wellFormed as fc.Arbitrary<unknown> },
+    ...others.map((arbitrary) => ({ weight: 1, arbitrary })),
+  );
 const anyJson = fc.jsonValue({ maxDepth: 3 });
 
 /** An answer whose body is `body` (as JSON), JSON of anything, any text under any type, or a drop. */
@@ -96,17 +105,16 @@ const errorBody = fc.record(
   },
   { requiredKeys: [] },
 );
-const tokenBody = fc.oneof(
-  fc.record(
-    {
-      access_token: fc.oneof({ weight: 3, arbitrary: tokenText }, { weight: 1, arbitrary: anyJson }),
-      expires_in: fc.oneof(fc.integer({ min: 0, max: 1e6 }), fc.double({ noNaN: true, noDefaultInfinity: true }), anyJson),
-      scope: fc.oneof(fc.constant('all'), anyJson),
-      refresh_token: fc.oneof(tokenText, anyJson),
-      token_type: fc.constantFrom('Bearer', 'MAC'),
-    },
-    { requiredKeys: [] },
-  ),
+const tokenMembers = {
+  access_token: mostly(tokenText, anyJson),
+  expires_in: fc.oneof(fc.integer({ min: 0, max: 1e6 }), fc.double({ noNaN: true, noDefaultInfinity: true }), anyJson),
+  scope: fc.oneof(fc.constant('all'), anyJson),
+  refresh_token: fc.oneof(tokenText, anyJson),
+  token_type: fc.constantFrom('Bearer', 'MAC'),
+};
+const tokenBody = mostly(
+  fc.record(tokenMembers, { requiredKeys: ['access_token'] }),
+  fc.record(tokenMembers, { requiredKeys: [] }),
   errorBody,
 );
 
@@ -221,13 +229,16 @@ describe('sign-in', () => {
     );
   });
 
-  const accountBody = fc.oneof(
+  const accountBody = mostly(
     fc.record({
-      data: fc.record({ id: fc.oneof(fc.integer(), fc.string({ maxLength: 4 }), anyJson), email: anyJson }, { requiredKeys: [] }),
+      data: fc.record(
+        { id: mostly(fc.oneof(fc.integer(), fc.string({ maxLength: 4 })), anyJson), email: anyJson },
+        { requiredKeys: ['id'] },
+      ),
     }),
     fc.record({ data: anyJson }),
   );
-  const organizationsBody = fc.oneof(
+  const organizationsBody = mostly(
     fc.record({
       data: fc.array(
         fc.record({ id: fc.oneof(fc.integer({ min: 1, max: 9 }), fc.string({ maxLength: 3 })), name: fc.string() }),
@@ -345,11 +356,8 @@ describe('start-up restore', () => {
       .map((list) => JSON.stringify({ [String(userId)]: list })),
     fc.string({ unit: 'grapheme', maxLength: 12 }),
   );
-  const accountBody = fc.oneof(
-    fc.record({ data: fc.record({ id: fc.oneof(fc.integer(), anyJson) }, { requiredKeys: [] }) }),
-    anyJson,
-  );
-  const organizationsBody = fc.oneof(
+  const accountBody = mostly(fc.record({ data: fc.record({ id: mostly(fc.integer(), anyJson) }) }), anyJson);
+  const organizationsBody = mostly(
     fc.record({
       data: fc.array(fc.record({ id: fc.oneof(fc.integer({ min: 1, max: 9 }), fc.constantFrom('3', 'x', '007')) }), {
         maxLength: 4,
@@ -436,7 +444,7 @@ describe('start-up restore', () => {
 });
 
 describe('upload', () => {
-  const successBody = fc.oneof(
+  const successBody = mostly(
     fc.record({
       data: fc.record(
         {

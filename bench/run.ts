@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { buildBlank, useAppBuildForHarness } from './lib/builds';
+import { buildBlank, pointHarnessAtAppBuild } from './lib/builds';
 import { goalMet, type BenchRow } from './lib/rows';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   console.error('▶ exporting the app and the blank app');
   try {
-    await useAppBuildForHarness();
+    await pointHarnessAtAppBuild();
     await buildBlank();
   } catch (error) {
     // Each benchmark that needs a build fails on its own row; the others still run.

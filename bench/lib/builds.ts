@@ -97,7 +97,7 @@ export function buildBlank(): Promise<string> {
  * Points the browser-test harness at this run's app build, for benchmarks that start the app with
  * it, unless E2E_WEB_DIR already names a build.
  */
-export async function useAppBuildForHarness(): Promise<void> {
+export async function pointHarnessAtAppBuild(): Promise<void> {
   if (process.env.E2E_WEB_DIR) return;
   const build = await buildApp();
   process.env.E2E_WEB_DIR = build.dir;

@@ -9,7 +9,7 @@ import { changeDefaultOrganizationId } from '../store/settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError } from './apiClient';
+import { ApiError, removeOauthInterceptor } from './apiClient';
 import { AuthError, AuthService, INVALID_ANSWER } from './authService';
 import { mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from './organizationMerge';
 import { startupTokenInstalled } from './tokenStore';
@@ -106,17 +106,24 @@ export async function authenticate(limitMs: number = RESTORE_TIME_LIMIT_MS): Pro
     NavigationActions.goToMainStack();
   } catch (error) {
     console.log('session restore failed:', failureSummary(error));
-    void authLogout();
+    void logOut(true);
   }
   hideSplash();
 }
 
-export async function authLogout(): Promise<void> {
+/**
+ * Removes the stored token and the header, then shows the sign-in screen. When the removal fails,
+ * a logout the user asked for stays where it is; the one after a failed restore goes on without
+ * the header, since a token that cannot be read or removed (a keystore lost with a restore onto a
+ * new device) would otherwise keep the empty loading screen up for good.
+ */
+async function logOut(afterFailedRestore: boolean): Promise<void> {
   try {
     await AuthService.logout();
   } catch (error) {
     console.log('logout failed', String(error));
-    return;
+    if (!afterFailedRestore) return;
+    removeOauthInterceptor();
   }
   try {
     NavigationActions.goToAuthScreen();
@@ -124,6 +131,10 @@ export async function authLogout(): Promise<void> {
   } catch (error) {
     console.log('leaving the session failed', String(error));
   }
+}
+
+export function authLogout(): Promise<void> {
+  return logOut(false);
 }
 
 export async function updateAuthOrganizations(userId: number | string, organizations: Organization[]): Promise<void> {

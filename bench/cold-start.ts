@@ -1,15 +1,17 @@
 // Cold start in Chromium: from navigation to the frame in which the sign-in screen's submit button
 // is visible and enabled (a fresh browser context each time: empty cache, nothing stored), against
-// the blank Expo app's first contentful paint. Pairs alternate which app goes first; the figures
-// are the medians over the pairs, measured in one run.
+// the blank Expo app's first contentful paint. The same loads of a second yardstick, the blank app
+// inside React Navigation's native stack (bench/blank-navigation) until its button is usable, show
+// what the navigation library alone costs. Rounds alternate the order of the three; the figures
+// are medians over the rounds, measured in one run.
 import type { Browser } from 'playwright-core';
 
-import { buildApp, buildBlank } from './lib/builds';
+import { buildApp, buildBlank, buildYardstick } from './lib/builds';
 import { coldOpen, launchChromium, serveApp, serveBlank, type StartTimes } from './lib/browser';
 import type { BenchRow } from './lib/rows';
 
-const PAIRS = Number(process.env.BENCH_PAIRS) || 15;
-/** Pairs run first and not counted: the browser's own start-up work lands in them. */
+const ROUNDS = Number(process.env.BENCH_PAIRS) || 15;
+/** Rounds run first and not counted: the browser's own start-up work lands in them. */
 const WARM_UP = 2;
 
 export function median(values: number[]): number {
@@ -25,53 +27,70 @@ async function timesOf(browser: Browser, url: string, until: (t: StartTimes) => 
 }
 
 export default async function coldStart(): Promise<BenchRow[]> {
-  const [app, blankDir] = [await buildApp(), await buildBlank()];
+  const app = await buildApp();
+  const blankDir = await buildBlank();
+  const navigationDir = await buildYardstick('blank-navigation');
   const browser = await launchChromium();
-  const appServed = await serveApp(app);
-  const blankServed = await serveBlank(blankDir);
+  const servers = [await serveApp(app), await serveBlank(blankDir), await serveBlank(navigationDir)];
+  const [appServed, blankServed, navigationServed] = servers;
   const appReady: number[] = [];
   const appPaint: number[] = [];
   const blankPaint: number[] = [];
+  const navigationReady: number[] = [];
+  const ready = (t: StartTimes) => t.signInReady !== undefined;
   try {
-    const openApp = () => timesOf(browser, appServed.url, (t) => t.signInReady !== undefined);
-    const openBlank = () => timesOf(browser, blankServed.url, (t) => t.firstPaint !== undefined);
-    for (let pair = 0; pair < WARM_UP + PAIRS; pair += 1) {
-      let appTimes: StartTimes;
-      let blankTimes: StartTimes;
-      if (pair % 2 === 0) {
-        appTimes = await openApp();
-        blankTimes = await openBlank();
-      } else {
-        blankTimes = await openBlank();
-        appTimes = await openApp();
-      }
-      if (pair < WARM_UP) continue;
-      appReady.push(appTimes.signInReady!);
-      if (appTimes.firstPaint !== undefined) appPaint.push(appTimes.firstPaint);
-      blankPaint.push(blankTimes.firstPaint!);
+    const loads = [
+      async (counted: boolean) => {
+        const t = await timesOf(browser, appServed.url, ready);
+        if (!counted) return;
+        appReady.push(t.signInReady!);
+        if (t.firstPaint !== undefined) appPaint.push(t.firstPaint);
+      },
+      async (counted: boolean) => {
+        const t = await timesOf(browser, blankServed.url, (times) => times.firstPaint !== undefined);
+        if (counted) blankPaint.push(t.firstPaint!);
+      },
+      async (counted: boolean) => {
+        const t = await timesOf(browser, navigationServed.url, ready);
+        if (counted) navigationReady.push(t.signInReady!);
+      },
+    ];
+    for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+      const counted = round >= WARM_UP;
+      // Each round starts with another of the three, and alternates the order of the other two.
+      const first = round % loads.length;
+      const order = [first, ...(round % 2 ? [first + 2, first + 1] : [first + 1, first + 2]).map((i) => i % loads.length)];
+      for (const index of order) await loads[index](counted);
     }
   } finally {
-    await appServed.close();
-    await blankServed.close();
+    for (const served of servers) await served.close();
     await browser.close();
   }
   const blank = median(blankPaint);
-  const ready = median(appReady);
+  const appFigure = median(appReady);
   const paint = appPaint.length > 0 ? median(appPaint) : NaN;
+  const navigation = median(navigationReady);
   return [
     {
-      measure: `cold start to a usable sign-in screen vs blank app's first paint (median of ${PAIRS} pairs)`,
-      app: Math.round(ready),
+      measure: `cold start to a usable sign-in screen vs blank app's first paint (median of ${ROUNDS})`,
+      app: Math.round(appFigure),
       yardstick: Math.round(blank),
-      ratio: ready / blank,
+      ratio: appFigure / blank,
       goal: '≤ 1.5×',
       unit: 'ms',
     },
     {
-      measure: `first paint vs blank app's first paint (same pairs)`,
+      measure: "first paint vs blank app's first paint (same loads)",
       app: Math.round(paint),
       yardstick: Math.round(blank),
       ratio: paint / blank,
+      unit: 'ms',
+    },
+    {
+      measure: "blank app in React Navigation's stack, button usable, vs blank app's first paint",
+      app: Math.round(navigation),
+      yardstick: Math.round(blank),
+      ratio: navigation / blank,
       unit: 'ms',
     },
   ];

@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { buildBlank, pointHarnessAtAppBuild } from './lib/builds';
+import { buildBlank, buildYardstick, pointHarnessAtAppBuild } from './lib/builds';
 import { goalMet, type BenchRow } from './lib/rows';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -104,6 +104,7 @@ async function main(): Promise<void> {
   try {
     await pointHarnessAtAppBuild();
     await buildBlank();
+    await buildYardstick('blank-navigation');
   } catch (error) {
     // Each benchmark that needs a build fails on its own row; the others still run.
     rows.push(failureRow('build', error));

@@ -41,7 +41,6 @@ function exportLog(name: string): { fd: number | 'inherit'; file: string; done: 
 }
 
 let appBuild: Promise<AppBuild> | null = null;
-let blankBuild: Promise<string> | null = null;
 
 /** The app exported once per run, with source maps, for the local service on a port of its own. */
 export function buildApp(): Promise<AppBuild> {
@@ -69,29 +68,43 @@ export function buildApp(): Promise<AppBuild> {
   return appBuild;
 }
 
-/** The blank Expo app (bench/blank) exported once per run. */
-export function buildBlank(): Promise<string> {
-  blankBuild ??= (async () => {
-    const source = path.join(workDir, 'blank-src');
-    const dir = path.join(workDir, 'blank-web');
-    rmSync(source, { recursive: true, force: true });
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(source, { recursive: true });
-    cpSync(path.join(repoRoot, 'bench', 'blank'), source, { recursive: true });
-    // The copy resolves its packages from the repo's node_modules; nothing is installed.
-    if (!existsSync(path.join(source, 'node_modules'))) symlinkSync(path.join(repoRoot, 'node_modules'), path.join(source, 'node_modules'), 'dir');
-    const log = exportLog('blank-export');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], {
-      cwd: source,
-      stdio: ['ignore', log.fd, log.fd],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
-    });
-    log.done();
-    if (result.status !== 0) throw new Error(`blank app export failed (${result.status}); see ${path.relative(repoRoot, log.file)}`);
-    return dir;
-  })();
-  return blankBuild;
+export type Yardstick = 'blank' | 'blank-navigation';
+
+const yardstickBuilds = new Map<Yardstick, Promise<string>>();
+
+/**
+ * A yardstick app (bench/blank: Expo's blank app; bench/blank-navigation: the same inside React
+ * Navigation's native stack) exported once per run, from a copy beside the repo's node_modules.
+ */
+export function buildYardstick(name: Yardstick): Promise<string> {
+  let build = yardstickBuilds.get(name);
+  if (!build) {
+    build = (async () => {
+      const source = path.join(workDir, `${name}-src`);
+      const dir = path.join(workDir, `${name}-web`);
+      rmSync(source, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(source, { recursive: true });
+      cpSync(path.join(repoRoot, 'bench', name), source, { recursive: true });
+      // The copy resolves its packages from the repo's node_modules; nothing is installed.
+      if (!existsSync(path.join(source, 'node_modules'))) symlinkSync(path.join(repoRoot, 'node_modules'), path.join(source, 'node_modules'), 'dir');
+      const log = exportLog(`${name}-export`);
+      const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], {
+        cwd: source,
+        stdio: ['ignore', log.fd, log.fd],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
+      });
+      log.done();
+      if (result.status !== 0) throw new Error(`${name} app export failed (${result.status}); see ${path.relative(repoRoot, log.file)}`);
+      return dir;
+    })();
+    yardstickBuilds.set(name, build);
+  }
+  return build;
 }
+
+/** Expo's blank app, exported once per run. */
+export const buildBlank = () => buildYardstick('blank');
 
 /**
  * Points the browser-test harness at this run's app build, for benchmarks that start the app with

@@ -126,6 +126,9 @@ export class Faults {
     if (rule.status === undefined) return false;
     const body = rule.body ?? { error: { message: `Fault answer ${rule.status}` } };
     const isText = typeof body === 'string';
+    // The socket of an upgrade request is no longer the HTTP server's, and the websocket plugin ends
+    // it only for requests that reached its own hooks: end it here, or the service's close waits for it.
+    if (request.headers.upgrade) reply.raw.once('finish', () => request.raw.socket.end());
     reply
       .code(rule.status)
       .header('content-type', rule.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'))

@@ -107,6 +107,21 @@ describe('matching', () => {
     assert.match(await socketRefusal(url), /socket hang up|closed|ECONNRESET/i);
   });
 
+  test('a refused upgrade leaves no connection behind: the service still closes', async () => {
+    const own = await startService();
+    const ownUser = await newUser(own);
+    await control(own, 'POST', 'faults', { path: '/v1/websocket', status: 500, body: 'down' });
+    assert.match(await socketRefusal(`${own.server.socketUrl}?access_token=${ownUser.token}`), /500/);
+    // A close that waits for a forgotten socket never settles; the timer keeps the test alive to see it.
+    let timer: NodeJS.Timeout | undefined;
+    const outcome = await Promise.race([
+      own.close().then(() => 'closed'),
+      new Promise<string>((resolve) => (timer = setTimeout(resolve, 5000, 'still open'))),
+    ]);
+    clearTimeout(timer);
+    assert.equal(outcome, 'closed');
+  });
+
   test('the thumbnail and its file address', async () => {
     const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg()));
     const thumb = () =>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../app/config';
+import { useTranslate } from '../localization/i18n';
 import { Icons } from '../theme';
 
 export interface ScreenHeaderProps {
@@ -14,7 +15,9 @@ export interface ScreenHeaderProps {
   onRightIconPress?: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   customContent?: ReactNode;
+  /** The left button's accessibility label; "a11y.back" in the current language by default. */
   leftLabel?: string;
+  /** The right button's accessibility label; "a11y.overview" in the current language by default. */
   rightLabel?: string;
   [ignored: string]: unknown;
 }
@@ -27,16 +30,17 @@ export function ScreenHeader({
   onRightIconPress,
   containerStyle,
   customContent,
-  leftLabel = 'Back',
-  rightLabel = 'Overview',
+  leftLabel,
+  rightLabel,
 }: ScreenHeaderProps) {
+  const t = useTranslate();
   const hasTitle = typeof title === 'string' && title.length > 0;
   return (
     <View style={[styles.bar, containerStyle]}>
       <Pressable
         testID="header.left.button"
         accessibilityRole="button"
-        accessibilityLabel={leftLabel}
+        accessibilityLabel={leftLabel ?? t('a11y.back')}
         style={styles.slot}
         onPress={() => onLeftIconPress?.()}
       >
@@ -57,7 +61,7 @@ export function ScreenHeader({
           <Pressable
             testID="header.right.button"
             accessibilityRole="button"
-            accessibilityLabel={rightLabel}
+            accessibilityLabel={rightLabel ?? t('a11y.overview')}
             onPress={() => onRightIconPress?.()}
           >
             <Icons.FileCopyIcon width={26} height={26} />

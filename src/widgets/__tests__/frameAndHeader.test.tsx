@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { setUpLocalization } from '../../localization/i18n';
 import { getStore } from '../../store/store';
 import { resolveFrameOptions, withScreenFrame, type ScreenFrameOptions } from '../ScreenFrame';
 import { ScreenHeader } from '../ScreenHeader';
@@ -12,6 +13,9 @@ jest.mock('expo-status-bar', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { StatusBar: ({ style }: { style: string }) => <T testID="status.bar">{style}</T> };
 });
+
+// The header's default button labels are translated.
+setUpLocalization();
 
 describe('frame options', () => {
   test.each([

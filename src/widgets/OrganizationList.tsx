@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
 
 import { config } from '../app/config';
+import { useTranslate } from '../localization/i18n';
 import type { Organization } from '../store/types';
 import { Glyph } from '../theme';
 
@@ -26,12 +27,22 @@ export function isChosenOrganization(id: OrganizationId, chosenId: OrganizationI
 const rowKey = (item: Organization) => `${typeof item.id}:${String(item.id)}`;
 
 export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
+  const t = useTranslate();
   const renderItem = ({ item, drag, isActive }: RenderItemParams<Organization>) => {
     const checked = isChosenOrganization(item.id, chosenId);
     const rowId = `organizations.row.${String(item.id)}`;
+    // A row without a name is still told apart by its id.
+    const name = item.name || String(item.id);
     return (
       <View testID={rowId} style={[styles.row, isActive && styles.active]}>
-        <Pressable testID={`${rowId}.choose`} role="radio" aria-checked={checked} style={styles.choose} onPress={() => onChoose(item.id)}>
+        <Pressable
+          testID={`${rowId}.choose`}
+          role="radio"
+          aria-checked={checked}
+          accessibilityLabel={name}
+          style={styles.choose}
+          onPress={() => onChoose(item.id)}
+        >
           <Glyph
             name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
             size={24}
@@ -41,7 +52,14 @@ export function OrganizationList({ organizations, chosenId, onChoose, onReorder 
             {item.name ?? ''}
           </Text>
         </Pressable>
-        <Pressable testID={`${rowId}.handle`} accessibilityLabel="drag" style={styles.handle} onLongPress={drag} disabled={isActive}>
+        <Pressable
+          testID={`${rowId}.handle`}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('a11y.reorder')} ${name}`}
+          style={styles.handle}
+          onLongPress={drag}
+          disabled={isActive}
+        >
           <Glyph name="drag-handle" size={24} color="#000" />
         </Pressable>
       </View>

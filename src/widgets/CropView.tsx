@@ -8,10 +8,12 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useTranslate } from '../localization/i18n';
 import { Fonts } from '../theme';
 
 export interface Rect {
@@ -94,7 +96,26 @@ interface Drag {
   start: Rect;
 }
 
-const HANDLES: { handle: CropHandle; corner: boolean; style: object }[] = [
+type EdgeHandle = Exclude<CropHandle, 'move'>;
+
+/** The way each handle moves to make the crop larger (x, y): -1 left or up, 1 right or down. */
+const OUTWARD: Record<EdgeHandle, [number, number]> = {
+  topLeft: [-1, -1],
+  topRight: [1, -1],
+  bottomLeft: [-1, 1],
+  bottomRight: [1, 1],
+  top: [0, -1],
+  bottom: [0, 1],
+  left: [-1, 0],
+  right: [1, 0],
+};
+
+/** A screen reader's step for a handle: a tenth of the image's width and height. */
+export const ACCESSIBLE_STEP = 0.1;
+
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
+const HANDLES: { handle: EdgeHandle; corner: boolean; style: object }[] = [
   { handle: 'topLeft', corner: true, style: { left: -16, top: -16 } },
   { handle: 'topRight', corner: true, style: { right: -16, top: -16 } },
   { handle: 'bottomLeft', corner: true, style: { left: -16, bottom: -16 } },
@@ -106,6 +127,7 @@ const HANDLES: { handle: CropHandle; corner: boolean; style: object }[] = [
 ];
 
 export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLabel, busy, onConfirm, onCancel }: CropViewProps) {
+  const t = useTranslate();
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   // null: the whole image, until the user drags.
   const [rect, setRect] = useState<Rect | null>(null);
@@ -139,6 +161,15 @@ export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLab
     onResponderTerminate: () => setDrag(null),
   });
 
+  // Without dragging (a screen reader): "increment" moves a handle outward, "decrement" inward.
+  const adjust = (handle: EdgeHandle) => (event: AccessibilityActionEvent) => {
+    const direction = event.nativeEvent.actionName === 'increment' ? 1 : event.nativeEvent.actionName === 'decrement' ? -1 : 0;
+    const [outX, outY] = OUTWARD[handle];
+    const dx = outX * direction * ACCESSIBLE_STEP * bounds.width;
+    const dy = outY * direction * ACCESSIBLE_STEP * bounds.height;
+    if (direction !== 0) setRect(dragCropRect(frame, handle, dx, dy, bounds));
+  };
+
   return (
     <View testID="crop.view" style={styles.view}>
       <View style={styles.area} onLayout={onLayout}>
@@ -158,7 +189,17 @@ export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLab
               {...responder('move')}
             >
               {HANDLES.map(({ handle, corner, style }) => (
-                <View key={handle} testID={`crop.handle.${handle}`} style={[styles.handle, style]} {...responder(handle)}>
+                <View
+                  key={handle}
+                  testID={`crop.handle.${handle}`}
+                  accessible
+                  accessibilityRole="adjustable"
+                  accessibilityLabel={t(`crop.handle.${handle}`)}
+                  accessibilityActions={ADJUST_ACTIONS}
+                  onAccessibilityAction={adjust(handle)}
+                  style={[styles.handle, style]}
+                  {...responder(handle)}
+                >
                   <View style={corner ? styles.corner : styles.edge} />
                 </View>
               ))}

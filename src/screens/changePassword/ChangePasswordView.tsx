@@ -42,6 +42,7 @@ function PasswordField({ testID, value, placeholder, message, onChangeText }: Fi
         <Icons.LockIcon width={24} height={24} />
         <TextInput
           testID={`${testID}.input`}
+          accessibilityLabel={placeholder}
           style={styles.input}
           value={value}
           placeholder={placeholder}

@@ -37,6 +37,7 @@ export function VoucherFormView(props: VoucherFormViewProps) {
         <Text style={styles.heading}>Note</Text>
         <TextInput
           testID="voucherForm.note.input"
+          accessibilityLabel={t('commecntPlaceholder')}
           style={[box, styles.note]}
           multiline
           textAlignVertical="top"
@@ -49,6 +50,7 @@ export function VoucherFormView(props: VoucherFormViewProps) {
         <View style={pickerBox}>
           <Picker
             testID="voucherForm.organization.picker"
+            accessibilityLabel={t('Organisation')}
             style={[styles.picker, { color: primaryColor }]}
             itemStyle={{ color: primaryColor }}
             selectedValue={props.organizationId ?? undefined}
@@ -68,6 +70,7 @@ export function VoucherFormView(props: VoucherFormViewProps) {
         <View style={pickerBox}>
           <Picker
             testID="voucherForm.folder.picker"
+            accessibilityLabel={t('erp.project')}
             style={[styles.picker, { color: primaryColor }]}
             itemStyle={{ color: primaryColor }}
             selectedValue={props.folderId}

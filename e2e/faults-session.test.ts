@@ -1,0 +1,173 @@
+// Fault matrix, session rows: the sign-in's token request and the restore's account request at
+// start-up, each under the five faults of faults.shared.ts, in Chromium against the local voucher
+// service. A failed sign-in shows the service's description or an empty error line and enables the
+// button again; a failed restore signs out (token removed, sign-in screen); a late answer only
+// arrives later, unless the restore's own time limit passes first. Nothing else stored changes,
+// and the next attempt after the fault succeeds.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  assertOnlyExpectedErrors,
+  assertOthersKept,
+  BROWSER_NETWORK_LINES,
+  consoleMark,
+  DELAY_MS,
+  FAULTS,
+  NEIGHBOUR_ENTRIES,
+  readStorage,
+  seedStorage,
+  SERVICE_MESSAGE,
+  switchOff,
+  switchOn,
+  VISIBLE,
+} from './faults.shared';
+import { startApp, type AppHarness } from './harness';
+
+let harness: AppHarness;
+let userCount = 0;
+
+before(async () => {
+  harness = await startApp({ seed: false });
+});
+
+after(async () => {
+  await harness.close();
+});
+
+async function newUser() {
+  userCount += 1;
+  return harness.createUser(`faults-session${userCount}@example.test`, `Faults-${userCount}-session`, [{ name: 'Epsilon Farm' }]);
+}
+
+/** A fresh browser profile holding the neighbour's entries, on the sign-in screen. */
+async function openSignIn(): Promise<Page> {
+  const context = await harness.newContext();
+  await seedStorage(context, NEIGHBOUR_ENTRIES);
+  const page = await context.newPage();
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  return page;
+}
+
+const button = (page: Page) => page.getByTestId('signIn.submit.button');
+const isBusy = async (page: Page) => (await button(page).getAttribute('aria-busy')) === 'true';
+const isDisabled = async (page: Page) => (await button(page).getAttribute('aria-disabled')) === 'true';
+
+/** What the error line shows after each failed sign-in; absent for a late answer, which succeeds. */
+const SIGN_IN_ERROR_LINE: Record<string, string> = {
+  json500: SERVICE_MESSAGE,
+  text500: '',
+  drop: '',
+  offline: '',
+};
+
+describe('sign-in', () => {
+  for (const { kind, title } of FAULTS) {
+    test(`sign-in × ${kind}: ${title}`, async () => {
+      const user = await newUser();
+      const page = await openSignIn();
+      const stored = await readStorage(page);
+      const mark = consoleMark(harness);
+      await page.getByTestId('signIn.username.input').fill(user.email);
+      await page.getByTestId('signIn.password.input').fill(user.password);
+      await switchOn(harness, page.context(), kind, { path: '/oauth2/token', method: 'POST' });
+      await button(page).click();
+
+      if (kind === 'delay') {
+        // Busy for as long as the answer takes, then signed in: the sign-in has no time limit.
+        await page.waitForTimeout(DELAY_MS - 1500);
+        assert.equal(await isBusy(page), true);
+        assert.equal(await isDisabled(page), true);
+        await page.getByTestId('camera.screen').waitFor(VISIBLE);
+      } else {
+        const line = page.getByTestId('signIn.error.text');
+        await line.waitFor({ state: 'attached', timeout: 20000 });
+        assert.equal(await line.textContent(), SIGN_IN_ERROR_LINE[kind]);
+        assert.equal(await isBusy(page), false);
+        assert.equal(await isDisabled(page), false, 'the button is enabled again');
+        assert.deepEqual(await readStorage(page), stored, 'a failed sign-in stores nothing');
+
+        // The fields keep what was typed; once the fault is gone the same press signs in.
+        await switchOff(harness, page.context());
+        await button(page).click();
+        await page.getByTestId('camera.screen').waitFor(VISIBLE);
+      }
+      const now = await readStorage(page);
+      assert.equal(typeof JSON.parse(now.oauth).accessToken, 'string');
+      assertOthersKept(stored, now, ['oauth']);
+      assertOnlyExpectedErrors(harness, mark, BROWSER_NETWORK_LINES);
+      await page.context().close();
+    });
+  }
+});
+
+/** The restore's own limit (RESTORE_TIME_LIMIT_MS of the session flows) and an answer later than that. */
+const RESTORE_LIMIT_MS = 20000;
+const PAST_LIMIT_MS = RESTORE_LIMIT_MS + 4000;
+
+const RESTORE_CASES = [
+  ...FAULTS.map(({ kind, title }) => ({ kind: kind as string, title })),
+  { kind: 'late', title: 'an answer later than the 20-s restore limit' },
+];
+
+describe('restore at start-up', () => {
+  for (const { kind, title } of RESTORE_CASES) {
+    test(`restore × ${kind}: ${title}`, { timeout: 90000 }, async () => {
+      const user = await newUser();
+      const page = await openSignIn();
+      await harness.signIn(page, user.email, user.password);
+      // The user's own history too: a restore, failed or not, leaves it as it is.
+      await page.evaluate((key) => {
+        const history = JSON.parse(window.localStorage.getItem('vouchers') ?? '{}') as Record<string, unknown[]>;
+        history[key] = [{ id: 77, organizationId: 1, voucherType: 2, created: '2024-06-01T08:00:00Z' }];
+        window.localStorage.setItem('vouchers', JSON.stringify(history));
+      }, String(user.id));
+      const stored = await readStorage(page);
+      const mark = consoleMark(harness);
+
+      const route = { path: '/v1/user', method: 'GET' };
+      if (kind === 'offline') {
+        // The page itself must load, so only the service's API is cut off.
+        await page.route(/\/v1\//, (request) => request.abort('internetdisconnected'));
+      } else if (kind === 'late') {
+        await harness.control('POST', 'faults', { ...route, delayMs: PAST_LIMIT_MS });
+      } else {
+        await switchOn(harness, page.context(), kind as (typeof FAULTS)[number]['kind'], route);
+      }
+      const reloaded = Date.now();
+      await page.reload();
+
+      if (kind === 'delay') {
+        // Under the limit: the empty loading screen stays until the answer, then the camera.
+        await page.waitForTimeout(DELAY_MS - 1500);
+        assert.equal(await page.getByTestId('loading.screen').count(), 1);
+        assert.equal(await page.getByTestId('signIn.screen').count(), 0);
+        await page.getByTestId('camera.screen').waitFor(VISIBLE);
+        assert.deepEqual(await readStorage(page), stored, 'the restore changed nothing stored');
+      } else {
+        await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: PAST_LIMIT_MS + 10000 });
+        if (kind === 'late') assert.ok(Date.now() - reloaded >= RESTORE_LIMIT_MS - 1000, 'the restore waited for its limit');
+        assert.equal(await page.getByTestId('camera.screen').count(), 0);
+        const now = await readStorage(page);
+        assert.equal(now.oauth, undefined, 'the stored token is removed');
+        assertOthersKept(stored, now, ['oauth']);
+
+        // Usable afterwards: with the fault gone, signing in lands on the camera. After a late
+        // answer this runs while the abandoned restore's answer is still on its way.
+        await page.unroute(/\/v1\//);
+        await switchOff(harness, page.context());
+        await harness.signIn(page, user.email, user.password);
+        if (kind === 'late') {
+          await page.waitForTimeout(Math.max(0, reloaded + PAST_LIMIT_MS + 1000 - Date.now()));
+          assert.equal(await page.getByTestId('camera.screen').isVisible(), true, 'the late answer changed nothing');
+        }
+        assertOthersKept(stored, await readStorage(page), ['oauth']);
+      }
+      assertOnlyExpectedErrors(harness, mark, BROWSER_NETWORK_LINES);
+      await page.context().close();
+    });
+  }
+});

@@ -27,6 +27,8 @@ export function SettingsView({ entries, version, t, onBack, onEntry }: SettingsV
               key={entry.key}
               testID={`settings.row.${entry.key}`}
               accessibilityRole="button"
+              // Named by the title alone: the chevron glyph is a character of the icon font.
+              accessibilityLabel={t(entry.titleKey)}
               style={styles.row}
               onPress={() => onEntry(entry)}
             >

@@ -32,6 +32,8 @@ export function ChoiceList({ options, chosen, onChoose }: ChoiceListProps) {
             testID={`preferences.option.${item.id}`}
             role="radio"
             aria-checked={checked}
+            // Named by the title alone: the radio glyph is a character of the icon font.
+            accessibilityLabel={item.title}
             style={styles.row}
             onPress={() => onChoose(item.id)}
           >

@@ -1,6 +1,6 @@
 // Every screen, drawn with a signed-in store in Danish and in English: each pressable control has
 // an accessibility role and a label (its own, or the text it shows), each text field and picker a
-// label, and no label is a text of the other language. The web crop view's handles can be worked
+// label, and no label is a text of the other language or holds an icon glyph. The web crop view's handles can be worked
 // without dragging: each is an adjustable control whose actions grow or shrink the crop.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -192,6 +192,11 @@ describe.each(['dk', 'en'] as const)('in %s', (language) => {
       if (control.pressable) expect({ id: control.id, role: control.role }).toEqual({ id: control.id, role: expect.any(String) });
       expect({ id: control.id, label: control.label }).toEqual({ id: control.id, label: expect.stringMatching(/\S/) });
       expect({ id: control.id, foreign: foreign.has(control.label) }).toEqual({ id: control.id, foreign: false });
+      // Icon-font glyphs (private-use characters) are no part of a name.
+      expect({ id: control.id, label: control.label }).toEqual({
+        id: control.id,
+        label: expect.not.stringMatching(/[\uE000-\uF8FF]/),
+      });
     }
   });
 

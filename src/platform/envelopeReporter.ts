@@ -37,7 +37,7 @@ export interface ReporterEvent {
   platform: 'javascript';
   level: EventLevel;
   message?: string;
-  exception?: { values: Array<{ type: string; value: string; stacktrace?: { frames: Array<{ filename?: string; lineno?: number; colno?: number }> } }> };
+  exception?: { values: { type: string; value: string; stacktrace?: { frames: { filename?: string; lineno?: number; colno?: number }[] } }[] };
   user?: { id?: string; email?: string };
 }
 

@@ -3,7 +3,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../navigation/RootNavigator';
-import { useThemeFonts } from '../theme';
+import { useThemeFonts } from '../theme/fonts';
 
 export function App() {
   const fontsReady = useThemeFonts();

@@ -1,7 +1,7 @@
 // One labelled text field of the sign-in screens with its message line underneath.
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Fonts } from '../../theme';
+import { Fonts } from '../../theme/fonts';
 
 export interface AuthFieldProps {
   /** Prefix of the ids: `<id>.input` and `<id>.message`. */

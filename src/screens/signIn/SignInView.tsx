@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, KeyboardAvoidingView, Pressable, StyleShee
 import { config } from '../../app/config';
 import type { Translate } from '../../localization/i18n';
 import type { LoginStatus } from '../../store/types';
-import { Fonts } from '../../theme';
+import { Fonts } from '../../theme/fonts';
 import { AuthField } from './AuthField';
 import { AuthLogo } from './AuthLogo';
 import type { SignInMessages } from './checkFields';

@@ -34,12 +34,28 @@ export function setUpLocalization(instance: I18n = i18n): I18n {
 
 export type Translate = (key?: string | null) => string;
 
+const FALLBACK_LANGUAGE: LanguageCode = 'dk';
+
+/**
+ * The table a look-up reads: the current language's, or Danish for a code without a table. The
+ * runtime alone would read a near table for a regional code ("en-GB" → English) and the bare keys
+ * for its reserved code "cimode"; a stored language text can be either.
+ */
+function tableLanguage(instance: I18n): LanguageCode {
+  const current = instance.language;
+  return (LANGUAGES as readonly string[]).includes(current) ? (current as LanguageCode) : FALLBACK_LANGUAGE;
+}
+
 /** Looks a key up: current language, then Danish, then the key itself; no key gives "". */
 export function translateWith(instance: I18n): Translate {
   return (key) => {
     if (key === undefined || key === null) return '';
     if (key === '') return '';
-    return instance.t(key, { defaultValue: key, interpolation: { skipOnVariables: true } }) as string;
+    return instance.t(key, {
+      lng: tableLanguage(instance),
+      defaultValue: key,
+      interpolation: { skipOnVariables: true },
+    }) as string;
   };
 }
 

@@ -20,6 +20,10 @@ test.each([
   ['en', 'Some service text: with a colon.', 'Some service text: with a colon.'],
   ['dk', 'Client authentication failed', 'Client authentication failed'],
   ['xx', 'login.signIn', 'Log ind'],
+  // A code without a table reads Danish: not the near English table, not the runtime's bare keys.
+  ['en-GB', 'login.signIn', 'Log ind'],
+  ['en_US', 'screen.overview', 'Oversigt'],
+  ['cimode', 'login.signIn', 'Log ind'],
 ])('in %s, %j reads %j', async (language, key, text) => {
   const { runtime, t } = fresh();
   await switchLanguage(language, runtime);

@@ -295,8 +295,8 @@ test('another user on the same browser sees only their own vouchers', async () =
   await page.getByTestId(`overview.tile.${mine.id}`).waitFor(VISIBLE);
   await leaveOverview(page);
 
-  await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
-  await page.getByTestId('settings.row.logout').click();
+  await page.getByRole('button', { name: 'Indstillinger', exact: true }).click();
+  await page.getByRole('button', { name: 'Log ud', exact: true }).click();
   await signedIn(page, second);
   const theirs = await uploadDirect(page, second.organizationIds[0], jpeg);
   await recordHistory(page, second.id, [theirs]);

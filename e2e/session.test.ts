@@ -134,8 +134,8 @@ test('logout from the settings menu lands on sign-in, and back does not return',
   const user = await newUser();
   const page = await openSignIn();
   await harness.signIn(page, user.email, user.password);
-  await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
-  await page.getByTestId('settings.row.logout').click();
+  await page.getByRole('button', { name: 'Indstillinger', exact: true }).click();
+  await page.getByRole('button', { name: 'Log ud', exact: true }).click();
   await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 10000 });
   assert.equal(await page.getByTestId('camera.screen').count(), 0);
   assert.equal(await page.getByTestId('settings.screen').count(), 0);

@@ -104,10 +104,9 @@ describe('the voucher history', () => {
           return;
         }
         const written = JSON.parse(after!) as Record<string, unknown>;
-        expect(Object.getOwnPropertyDescriptor(written, key)?.value).toEqual([
-          entry,
-          ...((old as unknown[] | null | undefined) ?? []),
-        ]);
+        // As JSON keeps it (-0 is written as 0).
+        const expected: unknown = JSON.parse(JSON.stringify([entry, ...((old as unknown[] | null | undefined) ?? [])]));
+        expect(Object.getOwnPropertyDescriptor(written, key)?.value).toEqual(expected);
         const { [key]: _own, ...others } = written;
         const { [key]: _old, ...othersBefore } = before;
         expect(others).toEqual(othersBefore);
@@ -159,8 +158,11 @@ describe('the stored token', () => {
         await expect(startupTokenInstalled()).resolves.toBeUndefined();
         const header = bearerHeaderValue();
         const token = isRecord(record) ? record.accessToken : undefined;
+        const scheme = isRecord(record) ? (record.tokenType ?? 'Bearer') : undefined;
         if (failed || !token) expect(header).toBeNull();
-        else expect(typeof header).toBe('string');
+        else if (typeof token === 'string' && typeof scheme === 'string') expect(header).toBe(`${scheme} ${token}`);
+        // Members of other types install whatever their text form is, or nothing; they never throw.
+        else expect(header === null || typeof header === 'string').toBe(true);
         // The stored text, token included, never reaches the console.
         expect(logged).toEqual([]);
       }),

@@ -1,8 +1,8 @@
-// Every screen but the loading and sign-in ones, loaded together on first need. One module keeps
-// them in one web chunk: the exporter moves code shared by two lazily loaded chunks into a common
-// chunk that loads at start, so a chunk per screen would bring their shared code back into start-up.
+// The screens other than loading, sign-in and the two organization-list screens
+// (lazyOrganizationScreens.ts), loaded together on first need. Few modules keep few web chunks:
+// the exporter moves code shared by two lazily loaded chunks into a common chunk that loads at
+// start, so a chunk per screen would bring their shared code back into start-up.
 export { CameraScreen } from '../screens/camera';
-export { CameraOrganizationScreen } from '../screens/cameraOrganization';
 export { ChangePasswordScreen } from '../screens/changePassword';
 export { DashboardScreen } from '../screens/dashboard';
 export { ForgotPasswordScreen } from '../screens/forgotPassword';
@@ -10,7 +10,6 @@ export { CacheSettingScreen } from '../screens/imageStorage';
 export { ImagesSelectScreen } from '../screens/imagesSelect';
 export { ChangeLanguageScreen } from '../screens/language';
 export { NewsletterScreen } from '../screens/newsletter';
-export { OrganizationScreen } from '../screens/organizations';
 export { OverviewScreen } from '../screens/overview';
 export { PreviewScreen } from '../screens/preview';
 export { SettingsScreen } from '../screens/settings';

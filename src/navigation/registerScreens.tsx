@@ -1,7 +1,7 @@
 // The registry of all eighteen screens, each framed, in registration order. The loading and sign-in
-// screens are part of the start-up code; the others' code (lazyScreens.ts, one chunk on the web)
-// loads when one of them is first shown, or while the app is idle once a screen past the loading
-// one is up.
+// screens are part of the start-up code; the others' code (lazyScreens.ts and
+// lazyOrganizationScreens.ts, a web chunk each) loads when one of them is first shown, or while
+// the app is idle once a screen past the loading one is up.
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
 import { whenIdle } from '../platform/idle';
@@ -99,9 +99,9 @@ export function registerScreens(): void {
     [N.CHANGE_LANGUAGE, lazyScreen(() => import('./lazyScreens').then((m) => m.ChangeLanguageScreen))],
     [N.CACHE_SETTING, lazyScreen(() => import('./lazyScreens').then((m) => m.CacheSettingScreen))],
     [N.OVERVIEW, lazyScreen(() => import('./lazyScreens').then((m) => m.OverviewScreen))],
-    [N.ORGANIZATION, lazyScreen(() => import('./lazyScreens').then((m) => m.OrganizationScreen))],
+    [N.ORGANIZATION, lazyScreen(() => import('./lazyOrganizationScreens').then((m) => m.OrganizationScreen))],
     [N.FOLDER_SETTINGS, lazyScreen(() => import('./lazyScreens').then((m) => m.FolderSettingScreen))],
-    [N.CAMERA_ORGANIZATION, lazyScreen(() => import('./lazyScreens').then((m) => m.CameraOrganizationScreen))],
+    [N.CAMERA_ORGANIZATION, lazyScreen(() => import('./lazyOrganizationScreens').then((m) => m.CameraOrganizationScreen))],
   ];
   for (const [name, screen, options] of table) {
     const drawn = name === N.LOADING ? screen : withPreload(screen);

@@ -1,6 +1,7 @@
 // Web JS size: the gzipped JavaScript that the app loads in Chromium from the first request until
-// its sign-in screen is usable, against Expo's blank app exported in the same run (until its first
-// paint). Code fetched later (the other screens, when idle or on first need) is listed on its own.
+// its sign-in screen is usable, and, starting with a stored session, until the camera screen shows,
+// against Expo's blank app exported in the same run (until its first paint). All the export's JS
+// (screens fetched later, when idle or on first need, included) is listed on its own.
 // Run alone (`node --import tsx bench/bundle-size.ts`) it also prints what the start-up JS holds.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import type { Browser } from 'playwright-core';
 
 import { breakdown, type PackageShare } from './lib/bundleBreakdown';
 import { buildApp, buildBlank, workDir } from './lib/builds';
-import { coldOpen, launchChromium, serveApp, serveBlank, type Served, type StartTimes } from './lib/browser';
+import { coldOpen, launchChromium, serveApp, serveBlank, signedInState, type ColdOpenOptions, type Served, type StartTimes } from './lib/browser';
 import type { BenchRow } from './lib/rows';
 
 const KB = 1000;
@@ -34,10 +35,17 @@ function scriptsOf(webRoot: string): Map<string, string> {
 }
 
 /** The export's scripts that the page requested before `until` held. */
-async function scriptsAtStart(browser: Browser, served: Served, webRoot: string, until: (t: StartTimes) => boolean): Promise<string[]> {
+async function scriptsAtStart(
+  browser: Browser,
+  served: Served,
+  webRoot: string,
+  until: (t: StartTimes) => boolean,
+  options: Pick<ColdOpenOptions, 'readyTestId' | 'storageState'> = {},
+): Promise<string[]> {
   const files = scriptsOf(webRoot);
   const requested: string[] = [];
   const opened = await coldOpen(browser, served.url, until, {
+    ...options,
     prepare: async (context) => {
       context.on('request', (request) => {
         if (request.resourceType() === 'script') requested.push(new URL(request.url()).pathname);
@@ -55,6 +63,8 @@ const sum = (files: string[]) => files.reduce((total, file) => total + gzippedSi
 
 export interface BundleSizes {
   appStart: string[];
+  /** A start with a stored session: to the camera screen. */
+  appSignedInStart: string[];
   blankStart: string[];
   appAll: string[];
   blankAll: string[];
@@ -66,8 +76,12 @@ export async function measureBundles(): Promise<BundleSizes> {
   try {
     const appServed = await serveApp(app);
     let appStart: string[];
+    let appSignedInStart: string[];
+    const ready = (t: StartTimes) => t.signInReady !== undefined;
     try {
-      appStart = await scriptsAtStart(browser, appServed, app.dir, (t) => t.signInReady !== undefined);
+      appStart = await scriptsAtStart(browser, appServed, app.dir, ready);
+      const storageState = await signedInState(browser, appServed.url);
+      appSignedInStart = await scriptsAtStart(browser, appServed, app.dir, ready, { readyTestId: 'camera.screen', storageState });
     } finally {
       await appServed.close();
     }
@@ -78,7 +92,7 @@ export async function measureBundles(): Promise<BundleSizes> {
     } finally {
       await blankServed.close();
     }
-    return { appStart, blankStart, appAll: [...scriptsOf(app.dir).values()], blankAll: [...scriptsOf(blankDir).values()] };
+    return { appStart, appSignedInStart, blankStart, appAll: [...scriptsOf(app.dir).values()], blankAll: [...scriptsOf(blankDir).values()] };
   } finally {
     await browser.close();
   }
@@ -107,6 +121,7 @@ const kb = (bytes: number) => Math.round(bytes / 100) / 10;
 export default async function bundleSize(): Promise<BenchRow[]> {
   const sizes = await measureBundles();
   const appStart = sum(sizes.appStart);
+  const appSignedIn = sum(sizes.appSignedInStart);
   const blankStart = sum(sizes.blankStart);
   const appAll = sum(sizes.appAll);
   const blankAll = sum(sizes.blankAll);
@@ -117,6 +132,14 @@ export default async function bundleSize(): Promise<BenchRow[]> {
       app: kb(appStart),
       yardstick: kb(blankStart),
       ratio: appStart / blankStart,
+      goal: GOAL,
+      unit: 'KB',
+    },
+    {
+      measure: `web JS loaded at a signed-in start (to the camera screen), gzipped (${sizes.appSignedInStart.length} files)`,
+      app: kb(appSignedIn),
+      yardstick: kb(blankStart),
+      ratio: appSignedIn / blankStart,
       goal: GOAL,
       unit: 'KB',
     },

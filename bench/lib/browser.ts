@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/harness';
 import { startServer } from '../../server/src/app';
@@ -13,6 +13,8 @@ import { randomAlnum } from '../../scripts/local-env.mjs';
 import type { AppBuild } from './builds';
 
 export const SUBMIT_BUTTON = 'signIn.submit.button';
+/** The local service's demo account (its defaults when seeding). */
+export const SEED_USER = { email: 'demo@quorvel.test', password: 'demo1234' };
 
 export interface Served {
   url: string;
@@ -25,7 +27,8 @@ async function serve(webRoot: string, port: number, settings?: Record<string, st
     host: '127.0.0.1',
     port,
     dataDir,
-    seed: false,
+    // The demo account (SEED_USER) lets a benchmark start signed in.
+    seed: true,
     webRoot,
     control: false,
     oauthClientId: settings?.OAUTH_CLIENT_ID ?? randomAlnum(32),
@@ -51,7 +54,15 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -105,6 +116,8 @@ export interface ColdOpenOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The element whose being usable stamps `signInReady` (the submit button unless told). */
   readyTestId?: string;
+  /** What the fresh context starts with (stored entries of a signed-in session, say). */
+  storageState?: BrowserContextOptions['storageState'];
 }
 
 /** Opens url in a fresh context (an empty cache) and returns the page once `until` holds. */
@@ -112,9 +125,9 @@ export async function coldOpen(
   browser: Browser,
   url: string,
   until: (times: StartTimes) => boolean,
-  { timeoutMs = 30000, prepare, readyTestId = SUBMIT_BUTTON }: ColdOpenOptions = {},
+  { timeoutMs = 30000, prepare, readyTestId = SUBMIT_BUTTON, storageState }: ColdOpenOptions = {},
 ): Promise<{ page: Page; times: StartTimes; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+  const context = await browser.newContext({ viewport: { width: 411, height: 823 }, permissions: ['camera'], storageState });
   await prepare?.(context);
   const page = await context.newPage();
   await page.addInitScript({ content: stampStart(readyTestId) });
@@ -131,4 +144,20 @@ export async function coldOpen(
     await page.waitForTimeout(25);
   }
   return { page, times, close: () => context.close() };
+}
+
+/** The stored entries of a session signed in as the demo account, made through the sign-in screen. */
+export async function signedInState(browser: Browser, url: string): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext({ permissions: ['camera'] });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('signIn.username.input').fill(SEED_USER.email);
+    await page.getByTestId('signIn.password.input').fill(SEED_USER.password);
+    await page.getByTestId(SUBMIT_BUTTON).click();
+    await page.getByTestId('camera.screen').waitFor({ state: 'visible', timeout: 20000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }

@@ -32,6 +32,17 @@ export function saveAuthToken(record: TokenRecord): void {
   }
 }
 
+const TEXT_MEMBERS = ['accessToken', 'tokenType', 'scope', 'refreshToken'] as const;
+const NUMBER_MEMBERS = ['expiresIn', 'expiresAt'] as const;
+
+/** The record with every known member of the wrong type left out (other members stay as stored). */
+function withKnownTypes(record: Record<string, unknown>): TokenRecord {
+  const out: Record<string, unknown> = { ...record };
+  for (const name of TEXT_MEMBERS) if (name in out && typeof out[name] !== 'string') delete out[name];
+  for (const name of NUMBER_MEMBERS) if (name in out && typeof out[name] !== 'number') delete out[name];
+  return out as TokenRecord;
+}
+
 export async function getAuthToken(): Promise<TokenRecord | undefined> {
   const text = await secureStore.getItem(StorageItem.Oauth);
   if (!text) return undefined;
@@ -39,7 +50,7 @@ export async function getAuthToken(): Promise<TokenRecord | undefined> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new TypeError('stored token is not a record');
   }
-  return parsed as TokenRecord;
+  return withKnownTypes(parsed as Record<string, unknown>);
 }
 
 let startupInstall: Promise<void> = Promise.resolve();

@@ -31,6 +31,8 @@ test.each([
   ['a record with a token installs its header', '{"accessToken":"abc","tokenType":"Bearer"}', 'Bearer abc'],
   ['an empty object installs none', '{}', null],
   ['text that is not JSON installs none, without a crash', 'not json', null],
+  ['a token that is no text installs none', '{"accessToken":{"toString":false},"tokenType":"Bearer"}', null],
+  ['a token type that is no text falls back to Bearer', '{"accessToken":"abc","tokenType":7}', 'Bearer abc'],
 ])('%s', async (_name, stored, header) => {
   items.set('oauth', stored);
   setOnAppStartInterceptors();

@@ -8,7 +8,7 @@ import type { Translate } from '../../localization/i18n';
 import type { Organization } from '../../store/types';
 import { Fonts, convertHexToRGBA } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import type { OrganizationId } from './formRules';
+import { shownFolderChoice, type OrganizationId } from './formRules';
 
 export interface VoucherFormViewProps {
   t: Translate;
@@ -73,7 +73,7 @@ export function VoucherFormView(props: VoucherFormViewProps) {
             accessibilityLabel={t('erp.project')}
             style={[styles.picker, { color: primaryColor }]}
             itemStyle={{ color: primaryColor }}
-            selectedValue={props.folderId}
+            selectedValue={shownFolderChoice(props.folderId)}
             onValueChange={(value) => props.onFolderChange(String(value))}
           >
             <Picker.Item label={t('erp.projectPlaceholder')} value="" enabled={false} />

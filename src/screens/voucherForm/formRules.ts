@@ -1,5 +1,6 @@
 // Rules of the voucher form that do not depend on drawing: start values, the Submit test and the
 // folder-choice diagnostics message.
+import { TAVRO_FOLDERS } from '../../app/folders';
 import type { DraftVoucher, Organization } from '../../store/types';
 
 export type OrganizationId = Organization['id'] | null;
@@ -26,6 +27,15 @@ export function formStartValues(
 /** Submit does nothing for an empty folder or one that reads as zero ("0", "00", blanks); "null" passes. */
 export function folderChosen(folderId: string): boolean {
   return folderId !== '' && Number(folderId) !== 0;
+}
+
+/**
+ * The folder picker's shown choice: the folder value when the catalogue has it, otherwise the
+ * placeholder. A stored default such as "0" is loaded unchanged but is no folder; a web picker
+ * given a value it has no item for shows its first folder instead, which the form does not hold.
+ */
+export function shownFolderChoice(folderId: string): string {
+  return TAVRO_FOLDERS.some((folder) => folder.id === folderId) ? folderId : '';
 }
 
 export function changeVoucherTypeMessage(fromLogin: boolean, defaultFolderId: string, value: string): string {

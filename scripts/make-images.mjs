@@ -1,4 +1,6 @@
 // Renders the app's own bitmap resources: the flavour's word mark and the camera shutter.
+import { Buffer } from 'node:buffer';
+
 import sharp from 'sharp';
 
 const wordMark = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="400" viewBox="0 0 1000 400">

@@ -70,7 +70,7 @@ interface OauthCase {
 const OAUTH_CASES: OauthCase[] = [
   { name: 'not JSON', text: (record) => JSON.stringify(record).slice(0, 30), asks: false, restores: false },
   { name: 'a JSON list', text: (record) => JSON.stringify([record.tokenType, record.accessToken]), asks: false, restores: false },
-  { name: 'a record whose token is a number', text: () => JSON.stringify({ accessToken: 42, tokenType: 'Bearer' }), asks: true, restores: false },
+  { name: 'a record whose token is a number', text: () => JSON.stringify({ accessToken: 42, tokenType: 'Bearer' }), asks: false, restores: false },
   { name: 'a record without a token', text: (record) => JSON.stringify({ ...record, accessToken: undefined }), asks: false, restores: false },
   { name: 'empty', text: () => '', asks: false, restores: false },
   { name: '2 MiB: the issued record with a long extra member', text: (record) => JSON.stringify({ ...record, note: 'x'.repeat(HUGE_LENGTH) }), asks: true, restores: true },

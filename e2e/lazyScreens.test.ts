@@ -1,0 +1,66 @@
+// The screens past sign-in load their code on first need: it is fetched while the app is idle after
+// its first screen, so going offline afterwards costs no screen; a fetch that fails is tried again.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startApp, type AppHarness } from './harness';
+
+let harness: AppHarness;
+let userCount = 0;
+
+before(async () => {
+  harness = await startApp();
+});
+
+after(async () => {
+  await harness.close();
+});
+
+const VISIBLE = { state: 'visible', timeout: 20000 } as const;
+const CHUNKS = [/\/lazyScreens-[0-9a-f]+\.js$/, /\/lazyOrganizationScreens-[0-9a-f]+\.js$/];
+
+async function newUser() {
+  userCount += 1;
+  return harness.createUser(`lazy${userCount}@example.test`, `Lazy-${userCount}-pass`, [{ name: 'Delta Farm' }, { name: 'Epsilon Farm' }]);
+}
+
+test('the screens fetched while idle still open after the connection is gone', async () => {
+  const user = await newUser();
+  const context = await harness.newContext();
+  const page = await context.newPage();
+  const fetched = CHUNKS.map((chunk) => page.waitForResponse((response) => chunk.test(new URL(response.url()).pathname) && response.ok(), { timeout: 20000 }));
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  // Both chunks arrive while the sign-in screen waits for the user.
+  await Promise.all(fetched);
+  await harness.signIn(page, user.email, user.password);
+
+  await context.setOffline(true);
+  await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
+  await page.getByTestId('settings.screen').waitFor(VISIBLE);
+  await page.getByTestId('settings.row.organizations').click();
+  await page.getByTestId('organizations.screen').waitFor(VISIBLE);
+  assert.deepEqual(harness.pageErrors, []);
+  await context.close();
+});
+
+test('a chunk whose first fetches fail is fetched again and its screen shows', async () => {
+  const user = await newUser();
+  const context = await harness.newContext();
+  let refused = 0;
+  await context.route(CHUNKS[0], async (route) => {
+    if (refused < 2) {
+      refused += 1;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await harness.signIn(page, user.email, user.password);
+  assert.equal(refused, 2);
+  assert.deepEqual(harness.pageErrors, []);
+  await context.close();
+});

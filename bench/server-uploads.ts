@@ -226,11 +226,12 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
   const clientSecret = alnum(48);
   const children: ChildProcess[] = [];
   try {
-    // The service as the command line runs it, with its default processing delay.
+    // The service as `npm start` and `npm run server` run it, with its default processing delay.
     const service = await startChild(
       ['--require', 'tsx/cjs', 'server/src/cli.ts'],
       {
         PATH: process.env.PATH,
+        MALLOC_ARENA_MAX: '2',
         PORT: '0',
         DATA_DIR: dataDir,
         OAUTH_CLIENT_ID: clientId,

@@ -16,9 +16,12 @@ if (process.env.SKIP_WEB_BUILD !== '1') {
 }
 
 const reporterKey = settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)[1];
-const child = spawn('npx', ['tsx', 'server/src/cli.ts'], {
+// Plain node with tsx's CommonJS hook (no loader thread), and glibc held to two malloc arenas: the
+// image library's threads otherwise each keep an arena of their own, ~25 MiB more at peak.
+const child = spawn(process.execPath, ['--require', 'tsx/cjs', 'server/src/cli.ts'], {
   stdio: 'inherit',
   env: {
+    MALLOC_ARENA_MAX: '2',
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(port),

@@ -215,14 +215,19 @@ export function apiRoutes(ctx: ApiContext) {
           // Unknown and foreign organizations get the same answer.
           if (orgId === undefined || !store.isMember(request.userId, orgId))
             throw new HttpError(403, 'You are not a member of this organization');
-          await receiveUpload(
-            { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id) },
-            kind,
-            orgId,
-            request,
-            reply,
-            ctx.recorder?.of(request),
-          );
+          const received = ctx.processor.uploadStarted();
+          try {
+            await receiveUpload(
+              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id) },
+              kind,
+              orgId,
+              request,
+              reply,
+              ctx.recorder?.of(request),
+            );
+          } finally {
+            received();
+          }
         };
       v1.post('/v1/organizations/:orgId/vouchers', upload('single'));
       v1.post('/v1/organizations/:orgId/vouchers/multipage', upload('multipage'));

@@ -13,6 +13,8 @@ sharp.cache(false);
 sharp.concurrency(1);
 
 export const THUMBNAIL_SIZE = 256;
+/** Longest time image work waits for uploads that are streaming in before it runs anyway. */
+const MAX_WAIT_FOR_UPLOADS_MS = 5_000;
 
 export type StatusListener = (voucher: Voucher, status: string) => void;
 
@@ -21,6 +23,8 @@ export class Processor {
   private readonly work = new Map<number, Promise<void>>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private receiving = 0;
+  private quiet: (() => void)[] = [];
 
   constructor(
     private readonly store: Store,
@@ -34,6 +38,35 @@ export class Processor {
       if (v.status === 'processing' && v.processed === 0) this.startWork(v.id);
       this.schedule(v.id);
     }
+  }
+
+  /**
+   * Counts an upload as streaming in until the returned function is called. Image work waits while
+   * any upload streams in, so that decoding pages neither competes with receiving them nor adds its
+   * memory to the buffers of the uploads.
+   */
+  uploadStarted(): () => void {
+    this.receiving++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (--this.receiving === 0) for (const wake of this.quiet.splice(0)) wake();
+    };
+  }
+
+  /** Resolves once no upload streams in, or after MAX_WAIT_FOR_UPLOADS_MS. */
+  private uploadsDone(): Promise<void> {
+    if (this.receiving === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(wake, MAX_WAIT_FOR_UPLOADS_MS);
+      timer.unref();
+      function wake() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.quiet.push(wake);
+    });
   }
 
   start(voucherId: number): void {
@@ -111,6 +144,8 @@ export class Processor {
     let readable = pages.length > 0;
     let thumbnail: string | null = null;
     for (const page of pages) {
+      await this.uploadsDone();
+      if (this.closed) return;
       const file = path.join(this.store.uploadsDir, page.file);
       try {
         const small = await sharp(file, { sequentialRead: true })

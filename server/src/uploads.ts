@@ -19,8 +19,14 @@ export type UploadKind = 'single' | 'multipage';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const FIELD_BYTES = 64 * 1024;
-/** Bytes a file part may queue in memory while its previous write is under way. */
-const SINK_BUFFER = 256 * 1024;
+/**
+ * Bytes a file part may queue in memory while its previous write is under way. One turn of the
+ * event loop may read up to 2 MiB from a socket (32 reads of 64 KiB); with a small queue nearly
+ * every turn pauses the parser and the request stream and resumes them on the next write's
+ * completion, which costs the event loop more than the bytes themselves. 512 KiB lets the parts
+ * flow between writes while 20 uploads still hold only ~10 MiB queued between them.
+ */
+const SINK_BUFFER = 512 * 1024;
 const PAGE_NAME = /^page([1-9]\d{0,3})$/;
 const PROJECT_ID = /^(?:null|0|[1-9]\d{0,8})$/;
 

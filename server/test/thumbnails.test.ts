@@ -2,6 +2,7 @@
 // 256-px JPEG without any bearer header.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -34,13 +35,13 @@ after(() => svc.close());
 const thumbnail = (service: TestService, id: number, token: string) =>
   fetch(`${service.url}/v1/vouchers/${id}/image/thumbnail256`, { headers: bearer(token), redirect: 'manual' });
 
-async function renderedLocation(service: TestService, id: number, token: string): Promise<string> {
+async function renderedLocation(service: TestService, id: number, token: string, timeoutMs = 5000): Promise<string> {
   return poll(async () => {
     const res = await thumbnail(service, id, token);
     if (res.status === 404) return undefined;
     assert.equal(res.status, 302);
     return res.headers.get('location')!;
-  }, 'thumbnail');
+  }, 'thumbnail', timeoutMs);
 }
 
 describe('thumbnail', () => {
@@ -84,6 +85,33 @@ describe('thumbnail', () => {
     const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(unreadableJpeg()));
     await waitForStatus(svc, id, 'processing_failed');
     assert.equal((await thumbnail(svc, id, user.token)).status, 404);
+  });
+
+  test('rendering waits while another upload streams in, but not for longer than a few seconds', async () => {
+    // An upload that sends its first bytes and then stalls, as on a lost phone link.
+    const boundary = 'stalled-upload';
+    const stalled = http.request(`${svc.url}/v1/organizations/${user.orgIds[0]}/vouchers`, {
+      method: 'POST',
+      headers: {
+        ...bearer(user.token),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(1024 * 1024),
+      },
+    });
+    stalled.on('error', () => undefined);
+    stalled.write(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    stalled.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]));
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      const started = Date.now();
+      const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg()));
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal((await thumbnail(svc, id, user.token)).status, 404, 'rendered while an upload streamed in');
+      await renderedLocation(svc, id, user.token, 10_000);
+      assert.ok(Date.now() - started < 10_000);
+    } finally {
+      stalled.destroy();
+    }
   });
 
   test('a tampered address is refused', async () => {

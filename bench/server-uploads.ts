@@ -232,6 +232,7 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       {
         PATH: process.env.PATH,
         MALLOC_ARENA_MAX: '2',
+        MALLOC_MMAP_THRESHOLD_: '131072',
         PORT: '0',
         DATA_DIR: dataDir,
         OAUTH_CLIENT_ID: clientId,
@@ -280,6 +281,9 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
     await round(diskUrl, body, headers);
     const loopback = await alternate(appUrl, plainUrl, body, headers, ROUNDS);
     const againstDisk = await alternate(appUrl, diskUrl, body, headers, ROUNDS);
+    // What storing the bytes costs on this machine, without the service: the disk-writing plain
+    // server against the discarding one.
+    const storing = await alternate(diskUrl, plainUrl, body, headers, ROUNDS);
     const linked = await alternate(appUrl, plainUrl, body, headers, 1, (LINK_MBIT * 1e6) / 8);
 
     // Let the processing of every page (thumbnails, decoding) finish, so that its memory counts too.
@@ -312,6 +316,13 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
         unit: 'MiB/s',
       },
       {
+        measure: `Upload throughput, ${what}, loopback, plain server writing them to disk vs discarding them (no service)`,
+        app: storing.app,
+        yardstick: storing.plain,
+        ratio: storing.app / storing.plain,
+        unit: 'MiB/s',
+      },
+      {
         measure: `Upload throughput, ${what}, ${LINK_MBIT} Mbit/s per upload`,
         app: linked.app,
         yardstick: linked.plain,
@@ -341,7 +352,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename
       for (const r of rows) {
         const [app, plain] = [r.app, r.yardstick].map((v) => (typeof v === 'number' ? v.toFixed(0) : v));
         console.log(
-          `${r.measure}: service ${app} ${r.unit}, plain Node ${plain} ${r.unit}, ratio ${r.ratio.toFixed(2)} (goal ${r.goal})`,
+          `${r.measure}: service ${app} ${r.unit}, plain Node ${plain} ${r.unit}, ratio ${r.ratio.toFixed(2)}${r.goal ? ` (goal ${r.goal})` : ''}`,
         );
       }
     },

@@ -81,8 +81,8 @@ async function checkedOptions(page: Page, screenId: string, prefix: string): Pro
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!));
 }
 
-/** Long-presses a row's handle with the mouse and drags it onto the top row. */
-async function dragToTop(page: Page, organizationId: number, topOrganizationId: number): Promise<void> {
+/** Long-presses a row's handle with the mouse (or, with `holdMs` 0, just presses it) and drags it onto the top row. */
+async function dragToTop(page: Page, organizationId: number, topOrganizationId: number, holdMs = 700): Promise<void> {
   const handle = await page.getByTestId(`organizations.row.${organizationId}.handle`).boundingBox();
   const top = await page.getByTestId(`organizations.row.${topOrganizationId}`).boundingBox();
   assert.ok(handle && top);
@@ -91,7 +91,7 @@ async function dragToTop(page: Page, organizationId: number, topOrganizationId: 
   const toY = top.y + 4;
   await page.mouse.move(x, fromY);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(holdMs);
   const steps = 20;
   for (let i = 1; i <= steps; i += 1) {
     await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
@@ -202,6 +202,36 @@ test('dragging the third organization to the top keeps that order for this user 
   const stored = await storedMap(page);
   assert.deepEqual(stored[String(user.id)].map((org) => org.id), [203, 201, 202]);
   assert.deepEqual(stored[String(other.id)], otherStored);
+  await page.context().close();
+});
+
+test('a drag without holding the handle moves nothing; the keyboard reorders from the handle', async () => {
+  userCount += 1;
+  const user = await harness.createUser(`settings${userCount}@example.test`, `Keys-${userCount}-pass`, [
+    { id: 401, name: 'Golf' },
+    { id: 402, name: 'Hotel' },
+    { id: 403, name: 'India' },
+  ]);
+  const page = await harness.openApp();
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await harness.signIn(page, user.email, user.password);
+  await openSettings(page);
+  await openFromSettings(page, 'organizations', 'organizations');
+
+  await dragToTop(page, 403, 401, 0);
+  await page.waitForTimeout(600);
+  assert.deepEqual(await organizationOrder(page), ['Golf', 'Hotel', 'India']);
+
+  // Space picks the row up, each arrow moves it one place, Space drops it.
+  await page.getByTestId('organizations.row.403.handle').focus();
+  for (const key of ['Space', 'ArrowUp', 'ArrowUp', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+  await waitForOrder(page, ['India', 'Golf', 'Hotel']);
+  // The move is told in the current language (Danish here), by the row's name.
+  assert.equal(await page.locator('[id^="DndLiveRegion"]').first().textContent(), 'Sluppet: India');
+  await waitForStoredOrder(page, user.id, [403, 401, 402]);
   await page.context().close();
 });
 

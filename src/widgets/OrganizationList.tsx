@@ -1,94 +1,120 @@
-// The organization list of both organization screens: choose a row, or long-press its handle and
-// drag it to reorder. Rows are compared with the chosen id by type and value.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+// The organization list of both organization screens in the browser: choose a row, or press and
+// hold its handle (mouse, touch or pen) and drag it to reorder; with the keyboard, Space or Enter
+// on a handle picks the row up, the arrow keys move it and Space or Enter drops it.
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import { SortableContext, arrayMove, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import type { ComponentType } from 'react';
+import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 
-import { config } from '../app/config';
-import { useTranslate } from '../localization/i18n';
 import type { Organization } from '../store/types';
-import { Glyph } from '../theme';
+import { useTranslate } from '../localization/i18n';
+import { OrganizationRow, organizationKey, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
 
-export type OrganizationId = Organization['id'];
+export { isChosenOrganization, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
 
-export interface OrganizationListProps {
-  organizations: Organization[];
+/**
+ * The handle is a plain focusable view, not a Pressable: a Pressable keeps Space and Enter to
+ * itself, and the drag's keyboard control listens for them on the document.
+ */
+const HandleView = View as unknown as ComponentType<PressableProps>;
+
+/** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
+const LONG_PRESS = { delay: 500, tolerance: 8 };
+
+function SortableRow({
+  item,
+  chosenId,
+  onChoose,
+}: {
+  item: Organization;
   chosenId: OrganizationId | null | undefined;
   onChoose: (id: OrganizationId) => void;
-  /** The whole list in its new order, after a drop. */
-  onReorder: (organizations: Organization[]) => void;
-}
-
-/** A row is marked only when its id equals the chosen id in type and value (7 is not "7"). */
-export function isChosenOrganization(id: OrganizationId, chosenId: OrganizationId | null | undefined): boolean {
-  return id === chosenId;
-}
-
-// 7 and "7" are different organizations and need different keys.
-const rowKey = (item: Organization) => `${typeof item.id}:${String(item.id)}`;
-
-export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
-  const t = useTranslate();
-  const renderItem = ({ item, drag, isActive }: RenderItemParams<Organization>) => {
-    const checked = isChosenOrganization(item.id, chosenId);
-    const rowId = `organizations.row.${String(item.id)}`;
-    // A row without a name is still told apart by its id.
-    const name = item.name || String(item.id);
-    return (
-      <View testID={rowId} style={[styles.row, isActive && styles.active]}>
-        <Pressable
-          testID={`${rowId}.choose`}
-          role="radio"
-          aria-checked={checked}
-          accessibilityLabel={name}
-          style={styles.choose}
-          onPress={() => onChoose(item.id)}
-        >
-          <Glyph
-            name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-            size={24}
-            color={checked ? config.appConfig.primaryColor : '#000'}
-          />
-          <Text style={styles.name} numberOfLines={1}>
-            {item.name ?? ''}
-          </Text>
-        </Pressable>
-        <Pressable
-          testID={`${rowId}.handle`}
-          accessibilityRole="button"
-          accessibilityLabel={`${t('a11y.reorder')} ${name}`}
-          style={styles.handle}
-          onLongPress={drag}
-          disabled={isActive}
-        >
-          <Glyph name="drag-handle" size={24} color="#000" />
-        </Pressable>
-      </View>
-    );
+}) {
+  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
+    id: organizationKey(item),
+  });
+  // Rows move only up and down.
+  const style = {
+    transform: CSS.Translate.toString(transform && { ...transform, x: 0 }),
+    transition,
+    position: 'relative' as const,
+    zIndex: isDragging ? 1 : 0,
   };
-
+  const handleProps = {
+    ...listeners,
+    ref: setActivatorNodeRef,
+    focusable: true,
+    'aria-describedby': attributes['aria-describedby'],
+  } as unknown as PressableProps;
   return (
-    <DraggableFlatList
-      data={organizations}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      onDragEnd={({ data }) => onReorder(data)}
-      containerStyle={styles.fill}
-    />
+    <div ref={setNodeRef} style={style}>
+      <OrganizationRow
+        item={item}
+        chosenId={chosenId}
+        onChoose={onChoose}
+        active={isDragging}
+        handleProps={handleProps}
+        Handle={HandleView}
+      />
+    </div>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  row: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    borderBottomWidth: 1,
-    borderBottomColor: 'lightgray',
-    backgroundColor: '#fff',
-  },
-  active: { opacity: 0.9 },
-  choose: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  name: { flex: 1, fontSize: 16, color: '#000', marginLeft: 12 },
-  handle: { width: 54, alignItems: 'center', justifyContent: 'center' },
-});
+export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: LONG_PRESS }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const t = useTranslate();
+  const keys = organizations.map(organizationKey);
+  // What a screen reader hears while a row is moved, in the current language and by the row's name.
+  const nameOf = (id: UniqueIdentifier) => {
+    const item = organizations[keys.indexOf(String(id))];
+    return item ? item.name || String(item.id) : '';
+  };
+  const instructions: ScreenReaderInstructions = { draggable: t('a11y.reorderHint') };
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `${t('a11y.reorderPickedUp')} ${nameOf(active.id)}`,
+    onDragOver: ({ active, over }) =>
+      over ? `${nameOf(active.id)} ${t('a11y.reorderPlace')} ${keys.indexOf(String(over.id)) + 1}` : undefined,
+    onDragEnd: ({ active }) => `${t('a11y.reorderDropped')} ${nameOf(active.id)}`,
+    onDragCancel: ({ active }) => `${t('a11y.reorderCancelled')} ${nameOf(active.id)}`,
+  };
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = keys.indexOf(String(active.id));
+    const to = keys.indexOf(String(over.id));
+    if (from < 0 || to < 0) return;
+    onReorder(arrayMove(organizations, from, to));
+  };
+  return (
+    <ScrollView style={styles.fill}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragEnd={onDragEnd}
+        accessibility={{ announcements, screenReaderInstructions: instructions }}
+      >
+        <SortableContext items={keys} strategy={verticalListSortingStrategy}>
+          {organizations.map((item) => (
+            <SortableRow key={organizationKey(item)} item={item} chosenId={chosenId} onChoose={onChoose} />
+          ))}
+        </SortableContext>
+      </DndContext>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -24,6 +24,7 @@ import {
   VISIBLE,
 } from './faults.shared';
 import { startApp, type AppHarness } from './harness';
+import { dragToTop, organizationOrder } from './organizationList';
 
 let harness: AppHarness;
 let userCount = 0;
@@ -147,38 +148,6 @@ describe('"vouchers"', () => {
     }
   }
 });
-
-/** Organization names of the shown list, top to bottom by their place on the screen. */
-function organizationOrder(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('organizations.screen')
-    .locator('[data-testid^="organizations.row."][data-testid$=".choose"]')
-    .evaluateAll((rows) =>
-      rows
-        .map((row) => ({ top: row.getBoundingClientRect().top, name: (row.textContent ?? '').replace(/[^\p{L}\p{N} ]/gu, '').trim() }))
-        .sort((a, b) => a.top - b.top)
-        .map((row) => row.name),
-    );
-}
-
-/** Long-presses a row's handle with the mouse and drags it onto the top row. */
-async function dragToTop(page: Page, organizationId: number, topOrganizationId: number): Promise<void> {
-  const handle = await page.getByTestId(`organizations.row.${organizationId}.handle`).boundingBox();
-  const top = await page.getByTestId(`organizations.row.${topOrganizationId}`).boundingBox();
-  assert.ok(handle && top);
-  const x = handle.x + handle.width / 2;
-  const fromY = handle.y + handle.height / 2;
-  const toY = top.y + 4;
-  await page.mouse.move(x, fromY);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  for (let i = 1; i <= 20; i += 1) {
-    await page.mouse.move(x, fromY + ((toY - fromY) * i) / 20);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(200);
-  await page.mouse.up();
-}
 
 /** Three organizations whose service order (Gamma, Alpha, Beta) differs from their id order (Alpha, Beta, Gamma). */
 async function userWithThree() {

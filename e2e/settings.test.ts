@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppHarness } from './harness';
+import { dragToTop, organizationOrder } from './organizationList';
 
 let harness: AppHarness;
 let userCount = 0;
@@ -61,44 +62,11 @@ function menuRows(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!.replace('settings.row.', '')));
 }
 
-/** Organization names of the shown list, top to bottom by their place on the screen. */
-function organizationOrder(page: Page, screenId = 'organizations'): Promise<string[]> {
-  return page
-    .getByTestId(`${screenId}.screen`)
-    .locator('[data-testid^="organizations.row."][data-testid$=".choose"]')
-    .evaluateAll((rows) =>
-      rows
-        .map((row) => ({ top: row.getBoundingClientRect().top, name: (row.textContent ?? '').replace(/[^\p{L}\p{N} ]/gu, '').trim() }))
-        .sort((a, b) => a.top - b.top)
-        .map((row) => row.name),
-    );
-}
-
 async function checkedOptions(page: Page, screenId: string, prefix: string): Promise<string[]> {
   return page
     .getByTestId(`${screenId}.screen`)
     .locator(`[data-testid^="${prefix}"][aria-checked="true"]`)
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!));
-}
-
-/** Long-presses a row's handle with the mouse (or, with `holdMs` 0, just presses it) and drags it onto the top row. */
-async function dragToTop(page: Page, organizationId: number, topOrganizationId: number, holdMs = 700): Promise<void> {
-  const handle = await page.getByTestId(`organizations.row.${organizationId}.handle`).boundingBox();
-  const top = await page.getByTestId(`organizations.row.${topOrganizationId}`).boundingBox();
-  assert.ok(handle && top);
-  const x = handle.x + handle.width / 2;
-  const fromY = handle.y + handle.height / 2;
-  const toY = top.y + 4;
-  await page.mouse.move(x, fromY);
-  await page.mouse.down();
-  await page.waitForTimeout(holdMs);
-  const steps = 20;
-  for (let i = 1; i <= steps; i += 1) {
-    await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(200);
-  await page.mouse.up();
 }
 
 const storedMap = (page: Page) =>

@@ -1,8 +1,7 @@
 // A single-choice list of the preference screens: a radio glyph, the title and a divider per row.
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { config } from '../app/config';
-import { Glyph } from '../theme';
+import { RadioGlyph } from './RadioGlyph';
 
 export interface ChoiceOption {
   id: string;
@@ -37,11 +36,7 @@ export function ChoiceList({ options, chosen, onChoose }: ChoiceListProps) {
             style={styles.row}
             onPress={() => onChoose(item.id)}
           >
-            <Glyph
-              name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-              size={24}
-              color={checked ? config.appConfig.primaryColor : '#000'}
-            />
+            <RadioGlyph checked={checked} />
             <Text style={styles.title}>{item.title}</Text>
           </Pressable>
         );

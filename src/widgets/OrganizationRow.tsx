@@ -3,10 +3,10 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { config } from '../app/config';
 import { useTranslate } from '../localization/i18n';
 import type { Organization } from '../store/types';
 import { Glyph } from '../theme';
+import { RadioGlyph } from './RadioGlyph';
 
 export type OrganizationId = Organization['id'];
 
@@ -54,11 +54,7 @@ export function OrganizationRow({ item, chosenId, onChoose, active, handleProps,
         style={styles.choose}
         onPress={() => onChoose(item.id)}
       >
-        <Glyph
-          name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-          size={24}
-          color={checked ? config.appConfig.primaryColor : '#000'}
-        />
+        <RadioGlyph checked={checked} />
         <Text style={styles.name} numberOfLines={1}>
           {item.name ?? ''}
         </Text>

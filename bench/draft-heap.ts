@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { startApp } from '../e2e/harness';
+import { cameraPlaying, startApp } from '../e2e/harness';
 
 export interface HeapBenchRow {
   measure: string;
@@ -72,17 +72,9 @@ async function heapUsed(session: CDPSession): Promise<number> {
   return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
 }
 
-async function cameraReady(page: Page): Promise<void> {
-  await page.getByTestId('camera.screen').getByTestId('camera.view').waitFor(VISIBLE);
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
-    return !!video && video.readyState >= 4 && video.videoWidth > 0;
-  });
-}
-
 /** One page into the draft: shutter, preview, Add, back at the camera. */
 async function holdOnePage(page: Page): Promise<void> {
-  await cameraReady(page);
+  await cameraPlaying(page);
   await page.getByTestId('camera.screen').getByTestId('camera.shutter.button').click();
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   await page.getByTestId('preview.screen').getByTestId('preview.add.button').click();

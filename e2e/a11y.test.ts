@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type AppHarness } from './harness';
+import { cameraPlaying, startApp, type AppHarness } from './harness';
 
 let harness: AppHarness;
 
@@ -26,18 +26,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function visible(page: Page, role: 'button' | 'radio' | 'slider' | 'combobox' | 'textbox', names: string[]) {
   for (const name of names) await page.getByRole(role, { name, exact: true }).waitFor(VISIBLE);
-}
-
-/** The live view plays: the shutter then takes a picture. */
-async function cameraReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
-      return !!video && video.readyState >= 4 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
 }
 
 test('sign-in, camera, overview, settings, organizations, language, capture, crop, form, upload and logout by role and name', async () => {
@@ -88,7 +76,7 @@ test('sign-in, camera, overview, settings, organizations, language, capture, cro
 
   // Capture and preview: the round action buttons carry their captions as names.
   await button(page, 'Kyst ApS').waitFor(VISIBLE);
-  await cameraReady(page);
+  await cameraPlaying(page);
   await button(page, 'Tag billede').click();
   await visible(page, 'button', ['Tilbage', 'Annuller', 'Tilføj', 'Beskær', 'Næste']);
 

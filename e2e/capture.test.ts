@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { startApp, type AppHarness } from './harness';
+import { cameraPlaying, startApp, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let files: string;
@@ -61,12 +61,7 @@ async function signedIn(options: BrowserContextOptions = {}): Promise<Session> {
 const on = (page: Page, screen: string) => page.getByTestId(`${screen}.screen`);
 
 async function capture(page: Page): Promise<void> {
-  await on(page, 'camera').getByTestId('camera.view').waitFor(VISIBLE);
-  // The fake camera needs a moment before the first frame can be captured.
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
-    return !!video && video.readyState >= 4;
-  });
+  await cameraPlaying(page);
   await on(page, 'camera').getByTestId('camera.shutter.button').click();
   await on(page, 'preview').getByTestId('preview.image').waitFor(VISIBLE);
 }

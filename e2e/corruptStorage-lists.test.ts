@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { captureToForm, doneEnabled, HUGE_LENGTH, MOMENTS, openFromSettings, openWith, setStored, tokenRecordFor } from './corruptStorage.shared';
+import { doneEnabled, HUGE_LENGTH, MOMENTS, openFromSettings, openWith, setStored, tokenRecordFor } from './corruptStorage.shared';
 import {
   assertOnlyExpectedErrors,
   assertOthersKept,
@@ -23,7 +23,7 @@ import {
   until,
   VISIBLE,
 } from './faults.shared';
-import { startApp, type AppHarness } from './harness';
+import { captureToForm, startApp, type AppHarness } from './harness';
 import { dragToTop, organizationOrder } from './organizationList';
 
 let harness: AppHarness;

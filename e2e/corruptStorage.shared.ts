@@ -56,23 +56,6 @@ export async function openWith(harness: AppHarness, entries: Record<string, stri
 export const setStored = (page: Page, key: string, value: string) =>
   page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value] as const);
 
-/** One picture with the fake camera, then Next: the voucher form. */
-export async function captureToForm(page: Page): Promise<void> {
-  await page.getByTestId('camera.view').waitFor(VISIBLE);
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
-      return !!video && video.readyState >= 4 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
-  await page.getByTestId('camera.shutter.button').click();
-  await page.getByTestId('preview.screen').waitFor(VISIBLE);
-  await page.getByTestId('preview.next.button').click();
-  await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
-}
-
 export const doneEnabled = async (page: Page) => (await page.getByTestId('upload.done.button').getAttribute('aria-disabled')) !== 'true';
 
 export async function openSettings(page: Page): Promise<void> {

@@ -11,7 +11,6 @@ import type { Page } from 'playwright-core';
 
 import {
   checkedOptions,
-  captureToForm,
   doneEnabled,
   HUGE_LENGTH,
   MOMENTS,
@@ -33,7 +32,7 @@ import {
   until,
   VISIBLE,
 } from './faults.shared';
-import { startApp, type AppHarness } from './harness';
+import { captureToForm, startApp, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let userCount = 0;

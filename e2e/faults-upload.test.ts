@@ -26,7 +26,7 @@ import {
   until,
   VISIBLE,
 } from './faults.shared';
-import { startApp, type AppHarness } from './harness';
+import { captureToForm, startApp, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let userCount = 0;
@@ -76,20 +76,8 @@ async function onFilledForm(note: string) {
     window.localStorage.setItem('vouchers', JSON.stringify(history));
   }, String(user.id));
 
-  await page.getByTestId('camera.view').waitFor(VISIBLE);
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
-      return !!video && video.readyState >= 4 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
-  await page.getByTestId('camera.shutter.button').click();
-  await page.getByTestId('preview.screen').waitFor(VISIBLE);
-  await page.getByTestId('preview.next.button').click();
+  await captureToForm(page);
   const form = page.getByTestId('voucherForm.screen');
-  await form.waitFor(VISIBLE);
   await form.getByTestId('voucherForm.note.input').fill(note);
   await form.getByTestId('voucherForm.organization.picker').selectOption({ label: 'Eta Farm' });
   await form.getByTestId('voucherForm.folder.picker').selectOption({ label: 'Indbakke' });

@@ -205,3 +205,28 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const harness = new AppHarness(build, server, browser, dataDir, `http://127.0.0.1:${build.port}`);
   return harness;
 }
+
+/**
+ * Waits until the camera screen's live view plays Chromium's fake camera: only then does the
+ * shutter take a picture.
+ */
+export async function cameraPlaying(page: Page): Promise<void> {
+  await page.getByTestId('camera.view').waitFor({ state: 'visible', timeout: 20000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
+      return !!video && video.readyState >= 4 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+/** One picture with the fake camera, then Next: the voucher form. */
+export async function captureToForm(page: Page): Promise<void> {
+  await cameraPlaying(page);
+  await page.getByTestId('camera.shutter.button').click();
+  await page.getByTestId('preview.screen').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('preview.next.button').click();
+  await page.getByTestId('voucherForm.screen').waitFor({ state: 'visible', timeout: 20000 });
+}

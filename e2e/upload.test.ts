@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type AppHarness } from './harness';
+import { cameraPlaying, startApp, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let userCount = 0;
@@ -55,16 +55,7 @@ async function signedIn() {
 
 /** Takes one picture with the fake camera; gives the byte size of the image that the preview shows. */
 async function capture(page: Page): Promise<number> {
-  await page.getByTestId('camera.view').waitFor(VISIBLE);
-  // The shutter takes a picture only once the live view plays.
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement | null;
-      return !!video && video.readyState >= 4 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();
   const preview = page.getByTestId('preview.screen');
   await preview.waitFor(VISIBLE);

@@ -104,7 +104,8 @@ function startChild(
 /**
  * The plain servers: "discard" reads each body and drops it; "disk" streams each body unparsed to a
  * file (writev of what queued up, as the service does), the least any server that keeps the
- * bytes must do.
+ * bytes must do; "parse" splits each body into its parts with the multipart parser the service
+ * uses and drops them, the least any server that tells the pages apart must do.
  */
 const YARDSTICK = `
 const http = require('node:http');
@@ -128,6 +129,11 @@ const server = http.createServer((req, res) => {
   if (mode === 'disk') {
     const sink = new FileSink(path.join(dir, 'upload-' + n++));
     req.pipe(sink).on('finish', () => answer(res));
+  } else if (mode === 'parse') {
+    const parser = new (require('@fastify/busboy'))({ headers: req.headers });
+    parser.on('file', (_name, file) => file.resume());
+    parser.on('finish', () => answer(res));
+    req.pipe(parser);
   } else {
     req.on('data', () => {});
     req.on('end', () => answer(res));
@@ -252,6 +258,8 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       /listening at (http:\/\/\S+)/,
     );
     children.push(diskWriter.child);
+    const parser = await startChild(['-e', YARDSTICK, 'parse'], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
+    children.push(parser.child);
     const serviceUrl = service.match[1]!;
 
     const signIn = await fetch(`${serviceUrl}/oauth2/token`, {
@@ -275,15 +283,19 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
     const appUrl = `${serviceUrl}/v1/organizations/7/vouchers/multipage`;
     const plainUrl = `${yardstick.match[1]}/v1/organizations/7/vouchers/multipage`;
     const diskUrl = `${diskWriter.match[1]}/v1/organizations/7/vouchers/multipage`;
+    const parseUrl = `${parser.match[1]}/v1/organizations/7/vouchers/multipage`;
 
     await round(appUrl, body, headers);
     await round(plainUrl, body, headers);
     await round(diskUrl, body, headers);
+    await round(parseUrl, body, headers);
     const loopback = await alternate(appUrl, plainUrl, body, headers, ROUNDS);
     const againstDisk = await alternate(appUrl, diskUrl, body, headers, ROUNDS);
     // What storing the bytes costs on this machine, without the service: the disk-writing plain
     // server against the discarding one.
     const storing = await alternate(diskUrl, plainUrl, body, headers, ROUNDS);
+    // And what telling the parts apart costs: the parsing plain server against the discarding one.
+    const parsing = await alternate(parseUrl, plainUrl, body, headers, ROUNDS);
     const linked = await alternate(appUrl, plainUrl, body, headers, 1, (LINK_MBIT * 1e6) / 8);
 
     // Let the processing of every page (thumbnails, decoding) finish, so that its memory counts too.
@@ -320,6 +332,13 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
         app: storing.app,
         yardstick: storing.plain,
         ratio: storing.app / storing.plain,
+        unit: 'MiB/s',
+      },
+      {
+        measure: `Upload throughput, ${what}, loopback, plain server parsing the multipart bodies and dropping the parts vs discarding them (no service)`,
+        app: parsing.app,
+        yardstick: parsing.plain,
+        ratio: parsing.app / parsing.plain,
         unit: 'MiB/s',
       },
       {

@@ -23,6 +23,8 @@ const PAGE_BYTES = 5 * 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 /** A median 5G upload link, per phone. */
 const LINK_MBIT = 21;
+/** Where the uploads go: a multi-page upload to the demo account's first organization. */
+const UPLOAD_PATH = '/v1/organizations/7/vouchers/multipage';
 const ROOT = path.resolve(__dirname, '..');
 
 function alnum(length: number): string {
@@ -249,17 +251,19 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       /listening at (http:\/\/\S+)/,
     );
     children.push(service.child);
-    const yardstick = await startChild(['-e', YARDSTICK, 'discard'], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
-    children.push(yardstick.child);
-    const diskDir = fs.mkdtempSync(path.join(dataDir, 'plain-'));
-    const diskWriter = await startChild(
-      ['-e', YARDSTICK, 'disk', diskDir],
-      { PATH: process.env.PATH },
-      /listening at (http:\/\/\S+)/,
-    );
-    children.push(diskWriter.child);
-    const parser = await startChild(['-e', YARDSTICK, 'parse'], { PATH: process.env.PATH }, /listening at (http:\/\/\S+)/);
-    children.push(parser.child);
+    /** Starts one of the plain servers; resolves with the address uploads go to and its process. */
+    const plainServer = async (...args: string[]) => {
+      const { child, match } = await startChild(
+        ['-e', YARDSTICK, ...args],
+        { PATH: process.env.PATH },
+        /listening at (http:\/\/\S+)/,
+      );
+      children.push(child);
+      return { url: `${match[1]}${UPLOAD_PATH}`, child };
+    };
+    const discarding = await plainServer('discard');
+    const diskUrl = (await plainServer('disk', fs.mkdtempSync(path.join(dataDir, 'plain-')))).url;
+    const parseUrl = (await plainServer('parse')).url;
     const serviceUrl = service.match[1]!;
 
     const signIn = await fetch(`${serviceUrl}/oauth2/token`, {
@@ -280,15 +284,10 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       ContentType: 'multipart/form-data',
       'content-type': `multipart/form-data; boundary=${boundary}`,
     };
-    const appUrl = `${serviceUrl}/v1/organizations/7/vouchers/multipage`;
-    const plainUrl = `${yardstick.match[1]}/v1/organizations/7/vouchers/multipage`;
-    const diskUrl = `${diskWriter.match[1]}/v1/organizations/7/vouchers/multipage`;
-    const parseUrl = `${parser.match[1]}/v1/organizations/7/vouchers/multipage`;
+    const appUrl = `${serviceUrl}${UPLOAD_PATH}`;
+    const plainUrl = discarding.url;
 
-    await round(appUrl, body, headers);
-    await round(plainUrl, body, headers);
-    await round(diskUrl, body, headers);
-    await round(parseUrl, body, headers);
+    for (const url of [appUrl, plainUrl, diskUrl, parseUrl]) await round(url, body, headers);
     const loopback = await alternate(appUrl, plainUrl, body, headers, ROUNDS);
     const againstDisk = await alternate(appUrl, diskUrl, body, headers, ROUNDS);
     // What storing the bytes costs on this machine, without the service: the disk-writing plain
@@ -307,7 +306,7 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       await new Promise((r) => setTimeout(r, 250));
     }
     const appRss = peakRssMiB(service.child.pid!);
-    const plainRss = peakRssMiB(yardstick.child.pid!);
+    const plainRss = peakRssMiB(discarding.child.pid!);
 
     const what = `${CONCURRENT} concurrent uploads × ${PAGES} pages × 5 MiB`;
     return [

@@ -174,15 +174,11 @@ test('dragging the third organization to the top keeps that order for this user 
 });
 
 test('a drag without holding the handle moves nothing; the keyboard reorders from the handle', async () => {
-  userCount += 1;
-  const user = await harness.createUser(`settings${userCount}@example.test`, `Keys-${userCount}-pass`, [
+  const { page, user } = await signedIn([
     { id: 401, name: 'Golf' },
     { id: 402, name: 'Hotel' },
     { id: 403, name: 'India' },
   ]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
   await openSettings(page);
   await openFromSettings(page, 'organizations', 'organizations');
 

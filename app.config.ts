@@ -2,7 +2,7 @@
 // handed to the app through `extra` (read at run time with expo-constants).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './src/app/buildSettings.js';
+import { readBuildSettings } from './src/config/buildSettings.js';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);

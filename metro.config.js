@@ -15,7 +15,7 @@ const optimizing = process.env.EXPO_UNSTABLE_TREE_SHAKING === '1' && process.env
 
 function buildSettingsFingerprint() {
   try {
-    const { readBuildSettings } = require('./src/app/buildSettings.js');
+    const { readBuildSettings } = require('./src/config/buildSettings.js');
     return createHash('sha256').update(JSON.stringify(readBuildSettings(process.env))).digest('hex');
   } catch {
     // Settings that do not read stop the build in app.config.ts with their own message.

@@ -14,7 +14,7 @@ const mockTestEnv = {
 };
 
 jest.mock('expo-constants', () => {
-  const { readBuildSettings } = require('../src/app/buildSettings');
+  const { readBuildSettings } = require('../src/config/buildSettings');
   const constants = { expoConfig: { name: 'QuorvelTest', extra: readBuildSettings(mockTestEnv).extra } };
   return { __esModule: true, default: constants, ...constants };
 });

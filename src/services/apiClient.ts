@@ -2,7 +2,7 @@
 // failed answers. Every REST request goes through `ApiClient`.
 import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 
-import { config } from '../app/config';
+import { config } from '../config/config';
 
 export type Headers = Record<string, string>;
 

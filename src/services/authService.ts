@@ -1,8 +1,8 @@
 // Sign-in at the OAuth 2 token endpoint (password grant), restoring a session from the stored
 // token, token refresh, logout and the password operations. Also the home of the token store.
 // Nothing here shows anything, and neither a token nor a password is ever written to the console.
-import { config } from '../app/config';
-import { StorageItem } from '../app/storageItem';
+import { config } from '../config/config';
+import { StorageItem } from '../config/storageItem';
 import { secureStore } from '../platform/secureStore';
 import {
   ApiClient,

@@ -2,7 +2,7 @@
 // and the optional save of a new image into the photo album.
 import { Platform } from 'react-native';
 
-import { config } from '../app/config';
+import { config } from '../config/config';
 import { saveToAlbum } from '../platform/album';
 import { showAlert } from '../platform/alerts';
 import { checkPermissionsForWriteStorage } from './permissions';

@@ -1,7 +1,7 @@
 // The one status channel of the client: a WebSocket to the service, opened with the stored access
 // token, that hands every frame to its caller. The address carries the token, so neither the
 // address nor the socket object is ever logged. No reconnection and no keep-alive.
-import { config } from '../app/config';
+import { config } from '../config/config';
 import { getAuthToken } from './tokenStore';
 
 export {

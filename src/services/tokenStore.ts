@@ -1,5 +1,5 @@
 // The stored OAuth token ("oauth"): saving, reading, and the bearer header installed at start-up.
-import { StorageItem } from '../app/storageItem';
+import { StorageItem } from '../config/storageItem';
 import { secureStore } from '../platform/secureStore';
 import { enableApiErrorInterceptor, setOauthRequestInterceptor } from './apiClient';
 

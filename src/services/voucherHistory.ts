@@ -1,7 +1,7 @@
 // The local history of uploaded vouchers: one JSON text under "vouchers", a member per user id
 // holding that user's accepted vouchers, newest first. Updates run one after another so that no
 // read-change-write can overlap another and lose an entry.
-import { StorageItem } from '../app/storageItem';
+import { StorageItem } from '../config/storageItem';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 
 /** One accepted voucher, members in this order. */

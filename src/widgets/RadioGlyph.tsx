@@ -1,6 +1,6 @@
 // The radio mark of a choice row: filled in the primary colour when chosen, an empty black ring
 // otherwise.
-import { config } from '../app/config';
+import { config } from '../config/config';
 import { Glyph } from '../theme';
 
 export function RadioGlyph({ checked }: { checked: boolean }) {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { config } from '../app/config';
+import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
 import { Icons } from '../theme';
 

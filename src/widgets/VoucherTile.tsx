@@ -5,7 +5,7 @@ import { format, isValid } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../app/config';
+import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
 import { screenWidth } from '../platform/display';
 import { ApiClient, ApiError } from '../services/apiClient';

@@ -9,7 +9,7 @@ import type { CameraHandle, FlashMode } from '../../platform/camera';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagnostics';
 import { checkCameraPermission } from '../../services/permissions';
 import { screenMessage } from '../../services/screenDiagnostics';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../store/facades';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { captureIntoDraft, pickIntoDraft } from './cameraSteps';
 import { CameraScreenView } from './CameraScreenView';
 import { organizationName } from './organizationName';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../store/facades';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import type { OrganizationId } from '../../widgets/OrganizationList';
 import { OrganizationsView, reorderFor } from '../organizations/OrganizationsView';
 

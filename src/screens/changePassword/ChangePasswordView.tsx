@@ -2,7 +2,7 @@
 // and the button at the bottom.
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
 import { Fonts, Icons } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';

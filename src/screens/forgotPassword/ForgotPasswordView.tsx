@@ -2,7 +2,7 @@
 // the way back to sign-in. Its texts are fixed English texts.
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { Fonts } from '../../theme';
 import { AuthField } from '../signIn/AuthField';
 import { AuthLogo } from '../signIn/AuthLogo';

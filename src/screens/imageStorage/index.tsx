@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
-import { useSettingsFacade } from '../../store/facades';
+import { useSettingsFacade } from '../../flows/facades';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 

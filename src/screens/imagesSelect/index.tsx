@@ -2,11 +2,11 @@
 // the voucher form. The choice starts from the draft as it was when the screen opened.
 import { useState } from 'react';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
-import { useVouchersFacade } from '../../store/facades';
+import { useVouchersFacade } from '../../flows/facades';
 import { ImagesSelectScreenView } from './ImagesSelectScreenView';
 import { cellKeys, selectedCount, toggleByUri } from './selection';
 

@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LANGUAGE_KEY } from '../../app/storageItem';
+import { LANGUAGE_KEY } from '../../config/storageItem';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
 import { keyValueStore } from '../../platform/keyValueStore';
-import { useSettingsFacade } from '../../store/facades';
+import { useSettingsFacade } from '../../flows/facades';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 

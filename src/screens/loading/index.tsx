@@ -3,11 +3,11 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { StorageItem, LANGUAGE_KEY } from '../../app/storageItem';
+import { StorageItem, LANGUAGE_KEY } from '../../config/storageItem';
 import { useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { keyValueStore } from '../../platform/keyValueStore';
-import { useAuthFacade, useSettingsFacade } from '../../store/facades';
+import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
 
 export const DEFAULT_LANGUAGE = 'dk';
 

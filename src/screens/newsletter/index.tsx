@@ -1,7 +1,7 @@
 // The newsletter screen: the flavour's newsletter page under the header.
 import { StyleSheet, View } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
-import { useAuthFacade, useSettingsFacade } from '../../store/facades';
+import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
 import type { OrganizationId } from '../../widgets/OrganizationList';
 import { OrganizationsView, reorderFor } from './OrganizationsView';
 

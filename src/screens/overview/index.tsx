@@ -10,7 +10,7 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
-import { useAuthFacade } from '../../store/facades';
+import { useAuthFacade } from '../../flows/facades';
 import { OverviewChannel } from './overviewChannel';
 import { OverviewView } from './OverviewView';
 import { VoucherStatusStore } from './statusStore';

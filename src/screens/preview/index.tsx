@@ -4,7 +4,7 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { CropperHost } from '../../platform/cropper';
-import { useSettingsFacade, useVouchersFacade } from '../../store/facades';
+import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { PreviewScreenView } from './PreviewScreenView';
 import { cropLastImage, nextScreen } from './previewSteps';
 

@@ -2,11 +2,11 @@
 // password, the language and logout.
 import { useMemo } from 'react';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
-import { useAuthFacade } from '../../store/facades';
+import { useAuthFacade } from '../../flows/facades';
 import { settingsMenuEntries, type MenuEntry } from './menu';
 import { SettingsView } from './SettingsView';
 

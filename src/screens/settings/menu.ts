@@ -1,5 +1,5 @@
 // The settings menu as a table: what each row shows, what it does, and when a flavour leaves it out.
-import type { FlavourConfig } from '../../app/config';
+import type { FlavourConfig } from '../../config/config';
 import { NavigationScreenIds as Ids, NavigationScreenNames as Names, type ScreenId, type ScreenName } from '../../navigation/screens';
 import type { IconName } from '../../theme';
 

@@ -2,7 +2,7 @@
 // the button and the password-reset link, in one centred column on a white ground.
 import { ActivityIndicator, Animated, KeyboardAvoidingView, Pressable, StyleSheet, Text } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
 import type { LoginStatus } from '../../store/types';
 import { Fonts } from '../../theme/fonts';

@@ -6,7 +6,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
 import { windowSize } from '../../platform/display';
-import { useAuthFacade } from '../../store/facades';
+import { useAuthFacade } from '../../flows/facades';
 import { NO_MESSAGES, checkSignInFields, fieldsPass } from './checkFields';
 import { keyboardAvoidance, useKeyboardAlignment } from './keyboard';
 import { SignInView } from './SignInView';

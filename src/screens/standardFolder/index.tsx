@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TAVRO_FOLDERS } from '../../app/folders';
+import { TAVRO_FOLDERS } from '../../config/folders';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
-import { useSettingsFacade } from '../../store/facades';
+import { useSettingsFacade } from '../../flows/facades';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 

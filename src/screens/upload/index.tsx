@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useConsumeHardwareBack, useScreenAppear } from '../../navigation/screenEvents';
@@ -11,8 +11,8 @@ import type { ScreenProps } from '../../navigation/screens';
 import { sendDiagnosticsMessage } from '../../platform/diagnostics';
 import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
-import { selectedImages, uploadDraftVoucher } from '../../services/uploadVoucher';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../store/facades';
+import { selectedImages, uploadDraftVoucher } from '../../flows/uploadVoucher';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { UploadView } from './UploadView';
 
 const SIDE_SPACE = 20;

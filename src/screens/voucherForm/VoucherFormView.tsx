@@ -3,7 +3,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TAVRO_FOLDERS } from '../../app/folders';
+import { TAVRO_FOLDERS } from '../../config/folders';
 import type { Translate } from '../../localization/i18n';
 import type { Organization } from '../../store/types';
 import { Fonts, convertHexToRGBA } from '../../theme';

@@ -7,13 +7,13 @@
 // that the service itself never gives.
 import * as SecureStore from 'expo-secure-store';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { bearerHeaderValue, enableApiErrorInterceptor, removeOauthInterceptor, setOauthRequestInterceptor } from '../apiClient';
 import { AuthService, NO_TOKEN_IN_STORAGE, formEncode, tokenRequestBody } from '../authService';
-import { startLiveService, type LiveService } from '../testSupport/liveService';
+import { startLiveService, type LiveService } from '../../../testkit/liveService';
 import { VoucherService, myVouchersPath } from '../voucherService';
 
-jest.mock('../../app/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const stored = () => (items.has('oauth') ? (JSON.parse(items.get('oauth')!) as Record<string, unknown>) : undefined);

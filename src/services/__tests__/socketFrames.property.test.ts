@@ -5,12 +5,12 @@
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { setUpLocalization, translate } from '../../localization/i18n';
 import { OverviewChannel } from '../../screens/overview/overviewChannel';
 import { VoucherStatusStore } from '../../screens/overview/statusStore';
 import { SocketService } from '../socketService';
-import { eventually, StatusServer, useNodeWebSocket } from '../testing/statusServer';
+import { eventually, StatusServer, useNodeWebSocket } from '../../../testkit/statusServer';
 import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '../voucherStatus';
 
 setUpLocalization();

@@ -2,9 +2,9 @@
 // four handlers, and logs that never carry the token.
 import * as SecureStore from 'expo-secure-store';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { SocketService, SocketState } from '../socketService';
-import { eventually, StatusServer, useNodeWebSocket } from '../testing/statusServer';
+import { eventually, StatusServer, useNodeWebSocket } from '../../../testkit/statusServer';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const TOKEN = 'tok+en/with=odd%chars';

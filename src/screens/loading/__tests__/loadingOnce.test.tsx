@@ -6,8 +6,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { setUpLocalization } from '../../../localization/i18n';
-import * as flows from '../../../services/sessionFlows';
-import * as settingsOperations from '../../../store/settingsOperations';
+import * as flows from '../../../flows/sessionFlows';
+import * as settingsOperations from '../../../flows/settingsOperations';
 import { makeStore } from '../../../store/store';
 import { LoadingScreen } from '..';
 

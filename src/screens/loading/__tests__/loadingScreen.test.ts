@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { changeDefaultFolderId, changeLanguage } from '../../../store/settingsOperations';
+import { changeDefaultFolderId, changeLanguage } from '../../../flows/settingsOperations';
 import { makeStore, type AppStore } from '../../../store/store';
 import { startLoadingTasks } from '..';
 

@@ -5,11 +5,11 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Provider } from 'react-redux';
 
-import { config } from '../../../app/config';
+import { config } from '../../../config/config';
 import { setUpLocalization } from '../../../localization/i18n';
 import { ApiClient } from '../../../services/apiClient';
 import { SocketService } from '../../../services/socketService';
-import { eventually, StatusServer, useNodeWebSocket } from '../../../services/testing/statusServer';
+import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
 import { makeStore } from '../../../store/store';
 import { OverviewScreen } from '..';
 

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
-import * as flows from '../../../services/sessionFlows';
+import * as flows from '../../../flows/sessionFlows';
 import { makeStore } from '../../../store/store';
 import type { LoginStatus } from '../../../store/types';
 import { useFadeIn } from '../useFadeIn';

@@ -3,10 +3,10 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { updateOrganizations } from '../authSlice';
+import { updateOrganizations } from '../../store/authSlice';
 import { useAuthFacade, useVouchersFacade } from '../facades';
-import { makeStore } from '../store';
-import { addDraftImage } from '../vouchersSlice';
+import { makeStore } from '../../store/store';
+import { addDraftImage } from '../../store/vouchersSlice';
 
 test('equal content does not redraw; changed content does; other slices do not', async () => {
   const store = makeStore();

@@ -3,15 +3,15 @@
 import { dequal } from 'dequal';
 import { useMemo } from 'react';
 
-import { authLogout, authenticate, signIn, updateAuthOrganizations } from '../services/sessionFlows';
+import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
 import {
   changeDefaultFolderId,
   changeDefaultOrganizationId,
   changeImageStorage,
   changeLanguage,
 } from './settingsOperations';
-import { authSelector, settingsSelector, useAppDispatch, useAppSelector, vouchersSelector } from './store';
-import type { ImageInput, DraftImage, Organization } from './types';
+import { authSelector, settingsSelector, useAppDispatch, useAppSelector, vouchersSelector } from '../store/store';
+import type { ImageInput, DraftImage, Organization } from '../store/types';
 import {
   addDraftImage,
   clearDraftVoucher,
@@ -19,7 +19,7 @@ import {
   updateDraftImage,
   updateSelectedImages,
   updateVoucherUploadData,
-} from './vouchersSlice';
+} from '../store/vouchersSlice';
 
 export function useAuthFacade() {
   const auth = useAppSelector(authSelector, dequal);

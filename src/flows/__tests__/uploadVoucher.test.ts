@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { androidUploadSize, resizeForUpload } from '../../platform/resizer.native';
 import { isOnline } from '../../platform/reachability';
-import { ApiClient, ApiError, type RequestConfig } from '../apiClient';
+import { ApiClient, ApiError, type RequestConfig } from '../../services/apiClient';
 import {
   GENERIC_FAILURE,
   UPLOAD_HEADERS,
@@ -20,7 +20,7 @@ import {
   type UploadInput,
   type UploadOutcome,
 } from '../uploadVoucher';
-import { readVoucherHistory } from '../voucherHistory';
+import { readVoucherHistory } from '../../services/voucherHistory';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },

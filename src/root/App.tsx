@@ -2,7 +2,7 @@
 // this component mounts; the navigator then starts with the loading screen as its root.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootNavigator } from '../navigation/RootNavigator';
+import { RootNavigator } from './RootNavigator';
 import { useThemeFonts } from '../theme/fonts';
 
 export function App() {

@@ -1,7 +1,7 @@
 // Settings operations that do more than replace a field: the language switch and the folder write.
 import type { i18n as I18n } from 'i18next';
 
-import { StorageItem } from '../app/storageItem';
+import { StorageItem } from '../config/storageItem';
 import { i18n as appI18n, switchLanguage } from '../localization/i18n';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
@@ -9,8 +9,8 @@ import {
   defaultOrganizationIdChanged,
   imageStorageChanged,
   languageChanged,
-} from './settingsSlice';
-import type { AppDispatch } from './store';
+} from '../store/settingsSlice';
+import type { AppDispatch } from '../store/store';
 
 /** Switches the UI language and only then records it in the slice. Does not persist. */
 export async function changeLanguage(dispatch: AppDispatch, code: string, runtime: I18n = appI18n): Promise<void> {

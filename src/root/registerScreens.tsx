@@ -8,7 +8,7 @@ import { whenIdle } from '../platform/idle';
 import { LoadingScreen } from '../screens/loading';
 import { SignInScreen } from '../screens/signIn';
 import { withScreenFrame, type ScreenFrameOptions } from '../widgets/ScreenFrame';
-import { NavigationScreenNames as N, type ScreenName, type ScreenProps } from './screens';
+import { NavigationScreenNames as N, type ScreenName, type ScreenProps } from '../navigation/screens';
 
 export interface RegisteredScreen {
   name: ScreenName;

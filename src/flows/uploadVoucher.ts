@@ -4,8 +4,8 @@ import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';
 import { appendFilePart } from '../platform/uploadFile';
 import type { DraftImage, User } from '../store/types';
-import { ApiClient, ApiError, type RequestConfig } from './apiClient';
-import { recordUploadedVoucher, type VoucherHistoryEntry } from './voucherHistory';
+import { ApiClient, ApiError, type RequestConfig } from '../services/apiClient';
+import { recordUploadedVoucher, type VoucherHistoryEntry } from '../services/voucherHistory';
 
 export interface UploadInput {
   note: string;

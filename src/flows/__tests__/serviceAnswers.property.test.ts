@@ -12,17 +12,17 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import * as fc from 'fast-check';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
-import { ApiError, bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../apiClient';
-import { AuthError, AuthService } from '../authService';
+import { ApiError, bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/apiClient';
+import { AuthError, AuthService } from '../../services/authService';
 import { authenticate, signIn } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../testSupport/liveService';
+import { startLiveService, type LiveService } from '../../../testkit/liveService';
 import { GENERIC_FAILURE, uploadDraftVoucher, type UploadOutcome } from '../uploadVoucher';
-import { readVoucherHistory } from '../voucherHistory';
+import { readVoucherHistory } from '../../services/voucherHistory';
 
-jest.mock('../../app/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const RUNS = { numRuns: 200 };
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;

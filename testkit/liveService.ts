@@ -47,7 +47,7 @@ export interface LiveService {
   stop(): Promise<void>;
 }
 
-const repoRoot = path.resolve(__dirname, '..', '..', '..');
+const repoRoot = path.resolve(__dirname, '..');
 
 export async function startLiveService(): Promise<LiveService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-jest-'));

@@ -4,10 +4,10 @@ import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
-import { flushQueued, navigationRef } from './navigationRef';
-import { LOADING_ROOT } from './NavigationActions';
+import { flushQueued, navigationRef } from '../navigation/navigationRef';
+import { LOADING_ROOT } from '../navigation/NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
-import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenProps } from './screens';
+import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenProps } from '../navigation/screens';
 
 const Root = createNativeStackNavigator();
 const Stack = createNativeStackNavigator();

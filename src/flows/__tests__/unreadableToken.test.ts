@@ -9,16 +9,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/apiClient';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../testSupport/liveService';
-import { getAuthToken, setOnAppStartInterceptors, startupTokenInstalled } from '../tokenStore';
+import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { getAuthToken, setOnAppStartInterceptors, startupTokenInstalled } from '../../services/tokenStore';
 
-jest.mock('../../app/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const read = SecureStore.getItemAsync as jest.Mock;

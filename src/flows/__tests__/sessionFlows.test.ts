@@ -8,16 +8,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor } from '../apiClient';
+import { bearerHeaderValue, removeOauthInterceptor } from '../../services/apiClient';
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../testSupport/liveService';
-import { setOnAppStartInterceptors } from '../tokenStore';
+import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { setOnAppStartInterceptors } from '../../services/tokenStore';
 
-jest.mock('../../app/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const hideSplash = SplashScreen.hideAsync as jest.Mock;

@@ -1,19 +1,19 @@
 // Session flows: sign-in, silent restore at start-up, logout and storing a reordered organization
 // list. They are the only code that changes who is signed in; none of them fails to its caller.
-import { StorageItem } from '../app/storageItem';
+import { StorageItem } from '../config/storageItem';
 import { NavigationActions } from '../navigation/NavigationActions';
 import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../store/authSlice';
-import { changeDefaultOrganizationId } from '../store/settingsOperations';
+import { changeDefaultOrganizationId } from './settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError, removeOauthInterceptor } from './apiClient';
-import { AuthError, AuthService, INVALID_ANSWER } from './authService';
-import { mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from './organizationMerge';
-import { startupTokenInstalled } from './tokenStore';
-import { UserService } from './userService';
+import { ApiError, removeOauthInterceptor } from '../services/apiClient';
+import { AuthError, AuthService, INVALID_ANSWER } from '../services/authService';
+import { mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from '../services/organizationMerge';
+import { startupTokenInstalled } from '../services/tokenStore';
+import { UserService } from '../services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
 export const RESTORE_TIME_LIMIT_MS = 20000;

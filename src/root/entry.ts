@@ -1,10 +1,10 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
 import { setUpLocalization } from '../localization/i18n';
-import { registerScreens } from '../navigation/registerScreens';
+import { registerScreens } from './registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
 import { keepSplashUp } from '../platform/splash';
 import { setOnAppStartInterceptors } from '../services/tokenStore';
-import { config } from './config';
+import { config } from '../config/config';
 
 export function runEntrySequence(): void {
   keepSplashUp();

@@ -4,6 +4,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useState, useSyncExternalStore } from 'react';
 
+// upward import: the browser has no cropper of its own, so the web face draws the app's crop widget.
 import { CropView, type Rect } from '../widgets/CropView';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
 

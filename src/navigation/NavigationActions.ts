@@ -44,9 +44,6 @@ function push(callerId: string, name: ScreenName, id: ScreenId | string, inputs?
 }
 
 export const NavigationActions = {
-  setLoadingRoot(): void {
-    setRoot(LOADING_ROOT);
-  },
   goToAuthScreen(): void {
     setRoot(NavigationScreenIds.AUTH_STACK);
   },

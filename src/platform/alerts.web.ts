@@ -4,19 +4,7 @@ import type { AlertButton } from 'react-native';
 
 export type { AlertButton };
 
-type Listener = (title: string, message: string, buttons?: AlertButton[]) => void;
-let listener: Listener | null = null;
-
-/** Lets tests and the browser harness see alerts without a blocking dialog. */
-export function onAlert(next: Listener | null): void {
-  listener = next;
-}
-
 export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
-  if (listener) {
-    listener(title, message, buttons);
-    return;
-  }
   const text = [title, message].filter(Boolean).join('\n\n');
   if (!buttons || buttons.length < 2) {
     window.alert(text);

@@ -16,9 +16,8 @@ export const initialAuthState: AuthState = {
   fromLogin: false,
 };
 
-const copy = <T>(value: T): T => structuredCloneSafe(value);
-
-function structuredCloneSafe<T>(value: T): T {
+/** A copy through JSON, so the state holds plain data only (no class instances, no shared objects). */
+function jsonCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
@@ -31,19 +30,19 @@ export const authSlice = createSlice({
     },
     loginSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
       state.login = { status: 'resolved' };
-      state.user = copy(action.payload.user);
-      state.organizations = copy(action.payload.organizations);
+      state.user = jsonCopy(action.payload.user);
+      state.organizations = jsonCopy(action.payload.organizations);
       state.fromLogin = true;
     },
     loginFailure(state, action: PayloadAction<string | undefined>) {
       state.login = action.payload === undefined ? { status: 'rejected' } : { status: 'rejected', error: action.payload };
     },
     authenticateSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
-      state.user = copy(action.payload.user);
-      state.organizations = copy(action.payload.organizations);
+      state.user = jsonCopy(action.payload.user);
+      state.organizations = jsonCopy(action.payload.organizations);
     },
     updateOrganizations(state, action: PayloadAction<Organization[]>) {
-      state.organizations = copy(action.payload);
+      state.organizations = jsonCopy(action.payload);
     },
   },
 });

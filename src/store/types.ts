@@ -1,5 +1,4 @@
 // Records shared by the slices.
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** The service's account object, kept whole. */
 export interface User {

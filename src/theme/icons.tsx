@@ -12,15 +12,15 @@ export type IconProps = {
   testID?: string;
 };
 
-type IconSpec = {
+type IconLook = {
   glyph: IconGlyph;
   fill: string;
   size: number;
 };
 
-function makeIcon(name: string, spec: IconSpec): ComponentType<IconProps> {
-  const paths = IconPaths[spec.glyph];
-  function Icon({ width = spec.size, height = spec.size, fill = spec.fill, style, testID }: IconProps) {
+function makeIcon(name: string, look: IconLook): ComponentType<IconProps> {
+  const paths = IconPaths[look.glyph];
+  function Icon({ width = look.size, height = look.size, fill = look.fill, style, testID }: IconProps) {
     return (
       <Svg width={width} height={height} viewBox="0 0 24 24" style={style} testID={testID}>
         {paths.map((d, i) => (
@@ -33,7 +33,7 @@ function makeIcon(name: string, spec: IconSpec): ComponentType<IconProps> {
   return Icon;
 }
 
-const specs = {
+const looks = {
   PlusIcon: { glyph: 'filled/add', fill: 'black', size: 18 },
   BackIcon: { glyph: 'outlined/arrow_back_ios', fill: 'black', size: 18 },
   CameraIcon: { glyph: 'outlined/photo_camera', fill: 'black', size: 18 },
@@ -50,14 +50,14 @@ const specs = {
   MenuIcon: { glyph: 'filled/menu', fill: '#fff', size: 24 },
   FileCopyIcon: { glyph: 'sharp/file_copy', fill: '#fff', size: 24 },
   Folder: { glyph: 'outlined/folder', fill: 'black', size: 18 },
-} as const satisfies Record<string, IconSpec>;
+} as const satisfies Record<string, IconLook>;
 
-export type IconName = keyof typeof specs;
+export type IconName = keyof typeof looks;
 
 /** Default glyph, fill and size of each icon. */
-export const IconDefaults: Readonly<Record<IconName, IconSpec>> = specs;
+export const IconDefaults: Readonly<Record<IconName, IconLook>> = looks;
 
 /** The app's vector icon set; each member draws one Material Design glyph on a 24×24 view box. */
 export const Icons = Object.fromEntries(
-  (Object.keys(specs) as IconName[]).map((name) => [name, makeIcon(name, specs[name])]),
+  (Object.keys(looks) as IconName[]).map((name) => [name, makeIcon(name, looks[name])]),
 ) as Record<IconName, ComponentType<IconProps>>;

@@ -12,13 +12,11 @@ export interface UploadImageCarouselProps {
   stopAnimation: boolean;
 }
 
-/** One turn: 1500 ms still, away by 2000 ms, the next page in place at 2050 and shown by 2400. */
-export const CYCLE_MS = 2400;
-
 function timing(value: Animated.Value, toValue: number, duration: number, delay: number) {
   return Animated.timing(value, { toValue, duration, delay, useNativeDriver: Platform.OS !== 'web' });
 }
 
+// One turn: 1500 ms still, away by 2000 ms, the next page in place at 2050 and shown by 2400.
 function makeAnimations() {
   const opacity = new Animated.Value(1);
   const shift = new Animated.Value(0);

@@ -1,4 +1,6 @@
-// Keys of the persisted entries in the key-value store.
+// Keys of the persisted entries in the key-value store. Each entry is read and written by one
+// module only: "oauth" services/tokenStore, "vouchers" services/voucherHistory, "organizations"
+// services/organizationMerge, "folder" and "language" services/preferenceStore.
 export const StorageItem = {
   Oauth: 'oauth',
   Vouchers: 'vouchers',
@@ -6,7 +8,5 @@ export const StorageItem = {
   Folder: 'folder',
 } as const;
 
-export type StorageKey = (typeof StorageItem)[keyof typeof StorageItem];
-
-/** The UI language entry, named directly by the screens that use it. */
+/** The UI language entry, kept apart from `StorageItem`. */
 export const LANGUAGE_KEY = 'language';

@@ -1,18 +1,16 @@
 // Session flows: sign-in, silent restore at start-up, logout and storing a reordered organization
 // list. They are the only code that changes who is signed in; none of them fails to its caller.
-import { StorageItem } from '../config/storageItem';
 import { NavigationActions } from '../navigation/NavigationActions';
-import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../store/authSlice';
 import { changeDefaultOrganizationId } from './settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError, removeOauthInterceptor } from '../services/apiClient';
+import { ApiError, startupTokenInstalled } from '../services/apiClient';
 import { AuthError, AuthService, INVALID_ANSWER } from '../services/authService';
-import { mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from '../services/organizationMerge';
-import { startupTokenInstalled } from '../services/tokenStore';
+import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
+import { removeOauthInterceptor } from '../services/tokenStore';
 import { UserService } from '../services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
@@ -54,13 +52,9 @@ export async function signIn(userName: string, password: string): Promise<void> 
 
 /** Reads the stored order map for the restore; an unreadable one counts as empty, so it cannot keep every start signed out. */
 async function readOrderForRestore(): Promise<Record<string, unknown>> {
-  const text = await keyValueStore.getItem(StorageItem.Organizations);
-  try {
-    return parseOrderMap(text);
-  } catch (error) {
-    console.error('stored organization order is unreadable; using the service order', String(error));
-    return {};
-  }
+  const { map, unreadable } = await readOrderMap();
+  if (unreadable !== undefined) console.error('stored organization order is unreadable; using the service order', String(unreadable));
+  return map;
 }
 
 interface RestoredSession {
@@ -141,17 +135,11 @@ export async function updateAuthOrganizations(userId: number | string, organizat
   try {
     console.log('orgs', JSON.stringify(organizations.map(({ id, name }) => ({ id, name }))));
     getStore().dispatch(updateOrganizations(organizations));
-    const text = await keyValueStore.getItem(StorageItem.Organizations);
-    let map: Record<string, unknown>;
-    try {
-      map = parseOrderMap(text);
-    } catch (error) {
-      // Text that is not JSON holds no order anyone can read back; a fresh map replaces it.
-      console.error('stored organization order is unreadable; starting a new one', String(error));
-      map = {};
-    }
+    const { map, unreadable } = await readOrderMap();
+    // Text that is not JSON holds no order anyone can read back; a fresh map replaces it.
+    if (unreadable !== undefined) console.error('stored organization order is unreadable; starting a new one', String(unreadable));
     const next = { ...map, [String(userId)]: JSON.parse(JSON.stringify(organizations)) as unknown };
-    keyValueStore.setItem(StorageItem.Organizations, JSON.stringify(next)).catch(() => undefined);
+    storeOrderMap(next).catch(() => undefined);
   } catch (error) {
     console.error('storing the organization order failed', String(error));
   }

@@ -1,9 +1,8 @@
 // Settings operations that do more than replace a field: the language switch and the folder write.
 import type { i18n as I18n } from 'i18next';
 
-import { StorageItem } from '../config/storageItem';
 import { i18n as appI18n, switchLanguage } from '../localization/i18n';
-import { keyValueStore } from '../platform/keyValueStore';
+import { storeFolder } from '../services/preferenceStore';
 import {
   defaultFolderIdChanged,
   defaultOrganizationIdChanged,
@@ -29,5 +28,5 @@ export function changeDefaultOrganizationId(dispatch: AppDispatch, id: number | 
 /** Sets the default folder, then starts writing it as plain text under "folder". */
 export function changeDefaultFolderId(dispatch: AppDispatch, id: string): void {
   dispatch(defaultFolderIdChanged(id));
-  keyValueStore.setItem(StorageItem.Folder, String(id)).catch((error: unknown) => console.log('folder write failed', String(error)));
+  storeFolder(id).catch((error: unknown) => console.log('folder write failed', String(error)));
 }

@@ -8,6 +8,9 @@ import { en } from './en';
 export type LanguageCode = 'en' | 'dk';
 export const LANGUAGES: readonly LanguageCode[] = ['en', 'dk'];
 
+/** The language of a first start, and the table a look-up falls back to. */
+export const DEFAULT_LANGUAGE: LanguageCode = 'dk';
+
 export const i18n: I18n = i18next.createInstance();
 
 /** Sets the runtime up with Danish current. Returns at once; the tables are in memory. */
@@ -15,8 +18,8 @@ export function setUpLocalization(instance: I18n = i18n): I18n {
   if (instance.isInitialized) return instance;
   void instance.use(initReactI18next).init({
     resources: { en: { translation: { ...en } }, dk: { translation: { ...dk } } },
-    lng: 'dk',
-    fallbackLng: 'dk',
+    lng: DEFAULT_LANGUAGE,
+    fallbackLng: DEFAULT_LANGUAGE,
     // A "." or ":" inside a key is part of the key ("login.header", service texts).
     keySeparator: false,
     nsSeparator: false,
@@ -26,15 +29,14 @@ export function setUpLocalization(instance: I18n = i18n): I18n {
     returnNull: false,
     returnEmptyString: true,
     initAsync: false,
-    debug: process.env.NODE_ENV !== 'test',
+    // The runtime's console diagnostics are for development builds only.
+    debug: process.env.NODE_ENV === 'development',
     react: { bindI18n: 'languageChanged', bindI18nStore: '' },
   });
   return instance;
 }
 
 export type Translate = (key?: string | null) => string;
-
-const FALLBACK_LANGUAGE: LanguageCode = 'dk';
 
 /**
  * The table a look-up reads: the current language's, or Danish for a code without a table. The
@@ -43,7 +45,7 @@ const FALLBACK_LANGUAGE: LanguageCode = 'dk';
  */
 function tableLanguage(instance: I18n): LanguageCode {
   const current = instance.language;
-  return (LANGUAGES as readonly string[]).includes(current) ? (current as LanguageCode) : FALLBACK_LANGUAGE;
+  return (LANGUAGES as readonly string[]).includes(current) ? (current as LanguageCode) : DEFAULT_LANGUAGE;
 }
 
 /** Looks a key up: current language, then Danish, then the key itself; no key gives "". */

@@ -3,7 +3,7 @@ import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
 import { keepSplashUp } from '../platform/splash';
-import { setOnAppStartInterceptors } from '../services/tokenStore';
+import { setOnAppStartInterceptors } from '../services/apiClient';
 import { config } from '../config/config';
 
 export function runEntrySequence(): void {

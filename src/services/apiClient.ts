@@ -1,8 +1,11 @@
-// The one HTTP client of the app: base URL, default headers, the bearer header and the logging of
-// failed answers. Every REST request goes through `ApiClient`.
+// The one HTTP client of the app: base URL, default headers, the bearer header (asked of the token
+// store) and the logging of failed answers. Every REST request goes through `ApiClient`.
 import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 
 import { config } from '../config/config';
+import { bearerHeaderValue, bearerValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor } from './tokenStore';
+
+export { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor };
 
 export type Headers = Record<string, string>;
 
@@ -54,24 +57,27 @@ export function combineRequestConfig(requestConfig?: RequestConfig): RequestConf
   return { ...defaultRequestConfig, ...(requestConfig ?? {}) };
 }
 
-let bearer: string | null = null;
-
-export function setOauthRequestInterceptor(value: string): void {
-  bearer = value;
-}
-
-export function removeOauthInterceptor(): void {
-  bearer = null;
-}
-
-export function bearerHeaderValue(): string | null {
-  return bearer;
-}
-
 let errorLogging = false;
 
 export function enableApiErrorInterceptor(): void {
   errorLogging = true;
+}
+
+let startupInstall: Promise<void> = Promise.resolve();
+
+/** Completes once the start-up header install has finished (in either outcome). */
+export function startupTokenInstalled(): Promise<void> {
+  return startupInstall;
+}
+
+/** Start-up: the error logging at once, the bearer header once the stored token has been read. */
+export function setOnAppStartInterceptors(): void {
+  enableApiErrorInterceptor();
+  startupInstall = getAuthToken()
+    .then((record) => {
+      if (record?.accessToken) setOauthRequestInterceptor(bearerValue(record));
+    })
+    .catch(() => undefined);
 }
 
 /** JSON of the answer's status and body, one member per line, one tab per nesting level. */
@@ -129,6 +135,7 @@ async function send<T>(method: Method, path: string, body: unknown, requestConfi
   const url = combineUrl(path);
   const { headers = {}, onUploadProgress, ...rest } = combineRequestConfig(requestConfig);
   const sent: Headers = { ...headers };
+  const bearer = bearerHeaderValue();
   if (bearer !== null) {
     for (const name of Object.keys(sent)) if (name.toLowerCase() === 'authorization') delete sent[name];
     sent.Authorization = bearer;

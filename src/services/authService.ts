@@ -1,18 +1,17 @@
 // Sign-in at the OAuth 2 token endpoint (password grant), restoring a session from the stored
-// token, token refresh, logout and the password operations. Also the home of the token store.
-// Nothing here shows anything, and neither a token nor a password is ever written to the console.
+// token, token refresh, logout and the password operations; the token itself is kept by the token
+// store. Nothing here shows anything, and neither a token nor a password is ever written to the console.
 import { config } from '../config/config';
-import { StorageItem } from '../config/storageItem';
-import { secureStore } from '../platform/secureStore';
+import { ApiClient, ApiError, formatErrorLog, setOnAppStartInterceptors, type ApiResponse } from './apiClient';
 import {
-  ApiClient,
-  ApiError,
-  formatErrorLog,
+  bearerValue,
+  getAuthToken,
+  removeAuthToken,
   removeOauthInterceptor,
+  saveAuthToken,
   setOauthRequestInterceptor,
-  type ApiResponse,
-} from './apiClient';
-import { bearerValue, getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecord } from './tokenStore';
+  type TokenRecord,
+} from './tokenStore';
 import { UserService, type DataEnvelope } from './userService';
 
 export { getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecord };
@@ -20,6 +19,8 @@ export { getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecor
 export const TOKEN_PATH = '/oauth2/token';
 export const REFRESH_PATH = '/v1/users/token/refresh';
 export const RESET_PATH = '/v1/users/reset';
+/** The reset request of the password-reset screen. */
+export const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
 export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 
 export const NO_TOKEN_IN_STORAGE = 'no_token_in_storage';
@@ -136,7 +137,7 @@ async function authenticate(): Promise<ApiResponse<DataEnvelope>> {
 }
 
 function dropStoredToken(): void {
-  secureStore.removeItem(StorageItem.Oauth).catch((error: unknown) => console.log('token removal failed', String(error)));
+  removeAuthToken().catch((error: unknown) => console.log('token removal failed', String(error)));
 }
 
 async function refreshOauthToken(onNewToken?: (bearer: string) => void): Promise<void> {
@@ -164,7 +165,7 @@ async function refreshOauthToken(onNewToken?: (bearer: string) => void): Promise
 }
 
 async function logout(): Promise<void> {
-  await secureStore.removeItem(StorageItem.Oauth);
+  await removeAuthToken();
   removeOauthInterceptor();
 }
 
@@ -177,6 +178,8 @@ export const AuthService = {
   logout,
   changePassword: (password: string) => UserService.changePassword(password),
   forgotPassword: (email: string) => ApiClient.put<DataEnvelope>(RESET_PATH, { email }),
+  /** The request the password-reset screen sends (the service answers both addresses). */
+  requestResetMail: (email: string) => ApiClient.post(FORGOT_PASSWORD_PATH, { email }),
   saveAuthToken,
   getAuthToken,
   setOnAppStartInterceptors,

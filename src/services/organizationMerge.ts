@@ -1,5 +1,7 @@
 // The organization list of a session: reading the service's list, the `selected` flags, the
 // per-user order map under "organizations" and the merge of a stored order with the service's list.
+import { StorageItem } from '../config/storageItem';
+import { keyValueStore } from '../platform/keyValueStore';
 import type { Organization } from '../store/types';
 import { AuthError, INVALID_ANSWER } from './authService';
 
@@ -66,4 +68,22 @@ export function parseOrderMap(text: string | null): Record<string, unknown> {
 export function storedOrderOf(map: Record<string, unknown>, userId: number | string): unknown[] {
   const list = Object.hasOwn(map, String(userId)) ? map[String(userId)] : undefined;
   return Array.isArray(list) ? list : [];
+}
+
+/**
+ * The stored order map (the only reader of "organizations"). A failed read fails; stored text that
+ * is no map reads as an empty map, with the parse error in `unreadable`.
+ */
+export async function readOrderMap(): Promise<{ map: Record<string, unknown>; unreadable?: unknown }> {
+  const text = await keyValueStore.getItem(StorageItem.Organizations);
+  try {
+    return { map: parseOrderMap(text) };
+  } catch (error) {
+    return { map: {}, unreadable: error };
+  }
+}
+
+/** Writes the order map (the only writer of "organizations"). */
+export function storeOrderMap(map: Record<string, unknown>): Promise<void> {
+  return keyValueStore.setItem(StorageItem.Organizations, JSON.stringify(map));
 }

@@ -1,7 +1,8 @@
-// The stored OAuth token ("oauth"): saving, reading, and the bearer header installed at start-up.
+// The one owner of the OAuth token: the stored record ("oauth") and the bearer header value made
+// from it. The API client asks here for the header, the status channel for the stored token; no
+// other module reads or writes the entry.
 import { StorageItem } from '../config/storageItem';
 import { secureStore } from '../platform/secureStore';
-import { enableApiErrorInterceptor, setOauthRequestInterceptor } from './apiClient';
 
 export interface TokenRecord {
   accessToken?: string;
@@ -53,18 +54,23 @@ export async function getAuthToken(): Promise<TokenRecord | undefined> {
   return withKnownTypes(parsed as Record<string, unknown>);
 }
 
-let startupInstall: Promise<void> = Promise.resolve();
-
-/** Completes once the start-up header install has finished (in either outcome). */
-export function startupTokenInstalled(): Promise<void> {
-  return startupInstall;
+/** Removes the stored record; the bearer header is left as it is. */
+export function removeAuthToken(): Promise<void> {
+  return secureStore.removeItem(StorageItem.Oauth);
 }
 
-export function setOnAppStartInterceptors(): void {
-  enableApiErrorInterceptor();
-  startupInstall = getAuthToken()
-    .then((record) => {
-      if (record?.accessToken) setOauthRequestInterceptor(bearerValue(record));
-    })
-    .catch(() => undefined);
+let bearer: string | null = null;
+
+/** Makes `value` the bearer header of every request sent from now on, in place of any held before. */
+export function setOauthRequestInterceptor(value: string): void {
+  bearer = value;
+}
+
+/** Requests sent from now on carry no bearer header. */
+export function removeOauthInterceptor(): void {
+  bearer = null;
+}
+
+export function bearerHeaderValue(): string | null {
+  return bearer;
 }

@@ -1,8 +1,6 @@
 // The user's preferences: language, image storage, default organization and default folder.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export type ImageStorage = 'cameraRoll' | 'cache';
-
 export interface SettingsState {
   language: string;
   imageStorage: string;
@@ -11,6 +9,8 @@ export interface SettingsState {
 }
 
 export const initialSettingsState: SettingsState = {
+  // Not the default language (DEFAULT_LANGUAGE of the localization): the code before the loading
+  // screen applies the stored language, or the default, at every start.
   language: 'en',
   imageStorage: 'cache',
   defaultOrganizationId: -1,

@@ -12,10 +12,9 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor } from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOnAppStartInterceptors } from '../../services/apiClient';
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from '../sessionFlows';
 import { startLiveService, type LiveService } from '../../../testkit/liveService';
-import { setOnAppStartInterceptors } from '../../services/tokenStore';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 

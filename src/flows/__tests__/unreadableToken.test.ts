@@ -13,10 +13,10 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../../services/apiClient';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
 import { startLiveService, type LiveService } from '../../../testkit/liveService';
-import { getAuthToken, setOnAppStartInterceptors, startupTokenInstalled } from '../../services/tokenStore';
+import { getAuthToken } from '../../services/tokenStore';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 

@@ -5,11 +5,9 @@ import { useState } from 'react';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
 import { windowSize } from '../../platform/display';
-import { ApiClient } from '../../services/apiClient';
+import { AuthService } from '../../services/authService';
 import { keyboardAvoidance } from '../signIn/keyboard';
 import { ForgotPasswordView, RESET_TEXTS } from './ForgotPasswordView';
-
-export const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
 
 export function ForgotPasswordScreen({ componentId }: ScreenProps) {
   const [email, setEmail] = useState('');
@@ -23,7 +21,7 @@ export function ForgotPasswordScreen({ componentId }: ScreenProps) {
     }
     setMessage('');
     try {
-      await ApiClient.post(FORGOT_PASSWORD_PATH, { email });
+      await AuthService.requestResetMail(email);
       setSent(true);
     } catch {
       setMessage(RESET_TEXTS.failed);

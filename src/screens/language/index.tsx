@@ -2,11 +2,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LANGUAGE_KEY } from '../../config/storageItem';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { storeLanguage } from '../../services/preferenceStore';
 import { useSettingsFacade } from '../../flows/facades';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -25,7 +24,7 @@ export function ChangeLanguageScreen({ componentId }: ScreenProps) {
     setChosen(id);
     changeLanguage(id).catch((error: unknown) => console.log('language switch failed', String(error)));
     try {
-      await keyValueStore.setItem(LANGUAGE_KEY, id);
+      await storeLanguage(id);
     } catch (error) {
       // The language stays switched for this run; only the next start falls back.
       console.log('language write failed', String(error));

@@ -3,13 +3,11 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { StorageItem, LANGUAGE_KEY } from '../../config/storageItem';
 import { useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { DEFAULT_LANGUAGE } from '../../localization/i18n';
+import { readStoredFolder, readStoredLanguage } from '../../services/preferenceStore';
 import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
-
-export const DEFAULT_LANGUAGE = 'dk';
 
 export interface LoadingTasks {
   authenticate: () => Promise<void>;
@@ -20,12 +18,10 @@ export interface LoadingTasks {
 /** Starts the three start-up tasks in order; each catches its own failure. */
 export function startLoadingTasks(tasks: LoadingTasks): void {
   void tasks.authenticate();
-  void keyValueStore
-    .getItem(LANGUAGE_KEY)
+  void readStoredLanguage()
     .then((code) => tasks.changeLanguage(code || DEFAULT_LANGUAGE))
     .catch((error: unknown) => console.log('language restore failed', String(error)));
-  void keyValueStore
-    .getItem(StorageItem.Folder)
+  void readStoredFolder()
     .then((folder) => {
       if (folder) tasks.changeDefaultFolderId(folder);
     })

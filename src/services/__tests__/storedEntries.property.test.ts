@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { bearerHeaderValue, removeOauthInterceptor } from '../apiClient';
-import { getAuthToken, setOnAppStartInterceptors, startupTokenInstalled } from '../tokenStore';
+import { bearerHeaderValue, removeOauthInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../apiClient';
+import { getAuthToken } from '../tokenStore';
 import { readVoucherHistory, recordUploadedVoucher, type VoucherHistoryEntry } from '../voucherHistory';
 
 const RUNS = { numRuns: 200 };

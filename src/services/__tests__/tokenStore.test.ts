@@ -2,8 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { bearerHeaderValue, removeOauthInterceptor } from '../apiClient';
-import { getAuthToken, saveAuthToken, setOnAppStartInterceptors, startupTokenInstalled } from '../tokenStore';
+import { bearerHeaderValue, removeOauthInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../apiClient';
+import { getAuthToken, saveAuthToken } from '../tokenStore';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 

@@ -1,5 +1,6 @@
-// One page of the vouchers that the signed-in user uploaded.
-import { ApiClient, type ApiResponse } from './apiClient';
+// The voucher reads: one page of the vouchers that the signed-in user uploaded, and the address of
+// a voucher's thumbnail.
+import { ApiClient, ApiError, type ApiResponse } from './apiClient';
 import type { DataEnvelope } from './userService';
 
 export interface VoucherPage {
@@ -20,8 +21,24 @@ export function myVouchersPath(userId: number | string, page: VoucherPage): stri
   return `/v1/users/${id}/vouchers?only_uploaded_by_user=true&offset=${page.offset}&count=${page.count}`;
 }
 
+export function thumbnailPath(id: unknown): string {
+  // The id comes from stored data: encoded so that it names one voucher and nothing else.
+  return `/v1/vouchers/${encodeURIComponent(String(id))}/image/thumbnail256`;
+}
+
+/** True for the service's answer while it has not rendered the thumbnail yet. */
+export function isThumbnailPending(error: unknown): boolean {
+  return error instanceof ApiError && error.response?.status === 404;
+}
+
 export const VoucherService = {
   async getMyVouchers(userId: number | string, page: VoucherPage): Promise<ApiResponse<VoucherListEnvelope>> {
     return ApiClient.get<VoucherListEnvelope>(myVouchersPath(userId, page));
+  },
+
+  /** The final address (after redirects) that serves the thumbnail, fetched with the bearer header. */
+  async getThumbnailAddress(id: unknown, signal?: AbortSignal): Promise<string> {
+    const response = await ApiClient.get(thumbnailPath(id), { signal });
+    return response.responseURL;
   },
 };

@@ -1,5 +1,5 @@
-// One cell of the overview grid: the thumbnail the service renders (fetched through the API client
-// and retried every 5000 ms while it answers 404), the creation date, the status label and the id.
+// One cell of the overview grid: the thumbnail the service renders (its address asked of the voucher
+// service, again every 5000 ms while it is not rendered yet), the creation date, the status label and the id.
 // Memoized: a tile redraws only when its own inputs change.
 import { format, isValid } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
@@ -8,7 +8,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
 import { screenWidth } from '../platform/display';
-import { ApiClient, ApiError } from '../services/apiClient';
+import { isThumbnailPending, VoucherService } from '../services/voucherService';
 import { voucherStatusLabel } from '../services/voucherStatus';
 import { Fonts } from '../theme';
 
@@ -18,11 +18,6 @@ export interface VoucherTileProps {
   id: unknown;
   created: unknown;
   status?: string;
-}
-
-export function thumbnailPath(id: unknown): string {
-  // The id comes from stored data: encoded so that it names one voucher and nothing else.
-  return `/v1/vouchers/${encodeURIComponent(String(id))}/image/thumbnail256`;
 }
 
 /** "dd.MM yy" in the device's time zone; empty when `created` is not a date. */
@@ -39,14 +34,14 @@ export function useThumbnailAddress(id: unknown): string | undefined {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
-      ApiClient.get(thumbnailPath(id), { signal: controller.signal }).then(
-        (response) => {
-          if (!controller.signal.aborted && response.responseURL) setAddress({ id, uri: response.responseURL });
+      VoucherService.getThumbnailAddress(id, controller.signal).then(
+        (uri) => {
+          if (!controller.signal.aborted && uri) setAddress({ id, uri });
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
           // Not rendered yet: ask again. Any other failure leaves the spinner for the tile's life.
-          if (error instanceof ApiError && error.response?.status === 404) timer = setTimeout(attempt, THUMBNAIL_RETRY_MS);
+          if (isThumbnailPending(error)) timer = setTimeout(attempt, THUMBNAIL_RETRY_MS);
         },
       );
     };

@@ -1,16 +1,20 @@
-// The app's root component: safe areas, fonts and the navigation roots. The app has launched when
-// this component mounts; the navigator then starts with the loading screen as its root.
+// The app's root component: the one state store, safe areas, fonts and the navigation roots. The app
+// has launched when this component mounts; the navigator then starts with the loading screen as its root.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import { RootNavigator } from './RootNavigator';
+import { getStore } from '../store/store';
 import { useThemeFonts } from '../theme/fonts';
 
 export function App() {
   const fontsReady = useThemeFonts();
   if (!fontsReady) return null;
   return (
-    <SafeAreaProvider>
-      <RootNavigator />
-    </SafeAreaProvider>
+    <Provider store={getStore()}>
+      <SafeAreaProvider>
+        <RootNavigator />
+      </SafeAreaProvider>
+    </Provider>
   );
 }

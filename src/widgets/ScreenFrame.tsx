@@ -1,14 +1,12 @@
-// The frame around every screen: the shared store, a strip over the top inset, the status bar
-// style while the screen is on top, and a body kept clear of the bottom inset.
+// The frame around every screen: a strip over the top inset, the status bar style while the screen
+// is on top, and a body kept clear of the bottom inset. The store comes from the root's one Provider.
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gestureRoot';
-import { getStore } from '../store/store';
 
 export interface ScreenFrameOptions {
   statusBar?: 'dark-content' | 'light-content';
@@ -27,19 +25,6 @@ export function resolveFrameOptions(options: ScreenFrameOptions = {}) {
     notchColor: options.notchColor ?? defaultFrameOptions.notchColor,
     bottomColor: options.bottomColor ?? defaultFrameOptions.bottomColor,
   };
-}
-
-/** Gives the screen the one shared store. */
-export function withStore<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function WithStore(props: P) {
-    return (
-      <Provider store={getStore()}>
-        <Screen {...props} />
-      </Provider>
-    );
-  }
-  WithStore.displayName = `withStore(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return WithStore;
 }
 
 function FocusedStatusBar({ style }: { style: 'dark-content' | 'light-content' }) {
@@ -77,7 +62,7 @@ export function withScreenFrame<P extends object>(
     );
   }
   FrameLayout.displayName = `Frame(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return withStore(FrameLayout);
+  return FrameLayout;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

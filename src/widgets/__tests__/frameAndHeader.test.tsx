@@ -1,7 +1,7 @@
 // The screen frame's options and layout, and the header's slots.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 
 import { setUpLocalization } from '../../localization/i18n';
 import { getStore } from '../../store/store';
@@ -41,7 +41,11 @@ describe('framed screen', () => {
       return <Text testID="inner">{`${componentId}:${same}`}</Text>;
     }
     const Framed = withScreenFrame(Screen, { statusBar: 'light-content', bottomColor: '#111' }, [wrap('first'), wrap('second')]);
-    await render(<Framed componentId="CameraScreenId" />);
+    await render(
+      <Provider store={getStore()}>
+        <Framed componentId="CameraScreenId" />
+      </Provider>,
+    );
     expect(screen.getByTestId('inner').props.children).toBe('CameraScreenId:true');
     expect(order).toEqual(['second', 'first']);
     expect(screen.getByTestId('status.bar').props.children).toBe('light');

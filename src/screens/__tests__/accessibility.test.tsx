@@ -20,7 +20,7 @@ import { CameraOrganizationScreen } from '../cameraOrganization';
 import { ChangePasswordScreen } from '../changePassword';
 import { DashboardScreen } from '../dashboard';
 import { ForgotPasswordScreen } from '../forgotPassword';
-import { CacheSettingScreen } from '../imageStorage';
+import { CacheSettingScreen } from '../cacheSetting';
 import { ImagesSelectScreen } from '../imagesSelect';
 import { ChangeLanguageScreen } from '../language';
 import { LoadingScreen } from '../loading';
@@ -30,8 +30,8 @@ import { OverviewScreen } from '../overview';
 import { PreviewScreen } from '../preview';
 import { SettingsScreen } from '../settings';
 import { SignInScreen } from '../signIn';
-import { FolderSettingScreen } from '../standardFolder';
-import { VoucherUploadScreen } from '../upload';
+import { FolderSettingScreen } from '../folderSetting';
+import { VoucherUploadScreen } from '../voucherUpload';
 import { VoucherFormScreen } from '../voucherForm';
 
 // Platform pieces that cannot run here, and navigation, which is not under test.

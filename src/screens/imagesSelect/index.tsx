@@ -7,7 +7,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
 import { useVouchersFacade } from '../../flows/facades';
-import { ImagesSelectScreenView } from './ImagesSelectScreenView';
+import { ImagesSelectScreenView } from './ImagesSelectView';
 import { cellKeys, selectedCount, toggleByUri } from './selection';
 
 export function ImagesSelectScreen({ componentId }: ScreenProps) {

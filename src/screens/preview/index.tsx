@@ -5,7 +5,7 @@ import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { CropperHost } from '../../platform/cropper';
 import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import { PreviewScreenView } from './PreviewScreenView';
+import { PreviewScreenView } from './PreviewView';
 import { cropLastImage, nextScreen } from './previewSteps';
 
 export function PreviewScreen({ componentId }: ScreenProps) {

@@ -8,8 +8,8 @@ import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i
 import type { ScreenProps } from '../../../navigation/screens';
 import { keyValueStore } from '../../../platform/keyValueStore';
 import { makeStore, type AppStore, type RootState } from '../../../store/store';
-import { CacheSettingScreen } from '../../imageStorage';
-import { FolderSettingScreen } from '../../standardFolder';
+import { CacheSettingScreen } from '../../cacheSetting';
+import { FolderSettingScreen } from '../../folderSetting';
 import { ChangeLanguageScreen } from '..';
 
 setUpLocalization();

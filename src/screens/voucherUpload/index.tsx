@@ -13,7 +13,7 @@ import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { selectedImages, uploadDraftVoucher } from '../../flows/uploadVoucher';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import { UploadView } from './UploadView';
+import { UploadView } from './VoucherUploadView';
 
 const SIDE_SPACE = 20;
 const BAR_MS = 150;

@@ -9,7 +9,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const shutterImage = require('../../../assets/camera_circle.png');
 
-export interface CameraScreenLabels {
+export interface CameraLabels {
   menu: string;
   overview: string;
   flash: string;
@@ -17,11 +17,11 @@ export interface CameraScreenLabels {
   library: string;
 }
 
-export interface CameraScreenViewProps {
+export interface CameraViewProps {
   organizationName: string;
   cameraPermitted: boolean;
   flash: FlashMode;
-  labels: CameraScreenLabels;
+  labels: CameraLabels;
   cameraRef: Ref<CameraHandle>;
   onMenu(): void;
   onOrganization(): void;
@@ -31,7 +31,7 @@ export interface CameraScreenViewProps {
   onLibrary(): void;
 }
 
-export function CameraScreenView({
+export function CameraView({
   organizationName,
   cameraPermitted,
   flash,
@@ -43,7 +43,7 @@ export function CameraScreenView({
   onFlash,
   onShutter,
   onLibrary,
-}: CameraScreenViewProps) {
+}: CameraViewProps) {
   const centre = organizationName ? (
     <Pressable
       testID="camera.organization.text"

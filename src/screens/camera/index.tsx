@@ -11,7 +11,7 @@ import { checkCameraPermission } from '../../services/permissions';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { captureIntoDraft, pickIntoDraft } from './cameraSteps';
-import { CameraScreenView } from './CameraView';
+import { CameraView } from './CameraView';
 import { organizationName } from './organizationName';
 
 const NEXT_FLASH: Record<FlashMode, FlashMode> = { off: 'on', on: 'auto', auto: 'off' };
@@ -70,7 +70,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
   };
 
   return (
-    <CameraScreenView
+    <CameraView
       organizationName={organizationName(organizations, draftVoucher.organizationId, defaultOrganizationId)}
       cameraPermitted={cameraPermitted}
       flash={flash}

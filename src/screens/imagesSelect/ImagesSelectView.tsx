@@ -6,7 +6,7 @@ import type { DraftImage } from '../../store/types';
 import { Fonts, Glyph } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export interface ImagesSelectScreenViewProps {
+export interface ImagesSelectViewProps {
   title: string;
   backLabel: string;
   submitLabel: string;
@@ -20,7 +20,7 @@ export interface ImagesSelectScreenViewProps {
   onSubmit(): void;
 }
 
-export function ImagesSelectScreenView(props: ImagesSelectScreenViewProps) {
+export function ImagesSelectView(props: ImagesSelectViewProps) {
   const { images, keys, primaryColor, imageLabel, submitDisabled } = props;
   const cells = images.map((image, index) => ({ image, index, key: keys[index] }));
   return (

@@ -7,7 +7,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
 import { useVouchersFacade } from '../../flows/facades';
-import { ImagesSelectScreenView } from './ImagesSelectView';
+import { ImagesSelectView } from './ImagesSelectView';
 import { cellKeys, selectedCount, toggleByUri } from './selection';
 
 export function ImagesSelectScreen({ componentId }: ScreenProps) {
@@ -17,7 +17,7 @@ export function ImagesSelectScreen({ componentId }: ScreenProps) {
   const submitDisabled = selectedCount(images) === 0;
 
   return (
-    <ImagesSelectScreenView
+    <ImagesSelectView
       title={t('screen.imageSelection')}
       backLabel={t('a11y.back')}
       submitLabel={t('selectImages.submitBtn')}

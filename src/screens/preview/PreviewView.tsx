@@ -12,7 +12,7 @@ export interface PreviewAction {
   onPress(): void;
 }
 
-export interface PreviewScreenViewProps {
+export interface PreviewViewProps {
   title: string;
   backLabel: string;
   imageUri?: string;
@@ -22,7 +22,7 @@ export interface PreviewScreenViewProps {
   overlay?: ReactNode;
 }
 
-export function PreviewScreenView({ title, backLabel, imageUri, actions, onBack, overlay }: PreviewScreenViewProps) {
+export function PreviewView({ title, backLabel, imageUri, actions, onBack, overlay }: PreviewViewProps) {
   return (
     <View testID="preview.screen" style={styles.screen}>
       <ScreenHeader title={title} leftLabel={backLabel} onLeftIconPress={onBack} rightBtnHidden />

@@ -5,7 +5,7 @@ import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { CropperHost } from '../../platform/cropper';
 import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import { PreviewScreenView } from './PreviewView';
+import { PreviewView } from './PreviewView';
 import { cropLastImage, nextScreen } from './previewSteps';
 
 export function PreviewScreen({ componentId }: ScreenProps) {
@@ -32,7 +32,7 @@ export function PreviewScreen({ componentId }: ScreenProps) {
     });
 
   return (
-    <PreviewScreenView
+    <PreviewView
       title={t('screen.imageEdit')}
       backLabel={t('a11y.back')}
       imageUri={images[images.length - 1]?.uri}

@@ -8,7 +8,7 @@ import { Fonts } from '../../theme';
 import { UploadImageCarousel } from '../../widgets/UploadImageCarousel';
 import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 
-export interface UploadViewProps {
+export interface VoucherUploadViewProps {
   t: Translate;
   primaryColor: string;
   /** Width of the bar's track (the window width less the side spaces). */
@@ -25,7 +25,7 @@ export interface UploadViewProps {
   onDone: () => void;
 }
 
-export function UploadView(props: UploadViewProps) {
+export function VoucherUploadView(props: VoucherUploadViewProps) {
   const { t, primaryColor } = props;
   const button = [styles.button, { backgroundColor: primaryColor }];
   return (

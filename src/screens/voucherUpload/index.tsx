@@ -13,7 +13,7 @@ import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { selectedImages, uploadDraftVoucher } from '../../flows/uploadVoucher';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import { UploadView } from './VoucherUploadView';
+import { VoucherUploadView } from './VoucherUploadView';
 
 const SIDE_SPACE = 20;
 const BAR_MS = 150;
@@ -94,7 +94,7 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
   else if (failure?.kind === 'request') errorText = failure.message;
 
   return (
-    <UploadView
+    <VoucherUploadView
       t={t}
       primaryColor={config.appConfig.primaryColor}
       trackWidth={track}

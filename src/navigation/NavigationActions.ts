@@ -2,7 +2,10 @@
 import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { navigationRef, whenReady } from './navigationRef';
-import { NavigationScreenIds, NavigationScreenNames, type ScreenId, type ScreenName } from './screens';
+import { NavigationScreenIds, NavigationScreenNames, type ScreenId, type ScreenName, type ScreenParamList } from './screens';
+
+/** The inputs a screen can be given besides its id. */
+export type ScreenInputs<N extends ScreenName> = Omit<ScreenParamList[N], 'componentId'>;
 
 export const LOADING_ROOT = 'LoadingRoot';
 
@@ -35,7 +38,7 @@ function setRoot(name: string): void {
   whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
 }
 
-function push(callerId: string, name: ScreenName, id: ScreenId | string, inputs?: Record<string, unknown>): void {
+function push<N extends ScreenName>(callerId: string, name: N, id: ScreenId | string, inputs?: ScreenInputs<N>): void {
   whenReady(() => {
     const caller = locate(callerId);
     if (!caller) return;
@@ -56,7 +59,7 @@ export const NavigationActions = {
   goToVaucherFormScreen(callerId: string, _options?: PushOptions): void {
     push(callerId, NavigationScreenNames.VOUCHER_FORM, NavigationScreenIds.VOUCHER_FORM_SCREEN);
   },
-  goToScreen(callerId: string, id: ScreenId | string, name: ScreenName, _options?: PushOptions, inputs?: Record<string, unknown>): void {
+  goToScreen<N extends ScreenName>(callerId: string, id: ScreenId | string, name: N, _options?: PushOptions, inputs?: ScreenInputs<N>): void {
     push(callerId, name, id, inputs);
   },
   goBack(id: string): void {

@@ -1,75 +1,67 @@
-// Names under which screens are registered, and the ids that shown screens and stacks carry.
-export const NavigationScreenNames = {
-  LOADING: 'LoadingScreen',
-  SIGN_IN: 'SignInScreen',
-  FORGOT_PASSWORD: 'ForgotPasswordScreen',
-  CAMERA: 'CameraScreen',
-  PREVIEW: 'PreviewScreen',
-  IMAGES_SELECT: 'ImagesSelectScreen',
-  VOUCHER_FORM: 'VoucherFormScreen',
-  VOUCHER_UPLOAD: 'VoucherUploadScreen',
-  DASHBOARD: 'DashboardScreen',
-  NEWSLETTER: 'NewsletterScreen',
-  CHANGE_PASSWORD: 'ChangePasswordScreen',
-  CHANGE_LANGUAGE: 'ChangeLanguageScreen',
-  CACHE_SETTING: 'CacheSettingScreen',
-  SETTINGS: 'SettingsScreen',
-  OVERVIEW: 'OverviewScreen',
-  ORGANIZATION: 'OrganizationScreen',
-  CAMERA_ORGANIZATION: 'CameraOrganizationScreen',
-  FOLDER_SETTINGS: 'FolderSettingScreen',
-} as const;
+// The screens of the app, one row each in registration order: the name it is registered under, the
+// key of its id (the id is the name followed by "Id"), and the code module that holds it ("start"
+// for the start-up code, otherwise the lazily loaded chunk). The name and id tables, the route
+// params and the registry are all made from this one table.
+import type { ComponentType } from 'react';
+
+const SCREENS = [
+  { key: 'LOADING', name: 'LoadingScreen', idKey: 'LOADING_SCREEN', code: 'start' },
+  { key: 'SIGN_IN', name: 'SignInScreen', idKey: 'SIGN_IN_SCREEN', code: 'start' },
+  { key: 'FORGOT_PASSWORD', name: 'ForgotPasswordScreen', idKey: 'FORGOT_PASSWORD_SCREEN', code: 'screens' },
+  { key: 'CAMERA', name: 'CameraScreen', idKey: 'CAMERA_SCREEN', code: 'screens' },
+  { key: 'PREVIEW', name: 'PreviewScreen', idKey: 'PREVIEW_SCREEN', code: 'screens' },
+  { key: 'IMAGES_SELECT', name: 'ImagesSelectScreen', idKey: 'IMAGES_SELECT', code: 'screens' },
+  { key: 'VOUCHER_FORM', name: 'VoucherFormScreen', idKey: 'VOUCHER_FORM_SCREEN', code: 'screens' },
+  { key: 'VOUCHER_UPLOAD', name: 'VoucherUploadScreen', idKey: 'VOUCHER_UPLOAD_SCREEN', code: 'screens' },
+  { key: 'SETTINGS', name: 'SettingsScreen', idKey: 'SETTINGS_SCREEN', code: 'screens' },
+  { key: 'DASHBOARD', name: 'DashboardScreen', idKey: 'DASHBOARD_SCREEN', code: 'screens' },
+  { key: 'NEWSLETTER', name: 'NewsletterScreen', idKey: 'NEWSLETTER_SCREEN', code: 'screens' },
+  { key: 'CHANGE_PASSWORD', name: 'ChangePasswordScreen', idKey: 'CHANGE_PASSWORD_SCREEN', code: 'screens' },
+  { key: 'CHANGE_LANGUAGE', name: 'ChangeLanguageScreen', idKey: 'CHANGE_LANGUAGE_SCREEN', code: 'screens' },
+  { key: 'CACHE_SETTING', name: 'CacheSettingScreen', idKey: 'CACHE_SETTING_SCREEN', code: 'screens' },
+  { key: 'OVERVIEW', name: 'OverviewScreen', idKey: 'OVERVIEW_SCREEN', code: 'screens' },
+  { key: 'ORGANIZATION', name: 'OrganizationScreen', idKey: 'ORGANIZATION_SCREEN', code: 'organizationScreens' },
+  { key: 'FOLDER_SETTINGS', name: 'FolderSettingScreen', idKey: 'FOLDER_SETTINGS_SCREEN', code: 'screens' },
+  { key: 'CAMERA_ORGANIZATION', name: 'CameraOrganizationScreen', idKey: 'CAMERA_ORGANIZATION_SCREEN', code: 'organizationScreens' },
+] as const;
+
+type Row = (typeof SCREENS)[number];
+
+export type ScreenName = Row['name'];
+/** Where a screen's code is: in the start-up code, or in one of the lazily loaded chunks. */
+export type ScreenCode = Row['code'];
+export type LazyChunk = Exclude<ScreenCode, 'start'>;
+
+const STACK_IDS = { MAIN_STACK: 'MainStackId', AUTH_STACK: 'AuthStackId' } as const;
+
+export const NavigationScreenNames = Object.fromEntries(SCREENS.map((row) => [row.key, row.name])) as {
+  readonly [R in Row as R['key']]: R['name'];
+};
 
 export const NavigationScreenIds = {
-  LOADING_SCREEN: 'LoadingScreenId',
-  SIGN_IN_SCREEN: 'SignInScreenId',
-  FORGOT_PASSWORD_SCREEN: 'ForgotPasswordScreenId',
-  CAMERA_SCREEN: 'CameraScreenId',
-  PREVIEW_SCREEN: 'PreviewScreenId',
-  IMAGES_SELECT: 'ImagesSelectScreenId',
-  VOUCHER_FORM_SCREEN: 'VoucherFormScreenId',
-  VOUCHER_UPLOAD_SCREEN: 'VoucherUploadScreenId',
-  SETTINGS_SCREEN: 'SettingsScreenId',
-  DASHBOARD_SCREEN: 'DashboardScreenId',
-  NEWSLETTER_SCREEN: 'NewsletterScreenId',
-  CHANGE_PASSWORD_SCREEN: 'ChangePasswordScreenId',
-  CHANGE_LANGUAGE_SCREEN: 'ChangeLanguageScreenId',
-  CACHE_SETTING_SCREEN: 'CacheSettingScreenId',
-  OVERVIEW_SCREEN: 'OverviewScreenId',
-  ORGANIZATION_SCREEN: 'OrganizationScreenId',
-  CAMERA_ORGANIZATION_SCREEN: 'CameraOrganizationScreenId',
-  FOLDER_SETTINGS_SCREEN: 'FolderSettingScreenId',
-  MAIN_STACK: 'MainStackId',
-  AUTH_STACK: 'AuthStackId',
+  ...(Object.fromEntries(SCREENS.map((row) => [row.idKey, `${row.name}Id`])) as { readonly [R in Row as R['idKey']]: `${R['name']}Id` }),
+  ...STACK_IDS,
 } as const;
 
-export type ScreenName = (typeof NavigationScreenNames)[keyof typeof NavigationScreenNames];
 export type ScreenId = (typeof NavigationScreenIds)[keyof typeof NavigationScreenIds];
 
 /** The id each registered screen carries when shown. */
-export const screenIdOf: Record<ScreenName, ScreenId> = {
-  LoadingScreen: 'LoadingScreenId',
-  SignInScreen: 'SignInScreenId',
-  ForgotPasswordScreen: 'ForgotPasswordScreenId',
-  CameraScreen: 'CameraScreenId',
-  PreviewScreen: 'PreviewScreenId',
-  ImagesSelectScreen: 'ImagesSelectScreenId',
-  VoucherFormScreen: 'VoucherFormScreenId',
-  VoucherUploadScreen: 'VoucherUploadScreenId',
-  DashboardScreen: 'DashboardScreenId',
-  NewsletterScreen: 'NewsletterScreenId',
-  ChangePasswordScreen: 'ChangePasswordScreenId',
-  ChangeLanguageScreen: 'ChangeLanguageScreenId',
-  CacheSettingScreen: 'CacheSettingScreenId',
-  SettingsScreen: 'SettingsScreenId',
-  OverviewScreen: 'OverviewScreenId',
-  OrganizationScreen: 'OrganizationScreenId',
-  CameraOrganizationScreen: 'CameraOrganizationScreenId',
-  FolderSettingScreen: 'FolderSettingScreenId',
+export const screenIdOf = Object.fromEntries(SCREENS.map((row) => [row.name, `${row.name}Id`])) as {
+  readonly [N in ScreenName]: `${N}Id`;
 };
 
-/** What every registered screen receives from the navigation layer. */
+/** Every screen's name and code module, in registration order. */
+export const screenTable: readonly { name: ScreenName; code: ScreenCode }[] = SCREENS;
+
+/** What every screen receives from the navigation layer: its id, and no other input. */
 export interface ScreenProps {
   componentId: string;
-  [input: string]: unknown;
 }
+
+/** The screens of a chunk's table: exactly those that the screen table places in that chunk. */
+export type ScreensOfChunk<C extends LazyChunk> = {
+  [R in Row as R['code'] extends C ? R['name'] : never]: ComponentType<ScreenProps>;
+};
+
+/** The route params of each screen (React Navigation's param list). */
+export type ScreenParamList = { [N in ScreenName]: ScreenProps };

@@ -1,16 +1,22 @@
 // The navigation container with its three roots: the loading screen alone, the authentication
 // stack and the main stack. Each root replaces everything shown before it.
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useMemo, type ReactElement } from 'react';
 
 import { flushQueued, navigationRef } from '../navigation/navigationRef';
 import { LOADING_ROOT } from '../navigation/NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
-import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenProps } from '../navigation/screens';
+import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenName, type ScreenParamList, type ScreenProps } from '../navigation/screens';
 
-const Root = createNativeStackNavigator();
-const Stack = createNativeStackNavigator();
+type RootParamList = {
+  [LOADING_ROOT]: ScreenProps;
+  [NavigationScreenIds.AUTH_STACK]: undefined;
+  [NavigationScreenIds.MAIN_STACK]: undefined;
+};
+
+const Root = createNativeStackNavigator<RootParamList>();
+const Stack = createNativeStackNavigator<ScreenParamList>();
 
 const stackOptions: NativeStackNavigationOptions = {
   headerShown: false,
@@ -18,14 +24,14 @@ const stackOptions: NativeStackNavigationOptions = {
   animation: 'default',
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type RouteScreen = ComponentType<any>;
+/** A route's screen as both navigators draw it: the params are the screen's own props. */
+type RouteScreen = (props: { route: { params?: Readonly<Partial<ScreenProps>> } }) => ReactElement;
 
 /** Hands the route's inputs to the framed screen, its id included. */
 function routeAdapter(entry: RegisteredScreen): RouteScreen {
   const Framed = entry.component;
-  function Routed({ route }: { route: RouteProp<ParamListBase> }) {
-    const params = (route.params ?? {}) as Partial<ScreenProps>;
+  function Routed({ route }: { route: { params?: Readonly<Partial<ScreenProps>> } }) {
+    const params: Partial<ScreenProps> = route.params ?? {};
     return <Framed {...params} componentId={params.componentId ?? screenIdOf[entry.name]} />;
   }
   Routed.displayName = `Route(${entry.name})`;
@@ -36,7 +42,7 @@ function useRoutes() {
   return useMemo(() => registeredScreens().map((entry) => ({ name: entry.name, component: routeAdapter(entry) })), []);
 }
 
-function makeStack(initial: string, routes: Array<{ name: string; component: RouteScreen }>) {
+function makeStack(initial: ScreenName, routes: Array<{ name: ScreenName; component: RouteScreen }>) {
   function StackRoot() {
     return (
       <Stack.Navigator initialRouteName={initial} screenOptions={stackOptions}>
@@ -47,7 +53,7 @@ function makeStack(initial: string, routes: Array<{ name: string; component: Rou
               key={route.name}
               name={route.name}
               component={route.component}
-              initialParams={{ componentId: screenIdOf[route.name as keyof typeof screenIdOf] }}
+              initialParams={{ componentId: screenIdOf[route.name] }}
             />
           ))}
       </Stack.Navigator>

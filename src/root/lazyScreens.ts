@@ -2,17 +2,35 @@
 // (lazyOrganizationScreens.ts), loaded together on first need. Few modules keep few web chunks:
 // the exporter moves code shared by two lazily loaded chunks into a common chunk that loads at
 // start, so a chunk per screen would bring their shared code back into start-up.
-export { CameraScreen } from '../screens/camera';
-export { ChangePasswordScreen } from '../screens/changePassword';
-export { DashboardScreen } from '../screens/dashboard';
-export { ForgotPasswordScreen } from '../screens/forgotPassword';
-export { CacheSettingScreen } from '../screens/cacheSetting';
-export { ImagesSelectScreen } from '../screens/imagesSelect';
-export { ChangeLanguageScreen } from '../screens/language';
-export { NewsletterScreen } from '../screens/newsletter';
-export { OverviewScreen } from '../screens/overview';
-export { PreviewScreen } from '../screens/preview';
-export { SettingsScreen } from '../screens/settings';
-export { FolderSettingScreen } from '../screens/folderSetting';
-export { VoucherUploadScreen } from '../screens/voucherUpload';
-export { VoucherFormScreen } from '../screens/voucherForm';
+import { NavigationScreenNames as N, type ScreensOfChunk } from '../navigation/screens';
+import { CacheSettingScreen } from '../screens/cacheSetting';
+import { CameraScreen } from '../screens/camera';
+import { ChangePasswordScreen } from '../screens/changePassword';
+import { DashboardScreen } from '../screens/dashboard';
+import { FolderSettingScreen } from '../screens/folderSetting';
+import { ForgotPasswordScreen } from '../screens/forgotPassword';
+import { ImagesSelectScreen } from '../screens/imagesSelect';
+import { ChangeLanguageScreen } from '../screens/language';
+import { NewsletterScreen } from '../screens/newsletter';
+import { OverviewScreen } from '../screens/overview';
+import { PreviewScreen } from '../screens/preview';
+import { SettingsScreen } from '../screens/settings';
+import { VoucherFormScreen } from '../screens/voucherForm';
+import { VoucherUploadScreen } from '../screens/voucherUpload';
+
+export const screens: ScreensOfChunk<'screens'> = {
+  [N.FORGOT_PASSWORD]: ForgotPasswordScreen,
+  [N.CAMERA]: CameraScreen,
+  [N.PREVIEW]: PreviewScreen,
+  [N.IMAGES_SELECT]: ImagesSelectScreen,
+  [N.VOUCHER_FORM]: VoucherFormScreen,
+  [N.VOUCHER_UPLOAD]: VoucherUploadScreen,
+  [N.SETTINGS]: SettingsScreen,
+  [N.DASHBOARD]: DashboardScreen,
+  [N.NEWSLETTER]: NewsletterScreen,
+  [N.CHANGE_PASSWORD]: ChangePasswordScreen,
+  [N.CHANGE_LANGUAGE]: ChangeLanguageScreen,
+  [N.CACHE_SETTING]: CacheSettingScreen,
+  [N.OVERVIEW]: OverviewScreen,
+  [N.FOLDER_SETTINGS]: FolderSettingScreen,
+};

@@ -1,14 +1,16 @@
-// The registry of all eighteen screens, each framed, in registration order. The loading and sign-in
-// screens are part of the start-up code; the others' code (lazyScreens.ts and
+// The registry of all eighteen screens, each framed, in the order of the screen table. The loading
+// and sign-in screens are part of the start-up code; the others' code (lazyScreens.ts and
 // lazyOrganizationScreens.ts, a web chunk each) loads when one of them is first shown, or while
 // the app is idle once a screen past the loading one is up.
+// A new screen: a row in navigation/screens.ts, and the screen in its chunk's table (or in
+// `startScreens` below for start-up code).
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
+import { NavigationScreenNames as N, screenTable, type LazyChunk, type ScreenName, type ScreenProps } from '../navigation/screens';
 import { whenIdle } from '../platform/idle';
 import { LoadingScreen } from '../screens/loading';
 import { SignInScreen } from '../screens/signIn';
 import { withScreenFrame, type ScreenFrameOptions } from '../widgets/ScreenFrame';
-import { NavigationScreenNames as N, type ScreenName, type ScreenProps } from '../navigation/screens';
 
 export interface RegisteredScreen {
   name: ScreenName;
@@ -21,8 +23,21 @@ type LoadScreen = () => Promise<Screen>;
 const registered: RegisteredScreen[] = [];
 const loaders: LoadScreen[] = [];
 
-const cameraFrame: ScreenFrameOptions = { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' };
-const uploadFrame: ScreenFrameOptions = { gesturesEnabled: false };
+const startScreens: Partial<Record<ScreenName, Screen>> = {
+  [N.LOADING]: LoadingScreen,
+  [N.SIGN_IN]: SignInScreen,
+};
+
+const chunks: Record<LazyChunk, () => Promise<{ screens: Partial<Record<ScreenName, Screen>> }>> = {
+  screens: () => import('./lazyScreens'),
+  organizationScreens: () => import('./lazyOrganizationScreens'),
+};
+
+/** Frame options other than the defaults. */
+const frameOptions: Partial<Record<ScreenName, ScreenFrameOptions>> = {
+  [N.CAMERA]: { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' },
+  [N.VOUCHER_UPLOAD]: { gesturesEnabled: false },
+};
 
 /** Waits between tries of a screen's code that failed to load (offline, say). */
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000, 15000];
@@ -81,31 +96,19 @@ function withPreload(Screen: Screen): Screen {
   return Preloading;
 }
 
+async function loadFromChunk(chunk: LazyChunk, name: ScreenName): Promise<Screen> {
+  const screen = (await chunks[chunk]()).screens[name];
+  if (!screen) throw new Error(`${name} is missing from its chunk`);
+  return screen;
+}
+
 export function registerScreens(): void {
   if (registered.length > 0) return;
-  const table: [ScreenName, Screen, ScreenFrameOptions?][] = [
-    [N.LOADING, LoadingScreen],
-    [N.SIGN_IN, SignInScreen],
-    [N.FORGOT_PASSWORD, lazyScreen(() => import('./lazyScreens').then((m) => m.ForgotPasswordScreen))],
-    [N.CAMERA, lazyScreen(() => import('./lazyScreens').then((m) => m.CameraScreen)), cameraFrame],
-    [N.PREVIEW, lazyScreen(() => import('./lazyScreens').then((m) => m.PreviewScreen))],
-    [N.IMAGES_SELECT, lazyScreen(() => import('./lazyScreens').then((m) => m.ImagesSelectScreen))],
-    [N.VOUCHER_FORM, lazyScreen(() => import('./lazyScreens').then((m) => m.VoucherFormScreen))],
-    [N.VOUCHER_UPLOAD, lazyScreen(() => import('./lazyScreens').then((m) => m.VoucherUploadScreen)), uploadFrame],
-    [N.SETTINGS, lazyScreen(() => import('./lazyScreens').then((m) => m.SettingsScreen))],
-    [N.DASHBOARD, lazyScreen(() => import('./lazyScreens').then((m) => m.DashboardScreen))],
-    [N.NEWSLETTER, lazyScreen(() => import('./lazyScreens').then((m) => m.NewsletterScreen))],
-    [N.CHANGE_PASSWORD, lazyScreen(() => import('./lazyScreens').then((m) => m.ChangePasswordScreen))],
-    [N.CHANGE_LANGUAGE, lazyScreen(() => import('./lazyScreens').then((m) => m.ChangeLanguageScreen))],
-    [N.CACHE_SETTING, lazyScreen(() => import('./lazyScreens').then((m) => m.CacheSettingScreen))],
-    [N.OVERVIEW, lazyScreen(() => import('./lazyScreens').then((m) => m.OverviewScreen))],
-    [N.ORGANIZATION, lazyScreen(() => import('./lazyOrganizationScreens').then((m) => m.OrganizationScreen))],
-    [N.FOLDER_SETTINGS, lazyScreen(() => import('./lazyScreens').then((m) => m.FolderSettingScreen))],
-    [N.CAMERA_ORGANIZATION, lazyScreen(() => import('./lazyOrganizationScreens').then((m) => m.CameraOrganizationScreen))],
-  ];
-  for (const [name, screen, options] of table) {
+  for (const { name, code } of screenTable) {
+    const screen = code === 'start' ? startScreens[name] : lazyScreen(() => loadFromChunk(code, name));
+    if (!screen) throw new Error(`${name} is in no screen table`);
     const drawn = name === N.LOADING ? screen : withPreload(screen);
-    registered.push({ name, component: withScreenFrame(drawn, options) });
+    registered.push({ name, component: withScreenFrame(drawn, frameOptions[name]) });
   }
 }
 

@@ -15,11 +15,9 @@ const shared = {
 const PLATFORM_TESTS = [
   '<rootDir>/src/platform/__tests__/**/*.native.test.ts?(x)',
   '<rootDir>/src/platform/__tests__/cameraPermission.test.ts',
-  '<rootDir>/src/services/__tests__/permissions.test.ts',
   '<rootDir>/src/services/__tests__/captureImages.test.ts',
   '<rootDir>/src/services/__tests__/uploadVoucher.test.ts',
-  '<rootDir>/src/screens/camera/__tests__/CameraScreen.test.tsx',
-  '<rootDir>/src/screens/organizations/__tests__/organizationScreens.test.tsx',
+  '<rootDir>/src/widgets/__tests__/**/*.native.test.ts?(x)',
 ];
 const WEB_TESTS = ['<rootDir>/src/platform/__tests__/**/*.web.test.ts?(x)'];
 const IGNORED = ['/node_modules/', '/e2e/', '/server/'];

@@ -237,3 +237,14 @@ export const permissionsAndroid = {
     return grant === 'blocked' ? 'never_ask_again' : grant === 'granted' ? 'granted' : 'denied';
   },
 };
+
+/** expo-camera's permission calls on Android (CAMERA, through expo-modules-core's permission service). */
+export const androidCamera = {
+  async getCameraPermissionsAsync() {
+    return androidResponse(['CAMERA']);
+  },
+  async requestCameraPermissionsAsync() {
+    askAndroid('CAMERA');
+    return androidResponse(['CAMERA']);
+  },
+};

@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
+
 const root = path.resolve(__dirname, '..', '..', '..');
 const run = promisify(execFile);
 
@@ -46,7 +48,7 @@ beforeAll(async () => {
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   // Only the settings of this build: no SENTRY_* or other settings of the machine running the test.
-  const env = { PATH: process.env.PATH, HOME: process.env.HOME, ...buildSettings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { PATH: process.env.PATH, HOME: process.env.HOME, ...buildSettings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'development' } as const;
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   await Promise.all(
     ['android', 'ios'].map((platform) => run(expo, ['prebuild', '--no-install', '--platform', platform], { cwd: scratch, env })),
@@ -79,6 +81,15 @@ describe('Android', () => {
       'VIBRATE tools:node="remove"',
       'WRITE_EXTERNAL_STORAGE android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"',
     ]);
+  });
+
+  test("the unit tests' model of the phone declares the permissions the manifest declares", () => {
+    const declared = Object.fromEntries(
+      usesPermissions()
+        .filter((line) => !line.includes('tools:node="remove"'))
+        .map((line) => [line.split(' ')[0], Number(/maxSdkVersion="(\d+)"/.exec(line)?.[1]) || null]),
+    );
+    expect(declared).toEqual(DECLARED_ANDROID_PERMISSIONS);
   });
 
   /** The `<exclude>` and `<include>` lines of one section of a backup rules file. */
@@ -177,7 +188,7 @@ describe('Sentry upload', () => {
 
   function configWith(extra: Record<string, string>) {
     const saved = process.env;
-    process.env = { ...buildSettings, ...extra };
+    process.env = { ...buildSettings, ...extra, NODE_ENV: 'test' };
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const makeConfig = require('../../../app.config').default as (context: object) => { plugins: unknown[] };

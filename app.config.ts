@@ -85,6 +85,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // (SENTRY_AUTH_TOKEN, SENTRY_ORG, SENTRY_PROJECT); without them the step is left out.
       ...(settings.sentryUpload ? [['@sentry/react-native', settings.sentryUpload] as [string, object]] : []),
     ],
-    extra: { ...settings.extra },
+    extra: { ...settings.extra, ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}) },
   };
 };

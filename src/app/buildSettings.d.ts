@@ -29,6 +29,8 @@ export interface BuildSettings {
   buildNumber: number;
   /** Null: release builds upload nothing to Sentry. */
   sentryUpload: SentryUpload | null;
+  /** EAS_PROJECT_ID: the EAS project of cloud builds, or null. */
+  easProjectId: string | null;
   extra: BuildExtra;
 }
 

@@ -81,6 +81,16 @@ function sentryUpload(env) {
   return url ? { ...upload, url: url.endsWith('/') ? url : `${url}/` } : upload;
 }
 
+/** The EAS project of cloud builds (`eas init` prints it), or null. */
+function easProjectId(env) {
+  const value = (env.EAS_PROJECT_ID || '').trim();
+  if (!value) return null;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)) {
+    throw new BuildSettingError('EAS_PROJECT_ID', 'must be the project id that `eas init` prints');
+  }
+  return value;
+}
+
 function readBuildSettings(env) {
   const flavour = required(env, 'ENV');
   if (!FLAVOUR_KEYS.includes(flavour)) {
@@ -94,6 +104,7 @@ function readBuildSettings(env) {
     versionName,
     buildNumber: buildNumber(env),
     sentryUpload: sentryUpload(env),
+    easProjectId: easProjectId(env),
     extra: {
       flavour,
       apiUrl,

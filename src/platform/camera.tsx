@@ -2,7 +2,7 @@
 // capture is a JPEG data: URI, turned into an object URL before it leaves this adapter.
 import { NavigationContext } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
-import { useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useContext, useImperativeHandle, useRef, useSyncExternalStore, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
@@ -29,18 +29,19 @@ export interface CameraPreviewProps {
 /** Whether the screen that shows the view is the focused one; true outside a navigator. */
 function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps) {

@@ -47,6 +47,7 @@ test.each([
   ['DASHBOARD_HOST', { DASHBOARD_HOST: undefined }],
   ['REPORTER_DSN', { REPORTER_DSN: 'https://sentry.example.com/1' }],
   ['REPORTER_DSN', { REPORTER_DSN: `http://${'a'.repeat(32)}@sentry.example.com/1` }],
+  ['EAS_PROJECT_ID', { EAS_PROJECT_ID: 'quorvel' }],
   ['BUILD_NUMBER', { BUILD_NUMBER: '0' }],
   ['BUILD_NUMBER', { BUILD_NUMBER: '1.5' }],
   ['BUILD_NUMBER', { BUILD_NUMBER: '2100000001' }],

@@ -3,12 +3,11 @@
 // and to the native code of the platform under test.
 import { NavigationContext } from '@react-navigation/native';
 import * as Sentry from '@sentry/react-native';
-import { CameraView } from 'expo-camera';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { createRef, forwardRef, useImperativeHandle, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Platform, Text } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
@@ -147,6 +146,7 @@ describe('live camera', () => {
         return () => (listeners[event] = listeners[event].filter((l) => l !== listener));
       },
       emit(event: 'focus' | 'blur') {
+        focused = event === 'focus';
         listeners[event].forEach((l) => l());
       },
     };

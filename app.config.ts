@@ -7,7 +7,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/app/buildSettings.js';
 
-type UsageTexts = Record<'NSCameraUsageDescription' | 'NSPhotoLibraryUsageDescription' | 'NSPhotoLibraryAddUsageDescription', string>;
+type UsageTexts = Record<
+  'NSCameraUsageDescription' | 'NSPhotoLibraryUsageDescription' | 'NSPhotoLibraryAddUsageDescription',
+  string
+>;
 
 /** The iOS permission reasons of one language, with the app's name filled in. */
 function usageTexts(projectRoot: string, language: 'da' | 'en', appName: string): UsageTexts {

@@ -27,7 +27,13 @@ module.exports = {
   watchman: false,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.'] },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: PLATFORM_TESTS, testPathIgnorePatterns: IGNORED },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: PLATFORM_TESTS,
+      testPathIgnorePatterns: IGNORED,
+    },
     { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: WEB_TESTS, testPathIgnorePatterns: IGNORED },
   ],
 };

@@ -22,7 +22,12 @@ export type IosLevel = 'readWrite' | 'addOnly';
 
 interface State {
   android: { grants: Record<string, AndroidGrant>; answers: Record<string, AndroidAnswer>; dialogs: string[] };
-  ios: { status: Record<IosLevel, IosAuthorization>; answers: Record<IosLevel, IosAuthorization>; dialogs: IosLevel[]; lastWriteOnly: boolean };
+  ios: {
+    status: Record<IosLevel, IosAuthorization>;
+    answers: Record<IosLevel, IosAuthorization>;
+    dialogs: IosLevel[];
+    lastWriteOnly: boolean;
+  };
   library: string[];
   albums: Map<string, string[]>;
   nextId: number;
@@ -100,12 +105,17 @@ function askAndroid(permission: string): AndroidGrant {
 /** The permissions expo-media-library asks for (getManifestPermissions): granular ones are not declared. */
 function mediaPermissions(writeOnly: boolean): string[] {
   if (sdk() >= 33) return [];
-  return [...(declared('WRITE_EXTERNAL_STORAGE') ? ['WRITE_EXTERNAL_STORAGE'] : []), ...(writeOnly ? [] : ['READ_EXTERNAL_STORAGE'])];
+  return [
+    ...(declared('WRITE_EXTERNAL_STORAGE') ? ['WRITE_EXTERNAL_STORAGE'] : []),
+    ...(writeOnly ? [] : ['READ_EXTERNAL_STORAGE']),
+  ];
 }
 
 /** expo-modules-core's answer over several permissions (PermissionsService.getPermissionsWithPromise). */
 function androidResponse(permissions: string[]) {
-  const grants = permissions.map((p) => (declared(p) ? androidGrant(p) : androidGrant(p) === 'blocked' ? 'blocked' : 'undetermined'));
+  const grants = permissions.map((p) =>
+    declared(p) ? androidGrant(p) : androidGrant(p) === 'blocked' ? 'blocked' : 'undetermined',
+  );
   const granted = grants.every((g) => g === 'granted');
   const denied = grants.length > 0 && grants.every((g) => g === 'denied' || g === 'blocked');
   return {
@@ -120,7 +130,8 @@ function androidResponse(permissions: string[]) {
 function iosStatus(level: IosLevel): IosAuthorization {
   const own = state.ios.status[level];
   // Adding is allowed whenever the library may be read and written, fully or in part.
-  if (level === 'addOnly' && (state.ios.status.readWrite === 'authorized' || state.ios.status.readWrite === 'limited')) return 'authorized';
+  if (level === 'addOnly' && (state.ios.status.readWrite === 'authorized' || state.ios.status.readWrite === 'limited'))
+    return 'authorized';
   return own;
 }
 
@@ -153,11 +164,13 @@ function requireAndroidRead(): void {
 
 /** MediaLibraryModule.swift: album calls need full access, createAssetAsync the level asked for last. */
 function requireIosFullAccess(): void {
-  if (iosResponse('readWrite').accessPrivileges !== 'all') throw new PermissionsError('MEDIA_LIBRARY permission is required to do this operation.');
+  if (iosResponse('readWrite').accessPrivileges !== 'all')
+    throw new PermissionsError('MEDIA_LIBRARY permission is required to do this operation.');
 }
 
 function requireIosLastLevel(): void {
-  if (!iosResponse(state.ios.lastWriteOnly ? 'addOnly' : 'readWrite').granted) throw new PermissionsError('Missing MEDIA_LIBRARY permissions.');
+  if (!iosResponse(state.ios.lastWriteOnly ? 'addOnly' : 'readWrite').granted)
+    throw new PermissionsError('Missing MEDIA_LIBRARY permissions.');
 }
 
 const ios = () => Platform.OS === 'ios';
@@ -215,7 +228,8 @@ export const mediaLibrary = {
     if (ios()) requireIosFullAccess();
     else requireAndroidWrite();
     if (asset) return putInAlbum(title, assetUri(asset));
-    if (!initialAssetLocalUri) throw new Error('MediaLibrary.createAlbumAsync must be called with an asset or a localUri on Android.');
+    if (!initialAssetLocalUri)
+      throw new Error('MediaLibrary.createAlbumAsync must be called with an asset or a localUri on Android.');
     // Android: the album is a folder, made when missing; the file is written straight into it.
     return putInAlbum(title, newAsset(initialAssetLocalUri).uri);
   },

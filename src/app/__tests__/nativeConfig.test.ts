@@ -28,7 +28,19 @@ const buildSettings = {
 };
 
 // Not copied: what prebuild never reads, and local settings that would leak into the build.
-const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'server', 'e2e', 'bench', 'test-results', '.data']);
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'server',
+  'e2e',
+  'bench',
+  'test-results',
+  '.data',
+]);
 
 let scratch = '';
 
@@ -48,7 +60,15 @@ beforeAll(async () => {
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   // Only the settings of this build: no SENTRY_* or other settings of the machine running the test.
-  const env = { PATH: process.env.PATH, HOME: process.env.HOME, ...buildSettings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'development' } as const;
+  const env = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    ...buildSettings,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    NODE_ENV: 'development',
+  } as const;
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   await Promise.all(
     ['android', 'ios'].map((platform) => run(expo, ['prebuild', '--no-install', '--platform', platform], { cwd: scratch, env })),
@@ -138,7 +158,8 @@ describe('iOS', () => {
     NSCameraUsageDescription: 'Bilagsbox uses the camera to photograph your vouchers.',
     NSPhotoLibraryUsageDescription:
       'With image storage set to Camera Roll, Bilagsbox saves each voucher you photograph in the album Bilagsbox. Finding that album needs access to your photos.',
-    NSPhotoLibraryAddUsageDescription: 'With image storage set to Camera Roll, Bilagsbox adds each voucher you photograph to your photos.',
+    NSPhotoLibraryAddUsageDescription:
+      'With image storage set to Camera Roll, Bilagsbox adds each voucher you photograph to your photos.',
   };
 
   /** The string values of the Info.plist's top-level dictionary. */
@@ -168,7 +189,11 @@ describe('iOS', () => {
 
   test('InfoPlist.strings in Danish and English, both in the app target', () => {
     const supporting = path.join(scratch, 'ios', 'Bilagsbox', 'Supporting');
-    expect(readdirSync(supporting).filter((name) => name.endsWith('.lproj')).sort()).toEqual(['da.lproj', 'en.lproj']);
+    expect(
+      readdirSync(supporting)
+        .filter((name) => name.endsWith('.lproj'))
+        .sort(),
+    ).toEqual(['da.lproj', 'en.lproj']);
     expect(read('ios/Bilagsbox/Supporting/da.lproj/InfoPlist.strings')).toBe(stringsFile(danish));
     expect(read('ios/Bilagsbox/Supporting/en.lproj/InfoPlist.strings')).toBe(stringsFile(english));
     const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
@@ -202,7 +227,11 @@ describe('Sentry upload', () => {
 
   test.each([
     ['credentials', sentry, { organization: 'quorvel', project: 'voucher' }],
-    ['credentials and a server', { ...sentry, SENTRY_URL: 'https://sentry.quorvel.dk' }, { organization: 'quorvel', project: 'voucher', url: 'https://sentry.quorvel.dk/' }],
+    [
+      'credentials and a server',
+      { ...sentry, SENTRY_URL: 'https://sentry.quorvel.dk' },
+      { organization: 'quorvel', project: 'voucher', url: 'https://sentry.quorvel.dk/' },
+    ],
     ['no token', { SENTRY_ORG: 'quorvel', SENTRY_PROJECT: 'voucher' }, undefined],
     ["Sentry's switch", { ...sentry, SENTRY_DISABLE_AUTO_UPLOAD: 'true' }, undefined],
   ])('with %s', (_label, extra, expected) => {
@@ -213,6 +242,8 @@ describe('Sentry upload', () => {
   });
 
   test('a token without organisation or project stops the build naming the setting', () => {
-    expect(() => configWith({ SENTRY_AUTH_TOKEN: 'sntrys_secret', SENTRY_ORG: 'quorvel' })).toThrow(/Build setting SENTRY_PROJECT /);
+    expect(() => configWith({ SENTRY_AUTH_TOKEN: 'sntrys_secret', SENTRY_ORG: 'quorvel' })).toThrow(
+      /Build setting SENTRY_PROJECT /,
+    );
   });
 });

@@ -65,7 +65,10 @@ describeAndroid('Android', () => {
     phone.androidGrant('WRITE_EXTERNAL_STORAGE', 'granted');
     phone.album(ALBUM, 'file:///storage/Pictures/QuorvelTest/earlier.jpg');
     await saveToAlbum('/data/cache/Camera/second.jpg', ALBUM);
-    expect(phone.state.albums.get(ALBUM)).toEqual(['file:///storage/Pictures/QuorvelTest/earlier.jpg', 'file:///data/cache/Camera/second.jpg']);
+    expect(phone.state.albums.get(ALBUM)).toEqual([
+      'file:///storage/Pictures/QuorvelTest/earlier.jpg',
+      'file:///data/cache/Camera/second.jpg',
+    ]);
   });
 
   it.each<[number, AndroidGrant, AndroidAnswer | null, boolean, boolean]>([
@@ -90,7 +93,15 @@ describeAndroid('Android', () => {
 
   it.each<[number, AndroidGrant, AndroidAnswer | null, string[][]]>([
     [32, 'undetermined', 'granted', []],
-    [32, 'undetermined', 'denied', [[STORAGE_DENIED_TITLE, STORAGE_DENIED_MESSAGE], ['', 'denied roll']]],
+    [
+      32,
+      'undetermined',
+      'denied',
+      [
+        [STORAGE_DENIED_TITLE, STORAGE_DENIED_MESSAGE],
+        ['', 'denied roll'],
+      ],
+    ],
     [33, 'undetermined', null, []],
   ])('capture with "cameraRoll" on API %d (%s, answer %s): saved, or the two alerts', async (version, grant, answer, shown) => {
     onAndroid(version);
@@ -116,17 +127,20 @@ describeIos('iOS', () => {
     ['denied', 'denied', 'authorized', 'authorized', 'library', []],
     ['denied', 'denied', 'notDetermined', 'denied', 'refused', ['addOnly']],
     ['denied', 'denied', 'denied', 'denied', 'refused', []],
-  ])('full access %s (answers %s), add-only %s (answers %s): %s', async (full, fullAnswer, addOnly, addAnswer, outcome, dialogs) => {
-    phone.iosAccess('readWrite', full, fullAnswer);
-    phone.iosAccess('addOnly', addOnly, addAnswer);
-    const saving = saveToAlbum('/var/mobile/Containers/Data/shot.jpg', ALBUM);
-    if (outcome === 'refused') await expect(saving).rejects.toBeInstanceOf(AlbumAccessRefusedError);
-    else await saving;
-    const saved = outcome === 'refused' ? [] : ['file:///var/mobile/Containers/Data/shot.jpg'];
-    expect(phone.state.library).toEqual(saved);
-    expect(phone.state.albums.get(ALBUM) ?? []).toEqual(outcome === 'album' ? saved : []);
-    expect(phone.state.ios.dialogs).toEqual(dialogs);
-  });
+  ])(
+    'full access %s (answers %s), add-only %s (answers %s): %s',
+    async (full, fullAnswer, addOnly, addAnswer, outcome, dialogs) => {
+      phone.iosAccess('readWrite', full, fullAnswer);
+      phone.iosAccess('addOnly', addOnly, addAnswer);
+      const saving = saveToAlbum('/var/mobile/Containers/Data/shot.jpg', ALBUM);
+      if (outcome === 'refused') await expect(saving).rejects.toBeInstanceOf(AlbumAccessRefusedError);
+      else await saving;
+      const saved = outcome === 'refused' ? [] : ['file:///var/mobile/Containers/Data/shot.jpg'];
+      expect(phone.state.library).toEqual(saved);
+      expect(phone.state.albums.get(ALBUM) ?? []).toEqual(outcome === 'album' ? saved : []);
+      expect(phone.state.ios.dialogs).toEqual(dialogs);
+    },
+  );
 
   it('with full access a page joins the album that already exists', async () => {
     phone.iosAccess('readWrite', 'authorized');

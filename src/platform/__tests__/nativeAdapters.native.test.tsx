@@ -5,23 +5,28 @@ import { NavigationContext } from '@react-navigation/native';
 import * as Sentry from '@sentry/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createRef, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, Platform, Text } from 'react-native';
+import { Alert, Dimensions, Linking, Platform, Text } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
+import { showAlert } from '../alerts';
 import { openAppSettings } from '../appSettings';
 import { CameraPreview, type CameraHandle } from '../camera';
-import { openCropper } from '../cropper';
+import { CropperHost, openCropper } from '../cropper';
 import { initDiagnostics, sendDiagnosticsMessage, setDiagnosticsUser } from '../diagnostics';
+import { screenWidth, windowSize } from '../display';
 import { firstRenderWaitsForFonts } from '../fontGate';
 import { GestureRoot } from '../gestureRoot';
 import { whenIdle } from '../idle';
 import { toImageAddress } from '../imageAddress';
 import { pickImage } from '../imagePicker';
+import { keyValueStore } from '../keyValueStore';
 import { secureStore } from '../secureStore';
+import { hideSplash, keepSplashUp } from '../splash';
 import { appendFilePart, PAGE_CONTENT_TYPE } from '../uploadFile';
 import { PageView } from '../webView';
 
@@ -29,7 +34,8 @@ const mockCameraProps: Record<string, unknown>[] = [];
 const mockTakePictureAsync = jest.fn();
 
 jest.mock('expo-camera', () => {
-  const { forwardRef: mockForwardRef, useImperativeHandle: mockUseImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { forwardRef: mockForwardRef, useImperativeHandle: mockUseImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CameraView: mockForwardRef(function CameraView(props: Record<string, unknown>, ref) {
@@ -59,6 +65,42 @@ test('idle work is never scheduled: the native bundle holds every screen', () =>
   expect(task).not.toHaveBeenCalled();
 });
 
+test('a system alert gets the title, text and buttons as given', () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Settings' }];
+  showAlert('', 'Denied', buttons);
+  expect(alert).toHaveBeenCalledWith('', 'Denied', buttons);
+});
+
+test('the splash stays up until hidden; a refusal of either is no failure', async () => {
+  (SplashScreen.preventAutoHideAsync as jest.Mock).mockRejectedValueOnce(new Error('no splash'));
+  keepSplashUp();
+  (SplashScreen.hideAsync as jest.Mock).mockRejectedValueOnce(new Error('already hidden'));
+  hideSplash();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test('display metrics: the whole screen width and the window size', () => {
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockImplementation((dim) =>
+      dim === 'screen'
+        ? { width: 411, height: 915, scale: 2.6, fontScale: 1 }
+        : { width: 411, height: 867, scale: 2.6, fontScale: 1 },
+    );
+  expect(screenWidth()).toBe(411);
+  expect(windowSize()).toEqual({ width: 411, height: 867 });
+});
+
+test('the key-value store keeps, reads and removes a text', async () => {
+  await keyValueStore.setItem('language', 'en');
+  await expect(keyValueStore.getItem('language')).resolves.toBe('en');
+  await keyValueStore.removeItem('language');
+  await expect(keyValueStore.getItem('language')).resolves.toBeNull();
+});
+
 test('app settings open the system page of the app', async () => {
   const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
   await openAppSettings();
@@ -76,7 +118,9 @@ test('the secure store keeps, reads and removes a value in the keychain / keysto
 test('a page goes into the multipart body as a file reference, never as bytes', async () => {
   const form = { append: jest.fn() };
   await appendFilePart(form as unknown as FormData, 'files[]', 'file:///data/cache/p1.jpg', 'p1.jpg');
-  expect(form.append.mock.calls).toEqual([['files[]', { uri: 'file:///data/cache/p1.jpg', name: 'p1.jpg', type: PAGE_CONTENT_TYPE }]]);
+  expect(form.append.mock.calls).toEqual([
+    ['files[]', { uri: 'file:///data/cache/p1.jpg', name: 'p1.jpg', type: PAGE_CONTENT_TYPE }],
+  ]);
   expect(PAGE_CONTENT_TYPE).toBe('image/jpeg');
 });
 
@@ -102,7 +146,10 @@ describe('diagnostics reporter', () => {
     sendDiagnosticsMessage('CameraScreen');
     setDiagnosticsUser(null);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(Sentry.init).toHaveBeenCalledWith({ dsn: 'https://0123456789abcdef0123456789abcdef@sentry.example.com/1', sendDefaultPii: false });
+    expect(Sentry.init).toHaveBeenCalledWith({
+      dsn: 'https://0123456789abcdef0123456789abcdef@sentry.example.com/1',
+      sendDefaultPii: false,
+    });
     expect(Sentry.setUser).toHaveBeenNthCalledWith(1, { id: '42', email: 'anna@example.test' });
     expect(Sentry.setUser).toHaveBeenNthCalledWith(2, null);
     expect(Sentry.captureMessage).toHaveBeenCalledWith('CameraScreen');
@@ -124,7 +171,13 @@ describe('photo-library picker', () => {
       type: 'image',
       mimeType: 'image/jpeg',
     });
-    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, allowsMultipleSelection: false, base64: false, exif: false });
+    expect(launch).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      allowsMultipleSelection: false,
+      base64: false,
+      exif: false,
+    });
   });
 
   test.each([
@@ -188,7 +241,11 @@ describe('live camera', () => {
     mockTakePictureAsync.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg', width: 3000, height: 4000 });
     const handle = createRef<CameraHandle>();
     await render(<CameraPreview flash="off" ref={handle} />);
-    await expect(handle.current?.takePicture()).resolves.toEqual({ uri: 'file:///cache/Camera/shot.jpg', width: 3000, height: 4000 });
+    await expect(handle.current?.takePicture()).resolves.toEqual({
+      uri: 'file:///cache/Camera/shot.jpg',
+      width: 3000,
+      height: 4000,
+    });
     expect(mockTakePictureAsync).toHaveBeenCalledWith({ imageType: 'jpg', quality: 1, exif: false });
   });
 
@@ -217,14 +274,26 @@ describe('image cropper', () => {
 
   /** Every source file of the library's native code for the platform under test, as one text. */
   function nativeSource(): string {
-    const dir = path.join(root, 'node_modules', 'react-native-image-crop-picker', Platform.OS === 'android' ? 'android/src/main/java' : 'ios/src');
+    const dir = path.join(
+      root,
+      'node_modules',
+      'react-native-image-crop-picker',
+      Platform.OS === 'android' ? 'android/src/main/java' : 'ios/src',
+    );
     const files = (d: string): string[] =>
-      readdirSync(d).flatMap((name) => (statSync(path.join(d, name)).isDirectory() ? files(path.join(d, name)) : [path.join(d, name)]));
+      readdirSync(d).flatMap((name) =>
+        statSync(path.join(d, name)).isDirectory() ? files(path.join(d, name)) : [path.join(d, name)],
+      );
     return files(dir)
       .filter((file) => /\.(java|kt|m|mm)$/.test(file))
       .map((file) => readFileSync(file, 'utf8'))
       .join('\n');
   }
+
+  test('the native cropper is a system screen: nothing to host', async () => {
+    await render(<CropperHost confirmLabel="OK" cancelLabel="Cancel" />);
+    expect(screen.toJSON()).toBeNull();
+  });
 
   test('free crop at the image size; each option is declared by the library and read by its native code here', async () => {
     cropper.mockResolvedValue({ path: 'file:///cache/crop/1.jpg', width: 800, height: 600, mime: 'image/jpeg', size: 1 });
@@ -234,7 +303,13 @@ describe('image cropper', () => {
       height: 600,
     });
     const options = cropper.mock.calls[0][0] as Record<string, unknown>;
-    expect(options).toMatchObject({ path: 'file:///cache/a.jpg', width: 1200, height: 900, freeStyleCropEnabled: true, mediaType: 'photo' });
+    expect(options).toMatchObject({
+      path: 'file:///cache/a.jpg',
+      width: 1200,
+      height: 900,
+      freeStyleCropEnabled: true,
+      mediaType: 'photo',
+    });
 
     const typed = typedOptions();
     const source = nativeSource();

@@ -7,7 +7,11 @@ import { OrganizationList } from '../OrganizationList';
 
 setUpLocalization();
 
-const mockListProps: { data: unknown[]; onDragEnd(params: { data: unknown[]; from: number; to: number }): void; keyExtractor(item: unknown): string }[] = [];
+const mockListProps: {
+  data: unknown[];
+  onDragEnd(params: { data: unknown[]; from: number; to: number }): void;
+  keyExtractor(item: unknown): string;
+}[] = [];
 
 jest.mock('react-native-draggable-flatlist', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -15,7 +19,15 @@ jest.mock('react-native-draggable-flatlist', () => {
     __esModule: true,
     default: function DraggableFlatList(props: (typeof mockListProps)[number] & { renderItem(p: object): React.ReactNode }) {
       mockListProps.push(props);
-      return <View>{props.data.map((item, index) => <View key={props.keyExtractor(item)}>{props.renderItem({ item, drag: jest.fn(), isActive: false, getIndex: () => index })}</View>)}</View>;
+      return (
+        <View>
+          {props.data.map((item, index) => (
+            <View key={props.keyExtractor(item)}>
+              {props.renderItem({ item, drag: jest.fn(), isActive: false, getIndex: () => index })}
+            </View>
+          ))}
+        </View>
+      );
     },
   };
 });

@@ -128,11 +128,11 @@ function androidResponse(permissions: string[]) {
 }
 
 function iosStatus(level: IosLevel): IosAuthorization {
-  const own = state.ios.status[level];
-  // Adding is allowed whenever the library may be read and written, fully or in part.
-  if (level === 'addOnly' && (state.ios.status.readWrite === 'authorized' || state.ios.status.readWrite === 'limited'))
-    return 'authorized';
-  return own;
+  const readWrite = state.ios.status.readWrite;
+  // Full or limited read-write access answers the add-only query the same; a refused read-write
+  // access leaves add-only undecided (iOS 14+).
+  if (level === 'addOnly' && (readWrite === 'authorized' || readWrite === 'limited')) return readWrite;
+  return state.ios.status[level];
 }
 
 function iosResponse(level: IosLevel) {

@@ -138,11 +138,12 @@ describe('Android', () => {
     );
   });
 
-  test('version code and name from the build settings; no Sentry upload without credentials', () => {
+  test('app name, version code and name from the build settings; no Sentry upload without credentials', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toMatch(/^\s*versionCode 42$/m);
     expect(gradle).toMatch(/^\s*versionName "1\.2\.3"$/m);
     expect(gradle).not.toMatch(/sentry/i);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Bilagsbox</string>');
   });
 });
 

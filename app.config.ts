@@ -1,11 +1,28 @@
 // Build configuration: every setting of a build is read here, from the environment, checked, and
 // handed to the app through `extra` (read at run time with expo-constants).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/config/buildSettings.js';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+type UsageTexts = Record<
+  'NSCameraUsageDescription' | 'NSPhotoLibraryUsageDescription' | 'NSPhotoLibraryAddUsageDescription',
+  string
+>;
+
+/** The iOS permission reasons of one language, with the app's name filled in. */
+function usageTexts(projectRoot: string, language: 'da' | 'en', appName: string): UsageTexts {
+  const file = path.join(projectRoot, 'native', 'locales', `${language}.json`);
+  const { ios } = JSON.parse(readFileSync(file, 'utf8')) as { ios: UsageTexts };
+  return Object.fromEntries(Object.entries(ios).map(([key, text]) => [key, text.replaceAll('{appName}', appName)])) as UsageTexts;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  const danish = usageTexts(projectRoot, 'da', settings.appName);
+  const english = usageTexts(projectRoot, 'en', settings.appName);
   return {
     ...config,
     name: settings.appName,
@@ -15,17 +32,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'quorvel',
+    // One strings file per language; the Info.plist itself holds the Danish texts, Danish being the
+    // app's own first language and the one iOS falls back to.
+    locales: { da: { ios: danish }, en: { ios: english } },
     ios: {
       supportsTablet: false,
       bundleIdentifier: 'dk.quorvel.voucher',
-      infoPlist: {
-        NSCameraUsageDescription: 'Quorvel needs your permission to use your camera to photograph vouchers.',
-        NSPhotoLibraryUsageDescription: 'Quorvel needs access to your photo library to pick voucher images.',
-        NSPhotoLibraryAddUsageDescription: 'Quorvel saves captured vouchers into your photo album when you ask it to.',
-      },
+      buildNumber: String(settings.buildNumber),
+      infoPlist: { CFBundleDevelopmentRegion: 'da', ...danish },
     },
     android: {
       package: 'dk.quorvel.voucher',
+      versionCode: settings.buildNumber,
       // The secure store's keys live in the device keystore and do not survive a restore onto
       // another device; a backed-up token could never be read there.
       allowBackup: false,
@@ -35,7 +53,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },
-      permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'WRITE_EXTERNAL_STORAGE'],
+      // CAMERA comes from expo-camera; WRITE_EXTERNAL_STORAGE (album saves up to Android 12) and
+      // READ_EXTERNAL_STORAGE, both up to API 32, from the template. An album save from Android 13
+      // on needs no permission, and nothing in the app reads the photo library.
+      permissions: ['CAMERA'],
+      // Template and library defaults the app never uses; tools:node="remove" keeps them out of the
+      // merged manifest whichever library declares them.
+      blockedPermissions: [
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: {
       favicon: './assets/favicon.png',
@@ -47,23 +78,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' },
       ],
-      ['expo-camera', { cameraPermission: 'Quorvel needs your permission to use your camera to photograph vouchers.', recordAudioAndroid: false }],
-      [
-        'expo-image-picker',
-        { photosPermission: 'Quorvel needs access to your photo library to pick voucher images.', cameraPermission: false, microphonePermission: false },
-      ],
-      [
-        'expo-media-library',
-        {
-          photosPermission: 'Quorvel needs access to your photo library to pick voucher images.',
-          savePhotosPermission: 'Quorvel saves captured vouchers into your photo album when you ask it to.',
-          isAccessMediaLocationEnabled: false,
-        },
-      ],
-      'expo-secure-store',
+      // The usage texts live in ios.infoPlist and the locales; the plugins only drop what is unused.
+      ['expo-camera', { microphonePermission: false, recordAudioAndroid: false }],
+      ['expo-image-picker', { microphonePermission: false }],
+      ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
+      ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
-      '@sentry/react-native',
+      // Release builds upload source maps and debug symbols only with Sentry credentials
+      // (SENTRY_AUTH_TOKEN, SENTRY_ORG, SENTRY_PROJECT); without them the step is left out.
+      ...(settings.sentryUpload ? [['@sentry/react-native', settings.sentryUpload] as [string, object]] : []),
     ],
-    extra: { ...settings.extra },
+    extra: { ...settings.extra, ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}) },
   };
 };

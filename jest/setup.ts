@@ -29,14 +29,13 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, WebView: View, default: View };
 });
-jest.mock('expo-media-library', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset', uri })),
-  getAlbumAsync: jest.fn(async () => null),
-  createAlbumAsync: jest.fn(async () => ({ id: 'album' })),
-  addAssetsToAlbumAsync: jest.fn(async () => true),
-}));
+// The app imports the legacy entry; the model answers as the library does on the platform under test.
+jest.mock('expo-media-library/legacy', () => require('./nativePermissions').mediaLibrary);
+jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => {
+  const actual = jest.requireActual('react-native/Libraries/PermissionsAndroid/PermissionsAndroid').default;
+  const { permissionsAndroid } = require('./nativePermissions');
+  return { __esModule: true, default: { ...actual, ...permissionsAndroid } };
+});
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
   setUser: jest.fn(),

@@ -15,9 +15,22 @@ export interface BuildExtra {
   insecureLocal: boolean;
 }
 
+/** Sentry organisation and project of the release upload; the token stays in SENTRY_AUTH_TOKEN. */
+export interface SentryUpload {
+  organization: string;
+  project: string;
+  url?: string;
+}
+
 export interface BuildSettings {
   appName: string;
   versionName: string;
+  /** Android versionCode and iOS CFBundleVersion (BUILD_NUMBER). */
+  buildNumber: number;
+  /** Null: release builds upload nothing to Sentry. */
+  sentryUpload: SentryUpload | null;
+  /** EAS_PROJECT_ID: the EAS project of cloud builds, or null. */
+  easProjectId: string | null;
   extra: BuildExtra;
 }
 

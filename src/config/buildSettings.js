@@ -52,6 +52,45 @@ function reporterDsn(env) {
   return dsn;
 }
 
+// Google Play refuses a version code above this.
+const MAX_BUILD_NUMBER = 2100000000;
+
+/** Android versionCode and iOS CFBundleVersion; 1 unless the build gives one. */
+function buildNumber(env) {
+  const value = (env.BUILD_NUMBER || '').trim();
+  if (!value) return 1;
+  if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > MAX_BUILD_NUMBER) {
+    throw new BuildSettingError('BUILD_NUMBER', `must be a whole number from 1 to ${MAX_BUILD_NUMBER}`);
+  }
+  return Number(value);
+}
+
+/**
+ * Where a release build uploads its source maps and debug symbols, or null: without an auth token
+ * (or with Sentry's own SENTRY_DISABLE_AUTO_UPLOAD=true) nothing is uploaded and the native projects
+ * carry no upload step, so a build on a machine without Sentry credentials works.
+ */
+function sentryUpload(env) {
+  if ((env.SENTRY_DISABLE_AUTO_UPLOAD || '').trim() === 'true') return null;
+  if (!(env.SENTRY_AUTH_TOKEN || '').trim()) return null;
+  const upload = { organization: required(env, 'SENTRY_ORG'), project: required(env, 'SENTRY_PROJECT') };
+  const url = (env.SENTRY_URL || '').trim();
+  if (url && !/^https:\/\/[A-Za-z0-9.:-]+\/?$/.test(url)) {
+    throw new BuildSettingError('SENTRY_URL', 'must be the https address of the Sentry server, without a path');
+  }
+  return url ? { ...upload, url: url.endsWith('/') ? url : `${url}/` } : upload;
+}
+
+/** The EAS project of cloud builds (`eas init` prints it), or null. */
+function easProjectId(env) {
+  const value = (env.EAS_PROJECT_ID || '').trim();
+  if (!value) return null;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)) {
+    throw new BuildSettingError('EAS_PROJECT_ID', 'must be the project id that `eas init` prints');
+  }
+  return value;
+}
+
 function readBuildSettings(env) {
   const flavour = required(env, 'ENV');
   if (!FLAVOUR_KEYS.includes(flavour)) {
@@ -63,6 +102,9 @@ function readBuildSettings(env) {
   return {
     appName: albumName,
     versionName,
+    buildNumber: buildNumber(env),
+    sentryUpload: sentryUpload(env),
+    easProjectId: easProjectId(env),
     extra: {
       flavour,
       apiUrl,

@@ -1,7 +1,8 @@
 // The live camera view with a still capture through its ref (expo-camera). On the web the
 // capture is a JPEG data: URI, turned into an object URL before it leaves this adapter.
+import { NavigationContext } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useCallback, useContext, useImperativeHandle, useRef, useSyncExternalStore, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
@@ -25,8 +26,29 @@ export interface CameraPreviewProps {
   ref?: Ref<CameraHandle>;
 }
 
+/** Whether the screen that shows the view is the focused one; true outside a navigator. */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+}
+
 export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps) {
   const camera = useRef<CameraView>(null);
+  // A screen pushed over the camera keeps it mounted: the sensor stops until it is shown again
+  // (Android and iOS; the browser's stream ignores this).
+  const focused = useScreenFocused();
   useImperativeHandle(ref, () => ({
     async takePicture() {
       const view = camera.current;
@@ -41,6 +63,7 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
     <CameraView
       ref={camera}
       testID={testID}
+      active={focused}
       style={[{ backgroundColor: '#000' }, style]}
       facing="back"
       mode="picture"

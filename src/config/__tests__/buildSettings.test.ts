@@ -47,6 +47,20 @@ test.each([
   ['DASHBOARD_HOST', { DASHBOARD_HOST: undefined }],
   ['REPORTER_DSN', { REPORTER_DSN: 'https://sentry.example.com/1' }],
   ['REPORTER_DSN', { REPORTER_DSN: `http://${'a'.repeat(32)}@sentry.example.com/1` }],
+  ['EAS_PROJECT_ID', { EAS_PROJECT_ID: 'quorvel' }],
+  ['BUILD_NUMBER', { BUILD_NUMBER: '0' }],
+  ['BUILD_NUMBER', { BUILD_NUMBER: '1.5' }],
+  ['BUILD_NUMBER', { BUILD_NUMBER: '2100000001' }],
+  ['SENTRY_ORG', { SENTRY_AUTH_TOKEN: 'token', SENTRY_PROJECT: 'voucher' }],
+  ['SENTRY_URL', { SENTRY_AUTH_TOKEN: 'token', SENTRY_ORG: 'q', SENTRY_PROJECT: 'v', SENTRY_URL: 'http://sentry.local' }],
 ])('a bad %s stops the build naming it', (setting, change) => {
   expect(() => readBuildSettings({ ...env, ...change })).toThrow(new RegExp(`Build setting ${setting} `));
+});
+
+test.each([
+  [undefined, 1],
+  ['7', 7],
+  ['2100000000', 2100000000],
+])('BUILD_NUMBER %s gives version code and build number %d', (value, expected) => {
+  expect(readBuildSettings({ ...env, BUILD_NUMBER: value }).buildNumber).toBe(expected);
 });

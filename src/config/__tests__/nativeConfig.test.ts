@@ -1,61 +1,250 @@
 /**
  * @jest-environment node
  */
-// The Android manifest that the build's config plugins produce: backup is off, and the backup and
-// device-transfer rules leave the secure store's file out, so a restored or migrated device never
-// holds a token that its keystore cannot decrypt. Read with Expo's own introspection of app.config.ts.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// The native projects that `npx expo prebuild` makes from app.config.ts, generated in a scratch copy
+// of the project: the Android manifest's permissions and backup rules, the iOS Info.plist and its
+// Danish and English InfoPlist.strings, the version code and build number, and no Sentry upload step
+// without Sentry credentials.
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
 
 const root = path.resolve(__dirname, '..', '..', '..');
+const run = promisify(execFile);
 
 const buildSettings = {
   ENV: 'pellinor',
   VERSION_NAME_ENV: '1.2.3',
-  APP_NAME_ANDROID: 'Quorvel',
+  APP_NAME_ANDROID: 'Bilagsbox',
   API_HOST: 'api.example.com',
   OAUTH_CLIENT_ID: 'a'.repeat(32),
   OAUTH_CLIENT_SECRET: 'b'.repeat(48),
   DASHBOARD_HOST: 'portal.example.com',
+  BUILD_NUMBER: '42',
 };
 
-interface ManifestApplication {
-  $: Record<string, string>;
+// Not copied: what prebuild never reads, and local settings that would leak into the build.
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'server',
+  'e2e',
+  'bench',
+  'test-results',
+  '.data',
+]);
+
+let scratch = '';
+
+function read(relative: string): string {
+  return readFileSync(path.join(scratch, relative), 'utf8');
 }
 
-function introspectedApplication(): Record<string, string> {
-  const output = execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
-    cwd: root,
-    env: { ...process.env, ...buildSettings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'native-config-'));
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(root, source);
+      const top = relative.split(path.sep)[0];
+      return !LEFT_OUT.has(top) && !/^\.env.*\.local$/.test(path.basename(source));
+    },
   });
-  const introspected = JSON.parse(output) as {
-    _internal: { modResults: { android: { manifest: { manifest: { application: ManifestApplication[] } } } } };
-  };
-  return introspected._internal.modResults.android.manifest.manifest.application[0].$;
-}
-
-/** The `<exclude>` and `<include>` lines of one section of a backup rules file. */
-function section(xml: string, name: string): string[] {
-  const body = new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(xml)?.[1] ?? '';
-  return body.match(/<(?:include|exclude)[^>]*\/>/g) ?? [];
-}
-
-test('Android: backup off, and the backup and transfer rules leave the secure store out', () => {
-  const application = introspectedApplication();
-  expect(application['android:allowBackup']).toBe('false');
-
-  // Android 12+ still moves app data device to device with backup off; these rules govern that.
-  expect(application['android:dataExtractionRules']).toBe('@xml/secure_store_data_extraction_rules');
-  expect(application['android:fullBackupContent']).toBe('@xml/secure_store_backup_rules');
-  const res = path.join(root, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
-  const excluded = '<exclude domain="sharedpref" path="SecureStore"/>';
-  const extraction = readFileSync(path.join(res, 'secure_store_data_extraction_rules.xml'), 'utf8');
-  expect(section(extraction, 'cloud-backup')).toContain(excluded);
-  expect(section(extraction, 'device-transfer')).toContain(excluded);
-  expect(section(readFileSync(path.join(res, 'secure_store_backup_rules.xml'), 'utf8'), 'full-backup-content')).toContain(
-    excluded,
+  symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  // Only the settings of this build: no SENTRY_* or other settings of the machine running the test.
+  const env = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    ...buildSettings,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    NODE_ENV: 'development',
+  } as const;
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  await Promise.all(
+    ['android', 'ios'].map((platform) => run(expo, ['prebuild', '--no-install', '--platform', platform], { cwd: scratch, env })),
   );
-}, 60000);
+}, 120000);
+
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('Android', () => {
+  const manifestPath = 'android/app/src/main/AndroidManifest.xml';
+
+  function usesPermissions(): string[] {
+    return (read(manifestPath).match(/<uses-permission [^>]*\/>/g) ?? []).map((line) =>
+      line.replace(/^<uses-permission android:name="android\.permission\.([A-Z_]+)"/, '$1').replace(/\s*\/>$/, ''),
+    );
+  }
+
+  test('permissions: the camera, storage writes up to Android 12, and every unused default removed', () => {
+    expect(usesPermissions().sort()).toEqual([
+      'CAMERA',
+      'INTERNET',
+      'READ_EXTERNAL_STORAGE android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"',
+      'READ_MEDIA_AUDIO tools:node="remove"',
+      'READ_MEDIA_VIDEO tools:node="remove"',
+      'READ_MEDIA_VISUAL_USER_SELECTED tools:node="remove"',
+      'RECORD_AUDIO tools:node="remove"',
+      'SYSTEM_ALERT_WINDOW tools:node="remove"',
+      'VIBRATE tools:node="remove"',
+      'WRITE_EXTERNAL_STORAGE android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"',
+    ]);
+  });
+
+  test("the unit tests' model of the phone declares the permissions the manifest declares", () => {
+    const declared = Object.fromEntries(
+      usesPermissions()
+        .filter((line) => !line.includes('tools:node="remove"'))
+        .map((line) => [line.split(' ')[0], Number(/maxSdkVersion="(\d+)"/.exec(line)?.[1]) || null]),
+    );
+    expect(declared).toEqual(DECLARED_ANDROID_PERMISSIONS);
+  });
+
+  /** The `<exclude>` and `<include>` lines of one section of a backup rules file. */
+  function section(xml: string, name: string): string[] {
+    const body = new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(xml)?.[1] ?? '';
+    return body.match(/<(?:include|exclude)[^>]*\/>/g) ?? [];
+  }
+
+  test('backup off, and the backup and transfer rules leave the secure store out', () => {
+    const application = /<application ([^>]*)>/.exec(read(manifestPath))?.[1] ?? '';
+    const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
+    expect(attribute('allowBackup')).toBe('false');
+    // Album saves on Android 10 write the file directly into the shared Pictures folder.
+    expect(attribute('requestLegacyExternalStorage')).toBe('true');
+
+    // Android 12+ still moves app data device to device with backup off; these rules govern that.
+    expect(attribute('dataExtractionRules')).toBe('@xml/secure_store_data_extraction_rules');
+    expect(attribute('fullBackupContent')).toBe('@xml/secure_store_backup_rules');
+    const res = path.join(root, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+    const excluded = '<exclude domain="sharedpref" path="SecureStore"/>';
+    const extraction = readFileSync(path.join(res, 'secure_store_data_extraction_rules.xml'), 'utf8');
+    expect(section(extraction, 'cloud-backup')).toContain(excluded);
+    expect(section(extraction, 'device-transfer')).toContain(excluded);
+    expect(section(readFileSync(path.join(res, 'secure_store_backup_rules.xml'), 'utf8'), 'full-backup-content')).toContain(
+      excluded,
+    );
+  });
+
+  test('app name, version code and name from the build settings; no Sentry upload without credentials', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/^\s*versionCode 42$/m);
+    expect(gradle).toMatch(/^\s*versionName "1\.2\.3"$/m);
+    expect(gradle).not.toMatch(/sentry/i);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Bilagsbox</string>');
+  });
+});
+
+describe('iOS', () => {
+  const danish = {
+    NSCameraUsageDescription: 'Bilagsbox bruger kameraet til at fotografere dine bilag.',
+    NSPhotoLibraryUsageDescription:
+      'Når billeder opbevares i Kamerarulle, gemmer Bilagsbox hvert bilag, du fotograferer, i albummet Bilagsbox. For at finde albummet skal appen have adgang til dine billeder.',
+    NSPhotoLibraryAddUsageDescription:
+      'Når billeder opbevares i Kamerarulle, føjer Bilagsbox hvert bilag, du fotograferer, til dine billeder.',
+  };
+  const english = {
+    NSCameraUsageDescription: 'Bilagsbox uses the camera to photograph your vouchers.',
+    NSPhotoLibraryUsageDescription:
+      'With image storage set to Camera Roll, Bilagsbox saves each voucher you photograph in the album Bilagsbox. Finding that album needs access to your photos.',
+    NSPhotoLibraryAddUsageDescription:
+      'With image storage set to Camera Roll, Bilagsbox adds each voucher you photograph to your photos.',
+  };
+
+  /** The string values of the Info.plist's top-level dictionary. */
+  function plistStrings(): Record<string, string> {
+    const xml = read('ios/Bilagsbox/Info.plist');
+    return Object.fromEntries([...xml.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
+  }
+
+  function stringsFile(texts: Record<string, string>): string {
+    return Object.entries(texts)
+      .map(([key, text]) => `${key} = "${text}";`)
+      .join('\n');
+  }
+
+  test('Info.plist: the three reasons in Danish, the first language, and no other usage string', () => {
+    const strings = plistStrings();
+    const usage = Object.fromEntries(Object.entries(strings).filter(([key]) => key.endsWith('UsageDescription')));
+    expect(usage).toEqual(danish);
+    expect(read('ios/Bilagsbox/Info.plist')).not.toMatch(/UsageDescription<\/key>\s*<(?!string)/);
+    expect(strings).toMatchObject({
+      CFBundleDevelopmentRegion: 'da',
+      CFBundleDisplayName: 'Bilagsbox',
+      CFBundleShortVersionString: '1.2.3',
+      CFBundleVersion: '42',
+    });
+  });
+
+  test('InfoPlist.strings in Danish and English, both in the app target', () => {
+    const supporting = path.join(scratch, 'ios', 'Bilagsbox', 'Supporting');
+    expect(
+      readdirSync(supporting)
+        .filter((name) => name.endsWith('.lproj'))
+        .sort(),
+    ).toEqual(['da.lproj', 'en.lproj']);
+    expect(read('ios/Bilagsbox/Supporting/da.lproj/InfoPlist.strings')).toBe(stringsFile(danish));
+    expect(read('ios/Bilagsbox/Supporting/en.lproj/InfoPlist.strings')).toBe(stringsFile(english));
+    const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
+    expect(project.match(/\/\* InfoPlist\.strings in Resources \*\/,/g)).toHaveLength(2);
+    expect(project).toContain('path = "da.lproj/InfoPlist.strings"');
+    expect(project).toContain('path = "en.lproj/InfoPlist.strings"');
+  });
+
+  test('no Sentry upload step without credentials', () => {
+    expect(read('ios/Bilagsbox.xcodeproj/project.pbxproj')).not.toMatch(/sentry/i);
+    expect(existsSync(path.join(scratch, 'ios', 'sentry.properties'))).toBe(false);
+  });
+});
+
+describe('Sentry upload', () => {
+  const sentry = { SENTRY_AUTH_TOKEN: 'sntrys_secret', SENTRY_ORG: 'quorvel', SENTRY_PROJECT: 'voucher' };
+
+  function configWith(extra: Record<string, string>) {
+    const saved = process.env;
+    process.env = { ...buildSettings, ...extra, NODE_ENV: 'test' };
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const makeConfig = require('../../../app.config').default as (context: object) => { plugins: unknown[] };
+      return makeConfig({ config: {}, projectRoot: root });
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  const sentryPlugin = (plugins: unknown[]) => plugins.find((p) => Array.isArray(p) && p[0] === '@sentry/react-native');
+
+  test.each([
+    ['credentials', sentry, { organization: 'quorvel', project: 'voucher' }],
+    [
+      'credentials and a server',
+      { ...sentry, SENTRY_URL: 'https://sentry.quorvel.dk' },
+      { organization: 'quorvel', project: 'voucher', url: 'https://sentry.quorvel.dk/' },
+    ],
+    ['no token', { SENTRY_ORG: 'quorvel', SENTRY_PROJECT: 'voucher' }, undefined],
+    ["Sentry's switch", { ...sentry, SENTRY_DISABLE_AUTO_UPLOAD: 'true' }, undefined],
+  ])('with %s', (_label, extra, expected) => {
+    const config = configWith(extra);
+    expect(sentryPlugin(config.plugins)?.[1 as never]).toEqual(expected);
+    // The token reaches the upload through the environment only, never the app's config.
+    expect(JSON.stringify(config)).not.toContain('sntrys_secret');
+  });
+
+  test('a token without organisation or project stops the build naming the setting', () => {
+    expect(() => configWith({ SENTRY_AUTH_TOKEN: 'sntrys_secret', SENTRY_ORG: 'quorvel' })).toThrow(
+      /Build setting SENTRY_PROJECT /,
+    );
+  });
+});

@@ -1,6 +1,9 @@
-// The native camera permission adapter (iOS under Jest) reads expo-camera's answers as states.
+// The native camera permission adapter: expo-camera's answers read as iOS states, or as Android's
+// held flag and request answer (against the model of the phone's permissions).
 import { Camera, CameraView } from 'expo-camera';
+import { Platform } from 'react-native';
 
+import { androidCamera, phone, type AndroidAnswer, type AndroidGrant } from '../../../jest/nativePermissions';
 import { cameraPermission } from '../cameraPermission';
 
 jest.mock('expo-camera', () => ({
@@ -14,7 +17,7 @@ const available = CameraView.isAvailableAsync as jest.Mock;
 
 const answer = (status: string, canAskAgain: boolean) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });
 
-describe('native camera permission adapter (iOS)', () => {
+(Platform.OS === 'ios' ? describe : describe.skip)('native camera permission adapter (iOS)', () => {
   beforeEach(() => {
     available.mockReset().mockResolvedValue(true);
   });
@@ -40,5 +43,28 @@ describe('native camera permission adapter (iOS)', () => {
     arrange();
     get.mockResolvedValue(answer('granted', true));
     await expect(cameraPermission.port.query()).resolves.toBe(state);
+  });
+});
+
+(Platform.OS === 'android' ? describe : describe.skip)('native camera permission adapter (Android)', () => {
+  beforeEach(() => {
+    phone.reset();
+    get.mockImplementation(androidCamera.getCameraPermissionsAsync);
+    request.mockImplementation(androidCamera.requestCameraPermissionsAsync);
+  });
+
+  it.each<[AndroidGrant, AndroidAnswer | null, boolean, string]>([
+    ['granted', null, true, 'granted'],
+    ['undetermined', 'granted', false, 'granted'],
+    ['undetermined', 'denied', false, 'denied'],
+    ['denied', 'never_ask_again', false, 'never_ask_again'],
+    // Refused for good earlier: no dialog, and the settings alert follows.
+    ['blocked', null, false, 'never_ask_again'],
+  ])('CAMERA %s, the user answers %s: held %s, request %s', async (grant, userAnswer, held, requested) => {
+    if (cameraPermission.kind !== 'held') throw new Error('Android holds a flag');
+    phone.androidGrant('CAMERA', grant, userAnswer ?? undefined);
+    await expect(cameraPermission.port.check()).resolves.toBe(held);
+    await expect(cameraPermission.port.request()).resolves.toBe(requested);
+    expect(phone.state.android.dialogs).toEqual(userAnswer ? ['CAMERA'] : []);
   });
 });

@@ -14,7 +14,25 @@ export interface EnvelopeItem {
   payload: Buffer;
 }
 
-/** Splits an envelope: a header line, then items of a header line and a payload each. */
+export class MalformedEnvelope extends Error {}
+
+function jsonObject(bytes: Buffer): Record<string, unknown> {
+  const value: unknown = JSON.parse(bytes.toString('utf8') || '{}');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new MalformedEnvelope('a header is no object');
+  return value as Record<string, unknown>;
+}
+
+/** The envelope's first line: its header. */
+export function envelopeHeader(body: Buffer): Record<string, unknown> {
+  const end = body.indexOf(0x0a);
+  return jsonObject(body.subarray(0, end === -1 ? body.length : end));
+}
+
+/**
+ * Splits an envelope: a header line, then items of a header line and a payload each. Every step
+ * moves forward through the body: an item length must be a whole number that fits in what is left,
+ * so that no header can send the reading backwards or past the end.
+ */
 export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
   let pos = 0;
   const line = (): Buffer => {
@@ -23,16 +41,19 @@ export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; 
     pos = end === -1 ? body.length : end + 1;
     return slice;
   };
-  const header = JSON.parse(line().toString('utf8') || '{}') as Record<string, unknown>;
+  const header = jsonObject(line());
   const items: EnvelopeItem[] = [];
   while (pos < body.length) {
     const headerLine = line();
     if (headerLine.length === 0) continue;
-    const itemHeader = JSON.parse(headerLine.toString('utf8')) as Record<string, unknown>;
+    const itemHeader = jsonObject(headerLine);
     let payload: Buffer;
-    if (typeof itemHeader.length === 'number') {
-      payload = body.subarray(pos, pos + itemHeader.length);
-      pos += itemHeader.length;
+    if (itemHeader.length !== undefined) {
+      const length = itemHeader.length;
+      if (typeof length !== 'number' || !Number.isSafeInteger(length) || length < 0 || length > body.length - pos)
+        throw new MalformedEnvelope('an item length is not a whole number within the envelope');
+      payload = body.subarray(pos, pos + length);
+      pos += length;
       if (body[pos] === 0x0a) pos += 1;
     } else {
       payload = line();
@@ -110,13 +131,19 @@ export function diagnosticsRoutes(store: Store, reporterKey: string | undefined)
       '/api/:projectId/envelope/',
       { bodyLimit: BODY_LIMIT },
       async (request, reply) => {
+        // The key is checked before the body is read any further than its first line.
+        const unknownKey = () => reply.code(401).send({ detail: 'unknown public key' });
+        const named = keyOf(request);
+        if (named !== undefined && !keyAccepted(named)) return unknownKey();
+        let body: Buffer;
         let envelope: ReturnType<typeof parseEnvelope>;
         try {
-          envelope = parseEnvelope(decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0)));
+          body = decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0));
+          if (named === undefined && !keyAccepted(keyOf(request, envelopeHeader(body)))) return unknownKey();
+          envelope = parseEnvelope(body);
         } catch {
           return reply.code(400).send({ detail: 'malformed envelope' });
         }
-        if (!keyAccepted(keyOf(request, envelope.header))) return reply.code(401).send({ detail: 'unknown public key' });
         for (const item of envelope.items) {
           try {
             if (item.header.type === 'event') keep(request.params.projectId, JSON.parse(item.payload.toString('utf8')) as Event);

@@ -218,7 +218,7 @@ export function apiRoutes(ctx: ApiContext) {
           const received = ctx.processor.uploadStarted();
           try {
             await receiveUpload(
-              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id) },
+              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id), onBytes: received.moved },
               kind,
               orgId,
               request,
@@ -226,7 +226,7 @@ export function apiRoutes(ctx: ApiContext) {
               ctx.recorder?.of(request),
             );
           } finally {
-            received();
+            received.ended();
           }
         };
       v1.post('/v1/organizations/:orgId/vouchers', upload('single'));

@@ -74,7 +74,19 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const seedUserId = options.seed ? await seed(store, options.seedEmail, options.seedPassword) : undefined;
 
   // Fastify's own logger is off: it would write request details (query strings carry the socket's token).
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // Every phase of a request has a time limit, so that a client that stops sending holds no
+  // connection, file handle or partial upload for long. Node checks the header and request limits
+  // on an interval of its own (30 s by default), set here to a fraction of the shortest one.
+  const { headersMs, requestMs, idleMs } = options.timeouts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    connectionTimeout: idleMs,
+    requestTimeout: requestMs,
+    keepAliveTimeout: Math.min(idleMs, 72_000),
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
+  });
   app.decorateRequest('userId', 0);
 
   // JSON bodies; an empty body counts as no body (the password-reset request may come without one).

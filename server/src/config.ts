@@ -11,6 +11,15 @@ export interface UploadLimits {
   parts: number;
 }
 
+export interface Timeouts {
+  /** Longest time a client may take to send a request's headers. */
+  headersMs: number;
+  /** Longest time a client may take to send a whole request, body included. */
+  requestMs: number;
+  /** Longest silence on a connection (no byte arriving) before it is closed, mid-body or between requests. */
+  idleMs: number;
+}
+
 export interface ServerOptions {
   host: string;
   /** 0 picks a free port. */
@@ -33,6 +42,7 @@ export interface ServerOptions {
   /** Public key that the diagnostics sink accepts; when absent any key is accepted. */
   reporterKey?: string;
   limits: UploadLimits;
+  timeouts: Timeouts;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** Lifetime of a signed thumbnail address. */
@@ -59,6 +69,13 @@ export const DEFAULT_LIMITS: UploadLimits = {
   parts: 30,
 };
 
+// A 60 MiB upload over a 2 Mbit/s link takes about 4 minutes; 10 leaves room for slower ones.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 15_000,
+  requestMs: 10 * 60_000,
+  idleMs: 30_000,
+};
+
 export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthClientSecret'> {
   return {
     host: '127.0.0.1',
@@ -70,6 +87,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     processingDelayMs: 1500,
     control: false,
     limits: { ...DEFAULT_LIMITS },
+    timeouts: { ...DEFAULT_TIMEOUTS },
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     fileLinkTtlMs: 10 * 60 * 1000,
@@ -89,6 +107,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     ...defaults,
     ...defined,
     limits: { ...defaults.limits, ...partial.limits },
+    timeouts: { ...defaults.timeouts, ...partial.timeouts },
   } as ServerOptions;
 
   if (!options.oauthClientId) throw new SettingError('OAUTH_CLIENT_ID', 'is required (32 letters and digits)');
@@ -122,6 +141,11 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     if (!Number.isInteger(value) || value <= 0)
       throw new SettingError(LIMIT_SETTINGS[name as keyof UploadLimits], 'must be a whole number above 0');
   }
+  for (const [name, value] of Object.entries(options.timeouts)) {
+    if (!Number.isInteger(value) || value <= 0) throw new SettingError(`timeouts.${name}`, 'must be a whole number above 0');
+  }
+  if (options.timeouts.headersMs > options.timeouts.requestMs)
+    throw new SettingError('timeouts.headersMs', 'must not exceed timeouts.requestMs');
   if (!options.seedPassword) throw new SettingError('SEED_PASSWORD', 'must not be empty');
   return options;
 }

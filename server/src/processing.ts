@@ -15,6 +15,15 @@ sharp.concurrency(1);
 export const THUMBNAIL_SIZE = 256;
 /** Longest time image work waits for uploads that are streaming in before it runs anyway. */
 const MAX_WAIT_FOR_UPLOADS_MS = 5_000;
+/** An upload counts as streaming in while its last bytes arrived at most this long ago. */
+const STREAMING_MS = 200;
+
+export interface UploadActivity {
+  /** Bytes of the upload arrived. */
+  moved(): void;
+  /** The upload is stored or refused. */
+  ended(): void;
+}
 
 export type StatusListener = (voucher: Voucher, status: string) => void;
 
@@ -23,8 +32,7 @@ export class Processor {
   private readonly work = new Map<number, Promise<void>>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
-  private receiving = 0;
-  private quiet: (() => void)[] = [];
+  private readonly receiving = new Set<{ lastMoved: number }>();
 
   constructor(
     private readonly store: Store,
@@ -41,32 +49,34 @@ export class Processor {
   }
 
   /**
-   * Counts an upload as streaming in until the returned function is called. Image work waits while
-   * any upload streams in, so that decoding pages neither competes with receiving them nor adds its
-   * memory to the buffers of the uploads.
+   * Counts an upload as streaming in until `ended` is called; `moved` marks that its bytes arrive.
+   * Image work waits while an upload's bytes are arriving, so that decoding pages neither competes
+   * with receiving them nor adds its memory to the buffers of the uploads. An upload whose bytes
+   * have stopped (a stalled or slow client) does not hold it back.
    */
-  uploadStarted(): () => void {
-    this.receiving++;
-    let ended = false;
-    return () => {
-      if (ended) return;
-      ended = true;
-      if (--this.receiving === 0) for (const wake of this.quiet.splice(0)) wake();
+  uploadStarted(): UploadActivity {
+    const upload = { lastMoved: Date.now() };
+    this.receiving.add(upload);
+    return {
+      moved: () => {
+        upload.lastMoved = Date.now();
+      },
+      ended: () => {
+        this.receiving.delete(upload);
+      },
     };
   }
 
-  /** Resolves once no upload streams in, or after MAX_WAIT_FOR_UPLOADS_MS. */
-  private uploadsDone(): Promise<void> {
-    if (this.receiving === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(wake, MAX_WAIT_FOR_UPLOADS_MS);
-      timer.unref();
-      function wake() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.quiet.push(wake);
-    });
+  /** Resolves once no upload's bytes arrived within STREAMING_MS, or after MAX_WAIT_FOR_UPLOADS_MS. */
+  private async uploadsDone(): Promise<void> {
+    const until = Date.now() + MAX_WAIT_FOR_UPLOADS_MS;
+    for (;;) {
+      const now = Date.now();
+      let streaming = false;
+      for (const upload of this.receiving) if (now - upload.lastMoved < STREAMING_MS) streaming = true;
+      if (!streaming || now >= until || this.closed) return;
+      await new Promise((resolve) => setTimeout(resolve, STREAMING_MS / 4).unref());
+    }
   }
 
   start(voucherId: number): void {

@@ -177,6 +177,8 @@ export interface UploadContext {
   store: Store;
   limits: UploadLimits;
   onCreated: (voucher: Voucher) => void;
+  /** Bytes of a file part arrived. */
+  onBytes?: () => void;
 }
 
 export async function receiveUpload(
@@ -194,6 +196,7 @@ export async function receiveUpload(
   const files: StoredFile[] = [];
   let total = 0;
   const countBytes = (n: number) => {
+    ctx.onBytes?.();
     total += n;
     if (total > ctx.limits.totalBytes) throw new HttpError(413, `The upload is larger than ${ctx.limits.totalBytes} bytes`);
   };

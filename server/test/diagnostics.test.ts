@@ -148,7 +148,7 @@ describe('malformed envelopes', () => {
     fs.rmSync(child.dataDir, { recursive: true, force: true });
   });
 
-  const post = (body: string | Buffer, key = KEY) =>
+  const post = (body: string, key = KEY) =>
     fetch(`${child.url}/api/42/envelope/?sentry_key=${key}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-sentry-envelope' },

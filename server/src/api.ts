@@ -13,7 +13,7 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import type { Processor } from './processing.js';
 import type { Recorder } from './recorder.js';
 import type { SocketHub } from './sockets.js';
-import type { IssuedTokens, Store } from './store.js';
+import { digest, type IssuedTokens, type Store } from './store.js';
 import { receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
 export const TOKEN_SCOPE = 'account vouchers';
@@ -136,6 +136,8 @@ export function apiRoutes(ctx: ApiContext) {
         const body = textFields(request.body);
         if (!body.refresh_token) throw new OAuthError(400, 'invalid_request', 'The refresh_token parameter is required');
         const outcome = store.spendRefreshToken(body.refresh_token, body.access_token);
+        // Spending revokes the old access token (and reuse the whole session): their sockets close.
+        ctx.sockets.revalidate();
         if (!outcome.ok) {
           const description = {
             unknown: 'The refresh token is invalid',
@@ -161,7 +163,14 @@ export function apiRoutes(ctx: ApiContext) {
         if (typeof password !== 'string') throw new HttpError(400, 'The body needs a password');
         if (password.length < MIN_PASSWORD) throw new HttpError(400, `The password must be at least ${MIN_PASSWORD} characters`);
         if (password.length > MAX_PASSWORD) throw new HttpError(400, `The password must be at most ${MAX_PASSWORD} characters`);
-        store.setPasswordHash(request.userId, await hashPassword(password));
+        const hash = await hashPassword(password);
+        // The session that changed the password stays signed in; every other one ends, sockets included.
+        const current = store.liveAccessToken(digest(bearerToken(request)!));
+        store.db.transaction(() => {
+          store.setPasswordHash(request.userId, hash);
+          store.revokeOtherSessions(request.userId, current?.family);
+        })();
+        ctx.sockets.revalidate(request.userId);
         return { data: {} };
       });
 
@@ -254,7 +263,8 @@ export function apiRoutes(ctx: ApiContext) {
             request.userId = userId;
           },
         },
-        (socket, request) => ctx.sockets.add(socket, request.userId),
+        (socket, request) =>
+          ctx.sockets.add(socket, request.userId, (request.query as Record<string, string>).access_token!),
       );
     });
 

@@ -102,7 +102,12 @@ export function controlRoutes(ctx: ControlContext) {
       return reply.code(201).send({ userId, organizationId, organizations: store.organizationsOf(userId) });
     });
 
-    app.delete('/_control/tokens', async (request) => ({ revoked: store.revokeTokens(whole(body(request), 'userId', false)) }));
+    app.delete('/_control/tokens', async (request) => {
+      const userId = whole(body(request), 'userId', false);
+      const revoked = store.revokeTokens(userId);
+      sockets.revalidate(userId);
+      return { revoked };
+    });
     app.get('/_control/tokens', async () => ({ data: recorder.tokens }));
 
     app.post('/_control/faults', async (request, reply) => {

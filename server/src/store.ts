@@ -253,6 +253,21 @@ export class Store {
     return { accessToken, refreshToken, accessExpiresAt };
   }
 
+  /** The user, family and expiry time of a live access token, by the token's digest. */
+  liveAccessToken(tokenDigest: string): { user_id: number; family: string; expires_at: number } | undefined {
+    return this.get(
+      "SELECT user_id, family, expires_at FROM tokens WHERE digest = ? AND kind = 'access' AND revoked = 0 AND expires_at > ?",
+      tokenDigest,
+      Date.now(),
+    );
+  }
+
+  /** Revokes every token of a user but those of one session (token family). */
+  revokeOtherSessions(userId: number, keepFamily: string | undefined): number {
+    return this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ? AND family IS NOT ?', userId, keepFamily ?? null)
+      .changes;
+  }
+
   /** The user of a live access token, or nothing. */
   userIdForAccessToken(token: string): number | undefined {
     const row = this.get<{ user_id: number }>(

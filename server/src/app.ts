@@ -19,6 +19,7 @@ import { Recorder } from './recorder.js';
 import { seed } from './seed.js';
 import { SocketHub } from './sockets.js';
 import { Store } from './store.js';
+import { sweepUploads } from './uploads.js';
 
 export type { ServerOptions } from './config.js';
 
@@ -71,6 +72,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const log = logger(options.log);
   let listeningUrl = '';
 
+  const swept = sweepUploads(store);
+  if (swept.length > 0) log?.(`Removed ${swept.length} partial upload(s) left by an earlier stop`);
   const seedUserId = options.seed ? await seed(store, options.seedEmail, options.seedPassword) : undefined;
 
   // Fastify's own logger is off: it would write request details (query strings carry the socket's token).

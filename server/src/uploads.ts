@@ -287,7 +287,14 @@ export async function receiveUpload(
         fs.renameSync(file.tempPath, finalPath);
         return path.join(String(id), path.basename(finalPath));
       },
-      (id) => fs.renameSync(tempDir, path.join(ctx.store.uploadsDir, String(id))),
+      (id) => {
+        // A folder of this id can only be left from a crash before an earlier transaction with
+        // the same id was committed (committed ids are never handed out again): it holds nothing
+        // that any voucher refers to, and must not block this one.
+        const target = path.join(ctx.store.uploadsDir, String(id));
+        fs.rmSync(target, { recursive: true, force: true });
+        fs.renameSync(tempDir, target);
+      },
     );
     if (record) record.voucherId = voucher.id;
     ctx.onCreated(voucher);
@@ -305,6 +312,22 @@ export async function receiveUpload(
     if (!reply.sent && !request.raw.socket.destroyed)
       reply.code(known.statusCode).header('connection', 'close').send(errorBody(known.message));
   }
+}
+
+/**
+ * Removes what a stop or crash left in the uploads folder: partial uploads (`incoming-*`) and
+ * voucher folders that no stored voucher refers to. Runs at start, before any upload is taken.
+ */
+export function sweepUploads(store: Store): string[] {
+  const kept = new Set(store.allVouchers().map((v) => String(v.id)));
+  const removed: string[] = [];
+  for (const name of fs.readdirSync(store.uploadsDir)) {
+    if (name.startsWith('incoming-') || (/^\d+$/.test(name) && !kept.has(name))) {
+      fs.rmSync(path.join(store.uploadsDir, name), { recursive: true, force: true });
+      removed.push(name);
+    }
+  }
+  return removed;
 }
 
 function isFileName(kind: UploadKind, name: string): boolean {

@@ -14,6 +14,7 @@ import type { Processor } from './processing.js';
 import type { Recorder } from './recorder.js';
 import type { SocketHub } from './sockets.js';
 import { digest, type IssuedTokens, type Store } from './store.js';
+import { SignInThrottle, ThrottledError } from './throttle.js';
 import { receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
 export const TOKEN_SCOPE = 'account vouchers';
@@ -68,6 +69,7 @@ function textFields(body: unknown): Record<string, string> {
 
 export function apiRoutes(ctx: ApiContext) {
   const { options, store } = ctx;
+  const throttle = new SignInThrottle(options.signInThrottle);
 
   const tokenAnswer = (reply: FastifyReply, userId: number, tokens: IssuedTokens) => {
     ctx.recorder?.token(userId, tokens.accessToken, tokens.refreshToken);
@@ -121,9 +123,21 @@ export function apiRoutes(ctx: ApiContext) {
       if (form.username === undefined || form.password === undefined) {
         throw new OAuthError(400, 'invalid_request', 'The username and password parameters are required');
       }
-      const user = store.userByEmail(form.username);
-      // A missing account costs the same hashing time as a wrong password.
-      const ok = user ? await verifyPassword(form.password, user.password_hash) : (await hashPassword(form.password), false);
+      const { username, password } = form;
+      let user: ReturnType<Store['userByEmail']>;
+      let ok: boolean;
+      try {
+        ok = await throttle.attempt(username, request.ip, async () => {
+          user = store.userByEmail(username);
+          // A missing account costs the same hashing time as a wrong password.
+          return user ? verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
+        });
+      } catch (err) {
+        if (!(err instanceof ThrottledError)) throw err;
+        // The app shows the description through its translations: the sign-in failure it knows.
+        reply.header('retry-after', String(err.retryAfterSeconds));
+        throw new OAuthError(429, 'too_many_requests', 'Invalid credentials');
+      }
       if (!user || !ok) throw new OAuthError(400, 'invalid_grant', 'Invalid credentials');
       return tokenAnswer(reply, user.id, issue(user.id));
     });

@@ -2,6 +2,8 @@
 // them from the environment. A bad or missing setting stops the start with a message naming it.
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleOptions } from './throttle.js';
+
 export interface UploadLimits {
   /** Largest accepted file part, in bytes. */
   fileBytes: number;
@@ -43,6 +45,8 @@ export interface ServerOptions {
   reporterKey?: string;
   limits: UploadLimits;
   timeouts: Timeouts;
+  /** Failed sign-ins allowed per account and per client address before 429. */
+  signInThrottle: SignInThrottleOptions;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** Lifetime of a signed thumbnail address. */
@@ -88,6 +92,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     control: false,
     limits: { ...DEFAULT_LIMITS },
     timeouts: { ...DEFAULT_TIMEOUTS },
+    signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     fileLinkTtlMs: 10 * 60 * 1000,
@@ -108,6 +113,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     ...defined,
     limits: { ...defaults.limits, ...partial.limits },
     timeouts: { ...defaults.timeouts, ...partial.timeouts },
+    signInThrottle: { ...defaults.signInThrottle, ...partial.signInThrottle },
   } as ServerOptions;
 
   if (!options.oauthClientId) throw new SettingError('OAUTH_CLIENT_ID', 'is required (32 letters and digits)');

@@ -67,7 +67,12 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const recorder = options.control ? new Recorder() : undefined;
   const faults = new Faults();
   const sockets = new SocketHub(store, recorder);
-  const processor = new Processor(store, options.processingDelayMs, (voucher, status) => sockets.notify(voucher, status));
+  const processor = new Processor(
+    store,
+    options.processingDelayMs,
+    (voucher, status) => sockets.notify(voucher, status),
+    options.maxImagePixels,
+  );
   const links = new FileLinks(options.fileLinkTtlMs);
   const log = logger(options.log);
   let listeningUrl = '';

@@ -45,6 +45,8 @@ export interface ServerOptions {
   reporterKey?: string;
   limits: UploadLimits;
   timeouts: Timeouts;
+  /** Most pixels of one page (width × height); a larger page fails processing without being decoded. */
+  maxImagePixels: number;
   /** Failed sign-ins allowed per account and per client address before 429. */
   signInThrottle: SignInThrottleOptions;
   accessTokenTtlSeconds: number;
@@ -92,6 +94,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     control: false,
     limits: { ...DEFAULT_LIMITS },
     timeouts: { ...DEFAULT_TIMEOUTS },
+    maxImagePixels: 50_000_000,
     signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 30 * 24 * 3600,

@@ -21,6 +21,7 @@ export const TOKEN_SCOPE = 'account vouchers';
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_PAGE = 100;
+const MAX_EMAIL = 320;
 
 export interface ApiContext {
   options: ServerOptions;
@@ -192,11 +193,12 @@ export function apiRoutes(ctx: ApiContext) {
       // the address gets the same answer.
       const passwordReset = (route: string) => async (request: FastifyRequest) => {
         const raw = (request.body as { email?: unknown } | undefined)?.email;
-        const email = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
+        // No address is longer than 320 characters; a longer text is kept cut to that length.
+        const email = typeof raw === 'string' && raw.trim() !== '' ? raw.trim().slice(0, MAX_EMAIL) : null;
         const token = bearerToken(request);
         const userId =
           (email ? store.userByEmail(email)?.id : undefined) ?? (token ? store.userIdForAccessToken(token) : undefined);
-        store.recordPasswordReset(route, email, userId ?? null);
+        store.recordPasswordReset(route, email, userId ?? null, options.recordCaps.passwordResets);
         return { data: {} };
       };
       v1.put('/v1/users/reset', { config: { auth: false } }, passwordReset('PUT /v1/users/reset'));

@@ -172,7 +172,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
 
   await app.register(apiRoutes({ options, store, processor, sockets, links, recorder, listeningUrl: () => listeningUrl }));
-  await app.register(diagnosticsRoutes(store, options.reporterKey));
+  await app.register(diagnosticsRoutes(store, options.reporterKey, options.recordCaps));
   if (recorder) await app.register(controlRoutes({ store, faults, recorder, sockets, processor }));
   app.get('/healthz', async () => ({ ok: true }));
   // The flavour's dashboard page of a local build (DASHBOARD_HOST pointing here): a plain page.

@@ -13,6 +13,18 @@ export interface UploadLimits {
   parts: number;
 }
 
+/** Bounds of the records that anyone may add without signing in. */
+export interface RecordCaps {
+  /** Password-reset requests kept; beyond it the oldest are dropped. */
+  passwordResets: number;
+  /** Diagnostics messages kept; beyond it the oldest are dropped. */
+  diagnostics: number;
+  /** Largest stored event (as JSON text); a larger one is kept as its message, level and id only. */
+  diagnosticsEventBytes: number;
+}
+
+export const DEFAULT_RECORD_CAPS: RecordCaps = { passwordResets: 1000, diagnostics: 1000, diagnosticsEventBytes: 64 * 1024 };
+
 export interface Timeouts {
   /** Longest time a client may take to send a request's headers. */
   headersMs: number;
@@ -45,6 +57,7 @@ export interface ServerOptions {
   reporterKey?: string;
   limits: UploadLimits;
   timeouts: Timeouts;
+  recordCaps: RecordCaps;
   /** Most pixels of one page (width × height); a larger page fails processing without being decoded. */
   maxImagePixels: number;
   /** Failed sign-ins allowed per account and per client address before 429. */
@@ -94,6 +107,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     control: false,
     limits: { ...DEFAULT_LIMITS },
     timeouts: { ...DEFAULT_TIMEOUTS },
+    recordCaps: { ...DEFAULT_RECORD_CAPS },
     maxImagePixels: 50_000_000,
     signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
     accessTokenTtlSeconds: 3600,
@@ -116,6 +130,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     ...defined,
     limits: { ...defaults.limits, ...partial.limits },
     timeouts: { ...defaults.timeouts, ...partial.timeouts },
+    recordCaps: { ...defaults.recordCaps, ...partial.recordCaps },
     signInThrottle: { ...defaults.signInThrottle, ...partial.signInThrottle },
   } as ServerOptions;
 

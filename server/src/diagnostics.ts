@@ -5,9 +5,14 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { RecordCaps } from './config.js';
 import type { Store } from './store.js';
 
-const BODY_LIMIT = 20 * 1024 * 1024;
+/** Largest body, before and after decompression: the reporter's events are a few KiB. */
+const BODY_LIMIT = 2 * 1024 * 1024;
+const MAX_MESSAGE = 8 * 1024;
+const MAX_USER_JSON = 4 * 1024;
+const MAX_SHORT_TEXT = 64;
 
 export interface EnvelopeItem {
   header: Record<string, unknown>;
@@ -109,16 +114,27 @@ function keyOf(request: FastifyRequest, envelopeHeader?: Record<string, unknown>
   return undefined;
 }
 
-export function diagnosticsRoutes(store: Store, reporterKey: string | undefined) {
+const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, MAX_SHORT_TEXT) : null);
+
+export function diagnosticsRoutes(store: Store, reporterKey: string | undefined, caps: RecordCaps) {
+  // Anyone may send here: every stored field is bounded, and so is the number of messages kept.
   const keep = (projectId: string, event: Event) => {
-    store.addDiagnostics({
-      project_id: projectId,
-      event_id: typeof event.event_id === 'string' ? event.event_id : null,
-      level: typeof event.level === 'string' ? event.level : event.exception ? 'error' : 'info',
-      message: eventMessage(event) ?? null,
-      user: event.user ?? null,
-      event,
-    });
+    const message = eventMessage(event)?.slice(0, MAX_MESSAGE) ?? null;
+    const eventId = shortText(event.event_id);
+    const level = shortText(event.level) ?? (event.exception ? 'error' : 'info');
+    const user = event.user === undefined || JSON.stringify(event.user).length > MAX_USER_JSON ? null : event.user;
+    const whole = JSON.stringify(event).length <= caps.diagnosticsEventBytes;
+    store.addDiagnostics(
+      {
+        project_id: projectId.slice(0, MAX_SHORT_TEXT),
+        event_id: eventId,
+        level,
+        message,
+        user,
+        event: whole ? event : { event_id: eventId, level, message, truncated: true },
+      },
+      caps.diagnostics,
+    );
   };
   const keyAccepted = (key: string | undefined) => !reporterKey || key?.toLowerCase() === reporterKey.toLowerCase();
 

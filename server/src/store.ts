@@ -396,14 +396,24 @@ export class Store {
 
   // Password resets ----------------------------------------------------------------------------
 
-  recordPasswordReset(route: string, email: string | null, userId: number | null): void {
-    this.run(
-      'INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)',
-      route,
-      email,
-      userId,
-      new Date().toISOString(),
-    );
+  /** Keeps a reset request; beyond `keep` records the oldest are dropped. */
+  recordPasswordReset(route: string, email: string | null, userId: number | null, keep = Infinity): void {
+    this.db.transaction(() => {
+      this.run(
+        'INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)',
+        route,
+        email,
+        userId,
+        new Date().toISOString(),
+      );
+      this.dropOldest('password_resets', keep);
+    })();
+  }
+
+  /** Deletes all but the newest `keep` rows of a table of records. */
+  private dropOldest(table: 'password_resets' | 'diagnostics', keep: number): void {
+    if (!Number.isFinite(keep)) return;
+    this.run(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`, keep);
   }
 
   passwordResets(): PasswordReset[] {
@@ -412,7 +422,15 @@ export class Store {
 
   // Diagnostics --------------------------------------------------------------------------------
 
-  addDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>): void {
+  /** Keeps a diagnostics message; beyond `keep` messages the oldest are dropped. */
+  addDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>, keep = Infinity): void {
+    this.db.transaction(() => {
+      this.insertDiagnostics(m);
+      this.dropOldest('diagnostics', keep);
+    })();
+  }
+
+  private insertDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>): void {
     this.run(
       'INSERT INTO diagnostics (received, project_id, event_id, level, message, user, event) VALUES (?, ?, ?, ?, ?, ?, ?)',
       new Date().toISOString(),

@@ -57,7 +57,12 @@ function clientCredentials(request: FastifyRequest, form: Record<string, string>
     const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     if (colon !== -1) {
-      return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)) };
+      try {
+        return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)) };
+      } catch {
+        // Bad percent-encoding names no client: the same refusal as a wrong one.
+        return {};
+      }
     }
   }
   return { id: form.client_id, secret: form.client_secret };
@@ -262,7 +267,7 @@ export function apiRoutes(ctx: ApiContext) {
         const voucher = id === undefined ? undefined : store.voucherById(id);
         if (!voucher || voucher.user_id !== request.userId) throw new HttpError(404, 'Voucher not found');
         if (!voucher.thumbnail) throw new HttpError(404, 'The thumbnail has not been rendered yet');
-        const origin = publicOrigin(request, options.publicBaseUrl, ctx.listeningUrl());
+        const origin = publicOrigin(options.publicBaseUrl, ctx.listeningUrl());
         return reply.header('cache-control', 'no-store').redirect(origin + ctx.links.create('thumb', voucher.id), 302);
       });
 

@@ -17,6 +17,7 @@ import { HttpError, errorBody } from './http.js';
 import { Processor } from './processing.js';
 import { Recorder } from './recorder.js';
 import { seed } from './seed.js';
+import { contentSecurityPolicy, securityHeaders } from './securityHeaders.js';
 import { SocketHub } from './sockets.js';
 import { Store } from './store.js';
 import { sweepUploads } from './uploads.js';
@@ -66,7 +67,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const store = new Store(options.dataDir);
   const recorder = options.control ? new Recorder() : undefined;
   const faults = new Faults();
-  const sockets = new SocketHub(store, recorder);
+  const log = logger(options.log);
+  const sockets = new SocketHub(store, recorder, log);
   const processor = new Processor(
     store,
     options.processingDelayMs,
@@ -74,7 +76,6 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     options.maxImagePixels,
   );
   const links = new FileLinks(options.fileLinkTtlMs);
-  const log = logger(options.log);
   let listeningUrl = '';
 
   const swept = sweepUploads(store);
@@ -151,6 +152,9 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   }
 
   app.addHook('onRequest', async (request, reply) => ((await faults.apply(request, reply)) ? reply : undefined));
+
+  let policy: string | undefined;
+  securityHeaders(app, () => (policy ??= contentSecurityPolicy(listeningUrl, options.publicBaseUrl)));
 
   app.addHook('onResponse', async (request, reply) => {
     const record = recorder?.of(request);

@@ -49,7 +49,10 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Directory of the exported web app, served at "/" with a fallback to index.html. */
   webRoot?: string;
-  /** Enables the /_control/ API for tests. Never on by default. */
+  /**
+   * Enables the /_control/ API for tests: in code, or with the command line's --control-api flag,
+   * never from the environment. Only with a loopback `host`.
+   */
   control: boolean;
   oauthClientId: string;
   oauthClientSecret: string;
@@ -117,6 +120,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
   };
 }
 
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
 const CLIENT_ID = /^[A-Za-z0-9]{32}$/;
 const CLIENT_SECRET = /^[A-Za-z0-9]{48}$/;
 const REPORTER_KEY = /^[0-9a-fA-F]{32}$/;
@@ -170,6 +174,9 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
   }
   if (options.timeouts.headersMs > options.timeouts.requestMs)
     throw new SettingError('timeouts.headersMs', 'must not exceed timeouts.requestMs');
+  if (options.control && !LOOPBACK_HOST.test(options.host)) {
+    throw new SettingError('HOST', 'must be a loopback address (127.0.0.1, ::1, localhost) while the control API is on');
+  }
   if (!options.seedPassword) throw new SettingError('SEED_PASSWORD', 'must not be empty');
   return options;
 }
@@ -202,7 +209,10 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-/** Reads the settings of the command line from environment variables. */
+/**
+ * Reads the settings of the command line from environment variables. The control API is not one
+ * of them: an environment reaches every child process and `npm start`, a command-line flag does not.
+ */
 export function optionsFromEnv(env: Env): ServerOptions {
   return resolveOptions({
     host: text(env, 'HOST'),
@@ -215,7 +225,6 @@ export function optionsFromEnv(env: Env): ServerOptions {
     processingDelayMs: whole(env, 'PROCESSING_DELAY_MS'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
     webRoot: text(env, 'WEB_ROOT') && path.resolve(text(env, 'WEB_ROOT')!),
-    control: flag(env, 'CONTROL_API'),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID') ?? '',
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET') ?? '',
     reporterKey: text(env, 'REPORTER_KEY'),

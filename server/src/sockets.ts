@@ -33,6 +33,7 @@ export class SocketHub {
   constructor(
     private readonly store: Store,
     private readonly recorder: Recorder | undefined,
+    private readonly log?: (line: string) => void,
   ) {}
 
   /** Takes a socket that connected with a live access token; it stays open only while that token is live. */
@@ -46,6 +47,8 @@ export class SocketHub {
       subscribed: new Map(),
     };
     this.clients.add(client);
+    // The upgrade ends no ordinary response, so the request log would not show it: the user id, never the token.
+    this.log?.(`GET /v1/websocket 101 connected (user ${userId})`);
     this.watchExpiry(client);
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();

@@ -155,10 +155,17 @@ export class Store {
   readonly uploadsDir: string;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    // Only the service's own user may read the accounts, tokens and pictures: folders 0700, files
+    // 0600 (SQLite gives its -wal and -shm files the mode of the database file).
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
     this.uploadsDir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.uploadsDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'voucher-service.sqlite'));
+    fs.mkdirSync(this.uploadsDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.uploadsDir, 0o700);
+    const file = path.join(dataDir, 'voucher-service.sqlite');
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);

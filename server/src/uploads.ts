@@ -83,7 +83,7 @@ class FileSink extends Writable {
   }
 
   override _construct(callback: (error?: Error | null) => void): void {
-    fs.open(this.file, 'w', (err, fd) => {
+    fs.open(this.file, 'w', 0o600, (err, fd) => {
       this.fd = fd;
       callback(err);
     });
@@ -203,7 +203,7 @@ export async function receiveUpload(
 
   try {
     if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
-    await fs.promises.mkdir(tempDir);
+    await fs.promises.mkdir(tempDir, { mode: 0o700 });
     const parts = request.parts({
       limits: {
         fileSize: ctx.limits.fileBytes,

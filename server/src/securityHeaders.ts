@@ -23,7 +23,8 @@ export function contentSecurityPolicy(listeningUrl: string, publicBaseUrl: strin
     "font-src 'self' data:",
     "media-src 'self' blob: data:",
     "worker-src 'self' blob:",
-    `connect-src 'self' ${service.join(' ')}`,
+    // The app reads its own captured pictures back with fetch from data: and blob: addresses.
+    `connect-src 'self' data: blob: ${service.join(' ')}`,
     `frame-src 'self' ${pages.join(' ')}`,
     "frame-ancestors 'self'",
     "object-src 'none'",

@@ -70,7 +70,10 @@ test('the app runs under its content security policy: sign-in, capture, upload, 
     { timeout: 20000 },
   );
   const sockets = (await harness.control<{ data: { userId: number }[] }>('GET', 'sockets')).data;
-  assert.ok(sockets.some((socket) => socket.userId === user.id), 'the overview opened its socket');
+  assert.ok(
+    sockets.some((socket) => socket.userId === user.id),
+    'the overview opened its socket',
+  );
   await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
   await page.getByTestId('overview.screen').waitFor(GONE);
 

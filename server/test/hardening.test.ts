@@ -159,6 +159,9 @@ test('a socket connection is logged with its user, never its token', async () =>
   const user = await newUser(svc, 0);
   const socket = await SocketClient.forToken(svc, user.token);
   socket.close();
-  assert.ok(lines.some((line) => line.includes('/v1/websocket 101') && line.includes(`user ${user.id}`)), lines.join('\n'));
+  assert.ok(
+    lines.some((line) => line.includes('/v1/websocket 101') && line.includes(`user ${user.id}`)),
+    lines.join('\n'),
+  );
   assert.equal(lines.join('\n').includes(user.token), false);
 });

@@ -20,7 +20,11 @@ const reset = (service: TestService, email: string) =>
     body: JSON.stringify({ email }),
   });
 const report = (service: TestService, event: Record<string, unknown>) =>
-  fetch(`${service.url}/api/1/store/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(event) });
+  fetch(`${service.url}/api/1/store/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(event),
+  });
 
 describe('password-reset requests', () => {
   test('beyond the cap the oldest are dropped', async () => {

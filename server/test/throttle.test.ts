@@ -32,7 +32,11 @@ function attempt(username: string, password: string, from = '127.0.0.1'): Promis
         let text = '';
         res.on('data', (c) => (text += c));
         res.on('end', () =>
-          resolve({ status: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) }),
+          resolve({
+            status: res.statusCode!,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+            body: JSON.parse(text),
+          }),
         );
       },
     );

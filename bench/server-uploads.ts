@@ -236,7 +236,7 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
   try {
     // The service as `npm start` and `npm run server` run it, with its default processing delay.
     const service = await startChild(
-      ['--require', 'tsx/cjs', 'server/src/cli.ts'],
+      ['--require', 'tsx/cjs', 'server/src/cli.ts', '--control-api'],
       {
         PATH: process.env.PATH,
         MALLOC_ARENA_MAX: '2',
@@ -245,7 +245,6 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
         DATA_DIR: dataDir,
         OAUTH_CLIENT_ID: clientId,
         OAUTH_CLIENT_SECRET: clientSecret,
-        CONTROL_API: '1',
         REQUEST_LOG: '0',
       },
       /listening at (http:\/\/\S+)/,

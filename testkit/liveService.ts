@@ -53,14 +53,13 @@ export async function startLiveService(): Promise<LiveService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-jest-'));
   const clientId = randomAlnum(32);
   const clientSecret = randomAlnum(48);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', '--control-api'], {
     cwd: repoRoot,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      CONTROL_API: '1',
       REQUEST_LOG: '0',
       SEED: '0',
       OAUTH_CLIENT_ID: clientId,

@@ -13,13 +13,15 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import type { Processor } from './processing.js';
 import type { Recorder } from './recorder.js';
 import type { SocketHub } from './sockets.js';
-import type { IssuedTokens, Store } from './store.js';
+import { digest, type IssuedTokens, type Store } from './store.js';
+import { SignInThrottle, ThrottledError } from './throttle.js';
 import { receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
 export const TOKEN_SCOPE = 'account vouchers';
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_PAGE = 100;
+const MAX_EMAIL = 320;
 
 export interface ApiContext {
   options: ServerOptions;
@@ -55,7 +57,12 @@ function clientCredentials(request: FastifyRequest, form: Record<string, string>
     const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     if (colon !== -1) {
-      return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)) };
+      try {
+        return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)) };
+      } catch {
+        // Bad percent-encoding names no client: the same refusal as a wrong one.
+        return {};
+      }
     }
   }
   return { id: form.client_id, secret: form.client_secret };
@@ -68,6 +75,7 @@ function textFields(body: unknown): Record<string, string> {
 
 export function apiRoutes(ctx: ApiContext) {
   const { options, store } = ctx;
+  const throttle = new SignInThrottle(options.signInThrottle);
 
   const tokenAnswer = (reply: FastifyReply, userId: number, tokens: IssuedTokens) => {
     ctx.recorder?.token(userId, tokens.accessToken, tokens.refreshToken);
@@ -121,9 +129,21 @@ export function apiRoutes(ctx: ApiContext) {
       if (form.username === undefined || form.password === undefined) {
         throw new OAuthError(400, 'invalid_request', 'The username and password parameters are required');
       }
-      const user = store.userByEmail(form.username);
-      // A missing account costs the same hashing time as a wrong password.
-      const ok = user ? await verifyPassword(form.password, user.password_hash) : (await hashPassword(form.password), false);
+      const { username, password } = form;
+      let user: ReturnType<Store['userByEmail']>;
+      let ok: boolean;
+      try {
+        ok = await throttle.attempt(username, request.ip, async () => {
+          user = store.userByEmail(username);
+          // A missing account costs the same hashing time as a wrong password.
+          return user ? verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
+        });
+      } catch (err) {
+        if (!(err instanceof ThrottledError)) throw err;
+        // The app shows the description through its translations: the sign-in failure it knows.
+        reply.header('retry-after', String(err.retryAfterSeconds));
+        throw new OAuthError(429, 'too_many_requests', 'Invalid credentials');
+      }
       if (!user || !ok) throw new OAuthError(400, 'invalid_grant', 'Invalid credentials');
       return tokenAnswer(reply, user.id, issue(user.id));
     });
@@ -136,6 +156,8 @@ export function apiRoutes(ctx: ApiContext) {
         const body = textFields(request.body);
         if (!body.refresh_token) throw new OAuthError(400, 'invalid_request', 'The refresh_token parameter is required');
         const outcome = store.spendRefreshToken(body.refresh_token, body.access_token);
+        // Spending revokes the old access token (and reuse the whole session): their sockets close.
+        ctx.sockets.revalidate();
         if (!outcome.ok) {
           const description = {
             unknown: 'The refresh token is invalid',
@@ -161,7 +183,14 @@ export function apiRoutes(ctx: ApiContext) {
         if (typeof password !== 'string') throw new HttpError(400, 'The body needs a password');
         if (password.length < MIN_PASSWORD) throw new HttpError(400, `The password must be at least ${MIN_PASSWORD} characters`);
         if (password.length > MAX_PASSWORD) throw new HttpError(400, `The password must be at most ${MAX_PASSWORD} characters`);
-        store.setPasswordHash(request.userId, await hashPassword(password));
+        const hash = await hashPassword(password);
+        // The session that changed the password stays signed in; every other one ends, sockets included.
+        const current = store.liveAccessToken(digest(bearerToken(request)!));
+        store.db.transaction(() => {
+          store.setPasswordHash(request.userId, hash);
+          store.revokeOtherSessions(request.userId, current?.family);
+        })();
+        ctx.sockets.revalidate(request.userId);
         return { data: {} };
       });
 
@@ -169,11 +198,12 @@ export function apiRoutes(ctx: ApiContext) {
       // the address gets the same answer.
       const passwordReset = (route: string) => async (request: FastifyRequest) => {
         const raw = (request.body as { email?: unknown } | undefined)?.email;
-        const email = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
+        // No address is longer than 320 characters; a longer text is kept cut to that length.
+        const email = typeof raw === 'string' && raw.trim() !== '' ? raw.trim().slice(0, MAX_EMAIL) : null;
         const token = bearerToken(request);
         const userId =
           (email ? store.userByEmail(email)?.id : undefined) ?? (token ? store.userIdForAccessToken(token) : undefined);
-        store.recordPasswordReset(route, email, userId ?? null);
+        store.recordPasswordReset(route, email, userId ?? null, options.recordCaps.passwordResets);
         return { data: {} };
       };
       v1.put('/v1/users/reset', { config: { auth: false } }, passwordReset('PUT /v1/users/reset'));
@@ -218,7 +248,7 @@ export function apiRoutes(ctx: ApiContext) {
           const received = ctx.processor.uploadStarted();
           try {
             await receiveUpload(
-              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id) },
+              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id), onBytes: received.moved },
               kind,
               orgId,
               request,
@@ -226,7 +256,7 @@ export function apiRoutes(ctx: ApiContext) {
               ctx.recorder?.of(request),
             );
           } finally {
-            received();
+            received.ended();
           }
         };
       v1.post('/v1/organizations/:orgId/vouchers', upload('single'));
@@ -237,7 +267,7 @@ export function apiRoutes(ctx: ApiContext) {
         const voucher = id === undefined ? undefined : store.voucherById(id);
         if (!voucher || voucher.user_id !== request.userId) throw new HttpError(404, 'Voucher not found');
         if (!voucher.thumbnail) throw new HttpError(404, 'The thumbnail has not been rendered yet');
-        const origin = publicOrigin(request, options.publicBaseUrl, ctx.listeningUrl());
+        const origin = publicOrigin(options.publicBaseUrl, ctx.listeningUrl());
         return reply.header('cache-control', 'no-store').redirect(origin + ctx.links.create('thumb', voucher.id), 302);
       });
 
@@ -254,7 +284,8 @@ export function apiRoutes(ctx: ApiContext) {
             request.userId = userId;
           },
         },
-        (socket, request) => ctx.sockets.add(socket, request.userId),
+        (socket, request) =>
+          ctx.sockets.add(socket, request.userId, (request.query as Record<string, string>).access_token!),
       );
     });
 

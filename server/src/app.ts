@@ -17,8 +17,10 @@ import { HttpError, errorBody } from './http.js';
 import { Processor } from './processing.js';
 import { Recorder } from './recorder.js';
 import { seed } from './seed.js';
+import { contentSecurityPolicy, securityHeaders } from './securityHeaders.js';
 import { SocketHub } from './sockets.js';
 import { Store } from './store.js';
+import { sweepUploads } from './uploads.js';
 
 export type { ServerOptions } from './config.js';
 
@@ -65,16 +67,35 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const store = new Store(options.dataDir);
   const recorder = options.control ? new Recorder() : undefined;
   const faults = new Faults();
-  const sockets = new SocketHub(store, recorder);
-  const processor = new Processor(store, options.processingDelayMs, (voucher, status) => sockets.notify(voucher, status));
-  const links = new FileLinks(options.fileLinkTtlMs);
   const log = logger(options.log);
+  const sockets = new SocketHub(store, recorder, log);
+  const processor = new Processor(
+    store,
+    options.processingDelayMs,
+    (voucher, status) => sockets.notify(voucher, status),
+    options.maxImagePixels,
+  );
+  const links = new FileLinks(options.fileLinkTtlMs);
   let listeningUrl = '';
 
+  const swept = sweepUploads(store);
+  if (swept.length > 0) log?.(`Removed ${swept.length} partial upload(s) left by an earlier stop`);
   const seedUserId = options.seed ? await seed(store, options.seedEmail, options.seedPassword) : undefined;
 
   // Fastify's own logger is off: it would write request details (query strings carry the socket's token).
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // Every phase of a request has a time limit, so that a client that stops sending holds no
+  // connection, file handle or partial upload for long. Node checks the header and request limits
+  // on an interval of its own (30 s by default), set here to a fraction of the shortest one.
+  const { headersMs, requestMs, idleMs } = options.timeouts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    connectionTimeout: idleMs,
+    requestTimeout: requestMs,
+    keepAliveTimeout: Math.min(idleMs, 72_000),
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
+  });
   app.decorateRequest('userId', 0);
 
   // JSON bodies; an empty body counts as no body (the password-reset request may come without one).
@@ -132,6 +153,9 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   app.addHook('onRequest', async (request, reply) => ((await faults.apply(request, reply)) ? reply : undefined));
 
+  let policy: string | undefined;
+  securityHeaders(app, () => (policy ??= contentSecurityPolicy(listeningUrl, options.publicBaseUrl)));
+
   app.addHook('onResponse', async (request, reply) => {
     const record = recorder?.of(request);
     if (record) record.statusCode = reply.statusCode;
@@ -152,7 +176,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
 
   await app.register(apiRoutes({ options, store, processor, sockets, links, recorder, listeningUrl: () => listeningUrl }));
-  await app.register(diagnosticsRoutes(store, options.reporterKey));
+  await app.register(diagnosticsRoutes(store, options.reporterKey, options.recordCaps));
   if (recorder) await app.register(controlRoutes({ store, faults, recorder, sockets, processor }));
   app.get('/healthz', async () => ({ ok: true }));
   // The flavour's dashboard page of a local build (DASHBOARD_HOST pointing here): a plain page.

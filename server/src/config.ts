@@ -2,6 +2,8 @@
 // them from the environment. A bad or missing setting stops the start with a message naming it.
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleOptions } from './throttle.js';
+
 export interface UploadLimits {
   /** Largest accepted file part, in bytes. */
   fileBytes: number;
@@ -9,6 +11,27 @@ export interface UploadLimits {
   totalBytes: number;
   /** Most parts (fields and files together) in one upload. */
   parts: number;
+}
+
+/** Bounds of the records that anyone may add without signing in. */
+export interface RecordCaps {
+  /** Password-reset requests kept; beyond it the oldest are dropped. */
+  passwordResets: number;
+  /** Diagnostics messages kept; beyond it the oldest are dropped. */
+  diagnostics: number;
+  /** Largest stored event (as JSON text); a larger one is kept as its message, level and id only. */
+  diagnosticsEventBytes: number;
+}
+
+export const DEFAULT_RECORD_CAPS: RecordCaps = { passwordResets: 1000, diagnostics: 1000, diagnosticsEventBytes: 64 * 1024 };
+
+export interface Timeouts {
+  /** Longest time a client may take to send a request's headers. */
+  headersMs: number;
+  /** Longest time a client may take to send a whole request, body included. */
+  requestMs: number;
+  /** Longest silence on a connection (no byte arriving) before it is closed, mid-body or between requests. */
+  idleMs: number;
 }
 
 export interface ServerOptions {
@@ -26,13 +49,22 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Directory of the exported web app, served at "/" with a fallback to index.html. */
   webRoot?: string;
-  /** Enables the /_control/ API for tests. Never on by default. */
+  /**
+   * Enables the /_control/ API for tests: in code, or with the command line's --control-api flag,
+   * never from the environment. Only with a loopback `host`.
+   */
   control: boolean;
   oauthClientId: string;
   oauthClientSecret: string;
   /** Public key that the diagnostics sink accepts; when absent any key is accepted. */
   reporterKey?: string;
   limits: UploadLimits;
+  timeouts: Timeouts;
+  recordCaps: RecordCaps;
+  /** Most pixels of one page (width × height); a larger page fails processing without being decoded. */
+  maxImagePixels: number;
+  /** Failed sign-ins allowed per account and per client address before 429. */
+  signInThrottle: SignInThrottleOptions;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** Lifetime of a signed thumbnail address. */
@@ -59,6 +91,13 @@ export const DEFAULT_LIMITS: UploadLimits = {
   parts: 30,
 };
 
+// A 60 MiB upload over a 2 Mbit/s link takes about 4 minutes; 10 leaves room for slower ones.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 15_000,
+  requestMs: 10 * 60_000,
+  idleMs: 30_000,
+};
+
 export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthClientSecret'> {
   return {
     host: '127.0.0.1',
@@ -70,6 +109,10 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     processingDelayMs: 1500,
     control: false,
     limits: { ...DEFAULT_LIMITS },
+    timeouts: { ...DEFAULT_TIMEOUTS },
+    recordCaps: { ...DEFAULT_RECORD_CAPS },
+    maxImagePixels: 50_000_000,
+    signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     fileLinkTtlMs: 10 * 60 * 1000,
@@ -77,6 +120,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
   };
 }
 
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
 const CLIENT_ID = /^[A-Za-z0-9]{32}$/;
 const CLIENT_SECRET = /^[A-Za-z0-9]{48}$/;
 const REPORTER_KEY = /^[0-9a-fA-F]{32}$/;
@@ -89,6 +133,9 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     ...defaults,
     ...defined,
     limits: { ...defaults.limits, ...partial.limits },
+    timeouts: { ...defaults.timeouts, ...partial.timeouts },
+    recordCaps: { ...defaults.recordCaps, ...partial.recordCaps },
+    signInThrottle: { ...defaults.signInThrottle, ...partial.signInThrottle },
   } as ServerOptions;
 
   if (!options.oauthClientId) throw new SettingError('OAUTH_CLIENT_ID', 'is required (32 letters and digits)');
@@ -122,6 +169,14 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     if (!Number.isInteger(value) || value <= 0)
       throw new SettingError(LIMIT_SETTINGS[name as keyof UploadLimits], 'must be a whole number above 0');
   }
+  for (const [name, value] of Object.entries(options.timeouts)) {
+    if (!Number.isInteger(value) || value <= 0) throw new SettingError(`timeouts.${name}`, 'must be a whole number above 0');
+  }
+  if (options.timeouts.headersMs > options.timeouts.requestMs)
+    throw new SettingError('timeouts.headersMs', 'must not exceed timeouts.requestMs');
+  if (options.control && !LOOPBACK_HOST.test(options.host)) {
+    throw new SettingError('HOST', 'must be a loopback address (127.0.0.1, ::1, localhost) while the control API is on');
+  }
   if (!options.seedPassword) throw new SettingError('SEED_PASSWORD', 'must not be empty');
   return options;
 }
@@ -154,7 +209,10 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-/** Reads the settings of the command line from environment variables. */
+/**
+ * Reads the settings of the command line from environment variables. The control API is not one
+ * of them: an environment reaches every child process and `npm start`, a command-line flag does not.
+ */
 export function optionsFromEnv(env: Env): ServerOptions {
   return resolveOptions({
     host: text(env, 'HOST'),
@@ -167,7 +225,6 @@ export function optionsFromEnv(env: Env): ServerOptions {
     processingDelayMs: whole(env, 'PROCESSING_DELAY_MS'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
     webRoot: text(env, 'WEB_ROOT') && path.resolve(text(env, 'WEB_ROOT')!),
-    control: flag(env, 'CONTROL_API'),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID') ?? '',
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET') ?? '',
     reporterKey: text(env, 'REPORTER_KEY'),

@@ -1,6 +1,6 @@
 // The control API for tests, under /_control/, present only when enabled: it sets up accounts and
 // organizations, switches faults on, drives the status channel and reads back what the service
-// received. It answers only requests from this machine.
+// received. It answers only requests from this machine that name it by a loopback address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { FaultError, parseFaultRule, pathMatcher, type Faults } from './faults.js';
@@ -21,6 +21,8 @@ export interface ControlContext {
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+const LOOPBACK_NAME = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;
 
 type Body = Record<string, unknown>;
 
@@ -61,6 +63,8 @@ export function controlRoutes(ctx: ControlContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request) => {
       if (!LOOPBACK.test(request.ip)) throw new HttpError(403, 'The control API answers only this machine');
+      // A page elsewhere whose name resolves to this machine (DNS rebinding) sends its own name as Host.
+      if (!LOOPBACK_NAME.test(request.headers.host ?? '')) throw new HttpError(403, 'The control API answers only loopback names');
     });
 
     app.post('/_control/users', async (request, reply) => {
@@ -102,7 +106,12 @@ export function controlRoutes(ctx: ControlContext) {
       return reply.code(201).send({ userId, organizationId, organizations: store.organizationsOf(userId) });
     });
 
-    app.delete('/_control/tokens', async (request) => ({ revoked: store.revokeTokens(whole(body(request), 'userId', false)) }));
+    app.delete('/_control/tokens', async (request) => {
+      const userId = whole(body(request), 'userId', false);
+      const revoked = store.revokeTokens(userId);
+      sockets.revalidate(userId);
+      return { revoked };
+    });
     app.get('/_control/tokens', async () => ({ data: recorder.tokens }));
 
     app.post('/_control/faults', async (request, reply) => {

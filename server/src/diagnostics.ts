@@ -5,16 +5,39 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { RecordCaps } from './config.js';
 import type { Store } from './store.js';
 
-const BODY_LIMIT = 20 * 1024 * 1024;
+/** Largest body, before and after decompression: the reporter's events are a few KiB. */
+const BODY_LIMIT = 2 * 1024 * 1024;
+const MAX_MESSAGE = 8 * 1024;
+const MAX_USER_JSON = 4 * 1024;
+const MAX_SHORT_TEXT = 64;
 
 export interface EnvelopeItem {
   header: Record<string, unknown>;
   payload: Buffer;
 }
 
-/** Splits an envelope: a header line, then items of a header line and a payload each. */
+export class MalformedEnvelope extends Error {}
+
+function jsonObject(bytes: Buffer): Record<string, unknown> {
+  const value: unknown = JSON.parse(bytes.toString('utf8') || '{}');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new MalformedEnvelope('a header is no object');
+  return value as Record<string, unknown>;
+}
+
+/** The envelope's first line: its header. */
+export function envelopeHeader(body: Buffer): Record<string, unknown> {
+  const end = body.indexOf(0x0a);
+  return jsonObject(body.subarray(0, end === -1 ? body.length : end));
+}
+
+/**
+ * Splits an envelope: a header line, then items of a header line and a payload each. Every step
+ * moves forward through the body: an item length must be a whole number that fits in what is left,
+ * so that no header can send the reading backwards or past the end.
+ */
 export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
   let pos = 0;
   const line = (): Buffer => {
@@ -23,16 +46,19 @@ export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; 
     pos = end === -1 ? body.length : end + 1;
     return slice;
   };
-  const header = JSON.parse(line().toString('utf8') || '{}') as Record<string, unknown>;
+  const header = jsonObject(line());
   const items: EnvelopeItem[] = [];
   while (pos < body.length) {
     const headerLine = line();
     if (headerLine.length === 0) continue;
-    const itemHeader = JSON.parse(headerLine.toString('utf8')) as Record<string, unknown>;
+    const itemHeader = jsonObject(headerLine);
     let payload: Buffer;
-    if (typeof itemHeader.length === 'number') {
-      payload = body.subarray(pos, pos + itemHeader.length);
-      pos += itemHeader.length;
+    if (itemHeader.length !== undefined) {
+      const length = itemHeader.length;
+      if (typeof length !== 'number' || !Number.isSafeInteger(length) || length < 0 || length > body.length - pos)
+        throw new MalformedEnvelope('an item length is not a whole number within the envelope');
+      payload = body.subarray(pos, pos + length);
+      pos += length;
       if (body[pos] === 0x0a) pos += 1;
     } else {
       payload = line();
@@ -88,16 +114,27 @@ function keyOf(request: FastifyRequest, envelopeHeader?: Record<string, unknown>
   return undefined;
 }
 
-export function diagnosticsRoutes(store: Store, reporterKey: string | undefined) {
+const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, MAX_SHORT_TEXT) : null);
+
+export function diagnosticsRoutes(store: Store, reporterKey: string | undefined, caps: RecordCaps) {
+  // Anyone may send here: every stored field is bounded, and so is the number of messages kept.
   const keep = (projectId: string, event: Event) => {
-    store.addDiagnostics({
-      project_id: projectId,
-      event_id: typeof event.event_id === 'string' ? event.event_id : null,
-      level: typeof event.level === 'string' ? event.level : event.exception ? 'error' : 'info',
-      message: eventMessage(event) ?? null,
-      user: event.user ?? null,
-      event,
-    });
+    const message = eventMessage(event)?.slice(0, MAX_MESSAGE) ?? null;
+    const eventId = shortText(event.event_id);
+    const level = shortText(event.level) ?? (event.exception ? 'error' : 'info');
+    const user = event.user === undefined || JSON.stringify(event.user).length > MAX_USER_JSON ? null : event.user;
+    const whole = JSON.stringify(event).length <= caps.diagnosticsEventBytes;
+    store.addDiagnostics(
+      {
+        project_id: projectId.slice(0, MAX_SHORT_TEXT),
+        event_id: eventId,
+        level,
+        message,
+        user,
+        event: whole ? event : { event_id: eventId, level, message, truncated: true },
+      },
+      caps.diagnostics,
+    );
   };
   const keyAccepted = (key: string | undefined) => !reporterKey || key?.toLowerCase() === reporterKey.toLowerCase();
 
@@ -110,13 +147,19 @@ export function diagnosticsRoutes(store: Store, reporterKey: string | undefined)
       '/api/:projectId/envelope/',
       { bodyLimit: BODY_LIMIT },
       async (request, reply) => {
+        // The key is checked before the body is read any further than its first line.
+        const unknownKey = () => reply.code(401).send({ detail: 'unknown public key' });
+        const named = keyOf(request);
+        if (named !== undefined && !keyAccepted(named)) return unknownKey();
+        let body: Buffer;
         let envelope: ReturnType<typeof parseEnvelope>;
         try {
-          envelope = parseEnvelope(decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0)));
+          body = decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0));
+          if (named === undefined && !keyAccepted(keyOf(request, envelopeHeader(body)))) return unknownKey();
+          envelope = parseEnvelope(body);
         } catch {
           return reply.code(400).send({ detail: 'malformed envelope' });
         }
-        if (!keyAccepted(keyOf(request, envelope.header))) return reply.code(401).send({ detail: 'unknown public key' });
         for (const item of envelope.items) {
           try {
             if (item.header.type === 'event') keep(request.params.projectId, JSON.parse(item.payload.toString('utf8')) as Event);

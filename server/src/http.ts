@@ -51,13 +51,12 @@ export function requireBearer(store: Store) {
   };
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Origin for absolute addresses: the configured one, else the address the request was sent to. */
-export function publicOrigin(request: FastifyRequest, configured: string | undefined, listening: string): string {
-  if (configured) return configured;
-  const host = request.headers.host;
-  return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : listening;
+/**
+ * Origin for absolute addresses: the configured public one, else the address the service listens
+ * at. Never the request's Host header, which the client chooses.
+ */
+export function publicOrigin(configured: string | undefined, listening: string): string {
+  return configured ?? listening;
 }
 
 /** A path parameter that must be a decimal id; anything else is treated as an unknown id. */

@@ -4,11 +4,18 @@
 import type { WebSocket } from 'ws';
 
 import type { Recorder } from './recorder.js';
-import type { Store, Voucher } from './store.js';
+import { digest, type Store, type Voucher } from './store.js';
+
+/** Close code of a socket whose access token expired or was revoked (policy violation). */
+export const TOKEN_ENDED = 1008;
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 interface Client {
   socket: WebSocket;
   userId: number;
+  /** Digest of the access token the socket connected with. */
+  tokenDigest: string;
+  expiry: NodeJS.Timeout | undefined;
   connectedAt: string;
   /** Voucher id → the id exactly as the client wrote it, echoed back in notifications. */
   subscribed: Map<number, number | string>;
@@ -26,17 +33,56 @@ export class SocketHub {
   constructor(
     private readonly store: Store,
     private readonly recorder: Recorder | undefined,
+    private readonly log?: (line: string) => void,
   ) {}
 
-  add(socket: WebSocket, userId: number): void {
-    const client: Client = { socket, userId, connectedAt: new Date().toISOString(), subscribed: new Map() };
+  /** Takes a socket that connected with a live access token; it stays open only while that token is live. */
+  add(socket: WebSocket, userId: number, accessToken: string): void {
+    const client: Client = {
+      socket,
+      userId,
+      tokenDigest: digest(accessToken),
+      expiry: undefined,
+      connectedAt: new Date().toISOString(),
+      subscribed: new Map(),
+    };
     this.clients.add(client);
+    // The upgrade ends no ordinary response, so the request log would not show it: the user id, never the token.
+    this.log?.(`GET /v1/websocket 101 connected (user ${userId})`);
+    this.watchExpiry(client);
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();
       this.recorder?.frame(userId, text);
       this.receive(client, text);
     });
-    socket.on('close', () => this.clients.delete(client));
+    socket.on('close', () => {
+      clearTimeout(client.expiry);
+      this.clients.delete(client);
+    });
+  }
+
+  /** Closes the socket when its token stops being live; true when it is still live. */
+  private watchExpiry(client: Client): boolean {
+    clearTimeout(client.expiry);
+    const token = this.store.liveAccessToken(client.tokenDigest);
+    if (!token || token.user_id !== client.userId) {
+      client.socket.close(TOKEN_ENDED, 'The access token has expired or was revoked');
+      return false;
+    }
+    const wait = Math.min(LONGEST_TIMER_MS, Math.max(0, token.expires_at - Date.now()) + 5);
+    client.expiry = setTimeout(() => this.watchExpiry(client), wait);
+    client.expiry.unref();
+    return true;
+  }
+
+  /** Checks the tokens of every socket (of one user) after tokens were revoked; closes those no longer live. */
+  revalidate(userId?: number): number {
+    let closed = 0;
+    for (const client of this.clients) {
+      if (userId !== undefined && client.userId !== userId) continue;
+      if (!this.watchExpiry(client)) closed += 1;
+    }
+    return closed;
   }
 
   private send(client: Client, frame: unknown): void {
@@ -111,6 +157,7 @@ export class SocketHub {
     let closed = 0;
     for (const client of this.clients) {
       if (userId !== undefined && client.userId !== userId) continue;
+      clearTimeout(client.expiry);
       client.socket.close(code, reason);
       closed += 1;
     }

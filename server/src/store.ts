@@ -155,10 +155,17 @@ export class Store {
   readonly uploadsDir: string;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    // Only the service's own user may read the accounts, tokens and pictures: folders 0700, files
+    // 0600 (SQLite gives its -wal and -shm files the mode of the database file).
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
     this.uploadsDir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.uploadsDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'voucher-service.sqlite'));
+    fs.mkdirSync(this.uploadsDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.uploadsDir, 0o700);
+    const file = path.join(dataDir, 'voucher-service.sqlite');
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -251,6 +258,21 @@ export class Store {
       this.run(insert, digest(refreshToken), 'refresh', userId, family, digest(accessToken), now + refreshTtlSeconds * 1000);
     })();
     return { accessToken, refreshToken, accessExpiresAt };
+  }
+
+  /** The user, family and expiry time of a live access token, by the token's digest. */
+  liveAccessToken(tokenDigest: string): { user_id: number; family: string; expires_at: number } | undefined {
+    return this.get(
+      "SELECT user_id, family, expires_at FROM tokens WHERE digest = ? AND kind = 'access' AND revoked = 0 AND expires_at > ?",
+      tokenDigest,
+      Date.now(),
+    );
+  }
+
+  /** Revokes every token of a user but those of one session (token family). */
+  revokeOtherSessions(userId: number, keepFamily: string | undefined): number {
+    return this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ? AND family IS NOT ?', userId, keepFamily ?? null)
+      .changes;
   }
 
   /** The user of a live access token, or nothing. */
@@ -381,14 +403,24 @@ export class Store {
 
   // Password resets ----------------------------------------------------------------------------
 
-  recordPasswordReset(route: string, email: string | null, userId: number | null): void {
-    this.run(
-      'INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)',
-      route,
-      email,
-      userId,
-      new Date().toISOString(),
-    );
+  /** Keeps a reset request; beyond `keep` records the oldest are dropped. */
+  recordPasswordReset(route: string, email: string | null, userId: number | null, keep = Infinity): void {
+    this.db.transaction(() => {
+      this.run(
+        'INSERT INTO password_resets (route, email, user_id, created) VALUES (?, ?, ?, ?)',
+        route,
+        email,
+        userId,
+        new Date().toISOString(),
+      );
+      this.dropOldest('password_resets', keep);
+    })();
+  }
+
+  /** Deletes all but the newest `keep` rows of a table of records. */
+  private dropOldest(table: 'password_resets' | 'diagnostics', keep: number): void {
+    if (!Number.isFinite(keep)) return;
+    this.run(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`, keep);
   }
 
   passwordResets(): PasswordReset[] {
@@ -397,7 +429,15 @@ export class Store {
 
   // Diagnostics --------------------------------------------------------------------------------
 
-  addDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>): void {
+  /** Keeps a diagnostics message; beyond `keep` messages the oldest are dropped. */
+  addDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>, keep = Infinity): void {
+    this.db.transaction(() => {
+      this.insertDiagnostics(m);
+      this.dropOldest('diagnostics', keep);
+    })();
+  }
+
+  private insertDiagnostics(m: Omit<DiagnosticsMessage, 'id' | 'received'>): void {
     this.run(
       'INSERT INTO diagnostics (received, project_id, event_id, level, message, user, event) VALUES (?, ?, ?, ?, ?, ?, ?)',
       new Date().toISOString(),

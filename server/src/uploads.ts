@@ -83,7 +83,7 @@ class FileSink extends Writable {
   }
 
   override _construct(callback: (error?: Error | null) => void): void {
-    fs.open(this.file, 'w', (err, fd) => {
+    fs.open(this.file, 'w', 0o600, (err, fd) => {
       this.fd = fd;
       callback(err);
     });
@@ -177,6 +177,8 @@ export interface UploadContext {
   store: Store;
   limits: UploadLimits;
   onCreated: (voucher: Voucher) => void;
+  /** Bytes of a file part arrived. */
+  onBytes?: () => void;
 }
 
 export async function receiveUpload(
@@ -194,13 +196,14 @@ export async function receiveUpload(
   const files: StoredFile[] = [];
   let total = 0;
   const countBytes = (n: number) => {
+    ctx.onBytes?.();
     total += n;
     if (total > ctx.limits.totalBytes) throw new HttpError(413, `The upload is larger than ${ctx.limits.totalBytes} bytes`);
   };
 
   try {
     if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
-    await fs.promises.mkdir(tempDir);
+    await fs.promises.mkdir(tempDir, { mode: 0o700 });
     const parts = request.parts({
       limits: {
         fileSize: ctx.limits.fileBytes,
@@ -284,7 +287,14 @@ export async function receiveUpload(
         fs.renameSync(file.tempPath, finalPath);
         return path.join(String(id), path.basename(finalPath));
       },
-      (id) => fs.renameSync(tempDir, path.join(ctx.store.uploadsDir, String(id))),
+      (id) => {
+        // A folder of this id can only be left from a crash before an earlier transaction with
+        // the same id was committed (committed ids are never handed out again): it holds nothing
+        // that any voucher refers to, and must not block this one.
+        const target = path.join(ctx.store.uploadsDir, String(id));
+        fs.rmSync(target, { recursive: true, force: true });
+        fs.renameSync(tempDir, target);
+      },
     );
     if (record) record.voucherId = voucher.id;
     ctx.onCreated(voucher);
@@ -302,6 +312,22 @@ export async function receiveUpload(
     if (!reply.sent && !request.raw.socket.destroyed)
       reply.code(known.statusCode).header('connection', 'close').send(errorBody(known.message));
   }
+}
+
+/**
+ * Removes what a stop or crash left in the uploads folder: partial uploads (`incoming-*`) and
+ * voucher folders that no stored voucher refers to. Runs at start, before any upload is taken.
+ */
+export function sweepUploads(store: Store): string[] {
+  const kept = new Set(store.allVouchers().map((v) => String(v.id)));
+  const removed: string[] = [];
+  for (const name of fs.readdirSync(store.uploadsDir)) {
+    if (name.startsWith('incoming-') || (/^\d+$/.test(name) && !kept.has(name))) {
+      fs.rmSync(path.join(store.uploadsDir, name), { recursive: true, force: true });
+      removed.push(name);
+    }
+  }
+  return removed;
 }
 
 function isFileName(kind: UploadKind, name: string): boolean {

@@ -23,9 +23,9 @@ interface Run {
 }
 
 /** Runs the command line; once it listens, runs `whileRunning` and then stops it with SIGTERM. */
-function run(env: Record<string, string>, whileRunning?: (url: string) => Promise<void>): Promise<Run> {
+function run(env: Record<string, string>, whileRunning?: (url: string) => Promise<void>, args: string[] = []): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--require', 'tsx/cjs', CLI], {
+    const child = spawn(process.execPath, ['--require', 'tsx/cjs', CLI, ...args], {
       env: { PATH: process.env.PATH!, PORT: '0', DATA_DIR: dataDir, PROCESSING_DELAY_MS: '10', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -87,6 +87,34 @@ describe('command line', () => {
     assert.equal(result.stdout.includes(GOOD.OAUTH_CLIENT_SECRET), false);
   });
 
+  test('the control API is on only with --control-api, never from CONTROL_API in the environment', async () => {
+    const fromEnv = await run({ ...GOOD, CONTROL_API: '1' }, async (url) => {
+      assert.equal((await fetch(`${url}/_control/requests`)).status, 404);
+    });
+    assert.equal(fromEnv.code, 0, fromEnv.stderr);
+    assert.match(fromEnv.stdout, /CONTROL_API is not read from the environment/);
+    const fromFlag = await run(
+      GOOD,
+      async (url) => {
+        assert.equal((await fetch(`${url}/_control/requests`)).status, 200);
+      },
+      ['--control-api'],
+    );
+    assert.equal(fromFlag.code, 0, fromFlag.stderr);
+  });
+
+  const flagRefusals: { name: string; env: Record<string, string>; args: string[]; names: RegExp }[] = [
+    { name: 'the control API on an address other machines reach', env: { HOST: '0.0.0.0' }, args: ['--control-api'], names: /HOST/ },
+    { name: 'an unknown flag', env: {}, args: ['--control'], names: /--control\b/ },
+  ];
+  for (const c of flagRefusals) {
+    test(`refuses to start with ${c.name}`, async () => {
+      const result = await run({ ...GOOD, ...c.env }, undefined, c.args);
+      assert.equal(result.code, 2);
+      assert.match(result.stderr, c.names);
+    });
+  }
+
   test('a seed password of its own is never printed', async () => {
     const result = await run({ ...GOOD, SEED_PASSWORD: 'Hemmeligt-1', SEED_EMAIL: 'me@example.test' }, async () => undefined);
     assert.equal(result.code, 0, result.stderr);
@@ -108,8 +136,8 @@ describe('settings from the environment', () => {
         seedEmail: 'demo@quorvel.test',
       },
     },
-    { env: { SEED: '0', CONTROL_API: '1', PORT: '0' }, expect: { seed: false, control: true, port: 0 } },
-    { env: { SEED: 'false', CONTROL_API: 'true' }, expect: { seed: false, control: true } },
+    { env: { SEED: '0', CONTROL_API: '1', PORT: '0' }, expect: { seed: false, control: false, port: 0 } },
+    { env: { SEED: 'false', CONTROL_API: 'true' }, expect: { seed: false, control: false } },
     { env: { SEED_PASSWORD: ' with blanks ' }, expect: { seedPassword: ' with blanks ' } },
     { env: { PUBLIC_BASE_URL: 'https://vouchers.example.test/' }, expect: { publicBaseUrl: 'https://vouchers.example.test' } },
     {
@@ -125,6 +153,6 @@ describe('settings from the environment', () => {
   }
 
   test('a flag that is neither on nor off is refused', () => {
-    assert.throws(() => optionsFromEnv({ ...GOOD, CONTROL_API: 'maybe' }), /CONTROL_API/);
+    assert.throws(() => optionsFromEnv({ ...GOOD, SEED: 'maybe' }), /SEED/);
   });
 });

@@ -1,10 +1,12 @@
 // The diagnostics sink: envelopes and single events as the reporter sends them, the messages
 // kept, and the public-key check.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createEventEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, serializeEnvelope } from '@sentry/core';
 
+import { startChildService, type ChildService } from './childService.js';
 import { control, startService, type TestService } from './helpers.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -133,4 +135,58 @@ test('single events at the store endpoint are kept too', async () => {
     (await kept()).map((m) => [m.message, m.level]),
     [['stored', 'warning']],
   );
+});
+
+// In a process of its own: an envelope that stalls the service must not stall the test.
+describe('malformed envelopes', () => {
+  let child: ChildService;
+  before(async () => {
+    child = await startChildService({ env: { REPORTER_KEY: KEY } });
+  });
+  after(async () => {
+    await child.kill();
+    fs.rmSync(child.dataDir, { recursive: true, force: true });
+  });
+
+  const post = (body: string, key = KEY) =>
+    fetch(`${child.url}/api/42/envelope/?sentry_key=${key}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-sentry-envelope' },
+      body,
+      signal: AbortSignal.timeout(3000),
+    });
+
+  const cases: { name: string; body: string }[] = [
+    { name: 'a negative item length', body: '{}\n{"length":-15}\n' },
+    { name: 'an item length past the end', body: '{}\n{"type":"event","length":1000000000000}\n{}' },
+    { name: 'an item length that is no whole number', body: '{}\n{"type":"event","length":1.5}\n{}' },
+    { name: 'an item length given as text', body: '{}\n{"type":"event","length":"12"}\n{}' },
+    { name: 'an item header that is no object', body: '{}\n[1,2]\n{}' },
+    { name: 'an envelope header that is no JSON', body: 'hello\n{}' },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: 400 at once, and the service answers the next request`, async () => {
+      const started = Date.now();
+      const res = await post(c.body);
+      assert.equal(res.status, 400);
+      assert.ok(Date.now() - started < 2000, `answered after ${Date.now() - started} ms`);
+      const health = await fetch(`${child.url}/healthz`, { signal: AbortSignal.timeout(2000) });
+      assert.equal(health.status, 200);
+    });
+  }
+
+  test('a wrong key is refused before the envelope is read', async () => {
+    assert.equal((await post('{}\n{"length":-15}\n', 'f'.repeat(32))).status, 401);
+  });
+
+  test('a key named only by the envelope header is checked before its items are read', async () => {
+    const dsn = `http://${'f'.repeat(32)}@127.0.0.1/42`;
+    const res = await fetch(`${child.url}/api/42/envelope/`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: `${JSON.stringify({ dsn })}\n{"length":-15}\n`,
+      signal: AbortSignal.timeout(3000),
+    });
+    assert.equal(res.status, 401);
+  });
 });

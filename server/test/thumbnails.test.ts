@@ -88,19 +88,20 @@ describe('thumbnail', () => {
   });
 
   test('rendering waits while another upload streams in, but not for longer than a few seconds', async () => {
-    // An upload that sends its first bytes and then stalls, as on a lost phone link.
-    const boundary = 'stalled-upload';
-    const stalled = http.request(`${svc.url}/v1/organizations/${user.orgIds[0]}/vouchers`, {
+    // An upload whose bytes keep arriving, slowly, as over a phone link.
+    const boundary = 'streaming-upload';
+    const streaming = http.request(`${svc.url}/v1/organizations/${user.orgIds[0]}/vouchers`, {
       method: 'POST',
       headers: {
         ...bearer(user.token),
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(1024 * 1024),
+        'content-length': String(64 * 1024 * 1024),
       },
     });
-    stalled.on('error', () => undefined);
-    stalled.write(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
-    stalled.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]));
+    streaming.on('error', () => undefined);
+    streaming.write(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    streaming.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]));
+    const drip = setInterval(() => streaming.write(Buffer.alloc(16 * 1024)), 50);
     try {
       await new Promise((r) => setTimeout(r, 200));
       const started = Date.now();
@@ -110,7 +111,8 @@ describe('thumbnail', () => {
       await renderedLocation(svc, id, user.token, 10_000);
       assert.ok(Date.now() - started < 10_000);
     } finally {
-      stalled.destroy();
+      clearInterval(drip);
+      streaming.destroy();
     }
   });
 

@@ -8,8 +8,10 @@ export type { PixelSize };
 /** JPEG quality of pages written in the browser (capture, crop): text stays sharp, the file stays a photo's size. */
 export const PAGE_JPEG_QUALITY = 0.9;
 const DISPLAY_JPEG_QUALITY = 0.85;
-/** A copy is made only when it saves at least this share of the pixels. */
+/** A copy is made only when it saves at least this share of the pixels… */
 const WORTH_COPYING = 0.7;
+/** …of a page this large: a smaller page decodes to a few MB, less than the copy's own cost. */
+const COPY_FROM_PIXELS = 1_000_000;
 
 /** Display copies by page address, then by size ("W×H"); the address itself once the copy is made. */
 const copies = new Map<string, Map<string, Promise<string> | string>>();
@@ -75,7 +77,8 @@ export function shownSize(image: PixelSize, box: PixelSize, fit: 'contain' | 'co
  * back to the page.
  */
 export function displayCopy(uri: string, image: PixelSize, size: PixelSize): Promise<string> | string {
-  if (size.width * size.height >= WORTH_COPYING * image.width * image.height) return uri;
+  const pixels = image.width * image.height;
+  if (pixels < COPY_FROM_PIXELS || size.width * size.height >= WORTH_COPYING * pixels) return uri;
   const key = `${size.width}×${size.height}`;
   let made = copies.get(uri);
   if (!made) {

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
+import type { UploadLimits } from '../server/src/config';
 
 export interface BuildInfo {
   port: number;
@@ -55,6 +56,8 @@ export interface StartOptions {
   fakeMediaUi?: boolean;
   /** Options of the first browser context (permissions default to the camera granted). */
   contextOptions?: BrowserContextOptions;
+  /** The service's upload limits, where they differ from its defaults. */
+  limits?: Partial<UploadLimits>;
 }
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -187,6 +190,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     oauthClientSecret: build.settings.OAUTH_CLIENT_SECRET,
     reporterKey,
     log: false,
+    ...(options.limits ? { limits: options.limits as UploadLimits } : {}),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -142,7 +142,10 @@ function multipartError(err: unknown): HttpError | undefined {
 
 /**
  * Reads what is left of a request body before an early answer, so that a client still sending
- * gets to read that answer. A body far beyond the limits is cut off instead.
+ * gets to read that answer. Closing a socket with unread bytes resets the connection, and a
+ * browser whose request fails that way on a reused connection sends it again (Chromium: once per
+ * idle connection it holds), so one press would reach the service several times. A body far
+ * beyond the limits, or one that stops flowing, is cut off all the same.
  */
 function discardRest(request: FastifyRequest, maxBytes: number): Promise<void> {
   const raw = request.raw;
@@ -150,27 +153,48 @@ function discardRest(request: FastifyRequest, maxBytes: number): Promise<void> {
   if (raw.readableEnded || raw.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     let seen = 0;
+    let timer: NodeJS.Timeout;
     const finish = () => {
       clearTimeout(timer);
       raw.off('data', onData);
       resolve();
     };
-    const onData = (chunk: Buffer) => {
-      seen += chunk.length;
-      if (seen > maxBytes) {
-        raw.socket.destroy();
-        finish();
-      }
-    };
-    const timer = setTimeout(() => {
+    const cut = () => {
       raw.socket.destroy();
       finish();
-    }, 30_000);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxBytes) cut();
+      else timer.refresh();
+    };
+    timer = setTimeout(cut, DISCARD_IDLE_MS);
     raw.on('data', onData);
     raw.once('end', finish);
     raw.once('close', finish);
     raw.resume();
   });
+}
+
+/** How long a discarded body may stall before the connection is cut. */
+const DISCARD_IDLE_MS = 30_000;
+/** A refused body is read to its declared end up to this many times the upload limit. */
+const DISCARD_FACTOR = 8;
+
+function declaredLength(request: FastifyRequest): number | undefined {
+  const value = Number(request.headers['content-length']);
+  return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** Bytes read (and dropped) after a refusal before the connection is cut. */
+export function discardLimit(declared: number | undefined, totalBytes: number): number {
+  const floor = totalBytes * 2 + 1024 * 1024;
+  return Math.max(floor, Math.min(declared ?? 0, totalBytes * DISCARD_FACTOR));
+}
+
+/** What a body may hold besides its files: every field at its longest, and the part headers. */
+function partsOverhead(limits: UploadLimits): number {
+  return limits.parts * (FIELD_BYTES + 1024);
 }
 
 export interface UploadContext {
@@ -203,6 +227,10 @@ export async function receiveUpload(
 
   try {
     if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
+    // A body declared larger than any allowed upload is refused before a byte of it is stored.
+    const declared = declaredLength(request);
+    if (declared !== undefined && declared > ctx.limits.totalBytes + partsOverhead(ctx.limits))
+      throw new HttpError(413, `The upload is larger than ${ctx.limits.totalBytes} bytes`);
     await fs.promises.mkdir(tempDir, { mode: 0o700 });
     const parts = request.parts({
       limits: {
@@ -308,7 +336,7 @@ export async function receiveUpload(
     }
     const known = err instanceof HttpError ? err : multipartError(err);
     if (!known) throw err;
-    await discardRest(request, ctx.limits.totalBytes * 2 + 1024 * 1024);
+    await discardRest(request, discardLimit(declaredLength(request), ctx.limits.totalBytes));
     if (!reply.sent && !request.raw.socket.destroyed)
       reply.code(known.statusCode).header('connection', 'close').send(errorBody(known.message));
   }

@@ -2,6 +2,7 @@
 // every refusal (400 wrong parts or content, 403 foreign organization, 413 limits).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -233,5 +234,66 @@ describe('refused uploads', () => {
     const big = singleParts(Buffer.concat([picture, Buffer.alloc(LIMITS.totalBytes * 3)]));
     assert.equal((await upload(svc, user.token, user.orgIds[0]!, big)).status, 413);
     assert.equal((await upload(svc, user.token, user.orgIds[0]!, singleParts(picture))).status, 201);
+  });
+});
+
+describe('a body beyond the total limit', () => {
+  // A limit of 1 MiB: a body up to 8 MiB is read to its end before the answer, a larger one is cut.
+  const TOTAL = 1024 * 1024;
+  let large: TestService;
+  let owner: Awaited<ReturnType<typeof newUser>>;
+
+  before(async () => {
+    large = await startService({ limits: { fileBytes: 20 * TOTAL, totalBytes: TOTAL, parts: 30 }, processingDelayMs: 60_000 });
+    owner = await newUser(large);
+  });
+  after(() => large.close());
+
+  /** Sends `bytes` of pages over one fresh connection and reads the answer, or the error that ended it. */
+  function send(bytes: number): Promise<{ status?: number; message?: string; error?: string }> {
+    const pages = pageParts([0, 1, 2].map(() => Buffer.concat([picture, Buffer.alloc(Math.ceil(bytes / 3))])));
+    const request = new Request(`${large.url}/v1/organizations/${owner.orgIds[0]}/vouchers/multipage`, {
+      method: 'POST',
+      headers: bearer(owner.token),
+      body: form(pages),
+    });
+    return request.arrayBuffer().then((body) =>
+      new Promise((resolve) => {
+        const url = new URL(request.url);
+        const req = http.request(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            agent: false,
+            headers: { ...bearer(owner.token), 'content-type': request.headers.get('content-type')!, 'content-length': body.byteLength },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode, message: JSON.parse(text).error?.message }));
+          },
+        );
+        req.on('error', (error) => resolve({ error: (error as NodeJS.ErrnoException).code ?? String(error) }));
+        req.end(Buffer.from(body));
+      }),
+    );
+  }
+
+  test('declared larger than the limit: 413 before any part is read, and the answer reaches the sender', async () => {
+    const vouchers = async () => (await control(large, 'GET', 'vouchers')).data.length as number;
+    const count = await vouchers();
+    const answer = await send(5 * TOTAL);
+    assert.deepEqual(answer, { status: 413, message: `The upload is larger than ${TOTAL} bytes` });
+    const { data } = await control(large, 'GET', 'uploads');
+    assert.deepEqual(data[data.length - 1].parts, []);
+    assert.equal(await vouchers(), count);
+  });
+
+  test('a body far beyond the limit is cut off', async () => {
+    const answer = await send(12 * TOTAL);
+    assert.ok(answer.error === 'ECONNRESET' || answer.error === 'EPIPE', `ended with ${JSON.stringify(answer)}`);
   });
 });

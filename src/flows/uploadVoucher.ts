@@ -1,5 +1,7 @@
 // The upload run: turns a snapshot of the draft voucher into one multipart POST with progress
 // reports, and records an accepted voucher in the local history. It reports exactly one outcome.
+import { holdImages } from '../flows/pageRelease';
+import { releaseImageFile } from '../platform/imageFiles';
 import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';
 import { appendFilePart } from '../platform/uploadFile';
@@ -20,7 +22,11 @@ export interface UploadInput {
 export type UploadOutcome =
   | { kind: 'succeeded' }
   | { kind: 'networkFailure' }
+  /** The service refused the body for its size (413): fewer or smaller pages may go through. */
+  | { kind: 'tooLarge' }
   | { kind: 'requestFailure'; message: string };
+
+const PAYLOAD_TOO_LARGE = 413;
 
 export const GENERIC_FAILURE = 'Something went wrong';
 
@@ -131,7 +137,22 @@ async function resizeAll(images: UploadInput['images']): Promise<string[]> {
 }
 
 async function run(input: UploadInput, onProgress: (percent: number) => void): Promise<UploadOutcome> {
-  const uris = await resizeAll(input.images);
+  const pages = input.images.map((image) => image.uri);
+  const release = holdImages(pages);
+  let uris: string[] = pages;
+  try {
+    uris = await resizeAll(input.images);
+    return await send(input, uris, onProgress);
+  } finally {
+    release();
+    // Resized copies serve one run only.
+    uris.forEach((uri, index) => {
+      if (uri !== pages[index]) releaseImageFile(uri);
+    });
+  }
+}
+
+async function send(input: UploadInput, uris: string[], onProgress: (percent: number) => void): Promise<UploadOutcome> {
   if (!(await isOnline())) return { kind: 'networkFailure' };
 
   const projectId = projectIdValue(input.voucherType);
@@ -148,6 +169,10 @@ async function run(input: UploadInput, onProgress: (percent: number) => void): P
     const response = await ApiClient.post(uploadPath(input.organizationId, uris.length), body, requestConfig);
     created = createdVoucherOf(response.data);
   } catch (error) {
+    if (error instanceof ApiError && error.response?.status === PAYLOAD_TOO_LARGE) {
+      console.warn(`The upload was refused as too large: ${error.message}`);
+      return { kind: 'tooLarge' };
+    }
     const message = failureText(error);
     console.warn(`The upload failed: ${error instanceof Error ? error.message : String(error)}`);
     return { kind: 'requestFailure', message };

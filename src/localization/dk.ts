@@ -21,6 +21,7 @@ export const dk: Translations = {
   'voucherUpload.done': 'Færdig',
   'voucherUpload.goBack': 'Gå tilbage',
   'voucherUpload.networkError': 'Der er problemer med forbindelsen. Prøv venligst igen.',
+  'voucherUpload.tooLarge': 'Bilaget er for stort til at blive sendt. Gå tilbage og send færre sider.',
   'Invalid credentials': 'Brugernavn eller adgangskode er forkert',
   'imageStorage.cameraRoll': 'Kamerarulle',
   'imageStorage.appCache': 'Billedarkiv',

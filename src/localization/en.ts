@@ -19,6 +19,7 @@ export const en = {
   'voucherUpload.done': 'Done',
   'voucherUpload.goBack': 'Go back',
   'voucherUpload.networkError': 'Connectivity problems, please try again.',
+  'voucherUpload.tooLarge': 'The voucher is too large to send. Go back and send fewer pages.',
   'Invalid credentials': 'The username or password you have entered is invalid',
   'imageStorage.cameraRoll': 'Camera Roll',
   'imageStorage.appCache': 'Image Archive',

@@ -1,11 +1,13 @@
 // The live camera view with a still capture through its ref (expo-camera). On the web the
-// capture is a JPEG data: URI, turned into an object URL before it leaves this adapter.
+// capture is a JPEG data: URI (at a photo's quality, not the encoder's top), turned into an object
+// URL before it leaves this adapter.
 import { NavigationContext } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
 import { useCallback, useContext, useImperativeHandle, useRef, useSyncExternalStore, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
+import { PAGE_JPEG_QUALITY } from './imageFiles';
 
 export type FlashMode = 'off' | 'on' | 'auto';
 
@@ -54,7 +56,7 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
       const view = camera.current;
       if (!view) throw new Error('the camera view is not shown');
       // The app is held in portrait, and the capture follows the interface orientation.
-      const picture = await view.takePictureAsync({ imageType: 'jpg', quality: 1, exif: false });
+      const picture = await view.takePictureAsync({ imageType: 'jpg', quality: PAGE_JPEG_QUALITY, exif: false });
       if (!picture) throw new Error('the camera gave no picture');
       return { uri: await toImageAddress(picture.uri), width: picture.width, height: picture.height };
     },

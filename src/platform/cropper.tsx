@@ -1,12 +1,14 @@
 // Web face of the image cropper: a crop request is shown by the crop view that a screen hosts
-// (`CropperHost`); the confirmed rectangle is written with expo-image-manipulator into a new
-// object URL.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+// (`CropperHost`), over a display-sized copy of the page; the confirmed rectangle is cut from the
+// page itself on a canvas and written as a new JPEG object URL.
 import { useState, useSyncExternalStore } from 'react';
 
 // upward import: the browser has no cropper of its own, so the web face draws the app's crop widget.
 import { CropView, type Rect } from '../widgets/CropView';
+import { useDisplayUri } from '../widgets/PageImage';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
+import { windowSize } from './display';
+import { PAGE_JPEG_QUALITY, writeJpeg, type PixelSize } from './imageFiles';
 
 export type { CroppedImage, CropRequest };
 
@@ -38,25 +40,48 @@ export function openCropper(request: CropRequest): Promise<CroppedImage> {
   });
 }
 
-/** Writes the rectangle (in image pixels) of the image at `uri` as a new JPEG. */
-export async function writeCrop(uri: string, rect: Rect): Promise<CroppedImage> {
-  const context = ImageManipulator.manipulate(uri);
-  context.crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height });
-  const rendered = await context.renderAsync();
-  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.92 });
-  return { path: saved.uri, width: saved.width, height: saved.height };
+/** The rectangle in whole pixels, inside an image of `width` × `height`, at least 1 × 1. */
+export function pixelRect(rect: Rect, width: number, height: number): Rect {
+  const x = Math.min(Math.max(0, Math.round(rect.x)), Math.max(0, width - 1));
+  const y = Math.min(Math.max(0, Math.round(rect.y)), Math.max(0, height - 1));
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(Math.round(rect.width), width - x)),
+    height: Math.max(1, Math.min(Math.round(rect.height), height - y)),
+  };
 }
+
+/**
+ * Writes the rectangle (in image pixels) of the image at `uri` as a new JPEG: the browser decodes
+ * the page and cuts the region in one step, and the canvas encodes it; no copy of the whole page
+ * is drawn.
+ */
+export async function writeCrop(uri: string, rect: Rect, image: PixelSize): Promise<CroppedImage> {
+  const source = await (await fetch(uri)).blob();
+  const cut = pixelRect(rect, image.width, image.height);
+  const region = await createImageBitmap(source, cut.x, cut.y, cut.width, cut.height);
+  try {
+    const path = await writeJpeg(region, cut, PAGE_JPEG_QUALITY);
+    return { path, width: cut.width, height: cut.height };
+  } finally {
+    region.close();
+  }
+}
+
+const NO_SIZE = { width: 0, height: 0 };
 
 /** Shows the crop view while a crop request is open. */
 export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: string; cancelLabel: string }) {
   const current = useSyncExternalStore(subscribe, () => pending);
   const [busy, setBusy] = useState(false);
+  const shown = useDisplayUri(current?.request.path, current?.request ?? NO_SIZE, windowSize(), 'contain');
   if (!current) return null;
   const { request } = current;
 
   const confirm = (rect: Rect) => {
     setBusy(true);
-    writeCrop(request.path, rect)
+    writeCrop(request.path, rect, request)
       .then((image) => current.resolve(image))
       .catch((error: unknown) => current.reject(error instanceof Error ? error : new Error(String(error))))
       .finally(() => {
@@ -69,10 +94,11 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
     if (pending === current) settle();
   };
 
+  if (!shown) return null;
   return (
     <CropView
       key={request.path}
-      uri={request.path}
+      uri={shown}
       imageWidth={request.width}
       imageHeight={request.height}
       confirmLabel={confirmLabel}

@@ -1,9 +1,11 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
+import { watchDraftPages } from '../flows/pageRelease';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
 import { keepSplashUp } from '../platform/splash';
 import { setOnAppStartInterceptors } from '../services/apiClient';
+import { getStore } from '../store/store';
 import { config } from '../config/config';
 
 export function runEntrySequence(): void {
@@ -12,4 +14,6 @@ export function runEntrySequence(): void {
   initDiagnostics(config.reporterDsn);
   setOnAppStartInterceptors();
   registerScreens();
+  // Draft pages are released once nothing needs them.
+  watchDraftPages(getStore());
 }

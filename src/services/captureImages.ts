@@ -3,6 +3,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config/config';
+import { holdImages } from '../flows/pageRelease';
 import { saveToAlbum } from '../platform/album';
 import { showAlert } from '../platform/alerts';
 import { checkPermissionsForWriteStorage } from './permissions';
@@ -26,8 +27,12 @@ export async function saveIntoAlbumWhenWanted(uri: string, imageStorage: string,
     showAlert('', deniedMessage);
     return;
   }
-  saveToAlbum(uri, config.albumName).catch((error: unknown) => {
-    console.log(error);
-    showAlert('', deniedMessage);
-  });
+  // The file stays until the album has its copy, even if the page is dropped meanwhile.
+  const release = holdImages([uri]);
+  saveToAlbum(uri, config.albumName)
+    .catch((error: unknown) => {
+      console.log(error);
+      showAlert('', deniedMessage);
+    })
+    .finally(release);
 }

@@ -3,14 +3,20 @@
 // with the page on show at full size. The two animations are built once and run by the platform's
 // animation engine; the logic here only acts when one of them ends.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, type ImageStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, type ImageStyle } from 'react-native';
 
 import type { DraftImage } from '../store/types';
+import { PageImage } from './PageImage';
 
 export interface UploadImageCarouselProps {
-  images?: readonly Pick<DraftImage, 'uri'>[];
+  images?: readonly (Pick<DraftImage, 'uri'> & Partial<Pick<DraftImage, 'width' | 'height'>>)[];
   stopAnimation: boolean;
 }
+
+const BOX = { width: 300, height: 300 };
+
+/** A page of unknown size is shown as it is. */
+const pixelsOf = (page: { width?: number; height?: number }) => ({ width: page.width ?? 0, height: page.height ?? 0 });
 
 function timing(value: Animated.Value, toValue: number, duration: number, delay: number) {
   return Animated.timing(value, { toValue, duration, delay, useNativeDriver: Platform.OS !== 'web' });
@@ -78,7 +84,17 @@ export function UploadImageCarousel({ images, stopAnimation }: UploadImageCarous
 
   if (pages.length === 0) return null;
   if (pages.length === 1) {
-    return <Image testID="upload.carousel.image" source={{ uri: pages[0].uri }} resizeMode="contain" style={styles.image as ImageStyle} />;
+    return (
+      <PageImage
+        testID="upload.carousel.image"
+        uri={pages[0].uri}
+        image={pixelsOf(pages[0])}
+        box={BOX}
+        fit="contain"
+        resizeMode="contain"
+        style={styles.image as ImageStyle}
+      />
+    );
   }
   const shown = pages[index % pages.length];
   return (
@@ -89,7 +105,15 @@ export function UploadImageCarousel({ images, stopAnimation }: UploadImageCarous
         { opacity: animations.opacity, transform: [{ translateY: animations.shift }, { scale: animations.scale }] },
       ]}
     >
-      <Image testID="upload.carousel.image" source={{ uri: shown.uri }} resizeMode="contain" style={styles.image as ImageStyle} />
+      <PageImage
+        testID="upload.carousel.image"
+        uri={shown.uri}
+        image={pixelsOf(shown)}
+        box={BOX}
+        fit="contain"
+        resizeMode="contain"
+        style={styles.image as ImageStyle}
+      />
     </Animated.View>
   );
 }

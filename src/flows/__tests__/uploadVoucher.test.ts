@@ -6,6 +6,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
+import { releaseImageFile } from '../../platform/imageFiles';
 import { androidUploadSize, resizeForUpload } from '../../platform/resizer.native';
 import { isOnline } from '../../platform/reachability';
 import { ApiClient, ApiError, type RequestConfig } from '../../services/apiClient';
@@ -21,6 +22,11 @@ import {
   type UploadOutcome,
 } from '../uploadVoucher';
 import { readVoucherHistory } from '../../services/voucherHistory';
+
+jest.mock('../../platform/imageFiles', () => ({
+  ...jest.requireActual('../../platform/imageFiles'),
+  releaseImageFile: jest.fn(),
+}));
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
@@ -220,6 +226,14 @@ describe('outcomes', () => {
     expect(await AsyncStorage.getItem('vouchers')).toBeNull();
   });
 
+  test('a 413 answer is the outcome tooLarge, whatever the body says; no record, no history', async () => {
+    post.mockRejectedValue(rejected(413, { error: { message: 'The upload is larger than 62914560 bytes' } }));
+    const { events } = await runUpload(input());
+    expect(events).toEqual([{ kind: 'tooLarge' }]);
+    expect(table).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('vouchers')).toBeNull();
+  });
+
   test('success writes one diagnostics record and puts the voucher first in the history', async () => {
     await runUpload(input({ note: 'first', voucherType: 'null' }));
     post.mockResolvedValue(answer({ data: { id: 901, created: '2024-05-02T10:00:00Z' } }));
@@ -297,6 +311,21 @@ describe('Android resize', () => {
     expect(files).toEqual(['file:///resized/page1.jpg', 'file:///cache/page2.jpg', 'file:///resized/page3.jpg']);
     expect(resized[0]).toEqual({ uri: 'file:///cache/page1.jpg', size: { width: 2667, height: 2000 }, save: { format: 'jpeg', compress: 1 } });
     expect(console.warn).toHaveBeenCalledWith(expect.any(String), expect.stringContaining('cannot decode'));
+  });
+
+  test.each([
+    ['succeeded', () => undefined],
+    ['failed', () => post.mockRejectedValue(new ApiError('Network Error'))],
+  ])('a run that %s releases its resized copies, never the pages themselves', async (_title, arrange) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    manipulatorResizing('file:///cache/page2.jpg');
+    arrange();
+    jest.mocked(releaseImageFile).mockClear();
+    await runUpload(input({ images: [page(1), page(2), page(3)] }));
+    expect(jest.mocked(releaseImageFile).mock.calls.map(([uri]) => uri).sort()).toEqual([
+      'file:///resized/page1.jpg',
+      'file:///resized/page3.jpg',
+    ]);
   });
 
   test('on iOS a page is sent as captured', async () => {

@@ -1,10 +1,15 @@
 // The drawing of the image selection: a two-column grid with a frame and badge per image in the
 // primary colour when chosen, otherwise gray, and a Continue button across the foot.
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { windowSize } from '../../platform/display';
 
 import type { DraftImage } from '../../store/types';
 import { Fonts, Glyph } from '../../theme';
+import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+
+const CELL_HEIGHT = 200;
 
 export interface ImagesSelectViewProps {
   title: string;
@@ -23,6 +28,7 @@ export interface ImagesSelectViewProps {
 export function ImagesSelectView(props: ImagesSelectViewProps) {
   const { images, keys, primaryColor, imageLabel, submitDisabled } = props;
   const cells = images.map((image, index) => ({ image, index, key: keys[index] }));
+  const cellBox = { width: windowSize().width / 2, height: CELL_HEIGHT };
   return (
     <View testID="imagesSelect.screen" style={styles.screen}>
       <ScreenHeader title={props.title} leftLabel={props.backLabel} onLeftIconPress={props.onBack} rightBtnHidden />
@@ -42,7 +48,15 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
               style={styles.cell}
               onPress={() => props.onToggle(image.uri)}
             >
-              <Image testID={`imagesSelect.cell.${index}.image`} source={{ uri: image.uri }} style={[styles.image, { borderColor: colour }]} resizeMode="cover" />
+              <PageImage
+                testID={`imagesSelect.cell.${index}.image`}
+                uri={image.uri}
+                image={image}
+                box={cellBox}
+                fit="cover"
+                style={[styles.image, { borderColor: colour }]}
+                resizeMode="cover"
+              />
               <View testID={`imagesSelect.cell.${index}.badge`} style={[styles.badge, { backgroundColor: colour }]}>
                 <Glyph name="check" size={24} color="white" />
               </View>

@@ -1,8 +1,11 @@
 // The drawing of the preview: the last draft image fitted, and four round actions with captions.
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { windowSize } from '../../platform/display';
 
 import { Fonts, Glyph, type GlyphName } from '../../theme';
+import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 export interface PreviewAction {
@@ -16,18 +19,32 @@ export interface PreviewViewProps {
   title: string;
   backLabel: string;
   imageUri?: string;
+  /** The image's own pixels. */
+  imageSize?: { width: number; height: number };
   actions: PreviewAction[];
   onBack(): void;
   /** Drawn over the whole screen (the web's crop view). */
   overlay?: ReactNode;
 }
 
-export function PreviewView({ title, backLabel, imageUri, actions, onBack, overlay }: PreviewViewProps) {
+export function PreviewView({ title, backLabel, imageUri, imageSize, actions, onBack, overlay }: PreviewViewProps) {
   return (
     <View testID="preview.screen" style={styles.screen}>
       <ScreenHeader title={title} leftLabel={backLabel} onLeftIconPress={onBack} rightBtnHidden />
       <View style={styles.imageArea}>
-        {imageUri ? <Image testID="preview.image" source={{ uri: imageUri }} style={styles.image} resizeMode="contain" /> : null}
+        {imageUri ? (
+          <PageImage
+            testID="preview.image"
+            uri={imageUri}
+            // Without a known size the page is shown as it is.
+            image={imageSize ?? { width: 0, height: 0 }}
+            // The area is at most the window.
+            box={windowSize()}
+            fit="contain"
+            style={styles.image}
+            resizeMode="contain"
+          />
+        ) : null}
       </View>
       <View style={styles.actions}>
         {actions.map((action) => (

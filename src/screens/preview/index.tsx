@@ -36,6 +36,7 @@ export function PreviewScreen({ componentId }: ScreenProps) {
       title={t('screen.imageEdit')}
       backLabel={t('a11y.back')}
       imageUri={images[images.length - 1]?.uri}
+      imageSize={images[images.length - 1]}
       onBack={cancel}
       actions={[
         { key: 'cancel', glyph: 'chevron-left', caption: t('imagePreview.actionCancel'), onPress: cancel },

@@ -8,6 +8,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useConsumeHardwareBack, useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
+import { holdImages } from '../../flows/pageRelease';
 import { sendDiagnosticsMessage } from '../../platform/diagnostics';
 import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
@@ -32,7 +33,7 @@ export function barOffsetFor(progress: number, track: number): number {
   return (progress / 100) * track - track;
 }
 
-type Failure = { kind: 'network' } | { kind: 'request'; message: string } | null;
+type Failure = { kind: 'network' } | { kind: 'tooLarge' } | { kind: 'request'; message: string } | null;
 
 export function VoucherUploadScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
@@ -51,6 +52,8 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
   const [doneOpacity] = useState(() => new Animated.Value(0));
 
   useConsumeHardwareBack();
+  // The pages on show stay readable while the screen is, even once Done has emptied the draft.
+  useEffect(() => holdImages(images.map((image) => image.uri)), [images]);
 
   useScreenAppear(() => {
     // A voucher that the service has accepted is not sent again by a later appearance.
@@ -66,6 +69,8 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
           setStopAnimation(true);
         } else if (outcome.kind === 'networkFailure') {
           setFailure({ kind: 'network' });
+        } else if (outcome.kind === 'tooLarge') {
+          setFailure({ kind: 'tooLarge' });
         } else {
           setFailure({ kind: 'request', message: outcome.message });
         }
@@ -91,6 +96,7 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
 
   let errorText = '';
   if (failure?.kind === 'network') errorText = t('voucherUpload.networkError');
+  else if (failure?.kind === 'tooLarge') errorText = t('voucherUpload.tooLarge');
   else if (failure?.kind === 'request') errorText = failure.message;
 
   return (

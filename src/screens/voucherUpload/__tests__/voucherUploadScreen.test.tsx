@@ -154,6 +154,23 @@ test('a rejection shows the service\'s message and Go back (the draft is intact 
   expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
 });
 
+test.each([
+  ['dk', 'Bilaget er for stort til at blive sendt. Gå tilbage og send færre sider.'],
+  ['en', 'The voucher is too large to send. Go back and send fewer pages.'],
+])('a 413 answer (%s) says the voucher is too large, offers Go back and keeps the draft', async (language, text) => {
+  await switchLanguage(language);
+  const store = await showUpload([image(1), image(2)]);
+  await requests[0].fail(
+    new ApiError('413', { status: 413, headers: {}, data: { error: { message: 'The upload is larger than 62914560 bytes' } } }),
+  );
+  expect(screen.getByTestId('upload.error.text')).toHaveTextContent(text);
+  expect(done()).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('upload.goBack.button'));
+  expect(NavigationActions.goBack).toHaveBeenCalledWith('VoucherUploadScreenId');
+  expect(store.getState().vouchers.draftVoucher.images).toHaveLength(2);
+  expect(requests).toHaveLength(1);
+});
+
 test('an appearance after a failure clears the text and starts a new run; after a success it starts none', async () => {
   await showUpload();
   await requests[0].fail(new ApiError('Network Error'));

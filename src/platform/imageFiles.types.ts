@@ -1,0 +1,5 @@
+// Sizes shared by both faces of the image-file adapter.
+export interface PixelSize {
+  width: number;
+  height: number;
+}

@@ -4,6 +4,7 @@ import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { linking, useRouteShown } from './linking';
 import { flushQueued, navigationRef } from './navigationRef';
 import { LOADING_ROOT } from './NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
@@ -25,6 +26,8 @@ type RouteScreen = ComponentType<any>;
 function routeAdapter(entry: RegisteredScreen): RouteScreen {
   const Framed = entry.component;
   function Routed({ route }: { route: RouteProp<ParamListBase> }) {
+    const shown = useRouteShown(entry.name, route.key);
+    if (!shown) return null;
     const params = (route.params ?? {}) as Partial<ScreenProps>;
     return <Framed {...params} componentId={params.componentId ?? screenIdOf[entry.name]} />;
   }
@@ -67,7 +70,7 @@ export function RootNavigator() {
     [routes],
   );
   return (
-    <NavigationContainer ref={navigationRef} onReady={flushQueued} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigationRef} linking={linking} onReady={flushQueued} documentTitle={{ enabled: false }}>
       <Root.Navigator initialRouteName={LOADING_ROOT} screenOptions={{ ...stackOptions, animation: 'none' }}>
         <Root.Screen name={LOADING_ROOT} component={Loading} initialParams={{ componentId: NavigationScreenIds.LOADING_SCREEN }} />
         <Root.Screen name={NavigationScreenIds.AUTH_STACK} component={AuthStack} />

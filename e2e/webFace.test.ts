@@ -6,7 +6,9 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
+import { until } from './faults.shared';
 import { cameraPlaying, startApp, type AppHarness } from './harness';
+import { organizationOrder } from './organizationList';
 
 let harness: AppHarness;
 let userCount = 0;
@@ -107,7 +109,9 @@ test("the preview's back is its Cancel, a forward does not bring the dropped pag
   await showing(page, 'imagesSelect', '/pages');
   const cells = await page
     .locator('[data-testid^="imagesSelect.cell."]')
-    .evaluateAll((found) => found.filter((cell) => /^imagesSelect\.cell\.\d+$/.test(cell.getAttribute('data-testid') ?? '')).length);
+    .evaluateAll(
+      (found) => found.filter((cell) => /^imagesSelect\.cell\.\d+$/.test(cell.getAttribute('data-testid') ?? '')).length,
+    );
   assert.equal(cells, 2, 'the page dropped by back is gone');
 
   await historyStep(page, -1);
@@ -200,4 +204,161 @@ test('a reload shows the screen it was on where that survives, else the camera; 
   await signedOut.getByTestId('forgotPassword.back.link').click();
   await showing(signedOut, 'signIn', '/sign-in');
   await fresh.close();
+});
+
+/** Touches the handle with one finger, holds, drags onto the top row and lifts (Chromium's touch input). */
+async function touchDragToTop(page: Page, organizationId: number, topOrganizationId: number): Promise<void> {
+  const handle = await page.getByTestId(`organizations.row.${organizationId}.handle`).boundingBox();
+  const top = await page.getByTestId(`organizations.row.${topOrganizationId}`).boundingBox();
+  assert.ok(handle && top);
+  const cdp = await page.context().newCDPSession(page);
+  const x = handle.x + handle.width / 2;
+  const fromY = handle.y + handle.height / 2;
+  const toY = top.y + 4;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  await touch('touchStart', fromY);
+  await page.waitForTimeout(700);
+  const steps = 20;
+  for (let i = 1; i <= steps; i += 1) {
+    await touch('touchMove', fromY + ((toY - fromY) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await touch('touchEnd', toY);
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+test('a finger reorders the organizations by holding and dragging the handle, and the list does not scroll meanwhile', async () => {
+  const names = Array.from({ length: 14 }, (_, i) => ({ id: 4100 + i, name: `Firma ${String.fromCharCode(65 + i)}` }));
+  const { page, user } = await signedIn(names);
+  await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
+  await page.getByTestId('settings.row.organizations').click();
+  await showing(page, 'organizations', '/settings/organizations');
+  const before = await organizationOrder(page);
+  assert.equal(before.length, 14);
+  const scrollTops = () =>
+    page
+      .getByTestId('organizations.screen')
+      .evaluate((screen) =>
+        [document.scrollingElement?.scrollTop ?? 0, ...[...screen.querySelectorAll('*')].map((node) => node.scrollTop)].filter(
+          (top) => top > 0,
+        ),
+      );
+
+  // The sixth row, near the bottom of the phone's screen, onto the first.
+  await touchDragToTop(page, 4105, 4100);
+  await until(async () => (await organizationOrder(page))[0] === 'Firma F', 'the dragged row on top');
+  assert.deepEqual(await organizationOrder(page), ['Firma F', ...before.filter((name) => name !== 'Firma F')]);
+  assert.deepEqual(await scrollTops(), [], 'nothing scrolled while dragging');
+  const storedIds = async () => {
+    const map = JSON.parse((await page.evaluate(() => window.localStorage.getItem('organizations'))) ?? '{}') as Record<
+      string,
+      { id: number }[]
+    >;
+    return JSON.stringify(map[String(user.id)]?.map((entry) => entry.id));
+  };
+  const expected = JSON.stringify([4105, 4100, 4101, 4102, 4103, 4104, ...names.slice(6).map((entry) => entry.id)]);
+  await until(async () => (await storedIds()) === expected, 'the stored new order');
+  await page.context().close();
+});
+
+/** What the live view shows of its frame: the shown part's aspect (width / height) and whether it is mirrored. */
+function liveView(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement;
+    const style = getComputedStyle(video);
+    const box = video.getBoundingClientRect();
+    const frame = video.videoWidth / video.videoHeight;
+    const element = box.width / box.height;
+    // "cover" crops the frame to the element's shape; "contain" shows all of it, letterboxed.
+    const shown = style.objectFit === 'cover' ? element : style.objectFit === 'contain' ? frame : element;
+    return { shown, mirrored: style.transform !== 'none' && new DOMMatrix(style.transform).a < 0 };
+  });
+}
+
+/** The size of the page on show in the preview. */
+function previewImageSize(page: Page) {
+  return page.getByTestId('preview.screen').evaluate(async (screen) => {
+    const sources = [...screen.querySelectorAll('img')].map((img) => img.src);
+    const background = [...screen.querySelectorAll<HTMLElement>('*')]
+      .map((node) => getComputedStyle(node).backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1])
+      .filter((src): src is string => !!src);
+    const src = [...sources, ...background].find((candidate) => candidate.startsWith('blob:') || candidate.startsWith('data:'));
+    if (!src) throw new Error('no captured image on the preview');
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  });
+}
+
+test('the viewfinder asks for the back camera, is not mirrored, and shows the frame that is captured', async () => {
+  const user = await newUser();
+  const context = await harness.newContext(PHONE);
+  await context.addInitScript(() => {
+    const asked: unknown[] = [];
+    (window as unknown as { askedCameras: unknown[] }).askedCameras = asked;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      asked.push(constraints?.video);
+      return original(constraints);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await harness.signIn(page, user.email, user.password);
+  await cameraPlaying(page);
+  const asked = await page.evaluate(() => (window as unknown as { askedCameras: { facingMode?: unknown }[] }).askedCameras);
+  assert.ok(asked.length > 0);
+  assert.deepEqual(asked[0].facingMode, { ideal: 'environment' });
+
+  const view = await liveView(page);
+  assert.equal(view.mirrored, false, 'a camera that does not say it faces the user is not mirrored');
+  await page.getByTestId('camera.shutter.button').click();
+  await showing(page, 'preview', '/preview');
+  const captured = await previewImageSize(page);
+  assert.ok(
+    Math.abs(captured.width / captured.height - view.shown) < 0.01,
+    `captured ${captured.width}×${captured.height}, shown aspect ${view.shown}`,
+  );
+  await context.close();
+});
+
+test('a camera that faces the user is mirrored in the live view', async () => {
+  const user = await newUser();
+  const context = await harness.newContext(PHONE);
+  await context.addInitScript(() => {
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      for (const track of stream.getVideoTracks()) {
+        const settings = track.getSettings.bind(track);
+        track.getSettings = () => ({ ...settings(), facingMode: 'user' });
+      }
+      return stream;
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await harness.signIn(page, user.email, user.password);
+  await cameraPlaying(page);
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('[data-testid="camera.view"] video');
+      return (
+        !!video && new DOMMatrix(getComputedStyle(video).transform === 'none' ? '' : getComputedStyle(video).transform).a < 0
+      );
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+  assert.equal((await liveView(page)).mirrored, true);
+  await context.close();
 });

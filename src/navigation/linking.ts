@@ -1,6 +1,12 @@
 // The web's addresses of the screens (React Navigation's linking), and what the browser's back,
 // forward and reload may bring back. Android and iOS have no addresses: see linking.native.ts.
-import { CommonActions, type LinkingOptions, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 
 import { getStore } from '../store/store';
@@ -65,7 +71,10 @@ function stackState(root: Root, screens: ScreenName[]): PartialState<NavigationS
     routes: [
       {
         name: root,
-        state: { index: screens.length - 1, routes: screens.map((name) => ({ name, params: { componentId: screenIdOf[name] } })) },
+        state: {
+          index: screens.length - 1,
+          routes: screens.map((name) => ({ name, params: { componentId: screenIdOf[name] } })),
+        },
       },
     ],
   };
@@ -157,7 +166,9 @@ function correct(verdict: Verdict): void {
     navigationRef.dispatch(
       CommonActions.reset({
         ...root,
-        routes: root.routes.map((route) => (route === stackRoute ? { ...route, state: { ...stack, index: kept.length - 1, routes: kept } } : route)),
+        routes: root.routes.map((route) =>
+          route === stackRoute ? { ...route, state: { ...stack, index: kept.length - 1, routes: kept } } : route,
+        ),
       }),
     );
   });

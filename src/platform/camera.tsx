@@ -2,9 +2,10 @@
 // capture is a JPEG data: URI, turned into an object URL before it leaves this adapter.
 import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef, type Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
+import { useViewfinder } from './viewfinder';
 
 export type FlashMode = 'off' | 'on' | 'auto';
 
@@ -27,6 +28,7 @@ export interface CameraPreviewProps {
 
 export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps) {
   const camera = useRef<CameraView>(null);
+  const frame = useViewfinder();
   useImperativeHandle(ref, () => ({
     async takePicture() {
       const view = camera.current;
@@ -38,16 +40,18 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
     },
   }));
   return (
-    <CameraView
-      ref={camera}
-      testID={testID}
-      style={[{ backgroundColor: '#000' }, style]}
-      facing="back"
-      mode="picture"
-      flash={flash}
-      mute
-      autofocus="on"
-      responsiveOrientationWhenOrientationLocked={false}
-    />
+    <View ref={frame} style={[{ backgroundColor: '#000' }, style]}>
+      <CameraView
+        ref={camera}
+        testID={testID}
+        style={{ flex: 1, backgroundColor: '#000' }}
+        facing="back"
+        mode="picture"
+        flash={flash}
+        mute
+        autofocus="on"
+        responsiveOrientationWhenOrientationLocked={false}
+      />
+    </View>
   );
 }

@@ -362,3 +362,87 @@ test('a camera that faces the user is mirrored in the live view', async () => {
   assert.equal((await liveView(page)).mirrored, true);
   await context.close();
 });
+
+test('sign-in: the keyboard hints, Enter in the user name moves on, Enter in the password signs in', async () => {
+  const user = await newUser();
+  harness.rememberSecret(user.password);
+  const page = await harness.openApp(PHONE);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  const attributes = (id: string) =>
+    page.getByTestId(id).evaluate((input) => ({
+      type: input.getAttribute('type'),
+      autocomplete: input.getAttribute('autocomplete'),
+      inputmode: input.getAttribute('inputmode'),
+      enterkeyhint: input.getAttribute('enterkeyhint'),
+    }));
+  assert.deepEqual(await attributes('signIn.username.input'), {
+    type: 'email',
+    autocomplete: 'email',
+    inputmode: 'email',
+    enterkeyhint: 'next',
+  });
+  assert.deepEqual(await attributes('signIn.password.input'), {
+    type: 'password',
+    autocomplete: 'current-password',
+    inputmode: null,
+    enterkeyhint: 'go',
+  });
+
+  await page.getByTestId('signIn.username.input').fill(user.email);
+  await page.getByTestId('signIn.username.input').press('Enter');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'signIn.password.input');
+  assert.equal(await page.getByTestId('signIn.username.message').textContent(), '', 'Enter in the user name does not sign in');
+  await page.keyboard.type(user.password);
+  await page.keyboard.press('Enter');
+  await showing(page, 'camera', '/');
+  await page.context().close();
+});
+
+test("the note's placeholder is grey while typed text is black", async () => {
+  const { page } = await signedIn();
+  await shoot(page);
+  await page.getByTestId('preview.next.button').click();
+  await showing(page, 'voucherForm', '/voucher');
+  const colours = () =>
+    page
+      .getByTestId('voucherForm.note.input')
+      .evaluate((note) => ({ placeholder: getComputedStyle(note, '::placeholder').color, text: getComputedStyle(note).color }));
+  assert.deepEqual(await colours(), { placeholder: 'rgb(153, 153, 153)', text: 'rgb(0, 0, 0)' });
+  await page.context().close();
+});
+
+test('an overview without vouchers says so, in Danish and in English', async () => {
+  const { page } = await signedIn();
+  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
+  await showing(page, 'overview', '/overview');
+  assert.equal(await page.getByTestId('overview.empty').textContent(), 'Der er ingen uploadede bilag endnu');
+  await page.evaluate(() => window.localStorage.setItem('language', 'en'));
+  await page.reload();
+  await showing(page, 'overview', '/overview');
+  assert.equal(await page.getByTestId('overview.empty').textContent(), 'No uploaded vouchers yet');
+  await page.context().close();
+});
+
+test('the password-reset screen speaks Danish, and a text that is no e-mail address is not sent', async () => {
+  const resets = async () => (await harness.control<{ data: unknown[] }>('GET', 'password-resets')).data.length;
+  const page = await harness.openApp(PHONE);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await page.getByTestId('signIn.forgotPassword.link').click();
+  await showing(page, 'forgotPassword', '/forgot-password');
+  const reset = page.getByTestId('forgotPassword.screen');
+  assert.match(await reset.innerText(), /Nulstil adgangskode[\s\S]*E-mail[\s\S]*Tilbage til log ind/);
+  const before = await resets();
+  await reset.getByTestId('forgotPassword.email.input').fill('not-an-email');
+  await reset.getByTestId('forgotPassword.submit.button').click();
+  assert.equal(
+    await reset.getByTestId('forgotPassword.email.message').textContent(),
+    'Skriv en e-mailadresse som navn@eksempel.dk',
+  );
+  assert.equal(await reset.getByTestId('forgotPassword.submit.button').textContent(), 'Nulstil adgangskode');
+  await page.waitForTimeout(300);
+  assert.equal(await resets(), before, 'nothing was sent');
+  // The browser's back returns to sign-in.
+  await historyStep(page, -1);
+  await showing(page, 'signIn', '/sign-in');
+  await page.context().close();
+});

@@ -24,14 +24,14 @@ export interface AuthFieldProps {
   inputRef?: Ref<TextInput>;
 }
 
-export function AuthField(props: AuthFieldProps) {
+export function AuthField({ inputRef, ...props }: AuthFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label} nativeID={`${props.testID}.label`}>
         {props.label}
       </Text>
       <TextInput
-        ref={props.inputRef}
+        ref={inputRef}
         testID={`${props.testID}.input`}
         accessibilityLabel={props.label}
         aria-labelledby={`${props.testID}.label`}

@@ -1,7 +1,16 @@
 // The drawing part of the sign-in screen: logo, two-line heading, the two fields, the error line,
 // the button and the password-reset link, in one centred column on a white ground.
 import { useRef } from 'react';
-import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextInput,
+} from 'react-native';
 
 import { config } from '../../app/config';
 import type { Translate } from '../../localization/i18n';
@@ -35,7 +44,10 @@ export function SignInView(props: SignInViewProps) {
   const passwordField = useRef<TextInput>(null);
   return (
     <KeyboardAvoidingView testID="signIn.screen" style={styles.screen} {...props.keyboard}>
-      <Animated.View testID="signIn.content.view" style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}>
+      <Animated.View
+        testID="signIn.content.view"
+        style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}
+      >
         <AuthLogo />
         <Text style={styles.header}>{t('login.header')}</Text>
         <Text style={styles.subheader}>{t('login.subheader')}</Text>
@@ -85,7 +97,12 @@ export function SignInView(props: SignInViewProps) {
         >
           {pending ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
         </Pressable>
-        <Pressable testID="signIn.forgotPassword.link" accessibilityRole="link" style={styles.link} onPress={props.onForgotPassword}>
+        <Pressable
+          testID="signIn.forgotPassword.link"
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={props.onForgotPassword}
+        >
           <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
         </Pressable>
       </Animated.View>

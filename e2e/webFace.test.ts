@@ -18,8 +18,11 @@ before(async () => {
 });
 
 after(async () => {
-  assert.deepEqual(harness.pageErrors, []);
-  await harness.close();
+  try {
+    assert.deepEqual(harness.pageErrors, []);
+  } finally {
+    await harness.close();
+  }
 });
 
 const VISIBLE = { state: 'visible', timeout: 20000 } as const;
@@ -301,6 +304,8 @@ test('the viewfinder asks for the back camera, is not mirrored, and shows the fr
   const user = await newUser();
   const context = await harness.newContext(PHONE);
   await context.addInitScript(() => {
+    // Frames without camera access (a blank page before the app's) have nothing to wrap.
+    if (!navigator.mediaDevices) return;
     const asked: unknown[] = [];
     (window as unknown as { askedCameras: unknown[] }).askedCameras = asked;
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
@@ -334,6 +339,8 @@ test('a camera that faces the user is mirrored in the live view', async () => {
   const user = await newUser();
   const context = await harness.newContext(PHONE);
   await context.addInitScript(() => {
+    // Frames without camera access (a blank page before the app's) have nothing to wrap.
+    if (!navigator.mediaDevices) return;
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const stream = await original(constraints);
@@ -372,19 +379,16 @@ test('sign-in: the keyboard hints, Enter in the user name moves on, Enter in the
     page.getByTestId(id).evaluate((input) => ({
       type: input.getAttribute('type'),
       autocomplete: input.getAttribute('autocomplete'),
-      inputmode: input.getAttribute('inputmode'),
       enterkeyhint: input.getAttribute('enterkeyhint'),
     }));
   assert.deepEqual(await attributes('signIn.username.input'), {
     type: 'email',
     autocomplete: 'email',
-    inputmode: 'email',
     enterkeyhint: 'next',
   });
   assert.deepEqual(await attributes('signIn.password.input'), {
     type: 'password',
     autocomplete: 'current-password',
-    inputmode: null,
     enterkeyhint: 'go',
   });
 

@@ -143,6 +143,10 @@ function verdictOf(name: ScreenName, key: string): Verdict {
   return 'shown';
 }
 
+function holdsRoute(state: AnyState | undefined, key: string): boolean {
+  return !!state?.routes.some((route) => route.key === key || holdsRoute(route.state as AnyState | undefined, key));
+}
+
 let correcting = false;
 
 /** Puts right a stack that back or forward restored but that may not show: see verdictOf. */
@@ -184,6 +188,12 @@ export function useRouteShown(name: ScreenName, key: string): boolean {
   useLayoutEffect(() => {
     if (verdict !== 'shown') correct(verdict);
   }, [verdict]);
-  useEffect(() => () => void closedRoutes.add(key), [key]);
+  useEffect(
+    () => () => {
+      // Only a route gone from the stacks has closed (a development double mount keeps it).
+      if (!holdsRoute(navigationRef.getRootState() as AnyState | undefined, key)) closedRoutes.add(key);
+    },
+    [key],
+  );
   return verdict === 'shown';
 }

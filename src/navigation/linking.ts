@@ -40,9 +40,9 @@ export const screenPaths: Record<Exclude<ScreenName, typeof N.LOADING>, string> 
 const authScreens: ReadonlySet<string> = new Set([N.SIGN_IN, N.FORGOT_PASSWORD]);
 
 /**
- * The screens a reload brings back, with the screens beneath them. Every other screen holds what a
- * reload loses (the draft's pages, typed passwords, an edit of a stored choice in progress), so a
- * reload there shows the first screen of its stack.
+ * The screens a reload brings back, with the screens beneath them. On every other screen a reload
+ * shows the first screen of its stack, as a start always did: the draft's pages, typed passwords and
+ * an upload run do not survive it, and the choice screens of the menu start over from the camera.
  */
 const reloadable: Partial<Record<ScreenName, ScreenName[]>> = {
   SignInScreen: [N.SIGN_IN],

@@ -5,14 +5,23 @@ import path from 'node:path';
 
 import { exportWeb } from './export-web.mjs';
 import { ensureLocalEnv } from './local-env.mjs';
+import { buildDigest, buildIsCurrent, forgetBuild, recordBuild } from './web-build-stamp.mjs';
 
 const port = Number(process.env.PORT || 8080);
 const settings = ensureLocalEnv('.env.local', port);
 const webRoot = path.resolve('dist/web');
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
-  console.log('Building the web app …');
-  exportWeb(webRoot, settings);
+  // The build is kept while nothing it is made of has changed; FORCE_WEB_BUILD=1 rebuilds anyway.
+  const digest = buildDigest(process.cwd(), settings);
+  if (process.env.FORCE_WEB_BUILD !== '1' && buildIsCurrent(webRoot, digest)) {
+    console.log('The web app is up to date (sources, dependencies and settings unchanged): not rebuilt.');
+  } else {
+    console.log('Building the web app …');
+    forgetBuild(webRoot);
+    exportWeb(webRoot, settings);
+    recordBuild(webRoot, digest);
+  }
 }
 
 const reporterKey = settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)[1];

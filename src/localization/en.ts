@@ -81,6 +81,16 @@ export const en = {
   'camera.shutter': 'Take picture',
   'crop.confirm': 'Use crop',
   'imagesSelect.image': 'Image',
+  'overview.empty': 'No uploaded vouchers yet',
+  'reset.title': 'Reset password',
+  'reset.email': 'Email',
+  'reset.emailPlaceholder': 'email',
+  'reset.submit': 'Reset password',
+  'reset.sent': 'Email sent! Go back',
+  'reset.errorEmpty': 'Email must not be empty',
+  'reset.errorInvalid': 'Enter an email address such as name@example.com',
+  'reset.errorFailed': 'Something went wrong',
+  'reset.back': 'Back to sign in',
 } as const;
 
 export type TranslationKey = keyof typeof en;

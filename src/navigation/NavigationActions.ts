@@ -1,6 +1,7 @@
 // The operations with which flows and screens change what is shown. Each returns at once.
 import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
+import { rootStateFor } from './linking';
 import { navigationRef, whenReady } from './navigationRef';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenId, type ScreenName, type ScreenParamList } from './screens';
 
@@ -35,7 +36,8 @@ function locate(id: string): Located | undefined {
 }
 
 function setRoot(name: string): void {
-  whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
+  const state = rootStateFor(name);
+  whenReady(() => navigationRef.dispatch(CommonActions.reset(state)));
 }
 
 function push<N extends ScreenName>(callerId: string, name: N, id: ScreenId | string, inputs?: ScreenInputs<N>): void {

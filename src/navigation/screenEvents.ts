@@ -1,7 +1,7 @@
 // Appear / disappear events of a shown screen, and the hardware back key.
 import { NavigationContext, useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 function useLatest<T>(value: T) {
   const ref = useRef(value);
@@ -52,7 +52,19 @@ export function useHardwareBack(onBack: () => void): void {
       latest.current();
       return true;
     });
-    return () => subscription.remove();
+    // On the web the browser's back is the back key: it reaches the stack as a plain go-back.
+    const unsubscribe =
+      Platform.OS === 'web' && navigation
+        ? navigation.addListener('beforeRemove', (event) => {
+            if (event.data.action.type !== 'GO_BACK') return;
+            event.preventDefault();
+            latest.current();
+          })
+        : undefined;
+    return () => {
+      subscription.remove();
+      unsubscribe?.();
+    };
   }, [navigation, latest]);
 }
 

@@ -4,10 +4,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
 import { useCallback, useContext, useImperativeHandle, useRef, useSyncExternalStore, type Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
 import { PAGE_JPEG_QUALITY } from './imageFiles';
+import { useViewfinder } from './viewfinder';
 
 export type FlashMode = 'off' | 'on' | 'auto';
 
@@ -51,6 +52,7 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
   // A screen pushed over the camera keeps it mounted: the sensor stops until it is shown again
   // (Android and iOS; the browser's stream ignores this).
   const focused = useScreenFocused();
+  const frame = useViewfinder();
   useImperativeHandle(ref, () => ({
     async takePicture() {
       const view = camera.current;
@@ -62,17 +64,19 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
     },
   }));
   return (
-    <CameraView
-      ref={camera}
-      testID={testID}
-      active={focused}
-      style={[{ backgroundColor: '#000' }, style]}
-      facing="back"
-      mode="picture"
-      flash={flash}
-      mute
-      autofocus="on"
-      responsiveOrientationWhenOrientationLocked={false}
-    />
+    <View ref={frame} style={[{ backgroundColor: '#000' }, style]}>
+      <CameraView
+        ref={camera}
+        testID={testID}
+        active={focused}
+        style={{ flex: 1, backgroundColor: '#000' }}
+        facing="back"
+        mode="picture"
+        flash={flash}
+        mute
+        autofocus="on"
+        responsiveOrientationWhenOrientationLocked={false}
+      />
+    </View>
   );
 }

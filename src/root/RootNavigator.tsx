@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, type ReactElement } from 'react';
 
+import { linking, useRouteShown } from '../navigation/linking';
 import { flushQueued, navigationRef } from '../navigation/navigationRef';
 import { LOADING_ROOT } from '../navigation/NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
@@ -25,12 +26,14 @@ const stackOptions: NativeStackNavigationOptions = {
 };
 
 /** A route's screen as both navigators draw it: the params are the screen's own props. */
-type RouteScreen = (props: { route: { params?: Readonly<Partial<ScreenProps>> } }) => ReactElement;
+type RouteScreen = (props: { route: { key: string; params?: Readonly<Partial<ScreenProps>> } }) => ReactElement | null;
 
 /** Hands the route's inputs to the framed screen, its id included. */
 function routeAdapter(entry: RegisteredScreen): RouteScreen {
   const Framed = entry.component;
-  function Routed({ route }: { route: { params?: Readonly<Partial<ScreenProps>> } }) {
+  function Routed({ route }: { route: { key: string; params?: Readonly<Partial<ScreenProps>> } }) {
+    const shown = useRouteShown(entry.name, route.key);
+    if (!shown) return null;
     const params: Partial<ScreenProps> = route.params ?? {};
     return <Framed {...params} componentId={params.componentId ?? screenIdOf[entry.name]} />;
   }
@@ -73,7 +76,7 @@ export function RootNavigator() {
     [routes],
   );
   return (
-    <NavigationContainer ref={navigationRef} onReady={flushQueued} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigationRef} linking={linking} onReady={flushQueued} documentTitle={{ enabled: false }}>
       <Root.Navigator initialRouteName={LOADING_ROOT} screenOptions={{ ...stackOptions, animation: 'none' }}>
         <Root.Screen name={LOADING_ROOT} component={Loading} initialParams={{ componentId: NavigationScreenIds.LOADING_SCREEN }} />
         <Root.Screen name={NavigationScreenIds.AUTH_STACK} component={AuthStack} />

@@ -1,25 +1,29 @@
 // The drawing part of the password-reset screen: logo, title, the e-mail field, the button and
-// the way back to sign-in. Its texts are fixed English texts.
+// the way back to sign-in, in the current language.
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config/config';
+import type { Translate } from '../../localization/i18n';
 import { Fonts } from '../../theme';
 import { AuthField } from '../signIn/AuthField';
 import { AuthLogo } from '../signIn/AuthLogo';
 import type { KeyboardAvoidance } from '../signIn/keyboard';
 
+/** The screen's texts by their keys in the translation tables. */
 export const RESET_TEXTS = {
-  title: 'Reset password',
-  label: 'Email',
-  placeholder: 'email',
-  button: 'Reset password',
-  buttonSent: 'Email sent! Go back',
-  empty: 'Email must not be empty',
-  failed: 'Something went wrong',
-  back: 'Back to sign in',
+  title: 'reset.title',
+  label: 'reset.email',
+  placeholder: 'reset.emailPlaceholder',
+  button: 'reset.submit',
+  buttonSent: 'reset.sent',
+  empty: 'reset.errorEmpty',
+  invalid: 'reset.errorInvalid',
+  failed: 'reset.errorFailed',
+  back: 'reset.back',
 } as const;
 
 export interface ForgotPasswordViewProps {
+  t: Translate;
   email: string;
   message: string;
   sent: boolean;
@@ -30,17 +34,18 @@ export interface ForgotPasswordViewProps {
 }
 
 export function ForgotPasswordView(props: ForgotPasswordViewProps) {
+  const { t } = props;
   return (
     <KeyboardAvoidingView testID="forgotPassword.screen" style={styles.screen} {...props.keyboard}>
       <View style={styles.column}>
         <AuthLogo />
-        <Text style={styles.title}>{RESET_TEXTS.title}</Text>
+        <Text style={styles.title}>{t(RESET_TEXTS.title)}</Text>
         <AuthField
           testID="forgotPassword.email"
-          label={RESET_TEXTS.label}
-          placeholder={RESET_TEXTS.placeholder}
+          label={t(RESET_TEXTS.label)}
+          placeholder={t(RESET_TEXTS.placeholder)}
           value={props.email}
-          message={props.message}
+          message={props.message ? t(props.message) : ''}
           onChangeText={props.onEmailChange}
           autoComplete="email"
           textContentType="emailAddress"
@@ -52,10 +57,10 @@ export function ForgotPasswordView(props: ForgotPasswordViewProps) {
           style={[styles.button, { backgroundColor: config.appConfig.primaryColor }]}
           onPress={props.onSubmit}
         >
-          <Text style={styles.buttonTitle}>{props.sent ? RESET_TEXTS.buttonSent : RESET_TEXTS.button}</Text>
+          <Text style={styles.buttonTitle}>{t(props.sent ? RESET_TEXTS.buttonSent : RESET_TEXTS.button)}</Text>
         </Pressable>
         <Pressable testID="forgotPassword.back.link" accessibilityRole="link" style={styles.link} onPress={props.onBack}>
-          <Text style={styles.linkText}>{RESET_TEXTS.back}</Text>
+          <Text style={styles.linkText}>{t(RESET_TEXTS.back)}</Text>
         </Pressable>
       </View>
     </KeyboardAvoidingView>

@@ -1,7 +1,9 @@
 // The password-reset screen, opened from the sign-in screen: sends the typed address to the
-// service and says when the e-mail went out. Every press with a non-empty field sends again.
+// service and says when the e-mail went out. Every press with an e-mail address sends again; a text
+// that is no address is told so under the field and not sent.
 import { useState } from 'react';
 
+import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
 import { windowSize } from '../../platform/display';
@@ -9,7 +11,13 @@ import { AuthService } from '../../services/authService';
 import { keyboardAvoidance } from '../signIn/keyboard';
 import { ForgotPasswordView, RESET_TEXTS } from './ForgotPasswordView';
 
+/** Whether a typed text can be an e-mail address: one "@" between a name and a dotted domain, no blanks. */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
+}
+
 export function ForgotPasswordScreen({ componentId }: ScreenProps) {
+  const t = useTranslate();
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
   const [sent, setSent] = useState(false);
@@ -17,6 +25,10 @@ export function ForgotPasswordScreen({ componentId }: ScreenProps) {
   const onSubmit = async () => {
     if (email === '') {
       setMessage(RESET_TEXTS.empty);
+      return;
+    }
+    if (!looksLikeEmail(email)) {
+      setMessage(RESET_TEXTS.invalid);
       return;
     }
     setMessage('');
@@ -30,6 +42,7 @@ export function ForgotPasswordScreen({ componentId }: ScreenProps) {
 
   return (
     <ForgotPasswordView
+      t={t}
       email={email}
       message={message}
       sent={sent}

@@ -2,10 +2,11 @@
 // tiles in list order. Each cell follows only its own voucher's status, so a notification
 // redraws the tiles of that id and nothing else.
 import { memo, useCallback, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
+import { Fonts } from '../../theme/fonts';
 import type { VoucherHistoryEntry } from '../../services/voucherHistory';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VoucherTile } from '../../widgets/VoucherTile';
@@ -15,6 +16,8 @@ export interface OverviewViewProps {
   entries: readonly VoucherHistoryEntry[];
   statuses: VoucherStatusStore;
   t: Translate;
+  /** Whether the history has been read: only then does an empty list say so. */
+  historyRead?: boolean;
   onBack: () => void;
 }
 
@@ -23,7 +26,13 @@ export function rowHeight(width: number = screenWidth()): number {
   return width / 1.5 + 20;
 }
 
-const OverviewCell = memo(function OverviewCell({ entry, statuses }: { entry: VoucherHistoryEntry; statuses: VoucherStatusStore }) {
+const OverviewCell = memo(function OverviewCell({
+  entry,
+  statuses,
+}: {
+  entry: VoucherHistoryEntry;
+  statuses: VoucherStatusStore;
+}) {
   const subscribe = useCallback((listener: () => void) => statuses.subscribe(entry.id, listener), [statuses, entry.id]);
   const read = useCallback(() => statuses.get(entry.id), [statuses, entry.id]);
   const status = useSyncExternalStore(subscribe, read, read);
@@ -32,7 +41,7 @@ const OverviewCell = memo(function OverviewCell({ entry, statuses }: { entry: Vo
 
 const keyOf = (_entry: VoucherHistoryEntry, index: number) => String(index);
 
-export function OverviewView({ entries, statuses, t, onBack }: OverviewViewProps) {
+export function OverviewView({ entries, statuses, t, historyRead = false, onBack }: OverviewViewProps) {
   const renderItem: ListRenderItem<VoucherHistoryEntry> = useCallback(
     ({ item }) => <OverviewCell entry={item} statuses={statuses} />,
     [statuses],
@@ -57,9 +66,19 @@ export function OverviewView({ entries, statuses, t, onBack }: OverviewViewProps
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
+        ListEmptyComponent={
+          historyRead ? (
+            <Text testID="overview.empty" style={styles.empty}>
+              {t('overview.empty')}
+            </Text>
+          ) : null
+        }
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { ...Fonts.book, fontSize: 16, color: '#555', textAlign: 'center', marginTop: 48, paddingHorizontal: 32 },
+});

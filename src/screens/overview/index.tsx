@@ -29,6 +29,7 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   const userId = user?.id;
   const [visit] = useState(startVisit);
   const [entries, setEntries] = useState<VoucherHistoryEntry[]>(EMPTY);
+  const [read, setRead] = useState(false);
 
   useEffect(() => {
     if (userId === undefined) return undefined;
@@ -37,6 +38,7 @@ export function OverviewScreen({ componentId }: ScreenProps) {
       if (!current) return;
       visit.statuses.setListedIds(list.map((entry) => entry.id));
       setEntries(list);
+      setRead(true);
       visit.channel.listChanged(list);
     });
     return () => {
@@ -46,5 +48,13 @@ export function OverviewScreen({ componentId }: ScreenProps) {
 
   useScreenClose(() => visit.channel.close());
 
-  return <OverviewView entries={entries} statuses={visit.statuses} t={t} onBack={() => NavigationActions.goBack(componentId)} />;
+  return (
+    <OverviewView
+      entries={entries}
+      statuses={visit.statuses}
+      t={t}
+      historyRead={read}
+      onBack={() => NavigationActions.goBack(componentId)}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 // One labelled text field of the sign-in screens with its message line underneath.
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Fonts } from '../../theme/fonts';
@@ -15,15 +16,22 @@ export interface AuthFieldProps {
   autoComplete: TextInputProps['autoComplete'];
   textContentType: TextInputProps['textContentType'];
   keyboardType?: TextInputProps['keyboardType'];
+  /** The keyboard's Enter/Go key: its label and what it does. */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  /** Whether Enter also leaves the field (it does unless told). */
+  blurOnSubmit?: boolean;
+  inputRef?: Ref<TextInput>;
 }
 
-export function AuthField(props: AuthFieldProps) {
+export function AuthField({ inputRef, ...props }: AuthFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label} nativeID={`${props.testID}.label`}>
         {props.label}
       </Text>
       <TextInput
+        ref={inputRef}
         testID={`${props.testID}.input`}
         accessibilityLabel={props.label}
         aria-labelledby={`${props.testID}.label`}
@@ -36,6 +44,9 @@ export function AuthField(props: AuthFieldProps) {
         autoComplete={props.autoComplete}
         textContentType={props.textContentType}
         keyboardType={props.keyboardType}
+        returnKeyType={props.returnKeyType}
+        onSubmitEditing={props.onSubmitEditing}
+        blurOnSubmit={props.blurOnSubmit}
         importantForAutofill="yes"
         autoCapitalize="none"
         autoCorrect={false}

@@ -5,5 +5,13 @@ import { config } from '../../config/config';
 
 export function AuthLogo() {
   const { authLogo, authLogoStyle } = config.appConfig;
-  return <Image testID="auth.logo.image" source={authLogo} style={authLogoStyle} resizeMode="contain" accessibilityIgnoresInvertColors />;
+  return (
+    <Image
+      testID="auth.logo.image"
+      source={authLogo}
+      style={authLogoStyle}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
 }

@@ -1,6 +1,16 @@
 // The drawing part of the sign-in screen: logo, two-line heading, the two fields, the error line,
 // the button and the password-reset link, in one centred column on a white ground.
-import { ActivityIndicator, Animated, KeyboardAvoidingView, Pressable, StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextInput,
+} from 'react-native';
 
 import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
@@ -31,9 +41,13 @@ export interface SignInViewProps {
 export function SignInView(props: SignInViewProps) {
   const { t, status } = props;
   const pending = status === 'pending';
+  const passwordField = useRef<TextInput>(null);
   return (
     <KeyboardAvoidingView testID="signIn.screen" style={styles.screen} {...props.keyboard}>
-      <Animated.View testID="signIn.content.view" style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}>
+      <Animated.View
+        testID="signIn.content.view"
+        style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}
+      >
         <AuthLogo />
         <Text style={styles.header}>{t('login.header')}</Text>
         <Text style={styles.subheader}>{t('login.subheader')}</Text>
@@ -47,6 +61,9 @@ export function SignInView(props: SignInViewProps) {
           autoComplete="email"
           textContentType="username"
           keyboardType="email-address"
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <AuthField
           testID="signIn.password"
@@ -56,8 +73,12 @@ export function SignInView(props: SignInViewProps) {
           message={t(props.messages.password)}
           onChangeText={props.onPasswordChange}
           secureTextEntry
-          autoComplete="password"
+          // The web's autofill token for a sign-in password is "current-password"; Android's hint is "password".
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
           textContentType="password"
+          returnKeyType="go"
+          inputRef={passwordField}
+          onSubmitEditing={pending ? undefined : props.onSubmit}
         />
         {status === 'rejected' ? (
           <Text testID="signIn.error.text" style={styles.error}>
@@ -76,7 +97,12 @@ export function SignInView(props: SignInViewProps) {
         >
           {pending ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
         </Pressable>
-        <Pressable testID="signIn.forgotPassword.link" accessibilityRole="link" style={styles.link} onPress={props.onForgotPassword}>
+        <Pressable
+          testID="signIn.forgotPassword.link"
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={props.onForgotPassword}
+        >
           <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
         </Pressable>
       </Animated.View>

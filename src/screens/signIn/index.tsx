@@ -42,7 +42,11 @@ export function SignInScreen({ componentId }: ScreenProps) {
       onPasswordChange={setPassword}
       onSubmit={onSubmit}
       onForgotPassword={() =>
-        NavigationActions.goToScreen(componentId, NavigationScreenIds.FORGOT_PASSWORD_SCREEN, NavigationScreenNames.FORGOT_PASSWORD)
+        NavigationActions.goToScreen(
+          componentId,
+          NavigationScreenIds.FORGOT_PASSWORD_SCREEN,
+          NavigationScreenNames.FORGOT_PASSWORD,
+        )
       }
     />
   );

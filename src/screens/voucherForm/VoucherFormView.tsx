@@ -43,6 +43,8 @@ export function VoucherFormView(props: VoucherFormViewProps) {
           textAlignVertical="top"
           underlineColorAndroid="transparent"
           placeholder={t('commecntPlaceholder')}
+          // Grey, so that an empty note does not look written in.
+          placeholderTextColor={NOTE_PLACEHOLDER_COLOR}
           value={props.note}
           onChangeText={props.onNoteChange}
         />
@@ -94,6 +96,8 @@ export function VoucherFormView(props: VoucherFormViewProps) {
     </View>
   );
 }
+
+export const NOTE_PLACEHOLDER_COLOR = '#999';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff' },

@@ -2,11 +2,16 @@
 // title and message after success and failure. Failures are injected at ApiClient.post.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
 import { ApiClient, ApiError } from '../../../services/apiClient';
 import { ForgotPasswordScreen } from '..';
 
+setUpLocalization();
+
 let post: jest.SpyInstance;
+// The English texts are those the screen always had; the Danish ones are tested below.
+beforeAll(() => switchLanguage('en'));
 beforeEach(() => {
   post = jest.spyOn(ApiClient, 'post');
 });
@@ -67,4 +72,31 @@ test('the field is told it holds an e-mail address; the back link returns to sig
   expect(screen.getByText('Email')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('forgotPassword.back.link'));
   expect(goBack).toHaveBeenCalledWith('ForgotPasswordScreenId');
+});
+
+test('Danish texts; a text that is no e-mail address gets a message under the field and sends nothing', async () => {
+  await switchLanguage('dk');
+  try {
+    await show();
+    // The title and the button.
+    expect(screen.getAllByText('Nulstil adgangskode')).toHaveLength(2);
+    expect(button()).toHaveTextContent('Nulstil adgangskode');
+    expect(screen.getByText('E-mail')).toBeOnTheScreen();
+    expect(screen.getByText('Tilbage til log ind')).toBeOnTheScreen();
+    await press();
+    expect(message()).toHaveTextContent('E-mail må ikke være tom');
+    for (const text of ['not-an-email', 'anna@', '@example.test', 'anna@example', 'an na@example.test', 'anna@@example.test']) {
+      await type(text);
+      await press();
+      expect(message()).toHaveTextContent('Skriv en e-mailadresse som navn@eksempel.dk');
+    }
+    expect(post).not.toHaveBeenCalled();
+    post.mockResolvedValueOnce(ok);
+    await type('anna@example.test');
+    await press();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(button()).toHaveTextContent('E-mail sendt! Gå tilbage');
+  } finally {
+    await switchLanguage('en');
+  }
 });

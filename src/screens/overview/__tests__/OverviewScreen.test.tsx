@@ -154,3 +154,20 @@ test('a long history mounts only the first tiles and asks thumbnails for those a
   await server.until(() => server.allFrames().length === 1);
   expect(JSON.parse(server.allFrames()[0]).data).toHaveLength(1000);
 });
+
+test('the empty-state text shows once the history is read and found empty, never while it is read or with tiles', async () => {
+  let release: (text: string | null) => void = () => undefined;
+  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  await show(undefined);
+  expect(screen.queryByTestId('overview.empty')).toBeNull();
+  await act(async () => {
+    release(null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByTestId('overview.empty')).toHaveTextContent('Der er ingen uploadede bilag endnu');
+  await cleanup();
+
+  await show({ 12: [entry(101)] });
+  await eventually(() => tileIds().length === 1, 'the tile');
+  expect(screen.queryByTestId('overview.empty')).toBeNull();
+});

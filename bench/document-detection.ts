@@ -37,7 +37,9 @@ export async function sceneFolder(): Promise<string> {
   for (let index = 0; index < DOCUMENTS + EMPTY; index++) {
     const scene = makeScene(index, index < DOCUMENTS);
     // Through a phone's JPEG and back, so that every detector sees compression artefacts.
-    const { data, info } = await sharp(Buffer.from(scene.data.buffer), { raw: { width: scene.width, height: scene.height, channels: 4 } })
+    const { data, info } = await sharp(Buffer.from(scene.data.buffer), {
+      raw: { width: scene.width, height: scene.height, channels: 4 },
+    })
       .jpeg({ quality: 85 })
       .toBuffer()
       .then((jpeg) => sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
@@ -108,10 +110,14 @@ export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs:
 }
 
 export async function runCandidate(candidate: Candidate, folder: string): Promise<{ loadMs: number; answers: DetectorAnswer[] }> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(benchDir, 'lib', 'documentDetectors.ts'), candidate, folder], {
-    maxBuffer: 64 * 1024 * 1024,
-    cwd: path.dirname(benchDir),
-  });
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', path.join(benchDir, 'lib', 'documentDetectors.ts'), candidate, folder],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+      cwd: path.dirname(benchDir),
+    },
+  );
   return JSON.parse(stdout.trim().split('\n').pop()!);
 }
 
@@ -139,8 +145,20 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         unit: '%',
         goal: '≥ 95 %',
       },
-      { measure: `Document edges, ${candidate}: mean worst-corner error (% of diagonal)`, app: s.meanError, yardstick: yard.meanError, ratio: s.meanError / yard.meanError, unit: '%' },
-      { measure: `Document edges, ${candidate}: p95 worst-corner error (% of diagonal)`, app: s.p95Error, yardstick: yard.p95Error, ratio: s.p95Error / yard.p95Error, unit: '%' },
+      {
+        measure: `Document edges, ${candidate}: mean worst-corner error (% of diagonal)`,
+        app: s.meanError,
+        yardstick: yard.meanError,
+        ratio: s.meanError / yard.meanError,
+        unit: '%',
+      },
+      {
+        measure: `Document edges, ${candidate}: p95 worst-corner error (% of diagonal)`,
+        app: s.p95Error,
+        yardstick: yard.p95Error,
+        ratio: s.p95Error / yard.p95Error,
+        unit: '%',
+      },
       {
         measure: `Document edges, ${candidate}: empty desks reported as a sheet (of ${s.empty})`,
         app: (100 * s.falseAlarms) / s.empty,
@@ -149,10 +167,17 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         unit: '%',
         goal: '≤ 5 %',
       },
-      { measure: `Document edges, ${candidate}: median detection time, 1 MP photo in Node (load ${Math.round(s.loadMs)} ms)`, app: s.medianMs, yardstick: yard.medianMs, ratio: s.medianMs / yard.medianMs, unit: 'ms' },
+      {
+        measure: `Document edges, ${candidate}: median detection time, 1 MP photo in Node (load ${Math.round(s.loadMs)} ms)`,
+        app: s.medianMs,
+        yardstick: yard.medianMs,
+        ratio: s.medianMs / yard.medianMs,
+        unit: 'ms',
+      },
     );
   }
-  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(Object.fromEntries(CANDIDATES.map((c) => [c, scores[c]!.byKind])), null, 1));
+  if (process.env.BENCH_VERBOSE)
+    console.log(JSON.stringify(Object.fromEntries(CANDIDATES.map((c) => [c, scores[c]!.byKind])), null, 1));
   return rows;
 }
 

@@ -71,7 +71,9 @@ async function scanicDetector(withWasm: boolean): Promise<Detect> {
   const scanic = await import('scanic');
   return async (pixels) => {
     const result = await scanic.scanDocument(pixels as unknown as ImageData, { mode: 'detect', maxProcessingDimension: 800 });
-    return result.success && result.corners ? { corners: toQuad(result.corners), confidence: result.confidence ?? undefined } : null;
+    return result.success && result.corners
+      ? { corners: toQuad(result.corners), confidence: result.confidence ?? undefined }
+      : null;
   };
 }
 
@@ -111,12 +113,13 @@ async function opencvDetector(): Promise<Detect> {
       const found: (Point & { d: number })[] = [];
       for (let i = 0; i < contour.data32S.length; i += 2) {
         const p = { x: contour.data32S[i], y: contour.data32S[i + 1] };
-        const slot = (p.y < centre.y ? 0 : 2) + ((p.x < centre.x) === (p.y < centre.y) ? 0 : 1);
+        const slot = (p.y < centre.y ? 0 : 2) + (p.x < centre.x === p.y < centre.y ? 0 : 1);
         const d = Math.hypot(p.x - centre.x, p.y - centre.y);
         if (p.x !== centre.x && p.y !== centre.y && (!found[slot] || d > found[slot].d)) found[slot] = { ...p, d };
       }
       // Slots: 0 top-left, 1 top-right, 2 bottom-right, 3 bottom-left.
-      if ([0, 1, 2, 3].every((slot) => found[slot])) quad = [0, 1, 2, 3].map((slot) => ({ x: found[slot].x, y: found[slot].y })) as Quad;
+      if ([0, 1, 2, 3].every((slot) => found[slot]))
+        quad = [0, 1, 2, 3].map((slot) => ({ x: found[slot].x, y: found[slot].y })) as Quad;
     }
     for (const mat of [rgba, grey, edges, blurred, binary, contours, hierarchy]) mat.delete();
     return quad ? { corners: quad } : null;
@@ -178,7 +181,11 @@ async function main(): Promise<void> {
   const answers: DetectorAnswer[] = [];
   for (const scene of scenes) {
     const raw = readFileSync(path.join(folder, scene.file));
-    const full = { data: new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength), width: scene.width, height: scene.height };
+    const full = {
+      data: new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength),
+      width: scene.width,
+      height: scene.height,
+    };
     const started = performance.now();
     const { pixels, factor } = downscale(full, 800);
     const found = await detect(pixels);

@@ -77,7 +77,10 @@ function desk(rng: Rng, kind: Background, paper: Rgb): (u: number, v: number) =>
       return (u, v) => {
         const along = u * ca + v * sa;
         const across = -u * sa + v * ca;
-        const grain = 0.82 + 0.18 * Math.sin((across + 0.05 * coarse(u, v)) * rings * Math.PI * 2) + 0.1 * (fine(along * 0.2, across * 4) - 0.5);
+        const grain =
+          0.82 +
+          0.18 * Math.sin((across + 0.05 * coarse(u, v)) * rings * Math.PI * 2) +
+          0.1 * (fine(along * 0.2, across * 4) - 0.5);
         return [base[0] * grain, base[1] * grain, base[2] * grain];
       };
     }
@@ -135,14 +138,25 @@ function sheetOf(rng: Rng, paper: Paper): Sheet {
     case 'coloured':
       return {
         aspect: between(rng, 0.6, 0.9),
-        colour: pick(rng, [[250, 220, 120], [170, 210, 240], [240, 180, 190], [190, 230, 180]] as Rgb[]),
+        colour: pick(rng, [
+          [250, 220, 120],
+          [170, 210, 240],
+          [240, 180, 190],
+          [190, 230, 180],
+        ] as Rgb[]),
         ink: [20, 20, 60],
         inkStrength: 0.8,
         lineHeight: 0.035,
       };
     case 'thermal':
       // Long narrow receipts, faint grey print.
-      return { aspect: between(rng, 0.28, 0.45), colour: [236, 234, 228], ink: [120, 120, 125], inkStrength: 0.35, lineHeight: 0.018 };
+      return {
+        aspect: between(rng, 0.28, 0.45),
+        colour: [236, 234, 228],
+        ink: [120, 120, 125],
+        inkStrength: 0.35,
+        lineHeight: 0.018,
+      };
     case 'invoice':
       return { aspect: 1 / Math.SQRT2, colour: [246, 246, 246], ink: [20, 20, 20], inkStrength: 0.95, lineHeight: 0.022 };
   }
@@ -184,7 +198,17 @@ export function invert(m: Matrix): Matrix {
   const B = -(d * i - f * g);
   const C = d * h - e * g;
   const det = a * A + b * B + c * C;
-  return [A / det, -(b * i - c * h) / det, (b * f - c * e) / det, B / det, (a * i - c * g) / det, -(a * f - c * d) / det, C / det, -(a * h - b * g) / det, (a * e - b * d) / det];
+  return [
+    A / det,
+    -(b * i - c * h) / det,
+    (b * f - c * e) / det,
+    B / det,
+    (a * i - c * g) / det,
+    -(a * f - c * d) / det,
+    C / det,
+    -(a * h - b * g) / det,
+    (a * e - b * d) / det,
+  ];
 }
 
 /**
@@ -278,7 +302,11 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
     fingerDirection = { x: out.x / length, y: out.y / length };
   }
   const fingerWidth = Math.min(w, h) * 0.045;
-  const skin: Rgb = pick(rng, [[224, 172, 140], [198, 134, 96], [141, 85, 56]] as Rgb[]);
+  const skin: Rgb = pick(rng, [
+    [224, 172, 140],
+    [198, 134, 96],
+    [141, 85, 56],
+  ] as Rgb[]);
   // Empty desks get a few things lying about instead: a pen, a card, a mug.
   const clutter = withDocument
     ? []
@@ -339,7 +367,8 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
         const along = px * fingerDirection.x + py * fingerDirection.y;
         const across = -px * fingerDirection.y + py * fingerDirection.x;
         const tip = Math.max(0, -along + fingerWidth * 0.3);
-        if (Math.hypot(across, tip) < fingerWidth && along > -fingerWidth * 1.2) colour = [skin[0] * (1 - 0.2 * Math.abs(across / fingerWidth)), skin[1], skin[2]];
+        if (Math.hypot(across, tip) < fingerWidth && along > -fingerWidth * 1.2)
+          colour = [skin[0] * (1 - 0.2 * Math.abs(across / fingerWidth)), skin[1], skin[2]];
       }
       let light = 1 + gradientStrength * ((u - 0.5) * Math.cos(gradientAngle) + (v - 0.5) * Math.sin(gradientAngle));
       if (shadow) {

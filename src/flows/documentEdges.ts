@@ -37,7 +37,7 @@ export async function findStraightenOffer(uri: string): Promise<StraightenOffer 
 export function useStraightenOffer(uri: string | undefined): [StraightenOffer | null, () => void] {
   const [offer, setOffer] = useState<StraightenOffer | null>(null);
   useEffect(() => {
-    setOffer(null);
+    // An offer for another page is not shown (see the return below), so there is nothing to reset.
     if (!uri) return;
     let current = true;
     findStraightenOffer(uri)

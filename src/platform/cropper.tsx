@@ -4,6 +4,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useState, useSyncExternalStore } from 'react';
 
+import { CropModes } from '../widgets/CropModes';
 import { CropView, type Rect } from '../widgets/CropView';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
 
@@ -53,9 +54,9 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
   if (!current) return null;
   const { request } = current;
 
-  const confirm = (rect: Rect) => {
+  const finish = (work: () => Promise<CroppedImage>) => {
     setBusy(true);
-    writeCrop(request.path, rect)
+    work()
       .then((image) => current.resolve(image))
       .catch((error: unknown) => current.reject(error instanceof Error ? error : new Error(String(error))))
       .finally(() => {
@@ -63,22 +64,32 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
         if (pending === current) settle();
       });
   };
+  const confirm = (rect: Rect) => finish(() => writeCrop(request.path, rect));
   const cancel = () => {
     current.reject(new CropCancelledError());
     if (pending === current) settle();
   };
 
   return (
-    <CropView
+    <CropModes
       key={request.path}
-      uri={request.path}
-      imageWidth={request.width}
-      imageHeight={request.height}
+      request={request}
       confirmLabel={confirmLabel}
       cancelLabel={cancelLabel}
       busy={busy}
-      onConfirm={confirm}
       onCancel={cancel}
-    />
+      onFinish={finish}
+    >
+      <CropView
+        uri={request.path}
+        imageWidth={request.width}
+        imageHeight={request.height}
+        confirmLabel={confirmLabel}
+        cancelLabel={cancelLabel}
+        busy={busy}
+        onConfirm={confirm}
+        onCancel={cancel}
+      />
+    </CropModes>
   );
 }

@@ -184,7 +184,10 @@ export function ensurePixelCanvas(): void {
 export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
   ensurePixelCanvas();
   const { scanDocument } = await import('scanic');
-  const answer = (await scanDocument(pixels as unknown as ImageData, { mode: 'detect', maxProcessingDimension: DETECTION_SIZE })) as ScanicAnswer;
+  const answer = (await scanDocument(pixels as unknown as ImageData, {
+    mode: 'detect',
+    maxProcessingDimension: DETECTION_SIZE,
+  })) as ScanicAnswer;
   if (!answer.success || !answer.corners || (answer.confidence ?? 0) < MIN_CONFIDENCE) return null;
   return isConvexQuad(answer.corners) ? answer.corners : null;
 }

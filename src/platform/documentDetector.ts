@@ -2,7 +2,14 @@
 // (scanic, loaded on first use), and straightens a quadrilateral of the full-size page into an
 // upright JPEG (a canvas and the shared bilinear warp).
 import type { CroppedImage } from './cropper.types';
-import { DETECTION_SIZE, findCornersWithScanic, scaleCorners, straightenedSize, warpPixels, type Corners } from './documentCorners';
+import {
+  DETECTION_SIZE,
+  findCornersWithScanic,
+  scaleCorners,
+  straightenedSize,
+  warpPixels,
+  type Corners,
+} from './documentCorners';
 
 export type { Corners };
 

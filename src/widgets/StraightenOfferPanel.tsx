@@ -16,9 +16,21 @@ export function StraightenOfferPanel({ uri, title, acceptLabel, keepLabel, onAcc
   return (
     <View style={styles.panel} accessibilityRole="alert">
       <Text style={styles.title}>{title}</Text>
-      <Image testID="preview.straightened.image" accessibilityLabel={title} source={{ uri }} style={styles.image} resizeMode="contain" />
+      <Image
+        testID="preview.straightened.image"
+        accessibilityLabel={title}
+        source={{ uri }}
+        style={styles.image}
+        resizeMode="contain"
+      />
       <View style={styles.buttons}>
-        <Pressable testID="preview.straighten.keep.button" accessibilityRole="button" accessibilityLabel={keepLabel} style={styles.button} onPress={onKeep}>
+        <Pressable
+          testID="preview.straighten.keep.button"
+          accessibilityRole="button"
+          accessibilityLabel={keepLabel}
+          style={styles.button}
+          onPress={onKeep}
+        >
           <Text style={styles.buttonText}>{keepLabel}</Text>
         </Pressable>
         <Pressable

@@ -42,7 +42,12 @@ export function PreviewScreen({ componentId }: ScreenProps) {
       onBack={cancel}
       actions={[
         { key: 'cancel', glyph: 'chevron-left', caption: t('imagePreview.actionCancel'), onPress: cancel },
-        { key: 'add', glyph: 'add', caption: t('imagePreview.actionAddMore'), onPress: () => NavigationActions.goBack(componentId) },
+        {
+          key: 'add',
+          glyph: 'add',
+          caption: t('imagePreview.actionAddMore'),
+          onPress: () => NavigationActions.goBack(componentId),
+        },
         { key: 'crop', glyph: 'crop', caption: t('imagePreview.actionCrop'), onPress: crop },
         { key: 'next', glyph: 'check', caption: t('imagePreview.actionNext'), onPress: next },
       ]}

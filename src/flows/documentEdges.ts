@@ -14,6 +14,12 @@ export interface StraightenOffer {
   page: CroppedImage;
 }
 
+/**
+ * Loads the detector's code: on the web its own chunk, fetched on the first page that needs it.
+ * (An object, so that Jest, which cannot run `import()`, can load it with `require`.)
+ */
+export const detectorCode = { load: () => import('../platform/documentDetector') };
+
 // Pages that are settled: an offer was taken or refused, or they are themselves a straightened page.
 const settled = new Set<string>();
 
@@ -24,7 +30,7 @@ export function settlePage(uri: string): void {
 /** Looks for the document in the page at `uri` and makes its straightened copy; null when there is nothing to offer. */
 export async function findStraightenOffer(uri: string): Promise<StraightenOffer | null> {
   if (settled.has(uri)) return null;
-  const detector = await import('../platform/documentDetector');
+  const detector = await detectorCode.load();
   const corners = await detector.detectDocument(uri);
   if (!corners) return null;
   rememberCorners(uri, corners);

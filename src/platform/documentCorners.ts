@@ -108,6 +108,7 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
   const src = source.data;
   const dst = out.data;
   const sw = source.width;
+  // (Uint8ClampedArray rounds what it is given: no + 0.5 here.)
   const maxX = source.width - 1;
   const maxY = source.height - 1;
   let o = 0;
@@ -137,9 +138,9 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
       const i10 = (y0 * sw + x1) << 2;
       const i01 = (y1 * sw + x0) << 2;
       const i11 = (y1 * sw + x1) << 2;
-      dst[o] = src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11 + 0.5;
-      dst[o + 1] = src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11 + 0.5;
-      dst[o + 2] = src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11 + 0.5;
+      dst[o] = src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11;
+      dst[o + 1] = src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11;
+      dst[o + 2] = src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11;
       dst[o + 3] = 255;
       o += 4;
     }
@@ -180,10 +181,13 @@ export function ensurePixelCanvas(): void {
   scope.OffscreenCanvas = PixelCanvas;
 }
 
+/** Loads scanic on first use (an object, so that Jest, which cannot run `import()`, can load it with `require`). */
+export const scanicCode = { load: () => import('scanic') };
+
 /** Runs scanic on a copy no larger than DETECTION_SIZE and gives the corners in that copy's pixels, or null below MIN_CONFIDENCE. */
 export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
   ensurePixelCanvas();
-  const { scanDocument } = await import('scanic');
+  const { scanDocument } = await scanicCode.load();
   const answer = (await scanDocument(pixels as unknown as ImageData, {
     mode: 'detect',
     maxProcessingDimension: DETECTION_SIZE,

@@ -3,7 +3,8 @@
 // page itself on a canvas and written as a new JPEG object URL.
 import { useState, useSyncExternalStore } from 'react';
 
-// upward import: the browser has no cropper of its own, so the web face draws the app's crop widget.
+// upward import: the browser has no cropper of its own, so the web face draws the app's crop widgets.
+import { CropModes } from '../widgets/CropModes';
 import { CropView, type Rect } from '../widgets/CropView';
 import { useDisplayUri } from '../widgets/PageImage';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
@@ -79,9 +80,9 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
   if (!current) return null;
   const { request } = current;
 
-  const confirm = (rect: Rect) => {
+  const finish = (work: () => Promise<CroppedImage>) => {
     setBusy(true);
-    writeCrop(request.path, rect, request)
+    work()
       .then((image) => current.resolve(image))
       .catch((error: unknown) => current.reject(error instanceof Error ? error : new Error(String(error))))
       .finally(() => {
@@ -89,6 +90,7 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
         if (pending === current) settle();
       });
   };
+  const confirm = (rect: Rect) => finish(() => writeCrop(request.path, rect, request));
   const cancel = () => {
     current.reject(new CropCancelledError());
     if (pending === current) settle();
@@ -96,16 +98,25 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
 
   if (!shown) return null;
   return (
-    <CropView
+    <CropModes
       key={request.path}
-      uri={shown}
-      imageWidth={request.width}
-      imageHeight={request.height}
+      request={request}
       confirmLabel={confirmLabel}
       cancelLabel={cancelLabel}
       busy={busy}
-      onConfirm={confirm}
       onCancel={cancel}
-    />
+      onFinish={finish}
+    >
+      <CropView
+        uri={shown}
+        imageWidth={request.width}
+        imageHeight={request.height}
+        confirmLabel={confirmLabel}
+        cancelLabel={cancelLabel}
+        busy={busy}
+        onConfirm={confirm}
+        onCancel={cancel}
+      />
+    </CropModes>
   );
 }

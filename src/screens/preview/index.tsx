@@ -3,8 +3,10 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
+import { acceptStraightenOffer, useStraightenOffer } from '../../flows/documentEdges';
 import { CropperHost } from '../../platform/cropper';
 import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { StraightenOfferPanel } from '../../widgets/StraightenOfferPanel';
 import { PreviewView } from './PreviewView';
 import { cropLastImage, nextScreen } from './previewSteps';
 
@@ -13,6 +15,7 @@ export function PreviewScreen({ componentId }: ScreenProps) {
   const { draftVoucher, updateDraftImage, removeLastDraftImage } = useVouchersFacade();
   const { imageStorage } = useSettingsFacade();
   const images = draftVoucher.images;
+  const [offer, closeOffer] = useStraightenOffer(images[images.length - 1]?.uri);
 
   const cancel = () => {
     removeLastDraftImage();
@@ -40,11 +43,38 @@ export function PreviewScreen({ componentId }: ScreenProps) {
       onBack={cancel}
       actions={[
         { key: 'cancel', glyph: 'chevron-left', caption: t('imagePreview.actionCancel'), onPress: cancel },
-        { key: 'add', glyph: 'add', caption: t('imagePreview.actionAddMore'), onPress: () => NavigationActions.goBack(componentId) },
+        {
+          key: 'add',
+          glyph: 'add',
+          caption: t('imagePreview.actionAddMore'),
+          onPress: () => NavigationActions.goBack(componentId),
+        },
         { key: 'crop', glyph: 'crop', caption: t('imagePreview.actionCrop'), onPress: crop },
         { key: 'next', glyph: 'check', caption: t('imagePreview.actionNext'), onPress: next },
       ]}
-      overlay={<CropperHost confirmLabel={t('crop.confirm')} cancelLabel={t('alert.cancel')} />}
+      overlay={
+        <>
+          {offer ? (
+            <StraightenOfferPanel
+              uri={offer.page.path}
+              title={t('documentEdges.offer')}
+              acceptLabel={t('documentEdges.accept')}
+              keepLabel={t('documentEdges.keep')}
+              onKeep={closeOffer}
+              onAccept={() => {
+                closeOffer();
+                void acceptStraightenOffer(offer, {
+                  index: images.length - 1,
+                  imageStorage,
+                  deniedCameraRollMessage: t('alert.deniedCameraRollPermission'),
+                  updateDraftImage,
+                });
+              }}
+            />
+          ) : null}
+          <CropperHost confirmLabel={t('crop.confirm')} cancelLabel={t('alert.cancel')} />
+        </>
+      }
     />
   );
 }

@@ -1,0 +1,207 @@
+// The document detectors the edge-detection benchmark compares, each run in a process of its own
+// (`node --import tsx bench/lib/documentDetectors.ts <candidate> <scene folder>`) so that one
+// engine's set-up (WebAssembly, OpenCV's 7 MB script) neither helps nor hurts another. Prints one
+// JSON line: per scene the corners found (or null) and the time taken.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import type { Point, Quad } from './documentScenes';
+
+export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify'] as const;
+export type Candidate = (typeof CANDIDATES)[number];
+
+export interface SceneFile {
+  file: string;
+  width: number;
+  height: number;
+}
+
+export interface DetectorAnswer {
+  corners: Quad | null;
+  /** The detector's own confidence, where it gives one (0..1). */
+  confidence?: number;
+  ms: number;
+}
+
+interface Pixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+type Detect = (pixels: Pixels) => Promise<{ corners: Quad; confidence?: number } | null>;
+
+/**
+ * scanic draws its input into an OffscreenCanvas before it reads the grey levels; Node has none, so
+ * this stands in for the one thing scanic does with it when the input is already at the working size:
+ * copy pixels in and out.
+ */
+function installPixelCanvas(): void {
+  class PixelCanvas {
+    private pixels: Uint8ClampedArray;
+    constructor(
+      public width: number,
+      public height: number,
+    ) {
+      this.pixels = new Uint8ClampedArray(width * height * 4);
+    }
+    getContext() {
+      return {
+        canvas: this,
+        putImageData: (image: Pixels) => this.pixels.set(image.data),
+        drawImage: (source: PixelCanvas) => this.pixels.set(source.pixels.subarray(0, this.pixels.length)),
+        getImageData: () => ({ data: this.pixels, width: this.width, height: this.height }),
+      };
+    }
+  }
+  (globalThis as Record<string, unknown>).OffscreenCanvas = PixelCanvas;
+}
+
+const toQuad = (corners: { topLeft: Point; topRight: Point; bottomRight: Point; bottomLeft: Point }): Quad => [
+  corners.topLeft,
+  corners.topRight,
+  corners.bottomRight,
+  corners.bottomLeft,
+];
+
+async function scanicDetector(withWasm: boolean): Promise<Detect> {
+  if (!withWasm) (globalThis as Record<string, unknown>).WebAssembly = undefined;
+  installPixelCanvas();
+  const scanic = await import('scanic');
+  return async (pixels) => {
+    const result = await scanic.scanDocument(pixels as unknown as ImageData, { mode: 'detect', maxProcessingDimension: 800 });
+    return result.success && result.corners
+      ? { corners: toQuad(result.corners), confidence: result.confidence ?? undefined }
+      : null;
+  };
+}
+
+/** jscanify's published method (its findPaperContour and getCornerPoints) on @techstark/opencv-js. */
+async function opencvDetector(): Promise<Detect> {
+  const require = createRequire(import.meta.url);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let cv: any = require('@techstark/opencv-js');
+  if (cv instanceof Promise) cv = await cv;
+  else if (!cv.Mat) await new Promise<void>((resolve) => (cv.onRuntimeInitialized = resolve));
+  return async ({ data, width, height }) => {
+    const rgba = cv.matFromImageData({ data, width, height });
+    const grey = new cv.Mat();
+    cv.cvtColor(rgba, grey, cv.COLOR_RGBA2GRAY);
+    const edges = new cv.Mat();
+    cv.Canny(grey, edges, 50, 200);
+    const blurred = new cv.Mat();
+    cv.GaussianBlur(edges, blurred, new cv.Size(3, 3), 0, 0, cv.BORDER_DEFAULT);
+    const binary = new cv.Mat();
+    cv.threshold(blurred, binary, 0, 255, cv.THRESH_OTSU);
+    const contours = new cv.MatVector();
+    const hierarchy = new cv.Mat();
+    cv.findContours(binary, contours, hierarchy, cv.RETR_CCOMP, cv.CHAIN_APPROX_SIMPLE);
+    let best = -1;
+    let bestArea = 0;
+    for (let i = 0; i < contours.size(); i++) {
+      const area = cv.contourArea(contours.get(i));
+      if (area > bestArea) {
+        bestArea = area;
+        best = i;
+      }
+    }
+    let quad: Quad | null = null;
+    if (best >= 0) {
+      const contour = contours.get(best);
+      const centre = cv.minAreaRect(contour).center as Point;
+      const found: (Point & { d: number })[] = [];
+      for (let i = 0; i < contour.data32S.length; i += 2) {
+        const p = { x: contour.data32S[i], y: contour.data32S[i + 1] };
+        const slot = (p.y < centre.y ? 0 : 2) + (p.x < centre.x === p.y < centre.y ? 0 : 1);
+        const d = Math.hypot(p.x - centre.x, p.y - centre.y);
+        if (p.x !== centre.x && p.y !== centre.y && (!found[slot] || d > found[slot].d)) found[slot] = { ...p, d };
+      }
+      // Slots: 0 top-left, 1 top-right, 2 bottom-right, 3 bottom-left.
+      if ([0, 1, 2, 3].every((slot) => found[slot]))
+        quad = [0, 1, 2, 3].map((slot) => ({ x: found[slot].x, y: found[slot].y })) as Quad;
+    }
+    for (const mat of [rgba, grey, edges, blurred, binary, contours, hierarchy]) mat.delete();
+    return quad ? { corners: quad } : null;
+  };
+}
+
+export async function detectorFor(candidate: Candidate): Promise<Detect> {
+  switch (candidate) {
+    case 'scanic':
+      return scanicDetector(true);
+    case 'scanic-js':
+      return scanicDetector(false);
+    case 'opencv-jscanify':
+      return opencvDetector();
+  }
+}
+
+/** Scales pixels down (box filter) so that the longer side is at most `longest`: what every adapter does before detecting. */
+export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; factor: number } {
+  const factor = Math.max(pixels.width, pixels.height) / longest;
+  if (factor <= 1) return { pixels, factor: 1 };
+  const width = Math.round(pixels.width / factor);
+  const height = Math.round(pixels.height / factor);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * factor);
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * factor));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * factor);
+      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * factor));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * pixels.width + sx) * 4;
+          r += pixels.data[i];
+          g += pixels.data[i + 1];
+          b += pixels.data[i + 2];
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const o = (y * width + x) * 4;
+      data[o] = r / n;
+      data[o + 1] = g / n;
+      data[o + 2] = b / n;
+      data[o + 3] = 255;
+    }
+  }
+  return { pixels: { data, width, height }, factor: pixels.width / width };
+}
+
+async function main(): Promise<void> {
+  const [candidate, folder] = process.argv.slice(2) as [Candidate, string];
+  const scenes = JSON.parse(readFileSync(path.join(folder, 'scenes.json'), 'utf8')) as SceneFile[];
+  const startedLoading = performance.now();
+  const detect = await detectorFor(candidate);
+  const loadMs = performance.now() - startedLoading;
+  const answers: DetectorAnswer[] = [];
+  for (const scene of scenes) {
+    const raw = readFileSync(path.join(folder, scene.file));
+    const full = {
+      data: new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength),
+      width: scene.width,
+      height: scene.height,
+    };
+    const started = performance.now();
+    const { pixels, factor } = downscale(full, 800);
+    const found = await detect(pixels);
+    const ms = performance.now() - started;
+    answers.push({
+      corners: found ? (found.corners.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad) : null,
+      confidence: found?.confidence,
+      ms,
+    });
+  }
+  process.stdout.write(`${JSON.stringify({ loadMs, answers })}\n`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

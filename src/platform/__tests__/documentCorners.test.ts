@@ -1,0 +1,250 @@
+// The document detector's shared geometry (corner order, the page's size, the homography, the
+// pixel warp), scanic on a drawn photo as the phone's JavaScript engine would run it, and the
+// four-corner crop's corner moves.
+import { Platform } from 'react-native';
+
+import { moveCorner } from '../../widgets/QuadCropView';
+import {
+  findCornersWithScanic,
+  insetCorners,
+  isConvexQuad,
+  rectangleToCorners,
+  scanicCode,
+  straightenedSize,
+  warpPixels,
+  type Corners,
+  type Pixels,
+} from '../documentCorners';
+
+const quad = (points: number[][]): Corners => ({
+  topLeft: { x: points[0][0], y: points[0][1] },
+  topRight: { x: points[1][0], y: points[1][1] },
+  bottomRight: { x: points[2][0], y: points[2][1] },
+  bottomLeft: { x: points[3][0], y: points[3][1] },
+});
+
+const tilted = quad([
+  [120, 40],
+  [520, 90],
+  [480, 560],
+  [60, 500],
+]);
+
+const apply = (m: number[], x: number, y: number) => {
+  const z = m[6] * x + m[7] * y + m[8];
+  return { x: (m[0] * x + m[1] * y + m[2]) / z, y: (m[3] * x + m[4] * y + m[5]) / z };
+};
+
+describe('corner geometry', () => {
+  it.each([
+    [
+      'an upright rectangle',
+      quad([
+        [0, 0],
+        [100, 0],
+        [100, 50],
+        [0, 50],
+      ]),
+      true,
+    ],
+    ['a tilted sheet', tilted, true],
+    [
+      'corners going round the other way',
+      quad([
+        [0, 0],
+        [0, 50],
+        [100, 50],
+        [100, 0],
+      ]),
+      false,
+    ],
+    [
+      'a bow tie (two corners swapped)',
+      quad([
+        [0, 0],
+        [100, 50],
+        [100, 0],
+        [0, 50],
+      ]),
+      false,
+    ],
+    [
+      'a dent (one corner pushed inside)',
+      quad([
+        [0, 0],
+        [100, 0],
+        [30, 20],
+        [0, 50],
+      ]),
+      false,
+    ],
+  ])('%s: can be straightened %s', (_name, corners, convex) => {
+    expect(isConvexQuad(corners)).toBe(convex);
+  });
+
+  it('the page is as large as the longer of each pair of opposite edges', () => {
+    // Top edge 403.1, bottom 424.3; left 463.9, right 471.7.
+    expect(straightenedSize(tilted)).toEqual({ width: 424, height: 472 });
+  });
+
+  it.each([
+    [
+      'an upright rectangle',
+      quad([
+        [10, 20],
+        [110, 20],
+        [110, 70],
+        [10, 70],
+      ]),
+    ],
+    ['a tilted sheet', tilted],
+  ])('the homography takes the output rectangle exactly onto %s', (_name, corners) => {
+    const m = rectangleToCorners(corners, 300, 200);
+    const mapped = [apply(m, 0, 0), apply(m, 300, 0), apply(m, 300, 200), apply(m, 0, 200)];
+    const expected = [corners.topLeft, corners.topRight, corners.bottomRight, corners.bottomLeft];
+    mapped.forEach((point, i) => {
+      expect(point.x).toBeCloseTo(expected[i].x, 6);
+      expect(point.y).toBeCloseTo(expected[i].y, 6);
+    });
+  });
+});
+
+/** A source whose red channel is x and green channel is y, so every output pixel tells where it was sampled. */
+function coordinateImage(width: number, height: number): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = x;
+      data[i + 1] = y;
+      data[i + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
+describe('warpPixels', () => {
+  it('an upright rectangle comes out as a plain crop, pixel for pixel', () => {
+    const out = { data: new Uint8ClampedArray(20 * 20 * 4), width: 20, height: 20 };
+    warpPixels(
+      coordinateImage(64, 48),
+      quad([
+        [10, 5],
+        [30, 5],
+        [30, 25],
+        [10, 25],
+      ]),
+      out,
+    );
+    for (const [x, y] of [
+      [0, 0],
+      [19, 0],
+      [7, 13],
+      [19, 19],
+    ]) {
+      const i = (y * 20 + x) * 4;
+      expect([out.data[i], out.data[i + 1], out.data[i + 3]]).toEqual([10 + x, 5 + y, 255]);
+    }
+  });
+
+  it('a tilted quadrilateral is sampled along its own edges: the output corners hold the source corners', () => {
+    const corners = quad([
+      [40, 20],
+      [200, 50],
+      [180, 220],
+      [20, 180],
+    ]);
+    const out = { data: new Uint8ClampedArray(100 * 80 * 4), width: 100, height: 80 };
+    warpPixels(coordinateImage(240, 240), corners, out);
+    const at = (x: number, y: number) => [out.data[(y * 100 + x) * 4], out.data[(y * 100 + x) * 4 + 1]];
+    const near = (found: number[], expected: { x: number; y: number }) =>
+      expect(Math.hypot(found[0] - expected.x, found[1] - expected.y)).toBeLessThan(3);
+    near(at(0, 0), corners.topLeft);
+    near(at(99, 0), corners.topRight);
+    near(at(99, 79), corners.bottomRight);
+    near(at(0, 79), corners.bottomLeft);
+  });
+});
+
+describe('moveCorner (the four-corner crop)', () => {
+  const bounds = { width: 900, height: 700 };
+  const start = insetCorners(900, 700);
+
+  it.each([
+    ['moves the corner by the drag', 'topLeft', -20, 10, { x: 70, y: 80 }],
+    ['stops at the image edge', 'bottomRight', 500, 500, { x: 900, y: 700 }],
+    ['refuses a move that folds the page over itself', 'topLeft', 850, 600, { x: 90, y: 70 }],
+  ] as const)('%s', (_name, corner, dx, dy, expected) => {
+    const moved = moveCorner(start, corner, dx, dy, bounds);
+    expect(moved[corner]).toEqual(expected);
+    const others = (['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const).filter((name) => name !== corner);
+    others.forEach((name) => expect(moved[name]).toEqual(start[name]));
+  });
+});
+
+/** A light sheet with the given corners on a dark desk, with a little grain. */
+function drawnPhoto(width: number, height: number, corners: Corners): Pixels {
+  const points = [corners.topLeft, corners.topRight, corners.bottomRight, corners.bottomLeft];
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let inside = true;
+      for (let i = 0; i < 4; i++) {
+        const a = points[i];
+        const b = points[(i + 1) % 4];
+        if ((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x) < 0) inside = false;
+      }
+      const tone = (inside ? 235 : 60) + ((x * 7 + y * 13) % 9) - 4;
+      const i = (y * width + x) * 4;
+      data[i] = tone;
+      data[i + 1] = tone;
+      data[i + 2] = tone;
+      data[i + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
+// The web face hands scanic a canvas's pixels in the browser (the browser tests); on a phone it runs
+// on Hermes without WebAssembly, which is what this checks.
+const onPhone = Platform.OS === 'ios' || Platform.OS === 'android' ? describe : describe.skip;
+onPhone('scanic without WebAssembly', () => {
+  const wasm = (globalThis as Record<string, unknown>).WebAssembly;
+  beforeAll(() => {
+    (globalThis as Record<string, unknown>).WebAssembly = undefined;
+    scanicCode.load = async () => require('scanic');
+  });
+  afterAll(() => {
+    (globalThis as Record<string, unknown>).WebAssembly = wasm;
+  });
+
+  it('finds the corners of a sheet on a desk within 2 % of the diagonal', async () => {
+    const sheet = quad([
+      [75, 45],
+      [280, 70],
+      [260, 260],
+      [55, 235],
+    ]);
+    const found = await findCornersWithScanic(drawnPhoto(350, 300, sheet));
+    expect(found).not.toBeNull();
+    for (const name of ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const) {
+      expect(Math.hypot(found![name].x - sheet[name].x, found![name].y - sheet[name].y)).toBeLessThan(
+        0.02 * Math.hypot(350, 300),
+      );
+    }
+  });
+
+  it('finds nothing on an empty desk', async () => {
+    const desk = drawnPhoto(
+      350,
+      300,
+      quad([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]),
+    );
+    expect(await findCornersWithScanic(desk)).toBeNull();
+  });
+});

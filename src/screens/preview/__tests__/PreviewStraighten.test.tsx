@@ -1,0 +1,134 @@
+// The preview's straightening offer with the store: offered when the detector finds corners,
+// taken or kept with one tap, not offered when nothing is found or the detector fails. The
+// detector's adapter is a stand-in (its canvas work runs in the browser tests).
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { detectorCode } from '../../../flows/documentEdges';
+import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
+import { saveToAlbum } from '../../../platform/album';
+import { detectDocument, straightenDocument } from '../../../platform/documentDetector';
+import { storagePermission } from '../../../platform/storagePermission';
+import { makeStore, type RootState } from '../../../store/store';
+import type { DraftImage } from '../../../store/types';
+import { PreviewScreen } from '..';
+
+jest.mock('../../../platform/documentDetector', () => ({ detectDocument: jest.fn(), straightenDocument: jest.fn() }));
+jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
+jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
+
+setUpLocalization();
+detectorCode.load = async () => jest.requireMock('../../../platform/documentDetector');
+
+const detect = detectDocument as jest.Mock;
+const straighten = straightenDocument as jest.Mock;
+const corners = {
+  topLeft: { x: 10, y: 12 },
+  topRight: { x: 90, y: 8 },
+  bottomRight: { x: 95, y: 190 },
+  bottomLeft: { x: 5, y: 185 },
+};
+let pageCount = 0;
+
+function storeWith(images: DraftImage[], imageStorage = 'cache') {
+  const base = makeStore().getState();
+  return makeStore({
+    vouchers: { draftVoucher: { ...base.vouchers.draftVoucher, images } },
+    settings: { ...base.settings, imageStorage } as RootState['settings'],
+  });
+}
+
+async function show(store: ReturnType<typeof storeWith>) {
+  await render(
+    <Provider store={store}>
+      <PreviewScreen componentId="PreviewScreenId" />
+    </Provider>,
+  );
+  // The detector is loaded and run after the first paint.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  return store;
+}
+
+const photo = (): DraftImage => ({ uri: `/tmp/photo-${++pageCount}.jpg`, width: 100, height: 200, selected: true });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await switchLanguage('en');
+  (storagePermission as unknown as { check: jest.Mock }).check.mockResolvedValue(true);
+  (saveToAlbum as jest.Mock).mockResolvedValue(undefined);
+  detect.mockResolvedValue(corners);
+  straighten.mockImplementation(async () => ({ path: `/tmp/straight-${pageCount}.jpg`, width: 88, height: 180 }));
+});
+
+describe('the straightening offer', () => {
+  it('offers the straightened page of the found corners at once, with its two choices in English and Danish', async () => {
+    const first = photo();
+    await show(storeWith([first]));
+    expect(detect).toHaveBeenCalledWith(first.uri);
+    expect(straighten).toHaveBeenCalledWith(first.uri, corners);
+    expect(screen.getByTestId('preview.straightened.image').props.source.uri).toBe(`/tmp/straight-${pageCount}.jpg`);
+    expect(screen.getByTestId('preview.image').props.source.uri).toBe(first.uri);
+    expect(screen.getByTestId('preview.straighten.accept.button').props.accessibilityLabel).toBe('Use straightened');
+    expect(screen.getByTestId('preview.straighten.keep.button').props.accessibilityLabel).toBe('Keep original');
+    await act(async () => switchLanguage('dk'));
+    expect(screen.getByTestId('preview.straighten.accept.button').props.accessibilityLabel).toBe('Brug den rettede');
+    expect(screen.getByTestId('preview.straighten.keep.button').props.accessibilityLabel).toBe('Behold originalen');
+  });
+
+  it.each([
+    ['cache', 0],
+    ['cameraRoll', 1],
+  ])(
+    'accepting with %s puts the straightened page in the draft in place of the photo, selected (album saves: %d)',
+    async (imageStorage, saves) => {
+      const earlier: DraftImage = { uri: '/tmp/earlier.jpg', width: 1, height: 1, selected: false };
+      const store = await show(storeWith([earlier, photo()], imageStorage));
+      await fireEvent.press(screen.getByTestId('preview.straighten.accept.button'));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(store.getState().vouchers.draftVoucher.images).toEqual([
+        earlier,
+        { uri: `/tmp/straight-${pageCount}.jpg`, width: 88, height: 180, selected: true },
+      ]);
+      expect(screen.queryByTestId('preview.straightened.image')).toBeNull();
+      expect(screen.getByTestId('preview.image').props.source.uri).toBe(`/tmp/straight-${pageCount}.jpg`);
+      expect(saveToAlbum).toHaveBeenCalledTimes(saves);
+      // The straightened page is not looked at again.
+      expect(detect).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeping the original leaves the draft as it was and the offer does not come back', async () => {
+    const kept = photo();
+    const store = await show(storeWith([kept]));
+    const before = store.getState().vouchers.draftVoucher;
+    await fireEvent.press(screen.getByTestId('preview.straighten.keep.button'));
+    expect(screen.queryByTestId('preview.straightened.image')).toBeNull();
+    expect(store.getState().vouchers.draftVoucher).toBe(before);
+    // Shown again (back from the camera, say), the same page is not offered again.
+    screen.unmount();
+    await show(store);
+    expect(screen.queryByTestId('preview.straightened.image')).toBeNull();
+  });
+
+  it.each([
+    ['finds no document', () => detect.mockResolvedValue(null)],
+    ['fails to read the page', () => detect.mockRejectedValue(new Error('the image did not load'))],
+    ['cannot straighten', () => straighten.mockRejectedValue(new Error('no canvas'))],
+  ])('when the detector %s, nothing is offered and the page stays whole', async (_case, arrange) => {
+    arrange();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = photo();
+    const store = await show(storeWith([page]));
+    expect(screen.queryByTestId('preview.straightened.image')).toBeNull();
+    expect(store.getState().vouchers.draftVoucher.images).toEqual([page]);
+    log.mockRestore();
+  });
+
+  it('a draft without images looks for nothing', async () => {
+    await show(storeWith([]));
+    expect(detect).not.toHaveBeenCalled();
+  });
+});

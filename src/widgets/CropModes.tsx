@@ -1,0 +1,84 @@
+// The web crop view's two modes: the free rectangle (the crop view as it is) and the four corners
+// (QuadCropView), switched by one button; the four corners start where the document was found.
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTranslate } from '../localization/i18n';
+import type { CroppedImage, CropRequest } from '../platform/cropper.types';
+import { insetCorners, rememberedCorners, type Corners } from '../platform/documentCorners';
+import { Fonts } from '../theme';
+import { CropBar, QuadCropView } from './QuadCropView';
+
+export interface CropModesProps {
+  request: CropRequest;
+  confirmLabel: string;
+  cancelLabel: string;
+  busy: boolean;
+  onCancel(): void;
+  /** Hands the host the work that makes the cropped image; the host settles the request with it. */
+  onFinish(work: () => Promise<CroppedImage>): void;
+  /** The rectangle crop view. */
+  children: ReactNode;
+}
+
+async function straighten(request: CropRequest, corners: Corners): Promise<CroppedImage> {
+  const { straightenDocument } = await import('../platform/documentDetector');
+  return straightenDocument(request.path, corners);
+}
+
+export function CropModes({ request, confirmLabel, cancelLabel, busy, onCancel, onFinish, children }: CropModesProps) {
+  const t = useTranslate();
+  const [corners, setCorners] = useState(false);
+  if (!corners) {
+    return (
+      <>
+        {children}
+        <Pressable
+          testID="crop.mode.button"
+          accessibilityRole="button"
+          accessibilityLabel={t('crop.mode.corners')}
+          style={styles.switch}
+          onPress={() => setCorners(true)}
+        >
+          <Text style={styles.switchText}>{t('crop.mode.corners')}</Text>
+        </Pressable>
+      </>
+    );
+  }
+  return (
+    <QuadCropView
+      uri={request.path}
+      imageWidth={request.width}
+      imageHeight={request.height}
+      initialCorners={rememberedCorners(request.path) ?? insetCorners(request.width, request.height)}
+      onConfirm={(found) => onFinish(() => straighten(request, found))}
+      bar={(confirm, ready) => (
+        <CropBar
+          cancelLabel={cancelLabel}
+          confirmLabel={confirmLabel}
+          modeLabel={t('crop.mode.rectangle')}
+          busy={busy}
+          ready={ready}
+          onCancel={onCancel}
+          onConfirm={confirm}
+          onMode={() => setCorners(false)}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#fff',
+    zIndex: 11,
+  },
+  switchText: { ...Fonts.book, color: '#fff', fontSize: 16 },
+});

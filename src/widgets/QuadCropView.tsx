@@ -1,0 +1,315 @@
+// The crop view's four-corner mode: the image fitted in the view with a quadrilateral over it whose
+// corners can be dragged (pointer or touch), moved with the arrow keys or a screen reader's actions,
+// and seen enlarged in a magnifier while they move; confirm hands back the corners in the image's
+// own pixels, to be straightened into an upright page.
+import { useState, type KeyboardEvent } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+
+import { useTranslate } from '../localization/i18n';
+import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../platform/documentCorners';
+import { Fonts } from '../theme';
+import { fitImage, type Size } from './CropView';
+
+/** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
+export const KEY_STEP = 0.005;
+/** How much larger the magnifier shows the image around the moving corner. */
+export const MAGNIFICATION = 3;
+const MAGNIFIER_SIZE = 120;
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+/**
+ * The corners after moving one by (dx, dy), kept inside `bounds`; a move that would fold the
+ * quadrilateral over itself (so that no page could come out of it) leaves the corners as they were.
+ */
+export function moveCorner(corners: Corners, name: CornerName, dx: number, dy: number, bounds: Size): Corners {
+  const moved = {
+    ...corners,
+    [name]: { x: clamp(corners[name].x + dx, 0, bounds.width), y: clamp(corners[name].y + dy, 0, bounds.height) },
+  };
+  return isConvexQuad(moved) ? moved : corners;
+}
+
+const ARROWS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+const ACTIONS: Record<string, [number, number]> = {
+  moveLeft: [-1, 0],
+  moveRight: [1, 0],
+  moveUp: [0, -1],
+  moveDown: [0, 1],
+};
+
+export interface QuadCropViewProps {
+  uri: string;
+  imageWidth: number;
+  imageHeight: number;
+  /** Where the corners start, in image pixels. */
+  initialCorners: Corners;
+  onConfirm(corners: Corners): void;
+  /** The view's own bottom bar: cancel, confirm and the mode switch are the host's. */
+  bar: (confirm: () => void, ready: boolean) => React.ReactNode;
+}
+
+interface Drag {
+  name: CornerName;
+  pageX: number;
+  pageY: number;
+  start: Corners;
+}
+
+type FocusableViewProps = ViewProps & { focusable?: boolean; onKeyDown?: (event: KeyboardEvent) => void };
+const FocusableView = View as unknown as React.ComponentType<FocusableViewProps>;
+
+export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar, onConfirm }: QuadCropViewProps) {
+  const t = useTranslate();
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
+  // In image pixels, so that a new layout keeps them where they are on the image.
+  const [corners, setCorners] = useState<Corners>(initialCorners);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const [active, setActive] = useState<CornerName | null>(null);
+
+  const image = { width: imageWidth, height: imageHeight };
+  const fitted = fitImage(area, image);
+  const onScreen = scaleCorners(corners, fitted.scale);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+  };
+
+  const moveBy = (name: CornerName, dxImage: number, dyImage: number, from = corners) =>
+    setCorners(moveCorner(from, name, dxImage, dyImage, image));
+
+  const responder = (name: CornerName) => ({
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      setActive(name);
+      setDrag({ name, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: corners });
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      if (!drag || fitted.scale <= 0) return;
+      const dx = (event.nativeEvent.pageX - drag.pageX) / fitted.scale;
+      const dy = (event.nativeEvent.pageY - drag.pageY) / fitted.scale;
+      moveBy(drag.name, dx, dy, drag.start);
+    },
+    onResponderRelease: () => {
+      setDrag(null);
+      setActive(null);
+    },
+    onResponderTerminate: () => {
+      setDrag(null);
+      setActive(null);
+    },
+  });
+
+  const onKey = (name: CornerName) => (event: KeyboardEvent) => {
+    const arrow = ARROWS[event.key];
+    if (!arrow) return;
+    event.preventDefault();
+    const step = KEY_STEP * (event.shiftKey ? 10 : 1);
+    moveBy(name, arrow[0] * step * imageWidth, arrow[1] * step * imageHeight);
+  };
+
+  const onAction = (name: CornerName) => (event: AccessibilityActionEvent) => {
+    const action = ACTIONS[event.nativeEvent.actionName];
+    if (action) moveBy(name, action[0] * KEY_STEP * 10 * imageWidth, action[1] * KEY_STEP * 10 * imageHeight);
+  };
+
+  const accessibilityActions = Object.keys(ACTIONS).map((name) => ({
+    name,
+    label: t(`crop.corner.${name}` as 'crop.corner.moveLeft'),
+  }));
+  const magnified = active ? onScreen[active] : null;
+
+  return (
+    <View testID="crop.quad" style={styles.view}>
+      <View style={styles.area} onLayout={onLayout}>
+        {fitted.scale > 0 ? (
+          <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
+            <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+            <Svg pointerEvents="none" style={StyleSheet.absoluteFill} width={fitted.width} height={fitted.height}>
+              <Polygon
+                points={CORNER_NAMES.map((name) => `${onScreen[name].x},${onScreen[name].y}`).join(' ')}
+                fill="rgba(255,255,255,0.12)"
+                stroke="#fff"
+                strokeWidth={2}
+              />
+            </Svg>
+            {CORNER_NAMES.map((name) => {
+              const point = onScreen[name];
+              const percent = (value: number, whole: number) => Math.round((100 * value) / whole);
+              return (
+                <FocusableView
+                  key={name}
+                  testID={`crop.corner.${name}`}
+                  accessible
+                  focusable
+                  accessibilityRole="adjustable"
+                  accessibilityLabel={t(`crop.corner.${name}`)}
+                  accessibilityHint={t('crop.corner.hint')}
+                  accessibilityValue={{
+                    text: `${percent(corners[name].x, imageWidth)} %, ${percent(corners[name].y, imageHeight)} %`,
+                  }}
+                  accessibilityActions={accessibilityActions}
+                  onAccessibilityAction={onAction(name)}
+                  onKeyDown={onKey(name)}
+                  onFocus={() => setActive(name)}
+                  onBlur={() => setActive((current) => (current === name ? null : current))}
+                  style={[styles.handle, { left: point.x - 22, top: point.y - 22 }]}
+                  {...responder(name)}
+                >
+                  <View style={[styles.dot, active === name && styles.dotActive]} />
+                </FocusableView>
+              );
+            })}
+            {magnified ? (
+              <View
+                testID="crop.magnifier"
+                pointerEvents="none"
+                style={[
+                  styles.magnifier,
+                  // Away from the finger: on the other half of the image.
+                  magnified.x < fitted.width / 2 ? { right: 8 } : { left: 8 },
+                  { top: 8 },
+                ]}
+              >
+                <Image
+                  source={{ uri }}
+                  resizeMode="stretch"
+                  style={{
+                    position: 'absolute',
+                    width: fitted.width * MAGNIFICATION,
+                    height: fitted.height * MAGNIFICATION,
+                    left: MAGNIFIER_SIZE / 2 - magnified.x * MAGNIFICATION,
+                    top: MAGNIFIER_SIZE / 2 - magnified.y * MAGNIFICATION,
+                  }}
+                />
+                <View style={styles.crossH} />
+                <View style={styles.crossV} />
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+      {bar(() => onConfirm(corners), fitted.scale > 0)}
+    </View>
+  );
+}
+
+/** The bottom bar of either crop mode: cancel, the mode switch, confirm. */
+export function CropBar({
+  cancelLabel,
+  confirmLabel,
+  modeLabel,
+  busy,
+  ready,
+  onCancel,
+  onConfirm,
+  onMode,
+}: {
+  cancelLabel: string;
+  confirmLabel: string;
+  modeLabel: string;
+  busy: boolean;
+  ready: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+  onMode(): void;
+}) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        testID="crop.cancel.button"
+        accessibilityRole="button"
+        accessibilityLabel={cancelLabel}
+        style={styles.button}
+        onPress={onCancel}
+      >
+        <Text style={styles.buttonText}>{cancelLabel}</Text>
+      </Pressable>
+      <Pressable
+        testID="crop.mode.button"
+        accessibilityRole="button"
+        accessibilityLabel={modeLabel}
+        style={styles.button}
+        onPress={onMode}
+      >
+        <Text style={styles.buttonText}>{modeLabel}</Text>
+      </Pressable>
+      <Pressable
+        testID="crop.confirm.button"
+        accessibilityRole="button"
+        accessibilityLabel={confirmLabel}
+        aria-busy={busy}
+        disabled={busy || !ready}
+        style={styles.button}
+        onPress={onConfirm}
+      >
+        <Text style={styles.buttonText}>{confirmLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
+  area: { flex: 1, margin: 24 },
+  imageBox: { position: 'absolute' },
+  handle: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'grab',
+  } as object,
+  dot: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#fff', borderWidth: 2, borderColor: '#2a7' },
+  dotActive: { backgroundColor: '#2a7', borderColor: '#fff' },
+  magnifier: {
+    position: 'absolute',
+    width: MAGNIFIER_SIZE,
+    height: MAGNIFIER_SIZE,
+    borderRadius: MAGNIFIER_SIZE / 2,
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: '#000',
+  },
+  crossH: {
+    position: 'absolute',
+    left: MAGNIFIER_SIZE / 2 - 10,
+    top: MAGNIFIER_SIZE / 2 - 1,
+    width: 20,
+    height: 2,
+    backgroundColor: '#2a7',
+  },
+  crossV: {
+    position: 'absolute',
+    left: MAGNIFIER_SIZE / 2 - 1,
+    top: MAGNIFIER_SIZE / 2 - 10,
+    width: 2,
+    height: 20,
+    backgroundColor: '#2a7',
+  },
+  bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  button: { paddingHorizontal: 24, paddingVertical: 12 },
+  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18 },
+});

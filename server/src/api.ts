@@ -14,6 +14,7 @@ import type { Processor } from './processing.js';
 import type { Recorder } from './recorder.js';
 import type { SocketHub } from './sockets.js';
 import type { IssuedTokens, Store } from './store.js';
+import { RepeatedUploads } from './repeats.js';
 import { receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
 export const TOKEN_SCOPE = 'account vouchers';
@@ -68,6 +69,7 @@ function textFields(body: unknown): Record<string, string> {
 
 export function apiRoutes(ctx: ApiContext) {
   const { options, store } = ctx;
+  const repeats = new RepeatedUploads();
 
   const tokenAnswer = (reply: FastifyReply, userId: number, tokens: IssuedTokens) => {
     ctx.recorder?.token(userId, tokens.accessToken, tokens.refreshToken);
@@ -218,7 +220,7 @@ export function apiRoutes(ctx: ApiContext) {
           const received = ctx.processor.uploadStarted();
           try {
             await receiveUpload(
-              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id) },
+              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id), repeats },
               kind,
               orgId,
               request,

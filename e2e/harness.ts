@@ -55,6 +55,8 @@ export interface StartOptions {
   fakeMediaUi?: boolean;
   /** Options of the first browser context (permissions default to the camera granted). */
   contextOptions?: BrowserContextOptions;
+  /** Run the service on this port instead of the build's (a proxy of the test's own takes the build's). */
+  servicePort?: number;
 }
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -177,7 +179,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const reporterKey = build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1];
   const server = await startServer({
     host: '127.0.0.1',
-    port: build.port,
+    port: options.servicePort ?? build.port,
     dataDir,
     seed: options.seed ?? true,
     processingDelayMs: options.processingDelayMs ?? 300,

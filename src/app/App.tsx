@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useThemeFonts } from '../theme/fonts';
+import { OutboxPrompt } from '../widgets/OutboxPrompt';
 
 export function App() {
   const fontsReady = useThemeFonts();
@@ -11,6 +12,7 @@ export function App() {
   return (
     <SafeAreaProvider>
       <RootNavigator />
+      <OutboxPrompt />
     </SafeAreaProvider>
   );
 }

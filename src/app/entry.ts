@@ -1,4 +1,5 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
+import { startUnsentVouchers } from '../flows/unsentVouchers';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from '../navigation/registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
@@ -12,4 +13,5 @@ export function runEntrySequence(): void {
   initDiagnostics(config.reporterDsn);
   setOnAppStartInterceptors();
   registerScreens();
+  startUnsentVouchers();
 }

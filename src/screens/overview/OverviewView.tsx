@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
 import type { VoucherHistoryEntry } from '../../services/voucherHistory';
+import { OutboxList } from '../../widgets/OutboxList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VoucherTile } from '../../widgets/VoucherTile';
 import type { VoucherStatusStore } from './statusStore';
@@ -45,6 +46,7 @@ export function OverviewView({ entries, statuses, t, onBack }: OverviewViewProps
   return (
     <View testID="overview.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.overview')} rightBtnHidden onLeftIconPress={onBack} />
+      <OutboxList t={t} testID="overview.outbox" />
       <FlatList
         testID="overview.list"
         style={styles.fill}

@@ -58,6 +58,8 @@ export interface StartOptions {
   contextOptions?: BrowserContextOptions;
   /** The service's upload limits, where they differ from its defaults. */
   limits?: Partial<UploadLimits>;
+  /** Run the service on this port instead of the build's (a proxy of the test's own takes the build's). */
+  servicePort?: number;
 }
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -180,7 +182,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const reporterKey = build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1];
   const server = await startServer({
     host: '127.0.0.1',
-    port: build.port,
+    port: options.servicePort ?? build.port,
     dataDir,
     seed: options.seed ?? true,
     processingDelayMs: options.processingDelayMs ?? 300,

@@ -15,6 +15,7 @@ import type { Recorder } from './recorder.js';
 import type { SocketHub } from './sockets.js';
 import { digest, type IssuedTokens, type Store } from './store.js';
 import { SignInThrottle, ThrottledError } from './throttle.js';
+import { RepeatedUploads } from './repeats.js';
 import { receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
 export const TOKEN_SCOPE = 'account vouchers';
@@ -76,6 +77,7 @@ function textFields(body: unknown): Record<string, string> {
 export function apiRoutes(ctx: ApiContext) {
   const { options, store } = ctx;
   const throttle = new SignInThrottle(options.signInThrottle);
+  const repeats = new RepeatedUploads();
 
   const tokenAnswer = (reply: FastifyReply, userId: number, tokens: IssuedTokens) => {
     ctx.recorder?.token(userId, tokens.accessToken, tokens.refreshToken);
@@ -248,7 +250,7 @@ export function apiRoutes(ctx: ApiContext) {
           const received = ctx.processor.uploadStarted();
           try {
             await receiveUpload(
-              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id), onBytes: received.moved },
+              { store, limits: options.limits, onCreated: (v) => ctx.processor.start(v.id), onBytes: received.moved, repeats },
               kind,
               orgId,
               request,

@@ -12,6 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadLimits } from './config.js';
 import { HttpError, errorBody } from './http.js';
 import type { RecordedPart, RecordedRequest } from './recorder.js';
+import { pageDigest, uploadKey, type RepeatedUploads } from './repeats.js';
 import type { Store, Voucher } from './store.js';
 
 export type UploadKind = 'single' | 'multipage';
@@ -37,6 +38,7 @@ const PROJECT_ID = /^(?:null|0|[1-9]\d{0,8})$/;
 class FileSink extends Writable {
   format: 'jpeg' | 'png' | undefined;
   bytes = 0;
+  readonly digest = pageDigest();
   private head = Buffer.alloc(0);
   private fd: number | undefined;
 
@@ -68,6 +70,7 @@ class FileSink extends Writable {
   private accept(chunks: Buffer[]): Error | undefined {
     for (const chunk of chunks) {
       this.bytes += chunk.length;
+      this.digest.update(chunk);
       try {
         this.onBytes(chunk.length);
       } catch (err) {
@@ -120,6 +123,7 @@ interface StoredFile {
   format: 'jpeg' | 'png';
   bytes: number;
   tempPath: string;
+  digest: string;
 }
 
 function multipartError(err: unknown): HttpError | undefined {
@@ -203,6 +207,7 @@ export interface UploadContext {
   onCreated: (voucher: Voucher) => void;
   /** Bytes of a file part arrived. */
   onBytes?: () => void;
+  repeats?: RepeatedUploads;
 }
 
 export async function receiveUpload(
@@ -287,7 +292,7 @@ export async function receiveUpload(
         entry.size = sink.bytes;
       }
       if (part.file.truncated) throw new HttpError(413, `Part ${part.fieldname} is larger than ${ctx.limits.fileBytes} bytes`);
-      files.push({ name: part.fieldname, position, format: sink.format!, bytes: sink.bytes, tempPath });
+      files.push({ name: part.fieldname, position, format: sink.format!, bytes: sink.bytes, tempPath, digest: sink.digest.digest('hex') });
     }
 
     const note = fields.get('note');
@@ -300,6 +305,22 @@ export async function receiveUpload(
     const gap = files.findIndex((f, i) => f.position !== i + 1);
     if (gap !== -1) throw new HttpError(400, `Missing part page${gap + 1}`);
 
+    const repeatKey = uploadKey({
+      userId: request.userId,
+      organizationId,
+      kind,
+      note,
+      projectId,
+      pageDigests: files.map((f) => f.digest),
+    });
+    const firstId = ctx.repeats?.firstOf(repeatKey);
+    const first = firstId === undefined ? undefined : ctx.store.voucherById(firstId);
+    if (first) {
+      await fs.promises.rm(tempDir, { recursive: true, force: true });
+      if (record) record.voucherId = first.id;
+      reply.code(201).send({ data: voucherJson(first, files.length) });
+      return;
+    }
     const voucher = ctx.store.createVoucher(
       {
         user_id: request.userId,
@@ -324,6 +345,7 @@ export async function receiveUpload(
         fs.renameSync(tempDir, target);
       },
     );
+    ctx.repeats?.remember(repeatKey, voucher.id);
     if (record) record.voucherId = voucher.id;
     ctx.onCreated(voucher);
     reply.code(201).send({ data: voucherJson(voucher, files.length) });

@@ -9,3 +9,8 @@ export async function isOnline(): Promise<boolean> {
     return false;
   }
 }
+
+/** Calls `listener` with true or false whenever the platform reports the connection changed. */
+export function onReachabilityChange(listener: (online: boolean) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(state.isConnected === true));
+}

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { RootNavigator } from './RootNavigator';
 import { getStore } from '../store/store';
 import { useThemeFonts } from '../theme/fonts';
+import { OutboxPrompt } from '../widgets/OutboxPrompt';
 
 export function App() {
   const fontsReady = useThemeFonts();
@@ -14,6 +15,7 @@ export function App() {
     <Provider store={getStore()}>
       <SafeAreaProvider>
         <RootNavigator />
+        <OutboxPrompt />
       </SafeAreaProvider>
     </Provider>
   );

@@ -1,5 +1,6 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
 import { watchDraftPages } from '../flows/pageRelease';
+import { startUnsentVouchers } from '../flows/unsentVouchers';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
@@ -16,4 +17,5 @@ export function runEntrySequence(): void {
   registerScreens();
   // Draft pages are released once nothing needs them.
   watchDraftPages(getStore());
+  startUnsentVouchers();
 }

@@ -8,6 +8,7 @@ import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
 import { Fonts } from '../../theme/fonts';
 import type { VoucherHistoryEntry } from '../../services/voucherHistory';
+import { OutboxList } from '../../widgets/OutboxList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VoucherTile } from '../../widgets/VoucherTile';
 import type { VoucherStatusStore } from './statusStore';
@@ -54,6 +55,7 @@ export function OverviewView({ entries, statuses, t, historyRead = false, onBack
   return (
     <View testID="overview.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.overview')} rightBtnHidden onLeftIconPress={onBack} />
+      <OutboxList t={t} testID="overview.outbox" />
       <FlatList
         testID="overview.list"
         style={styles.fill}

@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 
 import { config } from '../../config/config';
+import { logoutDiscardingDraft } from '../../flows/logoutWithDraft';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
@@ -17,7 +18,7 @@ export function SettingsScreen({ componentId }: ScreenProps) {
 
   const onEntry = (entry: MenuEntry) => {
     if (entry.action.kind === 'logout') {
-      void logout();
+      logoutDiscardingDraft(logout);
       return;
     }
     NavigationActions.goToScreen(componentId, entry.action.id, entry.action.name);

@@ -22,6 +22,8 @@ export interface VoucherUploadViewProps {
   showGoBack: boolean;
   doneEnabled: boolean;
   onGoBack: () => void;
+  showSendLater?: boolean;
+  onSendLater?: () => void;
   onDone: () => void;
 }
 
@@ -45,6 +47,11 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
       {props.showGoBack ? (
         <Pressable testID="upload.goBack.button" accessibilityRole="button" style={button} onPress={props.onGoBack}>
           <Text style={styles.caption}>{t('voucherUpload.goBack')}</Text>
+        </Pressable>
+      ) : null}
+      {props.showSendLater ? (
+        <Pressable testID="upload.sendLater.button" accessibilityRole="button" style={button} onPress={props.onSendLater}>
+          <Text style={styles.caption}>{t('voucherUpload.sendWhenOnline')}</Text>
         </Pressable>
       ) : null}
       <Animated.View testID="upload.done.area" style={[styles.doneArea, { opacity: props.doneOpacity }]}>

@@ -12,7 +12,9 @@ import { holdImages } from '../../flows/pageRelease';
 import { sendDiagnosticsMessage } from '../../platform/diagnostics';
 import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
-import { selectedImages, uploadDraftVoucher } from '../../flows/uploadVoucher';
+import { sendDraftVoucher } from '../../flows/draftSend';
+import { queueDraft } from '../../flows/outbox';
+import { selectedImages } from '../../flows/uploadVoucher';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { VoucherUploadView } from './VoucherUploadView';
 
@@ -60,7 +62,7 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
     if (succeeded) return;
     setFailure(null);
     setStopAnimation(false);
-    uploadDraftVoucher(
+    sendDraftVoucher(
       { note: draftVoucher.note, organizationId: draftVoucher.organizationId, voucherType: draftVoucher.voucherType, images, user },
       setProgress,
       (outcome) => {
@@ -114,6 +116,22 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
       showGoBack={failure !== null}
       doneEnabled={succeeded}
       onGoBack={() => NavigationActions.goBack(componentId)}
+      // After a network failure the draft can also wait in the outbox until the device is online.
+      showSendLater={failure?.kind === 'network' && user !== undefined}
+      onSendLater={() => {
+        if (user === undefined) return;
+        const { note, organizationId, voucherType } = draftVoucher;
+        void queueDraft(user.id, { note, organizationId, voucherType }).then(
+          () => {
+            clearDraftVoucher();
+            NavigationActions.popToRoot(componentId);
+          },
+          (error: unknown) => {
+            console.warn('The voucher could not be queued:', String(error));
+            setFailure({ kind: 'request', message: t('draft.notKept.message') });
+          },
+        );
+      }}
       onDone={() => {
         clearDraftVoucher();
         NavigationActions.popToRoot(componentId);

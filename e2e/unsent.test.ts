@@ -1,0 +1,352 @@
+// Vouchers that are never lost and never sent twice, in Chromium against the local service behind
+// a proxy that can cut an upload's connection: the draft kept through a reload, an upload cut off
+// by a reload or a dropped connection offered again and sent once, "Send when online" with the
+// queue in the overview, a queue left at close, a full storage, and a refusal kept on its entry.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { CutProxy, type CutPlan } from './cutProxy';
+import { captureToForm, cameraPlaying, readBuild, startApp, type AppHarness } from './harness';
+
+const VISIBLE = { state: 'visible', timeout: 20000 } as const;
+const GONE = { state: 'detached', timeout: 20000 } as const;
+
+let harness: AppHarness;
+let proxy: CutProxy;
+let userCount = 0;
+
+before(async () => {
+  const build = readBuild();
+  const servicePort = build.port + 300;
+  harness = await startApp({ servicePort });
+  proxy = new CutProxy(build.port, servicePort);
+  await proxy.listen();
+});
+
+after(async () => {
+  if (process.env.E2E_DEBUG) {
+    const { data } = await harness.control<{ data: { method: string; path: string; statusCode?: number }[] }>('GET', 'requests');
+    console.log(data.map((r) => `${r.method} ${r.path} ${r.statusCode}`).join('\n'));
+  }
+  if (process.env.E2E_DEBUG) console.log(harness.console.map((c) => `${c.type} ${c.text.slice(0, 300)}`).join('\n'));
+  await proxy.close();
+  await harness.close();
+});
+
+async function signedIn(context?: BrowserContext) {
+  userCount += 1;
+  const user = await harness.createUser(`unsent${userCount}@example.test`, `Unsent-${userCount}-pass`, [
+    { name: 'Alpha Farm' },
+    { name: 'Beta Farm' },
+  ]);
+  const page = context ? await context.newPage() : await harness.openApp();
+  if (context) await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await harness.signIn(page, user.email, user.password);
+  return { page, user };
+}
+
+async function vouchersOf(userId: number): Promise<{ id: number; note: string }[]> {
+  const { data } = await harness.control<{ data: { id: number; user_id: number; note: string }[] }>('GET', 'vouchers');
+  return data.filter((v) => v.user_id === userId);
+}
+
+async function fillAndSubmit(page: Page, note: string): Promise<void> {
+  const form = page.getByTestId('voucherForm.screen');
+  await form.waitFor(VISIBLE);
+  await form.getByTestId('voucherForm.note.input').fill(note);
+  await form.getByTestId('voucherForm.folder.picker').selectOption({ label: 'Privat' });
+  await form.getByTestId('voucherForm.submit.button').click();
+  await page.getByTestId('upload.screen').waitFor(VISIBLE);
+}
+
+const outboxEntries = (page: Page, within: string) => page.getByTestId(within).locator('[data-testid^="outbox.entry."][data-testid$=".status"]');
+
+/** The one outbox entry shown in `within`: its id and status text. */
+async function onlyEntry(page: Page, within: string): Promise<{ id: string; status: string }> {
+  const statuses = outboxEntries(page, within);
+  await statuses.first().waitFor(VISIBLE);
+  assert.equal(await statuses.count(), 1);
+  const testId = (await statuses.first().getAttribute('data-testid'))!;
+  return { id: testId.slice('outbox.entry.'.length, -'.status'.length), status: (await statuses.first().textContent()) ?? '' };
+}
+
+async function reloadSignedIn(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function openOverview(page: Page): Promise<void> {
+  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
+  await page.getByTestId('overview.screen').waitFor(VISIBLE);
+}
+
+test('the draft survives a reload: pages, selection and all, kept at the size of the pages', async () => {
+  const { page } = await signedIn();
+  await cameraPlaying(page);
+  await page.getByTestId('camera.shutter.button').click();
+  await page.getByTestId('preview.screen').waitFor(VISIBLE);
+  await page.getByTestId('preview.add.button').click();
+  await page.getByTestId('preview.screen').waitFor(GONE);
+  await cameraPlaying(page);
+  await page.getByTestId('camera.shutter.button').click();
+  await page.getByTestId('preview.screen').waitFor(VISIBLE);
+  await page.getByTestId('preview.next.button').click();
+  await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
+  await page.getByTestId('imagesSelect.cell.0').click();
+  await page.getByTestId('imagesSelect.submit.button').click();
+  await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
+
+  await until(
+    async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('draft') ?? 'null')?.images?.[0]?.selected)) === false,
+    'the selection kept',
+  );
+  const kept = await page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('quorvel-pages');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const blobs: Blob[] = await new Promise((resolve) => {
+      const r = db.transaction('pages').objectStore('pages').getAll();
+      r.onsuccess = () => resolve(r.result as Blob[]);
+    });
+    db.close();
+    return blobs.map((blob) => blob.size);
+  });
+  assert.equal(kept.length, 2);
+
+  await reloadSignedIn(page);
+  // A third capture shows the two kept pages beside it, the first still left out.
+  await cameraPlaying(page);
+  await page.getByTestId('camera.shutter.button').click();
+  await page.getByTestId('preview.screen').waitFor(VISIBLE);
+  await page.getByTestId('preview.next.button').click();
+  await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
+  const selected = async (index: number) => page.getByTestId(`imagesSelect.cell.${index}`).getAttribute('aria-selected');
+  assert.equal(await page.getByTestId('imagesSelect.cell.3').count(), 0);
+  assert.deepEqual([await selected(0), await selected(1), await selected(2)], ['false', 'true', 'true']);
+  const shown = await page.evaluate(async () =>
+    Promise.all(
+      [...document.querySelectorAll('[data-testid="imagesSelect.screen"] img')].map(async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size),
+    ),
+  );
+  for (const size of kept) assert.ok(shown.includes(size), `a kept page of ${size} bytes is shown again`);
+  await page.context().close();
+});
+
+test('a reload at 40 % of an upload: offered at the next start as not sent; Send stores exactly one voucher', async () => {
+  const { page, user } = await signedIn();
+  await captureToForm(page);
+  // The proxy passes the upload on slowly; the reload comes once 40 % of it has reached the service.
+  proxy.arm({ requestShare: 1, times: 1, pace: 20_000 });
+  await fillAndSubmit(page, 'reloaded');
+  await until(async () => {
+    const { passed, total } = proxy.current;
+    return total !== undefined && passed >= 0.4 * total;
+  }, '40 % passed on');
+  assert.ok(proxy.current.passed < proxy.current.total!, 'the reload comes before the whole upload is through');
+  await reloadSignedIn(page);
+  proxy.arm(null);
+
+  const offered = await onlyEntry(page, 'outbox.prompt');
+  assert.equal(offered.status, 'Ikke sendt');
+  assert.deepEqual(await vouchersOf(user.id), []);
+  await page.getByTestId(`outbox.entry.${offered.id}.send.button`).click();
+  await page.getByTestId(`outbox.entry.${offered.id}`).waitFor(GONE);
+  const stored = await vouchersOf(user.id);
+  assert.deepEqual(stored.map((v) => v.note), ['reloaded']);
+
+  // It is in the overview's history, and no longer offered.
+  await reloadSignedIn(page);
+  assert.equal(await page.getByTestId('outbox.prompt').count(), 0);
+  await openOverview(page);
+  await page.getByTestId(`overview.tile.${stored[0]!.id}`).waitFor(VISIBLE);
+  await page.context().close();
+});
+
+const CUTS: { title: string; plan: CutPlan }[] = [
+  { title: 'before the first byte', plan: { requestShare: 0, times: 20 } },
+  { title: 'within the head', plan: { requestShare: 0.002, times: 20 } },
+  { title: 'after 10 % of the body', plan: { requestShare: 0.1, times: 20 } },
+  { title: 'mid-body', plan: { requestShare: 0.5, times: 20 } },
+  { title: 'at 90 %', plan: { requestShare: 0.9, times: 20 } },
+  { title: 'one byte short of the end', plan: { requestShare: 0.9999, times: 20 } },
+  { title: 'after the body, before the answer, every resend cut too', plan: { requestShare: 1, answerBytes: 0, times: 20 } },
+  { title: 'after the body, before the answer, Chromium resending once', plan: { requestShare: 1, answerBytes: 0, times: 1 } },
+  { title: 'within the answer\'s status line', plan: { requestShare: 1, answerBytes: 5, times: 20 } },
+  { title: 'after the answer\'s head', plan: { requestShare: 1, answerBytes: 200, times: 20 } },
+];
+
+test('a connection cut at ten points of an upload, then sent again: exactly one voucher each time', async (t) => {
+  const { page, user } = await signedIn();
+  let expected = 0;
+  for (const [index, { title, plan }] of CUTS.entries()) {
+    await t.test(title, async () => {
+      const note = `cut ${index}`;
+      await captureToForm(page);
+      proxy.arm({ ...plan });
+      await fillAndSubmit(page, note);
+      const outcome = await Promise.race([
+        page.getByTestId('upload.error.text').waitFor(VISIBLE).then(() => 'failed' as const),
+        page
+          .waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
+            timeout: 20000,
+          })
+          .then(() => 'succeeded' as const),
+      ]);
+      proxy.arm(null);
+      if (outcome === 'failed') {
+        // The user sends again from the form: the app first asks whether the voucher arrived.
+        await page.getByTestId('upload.goBack.button').click();
+        await page.getByTestId('upload.screen').waitFor(GONE);
+        await page.getByTestId('voucherForm.submit.button').click();
+        await page.getByTestId('upload.screen').waitFor(VISIBLE);
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
+          undefined,
+          { timeout: 20000 },
+        );
+      }
+      await page.getByTestId('upload.done.button').click();
+      await page.getByTestId('camera.screen').waitFor(VISIBLE);
+      expected += 1;
+      const stored = await vouchersOf(user.id);
+      assert.equal(stored.filter((v) => v.note === note).length, 1, `one voucher "${note}" (${outcome} at first)`);
+      assert.equal(stored.length, expected);
+    });
+  }
+  await page.context().close();
+});
+
+test('a cut after the body, then a reload: offered as not sent; Send finds it arrived and stores nothing more', async () => {
+  const { page, user } = await signedIn();
+  await captureToForm(page);
+  proxy.arm({ requestShare: 1, answerBytes: 0, times: 20 });
+  await fillAndSubmit(page, 'answer lost');
+  await page.getByTestId('upload.error.text').waitFor(VISIBLE);
+  proxy.arm(null);
+  const [arrived] = await vouchersOf(user.id);
+  assert.ok(arrived, 'the first copy reached the service');
+
+  await reloadSignedIn(page);
+  const offered = await onlyEntry(page, 'outbox.prompt');
+  const uploadsBefore = proxy.uploadsSeen;
+  await page.getByTestId(`outbox.entry.${offered.id}.send.button`).click();
+  await page.getByTestId(`outbox.entry.${offered.id}`).waitFor(GONE);
+  assert.equal(proxy.uploadsSeen, uploadsBefore, 'no second upload');
+  assert.equal((await vouchersOf(user.id)).length, 1);
+  await page.getByTestId('outbox.prompt.close.button').count();
+  await openOverview(page);
+  await page.getByTestId(`overview.tile.${arrived.id}`).waitFor(VISIBLE);
+  await page.context().close();
+});
+
+test('offline: Send when online puts it in the queue shown in the overview; online again it is sent once', async () => {
+  const { page, user } = await signedIn();
+  await captureToForm(page);
+  await page.context().setOffline(true);
+  await fillAndSubmit(page, 'later');
+  await page.getByTestId('upload.sendLater.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  await openOverview(page);
+  const waiting = await onlyEntry(page, 'overview.outbox');
+  assert.equal(waiting.status, 'Venter på forbindelse');
+
+  await page.context().setOffline(false);
+  await page.getByTestId(`outbox.entry.${waiting.id}`).waitFor(GONE);
+  const stored = await vouchersOf(user.id);
+  assert.deepEqual(stored.map((v) => v.note), ['later']);
+  // Shown in the overview at its next visit.
+  await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
+  await openOverview(page);
+  await page.getByTestId(`overview.tile.${stored[0]!.id}`).waitFor(VISIBLE);
+  await page.context().close();
+});
+
+test('the app closed while the queue waits: reopened online, the queue goes out after the user confirms', async () => {
+  const context = await harness.newContext();
+  const { page, user } = await signedIn(context);
+  await captureToForm(page);
+  await context.setOffline(true);
+  await fillAndSubmit(page, 'closed while queued');
+  await page.getByTestId('upload.sendLater.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  await page.close();
+
+  await context.setOffline(false);
+  const reopened = await context.newPage();
+  await reopened.goto(harness.baseUrl);
+  const offered = await onlyEntry(reopened, 'outbox.prompt');
+  assert.equal(offered.status, 'Venter på forbindelse');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.deepEqual(await vouchersOf(user.id), [], 'nothing is sent before the user confirms');
+  await reopened.getByTestId('outbox.prompt.resume.button').click();
+  await until(async () => (await vouchersOf(user.id)).length === 1, 'the queued voucher sent');
+  await reopened.getByTestId(`outbox.entry.${offered.id}`).waitFor(GONE);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.equal((await vouchersOf(user.id)).length, 1);
+  await context.close();
+});
+
+test('a queued voucher for an organization the user has left: the refusal shows on its entry, which stays until discarded', async () => {
+  const { page, user } = await signedIn();
+  await captureToForm(page);
+  await page.context().setOffline(true);
+  await fillAndSubmit(page, 'left');
+  await page.getByTestId('upload.sendLater.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+
+  const db = new Database(path.join(harness.dataDir, 'voucher-service.sqlite'));
+  db.prepare('DELETE FROM memberships WHERE user_id = ?').run(user.id);
+  db.close();
+  await page.context().setOffline(false);
+  await openOverview(page);
+  await until(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), 'the refusal');
+  const refused = await onlyEntry(page, 'overview.outbox');
+  assert.equal(refused.status, 'Afvist: You are not a member of this organization');
+  await reloadSignedIn(page).catch(() => undefined);
+  await openOverview(page);
+  assert.equal((await onlyEntry(page, 'overview.outbox')).id, refused.id);
+  await page.getByTestId(`outbox.entry.${refused.id}.discard.button`).click();
+  await page.getByTestId(`outbox.entry.${refused.id}`).waitFor(GONE);
+  assert.deepEqual(await vouchersOf(user.id), []);
+  await page.context().close();
+});
+
+test('storage full: a clear message, and the draft still in memory goes out', async () => {
+  const context = await harness.newContext();
+  await context.addInitScript(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  const alerts: string[] = [];
+  const { page, user } = await signedIn(context);
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await captureToForm(page);
+  await until(async () => alerts.length > 0, 'the message');
+  assert.match(alerts[0]!, /^Bilaget er ikke gemt på enheden\n\nEnhedens lager er fuldt/);
+  await fillAndSubmit(page, 'in memory');
+  await page.waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
+    timeout: 20000,
+  });
+  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['in memory']);
+  assert.equal(alerts.length, 1, 'one message, not one per change');
+  await context.close();
+});

@@ -1,0 +1,124 @@
+// A repeated upload of the same voucher (a resend after a lost answer, or the user sending again)
+// gets the first voucher as its answer; anything that differs, or comes after the window, is new.
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { RepeatedUploads } from '../src/repeats.js';
+import { control, form, jpeg, newUser, pageParts, poll, singleParts, startService, upload, type TestService } from './helpers.js';
+
+let svc: TestService;
+let user: Awaited<ReturnType<typeof newUser>>;
+let picture: Buffer;
+let other: Buffer;
+
+before(async () => {
+  svc = await startService({ processingDelayMs: 60_000 });
+  user = await newUser(svc, 2);
+  picture = await jpeg(80, 60);
+  other = await jpeg(81, 60);
+});
+after(() => svc.close());
+
+const vouchers = async () => (await control(svc, 'GET', 'vouchers')).data as { id: number; user_id: number }[];
+const idOf = async (res: Response) => {
+  assert.equal(res.status, 201);
+  return ((await res.json()) as { data: { id: number } }).data.id;
+};
+
+/** Sends the whole upload on a raw socket and closes it before reading the answer. */
+async function sendAndHangUp(path: string, token: string, body: FormData): Promise<void> {
+  const request = new Request('http://x' + path, { method: 'POST', body });
+  const bytes = Buffer.from(await request.arrayBuffer());
+  const head =
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${bytes.length}\r\n\r\n`;
+  const { port } = new URL(svc.url);
+  await new Promise<void>((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(head);
+      socket.end(bytes, () => {
+        socket.destroy();
+        resolve();
+      });
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('a repeated upload', () => {
+  test('the same voucher twice: the second answer is the first voucher, and one is stored', async () => {
+    const before = (await vouchers()).length;
+    const first = await idOf(await upload(svc, user.token, user.orgIds[0]!, singleParts(picture, 'Lunch', '2')));
+    const second = await idOf(await upload(svc, user.token, user.orgIds[0]!, singleParts(picture, 'Lunch', '2')));
+    assert.equal(second, first);
+    assert.equal((await vouchers()).length, before + 1);
+  });
+
+  test('a body sent whole whose answer was never read, then the same upload again: one voucher', async () => {
+    const before = (await vouchers()).length;
+    const path = `/v1/organizations/${user.orgIds[0]}/vouchers/multipage`;
+    await sendAndHangUp(path, user.token, form(pageParts([picture, other], 'Hotel')));
+    await poll(async () => ((await vouchers()).length === before + 1 ? true : undefined), 'the first copy stored');
+    const again = await idOf(await upload(svc, user.token, user.orgIds[0]!, pageParts([picture, other], 'Hotel'), true));
+    const all = await vouchers();
+    assert.equal(all.length, before + 1);
+    assert.equal(all[all.length - 1]!.id, again);
+  });
+
+  test('a body cut before its end stores nothing, and the full upload afterwards stores one', async () => {
+    const before = (await vouchers()).length;
+    const request = new Request('http://x/', { method: 'POST', body: form(singleParts(other, 'Cut')) });
+    const bytes = Buffer.from(await request.arrayBuffer());
+    const { port } = new URL(svc.url);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /v1/organizations/${user.orgIds[0]}/vouchers HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.token}\r\n` +
+            `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+        );
+        socket.write(bytes.subarray(0, bytes.length >> 1), () => setTimeout(() => (socket.destroy(), resolve()), 100));
+      });
+    });
+    assert.equal((await vouchers()).length, before);
+    await idOf(await upload(svc, user.token, user.orgIds[0]!, singleParts(other, 'Cut')));
+    assert.equal((await vouchers()).length, before + 1);
+  });
+
+  test('what makes it another voucher', async (t) => {
+    const base = { org: 0, note: 'Fuel', project: 'null', bytes: () => picture };
+    const cases = [
+      { name: 'another note', org: 0, note: 'Fuel 2', project: 'null', bytes: () => picture },
+      { name: 'another folder', org: 0, note: 'Fuel', project: '2', bytes: () => picture },
+      { name: 'another organization', org: 1, note: 'Fuel', project: 'null', bytes: () => picture },
+      { name: 'other page bytes', org: 0, note: 'Fuel', project: 'null', bytes: () => other },
+    ];
+    const first = await idOf(await upload(svc, user.token, user.orgIds[base.org]!, singleParts(base.bytes(), base.note, base.project)));
+    for (const c of cases) {
+      await t.test(c.name, async () => {
+        const id = await idOf(await upload(svc, user.token, user.orgIds[c.org]!, singleParts(c.bytes(), c.note, c.project)));
+        assert.notEqual(id, first);
+      });
+    }
+    await t.test('another user', async () => {
+      const stranger = await newUser(svc);
+      await control(svc, 'POST', 'memberships', { userId: stranger.id, organizationId: user.orgIds[0] });
+      const id = await idOf(await upload(svc, stranger.token, user.orgIds[0]!, singleParts(picture, 'Fuel', 'null')));
+      assert.notEqual(id, first);
+    });
+  });
+});
+
+describe('the window', () => {
+  test('a repeat is recognised until the window has passed', () => {
+    let now = 1_000_000;
+    const repeats = new RepeatedUploads(10_000, () => now);
+    repeats.remember('a', 7);
+    now += 9_999;
+    assert.equal(repeats.firstOf('a'), 7);
+    repeats.remember('b', 8);
+    now += 2;
+    assert.equal(repeats.firstOf('a'), undefined);
+    assert.equal(repeats.firstOf('b'), 8);
+  });
+});

@@ -1,0 +1,253 @@
+// Keeps the draft voucher on the device as it is made: every new page is copied into the kept
+// pages at once and the small fields are written under "draft", so that a reload, a kill or a
+// restart brings the draft back. It also remembers an upload that started and got no answer.
+import { translate } from '../localization/i18n';
+import { showAlert } from '../platform/alerts';
+import { dropPage, keepPage, pageAddress } from '../platform/pageFiles';
+import { newKey, readKeptDraft, writeKeptDraft, type KeptDraft, type KeptImage } from '../services/draftStore';
+import type { AppStore } from '../store/store';
+import type { DraftVoucher, User } from '../store/types';
+import { updateSelectedImages, updateVoucherUploadData } from '../store/vouchersSlice';
+
+interface KeeperState {
+  store: AppStore | null;
+  /** Which signed-in user's draft is being kept; null while none is (before the restore). */
+  userId: string | null;
+  /** The key of each in-memory page address that has a kept copy. */
+  keys: Map<string, string>;
+  /** Keys of the last written record. */
+  written: Set<string>;
+  lastDraft: DraftVoucher | null;
+  attemptAt: number | undefined;
+  /** A draft the service accepted: not written again until the draft changes. */
+  sentDraft: DraftVoucher | null;
+  saving: Promise<void>;
+  dirty: boolean;
+  warned: boolean;
+}
+
+const state: KeeperState = {
+  store: null,
+  userId: null,
+  keys: new Map(),
+  written: new Set(),
+  lastDraft: null,
+  attemptAt: undefined,
+  sentDraft: null,
+  saving: Promise.resolve(),
+  dirty: false,
+  warned: false,
+};
+
+let listeners: ((entry: KeptDraft) => void)[] = [];
+
+/** Where an interrupted draft goes at the restore (the outbox takes it). */
+export function onInterruptedDraft(listener: (draft: KeptDraft) => void): () => void {
+  listeners.push(listener);
+  return () => {
+    listeners = listeners.filter((l) => l !== listener);
+  };
+}
+
+function warnOnce(error: unknown): void {
+  console.warn('The draft could not be kept on the device:', String(error));
+  if (state.warned) return;
+  state.warned = true;
+  showAlert(translate('draft.notKept.title'), translate('draft.notKept.message'));
+}
+
+const isEmpty = (draft: DraftVoucher) => draft.images.length === 0 && draft.note === '';
+
+async function writeNow(): Promise<void> {
+  const store = state.store;
+  const userId = state.userId;
+  if (!store || userId === null) return;
+  const draft = store.getState().vouchers.draftVoucher;
+  if (draft === state.sentDraft) return;
+  if (isEmpty(draft)) {
+    await writeKeptDraft(null);
+    await dropAll([...state.written]);
+    state.written = new Set();
+    state.keys.clear();
+    state.attemptAt = undefined;
+    return;
+  }
+  const images: KeptImage[] = [];
+  for (const image of draft.images) {
+    let key = state.keys.get(image.uri);
+    if (key === undefined) {
+      key = newKey();
+      await keepPage(key, image.uri);
+      state.keys.set(image.uri, key);
+    }
+    images.push({ key, width: image.width, height: image.height, selected: image.selected });
+  }
+  const record: KeptDraft = {
+    userId,
+    note: draft.note,
+    organizationId: draft.organizationId,
+    ...(draft.voucherType === undefined ? {} : { voucherType: draft.voucherType }),
+    images,
+    ...(state.attemptAt === undefined ? {} : { attemptAt: state.attemptAt }),
+  };
+  await writeKeptDraft(record);
+  const now = new Set(images.map((image) => image.key));
+  const gone = [...state.written].filter((key) => !now.has(key));
+  state.written = now;
+  for (const [uri, key] of state.keys) if (!now.has(key)) state.keys.delete(uri);
+  await dropAll(gone);
+}
+
+async function dropAll(keys: readonly string[]): Promise<void> {
+  await Promise.all(keys.map((key) => dropPage(key).catch(() => undefined)));
+}
+
+/** Writes the draft as it stands now, after any write under way; changes meanwhile fold into one. */
+function save(): Promise<void> {
+  if (state.dirty) return state.saving;
+  state.dirty = true;
+  state.saving = state.saving.then(async () => {
+    state.dirty = false;
+    try {
+      await writeNow();
+    } catch (error) {
+      warnOnce(error);
+    }
+  });
+  return state.saving;
+}
+
+/** Brings the stored draft of `user` back into the store; an interrupted one goes to the listeners. */
+async function restore(store: AppStore, user: User): Promise<void> {
+  const userId = String(user.id);
+  let kept: KeptDraft | null = null;
+  try {
+    kept = await readKeptDraft();
+  } catch (error) {
+    warnOnce(error);
+  }
+  if (kept && kept.userId !== userId) {
+    // Logout discards the draft; one left by another account (a crash before its logout) is not shown to this one.
+    await dropAll(kept.images.map((image) => image.key));
+    await writeKeptDraft(null).catch(() => undefined);
+    kept = null;
+  }
+  if (kept && kept.attemptAt !== undefined) {
+    await writeKeptDraft(null).catch(() => undefined);
+    for (const listener of listeners) listener(kept);
+    kept = null;
+  }
+  if (kept && kept.images.length + kept.note.length > 0) {
+    const images = [];
+    for (const image of kept.images) {
+      const uri = await pageAddress(image.key).catch(() => null);
+      if (uri === null) continue;
+      state.keys.set(uri, image.key);
+      state.written.add(image.key);
+      images.push({ uri, width: image.width, height: image.height, selected: image.selected });
+    }
+    store.dispatch(updateSelectedImages(images));
+    store.dispatch(updateVoucherUploadData({ organizationId: kept.organizationId, note: kept.note, voucherType: kept.voucherType }));
+  }
+  state.lastDraft = store.getState().vouchers.draftVoucher;
+  state.userId = userId;
+}
+
+let restoring: Promise<void> | null = null;
+
+/** Starts keeping the drafts of `store`; each sign-in first brings that user's draft back. */
+export function startKeepingDrafts(store: AppStore): () => void {
+  state.store = store;
+  return store.subscribe(() => {
+    const { auth, vouchers } = store.getState();
+    const user = auth.user;
+    if (user !== undefined && String(user.id) !== state.userId && restoring === null) {
+      restoring = restore(store, user).finally(() => {
+        restoring = null;
+      });
+      return;
+    }
+    if (state.userId === null || restoring !== null) return;
+    const draft = vouchers.draftVoucher;
+    if (draft === state.lastDraft) return;
+    state.lastDraft = draft;
+    if (state.sentDraft !== null && draft !== state.sentDraft) state.sentDraft = null;
+    void save();
+  });
+}
+
+/** Settles once the draft as it stands has been written (or failed to be). */
+export function draftWritten(): Promise<void> {
+  return restoring ? restoring.then(() => save()) : save();
+}
+
+/** When the last unanswered upload of the draft started, if one did. */
+export function draftAttemptAt(): number | undefined {
+  return state.attemptAt;
+}
+
+/** Notes, before any byte goes out, that an upload of the draft starts. */
+export async function markUploadStarted(at: number = Date.now()): Promise<number | undefined> {
+  const before = state.attemptAt;
+  state.attemptAt = at;
+  await save();
+  return before;
+}
+
+/** Nothing was sent after all (the device was offline): the earlier state returns. */
+export function markUploadNotStarted(before: number | undefined): void {
+  state.attemptAt = before;
+  void save();
+}
+
+/** The service has the draft: its stored copy goes, and it is not written again until it changes. */
+export function markDraftSent(): void {
+  const store = state.store;
+  state.attemptAt = undefined;
+  if (!store) return;
+  state.sentDraft = store.getState().vouchers.draftVoucher;
+  const keys = [...state.written];
+  state.written = new Set();
+  state.keys.clear();
+  state.saving = state.saving.then(async () => {
+    await writeKeptDraft(null).catch(() => undefined);
+    await dropAll(keys);
+  });
+}
+
+/**
+ * Hands the draft's selected pages over (to the outbox): they stay kept under their keys, no
+ * longer the draft's. The caller empties the draft afterwards.
+ */
+export async function takeDraftPages(): Promise<{ keys: KeptImage[]; attemptAt: number | undefined }> {
+  await draftWritten();
+  const store = state.store;
+  if (!store) throw new Error('No draft is kept');
+  const draft = store.getState().vouchers.draftVoucher;
+  const keys: KeptImage[] = [];
+  for (const image of draft.images) {
+    const key = state.keys.get(image.uri);
+    if (key === undefined) throw new Error('A page of the draft has no kept copy');
+    if (image.selected) keys.push({ key, width: image.width, height: image.height, selected: true });
+  }
+  for (const { key } of keys) {
+    state.written.delete(key);
+    for (const [uri, k] of state.keys) if (k === key) state.keys.delete(uri);
+  }
+  const attemptAt = state.attemptAt;
+  state.attemptAt = undefined;
+  return { keys, attemptAt };
+}
+
+/** Logout: the draft and its pages are removed from the device; the next sign-in restores anew. */
+export async function discardKeptDraft(): Promise<void> {
+  await state.saving;
+  const keys = [...state.written];
+  state.written = new Set();
+  state.keys.clear();
+  state.attemptAt = undefined;
+  state.userId = null;
+  state.sentDraft = null;
+  await writeKeptDraft(null).catch(() => undefined);
+  await dropAll(keys);
+}

@@ -1,0 +1,258 @@
+// The outbox: vouchers put aside to be sent when the device is online again ("Send when online")
+// and uploads that ended without the service's answer ("Not sent"). Waiting ones go out by
+// themselves while the app runs, in the order queued, one at a time; nothing else is sent without
+// the user's Send, and a voucher that may already have arrived is looked up before it is sent.
+import { dropPage, pageAddress } from '../platform/pageFiles';
+import { isOnline, onReachabilityChange } from '../platform/reachability';
+import { newKey, readOutbox, writeOutbox, type KeptDraft, type OutboxEntry } from '../services/draftStore';
+import {
+  GENERIC_FAILURE,
+  projectIdValue,
+  uploadDraftVoucher,
+  type UploadInput,
+  type UploadOutcome,
+} from './uploadVoucher';
+import { recordUploadedVoucher } from '../services/voucherHistory';
+import type { AppStore } from '../store/store';
+import { findArrived } from './arrival';
+import { onInterruptedDraft, takeDraftPages } from './draftKeeper';
+
+export interface OutboxView {
+  entries: readonly OutboxEntry[];
+  /** Percent of the body sent, by entry id, while it is sent. */
+  progress: Readonly<Record<string, number>>;
+  /** Waiting entries found at start wait for the user's word before they go out. */
+  paused: boolean;
+  /** The start-up offer of the entries found at start is open. */
+  promptOpen: boolean;
+}
+
+let view: OutboxView = { entries: [], progress: {}, paused: false, promptOpen: false };
+let store: AppStore | null = null;
+let loadedFor: string | null = null;
+let writing: Promise<void> = Promise.resolve();
+let running = false;
+const subscribers = new Set<() => void>();
+
+function publish(next: Partial<OutboxView>): void {
+  view = { ...view, ...next };
+  for (const subscriber of subscribers) subscriber();
+}
+
+export function subscribeOutbox(listener: () => void): () => void {
+  subscribers.add(listener);
+  return () => subscribers.delete(listener);
+}
+
+export const outboxView = (): OutboxView => view;
+
+const currentUser = () => store?.getState().auth.user;
+
+/** Entries of the signed-in user, as the overview and the start-up offer show them. */
+export function entriesOf(outbox: OutboxView, userId: unknown): OutboxEntry[] {
+  return userId === undefined ? [] : outbox.entries.filter((entry) => entry.userId === String(userId));
+}
+
+/** Stores the whole list (all users' entries) after the writes before it. */
+function persist(): Promise<void> {
+  const entries = view.entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'notSent' as const } : entry));
+  writing = writing.then(() => writeOutbox(entries)).catch((error: unknown) => console.warn('The outbox could not be stored:', String(error)));
+  return writing;
+}
+
+function change(id: string, patch: Partial<OutboxEntry> | null): Promise<void> {
+  const entries =
+    patch === null ? view.entries.filter((entry) => entry.id !== id) : view.entries.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry));
+  const left = entriesOf({ ...view, entries }, currentUser()?.id).length;
+  publish({ entries, ...(left === 0 ? { promptOpen: false } : {}) });
+  return persist();
+}
+
+function setProgress(id: string, percent: number | null): void {
+  const progress = { ...view.progress };
+  if (percent === null) delete progress[id];
+  else progress[id] = percent;
+  publish({ progress });
+}
+
+function fromDraft(draft: KeptDraft, state: OutboxEntry['state'], attemptAt: number | undefined): OutboxEntry {
+  return {
+    id: newKey(),
+    userId: draft.userId,
+    note: draft.note,
+    organizationId: draft.organizationId,
+    ...(draft.voucherType === undefined ? {} : { voucherType: draft.voucherType }),
+    pages: draft.images.filter((image) => image.selected).map(({ key, width, height }) => ({ key, width, height })),
+    state,
+    ...(attemptAt === undefined ? {} : { attemptAt }),
+    queuedAt: Date.now(),
+  };
+}
+
+async function load(userId: string): Promise<void> {
+  loadedFor = userId;
+  const stored = await readOutbox().catch(() => []);
+  // Entries added while the list was being read (an interrupted draft) stay.
+  const known = new Set(stored.map((entry) => entry.id));
+  const entries = [...stored, ...view.entries.filter((entry) => !known.has(entry.id))];
+  const mine = entries.filter((entry) => entry.userId === userId);
+  publish({
+    entries,
+    paused: mine.some((entry) => entry.state === 'waiting'),
+    promptOpen: mine.some((entry) => entry.state === 'waiting' || entry.state === 'notSent'),
+  });
+  await persist();
+}
+
+/** Starts the outbox: it reads its list at each sign-in and sends waiting entries whenever online. */
+export function startOutbox(appStore: AppStore): () => void {
+  store = appStore;
+  const offInterrupted = onInterruptedDraft((draft) => {
+    const entry = fromDraft(draft, 'notSent', draft.attemptAt);
+    publish({ entries: [...view.entries, entry], promptOpen: true });
+    void persist();
+  });
+  const offStore = appStore.subscribe(() => {
+    const user = appStore.getState().auth.user;
+    if (user !== undefined && String(user.id) !== loadedFor) void load(String(user.id));
+  });
+  const offNet = onReachabilityChange((online) => {
+    if (online) void pump();
+  });
+  return () => {
+    offInterrupted();
+    offStore();
+    offNet();
+  };
+}
+
+/** "Send when online": the draft's selected pages go into the queue; the caller empties the draft. */
+export async function queueDraft(userId: number | string, draft: Omit<KeptDraft, 'images' | 'userId'>): Promise<void> {
+  const { keys, attemptAt } = await takeDraftPages();
+  const entry = fromDraft({ ...draft, userId: String(userId), images: keys }, 'waiting', attemptAt);
+  publish({ entries: [...view.entries, entry], paused: false });
+  await persist();
+  void pump();
+}
+
+/** Sends the waiting entries of the signed-in user, oldest first, while the device is online. */
+async function pump(): Promise<void> {
+  if (running || view.paused) return;
+  running = true;
+  try {
+    for (;;) {
+      const user = currentUser();
+      const next = entriesOf(view, user?.id).find((entry) => entry.state === 'waiting');
+      if (!next || !(await isOnline())) return;
+      const outcome = await send(next);
+      if (outcome === 'offline') return;
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/** The user's Send of one entry (also a waiting one, without waiting for the queue). */
+export async function sendEntry(id: string): Promise<void> {
+  const entry = view.entries.find((e) => e.id === id);
+  if (!entry || entry.state === 'sending') return;
+  await send(entry);
+  void pump();
+}
+
+export async function discardEntry(id: string): Promise<void> {
+  const entry = view.entries.find((e) => e.id === id);
+  if (!entry || entry.state === 'sending') return;
+  await change(id, null);
+  await Promise.all(entry.pages.map((page) => dropPage(page.key).catch(() => undefined)));
+}
+
+/** Closes the start-up offer; with `resume`, waiting entries go out now. */
+export function closePrompt(resume: boolean): void {
+  publish({ promptOpen: false, ...(resume ? { paused: false } : {}) });
+  if (resume) void pump();
+}
+
+function runUpload(input: UploadInput, id: string): Promise<UploadOutcome> {
+  return new Promise((resolve) => {
+    uploadDraftVoucher(input, (percent) => setProgress(id, percent), resolve);
+  });
+}
+
+async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> {
+  const user = currentUser();
+  if (!user || String(user.id) !== entry.userId) return 'failed';
+  const previous = entry.state;
+  await change(entry.id, { state: 'sending', message: undefined });
+  setProgress(entry.id, 0);
+  const projectId = projectIdValue(entry.voucherType);
+  const done = async () => {
+    setProgress(entry.id, null);
+    await change(entry.id, null);
+    await Promise.all(entry.pages.map((page) => dropPage(page.key).catch(() => undefined)));
+    return 'sent' as const;
+  };
+  try {
+    if (entry.attemptAt !== undefined) {
+      const arrived = await findArrived({
+        userId: user.id,
+        organizationId: entry.organizationId,
+        note: entry.note,
+        projectId,
+        pageCount: entry.pages.length,
+        attemptAt: entry.attemptAt,
+      });
+      if (arrived) {
+        await recordUploadedVoucher(user.id, { id: arrived.id, organizationId: entry.organizationId, voucherType: projectId, created: arrived.created });
+        return await done();
+      }
+    }
+  } catch (error) {
+    console.warn('Could not ask the service whether the voucher arrived:', String(error));
+    setProgress(entry.id, null);
+    const offline = !(await isOnline());
+    await change(entry.id, { state: previous, message: offline ? 'network' : GENERIC_FAILURE });
+    return offline ? 'offline' : 'failed';
+  }
+
+  const images = [];
+  const addresses: string[] = [];
+  for (const page of entry.pages) {
+    const uri = await pageAddress(page.key).catch(() => null);
+    if (uri === null) {
+      setProgress(entry.id, null);
+      await change(entry.id, { state: 'refused', message: 'lost' });
+      return 'failed';
+    }
+    addresses.push(uri);
+    images.push({ uri, width: page.width, height: page.height });
+  }
+  const attemptAt = Date.now();
+  await change(entry.id, { attemptAt });
+  const outcome = await runUpload(
+    { note: entry.note, organizationId: entry.organizationId, voucherType: entry.voucherType, images, user },
+    entry.id,
+  );
+  if (typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') {
+    for (const uri of addresses) if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  }
+  setProgress(entry.id, null);
+  if (outcome.kind === 'succeeded') return done();
+  if (outcome.kind === 'networkFailure') {
+    // Nothing left the device: the entry is as it was.
+    await change(entry.id, { state: previous, attemptAt: entry.attemptAt, message: previous === 'waiting' ? undefined : 'network' });
+    return 'offline';
+  }
+  if (outcome.kind === 'tooLarge') {
+    // The service refused it for its size before storing anything: sending it again cannot help.
+    await change(entry.id, { state: 'refused', message: 'tooLarge', attemptAt: undefined });
+    return 'failed';
+  }
+  if (outcome.message !== GENERIC_FAILURE) {
+    await change(entry.id, { state: 'refused', message: outcome.message, attemptAt: undefined });
+    return 'failed';
+  }
+  // No answer that says what became of it: only the user sends it again, after a look-up.
+  await change(entry.id, { state: 'notSent', message: GENERIC_FAILURE });
+  return 'failed';
+}

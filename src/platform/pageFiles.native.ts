@@ -1,0 +1,42 @@
+// Native face of the kept pages: a copy of each page's file in the app's document directory,
+// which the system does not clear (unlike the cache, where captures and resized copies live).
+import { Directory, File, Paths } from 'expo-file-system';
+
+const FOLDER = 'kept-pages';
+
+function folder(): Directory {
+  const dir = new Directory(Paths.document, FOLDER);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  return dir;
+}
+
+const fileOf = (key: string) => new File(folder(), `${key}.jpg`);
+
+/** iOS draft addresses carry no "file://" prefix; the file system wants one. */
+const fileAddress = (uri: string) => (uri.startsWith('/') ? `file://${uri}` : uri);
+
+/** Copies the file at `uri` under `key`; gives the number of bytes kept. */
+export async function keepPage(key: string, uri: string): Promise<number> {
+  const target = fileOf(key);
+  if (target.exists) target.delete();
+  await new File(fileAddress(uri)).copy(target);
+  return target.size;
+}
+
+/** The kept copy's address, or null when nothing is kept under `key`. */
+export async function pageAddress(key: string): Promise<string | null> {
+  const file = fileOf(key);
+  return file.exists ? file.uri : null;
+}
+
+export async function dropPage(key: string): Promise<void> {
+  const file = fileOf(key);
+  if (file.exists) file.delete();
+}
+
+export async function keptPageKeys(): Promise<string[]> {
+  return folder()
+    .list()
+    .filter((entry): entry is File => entry instanceof File && entry.name.endsWith('.jpg'))
+    .map((file) => file.name.slice(0, -'.jpg'.length));
+}

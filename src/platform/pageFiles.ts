@@ -1,0 +1,56 @@
+// Web face of the kept pages: each page's image bytes as one Blob in IndexedDB, read back as an
+// object URL of its own, so the copy outlives the capture's address and any release of it.
+const DB_NAME = 'quorvel-pages';
+const STORE = 'pages';
+
+let opened: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+  }).catch((error: unknown) => {
+    opened = null;
+    throw error;
+  });
+  return opened;
+}
+
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return database().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const transaction = db.transaction(STORE, mode);
+        const request = work(transaction.objectStore(STORE));
+        // A write counts once its transaction has committed, not when the request succeeds.
+        transaction.oncomplete = () => resolve(request.result);
+        transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('IndexedDB failed'));
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+      }),
+  );
+}
+
+/** Copies the bytes at `uri` under `key`; gives the number of bytes kept. */
+export async function keepPage(key: string, uri: string): Promise<number> {
+  const blob = await fetch(uri).then((response) => response.blob());
+  await run('readwrite', (store) => store.put(blob, key));
+  return blob.size;
+}
+
+/** An address of the kept page's bytes, or null when nothing is kept under `key`. */
+export async function pageAddress(key: string): Promise<string | null> {
+  const blob = await run<unknown>('readonly', (store) => store.get(key));
+  return blob instanceof Blob ? URL.createObjectURL(blob) : null;
+}
+
+export async function dropPage(key: string): Promise<void> {
+  await run('readwrite', (store) => store.delete(key));
+}
+
+/** Every key with a kept page, for removing pages that no record names any more. */
+export async function keptPageKeys(): Promise<string[]> {
+  const keys = await run<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
+  return keys.map(String);
+}

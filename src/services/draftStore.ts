@@ -1,0 +1,92 @@
+// The stored forms of an unsent voucher: the draft being made (under "draft") and the vouchers
+// waiting to be sent or offered again (under "outbox"). Page bytes live apart, in the kept pages
+// (pageFiles), named here by their keys; these texts hold only the small fields.
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+
+export const DRAFT_KEY = 'draft';
+export const OUTBOX_KEY = 'outbox';
+
+export interface KeptImage {
+  key: string;
+  width: number;
+  height: number;
+  selected: boolean;
+}
+
+export interface KeptDraft {
+  userId: string;
+  note: string;
+  organizationId: number | string | null;
+  voucherType?: string;
+  images: KeptImage[];
+  /** When an upload of this draft started that has had no answer yet (ms since 1970). */
+  attemptAt?: number;
+}
+
+/**
+ * waiting: sent by itself once online ("Send when online"); notSent: an upload that ended without
+ * the service's answer, sent again only by the user; refused: the service answered with a refusal.
+ * "sending" is never stored: a stored one was cut short, and is read as notSent.
+ */
+export type OutboxState = 'waiting' | 'notSent' | 'sending' | 'refused';
+
+export interface OutboxEntry {
+  id: string;
+  userId: string;
+  note: string;
+  organizationId: number | string | null;
+  voucherType?: string;
+  pages: Omit<KeptImage, 'selected'>[];
+  state: OutboxState;
+  /** The service's refusal or the reason of the last failure, as shown. */
+  message?: string;
+  attemptAt?: number;
+  queuedAt: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function isKeptImage(value: unknown): value is KeptImage {
+  return isRecord(value) && typeof value.key === 'string' && typeof value.width === 'number' && typeof value.height === 'number';
+}
+
+/** The stored draft, or null when none is stored or the text is not one (it is then of no use). */
+export async function readKeptDraft(store: KeyValueStore = keyValueStore): Promise<KeptDraft | null> {
+  const text = await store.getItem(DRAFT_KEY);
+  if (text === null || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || typeof value.userId !== 'string' || !Array.isArray(value.images)) return null;
+    return { ...(value as unknown as KeptDraft), images: value.images.filter(isKeptImage) };
+  } catch {
+    return null;
+  }
+}
+
+export function writeKeptDraft(draft: KeptDraft | null, store: KeyValueStore = keyValueStore): Promise<void> {
+  return draft === null ? store.removeItem(DRAFT_KEY) : store.setItem(DRAFT_KEY, JSON.stringify(draft));
+}
+
+export async function readOutbox(store: KeyValueStore = keyValueStore): Promise<OutboxEntry[]> {
+  const text = await store.getItem(OUTBOX_KEY);
+  if (text === null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter((entry): entry is OutboxEntry => isRecord(entry) && typeof entry.id === 'string' && Array.isArray(entry.pages))
+      .map((entry) => (entry.state === 'sending' ? { ...entry, state: 'notSent' } : entry));
+  } catch {
+    return [];
+  }
+}
+
+export function writeOutbox(entries: readonly OutboxEntry[], store: KeyValueStore = keyValueStore): Promise<void> {
+  return entries.length === 0 ? store.removeItem(OUTBOX_KEY) : store.setItem(OUTBOX_KEY, JSON.stringify(entries));
+}
+
+/** A fresh key for a kept page or an outbox entry. */
+export function newKey(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}

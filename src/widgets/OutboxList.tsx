@@ -1,0 +1,105 @@
+// The unsent vouchers of the signed-in user: one row each with its status, the progress while it
+// is sent, and Send and Discard. Shown in the overview and in the start-up offer.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config/config';
+import { discardEntry, entriesOf, outboxView, sendEntry, subscribeOutbox } from '../flows/outbox';
+import type { Translate } from '../localization/i18n';
+import type { OutboxEntry } from '../services/draftStore';
+import { GENERIC_FAILURE } from '../flows/uploadVoucher';
+import { getStore } from '../store/store';
+import { Fonts } from '../theme';
+
+const subscribeUser = (listener: () => void) => getStore().subscribe(listener);
+const readUserId = () => getStore().getState().auth.user?.id;
+
+/** The outbox entries of the signed-in user, redrawn when either changes. */
+export function useOutboxEntries(): { entries: OutboxEntry[]; progress: Readonly<Record<string, number>> } {
+  const outbox = useSyncExternalStore(subscribeOutbox, outboxView, outboxView);
+  const userId = useSyncExternalStore(subscribeUser, readUserId, readUserId);
+  return { entries: entriesOf(outbox, userId), progress: outbox.progress };
+}
+
+export function statusText(t: Translate, entry: OutboxEntry, percent: number | undefined): string {
+  switch (entry.state) {
+    case 'sending':
+      return `${t('outbox.sending')} ${percent ?? 0}%`;
+    case 'waiting':
+      return t('outbox.waiting');
+    case 'refused':
+      return `${t('outbox.refused')}: ${entry.message === 'lost' ? t('outbox.pagesLost') : entry.message === 'tooLarge' ? t('voucherUpload.tooLarge') : (entry.message ?? GENERIC_FAILURE)}`;
+    default:
+      if (entry.message === 'network') return `${t('outbox.notSent')}. ${t('outbox.noConnection')}`;
+      return t('outbox.notSent');
+  }
+}
+
+function OutboxRow({ entry, percent, t }: { entry: OutboxEntry; percent: number | undefined; t: Translate }) {
+  const base = `outbox.entry.${entry.id}`;
+  const busy = entry.state === 'sending';
+  const color = config.appConfig.primaryColor;
+  return (
+    <View testID={base} style={styles.row} accessibilityState={{ busy }}>
+      <View style={styles.texts}>
+        <Text style={styles.note} numberOfLines={1}>
+          {entry.note !== '' ? entry.note : `${entry.pages.length} ${t('outbox.pages')}`}
+        </Text>
+        <Text testID={`${base}.status`} style={entry.state === 'refused' ? styles.refused : styles.status}>
+          {statusText(t, entry, percent)}
+        </Text>
+        {busy ? (
+          <View testID={`${base}.progress.bar`} style={styles.track} accessibilityValue={{ min: 0, max: 100, now: percent ?? 0 }}>
+            <View style={[styles.fill, { backgroundColor: color, width: `${percent ?? 0}%` }]} />
+          </View>
+        ) : null}
+      </View>
+      <Pressable
+        testID={`${base}.send.button`}
+        accessibilityRole="button"
+        disabled={busy}
+        accessibilityState={{ disabled: busy }}
+        style={[styles.button, { backgroundColor: color }, busy && styles.dim]}
+        onPress={() => void sendEntry(entry.id)}
+      >
+        <Text style={styles.caption}>{t('outbox.send')}</Text>
+      </Pressable>
+      <Pressable
+        testID={`${base}.discard.button`}
+        accessibilityRole="button"
+        disabled={busy}
+        accessibilityState={{ disabled: busy }}
+        style={[styles.button, styles.discard, busy && styles.dim]}
+        onPress={() => void discardEntry(entry.id)}
+      >
+        <Text style={[styles.caption, { color }]}>{t('outbox.discard')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function OutboxList({ t, testID }: { t: Translate; testID: string }) {
+  const { entries, progress } = useOutboxEntries();
+  if (entries.length === 0) return null;
+  return (
+    <View testID={testID}>
+      {entries.map((entry) => (
+        <OutboxRow key={entry.id} entry={entry} percent={progress[entry.id]} t={t} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderColor: '#e5e5e5' },
+  texts: { flex: 1, marginRight: 8 },
+  note: { ...Fonts.medium, fontSize: 14 },
+  status: { ...Fonts.book, fontSize: 13, color: '#555' },
+  refused: { ...Fonts.book, fontSize: 13, color: '#FE0023' },
+  track: { height: 4, backgroundColor: '#eee', marginTop: 4, overflow: 'hidden' },
+  fill: { height: 4 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 6, borderRadius: 4 },
+  discard: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#ccc' },
+  dim: { opacity: 0.5 },
+  caption: { ...Fonts.medium, color: '#fff', fontSize: 14 },
+});

@@ -22,7 +22,7 @@ interface Reported {
   project_id: string;
   event_id: string | null;
   user: { id?: string; email?: string } | null;
-  event: { platform?: string; exception?: { values: { type: string; value: string }[] } };
+  event: { platform?: string; exception?: { values: { type: string; value: string; stacktrace?: { frames?: unknown[] } }[] } };
 }
 
 const reported = async () => (await harness.control<{ data: Reported[] }>('GET', 'diagnostics')).data;
@@ -63,9 +63,16 @@ test('an uncaught error and an unhandled rejection arrive as error events', asyn
       throw new TypeError('probe: uncaught');
     });
     void Promise.reject(new Error('probe: rejected'));
+    void Promise.reject({ status: 500 });
   });
   const uncaught = await waitForReport((entry) => entry.message === 'TypeError: probe: uncaught');
   const rejected = await waitForReport((entry) => entry.message === 'Error: probe: rejected');
-  for (const entry of [uncaught, rejected]) assert.equal(entry.level, 'error');
+  const rejectedValue = await waitForReport((entry) => /status/.test(entry.event.exception?.values.at(-1)?.value ?? ''));
+  for (const entry of [uncaught, rejected, rejectedValue]) assert.equal(entry.level, 'error');
   assert.deepEqual(uncaught.event.exception?.values.map((v) => v.type), ['TypeError']);
+  assert.deepEqual(
+    [uncaught, rejected].map((entry) => entry.event.exception?.values.at(-1)?.value),
+    ['probe: uncaught', 'probe: rejected'],
+  );
+  assert.ok((uncaught.event.exception?.values[0].stacktrace?.frames?.length ?? 0) > 0, 'the uncaught error carries its stack');
 });

@@ -2,19 +2,12 @@
 // arrives as events that the control API gives back, with the signed-in user; console.table
 // output is forwarded; uncaught errors and unhandled rejections arrive as "error" events.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type AppHarness } from './harness';
+import { waitUntil } from '../testkit/waitUntil';
+import { setUpHarness } from './harness';
 
-let harness: AppHarness;
-
-before(async () => {
-  harness = await startApp();
-});
-
-after(async () => {
-  await harness.close();
-});
+const harness = setUpHarness();
 
 interface Reported {
   level: string | null;
@@ -27,14 +20,8 @@ interface Reported {
 
 const reported = async () => (await harness.control<{ data: Reported[] }>('GET', 'diagnostics')).data;
 
-async function waitForReport(match: (entry: Reported) => boolean): Promise<Reported> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const found = (await reported()).find(match);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`not reported; got ${JSON.stringify((await reported()).map((r) => r.message))}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+function waitForReport(match: (entry: Reported) => boolean): Promise<Reported> {
+  return waitUntil(async () => (await reported()).find(match), { what: 'the report', intervalMs: 100 });
 }
 
 test('the camera screen reports itself with the signed-in user; console.table output is forwarded', async () => {

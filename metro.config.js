@@ -3,10 +3,15 @@
 //   transform's key: the settings reach the bundle inlined into expo-constants' manifest at
 //   transform time, so without it an export with other settings (another port, another OAuth
 //   client) silently reused the settings of whichever export filled the cache first;
+// - Sentry's packages resolved to their ES module builds on the web: the CommonJS builds that the
+//   default conditions pick cannot be tree-shaken, and bring the whole SDK (replay and feedback
+//   included, some 500 KB gzipped) into the reporter's chunk;
 // - inline requires when the whole-graph optimizations are on (the web export sets them): a
 //   module's code then runs when it is first used rather than at start, except for modules that
 //   may have side effects, which Expo keeps where they are.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,6 +29,46 @@ function buildSettingsFingerprint() {
 }
 
 config.transformer.buildSettingsFingerprint = buildSettingsFingerprint();
+const WEB_ESM_CONDITIONS = new Set(['browser', 'import', 'default']);
+
+/** The file an `exports` entry names under the web's ES module conditions, in the entry's own order. */
+function exportTarget(entry) {
+  if (typeof entry === 'string') return entry;
+  if (!entry || typeof entry !== 'object') return null;
+  for (const [condition, value] of Object.entries(entry)) {
+    if (!WEB_ESM_CONDITIONS.has(condition)) continue;
+    const target = exportTarget(value);
+    if (target) return target;
+  }
+  return null;
+}
+
+/**
+ * `@sentry/x[/sub]` imported from `origin` as the ES module build's file; null to resolve as usual.
+ * Every package of the browser SDK gets the one `@sentry/core` that `@sentry/browser` has (npm
+ * installs a copy beside each of them, since the React Native SDK keeps an older one at the top).
+ */
+function sentryEsmFile(moduleName, origin) {
+  const [scope, name, ...rest] = moduleName.split('/');
+  try {
+    const from = name === 'core' ? path.dirname(require.resolve('@sentry/browser/package.json')) : path.dirname(origin);
+    const manifest = require.resolve(`${scope}/${name}/package.json`, { paths: [from] });
+    const { exports } = JSON.parse(readFileSync(manifest, 'utf8'));
+    const target = exportTarget(exports?.[rest.length ? `./${rest.join('/')}` : '.']);
+    return target ? path.join(path.dirname(manifest), target) : null;
+  } catch {
+    return null;
+  }
+}
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName.startsWith('@sentry/')) {
+    const filePath = sentryEsmFile(moduleName, context.originModulePath);
+    if (filePath) return { type: 'sourceFile', filePath };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: optimizing },
 });

@@ -3,24 +3,13 @@
 // the settings menu, the organization rows and their drag handles, the language choice, the preview
 // actions, the crop view's handles, the voucher form's fields, upload and logout.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cameraPlaying, startApp, type AppHarness } from './harness';
+import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
 
-let harness: AppHarness;
-
-before(async () => {
-  harness = await startApp({ seed: false });
-});
-
-after(async () => {
-  assert.deepEqual(harness.pageErrors, []);
-  await harness.close();
-});
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
+const harness = setUpHarness({ seed: false }, (h) => assert.deepEqual(h.pageErrors, []));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

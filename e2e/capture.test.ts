@@ -10,19 +10,20 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { cameraPlaying, startApp, type AppHarness } from './harness';
+import { waitUntil } from '../testkit/waitUntil';
+import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
 
-let harness: AppHarness;
+// Camera prompts follow each context's permissions, so a context can refuse the camera.
+const harness = setUpHarness({ fakeMediaUi: false }, (h) =>
+  assert.deepEqual(h.errors(), [], 'no error reached the console and nothing was thrown uncaught'),
+);
 let files: string;
 let userCount = 0;
 
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 const DENIED_CAMERA_DK = 'Adgang til kameraet er blevet afvist. Aktiver adgang under telefonens indstillinger.';
 const DENIED_ROLL_DK = 'Opbevaring af billeder er blevet afvist. Aktiver dette under telefonens indstillinger.';
 
 before(async () => {
-  // Camera prompts follow each context's permissions, so a context can refuse the camera.
-  harness = await startApp({ fakeMediaUi: false });
   files = mkdtempSync(path.join(os.tmpdir(), 'quorvel-capture-'));
   const receipt = await sharp({ create: { width: 900, height: 700, channels: 3, background: { r: 240, g: 230, b: 200 } } })
     .jpeg()
@@ -31,11 +32,8 @@ before(async () => {
   writeFileSync(path.join(files, 'notes.txt'), 'not an image');
 });
 
-after(async () => {
+after(() => {
   rmSync(files, { recursive: true, force: true });
-  const errors = harness.errors();
-  await harness.close();
-  assert.deepEqual(errors, [], 'no error reached the console and nothing was thrown uncaught');
 });
 
 interface Session {
@@ -239,10 +237,3 @@ describe('crop on the web', () => {
   });
 });
 
-async function waitUntil(check: () => boolean | Promise<boolean>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -6,7 +6,7 @@
 // restore and is replaced by a fresh map at the next reorder. Nothing crashes, and nothing else
 // that is stored is lost.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -23,19 +23,11 @@ import {
   until,
   VISIBLE,
 } from './faults.shared';
-import { captureToForm, startApp, type AppHarness } from './harness';
+import { captureToForm, setUpHarness } from './harness';
 import { dragToTop, organizationOrder } from './organizationList';
 
-let harness: AppHarness;
+const harness = setUpHarness({ seed: false });
 let userCount = 0;
-
-before(async () => {
-  harness = await startApp({ seed: false });
-});
-
-after(async () => {
-  await harness.close();
-});
 
 const HISTORY_LOGS = [/^Could not read the voucher history:/, /^Could not record the uploaded voucher:/];
 const ORDER_LOGS = [/^stored organization order is unreadable/];

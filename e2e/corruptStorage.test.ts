@@ -5,7 +5,7 @@
 // language is loaded unchanged (no folder chosen, Danish texts). Nothing crashes, and every other
 // stored entry stays as it was.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -32,23 +32,12 @@ import {
   until,
   VISIBLE,
 } from './faults.shared';
-import { captureToForm, startApp, type AppHarness } from './harness';
+import { captureToForm, setUpHarness } from './harness';
 
-let harness: AppHarness;
+const harness = setUpHarness({ seed: false });
 let userCount = 0;
 
-before(async () => {
-  harness = await startApp({ seed: false });
-});
-
-after(async () => {
-  await harness.close();
-});
-
-async function newUser() {
-  userCount += 1;
-  return harness.createUser(`corrupt${userCount}@example.test`, `Corrupt-${userCount}-pass`, [{ name: 'Theta Farm' }]);
-}
+const newUser = () => harness.newUser([{ name: 'Theta Farm' }]);
 
 async function signedIn(page: Page, user: { email: string; password: string }): Promise<void> {
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);

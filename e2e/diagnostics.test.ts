@@ -2,19 +2,12 @@
 // arrives as events that the control API gives back, with the signed-in user; console.table
 // output is forwarded; uncaught errors and unhandled rejections arrive as "error" events.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type AppHarness } from './harness';
+import { waitUntil } from '../testkit/waitUntil';
+import { setUpHarness } from './harness';
 
-let harness: AppHarness;
-
-before(async () => {
-  harness = await startApp();
-});
-
-after(async () => {
-  await harness.close();
-});
+const harness = setUpHarness();
 
 interface Reported {
   level: string | null;
@@ -22,19 +15,13 @@ interface Reported {
   project_id: string;
   event_id: string | null;
   user: { id?: string; email?: string } | null;
-  event: { platform?: string; exception?: { values: { type: string; value: string }[] } };
+  event: { platform?: string; exception?: { values: { type: string; value: string; stacktrace?: { frames?: unknown[] } }[] } };
 }
 
 const reported = async () => (await harness.control<{ data: Reported[] }>('GET', 'diagnostics')).data;
 
-async function waitForReport(match: (entry: Reported) => boolean): Promise<Reported> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const found = (await reported()).find(match);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`not reported; got ${JSON.stringify((await reported()).map((r) => r.message))}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+function waitForReport(match: (entry: Reported) => boolean): Promise<Reported> {
+  return waitUntil(async () => (await reported()).find(match), { what: 'the report', intervalMs: 100 });
 }
 
 test('the camera screen reports itself with the signed-in user; console.table output is forwarded', async () => {
@@ -63,9 +50,16 @@ test('an uncaught error and an unhandled rejection arrive as error events', asyn
       throw new TypeError('probe: uncaught');
     });
     void Promise.reject(new Error('probe: rejected'));
+    void Promise.reject({ status: 500 });
   });
   const uncaught = await waitForReport((entry) => entry.message === 'TypeError: probe: uncaught');
   const rejected = await waitForReport((entry) => entry.message === 'Error: probe: rejected');
-  for (const entry of [uncaught, rejected]) assert.equal(entry.level, 'error');
+  const rejectedValue = await waitForReport((entry) => /status/.test(entry.event.exception?.values.at(-1)?.value ?? ''));
+  for (const entry of [uncaught, rejected, rejectedValue]) assert.equal(entry.level, 'error');
   assert.deepEqual(uncaught.event.exception?.values.map((v) => v.type), ['TypeError']);
+  assert.deepEqual(
+    [uncaught, rejected].map((entry) => entry.event.exception?.values.at(-1)?.value),
+    ['probe: uncaught', 'probe: rejected'],
+  );
+  assert.ok((uncaught.event.exception?.values[0].stacktrace?.frames?.length ?? 0) > 0, 'the uncaught error carries its stack');
 });

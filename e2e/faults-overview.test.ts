@@ -4,7 +4,7 @@
 // status spinners and is not opened again while the overview is shown. Either way the screen stays
 // usable, the stored entries are untouched, and the next visit after the fault works.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -30,19 +30,14 @@ import {
   type ConsoleMark,
   type FaultKind,
 } from './faults.shared';
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness } from './harness';
 
-let harness: AppHarness;
+const harness = setUpHarness({ processingDelayMs: 200 });
 let userCount = 0;
 let jpeg: Buffer;
 
 before(async () => {
-  harness = await startApp({ processingDelayMs: 200 });
   jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#3a8' } }).jpeg().toBuffer();
-});
-
-after(async () => {
-  await harness.close();
 });
 
 interface Entry {

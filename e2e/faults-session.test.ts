@@ -5,7 +5,7 @@
 // arrives later, unless the restore's own time limit passes first. Nothing else stored changes,
 // and the next attempt after the fault succeeds.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -24,23 +24,11 @@ import {
   switchOn,
   VISIBLE,
 } from './faults.shared';
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness } from './harness';
 
-let harness: AppHarness;
-let userCount = 0;
+const harness = setUpHarness({ seed: false });
 
-before(async () => {
-  harness = await startApp({ seed: false });
-});
-
-after(async () => {
-  await harness.close();
-});
-
-async function newUser() {
-  userCount += 1;
-  return harness.createUser(`faults-session${userCount}@example.test`, `Faults-${userCount}-session`, [{ name: 'Epsilon Farm' }]);
-}
+const newUser = () => harness.newUser([{ name: 'Epsilon Farm' }]);
 
 /** A fresh browser profile holding the neighbour's entries, on the sign-in screen. */
 async function openSignIn(): Promise<Page> {

@@ -4,7 +4,7 @@
 // keeps Done disabled and offers Go back, which leads to the form with the draft as it was; the
 // history is untouched until the next attempt succeeds, which adds exactly one voucher.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -26,18 +26,10 @@ import {
   until,
   VISIBLE,
 } from './faults.shared';
-import { captureToForm, startApp, type AppHarness } from './harness';
+import { captureToForm, setUpHarness } from './harness';
 
-let harness: AppHarness;
+const harness = setUpHarness({ seed: false });
 let userCount = 0;
-
-before(async () => {
-  harness = await startApp({ seed: false });
-});
-
-after(async () => {
-  await harness.close();
-});
 
 const NETWORK_TEXT_DK = 'Der er problemer med forbindelsen. Prøv venligst igen.';
 const GENERIC_FAILURE = 'Something went wrong';

@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { waitUntil } from '../testkit/waitUntil';
 import type { AppHarness, ConsoleEntry } from './harness';
 
-export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
+export { VISIBLE } from './harness';
 export const GONE = { state: 'detached', timeout: 20000 } as const;
 
 export type FaultKind = 'json500' | 'text500' | 'drop' | 'delay' | 'offline';
@@ -162,11 +163,7 @@ export function assertOnlyExpectedErrors(harness: AppHarness, mark: ConsoleMark,
 }
 
 export async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitUntil(check, { what, timeoutMs, intervalMs: 100 });
 }
 
 /** Counts the page's requests (as the page made them, not the browser's own repeats) whose address matches. */

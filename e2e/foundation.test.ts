@@ -1,18 +1,10 @@
 // The web build starts in Chromium: the loading screen is the first root, nothing errs.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness } from './harness';
 
-let harness: AppHarness;
-
-before(async () => {
-  harness = await startApp();
-});
-
-after(async () => {
-  await harness.close();
-});
+const harness = setUpHarness();
 
 test('the loading screen becomes the root, then the session restore replaces it', async () => {
   const context = await harness.newContext();

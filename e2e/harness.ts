@@ -6,11 +6,16 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
 import type { UploadLimits } from '../server/src/config';
+import { controlClient, type ControlClient, type NewOrganization } from '../testkit/controlClient';
+
+/** How long a browser test waits for a screen or control to show. */
+export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 
 export interface BuildInfo {
   port: number;
@@ -69,6 +74,8 @@ export class AppHarness {
   readonly pageErrors: string[] = [];
   private readonly secrets = new Set<string>();
   private contexts: BrowserContext[] = [];
+  private readonly service: ControlClient;
+  private users = 0;
 
   constructor(
     readonly build: BuildInfo,
@@ -78,6 +85,7 @@ export class AppHarness {
     readonly baseUrl: string,
   ) {
     this.rememberSecret(build.settings.OAUTH_CLIENT_SECRET);
+    this.service = controlClient(baseUrl);
   }
 
   /** A value that must never show in the browser console (a typed password, say). */
@@ -111,28 +119,21 @@ export class AppHarness {
   }
 
   /** Calls the service's control API. */
-  async control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.baseUrl}/_control/${route.replace(/^\//, '')}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`control ${method} ${route} → ${response.status} ${text}`);
-    return (text ? JSON.parse(text) : undefined) as T;
+  control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
+    return this.service.control<T>(method, route, body);
   }
 
   /** Creates a user with the given organizations (created when given by name); remembers the password. */
-  async createUser(email: string, password: string, organizations: Array<{ id?: number; name: string }> = []) {
+  async createUser(email: string, password: string, organizations: NewOrganization[] = []) {
     this.rememberSecret(password);
-    const user = await this.control<{ id: number }>('POST', 'users', { email, password, first_name: 'Test', last_name: 'User' });
-    const orgIds: number[] = [];
-    for (const [position, organization] of organizations.entries()) {
-      const created = await this.control<{ id: number }>('POST', 'organizations', organization);
-      await this.control('POST', 'memberships', { userId: user.id, organizationId: created.id, position });
-      orgIds.push(created.id);
-    }
-    return { id: user.id, email, password, organizationIds: orgIds };
+    const { id, organizationIds } = await this.service.createUser(email, password, organizations);
+    return { id, email, password, organizationIds };
+  }
+
+  /** A new user of this file's service, with its own address and password. */
+  newUser(organizations: NewOrganization[] = [{ name: 'Test Farm' }], password?: string) {
+    this.users += 1;
+    return this.createUser(`user${this.users}@example.test`, password ?? `Test-${this.users}-pass`, organizations);
   }
 
   /** Signs in through the sign-in screen and waits for the camera screen. */
@@ -210,6 +211,32 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   });
   const harness = new AppHarness(build, server, browser, dataDir, `http://127.0.0.1:${build.port}`);
   return harness;
+}
+
+/**
+ * The one set-up of a browser-test file: the app and its service start before the file's tests
+ * and close after them (`beforeClose` first, for checks of what the run collected).
+ */
+export function setUpHarness(options: StartOptions = {}, beforeClose?: (harness: AppHarness) => void | Promise<void>): AppHarness {
+  let started: AppHarness | undefined;
+  before(async () => {
+    started = await startApp(options);
+  });
+  after(async () => {
+    if (!started) return;
+    try {
+      await beforeClose?.(started);
+    } finally {
+      await started.close();
+    }
+  });
+  return new Proxy({} as AppHarness, {
+    get(_target, key) {
+      if (!started) throw new Error('the harness starts in the before hook; use it inside tests');
+      const value: unknown = Reflect.get(started, key, started);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(started) : value;
+    },
+  });
 }
 
 /**

@@ -1,28 +1,15 @@
 // The screens past sign-in load their code on first need: it is fetched while the app is idle after
 // its first screen, so going offline afterwards costs no screen; a fetch that fails is tried again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness, VISIBLE } from './harness';
 
-let harness: AppHarness;
-let userCount = 0;
+const harness = setUpHarness();
 
-before(async () => {
-  harness = await startApp();
-});
-
-after(async () => {
-  await harness.close();
-});
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 const CHUNKS = [/\/lazyScreens-[0-9a-f]+\.js$/, /\/lazyOrganizationScreens-[0-9a-f]+\.js$/];
 
-async function newUser() {
-  userCount += 1;
-  return harness.createUser(`lazy${userCount}@example.test`, `Lazy-${userCount}-pass`, [{ name: 'Delta Farm' }, { name: 'Epsilon Farm' }]);
-}
+const newUser = () => harness.newUser([{ name: 'Delta Farm' }, { name: 'Epsilon Farm' }]);
 
 test('the screens fetched while idle still open after the connection is gone', async () => {
   const user = await newUser();

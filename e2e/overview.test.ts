@@ -2,31 +2,25 @@
 // stored order, thumbnails after the service's 404 phase, statuses pushed live over the socket,
 // the socket's life with the screen, and one user's history hidden from another.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness, VISIBLE } from './harness';
+import { until } from './faults.shared';
 
 // Each status step of the service takes this long, so every step can be seen on screen.
 const STEP_MS = 2000;
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 const GONE = { state: 'detached', timeout: 20000 } as const;
 // A zone far from UTC, so that a date written in UTC would often show another day.
 const ZONE = 'Pacific/Kiritimati';
 
-let harness: AppHarness;
-let userCount = 0;
+const harness = setUpHarness({ processingDelayMs: STEP_MS });
 let jpeg: Buffer;
 
 before(async () => {
-  harness = await startApp({ processingDelayMs: STEP_MS });
   jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#c83' } }).jpeg().toBuffer();
-});
-
-after(async () => {
-  await harness.close();
 });
 
 interface Entry {
@@ -41,10 +35,7 @@ function unreadableJpeg(): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
 }
 
-async function newUser() {
-  userCount += 1;
-  return harness.createUser(`overview${userCount}@example.test`, `Overview-${userCount}-pass`, [{ name: 'Gamma Farm' }]);
-}
+const newUser = () => harness.newUser([{ name: 'Gamma Farm' }]);
 
 async function signedIn(page: Page, user: { email: string; password: string }) {
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
@@ -130,14 +121,6 @@ async function sockets(userId: number) {
 async function subscriptionsOf(userId: number): Promise<unknown[]> {
   const frames = (await harness.control<{ data: { userId: number; text: string }[] }>('GET', 'socket-frames')).data;
   return frames.filter((frame) => frame.userId === userId).map((frame) => JSON.parse(frame.text));
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 function dayInZone(instant: string): string {

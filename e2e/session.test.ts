@@ -2,23 +2,14 @@
 // local voucher service. The harness fails the file when the console held a password, the client
 // secret or an issued token.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness } from './harness';
 
-let harness: AppHarness;
+const harness = setUpHarness({ seed: false }, (h) => assert.deepEqual(h.pageErrors, []));
 const PASSWORD = 'right-pass-1';
-
-before(async () => {
-  harness = await startApp({ seed: false });
-});
-
-after(async () => {
-  assert.deepEqual(harness.pageErrors, []);
-  await harness.close();
-});
 
 interface Recorded {
   method: string;

@@ -2,25 +2,15 @@
 // menu rows and footer, the dashboard page, dragging organizations, the default organization,
 // language, standard folder, password change and logout.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type AppHarness } from './harness';
+import { setUpHarness, VISIBLE } from './harness';
 import { dragToTop, organizationOrder } from './organizationList';
 
-let harness: AppHarness;
+const harness = setUpHarness();
 let userCount = 0;
-
-before(async () => {
-  harness = await startApp();
-});
-
-after(async () => {
-  await harness.close();
-});
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 
 /** A fresh browser profile signed in as a new user with these organizations (service order). */
 async function signedIn(organizations: { id: number; name: string }[]) {

@@ -2,24 +2,15 @@
 // voucher service: the multipart request as the service received it, progress and Done, the
 // single-image path, offline and rejected uploads, and the local history.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cameraPlaying, startApp, type AppHarness } from './harness';
+import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
 
-let harness: AppHarness;
+const harness = setUpHarness();
 let userCount = 0;
 
-before(async () => {
-  harness = await startApp();
-});
-
-after(async () => {
-  await harness.close();
-});
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 const GONE = { state: 'detached', timeout: 20000 } as const;
 
 interface RecordedPart {

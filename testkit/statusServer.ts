@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { WebSocket as PeerSocket, WebSocketServer as PeerServer } from 'ws';
 
+import { waitUntil } from './waitUntil';
+
 const { WebSocket: NodeWebSocket, WebSocketServer } = require('ws') as typeof import('ws');
 
 export interface PeerConnection {
@@ -16,7 +18,6 @@ export interface PeerConnection {
 
 export class StatusServer {
   readonly connections: PeerConnection[] = [];
-  private readonly waiters: (() => void)[] = [];
 
   private constructor(private readonly server: PeerServer) {
     server.on('connection', (socket, request) => {
@@ -24,12 +25,8 @@ export class StatusServer {
       const closed = new Promise<{ code: number; reason: string }>((resolve) =>
         socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
       );
-      socket.on('message', (data) => {
-        frames.push(data.toString());
-        this.wake();
-      });
+      socket.on('message', (data) => frames.push(data.toString()));
       this.connections.push({ url: request.url ?? '', socket, frames, closed });
-      this.wake();
     });
   }
 
@@ -45,20 +42,9 @@ export class StatusServer {
     return `ws://127.0.0.1:${port}/v1/websocket`;
   }
 
-  private wake(): void {
-    for (const wake of this.waiters.splice(0)) wake();
-  }
-
-  /** Waits (up to 3 s) until `check` holds; checked after every connection and frame. */
+  /** Waits (up to 3 s) until `check` holds. */
   async until(check: () => boolean, what = 'the expected traffic'): Promise<void> {
-    const deadline = Date.now() + 3000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 20);
-      });
-    }
+    await waitUntil(check, { what, timeoutMs: 3000, intervalMs: 10 });
   }
 
   allFrames(): string[] {
@@ -82,9 +68,5 @@ export function useNodeWebSocket(): void {
 
 /** Waits for a condition on the client side (events of real sockets arrive on later ticks). */
 export async function eventually(check: () => boolean, what = 'the expected state'): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await waitUntil(check, { what, timeoutMs: 3000, intervalMs: 10 });
 }

@@ -8,13 +8,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
+import { controlClient } from '../../testkit/controlClient.js';
+import { randomAlnum } from '../../testkit/randomText.js';
+import { waitUntil } from '../../testkit/waitUntil.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.js';
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export function randomAlnum(length: number): string {
-  return [...randomBytes(length)].map((b) => ALNUM[b % ALNUM.length]).join('');
-}
+export { randomAlnum };
 
 export interface TestService {
   server: RunningServer;
@@ -85,15 +84,9 @@ export async function signIn(svc: TestService, email = DEMO.email, password = DE
   return (await res.json()) as TokenPair;
 }
 
-export async function control<T = any>(svc: TestService, method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${svc.url}/_control/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`control ${method} ${route} answered ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function control<T = any>(svc: TestService, method: string, route: string, body?: unknown): Promise<T> {
+  return controlClient(svc.url).control<T>(method, route, body);
 }
 
 let userCount = 0;
@@ -184,14 +177,8 @@ export async function uploadOk(
 }
 
 /** Calls `probe` until it gives a value, or fails after the timeout. */
-export async function poll<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 15));
-  }
+export function poll<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 5000): Promise<T> {
+  return waitUntil(probe, { what, timeoutMs, intervalMs: 15 });
 }
 
 export async function voucherStatus(svc: TestService, id: number): Promise<string | undefined> {

@@ -9,4 +9,7 @@ export const { initDiagnostics, setDiagnosticsUser, sendDiagnosticsMessage } = m
   captureMessage: (text) => {
     Sentry.captureMessage(text);
   },
+  captureError: (thrown) => {
+    Sentry.captureException(thrown);
+  },
 }));

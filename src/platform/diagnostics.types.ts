@@ -8,4 +8,6 @@ export interface ReporterClient {
   init(dsn: string): void;
   setUser(user: DiagnosticsUser | null): void;
   captureMessage(text: string): void;
+  /** An error thrown before the client was listening, reported as the uncaught error it was. */
+  captureError(thrown: unknown): void;
 }

@@ -1,12 +1,12 @@
 // A screen reading a facade redraws only when its slice changes in content.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { updateOrganizations } from '../../store/authSlice';
 import { useAuthFacade, useVouchersFacade } from '../facades';
 import { makeStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
+import { renderWithStore } from '../../../testkit/render';
 
 test('equal content does not redraw; changed content does; other slices do not', async () => {
   const store = makeStore();
@@ -16,11 +16,7 @@ test('equal content does not redraw; changed content does; other slices do not',
     renders += 1;
     return <Text>{organizations.length}</Text>;
   }
-  await render(
-    <Provider store={store}>
-      <Probe />
-    </Provider>,
-  );
+  await renderWithStore(<Probe />, store);
   const first = renders;
   await act(async () => {
     store.dispatch(updateOrganizations([{ id: 7, name: 'A', selected: true }]));
@@ -44,11 +40,7 @@ test('facade operations change the slice at once', async () => {
     facade = useVouchersFacade();
     return null;
   }
-  await render(
-    <Provider store={store}>
-      <Probe />
-    </Provider>,
-  );
+  await renderWithStore(<Probe />, store);
   await act(async () => {
     facade!.addDraftImage({ uri: 'a', width: 1, height: 1 });
   });

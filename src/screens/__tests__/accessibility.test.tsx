@@ -5,7 +5,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
 
 import { dk } from '../../localization/dk';
 import { en } from '../../localization/en';
@@ -33,6 +32,7 @@ import { SignInScreen } from '../signIn';
 import { FolderSettingScreen } from '../folderSetting';
 import { VoucherUploadScreen } from '../voucherUpload';
 import { VoucherFormScreen } from '../voucherForm';
+import { renderWithStore } from '../../../testkit/render';
 
 // Platform pieces that cannot run here, and navigation, which is not under test.
 jest.mock('../../platform/camera', () => {
@@ -153,11 +153,7 @@ function foreignTexts(language: 'dk' | 'en'): Set<string> {
 }
 
 async function show(Screen: ComponentType<ScreenProps>) {
-  await render(
-    <Provider store={signedInStore()}>
-      <Screen componentId="AccessibilityScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<Screen componentId="AccessibilityScreenId" />, signedInStore());
   // Let the screens' first steps (permission, stored history, upload attempt) land.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 }

@@ -1,12 +1,13 @@
 // The screen frame's options and layout, and the header's slots.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { Provider, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { setUpLocalization } from '../../localization/i18n';
 import { getStore } from '../../store/store';
 import { resolveFrameOptions, withScreenFrame, type ScreenFrameOptions } from '../ScreenFrame';
 import { ScreenHeader } from '../ScreenHeader';
+import { renderWithStore } from '../../../testkit/render';
 
 jest.mock('@react-navigation/native', () => ({ useIsFocused: () => true }));
 jest.mock('expo-status-bar', () => {
@@ -41,11 +42,7 @@ describe('framed screen', () => {
       return <Text testID="inner">{`${componentId}:${same}`}</Text>;
     }
     const Framed = withScreenFrame(Screen, { statusBar: 'light-content', bottomColor: '#111' }, [wrap('first'), wrap('second')]);
-    await render(
-      <Provider store={getStore()}>
-        <Framed componentId="CameraScreenId" />
-      </Provider>,
-    );
+    await renderWithStore(<Framed componentId="CameraScreenId" />, getStore());
     expect(screen.getByTestId('inner').props.children).toBe('CameraScreenId:true');
     expect(order).toEqual(['second', 'first']);
     expect(screen.getByTestId('status.bar').props.children).toBe('light');

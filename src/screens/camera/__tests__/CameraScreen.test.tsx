@@ -1,7 +1,6 @@
 // The camera screen with the store and the permission checks; the native camera, picker, album
 // and the system alert are stand-ins.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -14,6 +13,7 @@ import { storagePermission } from '../../../platform/storagePermission';
 import { makeStore, type RootState } from '../../../store/store';
 import { updateVoucherUploadData } from '../../../store/vouchersSlice';
 import { CameraScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 const mockTakePicture = jest.fn();
 
@@ -63,11 +63,7 @@ function storeWith({ settings = {}, auth = {} }: { settings?: Partial<RootState[
 }
 
 async function show(store = storeWith()) {
-  await render(
-    <Provider store={store}>
-      <CameraScreen componentId="CameraScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<CameraScreen componentId="CameraScreenId" />, store);
   return store;
 }
 

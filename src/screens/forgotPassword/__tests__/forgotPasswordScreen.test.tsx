@@ -1,10 +1,11 @@
 // The password-reset screen: the empty-field check, the request with the typed address, and the
 // title and message after success and failure. Failures are injected at ApiClient.post.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
 import { ApiClient, ApiError } from '../../../services/apiClient';
+import { renderWithStore } from '../../../../testkit/render';
 import { ForgotPasswordScreen } from '..';
 
 setUpLocalization();
@@ -20,11 +21,12 @@ afterEach(() => jest.restoreAllMocks());
 const ok = { status: 200, headers: {}, data: { data: {} }, responseURL: '' };
 const failed = new ApiError('Request failed with status 500', { status: 500, headers: {}, data: {} });
 
+let user: Awaited<ReturnType<typeof renderWithStore>>['user'];
 async function show() {
-  await render(<ForgotPasswordScreen componentId="ForgotPasswordScreenId" />);
+  ({ user } = await renderWithStore(<ForgotPasswordScreen componentId="ForgotPasswordScreenId" />));
 }
-const type = (text: string) => fireEvent.changeText(screen.getByTestId('forgotPassword.email.input'), text);
-const press = () => fireEvent.press(screen.getByTestId('forgotPassword.submit.button'));
+const type = (text: string) => user.type(screen.getByTestId('forgotPassword.email.input'), text);
+const press = () => user.press(screen.getByTestId('forgotPassword.submit.button'));
 const message = () => screen.getByTestId('forgotPassword.email.message');
 const button = () => screen.getByTestId('forgotPassword.submit.button');
 
@@ -70,7 +72,7 @@ test('the field is told it holds an e-mail address; the back link returns to sig
   await show();
   expect(screen.getByTestId('forgotPassword.email.input').props).toMatchObject({ placeholder: 'email', autoComplete: 'email' });
   expect(screen.getByText('Email')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByTestId('forgotPassword.back.link'));
+  await user.press(screen.getByTestId('forgotPassword.back.link'));
   expect(goBack).toHaveBeenCalledWith('ForgotPasswordScreenId');
 });
 

@@ -1,7 +1,6 @@
 // The image selection with the store: the grid's marks, Continue, and back without writing.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { config } from '../../../config/config';
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
@@ -10,6 +9,7 @@ import { makeStore } from '../../../store/store';
 import type { DraftImage } from '../../../store/types';
 import { addDraftImage } from '../../../store/vouchersSlice';
 import { ImagesSelectScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 jest.mock('../../../navigation/NavigationActions', () => ({
   NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() },
@@ -22,11 +22,7 @@ const image = (uri: string, selected = true): DraftImage => ({ uri, width: 10, h
 async function show(images: DraftImage[]) {
   const base = makeStore().getState();
   const store = makeStore({ vouchers: { draftVoucher: { ...base.vouchers.draftVoucher, images } } });
-  await render(
-    <Provider store={store}>
-      <ImagesSelectScreen componentId="ImagesSelectScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<ImagesSelectScreen componentId="ImagesSelectScreenId" />, store);
   return store;
 }
 

@@ -1,8 +1,7 @@
 // The three preference screens: their marks, what a choice changes and what it stores.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
 
 import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import type { ScreenProps } from '../../../navigation/screens';
@@ -11,6 +10,7 @@ import { makeStore, type AppStore, type RootState } from '../../../store/store';
 import { CacheSettingScreen } from '../../cacheSetting';
 import { FolderSettingScreen } from '../../folderSetting';
 import { ChangeLanguageScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 setUpLocalization();
 
@@ -25,11 +25,7 @@ function storeWith(settings: Partial<RootState['settings']> = {}) {
 }
 
 async function show(Screen: ComponentType<ScreenProps>, store: AppStore) {
-  await render(
-    <Provider store={store}>
-      <Screen componentId="Id" />
-    </Provider>,
-  );
+  await renderWithStore(<Screen componentId="Id" />, store);
 }
 
 const marked = () => screen.queryAllByRole('radio', { checked: true }).map((row) => String(row.props.testID));

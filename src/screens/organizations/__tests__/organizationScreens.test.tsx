@@ -1,11 +1,11 @@
 // Both organization screens: which row is marked (strict id), and what choosing changes.
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setUpLocalization } from '../../../localization/i18n';
 import { makeStore, type AppStore, type RootState } from '../../../store/store';
 import { CameraOrganizationScreen } from '../../cameraOrganization';
 import { OrganizationScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 // The list's animations run in Reanimated's own test stand-in; dragging itself is driven in the browser tests.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -29,11 +29,7 @@ function storeWith({ defaultOrganizationId = -1 as number | string, draft = {} a
 }
 
 async function show(Screen: typeof OrganizationScreen, store: AppStore) {
-  await render(
-    <Provider store={store}>
-      <Screen componentId="Id" />
-    </Provider>,
-  );
+  await renderWithStore(<Screen componentId="Id" />, store);
 }
 
 function checkedRows(): string[] {

@@ -1,7 +1,6 @@
 // The preview with the store; the cropper, album and alert are stand-ins.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -12,6 +11,7 @@ import { storagePermission } from '../../../platform/storagePermission';
 import { makeStore, type RootState } from '../../../store/store';
 import type { DraftImage } from '../../../store/types';
 import { PreviewScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
@@ -38,11 +38,7 @@ function storeWith(images: DraftImage[], imageStorage = 'cache') {
 }
 
 async function show(store: ReturnType<typeof storeWith>) {
-  await render(
-    <Provider store={store}>
-      <PreviewScreen componentId="PreviewScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<PreviewScreen componentId="PreviewScreenId" />, store);
   return store;
 }
 

@@ -1,8 +1,7 @@
 // The sign-in screen per login status, its field checks, the link to the password reset, the
 // fade-in and the keyboard rules.
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -12,6 +11,7 @@ import type { LoginStatus } from '../../../store/types';
 import { useFadeIn } from '../useFadeIn';
 import { iosKeyboardOffset, keyboardAvoidance, useKeyboardAlignment } from '../keyboard';
 import { SignInScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 setUpLocalization();
 
@@ -25,11 +25,7 @@ afterEach(() => jest.restoreAllMocks());
 async function show(login: { status: LoginStatus; error?: string } = { status: 'idle' }) {
   const base = makeStore().getState();
   const store = makeStore({ auth: { ...base.auth, login } });
-  await render(
-    <Provider store={store}>
-      <SignInScreen componentId="SignInScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<SignInScreen componentId="SignInScreenId" />, store);
   return store;
 }
 

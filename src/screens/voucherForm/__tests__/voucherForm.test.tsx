@@ -1,6 +1,5 @@
 // The voucher form: start values, the Submit rule, what reaches the draft and the diagnostics.
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -9,6 +8,7 @@ import { makeStore, type RootState } from '../../../store/store';
 import type { DraftVoucher, Organization } from '../../../store/types';
 import { organizationOfChoice } from '../formRules';
 import { VoucherFormScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 jest.mock('../../../navigation/NavigationActions', () => ({
   NavigationActions: { goBack: jest.fn(), goToScreen: jest.fn() },
@@ -42,11 +42,7 @@ async function showForm({ draft = {}, defaultFolderId = '2', defaultOrganization
       },
     },
   } as Partial<RootState>);
-  await render(
-    <Provider store={store}>
-      <VoucherFormScreen componentId="VoucherFormScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<VoucherFormScreen componentId="VoucherFormScreenId" />, store);
   return store;
 }
 

@@ -2,9 +2,8 @@
 // outcomes, Done and Go back, and which appearances start a run. The HTTP layer is replaced at
 // ApiClient.post, so each test decides when the body is sent and what the service answers.
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -13,6 +12,7 @@ import { sendDiagnosticsMessage } from '../../../platform/diagnostics';
 import { ApiClient, ApiError, type RequestConfig } from '../../../services/apiClient';
 import { makeStore, type RootState } from '../../../store/store';
 import { VoucherUploadScreen } from '..';
+import { renderWithStore } from '../../../../testkit/render';
 
 const mockEvents: { appear?: () => void } = {};
 jest.mock('../../../navigation/screenEvents', () => ({
@@ -79,11 +79,7 @@ async function showUpload(images = [image(1)]) {
     settings: { ...base.settings, defaultFolderId: '2' },
     vouchers: { draftVoucher: { note: 'n', organizationId: 7, voucherType: 'null', images } },
   } as Partial<RootState>);
-  await render(
-    <Provider store={store}>
-      <VoucherUploadScreen componentId="VoucherUploadScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<VoucherUploadScreen componentId="VoucherUploadScreenId" />, store);
   // Let the run reach the request (reachability is asynchronous).
   await act(async () => undefined);
   return store;

@@ -28,7 +28,9 @@ const ORG = 7;
 const SETTLE_MS = 120_000;
 const ROOT = path.resolve(__dirname, '..');
 const FINAL = new Set(['successful', 'processing_failed']);
-const CLIENT_NOTE = /^(alone|attacked|crash\d+) \d+$/;
+const CLIENT_NOTE = /^(warm|alone\d+|attacked\d+|crash\d+) \d+$/;
+/** Rounds of the two loads, taken in turns (alone, attacked, alone, …) so that drift falls on both. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 
 function alnum(length: number): string {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -321,9 +323,29 @@ async function phase(
   attackers?.stop();
   clearInterval(sampler);
   const done = results.flatMap((r) => (r.status === 'fulfilled' && r.value.status === 'successful' ? [r.value] : []));
-  const stored = (await control<{ data: StoredVoucher[] }>(service.url, 'GET', 'vouchers')).data;
+  // The bombs' pages wait their turns behind the clients' pages: their outcome is read once final.
+  let stored: StoredVoucher[] = [];
+  for (const until = Date.now() + SETTLE_MS; ;) {
+    stored = (await control<{ data: StoredVoucher[] }>(service.url, 'GET', 'vouchers')).data;
+    if (stored.filter((v) => bombIds.includes(v.id)).every((v) => FINAL.has(v.status)) || Date.now() > until) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
   const ofPhase = stored.filter((v) => v.note.startsWith(`${label} `));
   const bombs = stored.filter((v) => bombIds.includes(v.id));
+  console.error(
+    `    ${label}: upload p50 ${Math.round(
+      percentile(
+        done.map((r) => r.uploadMs),
+        50,
+      ),
+    )} ms, ` +
+      `p99 ${Math.round(
+        percentile(
+          done.map((r) => r.uploadMs),
+          99,
+        ),
+      )} ms, all done in ${Math.round(wallMs)} ms`,
+  );
   return {
     uploadMs: done.map((r) => r.uploadMs),
     successMs: done.map((r) => r.successMs),
@@ -398,11 +420,28 @@ export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
     const seed = pages[0]!.subarray(0, 64 * 1024);
     const attackerToken = () => signIn(service!.url, creds.id, creds.secret, attackerAccount.email, attackerAccount.password);
 
-    // Alone, then under attack: the same clients, the same pages.
-    console.error(`  ${CLIENTS} clients alone`);
-    const alone = await phase(service, creds, accounts, pages, 'alone');
-    console.error(`  ${CLIENTS} clients under attack`);
-    const attacked = await phase(service, creds, accounts, pages, 'attacked', { token: await attackerToken(), bombPage, seed });
+    // A warm-up of the whole load (the first round otherwise pays for the JIT and cold caches),
+    // then alone and under attack in turns: the same clients, the same pages.
+    await phase(service, creds, accounts, pages, 'warm');
+    const runs: { alone: PhaseResult[]; attacked: PhaseResult[] } = { alone: [], attacked: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      console.error(`  round ${round + 1}: ${CLIENTS} clients alone`);
+      runs.alone.push(await phase(service, creds, accounts, pages, `alone${round}`));
+      console.error(`  round ${round + 1}: ${CLIENTS} clients under attack`);
+      const token = await attackerToken();
+      runs.attacked.push(await phase(service, creds, accounts, pages, `attacked${round}`, { token, bombPage, seed }));
+    }
+    const pooled = (list: PhaseResult[]): PhaseResult => ({
+      uploadMs: list.flatMap((r) => r.uploadMs),
+      successMs: list.flatMap((r) => r.successMs),
+      wallMs: list.reduce((n, r) => n + r.wallMs, 0),
+      peakRss: Math.max(...list.map((r) => r.peakRss)),
+      lost: list.reduce((n, r) => n + r.lost, 0),
+      duplicated: list.reduce((n, r) => n + r.duplicated, 0),
+      bombsRefused: list.reduce((n, r) => n + r.bombsRefused, 0),
+    });
+    const alone = pooled(runs.alone);
+    const attacked = pooled(runs.attacked);
 
     // SIGKILL at random moments of the attacked load, a restart on the same data directory each time.
     const crashes: CrashCounts[] = [];
@@ -438,7 +477,7 @@ export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
     const mib = 1024 * 1024;
     return [
       {
-        measure: `Service under attack (${label}): p99 of a normal upload, against the same load alone`,
+        measure: `Service under attack (${label}; ${ROUNDS} rounds in turns): p99 of a normal upload, against the same load alone`,
         app: p99Upload[0],
         yardstick: p99Upload[1],
         ratio: ratio(...p99Upload),
@@ -482,11 +521,11 @@ export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
         goal: '≤ 0',
       },
       {
-        measure: `Service under attack: image bombs refused by the pixel budget (of ${BOMBS})`,
+        measure: `Service under attack: image bombs refused by the pixel budget (of ${BOMBS * ROUNDS})`,
         app: attacked.bombsRefused,
         yardstick: '',
         ratio: NaN,
-        goal: `≥ ${BOMBS}`,
+        goal: `≥ ${BOMBS * ROUNDS}`,
       },
       {
         measure: `SIGKILL at ${KILLS} random moments (${moments.join(', ')} ms) and a restart: accepted vouchers lost (of ${sum('accepted')})`,

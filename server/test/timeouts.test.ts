@@ -7,7 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { jpeg, newUser, singleParts, startService, uploadOk, waitForStatus, type TestService } from './helpers.js';
+import { SocketClient, jpeg, newUser, singleParts, startService, uploadOk, waitForStatus, type TestService } from './helpers.js';
 
 const TIMEOUTS = { headersMs: 400, requestMs: 1500, idleMs: 500 };
 const BOUNDARY = 'stalled-boundary';
@@ -90,6 +90,13 @@ describe('time limits', () => {
     assert.ok(ms < TIMEOUTS.idleMs + 1500, `closed after ${ms} ms`);
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(incoming(svc), []);
+  });
+
+  test('a status socket is not an idle connection: it stays open past the idle limit', async () => {
+    const socket = await SocketClient.forToken(svc, user.token);
+    await new Promise((r) => setTimeout(r, TIMEOUTS.idleMs * 3));
+    assert.equal(socket.closed, undefined);
+    socket.close();
   });
 
   test('a body that drips without end is cut after the request limit', async () => {

@@ -93,8 +93,8 @@ async function holdOnePage(page: Page): Promise<void> {
   await page.getByTestId('preview.screen').waitFor({ state: 'detached', timeout: 30000 });
 }
 
-/** Through page selection, form and upload to Done, back at the camera. */
-async function sendAndFinish(page: Page): Promise<void> {
+/** Through page selection, form and upload to Done, back at the camera; the failure text if the upload fails. */
+async function sendAndFinish(page: Page): Promise<string | undefined> {
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   await page.getByTestId('preview.screen').getByTestId('preview.next.button').click();
   await page.getByTestId('imagesSelect.submit.button').click();
@@ -102,12 +102,17 @@ async function sendAndFinish(page: Page): Promise<void> {
   await page.getByTestId('voucherForm.submit.button').click();
   const done = page.getByTestId('upload.done.button');
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
+    () =>
+      document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true' ||
+      !!document.querySelector('[data-testid="upload.error.text"]')?.textContent,
     undefined,
     { timeout: 120000 },
   );
+  const failure = await page.getByTestId('upload.error.text').textContent().catch(() => '');
+  if (failure) return failure;
   await done.click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  return undefined;
 }
 
 export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
@@ -141,7 +146,7 @@ export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
     await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
     const appGrowth = (await heapUsed(session)) - appStart;
     const pssHeld = await settledPss(session);
-    await sendAndFinish(page);
+    const failure = await sendAndFinish(page);
     const pssDone = await settledPss(session);
 
     // Yardstick of the whole browser: the same number of captures (camera frame → JPEG blob at
@@ -215,12 +220,12 @@ export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
       },
       {
         measure: `browser PSS after the ${PAGES}-page voucher is sent and Done pressed, above the level before the first capture (after a memory-pressure notice)`,
-        app: afterDone,
+        app: failure ? `upload failed: ${failure}` : afterDone,
         yardstick: '',
         ratio: Number.NaN,
         unit: 'MB',
         goal: `≤ ${AFTER_DONE_GOAL_MB} MB`,
-        met: afterDone <= AFTER_DONE_GOAL_MB,
+        met: !failure && afterDone <= AFTER_DONE_GOAL_MB,
       },
       {
         measure: 'the same per page before the notice (freed memory the allocators still keep)',
@@ -231,7 +236,7 @@ export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
       },
       {
         measure: 'the same after Done, before the notice',
-        app: (pssDone.held - pssBefore.held) / MB,
+        app: failure ? 'upload failed' : (pssDone.held - pssBefore.held) / MB,
         yardstick: '',
         ratio: Number.NaN,
         unit: 'MB',

@@ -1,9 +1,10 @@
 // Upload throughput and memory of the local voucher service, measured side by side in one run
-// against a plain Node HTTP server that reads and discards the same bytes: 20 concurrent
-// multi-page uploads of 3 real JPEG pages × 5 MiB each, first as fast as loopback carries them,
-// then with each upload held to a phone's link rate. Both servers run in child processes; their
-// peak resident memory is read from /proc/<pid>/status (VmHWM) after the service has also
-// processed every page (thumbnails, decoding).
+// against a plain Node HTTP server that parses the same bodies with the same multipart parser and
+// writes the file parts to disk: 20 concurrent multi-page uploads of 3 real JPEG pages × 5 MiB
+// each, as fast as loopback carries them, in pairs whose order alternates. (Held to a phone's link
+// rate, any server keeps up, so that says nothing.) The servers run in child processes; their peak
+// resident memory is read from /proc/<pid>/status (VmHWM) after the service has also processed
+// every page (thumbnails, decoding).
 //
 //   npx tsx bench/server-uploads.ts        (or: npm run bench:server; a row set of npm run bench)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,9 +21,8 @@ import type { BenchRow } from './lib/rows';
 const CONCURRENT = 20;
 const PAGES = 3;
 const PAGE_BYTES = 5 * 1024 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
-/** A median 5G upload link, per phone. */
-const LINK_MBIT = 21;
+/** Pairs of rounds, each pair in the other order than the one before. */
+const PAIRS = Math.max(6, Number(process.env.BENCH_ROUNDS) || 6);
 /** Where the uploads go: a multi-page upload to the demo account's first organization. */
 const UPLOAD_PATH = '/v1/organizations/7/vouchers/multipage';
 const ROOT = path.resolve(__dirname, '..');
@@ -107,7 +107,9 @@ function startChild(
  * The plain servers: "discard" reads each body and drops it; "disk" streams each body unparsed to a
  * file (writev of what queued up, as the service does), the least any server that keeps the
  * bytes must do; "parse" splits each body into its parts with the multipart parser the service
- * uses and drops them, the least any server that tells the pages apart must do.
+ * uses and drops them, the least any server that tells the pages apart must do; "parse-disk" does
+ * both, parsing with that parser and writing each file part to a file of its own: what the service
+ * must do with each body, without its checks, records and processing.
  */
 const YARDSTICK = `
 const http = require('node:http');
@@ -131,6 +133,15 @@ const server = http.createServer((req, res) => {
   if (mode === 'disk') {
     const sink = new FileSink(path.join(dir, 'upload-' + n++));
     req.pipe(sink).on('finish', () => answer(res));
+  } else if (mode === 'parse-disk') {
+    const parser = new (require('@fastify/busboy'))({ headers: req.headers });
+    const writes = [];
+    parser.on('file', (name, file) => {
+      const sink = new FileSink(path.join(dir, 'upload-' + n++ + '-' + name));
+      writes.push(new Promise((resolve, reject) => file.pipe(sink).on('finish', resolve).on('error', reject)));
+    });
+    parser.on('finish', () => Promise.all(writes).then(() => answer(res)));
+    req.pipe(parser);
   } else if (mode === 'parse') {
     const parser = new (require('@fastify/busboy'))({ headers: req.headers });
     parser.on('file', (_name, file) => file.resume());
@@ -213,8 +224,13 @@ async function alternate(
   const app: number[] = [];
   const plain: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    app.push(await round(appUrl, body, headers, bytesPerSecond));
-    plain.push(await round(plainUrl, body, headers, bytesPerSecond));
+    if (i % 2 === 0) {
+      app.push(await round(appUrl, body, headers, bytesPerSecond));
+      plain.push(await round(plainUrl, body, headers, bytesPerSecond));
+    } else {
+      plain.push(await round(plainUrl, body, headers, bytesPerSecond));
+      app.push(await round(appUrl, body, headers, bytesPerSecond));
+    }
   }
   return { app: median(app), plain: median(plain) };
 }
@@ -261,8 +277,7 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       return { url: `${match[1]}${UPLOAD_PATH}`, child };
     };
     const discarding = await plainServer('discard');
-    const diskUrl = (await plainServer('disk', fs.mkdtempSync(path.join(dataDir, 'plain-')))).url;
-    const parseUrl = (await plainServer('parse')).url;
+    const parseDisk = await plainServer('parse-disk', fs.mkdtempSync(path.join(dataDir, 'plain-')));
     const serviceUrl = service.match[1]!;
 
     const signIn = await fetch(`${serviceUrl}/oauth2/token`, {
@@ -286,15 +301,11 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
     const appUrl = `${serviceUrl}${UPLOAD_PATH}`;
     const plainUrl = discarding.url;
 
-    for (const url of [appUrl, plainUrl, diskUrl, parseUrl]) await round(url, body, headers);
-    const loopback = await alternate(appUrl, plainUrl, body, headers, ROUNDS);
-    const againstDisk = await alternate(appUrl, diskUrl, body, headers, ROUNDS);
-    // What storing the bytes costs on this machine, without the service: the disk-writing plain
-    // server against the discarding one.
-    const storing = await alternate(diskUrl, plainUrl, body, headers, ROUNDS);
-    // And what telling the parts apart costs: the parsing plain server against the discarding one.
-    const parsing = await alternate(parseUrl, plainUrl, body, headers, ROUNDS);
-    const linked = await alternate(appUrl, plainUrl, body, headers, 1, (LINK_MBIT * 1e6) / 8);
+    for (const url of [appUrl, plainUrl, parseDisk.url]) await round(url, body, headers);
+    const againstPlain = await alternate(appUrl, parseDisk.url, body, headers, PAIRS);
+    // What the yardstick itself costs on this machine: the parsing, disk-writing plain server
+    // against one that only reads the bytes.
+    const yardstickCost = await alternate(parseDisk.url, plainUrl, body, headers, PAIRS);
 
     // Let the processing of every page (thumbnails, decoding) finish, so that its memory counts too.
     const deadline = Date.now() + 180_000;
@@ -305,46 +316,23 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
       await new Promise((r) => setTimeout(r, 250));
     }
     const appRss = peakRssMiB(service.child.pid!);
-    const plainRss = peakRssMiB(discarding.child.pid!);
+    const plainRss = peakRssMiB(parseDisk.child.pid!);
 
     const what = `${CONCURRENT} concurrent uploads × ${PAGES} pages × 5 MiB`;
     return [
       {
-        measure: `Upload throughput, ${what}, loopback`,
-        app: loopback.app,
-        yardstick: loopback.plain,
-        ratio: loopback.app / loopback.plain,
-        goal: '≥ 0.7×',
+        measure: `Upload throughput, ${what}, loopback, against a plain Node server parsing with the same multipart parser and writing the file parts to disk (${PAIRS} pairs, alternating order)`,
+        app: againstPlain.app,
+        yardstick: againstPlain.plain,
+        ratio: againstPlain.app / againstPlain.plain,
+        goal: '≥ 0.9×',
         unit: 'MiB/s',
       },
       {
-        measure: `Upload throughput, ${what}, loopback, against a plain server writing them to disk`,
-        app: againstDisk.app,
-        yardstick: againstDisk.plain,
-        ratio: againstDisk.app / againstDisk.plain,
-        goal: '≥ 0.7×',
-        unit: 'MiB/s',
-      },
-      {
-        measure: `Upload throughput, ${what}, loopback, plain server writing them to disk vs discarding them (no service)`,
-        app: storing.app,
-        yardstick: storing.plain,
-        ratio: storing.app / storing.plain,
-        unit: 'MiB/s',
-      },
-      {
-        measure: `Upload throughput, ${what}, loopback, plain server parsing the multipart bodies and dropping the parts vs discarding them (no service)`,
-        app: parsing.app,
-        yardstick: parsing.plain,
-        ratio: parsing.app / parsing.plain,
-        unit: 'MiB/s',
-      },
-      {
-        measure: `Upload throughput, ${what}, ${LINK_MBIT} Mbit/s per upload`,
-        app: linked.app,
-        yardstick: linked.plain,
-        ratio: linked.app / linked.plain,
-        goal: '≥ 0.7×',
+        measure: `Upload throughput, ${what}, loopback, that plain server against one that only reads the bytes (no service)`,
+        app: yardstickCost.app,
+        yardstick: yardstickCost.plain,
+        ratio: yardstickCost.app / yardstickCost.plain,
         unit: 'MiB/s',
       },
       {

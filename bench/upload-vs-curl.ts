@@ -1,22 +1,21 @@
-// Benchmark: three 12-megapixel JPEG pages uploaded through the web app in Chromium (from the
-// Submit press until the upload screen reports success, i.e. Done enabled) against `curl -F`
-// sending the same three files to the same local service, side by side in one run, at a phone's
-// upload rate (both held to it) and unthrottled. Goal: app ≤ 1.2 × curl.
+// Benchmark: a voucher of three 12-megapixel pages captured with the web app's shutter (Chromium's
+// fake camera playing 4000×3000 frames) uploaded through the app (from the Submit press until the
+// upload screen reports success, i.e. Done enabled) against `curl -F` sending the same bytes (the
+// pages as the service stored them from the app's last upload) to the same local service, side by
+// side in one run, at a phone's upload rate (both held to it) and unthrottled. Goal: app ≤ 1.2 × curl.
 //
 //   E2E_PORT=18803 E2E_WEB_DIR=dist/e2e-upload npm run build:e2e
 //   E2E_PORT=18803 E2E_WEB_DIR=dist/e2e-upload node --import tsx bench/upload-vs-curl.ts
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
-
-import { startApp, type AppHarness } from '../e2e/harness';
+import { cameraPlaying, startApp, type AppHarness } from '../e2e/harness';
+import { writeFilm } from './lib/film';
 import type { BenchRow } from './lib/rows';
 
 const run = promisify(execFile);
@@ -37,37 +36,32 @@ export interface UploadBenchOptions {
   unthrottledRounds?: number;
 }
 
-/** Three 4000 × 3000 JPEGs of photo-like detail (blurred noise), a few MB each. */
-async function makePages(dir: string): Promise<string[]> {
-  const files: string[] = [];
-  for (let k = 1; k <= 3; k += 1) {
-    const raw = randomBytes(4000 * 3000 * 3);
-    const jpeg = await sharp(raw, { raw: { width: 4000, height: 3000, channels: 3 } })
-      .blur(1.1 + k * 0.1)
-      .jpeg({ quality: 88 })
-      .toBuffer();
-    const file = path.join(dir, `page${k}.jpg`);
-    writeFileSync(file, jpeg);
-    files.push(file);
-  }
-  return files;
-}
-
-/** Picks the files one by one through the library button, then goes on to the voucher form. */
-async function draftOf(page: Page, files: string[]): Promise<void> {
-  for (const [index, file] of files.entries()) {
+/** Three pages taken with the shutter, then on to the voucher form. */
+async function draftOf(page: Page): Promise<void> {
+  for (let index = 0; index < 3; index += 1) {
     if (index > 0) {
       await page.getByTestId('preview.add.button').click();
       await page.getByTestId('preview.screen').waitFor({ state: 'detached', timeout: 30000 });
     }
-    await page.getByTestId('camera.screen').waitFor(VISIBLE);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('camera.library.button').click()]);
-    await chooser.setFiles(file);
-    await page.getByTestId('preview.screen').waitFor(VISIBLE);
+    await cameraPlaying(page);
+    await page.getByTestId('camera.shutter.button').click();
+    await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   }
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('imagesSelect.submit.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
+}
+
+/** The page files of the voucher the service stored last: the bytes the app sent. */
+async function lastSentPages(harness: AppHarness): Promise<string[]> {
+  const { data } = await harness.control<{ data: { voucherId?: number }[] }>('GET', 'uploads');
+  const id = data.filter((upload) => upload.voucherId !== undefined).at(-1)?.voucherId;
+  if (id === undefined) throw new Error('no voucher stored yet');
+  const folder = path.join(harness.dataDir, 'uploads', String(id));
+  return readdirSync(folder)
+    .filter((name) => /^page\d+\.jpg$/.test(name))
+    .sort()
+    .map((name) => path.join(folder, name));
 }
 
 interface AppTiming {
@@ -138,11 +132,9 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
   const dir = mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));
   let harness: AppHarness | undefined;
   try {
-    const files = await makePages(dir);
-    const totalMb = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1e6;
-    console.log(`pages: ${files.map((file) => `${(statSync(file).size / 1e6).toFixed(2)} MB`).join(', ')} (4000 × 3000)`);
-
-    harness = await startApp({ processingDelayMs: 60_000 });
+    const film = path.join(dir, 'receipts.mjpeg');
+    await writeFilm(film, 3);
+    harness = await startApp({ processingDelayMs: 60_000, launchArgs: [`--use-file-for-fake-video-capture=${film}`] });
     const user = await harness.createUser('bench@example.test', 'Bench-pass-1', [{ name: 'Bench Farm' }]);
     const page = await harness.openApp();
     await page.getByTestId('signIn.screen').waitFor(VISIBLE);
@@ -155,25 +147,28 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
     const throttle = (rate: number) =>
       cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: rate, uploadThroughput: rate });
 
+    // One warm-up pair, not counted; its pages are curl's bytes from then on.
+    await draftOf(page);
+    await appUpload(page);
+    let files = await lastSentPages(harness);
+    await curlUpload(url, token, files);
+    const totalMb = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1e6;
+    console.log(`pages: ${files.map((file) => `${(statSync(file).size / 1e6).toFixed(2)} MB`).join(', ')} (4000 × 3000)`);
+
     const conditions = [
       {
-        measure: `Upload of 3 × 12 MP pages (${totalMb.toFixed(1)} MB), Submit → succeeded, vs curl -F, both at ${mbitPerSecond} Mbit/s`,
+        measure: `Upload of 3 captured 12 MP pages (${totalMb.toFixed(1)} MB), Submit → succeeded, vs curl -F of the same bytes, both at ${mbitPerSecond} Mbit/s`,
         rate: bytesPerSecond,
         rounds: throttledRounds,
         goal: '≤ 1.2×',
       },
       {
-        measure: `Upload of 3 × 12 MP pages (${totalMb.toFixed(1)} MB) vs curl -F, unthrottled loopback (fixed costs only)`,
+        measure: `Upload of 3 captured 12 MP pages (${totalMb.toFixed(1)} MB) vs curl -F of the same bytes, unthrottled loopback (fixed costs only)`,
         rate: undefined,
         rounds: unthrottledRounds,
         goal: undefined,
       },
     ];
-    // One warm-up pair, not counted.
-    await draftOf(page, files);
-    await appUpload(page);
-    await curlUpload(url, token, files);
-
 
     const rows: UploadBenchRow[] = [];
     for (const condition of conditions) {
@@ -184,9 +179,10 @@ export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promi
         const timing = await appUpload(page);
         parts.push(timing);
         app.push(timing.elapsed);
+        files = await lastSentPages(harness!);
       };
       for (let round = 0; round < condition.rounds; round += 1) {
-        await draftOf(page, files);
+        await draftOf(page);
         await throttle(condition.rate ?? -1);
         // Alternate which side goes first.
         if (round % 2 === 0) {

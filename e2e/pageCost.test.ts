@@ -221,7 +221,7 @@ describe('a voucher larger than the service takes', () => {
     // The draft is as it was: Submit sends the same three pages again, once (refused by their
     // declared length before any part is read).
     await page.getByTestId('voucherForm.submit.button').click();
-    await until(async () => (await uploads()).length === before + 2, 'the second attempt');
+    await until(async () => (await uploads()).slice(before).filter((upload) => upload.statusCode).length === 2, 'the second answer');
     const again = (await uploads()).slice(before);
     assert.deepEqual(
       again.map((upload) => [upload.path.endsWith('/multipage'), upload.statusCode]),

@@ -9,7 +9,7 @@ import { CropView, type Rect } from '../widgets/CropView';
 import { useDisplayUri } from '../widgets/PageImage';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
 import { windowSize } from './display';
-import { PAGE_JPEG_QUALITY, writeJpeg, type PixelSize } from './imageFiles';
+import { pageBlob, writePage, type PixelSize } from './imageFiles';
 
 export type { CroppedImage, CropRequest };
 
@@ -59,11 +59,11 @@ export function pixelRect(rect: Rect, width: number, height: number): Rect {
  * is drawn.
  */
 export async function writeCrop(uri: string, rect: Rect, image: PixelSize): Promise<CroppedImage> {
-  const source = await (await fetch(uri)).blob();
+  const source = await pageBlob(uri);
   const cut = pixelRect(rect, image.width, image.height);
   const region = await createImageBitmap(source, cut.x, cut.y, cut.width, cut.height);
   try {
-    const path = await writeJpeg(region, cut, PAGE_JPEG_QUALITY);
+    const path = await writePage(region, cut);
     return { path, width: cut.width, height: cut.height };
   } finally {
     region.close();

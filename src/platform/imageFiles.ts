@@ -1,6 +1,9 @@
 // Web face of the image files the app makes: pages and their copies are object URLs, released with
 // URL.revokeObjectURL; a display copy is a small JPEG scaled to the size it is shown at, so that a
 // screen decodes kilobytes instead of a 12-megapixel page.
+import { PixelRatio } from 'react-native';
+
+import { windowSize } from './display';
 import type { PixelSize } from './imageFiles.types';
 
 export type { PixelSize };
@@ -16,7 +19,23 @@ const COPY_FROM_PIXELS = 1_000_000;
 /** Display copies by page address, then by size ("W×H"); the address itself once the copy is made. */
 const copies = new Map<string, Map<string, Promise<string> | string>>();
 
+/** The blobs behind the pages' object URLs: read directly, never fetched (which copies them). */
+const blobs = new Map<string, Blob>();
+
+/** A new object URL for a page's bytes. */
+export function pageAddress(blob: Blob): string {
+  const uri = URL.createObjectURL(blob);
+  blobs.set(uri, blob);
+  return uri;
+}
+
+/** The bytes at `uri`: the page's own blob, or what the address gives. */
+export async function pageBlob(uri: string): Promise<Blob> {
+  return blobs.get(uri) ?? (await fetch(uri)).blob();
+}
+
 function revoke(uri: string): void {
+  blobs.delete(uri);
   if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
 
@@ -43,17 +62,52 @@ export function newCanvas(width: number, height: number): HTMLCanvasElement | Of
   return canvas;
 }
 
-/** Draws `source` whole into a new canvas of `size` and writes it as a JPEG object URL. */
-export async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: number): Promise<string> {
+function drawn(source: CanvasImageSource, size: PixelSize): HTMLCanvasElement | OffscreenCanvas {
   const canvas = newCanvas(size.width, size.height);
   const context = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new Error('no 2D canvas');
   context.drawImage(source, 0, 0, size.width, size.height);
-  return URL.createObjectURL(await encode(canvas, quality));
+  return canvas;
+}
+
+/** Draws `source` whole into a new canvas of `size` and writes it as a JPEG object URL. */
+export async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: number): Promise<string> {
+  const canvas = drawn(source, size);
+  try {
+    return URL.createObjectURL(await encode(canvas, quality));
+  } finally {
+    // The pixels go now, not whenever the canvas is collected.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** The size a page is shown at by the preview and the crop view: fitted into the window. */
+export function previewSize(image: PixelSize): PixelSize {
+  return shownSize(image, windowSize(), 'contain', PixelRatio.get());
+}
+
+/**
+ * Writes a new page from `source` (a camera frame, a cropped region) at `size` as a JPEG object
+ * URL, and its display copy for the preview from the same pixels, so that showing the page needs
+ * no decode of it.
+ */
+export async function writePage(source: CanvasImageSource, size: PixelSize): Promise<string> {
+  const canvas = drawn(source, size);
+  try {
+    const shown = previewSize(size);
+    const copy = copyWorthMaking(size, shown) ? writeJpeg(canvas, shown, DISPLAY_JPEG_QUALITY) : undefined;
+    const page = pageAddress(await encode(canvas, PAGE_JPEG_QUALITY));
+    if (copy) remember(page, shown, copy.catch(() => page));
+    return page;
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 async function makeCopy(uri: string, size: PixelSize): Promise<string> {
-  const blob = await (await fetch(uri)).blob();
+  const blob = await pageBlob(uri);
   const bitmap = await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
   try {
     return await writeJpeg(bitmap, size, DISPLAY_JPEG_QUALITY);
@@ -76,27 +130,38 @@ export function shownSize(image: PixelSize, box: PixelSize, fit: 'contain' | 'co
  * else once it is), or the page itself when a copy would hardly be smaller. A failed copy falls
  * back to the page.
  */
-export function displayCopy(uri: string, image: PixelSize, size: PixelSize): Promise<string> | string {
+function copyWorthMaking(image: PixelSize, size: PixelSize): boolean {
   const pixels = image.width * image.height;
-  if (pixels < COPY_FROM_PIXELS || size.width * size.height >= WORTH_COPYING * pixels) return uri;
+  return pixels >= COPY_FROM_PIXELS && size.width * size.height < WORTH_COPYING * pixels;
+}
+
+export function displayCopy(uri: string, image: PixelSize, size: PixelSize): Promise<string> | string {
+  if (!copyWorthMaking(image, size)) return uri;
+  const known = copies.get(uri)?.get(`${size.width}×${size.height}`);
+  if (known !== undefined) return known;
+  return remember(
+    uri,
+    size,
+    makeCopy(uri, size).catch((error: unknown) => {
+      console.warn('Could not make a display copy; showing the page itself:', String(error));
+      return uri;
+    }),
+  );
+}
+
+/** Keeps the display copy being made of `uri` at `size`, and its address once it is made. */
+function remember(uri: string, size: PixelSize, making: Promise<string>): Promise<string> {
   const key = `${size.width}×${size.height}`;
   let made = copies.get(uri);
   if (!made) {
     made = new Map();
     copies.set(uri, made);
   }
-  let copy = made.get(key);
-  if (!copy) {
-    const making = makeCopy(uri, size).catch((error: unknown) => {
-      console.warn('Could not make a display copy; showing the page itself:', String(error));
-      return uri;
-    });
-    copy = making;
-    made.set(key, making);
-    void making.then((address) => {
-      // A page released meanwhile has had its copies revoked.
-      if (copies.get(uri)?.get(key) === making) copies.get(uri)!.set(key, address);
-    });
-  }
-  return copy;
+  made.set(key, making);
+  void making.then((address) => {
+    // A page released meanwhile has had its copies revoked.
+    const current = copies.get(uri);
+    if (current?.get(key) === making) current.set(key, address);
+  });
+  return making;
 }

@@ -142,6 +142,10 @@ test('logout from the settings menu lands on sign-in, and back does not return',
 test('the reset link opens the reset screen, which sends the typed address and leads back', async () => {
   const user = await newUser();
   const page = await openSignIn();
+  // The screen speaks the app's language: these are its English texts (the Danish ones: webFace.test.ts).
+  await page.evaluate(() => window.localStorage.setItem('language', 'en'));
+  await page.reload();
+  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
   await page.getByTestId('signIn.forgotPassword.link').click();
   const reset = page.getByTestId('forgotPassword.screen');
   await reset.waitFor({ state: 'visible', timeout: 10000 });

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { until } from './faults.shared';
+import { countRequests, until } from './faults.shared';
 import { cameraPlaying, startApp, type AppHarness } from './harness';
 import { organizationOrder } from './organizationList';
 
@@ -150,6 +150,34 @@ test("the preview's back is its Cancel, a forward does not bring the dropped pag
   assert.equal(await page.getByTestId('upload.screen').count(), 0);
   assert.equal(await page.getByTestId('preview.screen').count(), 0);
   assert.equal(await page.evaluate(() => window.localStorage.getItem('vouchers')), sent, 'no second upload');
+  await page.context().close();
+});
+
+test('forward onto an upload screen that was left never starts the upload again', async () => {
+  const { page } = await signedIn();
+  const uploads = countRequests(page, /\/v1\/organizations\/[^/]+\/vouchers/);
+  await shoot(page);
+  await page.getByTestId('preview.next.button').click();
+  await showing(page, 'voucherForm', '/voucher');
+  await page.context().setOffline(true);
+  await page.getByTestId('voucherForm.submit.button').click();
+  await showing(page, 'upload', '/upload');
+  await page.getByTestId('upload.error.text').waitFor(VISIBLE);
+  await page.getByTestId('upload.goBack.button').click();
+  await showing(page, 'voucherForm', '/voucher');
+  await page.context().setOffline(false);
+
+  await historyStep(page, 1);
+  await page.waitForTimeout(500);
+  await showing(page, 'voucherForm', '/voucher');
+  assert.equal(await page.getByTestId('upload.screen').count(), 0);
+  assert.equal(uploads.count, 0, 'no upload was started');
+  // The form's own submit still uploads.
+  await page.getByTestId('voucherForm.submit.button').click();
+  await showing(page, 'upload', '/upload');
+  await page.getByTestId('upload.done.button').click();
+  await showing(page, 'camera', '/');
+  assert.equal(uploads.count, 1);
   await page.context().close();
 });
 

@@ -35,8 +35,18 @@ describe('what each login status shows', () => {
   test.each<[string, { status: LoginStatus; error?: string }, string | null, boolean]>([
     ['idle', { status: 'idle' }, null, false],
     ['pending', { status: 'pending', error: '' }, null, true],
-    ['rejected with a known description: its translation', { status: 'rejected', error: 'Invalid credentials' }, 'Brugernavn eller adgangskode er forkert', false],
-    ['rejected with an unknown description: the text unchanged', { status: 'rejected', error: 'Account locked' }, 'Account locked', false],
+    [
+      'rejected with a known description: its translation',
+      { status: 'rejected', error: 'Invalid credentials' },
+      'Brugernavn eller adgangskode er forkert',
+      false,
+    ],
+    [
+      'rejected with an unknown description: the text unchanged',
+      { status: 'rejected', error: 'Account locked' },
+      'Account locked',
+      false,
+    ],
     ['rejected without description: an empty line', { status: 'rejected' }, '', false],
     ['resolved', { status: 'resolved' }, null, false],
   ])('%s', async (_name, login, errorLine, pending) => {
@@ -98,12 +108,40 @@ describe('pressing the button', () => {
   });
 });
 
+describe("the keyboard's Enter key", () => {
+  test('in the user name it moves on without signing in; in the password it signs in as the button does', async () => {
+    await show();
+    await fireEvent.changeText(screen.getByTestId('signIn.username.input'), 'anna@example.test');
+    await fireEvent(screen.getByTestId('signIn.username.input'), 'submitEditing');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(screen.getByTestId('signIn.username.message')).toHaveTextContent('', { exact: true });
+    await fireEvent(screen.getByTestId('signIn.password.input'), 'submitEditing');
+    expect(screen.getByTestId('signIn.password.message')).toHaveTextContent('Adgangskoden skal udfyldes');
+    await fireEvent.changeText(screen.getByTestId('signIn.password.input'), 'secret');
+    await fireEvent(screen.getByTestId('signIn.password.input'), 'submitEditing');
+    expect(signIn).toHaveBeenCalledWith('anna@example.test', 'secret');
+  });
+
+  test('while an attempt is pending, Enter sends nothing more', async () => {
+    await show({ status: 'pending', error: '' });
+    await fireEvent.changeText(screen.getByTestId('signIn.username.input'), 'anna@example.test');
+    await fireEvent.changeText(screen.getByTestId('signIn.password.input'), 'secret');
+    await fireEvent(screen.getByTestId('signIn.password.input'), 'submitEditing');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+});
+
 test('fields carry label, placeholder and autofill hints; the password is masked', async () => {
   await show();
   const user = screen.getByTestId('signIn.username.input');
   const password = screen.getByTestId('signIn.password.input');
   expect(user.props).toMatchObject({ placeholder: 'Brugernavn', autoComplete: 'email', textContentType: 'username' });
-  expect(password.props).toMatchObject({ placeholder: 'Adgangskode', autoComplete: 'password', textContentType: 'password', secureTextEntry: true });
+  expect(password.props).toMatchObject({
+    placeholder: 'Adgangskode',
+    autoComplete: 'password',
+    textContentType: 'password',
+    secureTextEntry: true,
+  });
   expect(screen.getByLabelText('Brugernavn')).toBe(user);
   expect(screen.getByText('Fortsæt med log ind')).toBeOnTheScreen();
 });

@@ -88,6 +88,24 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
   }
 }
 
+/** The app's kept record `name` (the draft or the outbox), parsed; null when none is kept. */
+function keptRecord(page: Page, name: string): Promise<any> {
+  return page.evaluate(async (recordName) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quorvel-pages');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const text: unknown = await new Promise((resolve) => {
+      const request = db.transaction('records').objectStore('records').get(recordName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(undefined);
+    });
+    db.close();
+    return typeof text === 'string' ? JSON.parse(text) : null;
+  }, name);
+}
+
 async function openOverview(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
   await page.getByTestId('overview.screen').waitFor(VISIBLE);
@@ -110,7 +128,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
 
   await until(
-    async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('draft') ?? 'null')?.images?.[0]?.selected)) === false,
+    async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false,
     'the selection kept',
   );
   const kept = await page.evaluate(async () => {
@@ -349,4 +367,37 @@ test('storage full: a clear message, and the draft still in memory goes out', as
   assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['in memory']);
   assert.equal(alerts.length, 1, 'one message, not one per change');
   await context.close();
+});
+
+test('logout with pages in the draft asks first; confirmed, the draft is gone from the device', async () => {
+  const { page, user } = await signedIn();
+  await cameraPlaying(page);
+  await page.getByTestId('camera.shutter.button').click();
+  await page.getByTestId('preview.screen').waitFor(VISIBLE);
+  await page.getByTestId('preview.add.button').click();
+  await page.getByTestId('preview.screen').waitFor(GONE);
+  await until(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, 'the draft kept');
+  await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
+  await page.getByTestId('settings.screen').waitFor(VISIBLE);
+
+  const questions: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  await page.getByTestId('settings.row.logout').click();
+  await until(async () => questions.length === 1, 'the question');
+  assert.match(questions[0]!, /^Kassér bilaget\?/);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(await page.getByTestId('signIn.screen').isVisible(), false, 'Cancel keeps the session');
+
+  answer = true;
+  await page.getByTestId('settings.row.logout').click();
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  await until(async () => (await keptRecord(page, 'draft')) === null, 'the draft removed');
+  await harness.signIn(page, user.email, user.password);
+  // One page only, so Next leads straight to the form: the old page is gone.
+  await captureToForm(page);
+  await page.context().close();
 });

@@ -133,6 +133,8 @@ async function restore(store: AppStore, user: User): Promise<void> {
     kept = null;
   }
   if (kept && kept.attemptAt !== undefined) {
+    // The pages that were sent go to the outbox; those left out of the upload are of no further use.
+    await dropAll(kept.images.filter((image) => !image.selected).map((image) => image.key));
     await writeKeptDraft(null).catch(() => undefined);
     for (const listener of listeners) listener(kept);
     kept = null;

@@ -1,5 +1,6 @@
 // Native face of the kept pages: a copy of each page's file in the app's document directory,
-// which the system does not clear (unlike the cache, where captures and resized copies live).
+// which the system does not clear (unlike the cache, where captures and resized copies live). The
+// small records naming them (the draft, the outbox) are JSON files beside them.
 import { Directory, File, Paths } from 'expo-file-system';
 
 const FOLDER = 'kept-pages';
@@ -39,4 +40,22 @@ export async function keptPageKeys(): Promise<string[]> {
     .list()
     .filter((entry): entry is File => entry instanceof File && entry.name.endsWith('.jpg'))
     .map((file) => file.name.slice(0, -'.jpg'.length));
+}
+
+const recordOf = (name: string) => new File(folder(), `${name}.json`);
+
+/** The record text stored under `name`, or null. */
+export async function readRecord(name: string): Promise<string | null> {
+  const file = recordOf(name);
+  return file.exists ? file.text() : null;
+}
+
+/** Stores `text` under `name`; null removes the record. */
+export async function writeRecord(name: string, text: string | null): Promise<void> {
+  const file = recordOf(name);
+  if (text === null) {
+    if (file.exists) file.delete();
+    return;
+  }
+  file.write(text);
 }

@@ -1,14 +1,19 @@
 // Web face of the kept pages: each page's image bytes as one Blob in IndexedDB, read back as an
-// object URL of its own, so the copy outlives the capture's address and any release of it.
+// object URL of its own, so the copy outlives the capture's address and any release of it. The
+// small records naming them (the draft, the outbox) are texts in a second store of the same base.
 const DB_NAME = 'quorvel-pages';
 const STORE = 'pages';
+const RECORDS = 'records';
 
 let opened: Promise<IDBDatabase> | null = null;
 
 function database(): Promise<IDBDatabase> {
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(STORE);
+      request.result.createObjectStore(RECORDS);
+    };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
   }).catch((error: unknown) => {
@@ -18,12 +23,12 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>, storeName: string = STORE): Promise<T> {
   return database().then(
     (db) =>
       new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(STORE, mode);
-        const request = work(transaction.objectStore(STORE));
+        const transaction = db.transaction(storeName, mode);
+        const request = work(transaction.objectStore(storeName));
         // A write counts once its transaction has committed, not when the request succeeds.
         transaction.oncomplete = () => resolve(request.result);
         transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('IndexedDB failed'));
@@ -34,6 +39,8 @@ function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRe
 
 /** Copies the bytes at `uri` under `key`; gives the number of bytes kept. */
 export async function keepPage(key: string, uri: string): Promise<number> {
+  // The store first: where it cannot open, the image is not read for nothing.
+  await database();
   const blob = await fetch(uri).then((response) => response.blob());
   await run('readwrite', (store) => store.put(blob, key));
   return blob.size;
@@ -53,4 +60,16 @@ export async function dropPage(key: string): Promise<void> {
 export async function keptPageKeys(): Promise<string[]> {
   const keys = await run<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
   return keys.map(String);
+}
+
+/** The record text stored under `name`, or null. */
+export async function readRecord(name: string): Promise<string | null> {
+  const value = await run<unknown>('readonly', (store) => store.get(name), RECORDS);
+  return typeof value === 'string' ? value : null;
+}
+
+/** Stores `text` under `name`; null removes the record. */
+export async function writeRecord(name: string, text: string | null): Promise<void> {
+  if (text === null) await run('readwrite', (store) => store.delete(name), RECORDS);
+  else await run('readwrite', (store) => store.put(text, name), RECORDS);
 }

@@ -1,7 +1,19 @@
-// The stored forms of an unsent voucher: the draft being made (under "draft") and the vouchers
-// waiting to be sent or offered again (under "outbox"). Page bytes live apart, in the kept pages
-// (pageFiles), named here by their keys; these texts hold only the small fields.
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+// The stored forms of an unsent voucher: the draft being made (record "draft") and the vouchers
+// waiting to be sent or offered again (record "outbox"). They live beside the kept pages (never in
+// the key-value store of the app's settings and history); page bytes are named here by their keys.
+import { readRecord, writeRecord } from '../platform/pageFiles';
+
+export interface RecordStore {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, text: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
+
+const recordStore: RecordStore = {
+  getItem: (name) => readRecord(name),
+  setItem: (name, text) => writeRecord(name, text),
+  removeItem: (name) => writeRecord(name, null),
+};
 
 export const DRAFT_KEY = 'draft';
 export const OUTBOX_KEY = 'outbox';
@@ -52,7 +64,7 @@ function isKeptImage(value: unknown): value is KeptImage {
 }
 
 /** The stored draft, or null when none is stored or the text is not one (it is then of no use). */
-export async function readKeptDraft(store: KeyValueStore = keyValueStore): Promise<KeptDraft | null> {
+export async function readKeptDraft(store: RecordStore = recordStore): Promise<KeptDraft | null> {
   const text = await store.getItem(DRAFT_KEY);
   if (text === null || text === '') return null;
   try {
@@ -64,11 +76,11 @@ export async function readKeptDraft(store: KeyValueStore = keyValueStore): Promi
   }
 }
 
-export function writeKeptDraft(draft: KeptDraft | null, store: KeyValueStore = keyValueStore): Promise<void> {
+export function writeKeptDraft(draft: KeptDraft | null, store: RecordStore = recordStore): Promise<void> {
   return draft === null ? store.removeItem(DRAFT_KEY) : store.setItem(DRAFT_KEY, JSON.stringify(draft));
 }
 
-export async function readOutbox(store: KeyValueStore = keyValueStore): Promise<OutboxEntry[]> {
+export async function readOutbox(store: RecordStore = recordStore): Promise<OutboxEntry[]> {
   const text = await store.getItem(OUTBOX_KEY);
   if (text === null || text === '') return [];
   try {
@@ -82,7 +94,7 @@ export async function readOutbox(store: KeyValueStore = keyValueStore): Promise<
   }
 }
 
-export function writeOutbox(entries: readonly OutboxEntry[], store: KeyValueStore = keyValueStore): Promise<void> {
+export function writeOutbox(entries: readonly OutboxEntry[], store: RecordStore = recordStore): Promise<void> {
   return entries.length === 0 ? store.removeItem(OUTBOX_KEY) : store.setItem(OUTBOX_KEY, JSON.stringify(entries));
 }
 

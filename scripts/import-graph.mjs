@@ -11,8 +11,8 @@ import path from 'node:path';
 const FLOORS = [
   ['platform', 'localization'],
   ['config', 'theme'],
-  ['store', 'navigation'],
-  ['services'],
+  ['store'],
+  ['services', 'navigation'],
   ['flows'],
   ['widgets'],
   ['screens'],

@@ -1,6 +1,6 @@
 // The upload run: turns a snapshot of the draft voucher into one multipart POST with progress
 // reports, and records an accepted voucher in the local history. It reports exactly one outcome.
-import { holdImages } from '../flows/pageRelease';
+import { holdImages } from '../services/pageRelease';
 import { releaseImageFile } from '../platform/imageFiles';
 import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';

@@ -1,5 +1,5 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
-import { watchDraftPages } from '../flows/pageRelease';
+import { watchDraftPages } from '../services/pageRelease';
 import { startUnsentVouchers } from '../flows/unsentVouchers';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';

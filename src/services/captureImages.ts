@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config/config';
-import { holdImages } from '../flows/pageRelease';
+import { holdImages } from '../services/pageRelease';
 import { saveToAlbum } from '../platform/album';
 import { showAlert } from '../platform/alerts';
 import { checkPermissionsForWriteStorage } from './permissions';

@@ -8,7 +8,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useConsumeHardwareBack, useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
-import { holdImages } from '../../flows/pageRelease';
+import { holdImages } from '../../services/pageRelease';
 import { sendDiagnosticsMessage } from '../../platform/diagnostics';
 import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';

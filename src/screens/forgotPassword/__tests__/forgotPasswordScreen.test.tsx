@@ -26,6 +26,11 @@ async function show() {
   ({ user } = await renderWithStore(<ForgotPasswordScreen componentId="ForgotPasswordScreenId" />));
 }
 const type = (text: string) => user.type(screen.getByTestId('forgotPassword.email.input'), text);
+/** Replaces what the field holds (typing appends). */
+const retype = async (text: string) => {
+  await user.clear(screen.getByTestId('forgotPassword.email.input'));
+  await type(text);
+};
 const press = () => user.press(screen.getByTestId('forgotPassword.submit.button'));
 const message = () => screen.getByTestId('forgotPassword.email.message');
 const button = () => screen.getByTestId('forgotPassword.submit.button');
@@ -88,13 +93,13 @@ test('Danish texts; a text that is no e-mail address gets a message under the fi
     await press();
     expect(message()).toHaveTextContent('E-mail må ikke være tom');
     for (const text of ['not-an-email', 'anna@', '@example.test', 'anna@example', 'an na@example.test', 'anna@@example.test']) {
-      await type(text);
+      await retype(text);
       await press();
       expect(message()).toHaveTextContent('Skriv en e-mailadresse som navn@eksempel.dk');
     }
     expect(post).not.toHaveBeenCalled();
     post.mockResolvedValueOnce(ok);
-    await type('anna@example.test');
+    await retype('anna@example.test');
     await press();
     expect(post).toHaveBeenCalledTimes(1);
     expect(button()).toHaveTextContent('E-mail sendt! Gå tilbage');

@@ -48,6 +48,13 @@ jest.mock('expo-file-system', () => {
       if (mockDisk.has(target.uri)) throw new Error('Destination already exists');
       mockDisk.set(target.uri, bytes.slice());
     }
+    async move(target: File, options?: { overwrite?: boolean }) {
+      const bytes = mockDisk.get(this.uri);
+      if (!bytes) throw new Error(`File '${this.uri}' does not exist`);
+      if (mockDisk.has(target.uri) && !options?.overwrite) throw new Error('Destination already exists');
+      mockDisk.delete(this.uri);
+      mockDisk.set(target.uri, bytes);
+    }
     write(content: string) {
       mockDisk.set(this.uri, new TextEncoder().encode(content));
     }
@@ -111,6 +118,10 @@ test('records are JSON files beside the pages, not taken for pages, and removed 
   await keepPage('k1', 'file:///cache/Camera/a.jpg');
   expect(await readRecord('draft')).toBe('{"note":"Taxi"}');
   expect(await keptPageKeys()).toEqual(['k1']);
+  // A kill after the new text was written beside the record and the old one removed: the new one reads.
+  mockDisk.set('file:///data/documents/kept-pages/draft.json.new', new TextEncoder().encode('{"note":"Hotel"}'));
+  mockDisk.delete('file:///data/documents/kept-pages/draft.json');
+  expect(await readRecord('draft')).toBe('{"note":"Hotel"}');
   await writeRecord('draft', null);
   await writeRecord('draft', null);
   expect(await readRecord('draft')).toBeNull();

@@ -1,5 +1,5 @@
 // The status line of an unsent voucher in both languages, for every state it can be in.
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 
 import { setUpLocalization, switchLanguage, translateWith } from '../../localization/i18n';
 import type { OutboxEntry } from '../../services/draftStore';
@@ -29,7 +29,7 @@ test.each([
   ['dk', entry({ state: 'refused', message: 'lost' }), undefined, 'Afvist: Siderne i dette bilag findes ikke længere på enheden.'],
   ['dk', entry({ state: 'refused' }), undefined, 'Afvist: Something went wrong'],
 ])('in %s: %j at %p reads %j', async (language, value, percent, text) => {
-  const runtime = setUpLocalization(i18next.createInstance());
+  const runtime = setUpLocalization(createInstance());
   await switchLanguage(language, runtime);
   expect(statusText(translateWith(runtime), value, percent)).toBe(text);
 });

@@ -145,8 +145,39 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
     return blobs.map((blob) => blob.size);
   });
   assert.equal(kept.length, 2);
+  // A page copied just before a kill, with no record naming it yet, is removed at the next start.
+  await page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('quorvel-pages');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise((resolve) => {
+      const t = db.transaction('pages', 'readwrite');
+      t.objectStore('pages').put(new Blob([new Uint8Array(1000)]), 'stray');
+      t.oncomplete = resolve;
+    });
+    db.close();
+  });
 
   await reloadSignedIn(page);
+  await until(
+    async () =>
+      (await page.evaluate(async () => {
+        const db: IDBDatabase = await new Promise((resolve, reject) => {
+          const r = indexedDB.open('quorvel-pages');
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        const keys: IDBValidKey[] = await new Promise((resolve) => {
+          const r = db.transaction('pages').objectStore('pages').getAllKeys();
+          r.onsuccess = () => resolve(r.result);
+        });
+        db.close();
+        return keys.length === 2 && !keys.includes('stray');
+      })) === true,
+    'the stray page removed, the kept ones left',
+  );
   // A third capture shows the two kept pages beside it, the first still left out.
   await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();

@@ -3,7 +3,7 @@
 // restart brings the draft back. It also remembers an upload that started and got no answer.
 import { translate } from '../localization/i18n';
 import { showAlert } from '../platform/alerts';
-import { dropPage, keepPage, pageAddress } from '../platform/pageFiles';
+import { dropPage, keepPage, keptPageKeys, pageAddress } from '../platform/pageFiles';
 import { newKey, readKeptDraft, writeKeptDraft, type KeptDraft, type KeptImage } from '../services/draftStore';
 import type { AppStore } from '../store/store';
 import type { DraftVoucher, User } from '../store/types';
@@ -252,4 +252,23 @@ export async function discardKeptDraft(): Promise<void> {
   state.sentDraft = null;
   await writeKeptDraft(null).catch(() => undefined);
   await dropAll(keys);
+}
+
+/** Settles once the draft of the signed-in user has been brought back (at once when none is under way). */
+export function draftRestored(): Promise<void> {
+  return restoring ?? Promise.resolve();
+}
+
+/**
+ * Removes kept pages that neither the draft nor `othersInUse` names (left by a kill between a
+ * page's copy and the record naming it). Runs between the draft's writes, so no copy is cut short.
+ */
+export function sweepPages(othersInUse: () => Iterable<string>): Promise<void> {
+  const sweep = state.saving.then(async () => {
+    const named = new Set([...state.written, ...state.keys.values(), ...othersInUse()]);
+    const stray = (await keptPageKeys()).filter((key) => !named.has(key));
+    await dropAll(stray);
+  });
+  state.saving = sweep.catch((error: unknown) => console.warn('Could not sweep the kept pages:', String(error)));
+  return state.saving;
 }

@@ -15,7 +15,7 @@ import {
 import { recordUploadedVoucher } from '../services/voucherHistory';
 import type { AppStore } from '../store/store';
 import { findArrived } from './arrival';
-import { onInterruptedDraft, takeDraftPages } from './draftKeeper';
+import { draftRestored, onInterruptedDraft, sweepPages, takeDraftPages } from './draftKeeper';
 
 export interface OutboxView {
   entries: readonly OutboxEntry[];
@@ -102,6 +102,8 @@ async function load(userId: string): Promise<void> {
     promptOpen: mine.some((entry) => entry.state === 'waiting' || entry.state === 'notSent'),
   });
   await persist();
+  await draftRestored();
+  await sweepPages(() => view.entries.flatMap((entry) => entry.pages.map((page) => page.key)));
 }
 
 /** Starts the outbox: it reads its list at each sign-in and sends waiting entries whenever online. */

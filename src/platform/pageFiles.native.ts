@@ -43,19 +43,25 @@ export async function keptPageKeys(): Promise<string[]> {
 }
 
 const recordOf = (name: string) => new File(folder(), `${name}.json`);
+const spareOf = (name: string) => new File(folder(), `${name}.json.new`);
 
-/** The record text stored under `name`, or null. */
+/** The record text stored under `name`, or null; a record whose replacement a kill cut short reads as the new one. */
 export async function readRecord(name: string): Promise<string | null> {
   const file = recordOf(name);
-  return file.exists ? file.text() : null;
+  if (file.exists) return file.text();
+  const spare = spareOf(name);
+  return spare.exists ? spare.text() : null;
 }
 
-/** Stores `text` under `name`; null removes the record. */
+/** Stores `text` under `name` (written beside it, then moved over it); null removes the record. */
 export async function writeRecord(name: string, text: string | null): Promise<void> {
   const file = recordOf(name);
+  const spare = spareOf(name);
   if (text === null) {
     if (file.exists) file.delete();
+    if (spare.exists) spare.delete();
     return;
   }
-  file.write(text);
+  spare.write(text);
+  await spare.move(file, { overwrite: true });
 }

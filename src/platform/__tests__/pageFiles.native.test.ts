@@ -1,7 +1,7 @@
 // The native face of the kept pages against a model of expo-file-system's File and Directory:
 // copies in the document directory, replaced under the same key, listed, dropped, and the iOS
 // address form without "file://".
-import { dropPage, keepPage, keptPageKeys, pageAddress } from '../pageFiles';
+import { dropPage, keepPage, keptPageKeys, pageAddress, readRecord, writeRecord } from '../pageFiles';
 
 // Files by uri, as the native module keeps them; like the native side, copying onto an existing
 // file, or from a missing one, throws, and the size of a missing file cannot be read.
@@ -47,6 +47,21 @@ jest.mock('expo-file-system', () => {
       if (!bytes) throw new Error(`File '${this.uri}' does not exist`);
       if (mockDisk.has(target.uri)) throw new Error('Destination already exists');
       mockDisk.set(target.uri, bytes.slice());
+    }
+    async move(target: File, options?: { overwrite?: boolean }) {
+      const bytes = mockDisk.get(this.uri);
+      if (!bytes) throw new Error(`File '${this.uri}' does not exist`);
+      if (mockDisk.has(target.uri) && !options?.overwrite) throw new Error('Destination already exists');
+      mockDisk.delete(this.uri);
+      mockDisk.set(target.uri, bytes);
+    }
+    write(content: string) {
+      mockDisk.set(this.uri, new TextEncoder().encode(content));
+    }
+    async text() {
+      const bytes = mockDisk.get(this.uri);
+      if (!bytes) throw new Error(`File '${this.uri}' does not exist`);
+      return new TextDecoder().decode(bytes);
     }
     delete() {
       if (!mockDisk.delete(this.uri)) throw new Error(`File '${this.uri}' does not exist`);
@@ -94,4 +109,20 @@ test('listing and dropping: only kept pages are named, a dropped one is gone, dr
 test('a page whose file is gone fails to be kept, so the caller can say so', async () => {
   await expect(keepPage('k3', 'file:///cache/Camera/missing.jpg')).rejects.toThrow('does not exist');
   expect(await pageAddress('k3')).toBeNull();
+});
+
+test('records are JSON files beside the pages, not taken for pages, and removed by null', async () => {
+  expect(await readRecord('draft')).toBeNull();
+  await writeRecord('draft', '{"note":"æøå"}');
+  await writeRecord('draft', '{"note":"Taxi"}');
+  await keepPage('k1', 'file:///cache/Camera/a.jpg');
+  expect(await readRecord('draft')).toBe('{"note":"Taxi"}');
+  expect(await keptPageKeys()).toEqual(['k1']);
+  // A kill after the new text was written beside the record and the old one removed: the new one reads.
+  mockDisk.set('file:///data/documents/kept-pages/draft.json.new', new TextEncoder().encode('{"note":"Hotel"}'));
+  mockDisk.delete('file:///data/documents/kept-pages/draft.json');
+  expect(await readRecord('draft')).toBe('{"note":"Hotel"}');
+  await writeRecord('draft', null);
+  await writeRecord('draft', null);
+  expect(await readRecord('draft')).toBeNull();
 });

@@ -58,8 +58,8 @@ export interface ScreenProps {
   componentId: string;
 }
 
-/** The screens of a chunk's table: exactly those that the screen table places in that chunk. */
-export type ScreensOfChunk<C extends LazyChunk> = {
+/** The screens of a code module's table: exactly those that the screen table places there. */
+export type ScreensOfChunk<C extends ScreenCode> = {
   [R in Row as R['code'] extends C ? R['name'] : never]: ComponentType<ScreenProps>;
 };
 

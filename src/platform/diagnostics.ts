@@ -9,7 +9,7 @@ const EARLY_LIMIT = 20;
 const early: unknown[] = [];
 let handedOver = false;
 
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   const keep = (thrown: unknown) => {
     if (!handedOver && early.length < EARLY_LIMIT) early.push(thrown);
   };

@@ -6,7 +6,14 @@
 // `startScreens` below for start-up code).
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
-import { NavigationScreenNames as N, screenTable, type LazyChunk, type ScreenName, type ScreenProps } from '../navigation/screens';
+import {
+  NavigationScreenNames as N,
+  screenTable,
+  type LazyChunk,
+  type ScreenName,
+  type ScreenProps,
+  type ScreensOfChunk,
+} from '../navigation/screens';
 import { whenIdle } from '../platform/idle';
 import { LoadingScreen } from '../screens/loading';
 import { SignInScreen } from '../screens/signIn';
@@ -23,7 +30,7 @@ type LoadScreen = () => Promise<Screen>;
 const registered: RegisteredScreen[] = [];
 const loaders: LoadScreen[] = [];
 
-const startScreens: Partial<Record<ScreenName, Screen>> = {
+const startScreens: ScreensOfChunk<'start'> = {
   [N.LOADING]: LoadingScreen,
   [N.SIGN_IN]: SignInScreen,
 };
@@ -105,7 +112,7 @@ async function loadFromChunk(chunk: LazyChunk, name: ScreenName): Promise<Screen
 export function registerScreens(): void {
   if (registered.length > 0) return;
   for (const { name, code } of screenTable) {
-    const screen = code === 'start' ? startScreens[name] : lazyScreen(() => loadFromChunk(code, name));
+    const screen = code === 'start' ? (startScreens as Partial<Record<ScreenName, Screen>>)[name] : lazyScreen(() => loadFromChunk(code, name));
     if (!screen) throw new Error(`${name} is in no screen table`);
     const drawn = name === N.LOADING ? screen : withPreload(screen);
     registered.push({ name, component: withScreenFrame(drawn, frameOptions[name]) });

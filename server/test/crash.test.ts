@@ -45,9 +45,11 @@ async function token(svc: ChildService): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
+let sent = 0;
 async function sendUpload(svc: ChildService, accessToken: string, pages: Buffer[]): Promise<number> {
   const fd = new FormData();
-  fd.append('note', 'crash');
+  // Each upload its own voucher: the same note and pages again would be answered as a repeat.
+  fd.append('note', `crash ${++sent}`);
   fd.append('erp_project_id', 'null');
   pages.forEach((bytes, i) => fd.append(`page${i + 1}`, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'p.jpg'));
   const res = await fetch(`${svc.url}/v1/organizations/${ORG}/vouchers/multipage`, {

@@ -95,7 +95,7 @@ describe('thumbnail', () => {
       headers: {
         ...bearer(user.token),
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(64 * 1024 * 1024),
+        'content-length': String(32 * 1024 * 1024),
       },
     });
     streaming.on('error', () => undefined);
@@ -105,7 +105,8 @@ describe('thumbnail', () => {
     try {
       await new Promise((r) => setTimeout(r, 200));
       const started = Date.now();
-      const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg()));
+      // A note of its own: the same note and page as an earlier upload would be answered as that one.
+      const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg(), 'beside a streaming upload'));
       await new Promise((r) => setTimeout(r, 1500));
       assert.equal((await thumbnail(svc, id, user.token)).status, 404, 'rendered while an upload streamed in');
       await renderedLocation(svc, id, user.token, 10_000);

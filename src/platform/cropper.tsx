@@ -2,13 +2,15 @@
 // (`CropperHost`); the confirmed rectangle is written with expo-image-manipulator into a new
 // object URL.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 
-import { CropModes } from '../widgets/CropModes';
 import { CropView, type Rect } from '../widgets/CropView';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
 
 export type { CroppedImage, CropRequest };
+
+// The four-corner mode is code of its own: until it is there the rectangle shows alone.
+const CropModes = lazy(() => import('../widgets/documentEdgesUi').then((module) => ({ default: module.CropModes })));
 
 interface Pending {
   request: CropRequest;
@@ -70,26 +72,31 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
     if (pending === current) settle();
   };
 
-  return (
-    <CropModes
-      key={request.path}
-      request={request}
+  const rectangle = (
+    <CropView
+      uri={request.path}
+      imageWidth={request.width}
+      imageHeight={request.height}
       confirmLabel={confirmLabel}
       cancelLabel={cancelLabel}
       busy={busy}
+      onConfirm={confirm}
       onCancel={cancel}
-      onFinish={finish}
-    >
-      <CropView
-        uri={request.path}
-        imageWidth={request.width}
-        imageHeight={request.height}
+    />
+  );
+  return (
+    <Suspense fallback={rectangle}>
+      <CropModes
+        key={request.path}
+        request={request}
         confirmLabel={confirmLabel}
         cancelLabel={cancelLabel}
         busy={busy}
-        onConfirm={confirm}
         onCancel={cancel}
-      />
-    </CropModes>
+        onFinish={finish}
+      >
+        {rectangle}
+      </CropModes>
+    </Suspense>
   );
 }

@@ -4,17 +4,15 @@
 import { Platform } from 'react-native';
 
 import { moveCorner } from '../../widgets/QuadCropView';
+import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import {
   findCornersWithScanic,
-  insetCorners,
-  isConvexQuad,
   rectangleToCorners,
   scanicCode,
   straightenedSize,
   warpPixels,
-  type Corners,
   type Pixels,
-} from '../documentCorners';
+} from '../documentWarp';
 
 const quad = (points: number[][]): Corners => ({
   topLeft: { x: points[0][0], y: points[0][1] },

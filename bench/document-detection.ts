@@ -161,6 +161,13 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         unit: '%',
       },
       {
+        measure: `Document edges, ${candidate}: median worst-corner error of the sheets it reported (% of diagonal)`,
+        app: s.medianReportedError,
+        yardstick: yard.medianReportedError,
+        ratio: s.medianReportedError / yard.medianReportedError,
+        unit: '%',
+      },
+      {
         measure: `Document edges, ${candidate}: p95 worst-corner error (% of diagonal)`,
         app: s.p95Error,
         yardstick: yard.p95Error,

@@ -72,7 +72,6 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
     };
     const timings = await page.evaluate(
       async ({ rounds, truth }) => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const { detector, scanic } = (window as any).edges;
         const address = URL.createObjectURL(await (await fetch('/page.jpg')).blob());
         const load = () =>
@@ -150,7 +149,6 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
 
     // The camera film: Chromium's fake camera, frame by frame through the same detector.
     const film = await page.evaluate(async (frames) => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const { detector } = (window as any).edges;
       const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } });
       const video = document.createElement('video');

@@ -88,7 +88,6 @@ async function scanicDetector(withWasm: boolean): Promise<Detect> {
 /** jscanify's published method (its findPaperContour and getCornerPoints) on @techstark/opencv-js. */
 async function opencvDetector(): Promise<Detect> {
   const require = createRequire(import.meta.url);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let cv: any = require('@techstark/opencv-js');
   if (cv instanceof Promise) cv = await cv;
   else if (!cv.Mat) await new Promise<void>((resolve) => (cv.onRuntimeInitialized = resolve));

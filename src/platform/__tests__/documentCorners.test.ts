@@ -210,6 +210,8 @@ onPhone('scanic without WebAssembly', () => {
   const wasm = (globalThis as Record<string, unknown>).WebAssembly;
   beforeAll(() => {
     (globalThis as Record<string, unknown>).WebAssembly = undefined;
+    // Jest cannot run import(): the same module through require.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     scanicCode.load = async () => require('scanic');
   });
   afterAll(() => {

@@ -22,6 +22,8 @@ jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
 
 setUpLocalization();
+// Jest cannot run import(): the same module through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 offerCode.load = async () => ({ default: require('../../../widgets/StraightenOffer').StraightenOffer });
 
 const detect = detectDocument as jest.Mock;

@@ -56,6 +56,8 @@ export interface Score {
   documents: number;
   meanError: number;
   p95Error: number;
+  /** Median worst-corner error of the sheets a detector reported at all: how precise its corners are. */
+  medianReportedError: number;
   falseAlarms: number;
   empty: number;
   medianMs: number;
@@ -69,9 +71,10 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
 
-/** Corner errors are in percent of the photo's diagonal; a sheet not found counts with the error of the whole diagonal. */
+/** Corner errors are in percent of the photo's diagonal; a sheet not found (or reported nowhere near) counts with the error of the whole diagonal. */
 export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number): Score {
   const errors: number[] = [];
+  const reported: number[] = [];
   let found = 0;
   let falseAlarms = 0;
   const byKind: Score['byKind'] = {};
@@ -84,6 +87,7 @@ export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs:
     const diagonal = Math.hypot(record.width, record.height);
     const worst = answer.corners ? Math.max(...cornerErrors(answer.corners, record.corners)) / diagonal : 1;
     errors.push(worst * 100);
+    if (answer.corners) reported.push(worst * 100);
     const hit = worst <= TOLERANCE;
     if (hit) found++;
     const [paper, desk] = record.name.split(' on ');
@@ -98,6 +102,7 @@ export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs:
     documents: errors.length,
     meanError: errors.reduce((sum, e) => sum + e, 0) / errors.length,
     p95Error: quantile(errors, 0.95),
+    medianReportedError: quantile(reported, 0.5),
     falseAlarms,
     empty: records.length - errors.length,
     medianMs: quantile(
@@ -126,14 +131,17 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
   const records = JSON.parse(readFileSync(path.join(folder, 'scenes.json'), 'utf8')) as SceneRecord[];
   const rows: BenchRow[] = [];
   const scores: Partial<Record<Candidate, Score>> = {};
-  for (const candidate of CANDIDATES) {
+  // DOCUMENT_CANDIDATES=app,app-js runs only those (the yardstick always runs).
+  const chosen = process.env.DOCUMENT_CANDIDATES?.split(',') ?? [...CANDIDATES];
+  const candidates = CANDIDATES.filter((c) => c === 'opencv-jscanify' || chosen.includes(c));
+  for (const candidate of candidates) {
     const { loadMs, answers } = await runCandidate(candidate, folder);
     scores[candidate] = score(records, answers, loadMs);
   }
-  // The yardstick of each accuracy row is OpenCV.js running jscanify's method, the best-known
-  // open detector for the web.
+  // The yardstick of each row is OpenCV.js running jscanify's method, the best-known open
+  // detector for the web.
   const yard = scores['opencv-jscanify']!;
-  for (const candidate of CANDIDATES) {
+  for (const candidate of candidates) {
     const s = scores[candidate]!;
     const share = (100 * s.found) / s.documents;
     rows.push(
@@ -150,6 +158,13 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         app: s.meanError,
         yardstick: yard.meanError,
         ratio: s.meanError / yard.meanError,
+        unit: '%',
+      },
+      {
+        measure: `Document edges, ${candidate}: median worst-corner error of the sheets it reported (% of diagonal)`,
+        app: s.medianReportedError,
+        yardstick: yard.medianReportedError,
+        ratio: s.medianReportedError / yard.medianReportedError,
         unit: '%',
       },
       {
@@ -177,7 +192,7 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
     );
   }
   if (process.env.BENCH_VERBOSE)
-    console.log(JSON.stringify(Object.fromEntries(CANDIDATES.map((c) => [c, scores[c]!.byKind])), null, 1));
+    console.log(JSON.stringify(Object.fromEntries(candidates.map((c) => [c, scores[c]!.byKind])), null, 1));
   return rows;
 }
 

@@ -3,6 +3,8 @@
 // resolution against a bare canvas crop of the same output size (both ending in a JPEG blob) and
 // against scanic's own extractDocument; and the detector on frames of the fake camera film that the
 // browser tests use, which hold no document. Pairs alternate in one page, medians are reported.
+// Every side loads the same object URL, so Chromium's decoded copy of the photo serves them all, as
+// it does in the app right after the preview has shown the page.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +12,7 @@ import { build } from 'esbuild';
 import sharp from 'sharp';
 
 import { launchChromium } from './lib/browser';
-import { makeScene } from './lib/documentScenes';
+import { cornerErrors, makeScene, type Quad } from './lib/documentScenes';
 import type { BenchRow } from './lib/rows';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -34,9 +36,9 @@ async function pageScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** A 4000 × 3000 photo of a sheet: a scene of the accuracy set, made at full size. */
+/** A 4000 × 3000 photo of an A4 invoice on fabric: scene 7 of the accuracy set (one the detector finds), made at full size. */
 async function twelveMegapixelPage(): Promise<{ jpeg: Buffer; corners: { x: number; y: number }[] }> {
-  const scene = makeScene(3, true, { width: 4000, height: 3000 });
+  const scene = makeScene(7, true, { width: 4000, height: 3000 });
   const jpeg = await sharp(Buffer.from(scene.data.buffer), { raw: { width: scene.width, height: scene.height, channels: 4 } })
     .jpeg({ quality: 90 })
     .toBuffer();
@@ -70,7 +72,6 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
     };
     const timings = await page.evaluate(
       async ({ rounds, truth }) => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const { detector, scanic } = (window as any).edges;
         const address = URL.createObjectURL(await (await fetch('/page.jpg')).blob());
         const load = () =>
@@ -89,14 +90,16 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           crop: [] as number[],
           extract: [] as number[],
           found: null as unknown,
+          size: '',
         };
         // One warm-up of each, so that no side pays for compiling or for loading scanic.
         out.found = await detector.detectDocument(address);
         for (let round = 0; round <= rounds; round++) {
           let started = performance.now();
-          // Straightening runs on the true corners when the detector misses, so that its figures always exist.
-          const corners = (await detector.detectDocument(address)) ?? truth;
+          await detector.detectDocument(address);
           const detectMs = performance.now() - started;
+          // Straightening always runs on the true corners: its cost depends on the page's size only.
+          const corners = truth;
 
           started = performance.now();
           const image = await load();
@@ -113,6 +116,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           const page = await detector.straightenDocument(address, corners);
           const warpMs = performance.now() - started;
           URL.revokeObjectURL(page.path);
+          out.size = `${page.width} × ${page.height}`;
 
           // The bare crop: the same output size, drawn from the same decoded photo, encoded the same way.
           started = performance.now();
@@ -145,7 +149,6 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
 
     // The camera film: Chromium's fake camera, frame by frame through the same detector.
     const film = await page.evaluate(async (frames) => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const { detector } = (window as any).edges;
       const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } });
       const video = document.createElement('video');
@@ -166,8 +169,12 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
       return reported;
     }, FILM_FRAMES);
 
-    const found = timings.found as { topLeft: { x: number; y: number } } | null;
-    const foundNote = found ? 'found' : 'NOT found';
+    const found = timings.found as Record<'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft', { x: number; y: number }> | null;
+    const names = ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const;
+    const worst = found ? Math.max(...cornerErrors(names.map((name) => found[name]) as Quad, photo.corners as Quad)) : NaN;
+    const foundNote = found
+      ? `found, worst corner ${((100 * worst) / Math.hypot(4000, 3000)).toFixed(2)} % of the diagonal`
+      : 'NOT found';
     const detect = median(timings.detect);
     const copy = median(timings.copy);
     const warp = median(timings.warp);
@@ -183,8 +190,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         goal: '≤ 300 ms',
       },
       {
-        measure:
-          'Document edges: straightening the 12 MP page at full size to a JPEG, against a bare canvas crop of the same output size',
+        measure: `Document edges: straightening the 12 MP page at full size (${timings.size}) to a JPEG, against a bare canvas crop of the same output size`,
         app: warp,
         yardstick: crop,
         ratio: warp / crop,

@@ -153,7 +153,8 @@ describe('the straightening offer', () => {
     const bytes = await sharp(path.join(folder, stored[0])).toBuffer();
     const meta = await sharp(bytes).metadata();
     assert.deepEqual([meta.width, meta.height], [offered.width, offered.height], 'the uploaded page is the straightened one');
-    assert.ok((await brightBorder(bytes)) > 0.97, 'the uploaded page is all sheet, with no desk at its edges');
+    const border = await brightBorder(bytes);
+    assert.ok(border > 0.97, `the uploaded page is all sheet, with no desk at its edges (${border})`);
   });
 
   test('keeping the original leaves the photo as it was and does not ask again', async () => {
@@ -205,6 +206,7 @@ describe('the four-corner crop', () => {
     await page.getByTestId('crop.mode.button').click();
     const quad = page.getByTestId('crop.quad');
     await quad.waitFor(VISIBLE);
+    await quad.locator('img').first().waitFor({ state: 'attached', timeout: 20000 });
     const photo = (await page.evaluate(() => {
       const image = document.querySelector('[data-testid="crop.quad"] img');
       const box = image?.parentElement?.getBoundingClientRect();

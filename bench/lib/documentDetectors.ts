@@ -8,7 +8,13 @@ import path from 'node:path';
 
 import type { Point, Quad } from './documentScenes';
 
-export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify'] as const;
+/**
+ * scanic and its JavaScript path (no WebAssembly, as on Hermes) with the library's defaults
+ * (800-pixel copy, every outline it reports); OpenCV.js with jscanify's method; and the app's own
+ * use of scanic (its copy size and confidence floor, src/platform/documentWarp.ts), with and
+ * without WebAssembly.
+ */
+export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify', 'app', 'app-js'] as const;
 export type Candidate = (typeof CANDIDATES)[number];
 
 export interface SceneFile {
@@ -33,6 +39,8 @@ interface Pixels {
 type Detect = (pixels: Pixels) => Promise<{ corners: Quad; confidence?: number } | null>;
 
 /**
+ * (The same stand-in as the app's ensurePixelCanvas, kept here so that the library's own rows do
+ * not depend on the app's code.)
  * scanic draws its input into an OffscreenCanvas before it reads the grey levels; Node has none, so
  * this stands in for the one thing scanic does with it when the input is already at the working size:
  * copy pixels in and out.
@@ -80,7 +88,6 @@ async function scanicDetector(withWasm: boolean): Promise<Detect> {
 /** jscanify's published method (its findPaperContour and getCornerPoints) on @techstark/opencv-js. */
 async function opencvDetector(): Promise<Detect> {
   const require = createRequire(import.meta.url);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let cv: any = require('@techstark/opencv-js');
   if (cv instanceof Promise) cv = await cv;
   else if (!cv.Mat) await new Promise<void>((resolve) => (cv.onRuntimeInitialized = resolve));
@@ -126,8 +133,27 @@ async function opencvDetector(): Promise<Detect> {
   };
 }
 
+async function appDetector(withWasm: boolean): Promise<Detect> {
+  if (!withWasm) (globalThis as Record<string, unknown>).WebAssembly = undefined;
+  const { findCornersWithScanic } = await import('../../src/platform/documentWarp');
+  return async (pixels) => {
+    const found = await findCornersWithScanic(pixels);
+    return found ? { corners: toQuad(found) } : null;
+  };
+}
+
+/** The longer side each candidate is handed: the library's default, or the app's own. */
+export async function detectionSizeFor(candidate: Candidate): Promise<number> {
+  if (!candidate.startsWith('app')) return 800;
+  return (await import('../../src/platform/documentWarp')).REFINE_SIZE;
+}
+
 export async function detectorFor(candidate: Candidate): Promise<Detect> {
   switch (candidate) {
+    case 'app':
+      return appDetector(true);
+    case 'app-js':
+      return appDetector(false);
     case 'scanic':
       return scanicDetector(true);
     case 'scanic-js':
@@ -177,6 +203,7 @@ async function main(): Promise<void> {
   const scenes = JSON.parse(readFileSync(path.join(folder, 'scenes.json'), 'utf8')) as SceneFile[];
   const startedLoading = performance.now();
   const detect = await detectorFor(candidate);
+  const size = await detectionSizeFor(candidate);
   const loadMs = performance.now() - startedLoading;
   const answers: DetectorAnswer[] = [];
   for (const scene of scenes) {
@@ -187,7 +214,7 @@ async function main(): Promise<void> {
       height: scene.height,
     };
     const started = performance.now();
-    const { pixels, factor } = downscale(full, 800);
+    const { pixels, factor } = downscale(full, size);
     const found = await detect(pixels);
     const ms = performance.now() - started;
     answers.push({

@@ -1,10 +1,9 @@
 // Web face of the image cropper: a crop request is shown by the crop view that a screen hosts
 // (`CropperHost`), over a display-sized copy of the page; the confirmed rectangle is cut from the
 // page itself on a canvas and written as a new JPEG object URL.
-import { useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 
 // upward import: the browser has no cropper of its own, so the web face draws the app's crop widgets.
-import { CropModes } from '../widgets/CropModes';
 import { CropView, type Rect } from '../widgets/CropView';
 import { useDisplayUri } from '../widgets/PageImage';
 import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
@@ -12,6 +11,10 @@ import { windowSize } from './display';
 import { pageBlob, writePage, type PixelSize } from './imageFiles';
 
 export type { CroppedImage, CropRequest };
+
+// The four-corner mode is code of its own: until it is there the rectangle shows alone.
+// upward import: the four-corner mode is one of the app's crop widgets, like the rectangle.
+const CropModes = lazy(() => import('../widgets/documentEdgesUi').then((module) => ({ default: module.CropModes })));
 
 interface Pending {
   request: CropRequest;
@@ -97,26 +100,31 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
   };
 
   if (!shown) return null;
-  return (
-    <CropModes
-      key={request.path}
-      request={request}
+  const rectangle = (
+    <CropView
+      uri={shown}
+      imageWidth={request.width}
+      imageHeight={request.height}
       confirmLabel={confirmLabel}
       cancelLabel={cancelLabel}
       busy={busy}
+      onConfirm={confirm}
       onCancel={cancel}
-      onFinish={finish}
-    >
-      <CropView
-        uri={shown}
-        imageWidth={request.width}
-        imageHeight={request.height}
+    />
+  );
+  return (
+    <Suspense fallback={rectangle}>
+      <CropModes
+        key={request.path}
+        request={request}
         confirmLabel={confirmLabel}
         cancelLabel={cancelLabel}
         busy={busy}
-        onConfirm={confirm}
         onCancel={cancel}
-      />
-    </CropModes>
+        onFinish={finish}
+      >
+        {rectangle}
+      </CropModes>
+    </Suspense>
   );
 }

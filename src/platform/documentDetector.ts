@@ -1,15 +1,9 @@
-// Web face of the document detector: finds a page's four corners on a copy of at most 800 pixels
+// Web face of the document detector: finds a page's four corners on a small copy
 // (scanic, loaded on first use), and straightens a quadrilateral of the full-size page into an
 // upright JPEG (a canvas and the shared bilinear warp).
 import type { CroppedImage } from './cropper.types';
-import {
-  DETECTION_SIZE,
-  findCornersWithScanic,
-  scaleCorners,
-  straightenedSize,
-  warpPixels,
-  type Corners,
-} from './documentCorners';
+import { scaleCorners, type Corners } from './documentCorners';
+import { findCornersWithScanic, REFINE_SIZE, straightenedSize, warpPixels } from './documentWarp';
 
 export type { Corners };
 
@@ -32,7 +26,7 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
 /** The document's corners in the image's own pixels, or null when none is found with confidence. */
 export async function detectDocument(uri: string): Promise<Corners | null> {
   const image = await loadImage(uri);
-  const factor = Math.max(1, Math.max(image.naturalWidth, image.naturalHeight) / DETECTION_SIZE);
+  const factor = Math.max(1, Math.max(image.naturalWidth, image.naturalHeight) / REFINE_SIZE);
   const width = Math.round(image.naturalWidth / factor);
   const height = Math.round(image.naturalHeight / factor);
   const context = canvasOf(width, height).getContext('2d', { willReadFrequently: true });

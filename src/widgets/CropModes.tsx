@@ -3,11 +3,14 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { settlePage } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
 import type { CroppedImage, CropRequest } from '../platform/cropper.types';
 import { insetCorners, rememberedCorners, type Corners } from '../platform/documentCorners';
+import { straightenDocument } from '../platform/documentDetector';
 import { Fonts } from '../theme';
-import { CropBar, QuadCropView } from './QuadCropView';
+import { CropBar } from './CropBar';
+import { QuadCropView } from './QuadCropView';
 
 export interface CropModesProps {
   request: CropRequest;
@@ -21,9 +24,11 @@ export interface CropModesProps {
   children: ReactNode;
 }
 
+/** The page straightened from the four corners; it is not looked at again for a document. */
 async function straighten(request: CropRequest, corners: Corners): Promise<CroppedImage> {
-  const { straightenDocument } = await import('../platform/documentDetector');
-  return straightenDocument(request.path, corners);
+  const page = await straightenDocument(request.path, corners);
+  settlePage(page.path);
+  return page;
 }
 
 export function CropModes({ request, confirmLabel, cancelLabel, busy, onCancel, onFinish, children }: CropModesProps) {

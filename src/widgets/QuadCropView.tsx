@@ -5,27 +5,40 @@
 import { useState, type KeyboardEvent } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
 
 import { useTranslate } from '../localization/i18n';
 import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../platform/documentCorners';
-import { Fonts } from '../theme';
-import { fitImage, type Size } from './CropView';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
 export const KEY_STEP = 0.005;
 /** How much larger the magnifier shows the image around the moving corner. */
 export const MAGNIFICATION = 3;
 const MAGNIFIER_SIZE = 120;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the image sits fitted whole into the area, and its scale (as the rectangle crop view
+ * fits it; kept here so that this view's chunk does not pull the rectangle view along).
+ */
+function fitImage(area: Size, image: Size) {
+  if (area.width <= 0 || area.height <= 0 || image.width <= 0 || image.height <= 0)
+    return { x: 0, y: 0, width: 0, height: 0, scale: 0 };
+  const scale = Math.min(area.width / image.width, area.height / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height, scale };
+}
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
@@ -54,6 +67,26 @@ const ACTIONS: Record<string, [number, number]> = {
   moveUp: [0, -1],
   moveDown: [0, 1],
 };
+
+/** One side of the quadrilateral: a thin bar from one corner to the next (no drawing library needed). */
+function Edge({ from, to }: { from: { x: number; y: number }; to: { x: number; y: number } }) {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  const angle = Math.atan2(to.y - from.y, to.x - from.x);
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        styles.edge,
+        {
+          width: length,
+          left: (from.x + to.x) / 2 - length / 2,
+          top: (from.y + to.y) / 2 - 1,
+          transform: [{ rotate: `${angle}rad` }],
+        },
+      ]}
+    />
+  );
+}
 
 export interface QuadCropViewProps {
   uri: string;
@@ -145,14 +178,9 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
         {fitted.scale > 0 ? (
           <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
             <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
-            <Svg pointerEvents="none" style={StyleSheet.absoluteFill} width={fitted.width} height={fitted.height}>
-              <Polygon
-                points={CORNER_NAMES.map((name) => `${onScreen[name].x},${onScreen[name].y}`).join(' ')}
-                fill="rgba(255,255,255,0.12)"
-                stroke="#fff"
-                strokeWidth={2}
-              />
-            </Svg>
+            {CORNER_NAMES.map((name, index) => (
+              <Edge key={name} from={onScreen[name]} to={onScreen[CORNER_NAMES[(index + 1) % 4]]} />
+            ))}
             {CORNER_NAMES.map((name) => {
               const point = onScreen[name];
               const percent = (value: number, whole: number) => Math.round((100 * value) / whole);
@@ -214,65 +242,11 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
   );
 }
 
-/** The bottom bar of either crop mode: cancel, the mode switch, confirm. */
-export function CropBar({
-  cancelLabel,
-  confirmLabel,
-  modeLabel,
-  busy,
-  ready,
-  onCancel,
-  onConfirm,
-  onMode,
-}: {
-  cancelLabel: string;
-  confirmLabel: string;
-  modeLabel: string;
-  busy: boolean;
-  ready: boolean;
-  onCancel(): void;
-  onConfirm(): void;
-  onMode(): void;
-}) {
-  return (
-    <View style={styles.bar}>
-      <Pressable
-        testID="crop.cancel.button"
-        accessibilityRole="button"
-        accessibilityLabel={cancelLabel}
-        style={styles.button}
-        onPress={onCancel}
-      >
-        <Text style={styles.buttonText}>{cancelLabel}</Text>
-      </Pressable>
-      <Pressable
-        testID="crop.mode.button"
-        accessibilityRole="button"
-        accessibilityLabel={modeLabel}
-        style={styles.button}
-        onPress={onMode}
-      >
-        <Text style={styles.buttonText}>{modeLabel}</Text>
-      </Pressable>
-      <Pressable
-        testID="crop.confirm.button"
-        accessibilityRole="button"
-        accessibilityLabel={confirmLabel}
-        aria-busy={busy}
-        disabled={busy || !ready}
-        style={styles.button}
-        onPress={onConfirm}
-      >
-        <Text style={styles.buttonText}>{confirmLabel}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
   area: { flex: 1, margin: 24 },
   imageBox: { position: 'absolute' },
+  edge: { position: 'absolute', height: 2, backgroundColor: '#fff' },
   handle: {
     position: 'absolute',
     width: 44,
@@ -309,7 +283,4 @@ const styles = StyleSheet.create({
     height: 20,
     backgroundColor: '#2a7',
   },
-  bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  button: { paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18 },
 });

@@ -4,17 +4,15 @@
 import { Platform } from 'react-native';
 
 import { moveCorner } from '../../widgets/QuadCropView';
+import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import {
   findCornersWithScanic,
-  insetCorners,
-  isConvexQuad,
   rectangleToCorners,
   scanicCode,
   straightenedSize,
   warpPixels,
-  type Corners,
   type Pixels,
-} from '../documentCorners';
+} from '../documentWarp';
 
 const quad = (points: number[][]): Corners => ({
   topLeft: { x: points[0][0], y: points[0][1] },
@@ -212,6 +210,8 @@ onPhone('scanic without WebAssembly', () => {
   const wasm = (globalThis as Record<string, unknown>).WebAssembly;
   beforeAll(() => {
     (globalThis as Record<string, unknown>).WebAssembly = undefined;
+    // Jest cannot run import(): the same module through require.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     scanicCode.load = async () => require('scanic');
   });
   afterAll(() => {

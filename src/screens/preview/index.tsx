@@ -1,21 +1,25 @@
 // The preview screen: the image added last, with Cancel, Add, Crop and Next.
+import { lazy, Suspense } from 'react';
+
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
-import { acceptStraightenOffer, useStraightenOffer } from '../../flows/documentEdges';
 import { CropperHost } from '../../platform/cropper';
 import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import { StraightenOfferPanel } from '../../widgets/StraightenOfferPanel';
 import { PreviewView } from './PreviewView';
-import { cropLastImage, nextScreen } from './previewSteps';
+import { offerCode } from './offerCode';
+import { cropLastImage, nextScreen, putPageInPlace } from './previewSteps';
+
+// The straightening offer is code of its own, fetched after the preview is drawn; where it cannot
+// load (offline, say) the preview is simply without it.
+const StraightenOffer = lazy(() => offerCode.load().catch(() => ({ default: () => null })));
 
 export function PreviewScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
   const { draftVoucher, updateDraftImage, removeLastDraftImage } = useVouchersFacade();
   const { imageStorage } = useSettingsFacade();
   const images = draftVoucher.images;
-  const [offer, closeOffer] = useStraightenOffer(images[images.length - 1]?.uri);
 
   const cancel = () => {
     removeLastDraftImage();
@@ -54,24 +58,18 @@ export function PreviewScreen({ componentId }: ScreenProps) {
       ]}
       overlay={
         <>
-          {offer ? (
-            <StraightenOfferPanel
-              uri={offer.page.path}
-              title={t('documentEdges.offer')}
-              acceptLabel={t('documentEdges.accept')}
-              keepLabel={t('documentEdges.keep')}
-              onKeep={closeOffer}
-              onAccept={() => {
-                closeOffer();
-                void acceptStraightenOffer(offer, {
-                  index: images.length - 1,
+          <Suspense fallback={null}>
+            <StraightenOffer
+              uri={images[images.length - 1]?.uri}
+              onAccept={(page) =>
+                void putPageInPlace(images, page, {
                   imageStorage,
                   deniedCameraRollMessage: t('alert.deniedCameraRollPermission'),
                   updateDraftImage,
-                });
-              }}
+                })
+              }
             />
-          ) : null}
+          </Suspense>
           <CropperHost confirmLabel={t('crop.confirm')} cancelLabel={t('alert.cancel')} />
         </>
       }

@@ -1,6 +1,7 @@
 // What the preview's actions do with the draft: crop the last image, and where Next leads.
 import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
 import { openCropper } from '../../platform/cropper';
+import type { CroppedImage } from '../../platform/cropper.types';
 import { saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { DraftImage, ImageInput } from '../../store/types';
 
@@ -28,6 +29,17 @@ export async function cropLastImage(images: readonly DraftImage[], context: Crop
     console.log(error);
   }
   context.updateDraftImage(index, { uri: cropped.path, width: cropped.width, height: cropped.height });
+}
+
+/** Puts a straightened page in the last image's place, as a crop does (album included). */
+export async function putPageInPlace(images: readonly DraftImage[], page: CroppedImage, context: CropContext): Promise<void> {
+  if (images.length === 0) return;
+  try {
+    await saveIntoAlbumWhenWanted(page.path, context.imageStorage, context.deniedCameraRollMessage);
+  } catch (error) {
+    console.log(error);
+  }
+  context.updateDraftImage(images.length - 1, { uri: page.path, width: page.width, height: page.height });
 }
 
 /** The screen Next opens: the page selection when there is more than one image, else the form. */

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { detectorCode } from '../../../flows/documentEdges';
+import { findStraightenOffer } from '../../../flows/documentEdges';
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { saveToAlbum } from '../../../platform/album';
 import { detectDocument, straightenDocument } from '../../../platform/documentDetector';
@@ -12,6 +12,7 @@ import { storagePermission } from '../../../platform/storagePermission';
 import { makeStore, type RootState } from '../../../store/store';
 import type { DraftImage } from '../../../store/types';
 import { PreviewScreen } from '..';
+import { offerCode } from '../offerCode';
 
 jest.mock('../../../platform/documentDetector', () => ({ detectDocument: jest.fn(), straightenDocument: jest.fn() }));
 jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
@@ -21,7 +22,9 @@ jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
 
 setUpLocalization();
-detectorCode.load = async () => jest.requireMock('../../../platform/documentDetector');
+// Jest cannot run import(): the same module through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+offerCode.load = async () => ({ default: require('../../../widgets/StraightenOffer').StraightenOffer });
 
 const detect = detectDocument as jest.Mock;
 const straighten = straightenDocument as jest.Mock;
@@ -107,10 +110,22 @@ describe('the straightening offer', () => {
     await fireEvent.press(screen.getByTestId('preview.straighten.keep.button'));
     expect(screen.queryByTestId('preview.straightened.image')).toBeNull();
     expect(store.getState().vouchers.draftVoucher).toBe(before);
-    // Shown again (back from the camera, say), the same page is not offered again.
-    screen.unmount();
-    await show(store);
-    expect(screen.queryByTestId('preview.straightened.image')).toBeNull();
+    // Shown again (back from the camera, say), the same page is not looked at again.
+    await expect(findStraightenOffer(kept.uri)).resolves.toBeNull();
+    expect(detect).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['keeping the original lets go of', 'preview.straighten.keep.button', 1],
+    ['taking the offer keeps', 'preview.straighten.accept.button', 0],
+  ])('%s the straightened page held in an object URL', async (_case, button, revoked) => {
+    straighten.mockResolvedValue({ path: 'blob:http://localhost/straight', width: 88, height: 180 });
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await show(storeWith([photo()]));
+    await fireEvent.press(screen.getByTestId(button));
+    expect(revoke).toHaveBeenCalledTimes(revoked);
+    if (revoked) expect(revoke).toHaveBeenCalledWith('blob:http://localhost/straight');
+    revoke.mockRestore();
   });
 
   it.each([

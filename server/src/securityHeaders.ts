@@ -17,7 +17,9 @@ export function contentSecurityPolicy(listeningUrl: string, publicBaseUrl: strin
   const pages = service.filter((o) => o.startsWith('http'));
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The document-edge detector compiles its WebAssembly module; that and nothing else may run
+    // beyond the app's own scripts (no eval).
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pages.join(' ')}`,
     "font-src 'self' data:",

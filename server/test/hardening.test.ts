@@ -143,7 +143,8 @@ describe('security headers', () => {
       assert.equal(res.status, 200);
       const policy = res.headers.get('content-security-policy') ?? '';
       assert.match(policy, /frame-ancestors 'self'/);
-      assert.match(policy, /script-src 'self'(;|$)/);
+      // Own scripts and WebAssembly compilation only: no inline script, no eval.
+      assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       assert.match(policy, new RegExp(`connect-src [^;]*${svc.url.replace('http', 'ws').replace(/[.]/g, '\\.')}`));
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     });

@@ -3,9 +3,10 @@
 //   transform's key: the settings reach the bundle inlined into expo-constants' manifest at
 //   transform time, so without it an export with other settings (another port, another OAuth
 //   client) silently reused the settings of whichever export filled the cache first;
-// - Sentry's packages resolved to their ES module builds on the web: the CommonJS builds that the
-//   default conditions pick cannot be tree-shaken, and bring the whole SDK (replay and feedback
-//   included, some 500 KB gzipped) into the reporter's chunk;
+// - Sentry's packages resolved to their ES module builds on the web, with one @sentry/core: the
+//   CommonJS builds that the default conditions pick cannot be tree-shaken and, with a copy of
+//   core beside each package, made the reporter's chunk some 500 KB gzipped; and the reporter
+//   takes the SDK's parts from src/platform/browserSdk.web.js, not from the index (replay, feedback);
 // - inline requires when the whole-graph optimizations are on (the web export sets them): a
 //   module's code then runs when it is first used rather than at start, except for modules that
 //   may have side effects, which Expo keeps where they are.
@@ -54,7 +55,8 @@ function sentryEsmFile(moduleName, origin) {
     const from = name === 'core' ? path.dirname(require.resolve('@sentry/browser/package.json')) : path.dirname(origin);
     const manifest = require.resolve(`${scope}/${name}/package.json`, { paths: [from] });
     const { exports } = JSON.parse(readFileSync(manifest, 'utf8'));
-    const target = exportTarget(exports?.[rest.length ? `./${rest.join('/')}` : '.']);
+    const subpath = rest.length ? `./${rest.join('/')}` : '.';
+    const target = exportTarget(exports?.[subpath]) ?? (subpath.startsWith('./build/') ? subpath : null);
     return target ? path.join(path.dirname(manifest), target) : null;
   } catch {
     return null;
@@ -62,7 +64,13 @@ function sentryEsmFile(moduleName, origin) {
 }
 
 const resolveRequest = config.resolver.resolveRequest;
+const BROWSER_REPORTER = path.join(__dirname, 'src', 'platform', 'browserReporter.ts');
+const BROWSER_SDK_PARTS = path.join(__dirname, 'src', 'platform', 'browserSdk.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@sentry/browser' && context.originModulePath === BROWSER_REPORTER) {
+    return { type: 'sourceFile', filePath: BROWSER_SDK_PARTS };
+  }
   if (platform === 'web' && moduleName.startsWith('@sentry/')) {
     const filePath = sentryEsmFile(moduleName, context.originModulePath);
     if (filePath) return { type: 'sourceFile', filePath };

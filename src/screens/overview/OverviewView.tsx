@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
 import type { VoucherHistoryEntry } from '../../services/voucherHistory';
-import { OutboxList } from '../../widgets/OutboxList';
+import { OutboxList, type DraftActions } from '../../widgets/OutboxList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VoucherTile } from '../../widgets/VoucherTile';
 import type { VoucherStatusStore } from './statusStore';
@@ -17,6 +17,8 @@ export interface OverviewViewProps {
   statuses: VoucherStatusStore;
   t: Translate;
   onBack: () => void;
+  /** Send and Discard of a draft whose upload got no answer. */
+  draftActions?: DraftActions;
 }
 
 /** A cell's height: the tile's box plus 10 above and below. */
@@ -33,7 +35,7 @@ const OverviewCell = memo(function OverviewCell({ entry, statuses }: { entry: Vo
 
 const keyOf = (_entry: VoucherHistoryEntry, index: number) => String(index);
 
-export function OverviewView({ entries, statuses, t, onBack }: OverviewViewProps) {
+export function OverviewView({ entries, statuses, t, onBack, draftActions }: OverviewViewProps) {
   const renderItem: ListRenderItem<VoucherHistoryEntry> = useCallback(
     ({ item }) => <OverviewCell entry={item} statuses={statuses} />,
     [statuses],
@@ -46,7 +48,7 @@ export function OverviewView({ entries, statuses, t, onBack }: OverviewViewProps
   return (
     <View testID="overview.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.overview')} rightBtnHidden onLeftIconPress={onBack} />
-      <OutboxList t={t} testID="overview.outbox" />
+      <OutboxList t={t} testID="overview.outbox" draftActions={draftActions} />
       <FlatList
         testID="overview.list"
         style={styles.fill}

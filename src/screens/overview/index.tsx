@@ -10,7 +10,8 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
-import { useAuthFacade } from '../../store/facades';
+import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
+import { useAuthFacade, useVouchersFacade } from '../../store/facades';
 import { OverviewChannel } from './overviewChannel';
 import { OverviewView } from './OverviewView';
 import { VoucherStatusStore } from './statusStore';
@@ -29,6 +30,12 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   const userId = user?.id;
   const [visit] = useState(startVisit);
   const [entries, setEntries] = useState<VoucherHistoryEntry[]>(EMPTY);
+  const { clearDraftVoucher } = useVouchersFacade();
+  // A draft whose upload got no answer: Send opens the upload screen, which first asks whether it arrived.
+  const draftActions = {
+    onSend: () => NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_UPLOAD_SCREEN, NavigationScreenNames.VOUCHER_UPLOAD),
+    onDiscard: () => clearDraftVoucher(),
+  };
 
   useEffect(() => {
     if (userId === undefined) return undefined;
@@ -46,5 +53,11 @@ export function OverviewScreen({ componentId }: ScreenProps) {
 
   useScreenClose(() => visit.channel.close());
 
-  return <OverviewView entries={entries} statuses={visit.statuses} t={t} onBack={() => NavigationActions.goBack(componentId)} />;
+  return <OverviewView
+      entries={entries}
+      statuses={visit.statuses}
+      t={t}
+      onBack={() => NavigationActions.goBack(componentId)}
+      draftActions={draftActions}
+    />;
 }

@@ -303,6 +303,38 @@ test('a cut after the body, then a reload: offered as not sent; Send finds it ar
   await page.context().close();
 });
 
+test('a connection lost while the app runs: the draft shows in the overview as not sent; Send there finds it arrived', async () => {
+  const { page, user } = await signedIn();
+  await captureToForm(page);
+  proxy.arm({ requestShare: 1, answerBytes: 0, times: 20 });
+  await fillAndSubmit(page, 'in session');
+  await page.getByTestId('upload.error.text').waitFor(VISIBLE);
+  proxy.arm(null);
+  await page.getByTestId('upload.goBack.button').click();
+  await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
+  await page.getByTestId('voucherForm.screen').getByTestId('header.left.button').click();
+  await page.getByTestId('preview.screen').waitFor(VISIBLE);
+  await page.getByTestId('preview.add.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  await openOverview(page);
+  const shown = await onlyEntry(page, 'overview.outbox');
+  assert.deepEqual(shown, { id: 'draft', status: 'Ikke sendt' });
+
+  const uploadsBefore = proxy.uploadsSeen;
+  await page.getByTestId('outbox.entry.draft.send.button').click();
+  await page.getByTestId('upload.screen').waitFor(VISIBLE);
+  await page.waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
+    timeout: 20000,
+  });
+  assert.equal(proxy.uploadsSeen, uploadsBefore, 'no second upload');
+  await page.getByTestId('upload.done.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['in session']);
+  await openOverview(page);
+  assert.equal(await page.getByTestId('outbox.entry.draft').count(), 0);
+  await page.context().close();
+});
+
 test('offline: Send when online puts it in the queue shown in the overview; online again it is sent once', async () => {
   const { page, user } = await signedIn();
   await captureToForm(page);

@@ -95,6 +95,8 @@ export function apiRoutes(ctx: ApiContext) {
     store.issueTokens(userId, options.accessTokenTtlSeconds, options.refreshTokenTtlSeconds, family);
 
   return async (app: FastifyInstance): Promise<void> => {
+    // Any request on a connection shows that the answers written on it before were read.
+    app.server.on('request', (incoming: { socket: object }) => repeats.requestOn(incoming.socket));
     app.setErrorHandler((err, _request, reply) => {
       if (err instanceof OAuthError) {
         reply

@@ -1,6 +1,9 @@
-// Recognises an upload that repeats one stored moments before (an HTTP stack that resends a POST
-// whose answer was lost, or a user who sends again): the same user, organization, folder, note and
-// page bytes within a time window get the first voucher as their answer instead of a second one.
+// Recognises an upload that repeats one stored moments before whose answer may not have reached
+// the client (an HTTP stack that resends a POST after its connection died, or a user who sends
+// again after no answer came): the same user, organization, folder, note and page bytes within a
+// time window get the first voucher as their answer instead of a second one. Once the client sends
+// anything more on the connection that carried the answer, it has read that answer, and a later
+// upload of the same voucher is one the user means.
 import { createHash, type Hash } from 'node:crypto';
 
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
@@ -42,6 +45,28 @@ export class RepeatedUploads {
 
   remember(key: string, voucherId: number): void {
     this.seen.set(key, { voucherId, at: this.now() });
+  }
+
+  /** The client has read the answer that named `voucherId`: a repeat of it is a new voucher. */
+  answered(key: string, voucherId: number): void {
+    if (this.seen.get(key)?.voucherId === voucherId) this.seen.delete(key);
+  }
+
+  private readonly unread = new WeakMap<object, { key: string; voucherId: number }[]>();
+
+  /** The answer naming `voucherId` goes out on `connection`; it counts as read at the next request there. */
+  answerWritten(connection: object, key: string, voucherId: number): void {
+    const list = this.unread.get(connection) ?? [];
+    list.push({ key, voucherId });
+    this.unread.set(connection, list);
+  }
+
+  /** A request arrived on `connection`: the client has read every answer written there before. */
+  requestOn(connection: object): void {
+    const list = this.unread.get(connection);
+    if (!list) return;
+    this.unread.delete(connection);
+    for (const { key, voucherId } of list) this.answered(key, voucherId);
   }
 
   private forgetOld(): void {

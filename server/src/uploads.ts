@@ -315,9 +315,16 @@ export async function receiveUpload(
     });
     const firstId = ctx.repeats?.firstOf(repeatKey);
     const first = firstId === undefined ? undefined : ctx.store.voucherById(firstId);
+    const repeats = ctx.repeats;
+    const onceRead = (voucherId: number) => {
+      // A next request on this connection comes only after the client has read this answer.
+      const socket = request.raw.socket;
+      repeats?.answerWritten(socket, repeatKey, voucherId);
+    };
     if (first) {
       await fs.promises.rm(tempDir, { recursive: true, force: true });
       if (record) record.voucherId = first.id;
+      onceRead(first.id);
       reply.code(201).send({ data: voucherJson(first, files.length) });
       return;
     }
@@ -348,6 +355,7 @@ export async function receiveUpload(
     ctx.repeats?.remember(repeatKey, voucher.id);
     if (record) record.voucherId = voucher.id;
     ctx.onCreated(voucher);
+    onceRead(voucher.id);
     reply.code(201).send({ data: voucherJson(voucher, files.length) });
   } catch (err) {
     await fs.promises.rm(tempDir, { recursive: true, force: true });

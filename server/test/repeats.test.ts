@@ -26,7 +26,10 @@ const idOf = async (res: Response) => {
   return ((await res.json()) as { data: { id: number } }).data.id;
 };
 
-/** Sends the whole upload on a raw socket and closes it before reading the answer. */
+/**
+ * Sends the whole upload on a raw socket and waits until the service has stored it, then closes
+ * the connection without reading the answer: the answer is lost.
+ */
 async function sendAndHangUp(path: string, token: string, body: FormData): Promise<void> {
   const request = new Request('http://x' + path, { method: 'POST', body });
   const bytes = Buffer.from(await request.arrayBuffer());
@@ -34,32 +37,76 @@ async function sendAndHangUp(path: string, token: string, body: FormData): Promi
     `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
     `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${bytes.length}\r\n\r\n`;
   const { port } = new URL(svc.url);
+  const before = (await vouchers()).length;
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.pause();
   await new Promise<void>((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => {
+    socket.once('connect', () => {
       socket.write(head);
-      socket.end(bytes, () => {
-        socket.destroy();
-        resolve();
-      });
+      socket.write(bytes, () => resolve());
     });
     socket.on('error', reject);
   });
+  await poll(async () => ((await vouchers()).length > before ? true : undefined), 'the upload stored');
+  socket.destroy();
+}
+
+/** Sends the uploads one after another on one kept-alive connection, each after the previous answer was read. */
+async function onOneConnection(path: string, token: string, bodies: FormData[]): Promise<number[]> {
+  const { port } = new URL(svc.url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let received = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+  const ids: number[] = [];
+  try {
+    for (const body of bodies) {
+      const request = new Request('http://x' + path, { method: 'POST', body });
+      const bytes = Buffer.from(await request.arrayBuffer());
+      received = Buffer.alloc(0);
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+      );
+      socket.write(bytes);
+      const answer = await poll(() => {
+        const text = received.toString('utf8');
+        const end = text.indexOf('\r\n\r\n');
+        const length = Number(/content-length:\s*(\d+)/i.exec(text)?.[1] ?? NaN);
+        return end !== -1 && received.length >= end + 4 + length ? text.slice(end + 4, end + 4 + length) : undefined;
+      }, 'the answer');
+      ids.push((JSON.parse(answer) as { data: { id: number } }).data.id);
+    }
+  } finally {
+    socket.destroy();
+  }
+  return ids;
 }
 
 describe('a repeated upload', () => {
-  test('the same voucher twice: the second answer is the first voucher, and one is stored', async () => {
+  test('an answer never read, then the same voucher on another connection: the first voucher, and one is stored', async () => {
     const before = (await vouchers()).length;
-    const first = await idOf(await upload(svc, user.token, user.orgIds[0]!, singleParts(picture, 'Lunch', '2')));
-    const second = await idOf(await upload(svc, user.token, user.orgIds[0]!, singleParts(picture, 'Lunch', '2')));
-    assert.equal(second, first);
+    await sendAndHangUp(`/v1/organizations/${user.orgIds[0]}/vouchers`, user.token, form(singleParts(picture, 'Lunch', '2')));
+    const first = (await vouchers()).at(-1)!.id;
+    const again = await idOf(await upload(svc, user.token, user.orgIds[0]!, singleParts(picture, 'Lunch', '2')));
+    assert.equal(again, first);
     assert.equal((await vouchers()).length, before + 1);
+  });
+
+  test('the same voucher twice on one connection, the first answer read: two vouchers', async () => {
+    const before = (await vouchers()).length;
+    const [first, second] = await onOneConnection(`/v1/organizations/${user.orgIds[0]}/vouchers`, user.token, [
+      form(singleParts(other, 'Twice')),
+      form(singleParts(other, 'Twice')),
+    ]);
+    assert.notEqual(second, first);
+    assert.equal((await vouchers()).length, before + 2);
   });
 
   test('a body sent whole whose answer was never read, then the same upload again: one voucher', async () => {
     const before = (await vouchers()).length;
     const path = `/v1/organizations/${user.orgIds[0]}/vouchers/multipage`;
     await sendAndHangUp(path, user.token, form(pageParts([picture, other], 'Hotel')));
-    await poll(async () => ((await vouchers()).length === before + 1 ? true : undefined), 'the first copy stored');
     const again = await idOf(await upload(svc, user.token, user.orgIds[0]!, pageParts([picture, other], 'Hotel'), true));
     const all = await vouchers();
     assert.equal(all.length, before + 1);
@@ -93,7 +140,8 @@ describe('a repeated upload', () => {
       { name: 'another organization', org: 1, note: 'Fuel', project: 'null', bytes: () => picture },
       { name: 'other page bytes', org: 0, note: 'Fuel', project: 'null', bytes: () => other },
     ];
-    const first = await idOf(await upload(svc, user.token, user.orgIds[base.org]!, singleParts(base.bytes(), base.note, base.project)));
+    await sendAndHangUp(`/v1/organizations/${user.orgIds[base.org]}/vouchers`, user.token, form(singleParts(base.bytes(), base.note, base.project)));
+    const first = (await vouchers()).at(-1)!.id;
     for (const c of cases) {
       await t.test(c.name, async () => {
         const id = await idOf(await upload(svc, user.token, user.orgIds[c.org]!, singleParts(c.bytes(), c.note, c.project)));
@@ -120,5 +168,18 @@ describe('the window', () => {
     now += 2;
     assert.equal(repeats.firstOf('a'), undefined);
     assert.equal(repeats.firstOf('b'), 8);
+  });
+});
+
+describe('the read answer', () => {
+  test('a request on the connection that carried the answer, and only there, ends the recognition', () => {
+    const repeats = new RepeatedUploads();
+    const carried = {};
+    repeats.remember('a', 7);
+    repeats.answerWritten(carried, 'a', 7);
+    repeats.requestOn({});
+    assert.equal(repeats.firstOf('a'), 7);
+    repeats.requestOn(carried);
+    assert.equal(repeats.firstOf('a'), undefined);
   });
 });

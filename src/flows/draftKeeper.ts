@@ -41,6 +41,27 @@ const state: KeeperState = {
 
 let listeners: ((entry: KeptDraft) => void)[] = [];
 
+/** Watchers of the draft's unanswered upload (the overview offers it as not sent). */
+const attemptWatchers = new Set<() => void>();
+/** An upload of the draft is under way on the upload screen. */
+let uploading = false;
+
+function setAttempt(value: number | undefined, running: boolean = uploading): void {
+  state.attemptAt = value;
+  uploading = running;
+  for (const watcher of attemptWatchers) watcher();
+}
+
+export function subscribeDraftAttempt(watcher: () => void): () => void {
+  attemptWatchers.add(watcher);
+  return () => attemptWatchers.delete(watcher);
+}
+
+/** When the draft's last upload started, if it got no answer and none is under way now. */
+export function unansweredDraftAttempt(): number | undefined {
+  return uploading ? undefined : state.attemptAt;
+}
+
 /** Where an interrupted draft goes at the restore (the outbox takes it). */
 export function onInterruptedDraft(listener: (draft: KeptDraft) => void): () => void {
   listeners.push(listener);
@@ -69,7 +90,7 @@ async function writeNow(): Promise<void> {
     await dropAll([...state.written]);
     state.written = new Set();
     state.keys.clear();
-    state.attemptAt = undefined;
+    if (state.attemptAt !== undefined) setAttempt(undefined);
     return;
   }
   const images: KeptImage[] = [];
@@ -191,21 +212,26 @@ export function draftAttemptAt(): number | undefined {
 /** Notes, before any byte goes out, that an upload of the draft starts. */
 export async function markUploadStarted(at: number = Date.now()): Promise<number | undefined> {
   const before = state.attemptAt;
-  state.attemptAt = at;
+  setAttempt(at, true);
   await save();
   return before;
 }
 
 /** Nothing was sent after all (the device was offline): the earlier state returns. */
 export function markUploadNotStarted(before: number | undefined): void {
-  state.attemptAt = before;
+  setAttempt(before, false);
   void save();
+}
+
+/** The upload ended without the service's word on it: the draft may have arrived. */
+export function markUploadUnanswered(): void {
+  setAttempt(state.attemptAt, false);
 }
 
 /** The service has the draft: its stored copy goes, and it is not written again until it changes. */
 export function markDraftSent(): void {
   const store = state.store;
-  state.attemptAt = undefined;
+  setAttempt(undefined, false);
   if (!store) return;
   state.sentDraft = store.getState().vouchers.draftVoucher;
   const keys = [...state.written];
@@ -237,7 +263,7 @@ export async function takeDraftPages(): Promise<{ keys: KeptImage[]; attemptAt: 
     for (const [uri, k] of state.keys) if (k === key) state.keys.delete(uri);
   }
   const attemptAt = state.attemptAt;
-  state.attemptAt = undefined;
+  setAttempt(undefined, false);
   return { keys, attemptAt };
 }
 
@@ -247,7 +273,7 @@ export async function discardKeptDraft(): Promise<void> {
   const keys = [...state.written];
   state.written = new Set();
   state.keys.clear();
-  state.attemptAt = undefined;
+  setAttempt(undefined, false);
   state.userId = null;
   state.sentDraft = null;
   await writeKeptDraft(null).catch(() => undefined);

@@ -4,7 +4,7 @@
 import { projectIdValue, uploadDraftVoucher, type UploadInput, type UploadOutcome } from './uploadVoucher';
 import { recordUploadedVoucher } from '../services/voucherHistory';
 import { findArrived } from './arrival';
-import { draftAttemptAt, markDraftSent, markUploadNotStarted, markUploadStarted } from './draftKeeper';
+import { draftAttemptAt, markDraftSent, markUploadNotStarted, markUploadStarted, markUploadUnanswered } from './draftKeeper';
 
 async function arrivedBefore(input: UploadInput, attemptAt: number): Promise<boolean> {
   if (input.user === undefined) return false;
@@ -54,6 +54,7 @@ export function sendDraftVoucher(
     uploadDraftVoucher(input, onProgress, (outcome) => {
       if (outcome.kind === 'succeeded') markDraftSent();
       else if (outcome.kind === 'networkFailure') markUploadNotStarted(before);
+      else markUploadUnanswered();
       onOutcome(outcome);
     });
   })();

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config/config';
+import { subscribeDraftAttempt, unansweredDraftAttempt } from '../flows/draftKeeper';
 import { discardEntry, entriesOf, outboxView, sendEntry, subscribeOutbox } from '../flows/outbox';
 import type { Translate } from '../localization/i18n';
 import type { OutboxEntry } from '../services/draftStore';
@@ -35,7 +36,18 @@ export function statusText(t: Translate, entry: OutboxEntry, percent: number | u
   }
 }
 
-function OutboxRow({ entry, percent, t }: { entry: OutboxEntry; percent: number | undefined; t: Translate }) {
+/** Send and Discard of the draft itself, whose upload got no answer (the screen that shows it knows how). */
+export interface DraftActions {
+  onSend: () => void;
+  onDiscard: () => void;
+}
+
+interface RowActions {
+  onSend: () => void;
+  onDiscard: () => void;
+}
+
+function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent: number | undefined; t: Translate; actions?: RowActions }) {
   const base = `outbox.entry.${entry.id}`;
   const busy = entry.state === 'sending';
   const color = config.appConfig.primaryColor;
@@ -60,7 +72,7 @@ function OutboxRow({ entry, percent, t }: { entry: OutboxEntry; percent: number 
         disabled={busy}
         accessibilityState={{ disabled: busy }}
         style={[styles.button, { backgroundColor: color }, busy && styles.dim]}
-        onPress={() => void sendEntry(entry.id)}
+        onPress={actions ? actions.onSend : () => void sendEntry(entry.id)}
       >
         <Text style={styles.caption}>{t('outbox.send')}</Text>
       </Pressable>
@@ -70,7 +82,7 @@ function OutboxRow({ entry, percent, t }: { entry: OutboxEntry; percent: number 
         disabled={busy}
         accessibilityState={{ disabled: busy }}
         style={[styles.button, styles.discard, busy && styles.dim]}
-        onPress={() => void discardEntry(entry.id)}
+        onPress={actions ? actions.onDiscard : () => void discardEntry(entry.id)}
       >
         <Text style={[styles.caption, { color }]}>{t('outbox.discard')}</Text>
       </Pressable>
@@ -78,11 +90,31 @@ function OutboxRow({ entry, percent, t }: { entry: OutboxEntry; percent: number 
   );
 }
 
-export function OutboxList({ t, testID }: { t: Translate; testID: string }) {
+/** The draft as an entry while its last upload has no answer. */
+function useUnansweredDraft(): OutboxEntry | null {
+  const attemptAt = useSyncExternalStore(subscribeDraftAttempt, unansweredDraftAttempt, unansweredDraftAttempt);
+  const draft = useSyncExternalStore(subscribeUser, () => getStore().getState().vouchers.draftVoucher);
+  if (attemptAt === undefined) return null;
+  return {
+    id: 'draft',
+    userId: '',
+    note: draft.note,
+    organizationId: draft.organizationId,
+    pages: draft.images.filter((image) => image.selected).map(({ width, height }) => ({ key: '', width, height })),
+    state: 'notSent',
+    attemptAt,
+    queuedAt: attemptAt,
+  };
+}
+
+export function OutboxList({ t, testID, draftActions }: { t: Translate; testID: string; draftActions?: DraftActions }) {
   const { entries, progress } = useOutboxEntries();
-  if (entries.length === 0) return null;
+  const draft = useUnansweredDraft();
+  const shownDraft = draftActions && draft ? draft : null;
+  if (entries.length === 0 && !shownDraft) return null;
   return (
     <View testID={testID}>
+      {shownDraft ? <OutboxRow entry={shownDraft} percent={undefined} t={t} actions={draftActions} /> : null}
       {entries.map((entry) => (
         <OutboxRow key={entry.id} entry={entry} percent={progress[entry.id]} t={t} />
       ))}

@@ -8,7 +8,7 @@ import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
 import { Fonts } from '../../theme/fonts';
 import type { VoucherHistoryEntry } from '../../services/voucherHistory';
-import { OutboxList } from '../../widgets/OutboxList';
+import { OutboxList, type DraftActions } from '../../widgets/OutboxList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VoucherTile } from '../../widgets/VoucherTile';
 import type { VoucherStatusStore } from './statusStore';
@@ -20,6 +20,8 @@ export interface OverviewViewProps {
   /** Whether the history has been read: only then does an empty list say so. */
   historyRead?: boolean;
   onBack: () => void;
+  /** Send and Discard of a draft whose upload got no answer. */
+  draftActions?: DraftActions;
 }
 
 /** A cell's height: the tile's box plus 10 above and below. */
@@ -42,7 +44,7 @@ const OverviewCell = memo(function OverviewCell({
 
 const keyOf = (_entry: VoucherHistoryEntry, index: number) => String(index);
 
-export function OverviewView({ entries, statuses, t, historyRead = false, onBack }: OverviewViewProps) {
+export function OverviewView({ entries, statuses, t, historyRead = false, onBack, draftActions }: OverviewViewProps) {
   const renderItem: ListRenderItem<VoucherHistoryEntry> = useCallback(
     ({ item }) => <OverviewCell entry={item} statuses={statuses} />,
     [statuses],
@@ -55,7 +57,7 @@ export function OverviewView({ entries, statuses, t, historyRead = false, onBack
   return (
     <View testID="overview.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.overview')} rightBtnHidden onLeftIconPress={onBack} />
-      <OutboxList t={t} testID="overview.outbox" />
+      <OutboxList t={t} testID="overview.outbox" draftActions={draftActions} />
       <FlatList
         testID="overview.list"
         style={styles.fill}

@@ -10,7 +10,8 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
-import { useAuthFacade } from '../../flows/facades';
+import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
+import { useAuthFacade, useVouchersFacade } from '../../flows/facades';
 import { OverviewChannel } from './overviewChannel';
 import { OverviewView } from './OverviewView';
 import { VoucherStatusStore } from './statusStore';
@@ -30,6 +31,12 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   const [visit] = useState(startVisit);
   const [entries, setEntries] = useState<VoucherHistoryEntry[]>(EMPTY);
   const [read, setRead] = useState(false);
+  const { clearDraftVoucher } = useVouchersFacade();
+  // A draft whose upload got no answer: Send opens the upload screen, which first asks whether it arrived.
+  const draftActions = {
+    onSend: () => NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_UPLOAD_SCREEN, NavigationScreenNames.VOUCHER_UPLOAD),
+    onDiscard: () => clearDraftVoucher(),
+  };
 
   useEffect(() => {
     if (userId === undefined) return undefined;
@@ -55,6 +62,7 @@ export function OverviewScreen({ componentId }: ScreenProps) {
       t={t}
       historyRead={read}
       onBack={() => NavigationActions.goBack(componentId)}
+      draftActions={draftActions}
     />
   );
 }

@@ -67,10 +67,16 @@ async function settledPss(session: CDPSession): Promise<Pss> {
   await session.send('HeapProfiler.collectGarbage');
   logPss('held');
   const held = browserPss();
-  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // Each process frees what it can in its own time: the lowest of a few readings, each after a notice.
+  let pressed = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 4; round += 1) {
+    await session.send('HeapProfiler.collectGarbage');
+    await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    pressed = Math.min(pressed, browserPss());
+  }
   logPss('pressed');
-  return { held, pressed: browserPss() };
+  return { held, pressed };
 }
 
 /**
@@ -93,10 +99,11 @@ async function holdOnePage(page: Page): Promise<void> {
   await page.getByTestId('preview.screen').waitFor({ state: 'detached', timeout: 30000 });
 }
 
-/** Through page selection, form and upload to Done, back at the camera; the failure text if the upload fails. */
-async function sendAndFinish(page: Page): Promise<string | undefined> {
+/** Through page selection (the last page deselected), form and upload to Done, back at the camera; the failure text if the upload fails. */
+async function sendAndFinish(page: Page, deselect: number): Promise<string | undefined> {
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   await page.getByTestId('preview.screen').getByTestId('preview.next.button').click();
+  await page.getByTestId(`imagesSelect.cell.${deselect}`).click();
   await page.getByTestId('imagesSelect.submit.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
   await page.getByTestId('voucherForm.submit.button').click();
@@ -122,7 +129,25 @@ export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
   const harness = await startApp({ launchArgs: [`--use-file-for-fake-video-capture=${film}`] });
   try {
     const user = await harness.createUser('heap@example.test', 'Heap-bench-pw', [{ name: 'Heap ApS' }]);
-    const page = await harness.openApp();
+    const context = await harness.newContext();
+    // Counts the object URLs the app makes and revokes, to tell what is left after Done.
+    await context.addInitScript(() => {
+      const live = new Map<string, number>();
+      (window as unknown as { liveUrls: Map<string, number> }).liveUrls = live;
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const url = create(object);
+        if (object instanceof Blob) live.set(url, object.size);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        live.delete(url);
+        revoke(url);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(harness.baseUrl);
     await page.getByTestId('signIn.screen').waitFor(VISIBLE);
     await harness.signIn(page, user.email, user.password);
     const session = await page.context().newCDPSession(page);
@@ -132,22 +157,31 @@ export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
       return { width: video.videoWidth, height: video.videoHeight };
     });
     if (size.width * size.height < 11_000_000) throw new Error(`the fake camera gives ${size.width}×${size.height}, not 12 MP`);
-    // The screens past the camera are fetched while the app is idle; let that finish first.
-    await page.waitForTimeout(3000);
+    // One voucher of two pages (one deselected) first, not counted: every screen of the road and
+    // its code loaded, the encoders warm, so that the level before the first capture is the
+    // app's own and not its first use.
+    await holdOnePage(page);
+    await cameraPlaying(page);
+    await page.getByTestId('camera.screen').getByTestId('camera.shutter.button').click();
+    const warmUp = await sendAndFinish(page, 1);
+    if (warmUp) throw new Error(`the warm-up upload failed: ${warmUp}`);
+    await cameraPlaying(page);
     const pssBefore = await settledPss(session);
 
     // The first page loads the preview and the capture code; the heap counts from there.
     await holdOnePage(page);
     const appStart = await heapUsed(session);
-    for (let n = 2; n < PAGES; n += 1) await holdOnePage(page);
-    // The last page stays on show in the preview, from where the voucher goes on.
+    for (let n = 1; n < PAGES; n += 1) await holdOnePage(page);
+    // Read at the camera, as before the first capture (the live view's own memory alike).
     await cameraPlaying(page);
-    await page.getByTestId('camera.screen').getByTestId('camera.shutter.button').click();
-    await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
     const appGrowth = (await heapUsed(session)) - appStart;
     const pssHeld = await settledPss(session);
-    const failure = await sendAndFinish(page);
+    // One more page, which is then deselected: the voucher sends the ten held ones.
+    await page.getByTestId('camera.screen').getByTestId('camera.shutter.button').click();
+    const failure = await sendAndFinish(page, PAGES);
     const pssDone = await settledPss(session);
+    const left = await page.evaluate(() => [...(window as unknown as { liveUrls: Map<string, number> }).liveUrls.values()]);
+    if (process.env.BENCH_VERBOSE) console.error(`  object URLs left after Done: ${left.length} (${left.join(', ')} bytes)`);
 
     // Yardstick of the whole browser: the same number of captures (camera frame → JPEG blob at
     // the same quality) held as object URLs in the same page.

@@ -398,8 +398,9 @@ test('a queued voucher for an organization the user has left: the refusal shows 
   await until(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), 'the refusal');
   const refused = await onlyEntry(page, 'overview.outbox');
   assert.equal(refused.status, 'Afvist: You are not a member of this organization');
-  await reloadSignedIn(page).catch(() => undefined);
-  await openOverview(page);
+  // A reload keeps the overview on show.
+  await page.reload();
+  await page.getByTestId('overview.screen').waitFor(VISIBLE);
   assert.equal((await onlyEntry(page, 'overview.outbox')).id, refused.id);
   await page.getByTestId(`outbox.entry.${refused.id}.discard.button`).click();
   await page.getByTestId(`outbox.entry.${refused.id}`).waitFor(GONE);

@@ -19,6 +19,7 @@ import { loadHttp } from '../services/apiClient';
 import { LoadingScreen } from '../screens/loading';
 import { SignInScreen } from '../screens/signIn';
 import { withScreenFrame, type ScreenFrameOptions } from '../widgets/ScreenFrame';
+import { unsentVouchersLoaded } from './unsentVouchersStart';
 
 export interface RegisteredScreen {
   name: ScreenName;
@@ -37,7 +38,11 @@ const startScreens: ScreensOfChunk<'start'> = {
 };
 
 const chunks: Record<LazyChunk, () => Promise<{ screens: Partial<Record<ScreenName, Screen>> }>> = {
-  screens: () => import('./lazyScreens'),
+  screens: () =>
+    import('./lazyScreens').then((chunk) => {
+      unsentVouchersLoaded(chunk);
+      return chunk;
+    }),
   organizationScreens: () => import('./lazyOrganizationScreens'),
 };
 

@@ -17,6 +17,8 @@ import type { BenchRow } from './lib/rows';
 
 const KB = 1000;
 const GOAL = '≤ 459 KB';
+/** Before the sign-in screen: what the first screen needs, the rest deferred. */
+const START_GOAL = '≤ 250 KB';
 
 export const gzippedSize = (file: string) => gzipSync(readFileSync(file)).length;
 
@@ -132,7 +134,7 @@ export default async function bundleSize(): Promise<BenchRow[]> {
       app: kb(appStart),
       yardstick: kb(blankStart),
       ratio: appStart / blankStart,
-      goal: GOAL,
+      goal: START_GOAL,
       unit: 'KB',
     },
     {

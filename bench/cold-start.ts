@@ -2,8 +2,8 @@
 // is visible and enabled (a fresh browser context each time: empty cache, nothing stored), against
 // the blank Expo app's first contentful paint. The same loads of a second yardstick, the blank app
 // inside React Navigation's native stack (bench/blank-navigation) until its button is usable, show
-// what the navigation library alone costs. Rounds alternate the order of the three; the figures
-// are medians over the rounds, measured in one run.
+// what the navigation library alone costs, and are the yardstick the start is held to. Rounds
+// alternate the order of the three; the figures are medians over the rounds, measured in one run.
 import type { Browser } from 'playwright-core';
 
 import { buildApp, buildBlank, buildYardstick } from './lib/builds';
@@ -84,6 +84,14 @@ export default async function coldStart(): Promise<BenchRow[]> {
       app: Math.round(paint),
       yardstick: Math.round(blank),
       ratio: paint / blank,
+      unit: 'ms',
+    },
+    {
+      measure: "cold start to a usable sign-in screen vs the blank app in React Navigation's stack, button usable (same loads)",
+      app: Math.round(appFigure),
+      yardstick: Math.round(navigation),
+      ratio: appFigure / navigation,
+      goal: '≤ 1.2×',
       unit: 'ms',
     },
     {

@@ -181,7 +181,7 @@ let restoring: Promise<void> | null = null;
 /** Starts keeping the drafts of `store`; each sign-in first brings that user's draft back. */
 export function startKeepingDrafts(store: AppStore): () => void {
   state.store = store;
-  return store.subscribe(() => {
+  const keep = () => {
     const { auth, vouchers } = store.getState();
     const user = auth.user;
     if (user !== undefined && String(user.id) !== state.userId && restoring === null) {
@@ -196,7 +196,11 @@ export function startKeepingDrafts(store: AppStore): () => void {
     state.lastDraft = draft;
     if (state.sentDraft !== null && draft !== state.sentDraft) state.sentDraft = null;
     void save();
-  });
+  };
+  const off = store.subscribe(keep);
+  // Started after a sign-in (on the web its code comes with the screens past sign-in).
+  keep();
+  return off;
 }
 
 /** Settles once the draft as it stands has been written (or failed to be). */

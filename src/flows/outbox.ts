@@ -114,10 +114,13 @@ export function startOutbox(appStore: AppStore): () => void {
     publish({ entries: [...view.entries, entry], promptOpen: true });
     void persist();
   });
-  const offStore = appStore.subscribe(() => {
+  const loadForUser = () => {
     const user = appStore.getState().auth.user;
     if (user !== undefined && String(user.id) !== loadedFor) void load(String(user.id));
-  });
+  };
+  const offStore = appStore.subscribe(loadForUser);
+  // Started after a sign-in (on the web its code comes with the screens past sign-in).
+  loadForUser();
   const offNet = onReachabilityChange((online) => {
     if (online) void pump();
   });

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { RootNavigator } from './RootNavigator';
 import { getStore } from '../store/store';
 import { useThemeFonts } from '../theme/fonts';
-import { OutboxPrompt } from '../widgets/OutboxPrompt';
+import { DeferredOutboxPrompt } from './unsentVouchersStart';
 
 export function App() {
   const fontsReady = useThemeFonts();
@@ -15,7 +15,7 @@ export function App() {
     <Provider store={getStore()}>
       <SafeAreaProvider>
         <RootNavigator />
-        <OutboxPrompt />
+        <DeferredOutboxPrompt />
       </SafeAreaProvider>
     </Provider>
   );

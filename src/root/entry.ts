@@ -1,6 +1,5 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
 import { watchDraftPages } from '../services/pageRelease';
-import { startUnsentVouchers } from '../flows/unsentVouchers';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
@@ -17,5 +16,5 @@ export function runEntrySequence(): void {
   registerScreens();
   // Draft pages are released once nothing needs them.
   watchDraftPages(getStore());
-  startUnsentVouchers();
+  // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts).
 }

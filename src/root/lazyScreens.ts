@@ -1,7 +1,9 @@
 // The screens other than loading, sign-in and the two organization-list screens
 // (lazyOrganizationScreens.ts), loaded together on first need. Few modules keep few web chunks:
 // the exporter moves code shared by two lazily loaded chunks into a common chunk that loads at
-// start, so a chunk per screen would bring their shared code back into start-up.
+// start, so a chunk per screen would bring their shared code back into start-up. The drafts'
+// keeping and the outbox share most of their code with these screens and come with them
+// (unsentVouchersStart.ts).
 import { NavigationScreenNames as N, type ScreensOfChunk } from '../navigation/screens';
 import { CacheSettingScreen } from '../screens/cacheSetting';
 import { CameraScreen } from '../screens/camera';
@@ -17,6 +19,9 @@ import { PreviewScreen } from '../screens/preview';
 import { SettingsScreen } from '../screens/settings';
 import { VoucherFormScreen } from '../screens/voucherForm';
 import { VoucherUploadScreen } from '../screens/voucherUpload';
+
+export { startUnsentVouchers } from '../flows/unsentVouchers';
+export { OutboxPrompt } from '../widgets/OutboxPrompt';
 
 export const screens: ScreensOfChunk<'screens'> = {
   [N.FORGOT_PASSWORD]: ForgotPasswordScreen,

@@ -15,9 +15,11 @@ import {
   type ScreensOfChunk,
 } from '../navigation/screens';
 import { whenIdle } from '../platform/idle';
+import { loadHttp } from '../services/apiClient';
 import { LoadingScreen } from '../screens/loading';
 import { SignInScreen } from '../screens/signIn';
 import { withScreenFrame, type ScreenFrameOptions } from '../widgets/ScreenFrame';
+import { unsentVouchersLoaded } from './unsentVouchersStart';
 
 export interface RegisteredScreen {
   name: ScreenName;
@@ -36,7 +38,11 @@ const startScreens: ScreensOfChunk<'start'> = {
 };
 
 const chunks: Record<LazyChunk, () => Promise<{ screens: Partial<Record<ScreenName, Screen>> }>> = {
-  screens: () => import('./lazyScreens'),
+  screens: () =>
+    import('./lazyScreens').then((chunk) => {
+      unsentVouchersLoaded(chunk);
+      return chunk;
+    }),
   organizationScreens: () => import('./lazyOrganizationScreens'),
 };
 
@@ -86,11 +92,17 @@ export function lazyScreen(load: LoadScreen): Screen {
 
 let preloadScheduled = false;
 
-/** Fetches every lazily loaded screen's code once the app is idle; asked for again, does nothing. */
+/**
+ * Fetches every lazily loaded screen's code, and the HTTP layer's, once the app is idle; asked for
+ * again, does nothing.
+ */
 export function preloadScreens(): void {
   if (preloadScheduled) return;
   preloadScheduled = true;
-  whenIdle(() => loaders.forEach((get) => get().catch(() => undefined)));
+  whenIdle(() => {
+    loadHttp().catch(() => undefined);
+    loaders.forEach((get) => get().catch(() => undefined));
+  });
 }
 
 /** Asks for the idle fetch of the other screens once this one is up. */
@@ -112,7 +124,10 @@ async function loadFromChunk(chunk: LazyChunk, name: ScreenName): Promise<Screen
 export function registerScreens(): void {
   if (registered.length > 0) return;
   for (const { name, code } of screenTable) {
-    const screen = code === 'start' ? (startScreens as Partial<Record<ScreenName, Screen>>)[name] : lazyScreen(() => loadFromChunk(code, name));
+    const screen =
+      code === 'start'
+        ? (startScreens as Partial<Record<ScreenName, Screen>>)[name]
+        : lazyScreen(() => loadFromChunk(code, name));
     if (!screen) throw new Error(`${name} is in no screen table`);
     const drawn = name === N.LOADING ? screen : withPreload(screen);
     registered.push({ name, component: withScreenFrame(drawn, frameOptions[name]) });

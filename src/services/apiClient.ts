@@ -1,8 +1,11 @@
 // The one HTTP client of the app: base URL, default headers, the bearer header (asked of the token
 // store) and the logging of failed answers. Every REST request goes through `ApiClient`.
-import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+// On the web the HTTP library is a chunk of its own (platform/httpLibrary.ts), loaded on the first
+// request or ahead, when idle.
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
 
 import { config } from '../config/config';
+import { loadHttpLibrary } from '../platform/httpLibrary';
 import { bearerHeaderValue, bearerValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor } from './tokenStore';
 
 export { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor };
@@ -94,7 +97,7 @@ function logFailure(error: ApiError): void {
   }
 }
 
-function createHttp(): AxiosInstance {
+function createHttp(axios: AxiosStatic): AxiosInstance {
   const instance = axios.create({
     // No time limit of our own; the HTTP layer's own limits apply.
     timeout: 0,
@@ -111,7 +114,24 @@ function createHttp(): AxiosInstance {
   return instance;
 }
 
-const http = createHttp();
+interface Http {
+  instance: AxiosInstance;
+  isAxiosError: AxiosStatic['isAxiosError'];
+}
+
+let http: Promise<Http> | null = null;
+
+/** The HTTP layer, loaded once; a failed load (offline, say) is tried again on the next request. */
+export function loadHttp(): Promise<Http> {
+  http ??= loadHttpLibrary().then(
+    (axios) => ({ instance: createHttp(axios), isAxiosError: axios.isAxiosError }),
+    (error: unknown) => {
+      http = null;
+      throw error;
+    },
+  );
+  return http;
+}
 
 /** The address of the final answer after redirects, as the HTTP layer reports it. */
 function finalUrl(response: AxiosResponse): string {
@@ -119,12 +139,13 @@ function finalUrl(response: AxiosResponse): string {
   return request?.responseURL || request?.res?.responseUrl || response.config.url || '';
 }
 
-function toApiError(error: unknown): ApiError {
-  if (error instanceof AxiosError && error.response) {
-    const { status, headers, data } = error.response;
-    return new ApiError(`Request failed with status ${status}`, { status, headers: { ...headers }, data }, error.code);
+function toApiError(error: unknown, isAxiosError: Http['isAxiosError'] | undefined): ApiError {
+  const fromHttp = isAxiosError?.(error) ? error : undefined;
+  if (fromHttp?.response) {
+    const { status, headers, data } = fromHttp.response;
+    return new ApiError(`Request failed with status ${status}`, { status, headers: { ...headers }, data }, fromHttp.code);
   }
-  const code = error instanceof AxiosError ? error.code : undefined;
+  const code = fromHttp?.code;
   const message = error instanceof Error ? error.message : 'Network Error';
   return new ApiError(message, undefined, code);
 }
@@ -140,8 +161,10 @@ async function send<T>(method: Method, path: string, body: unknown, requestConfi
     for (const name of Object.keys(sent)) if (name.toLowerCase() === 'authorization') delete sent[name];
     sent.Authorization = bearer;
   }
+  let layer: Http | undefined;
   try {
-    const response = await http.request<T>({
+    layer = await loadHttp();
+    const response = await layer.instance.request<T>({
       ...rest,
       method,
       url,
@@ -153,7 +176,7 @@ async function send<T>(method: Method, path: string, body: unknown, requestConfi
     });
     return { status: response.status, headers: { ...response.headers }, data: response.data, responseURL: finalUrl(response) };
   } catch (error) {
-    const failure = toApiError(error);
+    const failure = toApiError(error, layer?.isAxiosError);
     logFailure(failure);
     throw failure;
   }

@@ -16,6 +16,7 @@ import { controlClient, type ControlClient, type NewOrganization } from '../test
 
 /** How long a browser test waits for a screen or control to show. */
 export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
+export const GONE = { state: 'detached', timeout: 20000 } as const;
 
 export interface BuildInfo {
   port: number;
@@ -262,4 +263,13 @@ export async function captureToForm(page: Page): Promise<void> {
   await page.getByTestId('preview.screen').waitFor({ state: 'visible', timeout: 20000 });
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('voucherForm.screen').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Waits until the upload screen's Done button is enabled: the voucher's upload has succeeded. */
+export async function uploadDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    { timeout: 20000 },
+  );
 }

@@ -2,6 +2,7 @@
 // voucher service started in-process with a fresh data directory and its control API, and Chromium
 // (with a fake camera) driven by playwright-core. Every page's console is collected, and closing
 // the harness fails when the console held a password, the client secret or an issued token.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -272,4 +273,18 @@ export async function uploadDone(page: Page): Promise<void> {
     undefined,
     { timeout: 20000 },
   );
+}
+
+/**
+ * Drags the crop frame's bottom-right corner (already on show) back by the given shares of the
+ * frame's width and height.
+ */
+export async function dragCropCorner(page: Page, across: number, down: number, steps: number): Promise<void> {
+  const frame = await page.getByTestId('crop.frame').boundingBox();
+  const box = await page.getByTestId('crop.handle.bottomRight').boundingBox();
+  assert.ok(frame && box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - frame.width * across, box.y + box.height / 2 - frame.height * down, { steps });
+  await page.mouse.up();
 }

@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { cameraPlaying, startApp } from '../e2e/harness';
+import { cameraPlaying, dragCropCorner, startApp } from '../e2e/harness';
 import { FILM_HEIGHT, FILM_WIDTH, writeFilm } from './lib/film';
 import type { BenchRow } from './lib/rows';
 
@@ -134,14 +134,8 @@ function bareCrop(page: Page, url: string, region: { width: number; height: numb
 /** Opens the crop view and drags the bottom-right corner to the middle; the confirm press is left. */
 async function prepareCrop(page: Page): Promise<void> {
   await page.getByTestId('preview.crop.button').click();
-  const handle = page.getByTestId('crop.handle.bottomRight');
-  await handle.waitFor(VISIBLE);
-  const frame = (await page.getByTestId('crop.frame').boundingBox())!;
-  const box = (await handle.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - frame.width / 2, box.y + box.height / 2 - frame.height / 2, { steps: 6 });
-  await page.mouse.up();
+  await page.getByTestId('crop.handle.bottomRight').waitFor(VISIBLE);
+  await dragCropCorner(page, 1 / 2, 1 / 2, 6);
 }
 
 export async function benchCaptureAndCrop(): Promise<BenchRow[]> {

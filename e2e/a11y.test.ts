@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
+import { cameraPlaying, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness({ seed: false }, (h) => assert.deepEqual(h.pageErrors, []));
 
@@ -93,11 +93,7 @@ test('sign-in, camera, overview, settings, organizations, language, capture, cro
   // Upload: Done once the service has the voucher, then back on the camera.
   const done = button(page, 'Færdig');
   await done.waitFor(VISIBLE);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    { timeout: 20000 },
-  );
+  await uploadDone(page);
   await done.click();
   await button(page, 'Tag billede').waitFor(VISIBLE);
 

@@ -11,7 +11,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { waitUntil } from '../testkit/waitUntil';
-import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
+import { cameraPlaying, dragCropCorner, setUpHarness, VISIBLE } from './harness';
 
 // Camera prompts follow each context's permissions, so a context can refuse the camera.
 const harness = setUpHarness({ fakeMediaUi: false }, (h) =>
@@ -207,15 +207,8 @@ describe('crop on the web', () => {
     await capture(page);
     const before = await previewImage(page);
     await on(page, 'preview').getByTestId('preview.crop.button').click();
-    const handle = page.getByTestId('crop.handle.bottomRight');
-    await handle.waitFor(VISIBLE);
-    const frame = await page.getByTestId('crop.frame').boundingBox();
-    const box = await handle.boundingBox();
-    assert.ok(frame && box);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - frame.width / 2, box.y + box.height / 2 - frame.height / 4, { steps: 8 });
-    await page.mouse.up();
+    await page.getByTestId('crop.handle.bottomRight').waitFor(VISIBLE);
+    await dragCropCorner(page, 1 / 2, 1 / 4, 8);
     await page.getByTestId('crop.confirm.button').click();
     await page.getByTestId('crop.view').waitFor({ state: 'detached' });
 

@@ -11,14 +11,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { startApp, type AppHarness } from './harness';
+import { GONE, startApp, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let files: string;
 let userCount = 0;
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
-const GONE = { state: 'detached', timeout: 20000 } as const;
 
 // The sheet's corners in the photo (1600 × 1200): its top edge 760 wide, its left edge 800 high.
 const SHEET = [

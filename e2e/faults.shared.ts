@@ -8,8 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { waitUntil } from '../testkit/waitUntil';
 import type { AppHarness, ConsoleEntry } from './harness';
 
-export { VISIBLE } from './harness';
-export const GONE = { state: 'detached', timeout: 20000 } as const;
+export { GONE, VISIBLE } from './harness';
 
 export type FaultKind = 'json500' | 'text500' | 'drop' | 'delay' | 'offline';
 

@@ -2,6 +2,7 @@
 // voucher service started in-process with a fresh data directory and its control API, and Chromium
 // (with a fake camera) driven by playwright-core. Every page's console is collected, and closing
 // the harness fails when the console held a password, the client secret or an issued token.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { controlClient, type ControlClient, type NewOrganization } from '../test
 
 /** How long a browser test waits for a screen or control to show. */
 export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
+export const GONE = { state: 'detached', timeout: 20000 } as const;
 
 export interface BuildInfo {
   port: number;
@@ -262,4 +264,27 @@ export async function captureToForm(page: Page): Promise<void> {
   await page.getByTestId('preview.screen').waitFor({ state: 'visible', timeout: 20000 });
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('voucherForm.screen').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Waits until the upload screen's Done button is enabled: the voucher's upload has succeeded. */
+export async function uploadDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+/**
+ * Drags the crop frame's bottom-right corner (already on show) back by the given shares of the
+ * frame's width and height.
+ */
+export async function dragCropCorner(page: Page, across: number, down: number, steps: number): Promise<void> {
+  const frame = await page.getByTestId('crop.frame').boundingBox();
+  const box = await page.getByTestId('crop.handle.bottomRight').boundingBox();
+  assert.ok(frame && box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - frame.width * across, box.y + box.height / 2 - frame.height * down, { steps });
+  await page.mouse.up();
 }

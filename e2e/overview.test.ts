@@ -7,12 +7,11 @@ import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { setUpHarness, VISIBLE } from './harness';
+import { GONE, setUpHarness, uploadDone, VISIBLE } from './harness';
 import { until } from './faults.shared';
 
 // Each status step of the service takes this long, so every step can be seen on screen.
 const STEP_MS = 2000;
-const GONE = { state: 'detached', timeout: 20000 } as const;
 // A zone far from UTC, so that a date written in UTC would often show another day.
 const ZONE = 'Pacific/Kiritimati';
 
@@ -138,11 +137,7 @@ async function uploadThroughApp(page: Page): Promise<void> {
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
   await page.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    { timeout: 20000 },
-  );
+  await uploadDone(page);
   await page.getByTestId('upload.done.button').click();
   await page.getByTestId('upload.screen').waitFor(GONE);
 }

@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { FILM_HEIGHT, FILM_WIDTH, writeFilm } from '../bench/lib/film';
-import { cameraPlaying, startApp, type AppHarness } from './harness';
+import { cameraPlaying, dragCropCorner, startApp, type AppHarness } from './harness';
 
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 /** The service's upload limit here: three 12-MP pages exceed it, one page does not. */
@@ -102,15 +102,8 @@ async function previewImage(page: Page): Promise<{ src: string; width: number; h
 /** Drags the crop frame's bottom-right corner to the frame's middle and confirms. */
 async function cropToQuarter(page: Page): Promise<void> {
   await page.getByTestId('preview.crop.button').click();
-  const handle = page.getByTestId('crop.handle.bottomRight');
-  await handle.waitFor(VISIBLE);
-  const frame = await page.getByTestId('crop.frame').boundingBox();
-  const box = await handle.boundingBox();
-  assert.ok(frame && box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - frame.width / 2, box.y + box.height / 2 - frame.height / 2, { steps: 8 });
-  await page.mouse.up();
+  await page.getByTestId('crop.handle.bottomRight').waitFor(VISIBLE);
+  await dragCropCorner(page, 1 / 2, 1 / 2, 8);
   await page.getByTestId('crop.confirm.button').click();
   await page.getByTestId('crop.view').waitFor({ state: 'detached', timeout: 30000 });
 }

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { captureToForm, startApp, type AppHarness } from './harness';
+import { captureToForm, GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 before(async () => {
@@ -16,9 +16,6 @@ before(async () => {
 after(async () => {
   await harness.close();
 });
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
-const GONE = { state: 'detached', timeout: 20000 } as const;
 
 /** Opens the app in a fresh profile that notes every policy violation the page reports. */
 async function openWatched(): Promise<Page> {
@@ -49,11 +46,7 @@ test('the app runs under its content security policy: sign-in, capture, upload, 
   await captureToForm(page);
   await page.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    { timeout: 20000 },
-  );
+  await uploadDone(page);
   const [voucher] = (await harness.control<{ data: { voucherId?: number }[] }>('GET', 'uploads')).data;
   const id = voucher!.voucherId!;
   await page.getByTestId('upload.done.button').click();

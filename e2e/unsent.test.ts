@@ -10,10 +10,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { CutProxy, type CutPlan } from './cutProxy';
-import { captureToForm, cameraPlaying, readBuild, startApp, type AppHarness } from './harness';
-
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
-const GONE = { state: 'detached', timeout: 20000 } as const;
+import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let proxy: CutProxy;
@@ -250,11 +247,7 @@ test('a connection cut at ten points of an upload, then sent again: exactly one 
       await fillAndSubmit(page, note);
       const outcome = await Promise.race([
         page.getByTestId('upload.error.text').waitFor(VISIBLE).then(() => 'failed' as const),
-        page
-          .waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
-            timeout: 20000,
-          })
-          .then(() => 'succeeded' as const),
+        uploadDone(page).then(() => 'succeeded' as const),
       ]);
       proxy.arm(null);
       if (outcome === 'failed') {
@@ -263,11 +256,7 @@ test('a connection cut at ten points of an upload, then sent again: exactly one 
         await page.getByTestId('upload.screen').waitFor(GONE);
         await page.getByTestId('voucherForm.submit.button').click();
         await page.getByTestId('upload.screen').waitFor(VISIBLE);
-        await page.waitForFunction(
-          () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
-          undefined,
-          { timeout: 20000 },
-        );
+        await uploadDone(page);
       }
       await page.getByTestId('upload.done.button').click();
       await page.getByTestId('camera.screen').waitFor(VISIBLE);
@@ -323,9 +312,7 @@ test('a connection lost while the app runs: the draft shows in the overview as n
   const uploadsBefore = proxy.uploadsSeen;
   await page.getByTestId('outbox.entry.draft.send.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
-  await page.waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
-    timeout: 20000,
-  });
+  await uploadDone(page);
   assert.equal(proxy.uploadsSeen, uploadsBefore, 'no second upload');
   await page.getByTestId('upload.done.button').click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
@@ -425,9 +412,7 @@ test('storage full: a clear message, and the draft still in memory goes out', as
   await until(async () => alerts.length > 0, 'the message');
   assert.match(alerts[0]!, /^Bilaget er ikke gemt på enheden\n\nEnhedens lager er fuldt/);
   await fillAndSubmit(page, 'in memory');
-  await page.waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
-    timeout: 20000,
-  });
+  await uploadDone(page);
   assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['in memory']);
   assert.equal(alerts.length, 1, 'one message, not one per change');
   await context.close();

@@ -6,12 +6,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
+import { cameraPlaying, GONE, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness();
 let userCount = 0;
-
-const GONE = { state: 'detached', timeout: 20000 } as const;
 
 interface RecordedPart {
   name: string;
@@ -93,11 +91,7 @@ async function uploadsOf(organizationId: number): Promise<RecordedUpload[]> {
 
 async function waitForDone(page: Page): Promise<void> {
   const done = page.getByTestId('upload.done.button');
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    { timeout: 20000 },
-  );
+  await uploadDone(page);
   assert.equal(await done.isEnabled(), true);
 }
 

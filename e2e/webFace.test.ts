@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { countRequests, until } from './faults.shared';
-import { cameraPlaying, startApp, type AppHarness } from './harness';
+import { cameraPlaying, startApp, VISIBLE, type AppHarness } from './harness';
 import { organizationOrder } from './organizationList';
 
 let harness: AppHarness;
@@ -25,7 +25,6 @@ after(async () => {
   }
 });
 
-const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 async function newUser(organizations: { id?: number; name: string }[] = [{ name: 'Web ApS' }]) {

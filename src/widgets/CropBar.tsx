@@ -1,9 +1,10 @@
-// The bottom bar of the four-corner crop: cancel, the switch back to the rectangle, confirm.
+// The bottom bar of both crop views: cancel, (in the four-corner crop) the switch back to the
+// rectangle, confirm.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../theme';
 
-/** Cancel, the mode switch and confirm, with the test ids of the rectangle crop's own buttons. */
+/** Cancel, the mode switch (when `onMode` is given) and confirm, with the crop views' test ids. */
 export function CropBar({
   cancelLabel,
   confirmLabel,
@@ -16,12 +17,12 @@ export function CropBar({
 }: {
   cancelLabel: string;
   confirmLabel: string;
-  modeLabel: string;
+  modeLabel?: string;
   busy: boolean;
   ready: boolean;
   onCancel(): void;
   onConfirm(): void;
-  onMode(): void;
+  onMode?(): void;
 }) {
   return (
     <View style={styles.bar}>
@@ -34,15 +35,17 @@ export function CropBar({
       >
         <Text style={styles.buttonText}>{cancelLabel}</Text>
       </Pressable>
-      <Pressable
-        testID="crop.mode.button"
-        accessibilityRole="button"
-        accessibilityLabel={modeLabel}
-        style={styles.button}
-        onPress={onMode}
-      >
-        <Text style={styles.buttonText}>{modeLabel}</Text>
-      </Pressable>
+      {onMode ? (
+        <Pressable
+          testID="crop.mode.button"
+          accessibilityRole="button"
+          accessibilityLabel={modeLabel}
+          style={styles.button}
+          onPress={onMode}
+        >
+          <Text style={styles.buttonText}>{modeLabel}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         testID="crop.confirm.button"
         accessibilityRole="button"

@@ -4,9 +4,7 @@
 import { useState } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -14,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useTranslate } from '../localization/i18n';
-import { Fonts } from '../theme';
+import { CropBar } from './CropBar';
 
 export interface Rect {
   x: number;
@@ -207,28 +205,14 @@ export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLab
           </View>
         ) : null}
       </View>
-      <View style={styles.bar}>
-        <Pressable
-          testID="crop.cancel.button"
-          accessibilityRole="button"
-          accessibilityLabel={cancelLabel}
-          style={styles.button}
-          onPress={onCancel}
-        >
-          <Text style={styles.buttonText}>{cancelLabel}</Text>
-        </Pressable>
-        <Pressable
-          testID="crop.confirm.button"
-          accessibilityRole="button"
-          accessibilityLabel={confirmLabel}
-          aria-busy={!!busy}
-          disabled={!!busy || fitted.scale <= 0}
-          style={styles.button}
-          onPress={() => onConfirm(toImagePixels(frame, fitted.scale, image))}
-        >
-          <Text style={styles.buttonText}>{confirmLabel}</Text>
-        </Pressable>
-      </View>
+      <CropBar
+        cancelLabel={cancelLabel}
+        confirmLabel={confirmLabel}
+        busy={!!busy}
+        ready={fitted.scale > 0}
+        onCancel={onCancel}
+        onConfirm={() => onConfirm(toImagePixels(frame, fitted.scale, image))}
+      />
     </View>
   );
 }
@@ -242,7 +226,4 @@ const styles = StyleSheet.create({
   handle: { position: 'absolute', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   corner: { width: 16, height: 16, backgroundColor: '#fff', borderRadius: 2 },
   edge: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#fff' },
-  bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  button: { paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18 },
 });

@@ -369,6 +369,53 @@ test('the app closed while the queue waits: reopened online, the queue goes out 
   await context.close();
 });
 
+test('closed before the emptied draft was written: its pages come back once, as the queued voucher', async () => {
+  const context = await harness.newContext();
+  const { page, user } = await signedIn(context);
+  await captureToForm(page);
+  await context.setOffline(true);
+  await fillAndSubmit(page, 'queued, draft left behind');
+  await page.getByTestId('upload.sendLater.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  // The draft's record as it stood before the queue took its pages: same pages, an unanswered attempt.
+  const [queued] = (await keptRecord(page, 'outbox')) as { userId: string; note: string; organizationId: number; voucherType?: string; pages: { key: string }[] }[];
+  await page.evaluate(async (draft) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quorvel-pages');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('records', 'readwrite');
+      tx.objectStore('records').put(JSON.stringify(draft), 'draft');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, {
+    userId: queued!.userId,
+    note: queued!.note,
+    organizationId: queued!.organizationId,
+    ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
+    images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
+    attemptAt: Date.now(),
+  });
+  await page.close();
+
+  await context.setOffline(false);
+  const reopened = await context.newPage();
+  await reopened.goto(harness.baseUrl);
+  await outboxEntries(reopened, 'outbox.prompt').first().waitFor(VISIBLE);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const offered = await onlyEntry(reopened, 'outbox.prompt');
+  assert.equal(offered.status, 'Venter på forbindelse');
+  await reopened.getByTestId('outbox.prompt.resume.button').click();
+  await until(async () => (await vouchersOf(user.id)).length === 1, 'the queued voucher sent');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.equal((await vouchersOf(user.id)).length, 1);
+  await context.close();
+});
+
 test('a queued voucher for an organization the user has left: the refusal shows on its entry, which stays until discarded', async () => {
   const { page, user } = await signedIn();
   await captureToForm(page);

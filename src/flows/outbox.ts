@@ -89,12 +89,35 @@ function fromDraft(draft: KeptDraft, state: OutboxEntry['state'], attemptAt: num
   };
 }
 
+/** The pages an entry sends, as one text. */
+const pagesOf = (entry: OutboxEntry) =>
+  entry.pages
+    .map((page) => page.key)
+    .sort()
+    .join(' ');
+
+/**
+ * One entry per set of pages, the first kept: an app closed right after "Send when online" can
+ * leave the draft's record (with its unanswered attempt) beside the queued entry of the same pages,
+ * and that draft must not come back as a second voucher.
+ */
+function oncePerPages(entries: OutboxEntry[]): OutboxEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const pages = pagesOf(entry);
+    if (pages !== '' && seen.has(pages)) return false;
+    seen.add(pages);
+    return true;
+  });
+}
+
 async function load(userId: string): Promise<void> {
   loadedFor = userId;
   const stored = await readOutbox().catch(() => []);
-  // Entries added while the list was being read (an interrupted draft) stay.
+  // Entries added while the list was being read (an interrupted draft) stay, unless their pages
+  // are queued already.
   const known = new Set(stored.map((entry) => entry.id));
-  const entries = [...stored, ...view.entries.filter((entry) => !known.has(entry.id))];
+  const entries = oncePerPages([...stored, ...view.entries.filter((entry) => !known.has(entry.id))]);
   const mine = entries.filter((entry) => entry.userId === userId);
   publish({
     entries,
@@ -111,6 +134,7 @@ export function startOutbox(appStore: AppStore): () => void {
   store = appStore;
   const offInterrupted = onInterruptedDraft((draft) => {
     const entry = fromDraft(draft, 'notSent', draft.attemptAt);
+    if (view.entries.some((queued) => pagesOf(queued) === pagesOf(entry))) return;
     publish({ entries: [...view.entries, entry], promptOpen: true });
     void persist();
   });

@@ -2,6 +2,7 @@
 // and uploads that ended without the service's answer ("Not sent"). Waiting ones go out by
 // themselves while the app runs, in the order queued, one at a time; nothing else is sent without
 // the user's Send, and a voucher that may already have arrived is looked up before it is sent.
+import { releaseImageFile } from '../platform/imageFiles';
 import { dropPage, pageAddress } from '../platform/pageFiles';
 import { isOnline, onReachabilityChange } from '../platform/reachability';
 import { newKey, readOutbox, writeOutbox, type KeptDraft, type OutboxEntry } from '../services/draftStore';
@@ -262,9 +263,7 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
     { note: entry.note, organizationId: entry.organizationId, voucherType: entry.voucherType, images, user },
     entry.id,
   );
-  if (typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') {
-    for (const uri of addresses) if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
-  }
+  addresses.forEach(releaseImageFile);
   setProgress(entry.id, null);
   if (outcome.kind === 'succeeded') return done();
   if (outcome.kind === 'networkFailure') {

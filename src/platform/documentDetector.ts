@@ -4,6 +4,7 @@
 import type { CroppedImage } from './cropper.types';
 import { scaleCorners, type Corners } from './documentCorners';
 import { findCornersWithScanic, REFINE_SIZE, straightenedSize, warpPixels } from './documentWarp';
+import { PAGE_JPEG_QUALITY } from './imageFiles';
 
 export type { Corners };
 
@@ -38,7 +39,7 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
 
 function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the page could not be encoded'))), 'image/jpeg', 0.92),
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the page could not be encoded'))), 'image/jpeg', PAGE_JPEG_QUALITY),
   );
 }
 

@@ -32,6 +32,9 @@ async function pageScript(): Promise<string> {
     write: false,
     platform: 'browser',
     minify: true,
+    // The page writer reads the window's size through React Native, which the web build serves from react-native-web.
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
   });
   return result.outputFiles[0].text;
 }

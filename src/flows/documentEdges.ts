@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import type { CroppedImage } from '../platform/cropper.types';
 import { rememberCorners, type Corners } from '../platform/documentCorners';
 import { detectDocument, straightenDocument } from '../platform/documentDetector';
+import { releasePage } from '../services/pageRelease';
 
 export interface StraightenOffer {
   /** The page the offer is for. */
@@ -33,9 +34,9 @@ export async function findStraightenOffer(uri: string): Promise<StraightenOffer 
   return { uri, corners, page };
 }
 
-/** Lets go of a straightened page that nobody took (on the web an object URL holding the whole page). */
+/** Lets go of a straightened page that nobody took (its file and display copy), like any page. */
 function release(page: CroppedImage): void {
-  if (page.path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(page.path);
+  releasePage(page.path);
 }
 
 /** The offer for the page on show, when there is one; it goes away as soon as another page is on show. */

@@ -1,10 +1,11 @@
 // Web face of the document detector: finds a page's four corners on a small copy
 // (scanic, loaded on first use), and straightens a quadrilateral of the full-size page into an
-// upright JPEG (a canvas and the shared bilinear warp).
+// upright page drawn by the canvas in affine cells, written like every other page.
 import type { CroppedImage } from './cropper.types';
 import { scaleCorners, type Corners } from './documentCorners';
-import { findCornersWithScanic, REFINE_SIZE, straightenedSize, warpPixels } from './documentWarp';
-import { PAGE_JPEG_QUALITY } from './imageFiles';
+import { drawCells, warpCells } from './canvasWarp';
+import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from './documentWarp';
+import { writeDrawnPage } from './imageFiles';
 
 export type { Corners };
 
@@ -37,26 +38,24 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
   return found ? scaleCorners(found, image.naturalWidth / width) : null;
 }
 
-function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the page could not be encoded'))), 'image/jpeg', PAGE_JPEG_QUALITY),
-  );
-}
-
-/** The quadrilateral of the image at `uri` as an upright page at full resolution, in a new object URL. */
+/**
+ * The quadrilateral of the image at `uri` as an upright page at full resolution, in a new page
+ * address (with its display copy). The canvas draws it from the decoded photo, so its pixels are
+ * never read back.
+ */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
   const image = await loadImage(uri);
-  const source = canvasOf(image.naturalWidth, image.naturalHeight).getContext('2d', { willReadFrequently: true });
-  if (!source) throw new Error('no canvas');
-  source.drawImage(image, 0, 0);
-  const pixels = source.getImageData(0, 0, image.naturalWidth, image.naturalHeight);
-  const { width, height } = straightenedSize(corners);
-  const output = canvasOf(width, height);
-  const context = output.getContext('2d');
+  const size = straightenedSize(corners);
+  const cells = warpCells(corners, size.width, size.height, image.naturalWidth, image.naturalHeight);
+  const output = canvasOf(size.width, size.height);
+  const context = output.getContext('2d', { alpha: false });
   if (!context) throw new Error('no canvas');
-  const page = context.createImageData(width, height);
-  warpPixels(pixels, corners, page);
-  context.putImageData(page, 0, 0);
-  const blob = await toBlob(output);
-  return { path: URL.createObjectURL(blob), width, height };
+  drawCells(context, image, cells);
+  try {
+    return { path: await writeDrawnPage(output, size), ...size };
+  } finally {
+    // The pixels go now, not whenever the canvas is collected.
+    output.width = 0;
+    output.height = 0;
+  }
 }

@@ -95,15 +95,20 @@ export function previewSize(image: PixelSize): PixelSize {
 export async function writePage(source: CanvasImageSource, size: PixelSize): Promise<string> {
   const canvas = drawn(source, size);
   try {
-    const shown = previewSize(size);
-    const copy = copyWorthMaking(size, shown) ? writeJpeg(canvas, shown, DISPLAY_JPEG_QUALITY) : undefined;
-    const page = pageAddress(await encode(canvas, PAGE_JPEG_QUALITY));
-    if (copy) remember(page, shown, copy.catch(() => page));
-    return page;
+    return await writeDrawnPage(canvas, size);
   } finally {
     canvas.width = 0;
     canvas.height = 0;
   }
+}
+
+/** Writes a page already drawn at its full `size` in `canvas` (a straightened page), as `writePage` does; the canvas stays the caller's. */
+export async function writeDrawnPage(canvas: HTMLCanvasElement | OffscreenCanvas, size: PixelSize): Promise<string> {
+  const shown = previewSize(size);
+  const copy = copyWorthMaking(size, shown) ? writeJpeg(canvas, shown, DISPLAY_JPEG_QUALITY) : undefined;
+  const page = pageAddress(await encode(canvas, PAGE_JPEG_QUALITY));
+  if (copy) remember(page, shown, copy.catch(() => page));
+  return page;
 }
 
 async function makeCopy(uri: string, size: PixelSize): Promise<string> {

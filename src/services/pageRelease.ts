@@ -24,6 +24,15 @@ export function draftPagesChanged(uris: Iterable<string>): void {
   previous.forEach((uri) => releaseIfUnused(uri));
 }
 
+/**
+ * Lets go of a page made for the draft that did not go into it (a straightened page nobody took):
+ * at once, or when it leaves the draft or its last hold ends if it is there or held after all.
+ */
+export function releasePage(uri: string): void {
+  known.add(uri);
+  releaseIfUnused(uri);
+}
+
 /** Keeps `uris` readable until the returned function is called (once; later calls do nothing). */
 export function holdImages(uris: readonly string[]): () => void {
   uris.forEach((uri) => holds.set(uri, (holds.get(uri) ?? 0) + 1));

@@ -8,7 +8,9 @@ import { findStraightenOffer } from '../../../flows/documentEdges';
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { saveToAlbum } from '../../../platform/album';
 import { detectDocument, straightenDocument } from '../../../platform/documentDetector';
+import { releaseImageFile } from '../../../platform/imageFiles';
 import { storagePermission } from '../../../platform/storagePermission';
+import * as pageRelease from '../../../services/pageRelease';
 import { makeStore, type RootState } from '../../../store/store';
 import type { DraftImage } from '../../../store/types';
 import { PreviewScreen } from '..';
@@ -18,6 +20,11 @@ jest.mock('../../../platform/documentDetector', () => ({ detectDocument: jest.fn
 jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
+// The page's file itself: on the web an object URL, on a phone a file; the release decides when it goes.
+jest.mock('../../../platform/imageFiles', () => ({
+  ...jest.requireActual('../../../platform/imageFiles'),
+  releaseImageFile: jest.fn(),
+}));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
 
@@ -118,14 +125,16 @@ describe('the straightening offer', () => {
   it.each([
     ['keeping the original lets go of', 'preview.straighten.keep.button', 1],
     ['taking the offer keeps', 'preview.straighten.accept.button', 0],
-  ])('%s the straightened page held in an object URL', async (_case, button, revoked) => {
+  ])('%s the straightened page through the pages\' own release', async (_case, button, released) => {
     straighten.mockResolvedValue({ path: 'blob:http://localhost/straight', width: 88, height: 180 });
-    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const release = jest.spyOn(pageRelease, 'releasePage');
     await show(storeWith([photo()]));
     await fireEvent.press(screen.getByTestId(button));
-    expect(revoke).toHaveBeenCalledTimes(revoked);
-    if (revoked) expect(revoke).toHaveBeenCalledWith('blob:http://localhost/straight');
-    revoke.mockRestore();
+    expect(release).toHaveBeenCalledTimes(released);
+    if (released) expect(release).toHaveBeenCalledWith('blob:http://localhost/straight');
+    expect(releaseImageFile).toHaveBeenCalledTimes(released);
+    if (released) expect(releaseImageFile).toHaveBeenCalledWith('blob:http://localhost/straight');
+    release.mockRestore();
   });
 
   it.each([

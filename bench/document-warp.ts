@@ -1,16 +1,21 @@
 // Document edges in Chromium: the web detector's whole cost on a 12 MP page (decode, the 800-pixel
 // copy, scanic) against decoding and drawing that copy alone; straightening the page at full
-// resolution against a bare canvas crop of the same output size (both ending in a JPEG blob) and
-// against scanic's own extractDocument; and the detector on frames of the fake camera film that the
-// browser tests use, which hold no document. Pairs alternate in one page, medians are reported.
-// Every side loads the same object URL, so Chromium's decoded copy of the photo serves them all, as
-// it does in the app right after the preview has shown the page.
+// resolution (the app's straightenDocument, to its stored page) against a bare canvas crop of the
+// same output size (both ending in a JPEG blob of the pages' quality), against the exact JS warp of
+// the read-back photo and against scanic's own extractDocument; how far the canvas cells are from
+// the exact warp; and the detector on frames of the fake camera film that the browser tests use,
+// which hold no document. All sides alternate in one page, medians are reported. Every side loads
+// the same object URL, so Chromium's decoded copy of the photo serves them all, as it does in the
+// app right after the preview has shown the page.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 import sharp from 'sharp';
 
+import { invertAffine, invertHomography, warpCells } from '../src/platform/canvasWarp';
+import type { Corners } from '../src/platform/documentCorners';
+import { rectangleToCorners, straightenedSize } from '../src/platform/documentWarp';
 import { launchChromium } from './lib/browser';
 import { cornerErrors, makeScene, type Quad } from './lib/documentScenes';
 import type { BenchRow } from './lib/rows';
@@ -23,8 +28,11 @@ const FILM_FRAMES = 30;
 async function pageScript(): Promise<string> {
   const entry = `
     import * as detector from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'documentDetector.ts'))};
+    import * as cells from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'canvasWarp.ts'))};
+    import * as warp from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'documentWarp.ts'))};
+    import * as files from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'imageFiles.ts'))};
     import * as scanic from 'scanic';
-    window.edges = { detector, scanic };`;
+    window.edges = { detector, cells, warp, files, scanic };`;
   const result = await build({
     stdin: { contents: entry, resolveDir: path.join(benchDir, '..'), loader: 'ts' },
     bundle: true,
@@ -46,6 +54,27 @@ async function twelveMegapixelPage(): Promise<{ jpeg: Buffer; corners: { x: numb
     .jpeg({ quality: 90 })
     .toBuffer();
   return { jpeg, corners: scene.corners! };
+}
+
+/** The largest distance, in page pixels, between where any page pixel's cell puts it in the photo and where the true perspective does. */
+function worstCellError(corners: Corners, imageWidth: number, imageHeight: number): number {
+  const { width, height } = straightenedSize(corners);
+  const toPage = invertHomography(rectangleToCorners(corners, width, height));
+  let worst = 0;
+  for (const { cell, transform } of warpCells(corners, width, height, imageWidth, imageHeight)) {
+    const [a, b, c, d, e, f] = invertAffine(transform);
+    for (let y = cell.y + 0.5; y < cell.y + cell.height; y++) {
+      for (let x = cell.x + 0.5; x < cell.x + cell.width; x++) {
+        const sx = a * x + c * y + e;
+        const sy = b * x + d * y + f;
+        const z = toPage[6] * sx + toPage[7] * sy + toPage[8];
+        const px = (toPage[0] * sx + toPage[1] * sy + toPage[2]) / z;
+        const py = (toPage[3] * sx + toPage[4] * sy + toPage[5]) / z;
+        worst = Math.max(worst, Math.hypot(px - x, py - y));
+      }
+    }
+  }
+  return worst;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -75,7 +104,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
     };
     const timings = await page.evaluate(
       async ({ rounds, truth }) => {
-        const { detector, scanic } = (window as any).edges;
+        const { detector, cells, warp, files, scanic } = (window as any).edges;
         const address = URL.createObjectURL(await (await fetch('/page.jpg')).blob());
         const load = () =>
           new Promise<HTMLImageElement>((resolve, reject) => {
@@ -85,55 +114,140 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
             image.src = address;
           });
         const toJpeg = (canvas: HTMLCanvasElement) =>
-          new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.92));
+          new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', files.PAGE_JPEG_QUALITY));
+        const canvasOf = (width: number, height: number) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          return canvas;
+        };
         const out = {
           detect: [] as number[],
           copy: [] as number[],
           warp: [] as number[],
           crop: [] as number[],
+          centred: [] as number[],
+          exact: [] as number[],
           extract: [] as number[],
           found: null as unknown,
           size: '',
+          cellCount: 0,
+          difference: { mean: 0, p999: 0, max: 0, edgeMean: 0, innerMean: 0 },
         };
+        // Straightening always runs on the true corners: its cost depends on the page's size only.
+        const corners = truth;
+        const { width, height } = warp.straightenedSize(corners);
+
+        // How far the cells drawn by the canvas are from the exact bilinear warp, pixel by pixel.
+        {
+          const image = await load();
+          const whole = canvasOf(image.naturalWidth, image.naturalHeight).getContext('2d', { willReadFrequently: true })!;
+          whole.drawImage(image, 0, 0);
+          const exact = new ImageData(width, height);
+          warp.warpPixels(whole.getImageData(0, 0, image.naturalWidth, image.naturalHeight), corners, exact);
+          whole.canvas.width = 0;
+          const list = cells.warpCells(corners, width, height, image.naturalWidth, image.naturalHeight);
+          out.cellCount = list.length;
+          const drawn = canvasOf(width, height).getContext('2d', { alpha: false, willReadFrequently: true })!;
+          cells.drawCells(drawn, image, list);
+          const got = drawn.getImageData(0, 0, width, height).data;
+          const edge = new Uint8Array(width * height);
+          for (const { cell } of list) {
+            for (let x = cell.x; x < cell.x + cell.width; x++) edge[cell.y * width + x] = edge[(cell.y + cell.height - 1) * width + x] = 1;
+            for (let y = cell.y; y < cell.y + cell.height; y++) edge[y * width + cell.x] = edge[y * width + cell.x + cell.width - 1] = 1;
+          }
+          const counts = new Uint32Array(256);
+          let sum = 0;
+          let edgeSum = 0;
+          let edgeCount = 0;
+          for (let i = 0; i < width * height; i++) {
+            for (let k = 0; k < 3; k++) {
+              const d = Math.abs(got[i * 4 + k] - exact.data[i * 4 + k]);
+              counts[d]++;
+              sum += d;
+              if (edge[i]) {
+                edgeSum += d;
+                edgeCount++;
+              }
+            }
+          }
+          const total = width * height * 3;
+          let seen = 0;
+          let p999 = 0;
+          while ((seen += counts[p999]) < total * 0.999) p999++;
+          let max = 255;
+          while (max > 0 && counts[max] === 0) max--;
+          out.difference = {
+            mean: sum / total,
+            p999,
+            max,
+            edgeMean: edgeSum / edgeCount,
+            innerMean: (sum - edgeSum) / (total - edgeCount),
+          };
+        }
+
         // One warm-up of each, so that no side pays for compiling or for loading scanic.
         out.found = await detector.detectDocument(address);
         for (let round = 0; round <= rounds; round++) {
           let started = performance.now();
           await detector.detectDocument(address);
           const detectMs = performance.now() - started;
-          // Straightening always runs on the true corners: its cost depends on the page's size only.
-          const corners = truth;
 
           started = performance.now();
           const image = await load();
           const factor = Math.max(image.naturalWidth, image.naturalHeight) / 800;
-          const small = document.createElement('canvas');
-          small.width = Math.round(image.naturalWidth / factor);
-          small.height = Math.round(image.naturalHeight / factor);
+          const small = canvasOf(Math.round(image.naturalWidth / factor), Math.round(image.naturalHeight / factor));
           const context = small.getContext('2d', { willReadFrequently: true })!;
           context.drawImage(image, 0, 0, small.width, small.height);
           context.getImageData(0, 0, small.width, small.height);
           const copyMs = performance.now() - started;
 
+          // The app: image to stored page (and the start of its display copy), as the preview asks for it.
           started = performance.now();
           const page = await detector.straightenDocument(address, corners);
           const warpMs = performance.now() - started;
-          URL.revokeObjectURL(page.path);
+          // Its display copy is finished before the next side starts, so that it slows none of them.
+          await files.displayCopy(page.path, page, files.previewSize(page));
+          files.releaseImageFile(page.path);
           out.size = `${page.width} × ${page.height}`;
 
           // The bare crop: the same output size, drawn from the same decoded photo, encoded the same way.
           started = performance.now();
           const source = await load();
-          const crop = document.createElement('canvas');
-          crop.width = page.width;
-          crop.height = page.height;
+          const crop = canvasOf(page.width, page.height);
           crop.getContext('2d')!.drawImage(source, 0, 0, page.width, page.height, 0, 0, page.width, page.height);
           await toJpeg(crop);
           const cropMs = performance.now() - started;
 
+          // The same bare crop, of the sheet's middle rather than the photo's corner: JPEG takes longer over print than over desk.
           started = performance.now();
-          const whole = await load();
-          const extracted = await scanic.extractDocument(whole, corners, { output: 'canvas' });
+          const middle = await load();
+          const centred = canvasOf(page.width, page.height);
+          const cx = (corners.topLeft.x + corners.topRight.x + corners.bottomRight.x + corners.bottomLeft.x) / 4;
+          const cy = (corners.topLeft.y + corners.topRight.y + corners.bottomRight.y + corners.bottomLeft.y) / 4;
+          const left = Math.round(Math.min(Math.max(0, cx - page.width / 2), middle.naturalWidth - page.width));
+          const top = Math.round(Math.min(Math.max(0, cy - page.height / 2), middle.naturalHeight - page.height));
+          centred.getContext('2d')!.drawImage(middle, left, top, page.width, page.height, 0, 0, page.width, page.height);
+          await toJpeg(centred);
+          const centredMs = performance.now() - started;
+
+          // The exact warp in JS, as the app straightened before: the photo read back whole, every output pixel sampled.
+          started = performance.now();
+          const photo = await load();
+          const whole = canvasOf(photo.naturalWidth, photo.naturalHeight).getContext('2d', { willReadFrequently: true })!;
+          whole.drawImage(photo, 0, 0);
+          const pixels = whole.getImageData(0, 0, photo.naturalWidth, photo.naturalHeight);
+          const exactPage = canvasOf(width, height);
+          const exactContext = exactPage.getContext('2d')!;
+          const exactPixels = exactContext.createImageData(width, height);
+          warp.warpPixels(pixels, corners, exactPixels);
+          exactContext.putImageData(exactPixels, 0, 0);
+          await toJpeg(exactPage);
+          const exactMs = performance.now() - started;
+          whole.canvas.width = 0;
+
+          started = performance.now();
+          const extracted = await scanic.extractDocument(await load(), corners, { output: 'canvas' });
           await toJpeg(extracted.output);
           const extractMs = performance.now() - started;
 
@@ -142,6 +256,8 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
             out.copy.push(copyMs);
             out.warp.push(warpMs);
             out.crop.push(cropMs);
+            out.centred.push(centredMs);
+            out.exact.push(exactMs);
             out.extract.push(extractMs);
           }
         }
@@ -182,7 +298,10 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
     const copy = median(timings.copy);
     const warp = median(timings.warp);
     const crop = median(timings.crop);
+    const centred = median(timings.centred);
+    const exact = median(timings.exact);
     const extract = median(timings.extract);
+    const { mean, p999, max, edgeMean, innerMean } = timings.difference;
     return [
       {
         measure: `Document edges: detection on a 12 MP page in Chromium, decode to corners (sheet ${foundNote}; yardstick: decode and 800-px copy only)`,
@@ -193,7 +312,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         goal: '≤ 300 ms',
       },
       {
-        measure: `Document edges: straightening the 12 MP page at full size (${timings.size}) to a JPEG, against a bare canvas crop of the same output size`,
+        measure: `Document edges: straightening the 12 MP page at full size (${timings.size}, ${timings.cellCount} canvas cells) to its stored JPEG, against a bare canvas crop of the same output size`,
         app: warp,
         yardstick: crop,
         ratio: warp / crop,
@@ -201,11 +320,40 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         goal: '≤ 1.5×',
       },
       {
-        measure: "Document edges: the same straightening against scanic's extractDocument (then the same JPEG)",
+        measure: "Document edges: the same straightening against the same bare crop taken from the sheet's middle instead of the photo's top-left corner",
+        app: warp,
+        yardstick: centred,
+        ratio: warp / centred,
+        unit: 'ms',
+      },
+      {
+        measure: 'Document edges: the exact JS warp of the read-back photo (the straightening before the canvas cells), against the same bare crop',
+        app: exact,
+        yardstick: crop,
+        ratio: exact / crop,
+        unit: 'ms',
+      },
+      {
+        measure: "Document edges: the straightening against scanic's extractDocument (then the same JPEG)",
         app: warp,
         yardstick: extract,
         ratio: warp / extract,
         unit: 'ms',
+      },
+      {
+        measure: `Document edges: the canvas cells against the exact warp, mean difference in grey levels (99.9th percentile ${p999}, largest ${max}; at the cells' edges ${edgeMean.toFixed(2)}, inside them ${innerMean.toFixed(2)})`,
+        app: mean,
+        yardstick: 0,
+        ratio: NaN,
+        goal: '≤ 1',
+      },
+      {
+        measure: "Document edges: the canvas cells' largest distance from the true perspective on the page, page pixels (every pixel checked)",
+        app: worstCellError(truth, 4000, 3000),
+        yardstick: 0,
+        ratio: NaN,
+        unit: 'px',
+        goal: '< 0.5 px',
       },
       {
         measure: `Document edges: frames of the browser tests' camera film reported as a sheet (of ${FILM_FRAMES})`,

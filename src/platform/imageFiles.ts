@@ -105,8 +105,17 @@ export async function writePage(source: CanvasImageSource, size: PixelSize): Pro
 /** Writes a page already drawn at its full `size` in `canvas` (a straightened page), as `writePage` does; the canvas stays the caller's. */
 export async function writeDrawnPage(canvas: HTMLCanvasElement | OffscreenCanvas, size: PixelSize): Promise<string> {
   const shown = previewSize(size);
+  // The page's encoding starts first: it is what the caller waits for.
+  const encoding = encode(canvas, PAGE_JPEG_QUALITY);
   const copy = copyWorthMaking(size, shown) ? writeJpeg(canvas, shown, DISPLAY_JPEG_QUALITY) : undefined;
-  const page = pageAddress(await encode(canvas, PAGE_JPEG_QUALITY));
+  let page: string;
+  try {
+    page = pageAddress(await encoding);
+  } catch (error) {
+    // No page, so no copy of it either.
+    void copy?.then(revoke, () => undefined);
+    throw error;
+  }
   if (copy) remember(page, shown, copy.catch(() => page));
   return page;
 }

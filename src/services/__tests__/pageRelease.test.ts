@@ -10,7 +10,7 @@ import {
   updateDraftImage,
   updateSelectedImages,
 } from '../../store/vouchersSlice';
-import { holdImages, watchDraftPages } from '../pageRelease';
+import { holdImages, releasePage, watchDraftPages } from '../pageRelease';
 
 jest.mock('../../platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
 
@@ -86,5 +86,29 @@ describe('held pages', () => {
     expect(released()).toEqual([]);
     store.dispatch(removeLastDraftImage());
     expect(released()).toEqual(['blob:app/new']);
+  });
+});
+
+describe('a page made for the draft that did not go into it (a straightened page nobody took)', () => {
+  test('is released at once when nothing holds it, and only once', () => {
+    releasePage('blob:app/straight');
+    expect(released()).toEqual(['blob:app/straight']);
+    store.dispatch(clearDraftVoucher());
+    expect(released().filter((uri) => uri === 'blob:app/straight')).toHaveLength(1);
+  });
+
+  test('still held (shown somewhere), it is released when the hold ends', () => {
+    const shown = holdImages(['blob:app/straight']);
+    releasePage('blob:app/straight');
+    expect(released()).toEqual([]);
+    shown();
+    expect(released()).toEqual(['blob:app/straight']);
+  });
+
+  test('in the draft after all, it stays until it leaves the draft', () => {
+    releasePage('blob:app/b');
+    expect(released()).toEqual([]);
+    store.dispatch(removeLastDraftImage());
+    expect(released()).toEqual(['blob:app/b']);
   });
 });

@@ -28,7 +28,8 @@ export interface WarpCell {
  * the true perspective does: under half a pixel keeps print as sharp as the exact warp. Measured in
  * bench/document-warp.ts: on its page a finer tolerance costs more cells (156 at 0.4, 224 at 0.25)
  * for little gain (a mean difference from the exact warp of 0.4 against 0.3 grey levels), and on a
- * steeply tilted page the cells' number, and so the time, roughly doubles each time it is halved.
+ * steeply tilted page (the far edge half the near one) going from 0.5 to 0.25 more than doubles the
+ * cells (1,809 to 4,104) and adds 40 % to the time.
  */
 export const WARP_TOLERANCE = 0.4;
 /** Below this no cell is split further (a guard against a degenerate quadrilateral). */
@@ -163,10 +164,9 @@ export function warpCells(
   const place = (fitted: ReturnType<typeof fit>) => {
     const { cell, map, error } = fitted;
     if (error > tolerance && Math.max(cell.width, cell.height) > SMALLEST_CELL) {
-      // Cut across whichever side leaves the worse half better: the perspective changes along one
-      // direction only, and cells long across that direction need far fewer draws. The error
-      // grows with the square of the cut side, so that side is cut into as many parts as bring it
-      // within the tolerance.
+      // Cut across whichever side leaves the worse half better (the perspective changes faster in
+      // one direction), into as many parts as the misfit suggests (it grows with the square of
+      // the cell's size); each part is checked again.
       const across = (cell.width > 1 ? 1 : 0) - (cell.height > 1 ? 1 : 0);
       let alongWidth = across > 0;
       if (across === 0) {
@@ -199,7 +199,11 @@ export function warpCells(
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Draws `cells` of `image` into `context`, each clipped to its own rectangle of the page. */
+/**
+ * Draws `cells` of `image` into `context`, each clipped to its own rectangle of the page. The clip
+ * is set in page pixels, before the cell's transform, so that it stays a whole-pixel rectangle:
+ * neighbouring cells meet without a gap, an overlap or an antialiased seam.
+ */
 export function drawCells(context: Context2D, image: CanvasImageSource, cells: readonly WarpCell[]): void {
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'low';

@@ -23,7 +23,12 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
     x: Math.min(Math.max(found[name].x * fx, 0), page.sourceWidth),
     y: Math.min(Math.max(found[name].y * fy, 0), page.sourceHeight),
   });
-  return { topLeft: place('topLeft'), topRight: place('topRight'), bottomRight: place('bottomRight'), bottomLeft: place('bottomLeft') };
+  return {
+    topLeft: place('topLeft'),
+    topRight: place('topRight'),
+    bottomRight: place('bottomRight'),
+    bottomLeft: place('bottomLeft'),
+  };
 }
 
 /** The quadrilateral of the page at `uri` as an upright page at full resolution, in a new file in the app's cache. */

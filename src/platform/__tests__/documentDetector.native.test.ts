@@ -35,7 +35,12 @@ const polygon = (points: { x: number; y: number }[], fill: string) =>
 /** A dark desk, with the white sheet and a black mark near the sheet's top left corner when `withSheet`. */
 function scene(withSheet: boolean): Buffer {
   const mark = [onSheet(0.06, 0.08), onSheet(0.16, 0.08), onSheet(0.16, 0.2), onSheet(0.06, 0.2)];
-  const sheet = withSheet ? polygon(CORNER_NAMES.map((name) => SHEET[name]), '#f4f4f0') + polygon(mark, '#111') : '';
+  const sheet = withSheet
+    ? polygon(
+        CORNER_NAMES.map((name) => SHEET[name]),
+        '#f4f4f0',
+      ) + polygon(mark, '#111')
+    : '';
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/>${sheet}</svg>`,
   );
@@ -105,28 +110,31 @@ describe('straightening', () => {
   it.each([
     ['a page stored upright', 'plain'],
     ['a page stored sideways with an EXIF orientation', 'sideways'],
-  ] as const)('%s: an upright file of the sheet’s own size, the mark at its top left, sheet to every edge', async (_label, file) => {
-    const page = await straightenDocument(files[file], SHEET);
-    expect({ width: page.width, height: page.height }).toEqual(straightenedSize(SHEET));
-    expect(page.path).toMatch(/^file:\/\/.*\.jpg$/);
-    const info = await sharp(page.path.slice('file://'.length)).metadata();
-    expect({ width: info.width, height: info.height, format: info.format }).toEqual({
-      width: page.width,
-      height: page.height,
-      format: 'jpeg',
-    });
-    expect(await greyAt(page.path, 0.11, 0.14)).toBeLessThan(80);
-    for (const [u, v] of [
-      [0.5, 0.5],
-      [0.5, 0.005],
-      [0.995, 0.5],
-      [0.5, 0.995],
-      [0.005, 0.5],
-      [0.89, 0.86],
-    ]) {
-      expect(await greyAt(page.path, u, v)).toBeGreaterThan(200);
-    }
-  });
+  ] as const)(
+    '%s: an upright file of the sheet’s own size, the mark at its top left, sheet to every edge',
+    async (_label, file) => {
+      const page = await straightenDocument(files[file], SHEET);
+      expect({ width: page.width, height: page.height }).toEqual(straightenedSize(SHEET));
+      expect(page.path).toMatch(/^file:\/\/.*\.jpg$/);
+      const info = await sharp(page.path.slice('file://'.length)).metadata();
+      expect({ width: info.width, height: info.height, format: info.format }).toEqual({
+        width: page.width,
+        height: page.height,
+        format: 'jpeg',
+      });
+      expect(await greyAt(page.path, 0.11, 0.14)).toBeLessThan(80);
+      for (const [u, v] of [
+        [0.5, 0.5],
+        [0.5, 0.005],
+        [0.995, 0.5],
+        [0.5, 0.995],
+        [0.005, 0.5],
+        [0.89, 0.86],
+      ]) {
+        expect(await greyAt(page.path, u, v)).toBeGreaterThan(200);
+      }
+    },
+  );
 
   it.each([
     ['a corner off the page', { ...SHEET, topRight: { x: WIDTH + 5, y: 200 } }],

@@ -4,7 +4,14 @@
 import { decode as decodeJpeg } from 'jpeg-js';
 
 import type { Corners } from '../../src/platform/documentCorners';
-import { DETECTION_SIZE, downscale, findCornersWithScanic, straightenedSize, warpPixels } from '../../src/platform/documentWarp';
+import {
+  DETECTION_SIZE,
+  downscale,
+  findCornersWithScanic,
+  straightenedSize,
+  warpPixels,
+  type Pixels,
+} from '../../src/platform/documentWarp';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 declare const JPEG_BASE64: string;
@@ -41,7 +48,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function main() {
   const bytes = fromBase64(JPEG_BASE64);
   const decodeTimes: number[] = [];
-  let pixels = { data: new Uint8ClampedArray(0), width: 0, height: 0 };
+  let pixels: Pixels = { data: new Uint8ClampedArray(0), width: 0, height: 0 };
   for (let i = 0; i < 5; i++) {
     const start = Date.now();
     const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });

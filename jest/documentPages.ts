@@ -13,8 +13,9 @@ import { warpPixels } from '../src/platform/documentWarp';
 
 const EDGE_TOLERANCE = 1;
 
-/** Where the model writes straightened pages: the tests' stand-in for the app's cache. */
-export const PAGES_FOLDER = path.join(tmpdir(), `document-pages-${process.pid}`);
+/** The tests' stand-in for the app's cache folder; the model writes its pages into DocumentPages/ in it, as the module does. */
+export const CACHE_FOLDER = path.join(tmpdir(), `document-pages-${process.pid}`, 'cache');
+const PAGES_FOLDER = path.join(CACHE_FOLDER, 'DocumentPages');
 
 function codedError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });

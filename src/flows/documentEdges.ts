@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import type { CroppedImage } from '../platform/cropper.types';
 import { rememberCorners, type Corners } from '../platform/documentCorners';
 import { detectDocument, straightenDocument } from '../platform/documentDetector';
+import { releaseImageFile } from '../platform/imageFiles';
 
 export interface StraightenOffer {
   /** The page the offer is for. */
@@ -33,9 +34,10 @@ export async function findStraightenOffer(uri: string): Promise<StraightenOffer 
   return { uri, corners, page };
 }
 
-/** Lets go of a straightened page that nobody took (on the web an object URL holding the whole page). */
+/** Lets go of a straightened page that nobody took (on the web an object URL holding the whole page, on a phone a file in the cache). */
 function release(page: CroppedImage): void {
   if (page.path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(page.path);
+  else releaseImageFile(page.path);
 }
 
 /** The offer for the page on show, when there is one; it goes away as soon as another page is on show. */

@@ -163,8 +163,8 @@ class DocumentPagesModule : Module() {
       "data" to rgba,
       "width" to width,
       "height" to height,
-      "sourceWidth" to if (sideways) storedHeight else storedWidth,
-      "sourceHeight" to if (sideways) storedWidth else storedHeight
+      "sourceWidth" to (if (sideways) storedHeight else storedWidth),
+      "sourceHeight" to (if (sideways) storedWidth else storedHeight)
     )
   }
 

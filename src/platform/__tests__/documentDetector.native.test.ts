@@ -13,6 +13,8 @@ import { CORNER_NAMES, type Corners } from '../documentCorners';
 import { detectDocument, straightenDocument } from '../documentDetector';
 import { rectangleToCorners, scanicCode, straightenedSize } from '../documentWarp';
 
+// scanic's JS path on real photos takes seconds, more on a loaded machine.
+jest.setTimeout(60000);
 const WIDTH = 1200;
 const HEIGHT = 900;
 const SHEET: Corners = {

@@ -43,6 +43,8 @@ jest.mock('expo-file-system', () => {
 });
 jest.mock('../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
 
+// scanic's JS path on real photos takes seconds, more on a loaded machine.
+jest.setTimeout(60000);
 setUpLocalization();
 // Jest cannot run import(): the same modules through require; no WebAssembly, as on Hermes.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

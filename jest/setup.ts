@@ -55,3 +55,5 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
 }));
+// The app's own page-image module; the model answers as its Kotlin and Swift code do, on real files.
+jest.mock('../modules/document-pages', () => ({ __esModule: true, default: require('./documentPages').documentPages }));

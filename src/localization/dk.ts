@@ -84,6 +84,7 @@ export const dk: Translations = {
   'documentEdges.offer': 'Rettet side',
   'documentEdges.accept': 'Brug den rettede',
   'documentEdges.keep': 'Behold originalen',
+  'documentEdges.adjust': 'Justér hjørner',
   'crop.mode.corners': 'Fire hjørner',
   'crop.mode.rectangle': 'Rektangel',
   'crop.corner.topLeft': 'Sidens øverste venstre hjørne',

@@ -82,6 +82,7 @@ export const en = {
   'documentEdges.offer': 'Straightened page',
   'documentEdges.accept': 'Use straightened',
   'documentEdges.keep': 'Keep original',
+  'documentEdges.adjust': 'Adjust corners',
   'crop.mode.corners': 'Four corners',
   'crop.mode.rectangle': 'Rectangle',
   'crop.corner.topLeft': 'Top left corner of the page',

@@ -1,17 +1,40 @@
-// Native face of the document detector. Android and iOS have no detector yet: no image decoder that
-// hands JavaScript a page's pixels is in the app, and the native scanners on offer
-// (react-native-document-scanner-plugin and the ML Kit modules) open a camera screen of their own
-// instead of reading a captured image. So nothing is found and the page stays whole; the
-// four-corner crop is the web's.
+// Native face of the document detector: the app's own module (modules/document-pages, system
+// frameworks only) reads a small upright copy of the page, scanic's pure-JS path finds the corners
+// on it (Hermes has no WebAssembly), and the module straightens the full-size page into a JPEG.
+import DocumentPages from '../../modules/document-pages';
 import type { CroppedImage } from './cropper.types';
-import type { Corners } from './documentCorners';
+import { CORNER_NAMES, type Corners } from './documentCorners';
+import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from './documentWarp';
+import { PAGE_JPEG_QUALITY } from './imageFiles';
 
 export type { Corners };
 
-export async function detectDocument(_uri: string): Promise<Corners | null> {
-  return null;
+/** The document's corners in the page's own (upright) pixels, or null when none is found with confidence. */
+export async function detectDocument(uri: string): Promise<Corners | null> {
+  const page = await DocumentPages.readPixels(uri, REFINE_SIZE);
+  // A view on the module's bytes, not a copy: scanic reads RGBA the way a canvas gives it.
+  const data = new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength);
+  const found = await findCornersWithScanic({ data, width: page.width, height: page.height });
+  if (!found) return null;
+  // Each axis on its own: the copy's sides are rounded separately.
+  const fx = page.sourceWidth / page.width;
+  const fy = page.sourceHeight / page.height;
+  const place = (name: (typeof CORNER_NAMES)[number]) => ({
+    x: Math.min(Math.max(found[name].x * fx, 0), page.sourceWidth),
+    y: Math.min(Math.max(found[name].y * fy, 0), page.sourceHeight),
+  });
+  return {
+    topLeft: place('topLeft'),
+    topRight: place('topRight'),
+    bottomRight: place('bottomRight'),
+    bottomLeft: place('bottomLeft'),
+  };
 }
 
-export async function straightenDocument(_uri: string, _corners: Corners): Promise<CroppedImage> {
-  throw new Error('straightening is not available on this platform');
+/** The quadrilateral of the page at `uri` as an upright page at full resolution, in a new file in the app's cache. */
+export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
+  const { width, height } = straightenedSize(corners);
+  const flat = CORNER_NAMES.flatMap((name) => [corners[name].x, corners[name].y]);
+  const file = await DocumentPages.straighten(uri, flat, width, height, PAGE_JPEG_QUALITY);
+  return { path: file.uri, width: file.width, height: file.height };
 }

@@ -8,6 +8,8 @@ import { StraightenOfferPanel } from './StraightenOfferPanel';
 export interface StraightenOfferProps {
   /** The page on show. */
   uri: string | undefined;
+  /** Its size in pixels (the phones' four-corner crop works in them). */
+  imageSize?: { width: number; height: number };
   /** The straightened page was taken: it goes in the page's place. */
   onAccept(page: CroppedImage): void;
 }

@@ -10,9 +10,21 @@ export interface StraightenOfferPanelProps {
   keepLabel: string;
   onAccept(): void;
   onKeep(): void;
+  /** On the phones: opens the four-corner crop on the found corners. */
+  adjustLabel?: string;
+  onAdjust?(): void;
 }
 
-export function StraightenOfferPanel({ uri, title, acceptLabel, keepLabel, onAccept, onKeep }: StraightenOfferPanelProps) {
+export function StraightenOfferPanel({
+  uri,
+  title,
+  acceptLabel,
+  keepLabel,
+  onAccept,
+  onKeep,
+  adjustLabel,
+  onAdjust,
+}: StraightenOfferPanelProps) {
   return (
     <View style={styles.panel} accessibilityRole="alert">
       <Text style={styles.title}>{title}</Text>
@@ -33,6 +45,17 @@ export function StraightenOfferPanel({ uri, title, acceptLabel, keepLabel, onAcc
         >
           <Text style={styles.buttonText}>{keepLabel}</Text>
         </Pressable>
+        {onAdjust && adjustLabel ? (
+          <Pressable
+            testID="preview.straighten.adjust.button"
+            accessibilityRole="button"
+            accessibilityLabel={adjustLabel}
+            style={styles.button}
+            onPress={onAdjust}
+          >
+            <Text style={styles.buttonText}>{adjustLabel}</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           testID="preview.straighten.accept.button"
           accessibilityRole="button"

@@ -3,8 +3,8 @@
  */
 // The native projects that `npx expo prebuild` makes from app.config.ts, generated in a scratch copy
 // of the project: the Android manifest's permissions and backup rules, the iOS Info.plist and its
-// Danish and English InfoPlist.strings, the version code and build number, and no Sentry upload step
-// without Sentry credentials.
+// Danish and English InfoPlist.strings, the version code and build number, no Sentry upload step
+// without Sentry credentials, and the app's own native module linked into both projects.
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,6 +43,7 @@ const LEFT_OUT = new Set([
 ]);
 
 let scratch = '';
+let env = {} as NodeJS.ProcessEnv;
 
 function read(relative: string): string {
   return readFileSync(path.join(scratch, relative), 'utf8');
@@ -60,7 +61,7 @@ beforeAll(async () => {
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   // Only the settings of this build: no SENTRY_* or other settings of the machine running the test.
-  const env = {
+  env = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     ...buildSettings,
@@ -68,7 +69,7 @@ beforeAll(async () => {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     NODE_ENV: 'development',
-  } as const;
+  };
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   await Promise.all(
     ['android', 'ios'].map((platform) => run(expo, ['prebuild', '--no-install', '--platform', platform], { cwd: scratch, env })),
@@ -207,6 +208,59 @@ describe('iOS', () => {
     expect(read('ios/Bilagsbox.xcodeproj/project.pbxproj')).not.toMatch(/sentry/i);
     expect(existsSync(path.join(scratch, 'ios', 'sentry.properties'))).toBe(false);
   });
+});
+
+// The generated projects link Expo modules when they build: Gradle's settings through
+// `expoAutolinking.useExpoModules()`, the Podfile through `use_expo_modules!`, both from what
+// expo-modules-autolinking resolves in the project, which is asked here the same way.
+describe('the page-image module (modules/document-pages)', () => {
+  const autolinking = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  const resolved = async (platform: 'android' | 'apple') => {
+    const { stdout } = await run(autolinking, ['resolve', '-p', platform, '--json'], { cwd: scratch, env });
+    const { modules } = JSON.parse(stdout) as { modules: Record<string, unknown>[] };
+    return modules.find((entry) => entry.packageName === 'document-pages');
+  };
+
+  test('Android: the Gradle project of modules/ and its module class, pulled in by the settings', async () => {
+    expect(read('android/settings.gradle')).toMatch(/^expoAutolinking\.useExpoModules\(\)$/m);
+    const found = await resolved('android');
+    expect(found).toMatchObject({
+      projects: [
+        {
+          sourceDir: path.join(scratch, 'modules', 'document-pages', 'android'),
+          modules: [{ classifier: 'dk.quorvel.documentpages.DocumentPagesModule' }],
+        },
+      ],
+    });
+    const kotlin = readFileSync(
+      path.join(scratch, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'),
+      'utf8',
+    );
+    expect(kotlin).toMatch(/^package dk\.quorvel\.documentpages$/m);
+    expect(kotlin).toContain('class DocumentPagesModule : Module()');
+    expect(kotlin).toContain('Name("DocumentPages")');
+  }, 60000);
+
+  test('iOS: the pod of modules/ in the Podfile, and its module in the app’s module provider', async () => {
+    expect(read('ios/Podfile')).toMatch(/^\s*use_expo_modules!$/m);
+    const found = await resolved('apple');
+    expect(found).toMatchObject({
+      pods: [{ podName: 'DocumentPages', podspecDir: path.join(scratch, 'modules', 'document-pages', 'ios') }],
+      modules: [{ class: 'DocumentPagesModule' }],
+    });
+    // What `pod install` writes into the app target: the module is imported and registered.
+    const provider = path.join(scratch, 'ExpoModulesProvider.swift');
+    await run(autolinking, ['generate-modules-provider', '-p', 'apple', '--target', provider, '--packages', 'document-pages'], {
+      cwd: scratch,
+      env,
+    });
+    const swift = readFileSync(provider, 'utf8');
+    expect(swift).toMatch(/^(internal )?import DocumentPages$/m);
+    expect(swift).toContain('DocumentPagesModule.self');
+    expect(readFileSync(path.join(scratch, 'modules/document-pages/ios/DocumentPagesModule.swift'), 'utf8')).toContain(
+      'Name("DocumentPages")',
+    );
+  }, 60000);
 });
 
 describe('Sentry upload', () => {

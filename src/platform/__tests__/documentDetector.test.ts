@@ -1,6 +1,5 @@
 // The document detector's adapter on each platform: on the web it reads the page through an image
-// and a canvas (a page that does not load is an error, a browser without a canvas finds nothing);
-// Android and iOS have no detector and leave every page whole.
+// and a canvas (a page that does not load is an error, a browser without a canvas finds nothing).
 import { Platform } from 'react-native';
 
 import { detectDocument, straightenDocument } from '../documentDetector';
@@ -13,7 +12,6 @@ const corners = {
 };
 
 const onWeb = Platform.OS === 'web' ? describe : describe.skip;
-const onPhone = Platform.OS === 'web' ? describe.skip : describe;
 
 onWeb('web face', () => {
   const RealImage = window.Image;
@@ -50,12 +48,4 @@ onWeb('web face', () => {
   });
 });
 
-onPhone(`${Platform.OS} face`, () => {
-  it('finds no document, so the page stays whole', async () => {
-    await expect(detectDocument('file:///data/photo.jpg')).resolves.toBeNull();
-  });
-
-  it('straightening is refused with an error', async () => {
-    await expect(straightenDocument('file:///data/photo.jpg', corners)).rejects.toThrow('not available');
-  });
-});
+// Android and iOS: documentDetector.native.test.ts (the page-image module's model on real files).

@@ -61,6 +61,7 @@ export function PreviewScreen({ componentId }: ScreenProps) {
           <Suspense fallback={null}>
             <StraightenOffer
               uri={images[images.length - 1]?.uri}
+              imageSize={images[images.length - 1]}
               onAccept={(page) =>
                 void putPageInPlace(images, page, {
                   imageStorage,

@@ -1,0 +1,100 @@
+// Model of the app's page-image module (modules/document-pages) for the unit tests: it answers as
+// the Kotlin and Swift code does, on real image files (sharp decodes and encodes them, with the
+// EXIF orientation applied): the same sizes, the same corner checks and the same error codes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+
+import type { DocumentPagesModule, PagePixels, StraightenedFile } from '../modules/document-pages';
+import { warpPixels } from '../src/platform/documentWarp';
+
+const EDGE_TOLERANCE = 1;
+
+/** The tests' stand-in for the app's cache folder; the model writes its pages into DocumentPages/ in it, as the module does. */
+export const CACHE_FOLDER = path.join(tmpdir(), `document-pages-${process.pid}`, 'cache');
+const PAGES_FOLDER = path.join(CACHE_FOLDER, 'DocumentPages');
+
+function codedError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+function filePath(uri: string): string {
+  return uri.startsWith('/') ? uri : fileURLToPath(uri);
+}
+
+/** The page upright (EXIF orientation applied), or ERR_UNREADABLE_IMAGE as the module rejects. */
+async function uprightPage(uri: string) {
+  try {
+    const image = sharp(filePath(uri)).rotate();
+    const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  } catch (error) {
+    throw codedError('ERR_UNREADABLE_IMAGE', `The image at ${uri} could not be read (${String(error)})`);
+  }
+}
+
+function isConvex(points: { x: number; y: number }[]): boolean {
+  for (let i = 0; i < 4; i++) {
+    const [a, b, c] = [points[i], points[(i + 1) % 4], points[(i + 2) % 4]];
+    if ((b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x) <= 0) return false;
+  }
+  return true;
+}
+
+export const documentPages: DocumentPagesModule = {
+  async readPixels(uri: string, maxSide: number): Promise<PagePixels> {
+    if (maxSide < 1) throw codedError('ERR_INVALID_CORNERS', 'maxSide must be at least 1');
+    const page = await uprightPage(uri);
+    const scale = Math.min(1, maxSide / Math.max(page.width, page.height));
+    const width = Math.max(1, Math.round(page.width * scale));
+    const height = Math.max(1, Math.round(page.height * scale));
+    const data = await sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } })
+      .resize(width, height, { fit: 'fill' })
+      .raw()
+      .toBuffer();
+    return { data: new Uint8Array(data), width, height, sourceWidth: page.width, sourceHeight: page.height };
+  },
+
+  async straighten(uri: string, corners: number[], width: number, height: number, quality: number): Promise<StraightenedFile> {
+    if (corners.length !== 8)
+      throw codedError('ERR_INVALID_CORNERS', `Four corners (eight numbers) are needed, not ${corners.length} numbers`);
+    if (width < 1 || height < 1)
+      throw codedError('ERR_INVALID_CORNERS', `The page must be at least 1 × 1 pixels, not ${width} × ${height}`);
+    const page = await uprightPage(uri);
+    const points = [0, 1, 2, 3].map((i) => {
+      const [x, y] = [corners[i * 2], corners[i * 2 + 1]];
+      const inside =
+        Number.isFinite(x) &&
+        Number.isFinite(y) &&
+        x >= -EDGE_TOLERANCE &&
+        y >= -EDGE_TOLERANCE &&
+        x <= page.width + EDGE_TOLERANCE &&
+        y <= page.height + EDGE_TOLERANCE;
+      if (!inside)
+        throw codedError('ERR_INVALID_CORNERS', `The corner (${x}, ${y}) lies outside the ${page.width} × ${page.height} page`);
+      return { x: Math.min(Math.max(x, 0), page.width), y: Math.min(Math.max(y, 0), page.height) };
+    });
+    if (!isConvex(points)) throw codedError('ERR_INVALID_CORNERS', 'The corners do not make a quadrilateral');
+    // The same projective mapping the platforms' drawing makes, sampled bilinearly.
+    const out = { data: new Uint8ClampedArray(width * height * 4), width, height };
+    warpPixels(
+      {
+        data: new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength),
+        width: page.width,
+        height: page.height,
+      },
+      { topLeft: points[0], topRight: points[1], bottomRight: points[2], bottomLeft: points[3] },
+      out,
+    );
+    const jpeg = await sharp(Buffer.from(out.data.buffer), { raw: { width, height, channels: 4 } })
+      .jpeg({ quality: Math.min(100, Math.max(1, Math.round(quality * 100))) })
+      .toBuffer();
+    mkdirSync(PAGES_FOLDER, { recursive: true });
+    const file = path.join(PAGES_FOLDER, `${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`);
+    writeFileSync(file, jpeg);
+    return { uri: `file://${file}`, width, height };
+  },
+};

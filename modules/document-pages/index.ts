@@ -1,0 +1,37 @@
+// The app's page-image module (Android and iOS, system frameworks only): a page read as a small
+// RGBA copy for the corner finder, and a quadrilateral of a page straightened into a JPEG file.
+// Both see the page upright, its EXIF orientation applied, as the image views show it.
+import { requireNativeModule } from 'expo';
+
+export interface PagePixels {
+  /** RGBA, row by row from the top left. */
+  data: Uint8Array;
+  width: number;
+  height: number;
+  /** The upright size of the page itself. */
+  sourceWidth: number;
+  sourceHeight: number;
+}
+
+export interface StraightenedFile {
+  /** A file:// address in the app's cache. */
+  uri: string;
+  width: number;
+  height: number;
+}
+
+// Its promises reject with `error.code` ERR_UNREADABLE_IMAGE (no image at the address, or not one
+// the platform decodes), ERR_INVALID_CORNERS (corners off the page or not a convex quadrilateral)
+// or ERR_PAGE_NOT_WRITTEN (out of memory, or the cache could not be written).
+export interface DocumentPagesModule {
+  /** The page at `uri`, upright and scaled down (never up) so that its longer side is at most `maxSide`. */
+  readPixels(uri: string, maxSide: number): Promise<PagePixels>;
+  /**
+   * The quadrilateral `corners` (x, y of the top left, top right, bottom right and bottom left
+   * corners, in the upright page's pixels, at most a pixel outside it) as an upright
+   * `width` × `height` JPEG of `quality` (0…1).
+   */
+  straighten(uri: string, corners: number[], width: number, height: number, quality: number): Promise<StraightenedFile>;
+}
+
+export default requireNativeModule<DocumentPagesModule>('DocumentPages');

@@ -1,0 +1,201 @@
+// The app's page-image module on iOS: a page read small as RGBA pixels (for the corner finder,
+// which runs in JavaScript) and a quadrilateral of the page straightened into an upright JPEG in the
+// app's cache. Both work on the page as the image views show it: its EXIF orientation applied.
+import CoreGraphics
+import CoreImage
+import ExpoModulesCore
+import Foundation
+import ImageIO
+
+// The codes (ERR_UNREADABLE_IMAGE, ERR_INVALID_CORNERS, ERR_PAGE_NOT_WRITTEN) come from the class
+// names, as they do on Android; the app tells the errors apart by them.
+internal final class UnreadableImageException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    "The image at \(param) could not be read"
+  }
+}
+
+internal final class InvalidCornersException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    param
+  }
+}
+
+internal final class PageNotWrittenException: Exception, @unchecked Sendable {
+  override var reason: String {
+    "The straightened page could not be written"
+  }
+}
+
+/// A corner may lie this far (pixels) outside the page, as rounding puts it there, and is pulled in.
+private let edgeTolerance = 1.0
+
+public final class DocumentPagesModule: Module {
+  public func definition() -> ModuleDefinition {
+    Name("DocumentPages")
+
+    // Async functions run on a background queue: neither call holds up the main thread.
+    AsyncFunction("readPixels") { (uri: String, maxSide: Int) -> [String: Any] in
+      return try PageImages.readPixels(uri: uri, maxSide: maxSide)
+    }
+
+    AsyncFunction("straighten") { (uri: String, corners: [Double], width: Int, height: Int, quality: Double) -> [String: Any] in
+      return try PageImages.straighten(uri: uri, corners: corners, width: width, height: height, quality: quality)
+    }
+  }
+}
+
+private enum PageImages {
+  static func fileURL(_ uri: String) -> URL {
+    if uri.hasPrefix("/") {
+      return URL(fileURLWithPath: uri)
+    }
+    return URL(string: uri) ?? URL(fileURLWithPath: uri)
+  }
+
+  /// The image source and its upright size (EXIF orientations 5…8 turn it sideways).
+  static func open(_ uri: String) throws -> (source: CGImageSource, width: Int, height: Int) {
+    guard
+      let source = CGImageSourceCreateWithURL(fileURL(uri) as CFURL, nil),
+      CGImageSourceGetCount(source) > 0,
+      let properties = CGImageSourceCopyPropertiesAtIndex(source, 0, nil) as? [CFString: Any],
+      let width = properties[kCGImagePropertyPixelWidth] as? Int,
+      let height = properties[kCGImagePropertyPixelHeight] as? Int,
+      width > 0, height > 0
+    else {
+      throw UnreadableImageException(uri)
+    }
+    let orientation = (properties[kCGImagePropertyOrientation] as? NSNumber)?.intValue ?? 1
+    return orientation >= 5 && orientation <= 8 ? (source, height, width) : (source, width, height)
+  }
+
+  /// The upright page scaled so that its longer side is at most `maxSide`, as RGBA bytes row by row.
+  static func readPixels(uri: String, maxSide: Int) throws -> [String: Any] {
+    guard maxSide >= 1 else {
+      throw InvalidCornersException("maxSide must be at least 1")
+    }
+    let (source, sourceWidth, sourceHeight) = try open(uri)
+    let scale = min(1.0, Double(maxSide) / Double(max(sourceWidth, sourceHeight)))
+    let width = max(1, Int((Double(sourceWidth) * scale).rounded()))
+    let height = max(1, Int((Double(sourceHeight) * scale).rounded()))
+    // ImageIO decodes straight to a small upright copy (the orientation applied) without holding
+    // the whole photo; the bitmap context then gives it the exact size and byte order.
+    let options: [CFString: Any] = [
+      kCGImageSourceCreateThumbnailFromImageAlways: true,
+      kCGImageSourceCreateThumbnailWithTransform: true,
+      kCGImageSourceThumbnailMaxPixelSize: max(width, height),
+      kCGImageSourceShouldCacheImmediately: true,
+    ]
+    guard
+      let thumbnail = CGImageSourceCreateThumbnailAtIndex(source, 0, options as CFDictionary),
+      let space = CGColorSpace(name: CGColorSpace.sRGB),
+      let context = CGContext(
+        data: nil,
+        width: width,
+        height: height,
+        bitsPerComponent: 8,
+        bytesPerRow: width * 4,
+        space: space,
+        bitmapInfo: CGImageAlphaInfo.premultipliedLast.rawValue | CGBitmapInfo.byteOrder32Big.rawValue
+      )
+    else {
+      throw UnreadableImageException(uri)
+    }
+    context.interpolationQuality = .high
+    context.setFillColor(red: 1, green: 1, blue: 1, alpha: 1)
+    context.fill(CGRect(x: 0, y: 0, width: width, height: height))
+    context.draw(thumbnail, in: CGRect(x: 0, y: 0, width: width, height: height))
+    guard let bytes = context.data else {
+      throw UnreadableImageException(uri)
+    }
+    let data = Data(bytes: bytes, count: width * height * 4)
+    return ["data": data, "width": width, "height": height, "sourceWidth": sourceWidth, "sourceHeight": sourceHeight]
+  }
+
+  /// Whether the corners go round clockwise on screen (y down) and make a convex quadrilateral.
+  static func isConvex(_ points: [CGPoint]) -> Bool {
+    for i in 0..<4 {
+      let a = points[i]
+      let b = points[(i + 1) % 4]
+      let c = points[(i + 2) % 4]
+      if (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x) <= 0 {
+        return false
+      }
+    }
+    return true
+  }
+
+  /// The quadrilateral `corners` (x, y of the top left, top right, bottom right and bottom left
+  /// corners in the upright page's pixels) as an upright `width` × `height` page at full
+  /// resolution, written as a JPEG of `quality` (0…1) in the app's cache.
+  static func straighten(uri: String, corners: [Double], width: Int, height: Int, quality: Double) throws -> [String: Any] {
+    guard corners.count == 8 else {
+      throw InvalidCornersException("Four corners (eight numbers) are needed, not \(corners.count) numbers")
+    }
+    guard width >= 1, height >= 1 else {
+      throw InvalidCornersException("The page must be at least 1 × 1 pixels, not \(width) × \(height)")
+    }
+    let (_, pageWidth, pageHeight) = try open(uri)
+    var points: [CGPoint] = []
+    for i in 0..<4 {
+      let x = corners[i * 2]
+      let y = corners[i * 2 + 1]
+      guard x.isFinite, y.isFinite, x >= -edgeTolerance, y >= -edgeTolerance,
+        x <= Double(pageWidth) + edgeTolerance, y <= Double(pageHeight) + edgeTolerance
+      else {
+        throw InvalidCornersException("The corner (\(x), \(y)) lies outside the \(pageWidth) × \(pageHeight) page")
+      }
+      points.append(CGPoint(x: min(max(x, 0), Double(pageWidth)), y: min(max(y, 0), Double(pageHeight))))
+    }
+    guard isConvex(points) else {
+      throw InvalidCornersException("The corners do not make a quadrilateral")
+    }
+    guard let loaded = CIImage(contentsOf: fileURL(uri), options: [.applyOrientationProperty: true]) else {
+      throw UnreadableImageException(uri)
+    }
+    let page = loaded.transformed(by: CGAffineTransform(translationX: -loaded.extent.minX, y: -loaded.extent.minY))
+    // Core Image puts the origin at the bottom left.
+    let vector = { (point: CGPoint) in CIVector(x: point.x, y: page.extent.height - point.y) }
+    guard let filter = CIFilter(name: "CIPerspectiveCorrection") else {
+      throw PageNotWrittenException()
+    }
+    filter.setValue(page, forKey: kCIInputImageKey)
+    filter.setValue(vector(points[0]), forKey: "inputTopLeft")
+    filter.setValue(vector(points[1]), forKey: "inputTopRight")
+    filter.setValue(vector(points[2]), forKey: "inputBottomRight")
+    filter.setValue(vector(points[3]), forKey: "inputBottomLeft")
+    guard let corrected = filter.outputImage, corrected.extent.width > 0, corrected.extent.height > 0 else {
+      throw InvalidCornersException("The corners do not make a quadrilateral")
+    }
+    // The filter picks its own output size; the page gets the size the app asked for.
+    let target = CGRect(x: 0, y: 0, width: width, height: height)
+    let sized = corrected
+      .transformed(by: CGAffineTransform(translationX: -corrected.extent.minX, y: -corrected.extent.minY))
+      .transformed(by: CGAffineTransform(scaleX: CGFloat(width) / corrected.extent.width, y: CGFloat(height) / corrected.extent.height))
+      // A JPEG has no transparency: a sliver the page does not cover is white paper.
+      .composited(over: CIImage(color: CIColor.white).cropped(to: target))
+      .cropped(to: target)
+    guard
+      let space = CGColorSpace(name: CGColorSpace.sRGB),
+      let jpeg = CIContext().jpegRepresentation(
+        of: sized,
+        colorSpace: space,
+        options: [CIImageRepresentationOption(rawValue: kCGImageDestinationLossyCompressionQuality as String): quality]
+      )
+    else {
+      throw PageNotWrittenException()
+    }
+    do {
+      let caches = try FileManager.default.url(for: .cachesDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
+      let folder = caches.appendingPathComponent("DocumentPages", isDirectory: true)
+      try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+      let file = folder.appendingPathComponent("\(UUID().uuidString).jpg")
+      try jpeg.write(to: file, options: .atomic)
+      return ["uri": file.absoluteString, "width": width, "height": height]
+    } catch {
+      let failure = PageNotWrittenException()
+      failure.cause = error
+      throw failure
+    }
+  }
+}

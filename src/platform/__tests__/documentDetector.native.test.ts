@@ -1,0 +1,162 @@
+// The phones' document detector: the page-image module (its model in jest/documentPages.ts, on real
+// JPEG files) reads a small upright copy, the corners found on it are put back on the full page
+// (EXIF orientation included), the straightened page is upright with the sheet to its edges, and
+// the module's refusals reach the caller as errors, so that the preview leaves the page alone.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { findStraightenOffer } from '../../flows/documentEdges';
+import { CORNER_NAMES, type Corners } from '../documentCorners';
+import { detectDocument, straightenDocument } from '../documentDetector';
+import { rectangleToCorners, scanicCode, straightenedSize } from '../documentWarp';
+
+// scanic's JS path on real photos takes seconds, more on a loaded machine.
+jest.setTimeout(60000);
+const WIDTH = 1200;
+const HEIGHT = 900;
+const SHEET: Corners = {
+  topLeft: { x: 260, y: 140 },
+  topRight: { x: 930, y: 200 },
+  bottomRight: { x: 880, y: 760 },
+  bottomLeft: { x: 220, y: 700 },
+};
+
+/** A point of the sheet at (u, v), shares of its width and height from its top left corner. */
+function onSheet(u: number, v: number) {
+  const m = rectangleToCorners(SHEET, 1, 1);
+  const z = m[6] * u + m[7] * v + m[8];
+  return { x: (m[0] * u + m[1] * v + m[2]) / z, y: (m[3] * u + m[4] * v + m[5]) / z };
+}
+
+const polygon = (points: { x: number; y: number }[], fill: string) =>
+  `<polygon points="${points.map((p) => `${p.x},${p.y}`).join(' ')}" fill="${fill}"/>`;
+
+/** A dark desk, with the white sheet and a black mark near the sheet's top left corner when `withSheet`. */
+function scene(withSheet: boolean): Buffer {
+  const mark = [onSheet(0.06, 0.08), onSheet(0.16, 0.08), onSheet(0.16, 0.2), onSheet(0.06, 0.2)];
+  const sheet = withSheet
+    ? polygon(
+        CORNER_NAMES.map((name) => SHEET[name]),
+        '#f4f4f0',
+      ) + polygon(mark, '#111')
+    : '';
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/>${sheet}</svg>`,
+  );
+}
+
+const wasm = (globalThis as Record<string, unknown>).WebAssembly;
+let folder = '';
+const files = { plain: '', sideways: '', desk: '', notAnImage: '', missing: '' };
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'document-detector-'));
+  for (const name of Object.keys(files) as (keyof typeof files)[]) files[name] = `file://${path.join(folder, `${name}.jpg`)}`;
+  const at = (uri: string) => uri.slice('file://'.length);
+  await sharp(scene(true)).jpeg({ quality: 90 }).toFile(at(files.plain));
+  // Stored turned a quarter to the left, with the EXIF orientation (6) that shows it upright again,
+  // as a phone camera writes a portrait shot.
+  await sharp(scene(true)).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toFile(at(files.sideways));
+  await sharp(scene(false)).jpeg({ quality: 90 }).toFile(at(files.desk));
+  writeFileSync(at(files.notAnImage), 'not an image');
+  // Jest cannot run import(): the same module through require, and no WebAssembly, as on Hermes.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  scanicCode.load = async () => require('scanic');
+  (globalThis as Record<string, unknown>).WebAssembly = undefined;
+});
+
+afterAll(() => {
+  (globalThis as Record<string, unknown>).WebAssembly = wasm;
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const within = (found: Corners, expected: Corners, limit: number) =>
+  CORNER_NAMES.every((name) => Math.hypot(found[name].x - expected[name].x, found[name].y - expected[name].y) <= limit);
+
+describe('finding the corners', () => {
+  it.each([
+    ['a page stored upright', 'plain'],
+    ['a page stored sideways with an EXIF orientation', 'sideways'],
+  ] as const)('%s: the corners in the upright page, within 1 %% of the diagonal', async (_label, file) => {
+    const metadata = await sharp(files[file].slice('file://'.length)).metadata();
+    expect(metadata.width).toBe(file === 'sideways' ? HEIGHT : WIDTH);
+    const found = await detectDocument(files[file]);
+    expect(found).not.toBeNull();
+    expect(within(found!, SHEET, 0.01 * Math.hypot(WIDTH, HEIGHT))).toBe(true);
+  });
+
+  it('an empty desk: nothing is found and the page stays whole', async () => {
+    await expect(detectDocument(files.desk)).resolves.toBeNull();
+    await expect(findStraightenOffer(files.desk)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a file that is not an image', 'notAnImage'],
+    ['a file that is gone', 'missing'],
+  ] as const)('%s is an error the caller sees', async (_label, file) => {
+    await expect(detectDocument(files[file])).rejects.toMatchObject({ code: 'ERR_UNREADABLE_IMAGE' });
+    await expect(straightenDocument(files[file], SHEET)).rejects.toMatchObject({ code: 'ERR_UNREADABLE_IMAGE' });
+  });
+});
+
+/** The grey level (0…255) of the straightened page at (u, v), shares of its width and height. */
+async function greyAt(uri: string, u: number, v: number): Promise<number> {
+  const { data, info } = await sharp(uri.slice('file://'.length)).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return data[Math.floor(v * (info.height - 1)) * info.width + Math.floor(u * (info.width - 1))];
+}
+
+describe('straightening', () => {
+  it.each([
+    ['a page stored upright', 'plain'],
+    ['a page stored sideways with an EXIF orientation', 'sideways'],
+  ] as const)(
+    '%s: an upright file of the sheet’s own size, the mark at its top left, sheet to every edge',
+    async (_label, file) => {
+      const page = await straightenDocument(files[file], SHEET);
+      expect({ width: page.width, height: page.height }).toEqual(straightenedSize(SHEET));
+      expect(page.path).toMatch(/^file:\/\/.*\.jpg$/);
+      const info = await sharp(page.path.slice('file://'.length)).metadata();
+      expect({ width: info.width, height: info.height, format: info.format }).toEqual({
+        width: page.width,
+        height: page.height,
+        format: 'jpeg',
+      });
+      expect(await greyAt(page.path, 0.11, 0.14)).toBeLessThan(80);
+      for (const [u, v] of [
+        [0.5, 0.5],
+        [0.5, 0.005],
+        [0.995, 0.5],
+        [0.5, 0.995],
+        [0.005, 0.5],
+        [0.89, 0.86],
+      ]) {
+        expect(await greyAt(page.path, u, v)).toBeGreaterThan(200);
+      }
+    },
+  );
+
+  it.each([
+    ['a corner off the page', { ...SHEET, topRight: { x: WIDTH + 5, y: 200 } }],
+    ['a corner above the page', { ...SHEET, topLeft: { x: 260, y: -3 } }],
+    ['corners out of order (folded)', { ...SHEET, topRight: SHEET.bottomRight, bottomRight: SHEET.topRight }],
+  ])('%s is refused with an error', async (_label, corners) => {
+    await expect(straightenDocument(files.plain, corners)).rejects.toMatchObject({ code: 'ERR_INVALID_CORNERS' });
+  });
+
+  it('a corner a rounding away from the edge is taken onto it', async () => {
+    const page = await straightenDocument(files.plain, { ...SHEET, bottomRight: { x: WIDTH + 0.4, y: HEIGHT + 0.4 } });
+    expect(existsSync(page.path.slice('file://'.length))).toBe(true);
+  });
+});
+
+it('a photo of a sheet gets the straightening offer, its page a file of the sheet’s size', async () => {
+  const offer = await findStraightenOffer(files.sideways);
+  expect(offer).not.toBeNull();
+  expect(within(offer!.corners, SHEET, 0.01 * Math.hypot(WIDTH, HEIGHT))).toBe(true);
+  expect(existsSync(offer!.page.path.slice('file://'.length))).toBe(true);
+  const size = straightenedSize(offer!.corners);
+  expect({ width: offer!.page.width, height: offer!.page.height }).toEqual(size);
+});

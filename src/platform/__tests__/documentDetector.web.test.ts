@@ -1,6 +1,5 @@
-// The document detector's adapter on each platform: on the web it reads the page through an image
+// The document detector's web face: it reads the page through an image
 // and a canvas (a page that does not load is an error, a browser without a canvas finds nothing).
-import { Platform } from 'react-native';
 
 import { detectDocument, straightenDocument } from '../documentDetector';
 
@@ -11,9 +10,7 @@ const corners = {
   bottomLeft: { x: 0, y: 10 },
 };
 
-const onWeb = Platform.OS === 'web' ? describe : describe.skip;
-
-onWeb('web face', () => {
+describe('web face', () => {
   const RealImage = window.Image;
   /** An image element that loads (with the given size) or fails as soon as it is given an address. */
   function stubImage(outcome: 'load' | 'error') {
@@ -47,5 +44,3 @@ onWeb('web face', () => {
     await expect(straightenDocument('blob:page', corners)).rejects.toThrow('no canvas');
   });
 });
-
-// Android and iOS: documentDetector.native.test.ts (the page-image module's model on real files).

@@ -1,34 +1,51 @@
-// Web face of the theme's fonts: the face table, and the eight faces registered with the page's
-// font set. The browser fetches a face when text first uses it (the screens use a few of them) and
-// draws in the fallback face until then (`font-display: swap`), so the first frame waits for no
-// file and the start carries no font-loading code (expo-font with its observer and expo-asset).
-import { fontAssets } from './fontFaces';
+// The theme's face table and the files registered under its family names, loaded at start by the
+// platform's font loading (platform/fontLoading.ts).
+import type { FontSource } from 'expo-font';
+import { DMSans_100Thin } from '@expo-google-fonts/dm-sans/100Thin';
+import { DMSans_200ExtraLight } from '@expo-google-fonts/dm-sans/200ExtraLight';
+import { DMSans_300Light } from '@expo-google-fonts/dm-sans/300Light';
+import { DMSans_400Regular } from '@expo-google-fonts/dm-sans/400Regular';
+import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
+import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
+import { DMSans_800ExtraBold } from '@expo-google-fonts/dm-sans/800ExtraBold';
+import { DMSans_900Black } from '@expo-google-fonts/dm-sans/900Black';
 
-export { Fonts, fontAssets, type FontFamily } from './fontFaces';
+import { useFontFiles } from '../platform/fontLoading';
 
-let registered = false;
+/** Face table: each entry sets only the font family; screens add size and colour. */
+export const Fonts = {
+  medium: { fontFamily: 'CentraNo2-Medium' },
+  black: { fontFamily: 'CentraNo2-Black' },
+  bold: { fontFamily: 'CentraNo2-Bold' },
+  book: { fontFamily: 'CentraNo2-Book' },
+  extraBold: { fontFamily: 'CentraNo2-Extrabold' },
+  hairline: { fontFamily: 'CentraNo2-Hairline' },
+  light: { fontFamily: 'CentraNo2-Light' },
+  thin: { fontFamily: 'CentraNo2-Thin' },
+} as const;
 
-/** The address of a font file as the web build hands it over (a URL text, or an object with one). */
-function addressOf(source: unknown): string | null {
-  if (typeof source === 'string') return source || null;
-  const uri = source !== null && typeof source === 'object' ? (source as { uri?: unknown }).uri : undefined;
-  return typeof uri === 'string' && uri ? uri : null;
-}
+export type FontFamily = (typeof Fonts)[keyof typeof Fonts]['fontFamily'];
 
-/** Adds each face to the page's font set once; a browser without the font-loading API keeps its own face. */
-export function registerThemeFonts(
-  fonts: FontFaceSet | undefined = typeof document === 'undefined' ? undefined : document.fonts,
-): void {
-  if (registered || !fonts || typeof FontFace !== 'function') return;
-  registered = true;
-  for (const [family, source] of Object.entries(fontAssets)) {
-    const address = addressOf(source);
-    if (address) fonts.add(new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' }));
-  }
-}
+/**
+ * The files registered under the CentraNo2 family names. DM Sans (SIL OFL)
+ * stands in for the proprietary typeface, one weight per face.
+ */
+export const fontAssets = {
+  'CentraNo2-Thin': DMSans_100Thin,
+  'CentraNo2-Hairline': DMSans_200ExtraLight,
+  'CentraNo2-Light': DMSans_300Light,
+  'CentraNo2-Book': DMSans_400Regular,
+  'CentraNo2-Medium': DMSans_500Medium,
+  'CentraNo2-Bold': DMSans_700Bold,
+  'CentraNo2-Extrabold': DMSans_800ExtraBold,
+  'CentraNo2-Black': DMSans_900Black,
+} as const satisfies Record<FontFamily, FontSource>;
 
-/** The app may render at once: the faces swap in as they arrive. */
+/**
+ * Loads the eight faces. Returns true once the app may render: when the faces
+ * are loaded, or when loading failed (text then falls back to the system face);
+ * on the web at once, the faces swapping in as they arrive.
+ */
 export function useThemeFonts(): boolean {
-  registerThemeFonts();
-  return true;
+  return useFontFiles(fontAssets);
 }

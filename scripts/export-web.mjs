@@ -20,24 +20,12 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit') 
   // The build settings are baked into the bundle, and Metro's transform cache does not notice a
   // change of them: every export starts from a clean cache of its own, so that parallel builds
   // for other settings neither clear nor feed it.
-  const cacheRoot = path.join(
-    os.tmpdir(),
-    'quorvel-metro',
-    createHash('sha1').update(path.resolve(outDir)).digest('hex').slice(0, 12),
-  );
+  const cacheRoot = path.join(os.tmpdir(), 'quorvel-metro', createHash('sha1').update(path.resolve(outDir)).digest('hex').slice(0, 12));
   mkdirSync(cacheRoot, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs];
   const result = spawnSync('npx', args, {
     stdio: ['ignore', output, output],
-    env: {
-      ...process.env,
-      ...WEB_OPTIMIZATIONS,
-      ...settings,
-      TMPDIR: cacheRoot,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_DOTENV: '1',
-    },
+    env: { ...process.env, ...WEB_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
   deferSharedChunk(outDir);
@@ -54,10 +42,7 @@ function modulesOf(file) {
   // A chunk past the entry only defines modules (`__d(factory, id, dependencies)`); none runs here.
   const define = (_factory, id, dependencies) => {
     const ids = Array.isArray(dependencies) ? dependencies : Object.values(dependencies ?? {});
-    modules.set(
-      id,
-      ids.filter((entry) => Number.isInteger(entry)),
-    );
+    modules.set(id, ids.filter((entry) => Number.isInteger(entry)));
   };
   vm.runInNewContext(readFileSync(file, 'utf8'), { __d: define, __r: () => undefined });
   return modules;

@@ -1,8 +1,9 @@
-// The web build starts in Chromium: the loading screen is the first root, nothing errs.
+// The web build starts in Chromium: the loading screen is the first root, nothing errs, the
+// sign-in screen's texts get the theme's faces.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { setUpHarness } from './harness';
+import { setUpHarness, VISIBLE } from './harness';
 
 const harness = setUpHarness();
 
@@ -36,4 +37,25 @@ test('a fresh start shows no error in the console', async () => {
   await page.waitForTimeout(500);
   const errors = harness.console.slice(seen).filter((entry) => entry.type === 'error');
   assert.deepEqual([...errors.map((entry) => entry.text), ...harness.pageErrors], []);
+});
+
+test("the sign-in screen's texts are drawn in the theme's faces", async () => {
+  const page = await harness.openApp();
+  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+  const { used, loaded } = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const texts = [...document.querySelectorAll('[data-testid="signIn.screen"] *')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+    );
+    return {
+      used: [...new Set(texts.map((element) => getComputedStyle(element).fontFamily.replace(/["']/g, '')))].filter((family) =>
+        family.startsWith('CentraNo2'),
+      ),
+      loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/["']/g, '')),
+    };
+  });
+  // The heading, the field labels, the button and the link name faces of the theme.
+  assert.notEqual(used.length, 0);
+  for (const family of used) assert.ok(loaded.includes(family), `${family} is not loaded (loaded: ${loaded.join(', ')})`);
+  assert.deepEqual(harness.pageErrors, []);
 });

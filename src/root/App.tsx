@@ -3,6 +3,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { RootNavigator } from './RootNavigator';
 import { getStore } from '../store/store';
 import { useThemeFonts } from '../theme/fonts';
@@ -13,7 +14,7 @@ export function App() {
   if (!fontsReady) return null;
   return (
     <Provider store={getStore()}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <RootNavigator />
         <DeferredOutboxPrompt />
       </SafeAreaProvider>

@@ -1,5 +1,6 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
 import { watchDraftPages } from '../services/pageRelease';
+import { loadSharedChunkWithChunks } from '../platform/sharedChunk';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
 import { initDiagnostics } from '../platform/diagnostics';
@@ -9,6 +10,8 @@ import { getStore } from '../store/store';
 import { config } from '../config/config';
 
 export function runEntrySequence(): void {
+  // Before anything asks for a chunk.
+  loadSharedChunkWithChunks();
   keepSplashUp();
   setUpLocalization();
   initDiagnostics(config.reporterDsn);

@@ -1,4 +1,6 @@
-import { useFonts, type FontSource } from 'expo-font';
+// The theme's face table and the files registered under its family names, loaded at start by the
+// platform's font loading (platform/fontLoading.ts).
+import type { FontSource } from 'expo-font';
 import { DMSans_100Thin } from '@expo-google-fonts/dm-sans/100Thin';
 import { DMSans_200ExtraLight } from '@expo-google-fonts/dm-sans/200ExtraLight';
 import { DMSans_300Light } from '@expo-google-fonts/dm-sans/300Light';
@@ -8,7 +10,7 @@ import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { DMSans_800ExtraBold } from '@expo-google-fonts/dm-sans/800ExtraBold';
 import { DMSans_900Black } from '@expo-google-fonts/dm-sans/900Black';
 
-import { firstRenderWaitsForFonts } from '../platform/fontGate';
+import { useFontFiles } from '../platform/fontLoading';
 
 /** Face table: each entry sets only the font family; screens add size and colour. */
 export const Fonts = {
@@ -45,6 +47,5 @@ export const fontAssets = {
  * on the web at once, the faces swapping in as they arrive.
  */
 export function useThemeFonts(): boolean {
-  const [loaded, error] = useFonts(fontAssets);
-  return loaded || error != null || !firstRenderWaitsForFonts;
+  return useFontFiles(fontAssets);
 }

@@ -419,16 +419,22 @@ export const MIN_SIDE_SUPPORT = 0.55;
 export const MIN_MEAN_SUPPORT = 0.8;
 /** A side whose flanks differ by this much colour counts in full; less, in proportion. */
 export const FULL_CONTRAST = 40;
+/** A side at this share of the outline's strongest contrast still counts in full. */
+export const EVEN_CONTRAST = 0.6;
 /** Below this a side parts like surfaces (grain, a shadow's rim), not a sheet from its desk. */
 export const MIN_CONTRAST = 12;
 
 export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
   const support = sideSupport(map, quad);
   const contrast = sideContrast(map, quad);
+  // One sheet on one desk parts from it about equally all round: a side far fainter than the others
+  // is a line of grain beside the edge, or a fold.
+  const strongest = Math.max(...contrast);
   let score = 0;
   quad.forEach((from, k) => {
     const to = quad[(k + 1) % 4];
-    score += support[k] * Math.min(1, contrast[k] / FULL_CONTRAST) * Math.hypot(to.x - from.x, to.y - from.y);
+    const weight = Math.min(1, contrast[k] / FULL_CONTRAST) * Math.min(1, contrast[k] / (EVEN_CONTRAST * strongest));
+    score += support[k] * weight * Math.hypot(to.x - from.x, to.y - from.y);
   });
   return { quad, support, contrast, score };
 }

@@ -467,7 +467,7 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
     const uy = (to.y - from.y) / length;
     const nx = -uy;
     const ny = ux;
-    const points: Point[] = [];
+    const points: (Point & { t: number })[] = [];
     const samples = Math.max(16, Math.round(length / 3));
     for (let s = 0; s < samples; s++) {
       const t = 0.04 + (0.92 * (s + 0.5)) / samples;
@@ -486,7 +486,7 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
           at = d;
         }
       }
-      if (!Number.isNaN(at)) points.push({ x: px + nx * at, y: py + ny * at });
+      if (!Number.isNaN(at)) points.push({ x: px + nx * at, y: py + ny * at, t });
     }
     const start: FitLine = { point: { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 }, direction: { x: ux, y: uy } };
     if (points.length < 6) return start;
@@ -496,11 +496,19 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
       if (near.length < 6) break;
       line = fitLine(near) ?? line;
     }
+    // A curled sheet bows its sides between corners that stay put: the corners lie on the line
+    // through the sides' ends, not through their middle.
+    const ends = points.filter((p) => (p.t < ENDS || p.t > 1 - ENDS) && Math.abs(offsetFrom(line, p)) <= 3);
+    const first = ends.filter((p) => p.t < ENDS).length;
+    if (first >= 3 && ends.length - first >= 3) line = fitLine(ends) ?? line;
     return line;
   });
   const corners = quad.map((corner, k) => crossing(lines[(k + 3) % 4], lines[k]) ?? corner) as Quad;
   return convex(corners) ? corners : quad;
 }
+
+/** The share of a side at each end that places its corners. */
+const ENDS = 0.3;
 
 interface FitLine {
   point: Point;
@@ -557,6 +565,8 @@ export function toCorners(quad: Quad): Corners {
 export const SEARCH_SIZE = 400;
 /** How many of the strongest lines make candidates. */
 const LINE_COUNT = 30;
+/** How far (a share of the diagonal) refinement looks across a side: as far as a curled sheet bows. */
+const BOW_REACH = 0.015;
 
 /**
  * The sheet in `pixels` (ideally at most 800 pixels on the longer side), or null: the best-scoring
@@ -580,5 +590,6 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
   const found = best.quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad;
   if (factor === 1) return refineQuad(coarse, found, 3);
   const fine = edgeMap(pixels);
-  return refineQuad(fine, refineQuad(fine, found, Math.max(4, Math.round(2.5 * factor))), 2);
+  const reach = Math.max(4, Math.round(2.5 * factor), Math.round(BOW_REACH * Math.hypot(pixels.width, pixels.height)));
+  return refineQuad(fine, refineQuad(fine, found, reach), 2);
 }

@@ -564,7 +564,7 @@ export function toCorners(quad: Quad): Corners {
 /** The longer side of the copy the candidates are looked for on: lines are found and scored there. */
 export const SEARCH_SIZE = 400;
 /** How many of the strongest lines make candidates. */
-const LINE_COUNT = 30;
+const LINE_COUNT = 40;
 /** How far (a share of the diagonal) refinement looks across a side: as far as a curled sheet bows. */
 const BOW_REACH = 0.015;
 

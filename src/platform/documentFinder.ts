@@ -73,15 +73,25 @@ export function edgeMap({ data, width, height }: Pixels): EdgeMap {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
       let best = -1;
+      let sumX = 0;
+      let sumY = 0;
       for (const p of channels) {
         const sx = p[i - width + 1] + 2 * p[i + 1] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - 1] - p[i + width - 1];
         const sy = p[i + width - 1] + 2 * p[i + width] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - width] - p[i - width + 1];
+        sumX += sx;
+        sumY += sy;
         const m = sx * sx + sy * sy;
         if (m > best) {
           best = m;
           gx[i] = sx;
           gy[i] = sy;
         }
+      }
+      // The sign follows the channels together (brightness), so that an edge where red rises and
+      // blue falls keeps one polarity along its length whichever channel wins at each pixel.
+      if (gx[i] * sumX + gy[i] * sumY < 0) {
+        gx[i] = -gx[i];
+        gy[i] = -gy[i];
       }
       magnitude[i] = Math.sqrt(best);
     }
@@ -340,7 +350,10 @@ export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, floor = EDGE_FL
     const nx = -(to.y - from.y) / length;
     const ny = (to.x - from.x) / length;
     const samples = Math.max(12, Math.round(length / 3));
-    let hits = 0;
+    // Hits of either polarity, counted apart: an edge keeps one (paper lighter than desk, or darker)
+    // all along, where the criss-cross of a weave gives both.
+    let rising = 0;
+    let falling = 0;
     for (let s = 0; s < samples; s++) {
       const t = 0.04 + (0.92 * (s + 0.5)) / samples;
       const px = from.x + (to.x - from.x) * t;
@@ -351,13 +364,15 @@ export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, floor = EDGE_FL
         if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
         const i = y * width + x;
         const m = magnitude[i];
-        if (m >= floor && Math.abs(gx[i] * nx + gy[i] * ny) >= ALIGNED * m) {
-          hits++;
+        const across = gx[i] * nx + gy[i] * ny;
+        if (m >= floor && Math.abs(across) >= ALIGNED * m) {
+          if (across > 0) rising++;
+          else falling++;
           break;
         }
       }
     }
-    return hits / samples;
+    return Math.max(rising, falling) / samples;
   });
 }
 

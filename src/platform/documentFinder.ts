@@ -55,10 +55,12 @@ export interface EdgeMap {
   magnitude: Float32Array;
   /** The blurred colour planes the gradients were taken from. */
   planes: Float32Array[];
+  /** The weakest gradient that counts as an edge here (a finer copy spreads the same step over more pixels). */
+  floor: number;
 }
 
 /** Two passes of a 3×3 box blur per channel (grain and print blur away, a sheet's edge stays), then Sobel. */
-export function edgeMap({ data, width, height }: Pixels): EdgeMap {
+export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): EdgeMap {
   const size = width * height;
   const channels = [0, 1, 2].map((c) => {
     let plane: Float32Array = new Float32Array(size);
@@ -96,7 +98,7 @@ export function edgeMap({ data, width, height }: Pixels): EdgeMap {
       magnitude[i] = Math.sqrt(best);
     }
   }
-  return { width, height, gx, gy, magnitude, planes: channels };
+  return { width, height, gx, gy, magnitude, planes: channels, floor };
 }
 
 function boxBlur(plane: Float32Array, width: number, height: number): Float32Array {
@@ -342,20 +344,21 @@ export function quadsFromLines(lines: Line[], width: number, height: number): Qu
 }
 
 /** Share of each side (away from its corners) that runs along an edge of the photo within `slack` pixels. */
-export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, floor = EDGE_FLOOR): number[] {
+export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
+  const floor = map.floor;
   const { width, height, gx, gy, magnitude } = map;
   return quad.map((from, k) => {
     const to = quad[(k + 1) % 4];
     const length = Math.hypot(to.x - from.x, to.y - from.y);
     const nx = -(to.y - from.y) / length;
     const ny = (to.x - from.x) / length;
-    const samples = Math.max(12, Math.round(length / 3));
+    const samples = Math.max(12, Math.round((length * (to0 - from0)) / (3 * 0.92)));
     // Hits of either polarity, counted apart: an edge keeps one (paper lighter than desk, or darker)
     // all along, where the criss-cross of a weave gives both.
     let rising = 0;
     let falling = 0;
     for (let s = 0; s < samples; s++) {
-      const t = 0.04 + (0.92 * (s + 0.5)) / samples;
+      const t = from0 + ((to0 - from0) * (s + 0.5)) / samples;
       const px = from.x + (to.x - from.x) * t;
       const py = from.y + (to.y - from.y) * t;
       for (let d = -slack; d <= slack; d++) {
@@ -454,6 +457,19 @@ export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
   return { quad, support, contrast, score };
 }
 
+/**
+ * A sheet's sides are edge right up to its corners (a finger or a bow takes their middle); lines
+ * that only touch a rounded shape meet in empty desk. Each end (its outer sixth) must be this much edge.
+ */
+export const MIN_END_SUPPORT = 0.1;
+
+/** The support of each side's two ends, the weaker of the two. */
+export function endSupport(map: EdgeMap, quad: Quad): number[] {
+  const starts = sideSupport(map, quad, 2, 0.03, 0.2);
+  const ends = sideSupport(map, quad, 2, 0.8, 0.97);
+  return starts.map((s, k) => Math.min(s, ends[k]));
+}
+
 export function acceptable({ quad, support, contrast }: Scored): boolean {
   let total = 0;
   let length = 0;
@@ -488,7 +504,7 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
       const t = 0.04 + (0.92 * (s + 0.5)) / samples;
       const px = from.x + (to.x - from.x) * t;
       const py = from.y + (to.y - from.y) * t;
-      let best = EDGE_FLOOR;
+      let best = map.floor;
       let at = NaN;
       for (let d = -reach; d <= reach; d += 0.5) {
         const x = Math.round(px + nx * d);
@@ -582,6 +598,8 @@ export const SEARCH_SIZE = 400;
 const LINE_COUNT = 40;
 /** How far (a share of the diagonal) refinement looks across a side: as far as a curled sheet bows. */
 const BOW_REACH = 0.015;
+/** How many of the best-scoring candidates are placed and checked at their corners before giving up. */
+const END_TRIES = 3;
 
 /**
  * The sheet in `pixels` (ideally at most 800 pixels on the longer side), or null: the best-scoring
@@ -596,15 +614,17 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
     const scaled = quad.map((p) => ({ x: p.x / factor, y: p.y / factor })) as Quad;
     if (convex(scaled)) candidates.push(refineQuad(coarse, scaled, 4));
   }
-  let best: Scored | null = null;
-  for (const quad of candidates) {
-    const scored = scoreQuad(coarse, quad);
-    if (acceptable(scored) && (!best || scored.score > best.score)) best = scored;
-  }
-  if (!best) return null;
-  const found = best.quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad;
-  if (factor === 1) return refineQuad(coarse, found, 3);
-  const fine = edgeMap(pixels);
+  const ranked = candidates
+    .map((quad) => scoreQuad(coarse, quad))
+    .filter(acceptable)
+    .sort((a, b) => b.score - a.score);
+  const fine = factor === 1 ? coarse : edgeMap(pixels, EDGE_FLOOR / factor);
   const reach = Math.max(4, Math.round(2.5 * factor), Math.round(BOW_REACH * Math.hypot(pixels.width, pixels.height)));
-  return refineQuad(fine, refineQuad(fine, found, reach), 2);
+  // The best few in turn, placed on the finer copy, until one is edge up to its corners.
+  for (const { quad } of ranked.slice(0, END_TRIES)) {
+    const found = quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad;
+    const placed = refineQuad(fine, refineQuad(fine, found, reach), 2);
+    if (Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT) return placed;
+  }
+  return null;
 }

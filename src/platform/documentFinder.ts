@@ -77,24 +77,30 @@ export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): Ed
       let best = -1;
       let sumX = 0;
       let sumY = 0;
-      for (const p of channels) {
-        const sx = p[i - width + 1] + 2 * p[i + 1] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - 1] - p[i + width - 1];
-        const sy = p[i + width - 1] + 2 * p[i + width] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - width] - p[i - width + 1];
+      let bx = 0;
+      let by = 0;
+      for (let c = 0; c < 3; c++) {
+        const p = channels[c];
+        const a = p[i - width - 1];
+        const b = p[i - width + 1];
+        const d = p[i + width - 1];
+        const e = p[i + width + 1];
+        const sx = b + 2 * p[i + 1] + e - a - 2 * p[i - 1] - d;
+        const sy = d + 2 * p[i + width] + e - a - 2 * p[i - width] - b;
         sumX += sx;
         sumY += sy;
         const m = sx * sx + sy * sy;
         if (m > best) {
           best = m;
-          gx[i] = sx;
-          gy[i] = sy;
+          bx = sx;
+          by = sy;
         }
       }
       // The sign follows the channels together (brightness), so that an edge where red rises and
       // blue falls keeps one polarity along its length whichever channel wins at each pixel.
-      if (gx[i] * sumX + gy[i] * sumY < 0) {
-        gx[i] = -gx[i];
-        gy[i] = -gy[i];
-      }
+      const flip = bx * sumX + by * sumY < 0 ? -1 : 1;
+      gx[i] = flip * bx;
+      gy[i] = flip * by;
       magnitude[i] = Math.sqrt(best);
     }
   }
@@ -444,6 +450,8 @@ export const MIN_CONTRAST = 12;
 
 export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
   const support = sideSupport(map, quad);
+  // (Most candidates fail here: their contrast is not worth measuring.)
+  if (Math.min(...support) < MIN_SIDE_SUPPORT) return { quad, support, contrast: [0, 0, 0, 0], score: 0 };
   const contrast = sideContrast(map, quad);
   // One sheet on one desk parts from it about equally all round: a side far fainter than the others
   // is a line of grain beside the edge, or a fold.

@@ -46,6 +46,16 @@ export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; fa
   return { pixels: { data, width, height }, factor: pixels.width / width };
 }
 
+/** A rectangle of `pixels`, copied. */
+function crop(pixels: Pixels, left: number, top: number, width: number, height: number): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * pixels.width + left) * 4;
+    data.set(pixels.data.subarray(from, from + width * 4), y * width * 4);
+  }
+  return { data, width, height };
+}
+
 /** Per pixel the gradient of whichever colour channel changes most there (a coloured sheet on a desk of its own brightness still has an edge in hue). */
 export interface EdgeMap {
   width: number;
@@ -62,69 +72,73 @@ export interface EdgeMap {
 /** Two passes of a 3×3 box blur per channel (grain and print blur away, a sheet's edge stays), then Sobel. */
 export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): EdgeMap {
   const size = width * height;
-  const channels = [0, 1, 2].map((c) => {
-    let plane: Float32Array = new Float32Array(size);
-    for (let i = 0; i < size; i++) plane[i] = data[i * 4 + c];
-    for (let pass = 0; pass < 2; pass++) plane = boxBlur(plane, width, height);
+  const planes = [0, 1, 2].map((c) => {
+    const plane = new Float32Array(size);
+    for (let i = 0, j = c; i < size; i++, j += 4) plane[i] = data[j];
+    const scratch = new Float32Array(size);
+    for (let pass = 0; pass < 2; pass++) boxBlur(plane, scratch, width, height);
     return plane;
   });
+  const [red, green, blue] = planes;
   const gx = new Float32Array(size);
   const gy = new Float32Array(size);
   const magnitude = new Float32Array(size);
   for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      let best = -1;
-      let sumX = 0;
-      let sumY = 0;
-      let bx = 0;
-      let by = 0;
-      for (let c = 0; c < 3; c++) {
-        const p = channels[c];
-        const a = p[i - width - 1];
-        const b = p[i - width + 1];
-        const d = p[i + width - 1];
-        const e = p[i + width + 1];
-        const sx = b + 2 * p[i + 1] + e - a - 2 * p[i - 1] - d;
-        const sy = d + 2 * p[i + width] + e - a - 2 * p[i - width] - b;
-        sumX += sx;
-        sumY += sy;
-        const m = sx * sx + sy * sy;
-        if (m > best) {
-          best = m;
-          bx = sx;
-          by = sy;
-        }
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
+      const up = i - width;
+      const down = i + width;
+      const rx = red[up + 1] + 2 * red[i + 1] + red[down + 1] - red[up - 1] - 2 * red[i - 1] - red[down - 1];
+      const ry = red[down - 1] + 2 * red[down] + red[down + 1] - red[up - 1] - 2 * red[up] - red[up + 1];
+      const qx = green[up + 1] + 2 * green[i + 1] + green[down + 1] - green[up - 1] - 2 * green[i - 1] - green[down - 1];
+      const qy = green[down - 1] + 2 * green[down] + green[down + 1] - green[up - 1] - 2 * green[up] - green[up + 1];
+      const bx = blue[up + 1] + 2 * blue[i + 1] + blue[down + 1] - blue[up - 1] - 2 * blue[i - 1] - blue[down - 1];
+      const by = blue[down - 1] + 2 * blue[down] + blue[down + 1] - blue[up - 1] - 2 * blue[up] - blue[up + 1];
+      const mr = rx * rx + ry * ry;
+      const mg = qx * qx + qy * qy;
+      const mb = bx * bx + by * by;
+      let sx = rx;
+      let sy = ry;
+      let m = mr;
+      if (mg > m) {
+        sx = qx;
+        sy = qy;
+        m = mg;
+      }
+      if (mb > m) {
+        sx = bx;
+        sy = by;
+        m = mb;
       }
       // The sign follows the channels together (brightness), so that an edge where red rises and
       // blue falls keeps one polarity along its length whichever channel wins at each pixel.
-      const flip = bx * sumX + by * sumY < 0 ? -1 : 1;
-      gx[i] = flip * bx;
-      gy[i] = flip * by;
-      magnitude[i] = Math.sqrt(best);
+      if (sx * (rx + qx + bx) + sy * (ry + qy + by) < 0) {
+        sx = -sx;
+        sy = -sy;
+      }
+      gx[i] = sx;
+      gy[i] = sy;
+      magnitude[i] = Math.sqrt(m);
     }
   }
-  return { width, height, gx, gy, magnitude, planes: channels, floor };
+  return { width, height, gx, gy, magnitude, planes, floor };
 }
 
-function boxBlur(plane: Float32Array, width: number, height: number): Float32Array {
-  const across = new Float32Array(plane.length);
+/** A 3×3 box blur of `plane` in place (edges repeat), through `scratch`. */
+function boxBlur(plane: Float32Array, scratch: Float32Array, width: number, height: number): void {
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
       const l = x > 0 ? x - 1 : x;
       const r = x < width - 1 ? x + 1 : x;
-      across[row + x] = (plane[row + l] + plane[row + x] + plane[row + r]) / 3;
+      scratch[row + x] = (plane[row + l] + plane[row + x] + plane[row + r]) / 3;
     }
   }
-  const out = new Float32Array(plane.length);
   for (let y = 0; y < height; y++) {
     const up = (y > 0 ? y - 1 : y) * width;
     const down = (y < height - 1 ? y + 1 : y) * width;
     const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = (across[up + x] + across[row + x] + across[down + x]) / 3;
+    for (let x = 0; x < width; x++) plane[row + x] = (scratch[up + x] + scratch[row + x] + scratch[down + x]) / 3;
   }
-  return out;
 }
 
 /** A line as its unit normal's angle and its distance from the origin: x·cos θ + y·sin θ = ρ. */
@@ -626,13 +640,24 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
     .map((quad) => scoreQuad(coarse, quad))
     .filter(acceptable)
     .sort((a, b) => b.score - a.score);
-  const fine = factor === 1 ? coarse : edgeMap(pixels, EDGE_FLOOR / factor);
+  const tries = ranked.slice(0, END_TRIES).map(({ quad }) => quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad);
+  if (tries.length === 0) return null;
   const reach = Math.max(4, Math.round(2.5 * factor), Math.round(BOW_REACH * Math.hypot(pixels.width, pixels.height)));
+  // The finer copy's edges are needed only around the candidates.
+  const margin = reach + 8;
+  const xs = tries.flat().map((p) => p.x);
+  const ys = tries.flat().map((p) => p.y);
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const right = Math.min(pixels.width, Math.ceil(Math.max(...xs) + margin));
+  const bottom = Math.min(pixels.height, Math.ceil(Math.max(...ys) + margin));
+  const fine = factor === 1 ? coarse : edgeMap(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
+  const shift = factor === 1 ? { x: 0, y: 0 } : { x: left, y: top };
   // The best few in turn, placed on the finer copy, until one is edge up to its corners.
-  for (const { quad } of ranked.slice(0, END_TRIES)) {
-    const found = quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad;
-    const placed = refineQuad(fine, refineQuad(fine, found, reach), 2);
-    if (Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT) return placed;
+  for (const found of tries) {
+    const local = found.map((p) => ({ x: p.x - shift.x, y: p.y - shift.y })) as Quad;
+    const placed = refineQuad(fine, refineQuad(fine, local, reach), 2);
+    if (Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT) return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
   }
   return null;
 }

@@ -325,6 +325,31 @@ function area(quad: Quad): number {
   return Math.abs(sum) / 2;
 }
 
+/**
+ * Whether a quadrilateral can be a rectangle seen by a phone held over it: no corner further than
+ * MAX_SKEW from a right angle, and each side at least MIN_SIDE_RATIO of the one opposite (a pie
+ * slice of the browser camera's test pattern, outlined in four strokes, is neither).
+ */
+export function plausibleSheet(quad: Quad): boolean {
+  const lengths = quad.map((p, k) => Math.hypot(quad[(k + 1) % 4].x - p.x, quad[(k + 1) % 4].y - p.y));
+  for (let k = 0; k < 2; k++) {
+    if (Math.min(lengths[k], lengths[k + 2]) < MIN_SIDE_RATIO * Math.max(lengths[k], lengths[k + 2])) return false;
+  }
+  return quad.every((corner, k) => {
+    const before = quad[(k + 3) % 4];
+    const after = quad[(k + 1) % 4];
+    const cos =
+      ((before.x - corner.x) * (after.x - corner.x) + (before.y - corner.y) * (after.y - corner.y)) /
+      (lengths[(k + 3) % 4] * lengths[k]);
+    return Math.abs(cos) <= Math.sin(MAX_SKEW);
+  });
+}
+
+/** How far from square a corner may look (radians); the bench's sheets, tilted up to 40°, reach 22°. */
+const MAX_SKEW = (45 * Math.PI) / 180;
+/** The shortest side against the one opposite; the bench's sheets reach 0.78. */
+const MIN_SIDE_RATIO = 0.5;
+
 /** Quadrilaterals bounded by two roughly opposite pairs of the lines, whole within the photo. */
 export function quadsFromLines(lines: Line[], width: number, height: number): Quad[] {
   const shorter = Math.min(width, height);
@@ -356,7 +381,7 @@ export function quadsFromLines(lines: Line[], width: number, height: number): Qu
       if (!convex(quad)) continue;
       let shortest = Infinity;
       for (let k = 0; k < 4; k++) shortest = Math.min(shortest, Math.hypot(quad[k].x - quad[(k + 1) % 4].x, quad[k].y - quad[(k + 1) % 4].y));
-      if (shortest < 0.1 * shorter || area(quad) < 0.04 * width * height) continue;
+      if (shortest < 0.1 * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
       quads.push(quad);
     }
   }
@@ -634,7 +659,7 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
   const candidates = quadsFromLines(straightLines(coarse, LINE_COUNT), small.width, small.height);
   for (const quad of suggested) {
     const scaled = quad.map((p) => ({ x: p.x / factor, y: p.y / factor })) as Quad;
-    if (convex(scaled)) candidates.push(refineQuad(coarse, scaled, 4));
+    if (convex(scaled) && plausibleSheet(scaled)) candidates.push(refineQuad(coarse, scaled, 4));
   }
   const ranked = candidates
     .map((quad) => scoreQuad(coarse, quad))
@@ -657,7 +682,7 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
   for (const found of tries) {
     const local = found.map((p) => ({ x: p.x - shift.x, y: p.y - shift.y })) as Quad;
     const placed = refineQuad(fine, refineQuad(fine, local, reach), 2);
-    if (Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT) return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
+    if (plausibleSheet(placed) && Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT) return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
   }
   return null;
 }

@@ -2,7 +2,7 @@
 // scanic alone (a finger over an edge, a fold, a desk of the paper's own colour, wood grain beside
 // the edge), and shapes that must not pass for a sheet.
 import type { Point } from '../documentCorners';
-import { findSheet, toCorners, type Pixels, type Quad } from '../documentFinder';
+import { findSheet, plausibleSheet, toCorners, type Pixels, type Quad } from '../documentFinder';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -142,5 +142,17 @@ describe('toCorners', () => {
   it('names the corners clockwise from the one nearest the top-left, whatever order they come in', () => {
     const shuffled: Quad = [sheet[2], sheet[0], sheet[3], sheet[1]];
     expect(toCorners(shuffled)).toEqual({ topLeft: sheet[0], topRight: sheet[1], bottomRight: sheet[2], bottomLeft: sheet[3] });
+  });
+});
+
+describe('plausibleSheet', () => {
+  const q = (points: number[][]): Quad => points.map(([x, y]) => ({ x, y })) as Quad;
+  it.each<[string, Quad, boolean]>([
+    ['a sheet seen at a tilt', sheet, true],
+    ['a pie slice outlined in four strokes (its arc as two short sides)', q([[399, 224], [515, 225], [497, 285], [463, 319]]), false],
+    ['a kite with one corner far from square', q([[100, 100], [300, 80], [320, 120], [110, 260]]), false],
+    ['a trapezoid whose top is a third of its base', q([[180, 60], [240, 60], [330, 250], [80, 250]]), false],
+  ])('%s', (_name, quad, expected) => {
+    expect(plausibleSheet(quad)).toBe(expected);
   });
 });

@@ -153,7 +153,7 @@ export interface Line {
  * bench/document-detection.ts: a sheet on a desk of nearly its own colour still clears it along
  * most of its outline, while the grain of the desk does not.
  */
-export const EDGE_FLOOR = 24;
+export const EDGE_FLOOR = 18;
 
 /** A gradient this close to a side's normal (cosine) belongs to that side. */
 const ALIGNED = 0.9;

@@ -506,9 +506,12 @@ export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
 
 /**
  * A sheet's sides are edge right up to its corners (a finger or a bow takes their middle); lines
- * that only touch a rounded shape meet in empty desk. Each end (its outer sixth) must be this much edge.
+ * that only touch a rounded shape meet in empty desk. Each end (its outer sixth) must be this much
+ * edge on the finer copy. Measured: at 0.1 and 0.2 a frame of the browser camera's test pattern (a
+ * disc with a wedge cut out, outlined by scanic in four strokes) still passed for a sheet; 0.3
+ * costs 2 of the bench's 220 sheets and passes none of 60 frames.
  */
-export const MIN_END_SUPPORT = 0.1;
+export const MIN_END_SUPPORT = 0.3;
 
 /** The support of each side's two ends, the weaker of the two. */
 export function endSupport(map: EdgeMap, quad: Quad): number[] {

@@ -1,21 +1,16 @@
 // The document detector's heavy part, shared by its faces and loaded with them (never with the
-// preview): the straightened page's size, the homography, the pixel warp and scanic.
+// preview): the straightened page's size, the homography, the pixel warp, and the corner finder
+// (scanic's outline and the finder's own candidates, documentFinder.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
 
 /**
- * The longer side of the copy that detection runs on. Measured in bench/document-detection.ts over
- * 300, 400, 500, 600, 800 and 1000 pixels: 500 found the most sheets with no false alarm, and a
- * finer copy only finds more paper texture and print to mistake for edges.
+ * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
+ * (documentFinder.ts). Measured in bench/document-detection.ts: scanic alone found the most sheets
+ * at 500 pixels (a finer copy only finds more paper texture and print to mistake for edges), and as
+ * a candidate it still adds the sheets whose sides the finder's line search misses.
  */
 export const DETECTION_SIZE = 500;
-
-/**
- * Below this confidence (scanic's own, 0..1) a found outline is not offered. Measured in
- * bench/document-detection.ts: at 0.5 none of the 50 empty desks is reported, and raising it
- * loses true sheets faster than it drops wrong ones.
- */
-export const MIN_CONFIDENCE = 0.5;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
@@ -140,14 +135,11 @@ export function ensurePixelCanvas(): void {
 export const scanicCode = { load: () => import('scanic') };
 
 /**
- * The longer side of the copy the corners are then placed on: a coarse copy finds the sheet most
- * reliably, but its corners are a few photo pixels out, enough to leave a sliver of desk along the
- * straightened page's edges.
+ * The longer side of the copy the corners are placed on: candidates are found on a coarser copy
+ * (documentFinder.ts SEARCH_SIZE), whose corners are a few photo pixels out, enough to leave a
+ * sliver of desk along the straightened page's edges.
  */
 export const REFINE_SIZE = 800;
-
-/** How far (a share of the diagonal) the finer pass may move a corner and still be the same sheet. */
-const REFINE_AGREEMENT = 0.02;
 
 interface ScanDocument {
   (image: ImageData, options: { mode: 'detect'; maxProcessingDimension: number }): Promise<unknown>;
@@ -167,24 +159,21 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
 
 /**
  * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic looks on a
- * DETECTION_SIZE copy; its outline, whatever its confidence, joins the quadrilaterals of the
- * photo's strongest straight edges, and the best-supported of them is refined on `pixels`
- * (documentFinder.ts).
+ * DETECTION_SIZE copy and its outline, whatever its confidence, joins the quadrilaterals of the
+ * photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
+ * places it on `pixels` (documentFinder.ts). scanic's confidence floor is not used: the finder's
+ * own checks decline more wrong outlines and fewer true ones.
  */
 export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
+  ensurePixelCanvas();
+  const { scanDocument } = await scanicCode.load();
+  const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
+  const coarse = await scan(scanDocument, small);
   const suggested: Quad[] = [];
-  if (USE_SCANIC) {
-    ensurePixelCanvas();
-    const { scanDocument } = await scanicCode.load();
-    const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
-    const coarse = await scan(scanDocument, small);
-    if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {
-      const c = scaleCorners(coarse.corners, factor);
-      suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
-    }
+  if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {
+    const c = scaleCorners(coarse.corners, factor);
+    suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
   }
   const found = findSheet(pixels, suggested);
   return found ? toCorners(found) : null;
 }
-
-const USE_SCANIC = !(globalThis as Record<string, unknown>).NO_SCANIC;

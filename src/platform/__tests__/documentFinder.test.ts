@@ -95,6 +95,21 @@ describe('findSheet', () => {
     ],
     ['a desk of nearly the paper’s own colour', { desk: () => [200, 199, 194] }],
     [
+      // The corners stay put; the top side bows out between them.
+      'a sheet curled along its top side',
+      {
+        over: [
+          (x, y) => {
+            const [a, b] = sheet;
+            const length = Math.hypot(b.x - a.x, b.y - a.y);
+            const t = ((x - a.x) * (b.x - a.x) + (y - a.y) * (b.y - a.y)) / length ** 2;
+            const out = ((x - a.x) * (b.y - a.y) - (y - a.y) * (b.x - a.x)) / length;
+            return t > 0 && t < 1 && out > 0 && out < 40 * t * (1 - t) ? [236, 234, 228] : null;
+          },
+        ],
+      },
+    ],
+    [
       'wood grain running beside the edges',
       { desk: (x, y) => [140 + 25 * Math.sin((x + 0.2 * y) / 3), 95 + 16 * Math.sin((x + 0.2 * y) / 3), 50] },
     ],
@@ -135,6 +150,38 @@ describe('findSheet', () => {
     ],
   ])('finds nothing on %s', (_name, drawing) => {
     expect(findSheet(photo(drawing))).toBeNull();
+  });
+});
+
+describe('findSheet with an outline from scanic', () => {
+  // A frame of the browser camera's test pattern at half the size: a disc with a wedge cut out (a
+  // 117° slice is left), and the four strokes scanic outlined it with, two along the cut and two
+  // hugging the round side, meeting on the desk beyond it.
+  const slice: Drawing = {
+    sheet: null,
+    desk: () => [0, 136, 0],
+    over: [
+      (x, y) => {
+        const angle = Math.atan2(y - 112, x - 200);
+        return Math.hypot(x - 200, y - 112) < 56 && angle >= 0 && angle <= (117 * Math.PI) / 180 ? [70, 255, 20] : null;
+      },
+    ],
+  };
+  const strokes: Quad = [
+    { x: 199.5, y: 112 },
+    { x: 261, y: 112.5 },
+    { x: 233.5, y: 164 },
+    { x: 170.5, y: 169 },
+  ];
+
+  it('takes a true sheet scanic outlined', () => {
+    const found = findSheet(photo({ desk: () => [200, 199, 194] }), [sheet]);
+    expect(found).not.toBeNull();
+    expect(worstError(found!, sheet)).toBeLessThan(tolerance);
+  });
+
+  it('declines an outline whose corners lie on the desk beside a rounded shape', () => {
+    expect(findSheet(photo(slice), [strokes])).toBeNull();
   });
 });
 

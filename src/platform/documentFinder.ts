@@ -550,6 +550,22 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
     const ny = ux;
     const points: (Point & { t: number })[] = [];
     const samples = Math.max(16, Math.round(length / 3));
+    // The side's polarity (paper lighter or darker than what lies beyond it) where it is now: the
+    // search keeps to it, so that a row of print just inside, which turns the other way, cannot
+    // take the side's place.
+    let polarity = 0;
+    for (let s = 0; s < samples; s++) {
+      const t = 0.04 + (0.92 * (s + 0.5)) / samples;
+      for (let d = -2; d <= 2; d++) {
+        const x = Math.round(from.x + (to.x - from.x) * t + nx * d);
+        const y = Math.round(from.y + (to.y - from.y) * t + ny * d);
+        if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+        const i = y * width + x;
+        const across = gx[i] * nx + gy[i] * ny;
+        if (Math.abs(across) >= ALIGNED * magnitude[i] && magnitude[i] >= map.floor) polarity += across;
+      }
+    }
+    const sign = polarity < 0 ? -1 : 1;
     for (let s = 0; s < samples; s++) {
       const t = 0.04 + (0.92 * (s + 0.5)) / samples;
       const px = from.x + (to.x - from.x) * t;
@@ -561,7 +577,7 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
         const y = Math.round(py + ny * d);
         if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
         const i = y * width + x;
-        const along = Math.abs(gx[i] * nx + gy[i] * ny);
+        const along = sign * (gx[i] * nx + gy[i] * ny);
         if (along >= ALIGNED * magnitude[i] && along > best) {
           best = along;
           at = d;

@@ -511,7 +511,7 @@ export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
  * disc with a wedge cut out, outlined by scanic in four strokes) still passed for a sheet; 0.3
  * costs 2 of the bench's 220 sheets and passes none of 60 frames.
  */
-export const MIN_END_SUPPORT = 0.3;
+export const MIN_END_SUPPORT = 0.1;
 
 /** The support of each side's two ends, the weaker of the two. */
 export function endSupport(map: EdgeMap, quad: Quad): number[] {
@@ -519,6 +519,42 @@ export function endSupport(map: EdgeMap, quad: Quad): number[] {
   const ends = sideSupport(map, quad, 2, 0.8, 0.97);
   return starts.map((s, k) => Math.min(s, ends[k]));
 }
+
+/** How far inside and outside a corner (pixels of the coarse copy) its fill is looked at. */
+const CORNER_DEPTH = 4;
+/** Where the sides beside a corner part paper from desk by less than this, the corner is not judged. */
+const CORNER_CONTRAST = 30;
+
+/**
+ * Whether each corner is filled like a sheet's: just inside it, along the bisector, the colour
+ * differs from that just outside it about as much as across its two sides. Two lines that only hug
+ * a rounded shape meet outside it, on the desk, with desk on both sides of the corner.
+ */
+export function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean {
+  const { width, height, planes } = map;
+  const colourAt = (x: number, y: number): number[] | null => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    if (xi < 0 || yi < 0 || xi >= width || yi >= height) return null;
+    return planes.map((plane) => plane[yi * width + xi]);
+  };
+  const contrast = sideContrast(map, quad);
+  const centre = quad.reduce((sum, p) => ({ x: sum.x + p.x / 4, y: sum.y + p.y / 4 }), { x: 0, y: 0 });
+  return quad.every((corner, k) => {
+    const across = Math.min(contrast[k], contrast[(k + 3) % 4]);
+    if (across < CORNER_CONTRAST) return true;
+    const toCentre = Math.hypot(centre.x - corner.x, centre.y - corner.y);
+    const dx = ((centre.x - corner.x) / toCentre) * depth;
+    const dy = ((centre.y - corner.y) / toCentre) * depth;
+    const inside = colourAt(corner.x + dx, corner.y + dy);
+    const outside = colourAt(corner.x - dx, corner.y - dy);
+    if (!inside || !outside) return true;
+    return Math.hypot(...inside.map((v, c) => v - outside[c])) >= CORNER_FILL * across;
+  });
+}
+
+/** The share of the sides' contrast a corner's inside must differ from its outside by. */
+const CORNER_FILL = 0.12;
 
 export function acceptable({ quad, support, contrast }: Scored): boolean {
   let total = 0;
@@ -605,7 +641,7 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
 }
 
 /** The share of a side at each end that places its corners. */
-const ENDS = 0.3;
+const ENDS = 0.2;
 
 interface FitLine {
   point: Point;
@@ -665,7 +701,7 @@ const LINE_COUNT = 40;
 /** How far (a share of the diagonal) refinement looks across a side: as far as a curled sheet bows. */
 const BOW_REACH = 0.015;
 /** How many of the best-scoring candidates are placed and checked at their corners before giving up. */
-const END_TRIES = 3;
+const END_TRIES = 6;
 
 /**
  * The sheet in `pixels` (ideally at most 800 pixels on the longer side), or null: the best-scoring
@@ -701,7 +737,8 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
   for (const found of tries) {
     const local = found.map((p) => ({ x: p.x - shift.x, y: p.y - shift.y })) as Quad;
     const placed = refineQuad(fine, refineQuad(fine, local, reach), 2);
-    if (plausibleSheet(placed) && Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT) return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
+    if (plausibleSheet(placed) && Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT && cornersFilled(fine, placed, CORNER_DEPTH * factor))
+      return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
   }
   return null;
 }

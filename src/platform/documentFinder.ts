@@ -149,9 +149,10 @@ export interface Line {
 }
 
 /**
- * The weakest gradient (Sobel of the blurred channel) that counts as an edge. Measured in
- * bench/document-detection.ts: a sheet on a desk of nearly its own colour still clears it along
- * most of its outline, while the grain of the desk does not.
+ * The weakest gradient (Sobel of the blurred channel, on the coarse copy) that counts as an edge.
+ * Measured in bench/document-detection.ts over 24, 20, 18 and 16: lower floors keep more of a
+ * faint sheet's outline (a desk of the paper's own colour, a shadow over the edge) and 18 found
+ * the most sheets; the polarity, contrast and corner checks keep the grain of the desks out.
  */
 export const EDGE_FLOOR = 18;
 
@@ -289,8 +290,7 @@ function axisMean(a: number, b: number): number {
 function sameLine(a: Line, b: Line, centre: Point): boolean {
   const flip = Math.sign(Math.cos(a.theta - b.theta)) || 1;
   return (
-    angleBetween(a.theta, b.theta) < (4 * Math.PI) / 180 &&
-    Math.abs(distanceFrom(a, centre) - flip * distanceFrom(b, centre)) < 6
+    angleBetween(a.theta, b.theta) < (4 * Math.PI) / 180 && Math.abs(distanceFrom(a, centre) - flip * distanceFrom(b, centre)) < 6
   );
 }
 
@@ -380,7 +380,8 @@ export function quadsFromLines(lines: Line[], width: number, height: number): Qu
       const quad = points as Quad;
       if (!convex(quad)) continue;
       let shortest = Infinity;
-      for (let k = 0; k < 4; k++) shortest = Math.min(shortest, Math.hypot(quad[k].x - quad[(k + 1) % 4].x, quad[k].y - quad[(k + 1) % 4].y));
+      for (let k = 0; k < 4; k++)
+        shortest = Math.min(shortest, Math.hypot(quad[k].x - quad[(k + 1) % 4].x, quad[k].y - quad[(k + 1) % 4].y));
       if (shortest < 0.1 * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
       quads.push(quad);
     }
@@ -507,9 +508,8 @@ export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
 /**
  * A sheet's sides are edge right up to its corners (a finger or a bow takes their middle); lines
  * that only touch a rounded shape meet in empty desk. Each end (its outer sixth) must be this much
- * edge on the finer copy. Measured: at 0.1 and 0.2 a frame of the browser camera's test pattern (a
- * disc with a wedge cut out, outlined by scanic in four strokes) still passed for a sheet; 0.3
- * costs 2 of the bench's 220 sheets and passes none of 60 frames.
+ * edge on the finer copy. Measured: 0.3 alone kept the browser camera's test pattern out but cost
+ * 2 of the bench's 220 sheets; with the corner check below, 0.1 keeps both.
  */
 export const MIN_END_SUPPORT = 0.1;
 
@@ -553,7 +553,11 @@ export function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean 
   });
 }
 
-/** The share of the sides' contrast a corner's inside must differ from its outside by. */
+/**
+ * The share of the sides' contrast a corner's inside must differ from its outside by. Measured
+ * over 0.35, 0.2 and 0.12 (with CORNER_DEPTH 4; 2 and 6 did worse): all three decline the
+ * test-pattern frames Chromium reported before (7 of 200), and 0.12 loses the fewest sheets.
+ */
 const CORNER_FILL = 0.12;
 
 export function acceptable({ quad, support, contrast }: Scored): boolean {
@@ -565,9 +569,7 @@ export function acceptable({ quad, support, contrast }: Scored): boolean {
     total += support[k] * l;
     length += l;
   });
-  return (
-    Math.min(...support) >= MIN_SIDE_SUPPORT && total / length >= MIN_MEAN_SUPPORT && Math.min(...contrast) >= MIN_CONTRAST
-  );
+  return Math.min(...support) >= MIN_SIDE_SUPPORT && total / length >= MIN_MEAN_SUPPORT && Math.min(...contrast) >= MIN_CONTRAST;
 }
 
 /**
@@ -640,7 +642,7 @@ export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
   return convex(corners) ? corners : quad;
 }
 
-/** The share of a side at each end that places its corners. */
+/** The share of a side at each end that places its corners (0.3 placed a bowed side's corners too far out; 0.2 measured better). */
 const ENDS = 0.2;
 
 interface FitLine {
@@ -685,7 +687,9 @@ function crossing(a: FitLine, b: FitLine): Point | null {
 /** The corners in the app's order: clockwise on screen, starting at the one nearest the photo's top-left. */
 export function toCorners(quad: Quad): Corners {
   const centre = quad.reduce((sum, p) => ({ x: sum.x + p.x / 4, y: sum.y + p.y / 4 }), { x: 0, y: 0 });
-  const sorted = [...quad].sort((a, b) => Math.atan2(a.y - centre.y, a.x - centre.x) - Math.atan2(b.y - centre.y, b.x - centre.x));
+  const sorted = [...quad].sort(
+    (a, b) => Math.atan2(a.y - centre.y, a.x - centre.x) - Math.atan2(b.y - centre.y, b.x - centre.x),
+  );
   let first = 0;
   sorted.forEach((p, k) => {
     if (p.x + p.y < sorted[first].x + sorted[first].y) first = k;
@@ -737,7 +741,11 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
   for (const found of tries) {
     const local = found.map((p) => ({ x: p.x - shift.x, y: p.y - shift.y })) as Quad;
     const placed = refineQuad(fine, refineQuad(fine, local, reach), 2);
-    if (plausibleSheet(placed) && Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT && cornersFilled(fine, placed, CORNER_DEPTH * factor))
+    if (
+      plausibleSheet(placed) &&
+      Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT &&
+      cornersFilled(fine, placed, CORNER_DEPTH * factor)
+    )
       return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
   }
   return null;

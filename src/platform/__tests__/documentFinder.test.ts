@@ -196,9 +196,36 @@ describe('plausibleSheet', () => {
   const q = (points: number[][]): Quad => points.map(([x, y]) => ({ x, y })) as Quad;
   it.each<[string, Quad, boolean]>([
     ['a sheet seen at a tilt', sheet, true],
-    ['a pie slice outlined in four strokes (its arc as two short sides)', q([[399, 224], [515, 225], [497, 285], [463, 319]]), false],
-    ['a kite with one corner far from square', q([[100, 100], [300, 80], [320, 120], [110, 260]]), false],
-    ['a trapezoid whose top is a third of its base', q([[180, 60], [240, 60], [330, 250], [80, 250]]), false],
+    [
+      'a pie slice outlined in four strokes (its arc as two short sides)',
+      q([
+        [399, 224],
+        [515, 225],
+        [497, 285],
+        [463, 319],
+      ]),
+      false,
+    ],
+    [
+      'a kite with one corner far from square',
+      q([
+        [100, 100],
+        [300, 80],
+        [320, 120],
+        [110, 260],
+      ]),
+      false,
+    ],
+    [
+      'a trapezoid whose top is a third of its base',
+      q([
+        [180, 60],
+        [240, 60],
+        [330, 250],
+        [80, 250],
+      ]),
+      false,
+    ],
   ])('%s', (_name, quad, expected) => {
     expect(plausibleSheet(quad)).toBe(expected);
   });

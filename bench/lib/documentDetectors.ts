@@ -11,10 +11,11 @@ import type { Point, Quad } from './documentScenes';
 /**
  * scanic and its JavaScript path (no WebAssembly, as on Hermes) with the library's defaults
  * (800-pixel copy, every outline it reports); OpenCV.js with jscanify's method; and the app's own
- * use of scanic (its copy size and confidence floor, src/platform/documentWarp.ts), with and
- * without WebAssembly.
+ * use of scanic (its outline as one candidate of the app's own finder, src/platform/documentWarp.ts
+ * and documentFinder.ts), with and without WebAssembly; and the app's finder without scanic's
+ * outline, to show what each part brings.
  */
-export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify', 'app', 'app-js'] as const;
+export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify', 'app', 'app-js', 'app-lines-only'] as const;
 export type Candidate = (typeof CANDIDATES)[number];
 
 export interface SceneFile {
@@ -142,6 +143,15 @@ async function appDetector(withWasm: boolean): Promise<Detect> {
   };
 }
 
+/** The app's finder on its own candidates only (no scanic, so no WebAssembly either). */
+async function linesOnlyDetector(): Promise<Detect> {
+  const { findSheet, toCorners } = await import('../../src/platform/documentFinder');
+  return async (pixels) => {
+    const found = findSheet(pixels);
+    return found ? { corners: toQuad(toCorners(found)) } : null;
+  };
+}
+
 /** The longer side each candidate is handed: the library's default, or the app's own. */
 export async function detectionSizeFor(candidate: Candidate): Promise<number> {
   if (!candidate.startsWith('app')) return 800;
@@ -154,6 +164,8 @@ export async function detectorFor(candidate: Candidate): Promise<Detect> {
       return appDetector(true);
     case 'app-js':
       return appDetector(false);
+    case 'app-lines-only':
+      return linesOnlyDetector();
     case 'scanic':
       return scanicDetector(true);
     case 'scanic-js':

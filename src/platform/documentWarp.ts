@@ -1,20 +1,16 @@
 // The document detector's heavy part, shared by its faces and loaded with them (never with the
-// preview): the straightened page's size, the homography, the pixel warp and scanic.
-import { CORNER_NAMES, isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
+// preview): the straightened page's size, the homography, the pixel warp, and the corner finder
+// (scanic's outline and the finder's own candidates, documentFinder.ts).
+import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
+import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
 
 /**
- * The longer side of the copy that detection runs on. Measured in bench/document-detection.ts over
- * 300, 400, 500, 600, 800 and 1000 pixels: 500 found the most sheets with no false alarm, and a
- * finer copy only finds more paper texture and print to mistake for edges.
+ * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
+ * (documentFinder.ts). Measured in bench/document-detection.ts: scanic alone found the most sheets
+ * at 500 pixels (a finer copy only finds more paper texture and print to mistake for edges), and as
+ * a candidate it still adds the sheets whose sides the finder's line search misses.
  */
 export const DETECTION_SIZE = 500;
-
-/**
- * Below this confidence (scanic's own, 0..1) a found outline is not offered. Measured in
- * bench/document-detection.ts: at 0.5 none of the 50 empty desks is reported, and raising it
- * loses true sheets faster than it drops wrong ones.
- */
-export const MIN_CONFIDENCE = 0.5;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
@@ -53,11 +49,8 @@ export function rectangleToCorners(corners: Corners, width: number, height: numb
   ];
 }
 
-export interface Pixels {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
+export type { Pixels };
+export { downscale };
 
 /** Fills `out` (RGBA) with the quadrilateral of `source`, bilinear, each output pixel sampled at its centre. */
 export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void {
@@ -142,51 +135,11 @@ export function ensurePixelCanvas(): void {
 export const scanicCode = { load: () => import('scanic') };
 
 /**
- * The longer side of the copy the corners are then placed on: a coarse copy finds the sheet most
- * reliably, but its corners are a few photo pixels out, enough to leave a sliver of desk along the
- * straightened page's edges.
+ * The longer side of the copy the corners are placed on: candidates are found on a coarser copy
+ * (documentFinder.ts SEARCH_SIZE), whose corners are a few photo pixels out, enough to leave a
+ * sliver of desk along the straightened page's edges.
  */
 export const REFINE_SIZE = 800;
-
-/** How far (a share of the diagonal) the finer pass may move a corner and still be the same sheet. */
-const REFINE_AGREEMENT = 0.02;
-
-/** Scales pixels down by averaging boxes so that the longer side is at most `longest`. */
-export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; factor: number } {
-  if (Math.max(pixels.width, pixels.height) <= longest) return { pixels, factor: 1 };
-  const step = Math.max(pixels.width, pixels.height) / longest;
-  const width = Math.max(1, Math.round(pixels.width / step));
-  const height = Math.max(1, Math.round(pixels.height / step));
-  const fx = pixels.width / width;
-  const fy = pixels.height / height;
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * fy);
-    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * fy));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * fx);
-      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * fx));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let sy = y0; sy < y1; sy++) {
-        let i = (sy * pixels.width + x0) * 4;
-        for (let sx = x0; sx < x1; sx++, i += 4) {
-          r += pixels.data[i];
-          g += pixels.data[i + 1];
-          b += pixels.data[i + 2];
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * width + x) * 4;
-      data[o] = r / n;
-      data[o + 1] = g / n;
-      data[o + 2] = b / n;
-      data[o + 3] = 255;
-    }
-  }
-  return { pixels: { data, width, height }, factor: pixels.width / width };
-}
 
 interface ScanDocument {
   (image: ImageData, options: { mode: 'detect'; maxProcessingDimension: number }): Promise<unknown>;
@@ -205,25 +158,22 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
 }
 
 /**
- * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic first looks
- * on a DETECTION_SIZE copy and what it finds there must reach MIN_CONFIDENCE; the corners are then
- * taken from a pass on `pixels` itself when that pass finds the same sheet.
+ * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic looks on a
+ * DETECTION_SIZE copy and its outline, whatever its confidence, joins the quadrilaterals of the
+ * photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
+ * places it on `pixels` (documentFinder.ts). scanic's confidence floor is not used: the finder's
+ * own checks decline more wrong outlines and fewer true ones.
  */
 export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
   ensurePixelCanvas();
   const { scanDocument } = await scanicCode.load();
   const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
   const coarse = await scan(scanDocument, small);
-  if (!coarse.success || !coarse.corners || (coarse.confidence ?? 0) < MIN_CONFIDENCE || !isConvexQuad(coarse.corners))
-    return null;
-  const found = scaleCorners(coarse.corners, factor);
-  if (factor === 1) return found;
-  const fine = await scan(scanDocument, pixels);
-  if (!fine.success || !fine.corners || !isConvexQuad(fine.corners)) return found;
-  const limit = REFINE_AGREEMENT * Math.hypot(pixels.width, pixels.height);
-  const refined = fine.corners;
-  const agrees = CORNER_NAMES.every(
-    (name) => Math.hypot(refined[name].x - found[name].x, refined[name].y - found[name].y) <= limit,
-  );
-  return agrees ? refined : found;
+  const suggested: Quad[] = [];
+  if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {
+    const c = scaleCorners(coarse.corners, factor);
+    suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
+  }
+  const found = findSheet(pixels, suggested);
+  return found ? toCorners(found) : null;
 }

@@ -1,0 +1,232 @@
+// The corner finder's own scoring and refinement on small drawn photos: the cases that defeated
+// scanic alone (a finger over an edge, a fold, a desk of the paper's own colour, wood grain beside
+// the edge), and shapes that must not pass for a sheet.
+import type { Point } from '../documentCorners';
+import { findSheet, plausibleSheet, toCorners, type Pixels, type Quad } from '../documentFinder';
+
+const WIDTH = 400;
+const HEIGHT = 300;
+
+const sheet: Quad = [
+  { x: 95, y: 60 },
+  { x: 300, y: 40 },
+  { x: 330, y: 250 },
+  { x: 80, y: 235 },
+];
+
+type Rgb = [number, number, number];
+
+interface Drawing {
+  desk?: (x: number, y: number) => Rgb;
+  paper?: Rgb;
+  /** Extra things drawn over the photo, last wins: return a colour, or null to leave the pixel. */
+  over?: ((x: number, y: number, onSheet: boolean) => Rgb | null)[];
+  sheet?: Quad | null;
+}
+
+const inside = (corners: Quad, x: number, y: number) =>
+  corners.every((a, i) => {
+    const b = corners[(i + 1) % 4];
+    return (b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x) >= 0;
+  });
+
+/** A photo of a sheet on a desk, drawn at 2×2 samples a pixel (a lens softens every edge), with a little grain. */
+function photo({ desk = () => [70, 60, 55], paper = [236, 234, 228], over = [], sheet: corners = sheet }: Drawing): Pixels {
+  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const sum = [0, 0, 0];
+      for (const [dx, dy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
+        const px = x + dx;
+        const py = y + dy;
+        const onSheet = corners !== null && inside(corners, px, py);
+        let colour: Rgb = onSheet ? paper : desk(px, py);
+        for (const draw of over) colour = draw(px, py, onSheet) ?? colour;
+        for (let c = 0; c < 3; c++) sum[c] += colour[c] / 4;
+      }
+      const grain = ((x * 7 + y * 13) % 9) - 4;
+      const i = (y * WIDTH + x) * 4;
+      for (let c = 0; c < 3; c++) data[i + c] = sum[c] + grain;
+      data[i + 3] = 255;
+    }
+  }
+  return { data, width: WIDTH, height: HEIGHT };
+}
+
+/** The worst distance from a found corner to the nearest true one. */
+function worstError(found: Quad, truth: Quad): number {
+  return Math.max(...truth.map((t) => Math.min(...found.map((f) => Math.hypot(f.x - t.x, f.y - t.y)))));
+}
+
+const tolerance = 0.02 * Math.hypot(WIDTH, HEIGHT);
+
+/** A finger: a rounded bar from `tip` outwards along `direction`. */
+function finger(tip: Point, direction: Point, width: number) {
+  return (x: number, y: number): Rgb | null => {
+    const px = x - tip.x;
+    const py = y - tip.y;
+    const along = px * direction.x + py * direction.y;
+    const across = -px * direction.y + py * direction.x;
+    return Math.hypot(across, Math.max(0, -along)) < width ? [200, 140, 110] : null;
+  };
+}
+
+describe('findSheet', () => {
+  const midTop = { x: (sheet[0].x + sheet[1].x) / 2, y: (sheet[0].y + sheet[1].y) / 2 + 6 };
+  const foldAt = (x: number) => sheet[0].y + ((sheet[3].y - sheet[0].y) * 0.45 + (x - sheet[0].x) * -0.1);
+
+  it.each<[string, Drawing]>([
+    ['a light sheet on a dark desk', {}],
+    ['a finger over the top edge', { over: [finger(midTop, { x: 0.05, y: -1 }, 14)] }],
+    [
+      'a fold across the sheet (a crease and one half in shade)',
+      {
+        desk: () => [120, 118, 112],
+        over: [
+          (x, y, onSheet) => (onSheet && Math.abs(y - foldAt(x)) < 1.2 ? [180, 178, 172] : null),
+          (x, y, onSheet) => (onSheet && y < foldAt(x) - 1.2 ? [214, 212, 206] : null),
+        ],
+      },
+    ],
+    ['a desk of nearly the paper’s own colour', { desk: () => [200, 199, 194] }],
+    [
+      // The corners stay put; the top side bows out between them.
+      'a sheet curled along its top side',
+      {
+        over: [
+          (x, y) => {
+            const [a, b] = sheet;
+            const length = Math.hypot(b.x - a.x, b.y - a.y);
+            const t = ((x - a.x) * (b.x - a.x) + (y - a.y) * (b.y - a.y)) / length ** 2;
+            const out = ((x - a.x) * (b.y - a.y) - (y - a.y) * (b.x - a.x)) / length;
+            return t > 0 && t < 1 && out > 0 && out < 40 * t * (1 - t) ? [236, 234, 228] : null;
+          },
+        ],
+      },
+    ],
+    [
+      'wood grain running beside the edges',
+      { desk: (x, y) => [140 + 25 * Math.sin((x + 0.2 * y) / 3), 95 + 16 * Math.sin((x + 0.2 * y) / 3), 50] },
+    ],
+  ])('finds %s, every corner within 2 % of the diagonal', (_name, drawing) => {
+    const found = findSheet(photo(drawing));
+    expect(found).not.toBeNull();
+    expect(worstError(found!, sheet)).toBeLessThan(tolerance);
+  });
+
+  it.each<[string, Drawing]>([
+    ['an empty desk', { sheet: null }],
+    [
+      // Two straight sides and a round one: lines touching the round side meet in empty desk.
+      'a quarter-cut disc (the browser camera’s test pattern)',
+      {
+        sheet: null,
+        desk: () => [0, 136, 0],
+        over: [
+          (x, y) => {
+            const dx = x - 200;
+            const dy = y - 150;
+            const angle = Math.atan2(dy, dx);
+            return Math.hypot(dx, dy) < 70 && !(angle > -Math.PI / 2 && angle < -Math.PI / 8) ? [70, 255, 20] : null;
+          },
+        ],
+      },
+    ],
+    [
+      'a round mug and an oval card lying on the desk',
+      {
+        sheet: null,
+        desk: () => [90, 60, 150],
+        over: [
+          (x, y) => (((x - 120) / 50) ** 2 + ((y - 150) / 80) ** 2 < 1 ? [230, 210, 190] : null),
+          (x, y) => (Math.hypot(x - 300, y - 200) < 40 ? [40, 10, 10] : null),
+        ],
+      },
+    ],
+  ])('finds nothing on %s', (_name, drawing) => {
+    expect(findSheet(photo(drawing))).toBeNull();
+  });
+});
+
+describe('findSheet with an outline from scanic', () => {
+  // A frame of the browser camera's test pattern at half the size: a disc with a wedge cut out (a
+  // 117° slice is left), and the four strokes scanic outlined it with, two along the cut and two
+  // hugging the round side, meeting on the desk beyond it.
+  const slice: Drawing = {
+    sheet: null,
+    desk: () => [0, 136, 0],
+    over: [
+      (x, y) => {
+        const angle = Math.atan2(y - 112, x - 200);
+        return Math.hypot(x - 200, y - 112) < 56 && angle >= 0 && angle <= (117 * Math.PI) / 180 ? [70, 255, 20] : null;
+      },
+    ],
+  };
+  const strokes: Quad = [
+    { x: 199.5, y: 112 },
+    { x: 261, y: 112.5 },
+    { x: 233.5, y: 164 },
+    { x: 170.5, y: 169 },
+  ];
+
+  it('takes a true sheet scanic outlined', () => {
+    const found = findSheet(photo({ desk: () => [200, 199, 194] }), [sheet]);
+    expect(found).not.toBeNull();
+    expect(worstError(found!, sheet)).toBeLessThan(tolerance);
+  });
+
+  it('declines an outline whose corners lie on the desk beside a rounded shape', () => {
+    expect(findSheet(photo(slice), [strokes])).toBeNull();
+  });
+});
+
+describe('toCorners', () => {
+  it('names the corners clockwise from the one nearest the top-left, whatever order they come in', () => {
+    const shuffled: Quad = [sheet[2], sheet[0], sheet[3], sheet[1]];
+    expect(toCorners(shuffled)).toEqual({ topLeft: sheet[0], topRight: sheet[1], bottomRight: sheet[2], bottomLeft: sheet[3] });
+  });
+});
+
+describe('plausibleSheet', () => {
+  const q = (points: number[][]): Quad => points.map(([x, y]) => ({ x, y })) as Quad;
+  it.each<[string, Quad, boolean]>([
+    ['a sheet seen at a tilt', sheet, true],
+    [
+      'a pie slice outlined in four strokes (its arc as two short sides)',
+      q([
+        [399, 224],
+        [515, 225],
+        [497, 285],
+        [463, 319],
+      ]),
+      false,
+    ],
+    [
+      'a kite with one corner far from square',
+      q([
+        [100, 100],
+        [300, 80],
+        [320, 120],
+        [110, 260],
+      ]),
+      false,
+    ],
+    [
+      'a trapezoid whose top is a third of its base',
+      q([
+        [180, 60],
+        [240, 60],
+        [330, 250],
+        [80, 250],
+      ]),
+      false,
+    ],
+  ])('%s', (_name, quad, expected) => {
+    expect(plausibleSheet(quad)).toBe(expected);
+  });
+});

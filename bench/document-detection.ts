@@ -28,14 +28,22 @@ interface SceneRecord extends SceneFile {
   corners: Quad | null;
 }
 
+/**
+ * DOCUMENT_SCENE_SET=N (1, 2, …) makes a fresh set of the same kinds from other seeds: the finder's
+ * settings were chosen on set 0, so the fresh sets show how far its figures carry to photos it was
+ * not tuned on. Set N uses scene numbers from N × 100,000 (a multiple of the kinds' cycle).
+ */
+const SCENE_SET = Number(process.env.DOCUMENT_SCENE_SET || 0);
+
 /** Makes the photos once (they are the same every run) and keeps them as raw RGBA in the temp folder. */
 export async function sceneFolder(): Promise<string> {
-  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v1-${DOCUMENTS}-${EMPTY}`);
+  const set = SCENE_SET ? `-set${SCENE_SET}` : '';
+  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v1-${DOCUMENTS}-${EMPTY}${set}`);
   if (existsSync(path.join(folder, 'scenes.json'))) return folder;
   mkdirSync(folder, { recursive: true });
   const records: SceneRecord[] = [];
   for (let index = 0; index < DOCUMENTS + EMPTY; index++) {
-    const scene = makeScene(index, index < DOCUMENTS);
+    const scene = makeScene(SCENE_SET * 100_000 + index, index < DOCUMENTS);
     // Through a phone's JPEG and back, so that every detector sees compression artefacts.
     const { data, info } = await sharp(Buffer.from(scene.data.buffer), {
       raw: { width: scene.width, height: scene.height, channels: 4 },

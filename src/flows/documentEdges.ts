@@ -18,9 +18,21 @@ export interface StraightenOffer {
 
 // Pages that are settled: an offer was taken or refused, or they are themselves a straightened page.
 const settled = new Set<string>();
+// Pages that are themselves the straightening of another.
+const straightened = new Set<string>();
 
 export function settlePage(uri: string): void {
   settled.add(uri);
+}
+
+/** Marks `uri` as a page made by straightening another: it is settled and not straightened again. */
+export function markStraightened(uri: string): void {
+  settled.add(uri);
+  straightened.add(uri);
+}
+
+export function isStraightenedPage(uri: string): boolean {
+  return straightened.has(uri);
 }
 
 /** Looks for the document in the page at `uri` and makes its straightened copy; null when there is nothing to offer. */
@@ -30,7 +42,7 @@ export async function findStraightenOffer(uri: string): Promise<StraightenOffer 
   if (!corners) return null;
   rememberCorners(uri, corners);
   const page = await straightenDocument(uri, corners);
-  settlePage(page.path);
+  markStraightened(page.path);
   return { uri, corners, page };
 }
 

@@ -1,14 +1,18 @@
 // The phones' straightening offer: as on the web (use the straightened page, or keep the original),
-// plus "Adjust corners", which opens the four-corner crop on the found corners in a full-screen
-// modal and straightens the page from the corners confirmed there. The phones' rectangle crop is
-// the system cropper, which has no room for a second mode, so the four corners are reached here.
+// plus "Adjust corners", which opens the four-corner crop in a full-screen modal and straightens the
+// page from the corners confirmed there. The phones' rectangle crop is the system cropper, which has
+// no room for a second mode, so the four corners are reached here: from the offer on the found
+// corners, and, when there is no offer (nothing found, or the original kept), from a button of their
+// own over the page.
 import { useState } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { settlePage, useStraightenOffer } from '../flows/documentEdges';
+import { isStraightenedPage, markStraightened, useStraightenOffer } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
-import type { Corners } from '../platform/documentCorners';
+import { insetCorners, rememberedCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
+import type { CroppedImage } from '../platform/cropper.types';
+import { Fonts } from '../theme';
 import { CropBar } from './CropBar';
 import { QuadCropView } from './QuadCropView';
 import type { StraightenOfferProps } from './StraightenOffer';
@@ -16,27 +20,88 @@ import { StraightenOfferPanel } from './StraightenOfferPanel';
 
 export type { StraightenOfferProps };
 
-export function StraightenOffer({ uri, imageSize, onAccept }: StraightenOfferProps) {
-  const t = useTranslate();
-  const [offer, closeOffer] = useStraightenOffer(uri);
-  const [adjusting, setAdjusting] = useState(false);
-  const [busy, setBusy] = useState(false);
-  if (!offer) return null;
+interface CornersModalProps {
+  uri: string;
+  imageSize: { width: number; height: number };
+  initialCorners: Corners;
+  visible: boolean;
+  onClose(): void;
+  /** The page straightened from the confirmed corners. */
+  onDone(page: CroppedImage): void;
+}
 
+function CornersModal({ uri, imageSize, initialCorners, visible, onClose, onDone }: CornersModalProps) {
+  const t = useTranslate();
+  const [busy, setBusy] = useState(false);
   const straighten = (corners: Corners) => {
     setBusy(true);
-    straightenDocument(offer.uri, corners)
+    straightenDocument(uri, corners)
       .then((page) => {
-        settlePage(page.path);
-        setAdjusting(false);
-        // The page straightened from the found corners is not the one taken: it is let go.
-        closeOffer(false);
-        onAccept(page);
+        markStraightened(page.path);
+        onDone(page);
       })
       // A page that cannot be straightened leaves the crop open, to try other corners or cancel.
       .catch((error: unknown) => console.log(error))
       .finally(() => setBusy(false));
   };
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <QuadCropView
+        uri={uri}
+        imageWidth={imageSize.width}
+        imageHeight={imageSize.height}
+        initialCorners={initialCorners}
+        onConfirm={straighten}
+        bar={(confirm, ready) => (
+          <CropBar
+            cancelLabel={t('alert.cancel')}
+            confirmLabel={t('crop.confirm')}
+            busy={busy}
+            ready={ready}
+            onCancel={onClose}
+            onConfirm={confirm}
+          />
+        )}
+      />
+    </Modal>
+  );
+}
+
+export function StraightenOffer({ uri, imageSize, onAccept }: StraightenOfferProps) {
+  const t = useTranslate();
+  const [offer, closeOffer] = useStraightenOffer(uri);
+  const [adjusting, setAdjusting] = useState(false);
+
+  if (!offer) {
+    // A page that is itself a straightening is not offered the corners again.
+    if (!uri || !imageSize || isStraightenedPage(uri)) return null;
+    return (
+      <>
+        <Pressable
+          testID="preview.corners.button"
+          accessibilityRole="button"
+          accessibilityLabel={t('documentEdges.adjust')}
+          style={styles.cornersButton}
+          onPress={() => setAdjusting(true)}
+        >
+          <Text style={styles.cornersText}>{t('documentEdges.adjust')}</Text>
+        </Pressable>
+        {adjusting ? (
+          <CornersModal
+            uri={uri}
+            imageSize={imageSize}
+            initialCorners={rememberedCorners(uri) ?? insetCorners(imageSize.width, imageSize.height)}
+            visible
+            onClose={() => setAdjusting(false)}
+            onDone={(page) => {
+              setAdjusting(false);
+              onAccept(page);
+            }}
+          />
+        ) : null}
+      </>
+    );
+  }
 
   return (
     <>
@@ -54,26 +119,34 @@ export function StraightenOffer({ uri, imageSize, onAccept }: StraightenOfferPro
         }}
       />
       {imageSize ? (
-        <Modal visible={adjusting} animationType="slide" onRequestClose={() => setAdjusting(false)}>
-          <QuadCropView
-            uri={offer.uri}
-            imageWidth={imageSize.width}
-            imageHeight={imageSize.height}
-            initialCorners={offer.corners}
-            onConfirm={straighten}
-            bar={(confirm, ready) => (
-              <CropBar
-                cancelLabel={t('alert.cancel')}
-                confirmLabel={t('crop.confirm')}
-                busy={busy}
-                ready={ready}
-                onCancel={() => setAdjusting(false)}
-                onConfirm={confirm}
-              />
-            )}
-          />
-        </Modal>
+        <CornersModal
+          uri={offer.uri}
+          imageSize={imageSize}
+          initialCorners={offer.corners}
+          visible={adjusting}
+          onClose={() => setAdjusting(false)}
+          onDone={(page) => {
+            setAdjusting(false);
+            // The page straightened from the found corners is not the one taken: it is let go.
+            closeOffer(false);
+            onAccept(page);
+          }}
+        />
       ) : null}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  cornersButton: {
+    position: 'absolute',
+    top: 72,
+    right: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(20,20,20,0.8)',
+    zIndex: 5,
+  },
+  cornersText: { ...Fonts.book, color: '#fff', fontSize: 15 },
+});

@@ -2,7 +2,8 @@
 // on a real photo file through the page-image module's model) has "Adjust corners", which opens
 // the four corners on the found ones; confirming straightens the page from the moved corners and
 // puts it in the draft; cancelling goes back to the offer. The straightened pages nobody took are
-// deleted from the cache.
+// deleted from the cache. Without an offer (nothing found, or the original kept) the page has
+// "Adjust corners" of its own.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -65,9 +66,10 @@ const wasm = (globalThis as Record<string, unknown>).WebAssembly;
 let folder = '';
 let photoCount = 0;
 
-async function photo(): Promise<string> {
+async function photo({ sheet = true } = {}): Promise<string> {
   const points = CORNER_NAMES.map((name) => `${SHEET[name].x},${SHEET[name].y}`).join(' ');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/><polygon points="${points}" fill="#f4f4f0"/></svg>`;
+  const drawn = sheet ? `<polygon points="${points}" fill="#f4f4f0"/>` : '';
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/>${drawn}</svg>`;
   const file = path.join(folder, `photo-${++photoCount}.jpg`);
   await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toFile(file);
   return `file://${file}`;
@@ -87,8 +89,8 @@ beforeEach(async () => {
   await switchLanguage('en');
 });
 
-async function showOffer() {
-  const uri = await photo();
+async function showPreview(sheet: boolean) {
+  const uri = await photo({ sheet });
   const base = makeStore().getState();
   const store = makeStore({
     vouchers: {
@@ -100,6 +102,11 @@ async function showOffer() {
       <PreviewScreen componentId="PreviewScreenId" />
     </Provider>,
   );
+  return { store, uri };
+}
+
+async function showOffer() {
+  const { store, uri } = await showPreview(true);
   const adjust = await screen.findByTestId('preview.straighten.adjust.button', {}, { timeout: 20000 });
   const offered = screen.getByTestId('preview.straightened.image').props.source.uri as string;
   return { store, uri, adjust, offered };
@@ -154,5 +161,35 @@ it('cancelling the four corners goes back to the offer; keeping the original del
   await fireEvent.press(screen.getByTestId('preview.straighten.keep.button'));
   expect(store.getState().vouchers.draftVoucher.images[0].uri).toBe(uri);
   expect(existsSync(offered.slice('file://'.length))).toBe(false);
+  expect(existsSync(uri.slice('file://'.length))).toBe(true);
+});
+
+it('with nothing found, the page has "Adjust corners" of its own: the corners start inside the page, and confirming straightens it', async () => {
+  const { store, uri } = await showPreview(false);
+  const button = await screen.findByTestId('preview.corners.button');
+  expect(button.props.accessibilityLabel).toBe('Adjust corners');
+  await openCorners(button);
+  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toBe('10 %, 10 %');
+  expect(screen.getByTestId('crop.corner.bottomRight').props.accessibilityValue.text).toBe('90 %, 90 %');
+
+  await act(async () => fireEvent.press(screen.getByTestId('crop.confirm.button')));
+  await waitFor(() => expect(store.getState().vouchers.draftVoucher.images[0].uri).not.toBe(uri), { timeout: 10000 });
+  const [page] = store.getState().vouchers.draftVoucher.images;
+  expect({ width: page.width, height: page.height }).toEqual({ width: WIDTH * 0.8, height: HEIGHT * 0.8 });
+  const file = await sharp(page.uri.slice('file://'.length)).metadata();
+  expect({ width: file.width, height: file.height }).toEqual({ width: page.width, height: page.height });
+  // The straightened page on show is not offered the corners again.
+  expect(screen.queryByTestId('crop.quad')).toBeNull();
+  expect(screen.queryByTestId('preview.corners.button')).toBeNull();
+});
+
+it('after keeping the original, "Adjust corners" is still there and starts on the found corners', async () => {
+  const { uri } = await showOffer();
+  await fireEvent.press(screen.getByTestId('preview.straighten.keep.button'));
+  const button = screen.getByTestId('preview.corners.button');
+  await openCorners(button);
+  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(/^2[12] %, 1[56] %$/);
+  await fireEvent.press(screen.getByTestId('crop.cancel.button'));
+  expect(screen.queryByTestId('crop.quad')).toBeNull();
   expect(existsSync(uri.slice('file://'.length))).toBe(true);
 });

@@ -91,13 +91,14 @@ export async function buildBundle(jpeg: Buffer): Promise<string> {
   return lowered.code;
 }
 
-type Key = 'decode' | 'detect' | 'coarse' | 'detectFirst' | 'warp';
+type Key = 'decode' | 'detect' | 'coarse' | 'sheet' | 'detectFirst' | 'warp';
 
 interface Result {
   decode: number;
   detectFirst: number;
   detect: number;
   coarse: number;
+  sheet: number;
   worstCorner: number;
   warp: number;
   warpSize: { width: number; height: number };
@@ -148,7 +149,8 @@ export default async function benchNativeDetection(): Promise<BenchRow[]> {
         ),
         goal: '≤ 300 ms',
       },
-      row('the finder’s coarse pass alone (a 500-px copy), Hermes vs Node', 'coarse'),
+      row('the finder’s own part without scanic’s outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),
+      row('the whole finder handed a 500-px copy instead, Hermes vs Node', 'coarse'),
       row('phone corner finder, first call (scanic set up), Hermes vs Node', 'detectFirst'),
       row('JPEG decode of the 800-px copy in JS (jpeg-js), the image-manipulator alternative’s extra step', 'decode'),
       row(`straightening 12 MP in JS (${width} × ${height} out), Hermes vs Node; the module does it natively`, 'warp'),

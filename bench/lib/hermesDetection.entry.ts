@@ -12,6 +12,7 @@ import {
   warpPixels,
   type Pixels,
 } from '../../src/platform/documentWarp';
+import { findSheet } from '../../src/platform/documentFinder';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 declare const JPEG_BASE64: string;
@@ -71,7 +72,16 @@ async function main() {
       : Infinity;
   }
 
-  // The coarse pass alone: what a copy no larger than DETECTION_SIZE gets.
+  // The finder's own part (lines, scoring, refinement) without scanic's outline: how the time
+  // splits between the two.
+  const sheetTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = Date.now();
+    findSheet(pixels);
+    sheetTimes.push(Date.now() - start);
+  }
+
+  // The whole finder handed a copy no larger than DETECTION_SIZE instead of the 800-px one.
   const coarse = downscale(pixels, DETECTION_SIZE).pixels;
   const coarseTimes: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -112,6 +122,7 @@ async function main() {
         detectFirst: detectTimes[0],
         detect: median(detectTimes),
         coarse: median(coarseTimes),
+        sheet: median(sheetTimes),
         worstCorner: worst,
         warp: median(warpTimes),
         warpSize: size,

@@ -174,6 +174,9 @@ export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | n
     const c = scaleCorners(coarse.corners, factor);
     suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
   }
+  // Both halves take about as long, and on a phone they run on the JS thread (bench/native-detection.ts:
+  // 0.4 s each in a host Hermes): a turn of the event loop between them lets taps through.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const found = findSheet(pixels, suggested);
   return found ? toCorners(found) : null;
 }

@@ -175,40 +175,9 @@ export async function detectorFor(candidate: Candidate): Promise<Detect> {
   }
 }
 
-/** Scales pixels down (box filter) so that the longer side is at most `longest`: what every adapter does before detecting. */
-export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; factor: number } {
-  const factor = Math.max(pixels.width, pixels.height) / longest;
-  if (factor <= 1) return { pixels, factor: 1 };
-  const width = Math.round(pixels.width / factor);
-  const height = Math.round(pixels.height / factor);
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * factor);
-    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * factor));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * factor);
-      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * factor));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const i = (sy * pixels.width + sx) * 4;
-          r += pixels.data[i];
-          g += pixels.data[i + 1];
-          b += pixels.data[i + 2];
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * width + x) * 4;
-      data[o] = r / n;
-      data[o + 1] = g / n;
-      data[o + 2] = b / n;
-      data[o + 3] = 255;
-    }
-  }
-  return { pixels: { data, width, height }, factor: pixels.width / width };
-}
+import { downscale } from '../../src/platform/documentFinder';
+
+export { downscale };
 
 async function main(): Promise<void> {
   const [candidate, folder] = process.argv.slice(2) as [Candidate, string];

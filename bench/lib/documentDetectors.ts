@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { downscale } from '../../src/platform/documentFinder';
 import type { Point, Quad } from './documentScenes';
 
 /**
@@ -174,8 +175,6 @@ export async function detectorFor(candidate: Candidate): Promise<Detect> {
       return opencvDetector();
   }
 }
-
-import { downscale } from '../../src/platform/documentFinder';
 
 export { downscale };
 

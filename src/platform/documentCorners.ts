@@ -60,3 +60,8 @@ export function rememberCorners(uri: string, corners: Corners): void {
 export function rememberedCorners(uri: string): Corners | undefined {
   return found.get(uri);
 }
+
+/** Where the four-corner crop of a page starts: on its found corners, else an inset from its edges. */
+export function startingCorners(uri: string, width: number, height: number): Corners {
+  return rememberedCorners(uri) ?? insetCorners(width, height);
+}

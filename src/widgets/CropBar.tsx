@@ -1,8 +1,9 @@
 // The bottom bar of both crop views: cancel, (in the four-corner crop) the switch back to the
 // rectangle, confirm.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Fonts } from '../theme';
+import { TextButton } from './TextButton';
 
 /** Cancel, the mode switch (when `onMode` is given) and confirm, with the crop views' test ids. */
 export function CropBar({
@@ -26,37 +27,19 @@ export function CropBar({
 }) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        testID="crop.cancel.button"
-        accessibilityRole="button"
-        accessibilityLabel={cancelLabel}
-        style={styles.button}
-        onPress={onCancel}
-      >
-        <Text style={styles.buttonText}>{cancelLabel}</Text>
-      </Pressable>
-      {onMode ? (
-        <Pressable
-          testID="crop.mode.button"
-          accessibilityRole="button"
-          accessibilityLabel={modeLabel}
-          style={styles.button}
-          onPress={onMode}
-        >
-          <Text style={styles.buttonText}>{modeLabel}</Text>
-        </Pressable>
+      <TextButton testID="crop.cancel.button" label={cancelLabel} style={styles.button} textStyle={styles.buttonText} onPress={onCancel} />
+      {onMode && modeLabel ? (
+        <TextButton testID="crop.mode.button" label={modeLabel} style={styles.button} textStyle={styles.buttonText} onPress={onMode} />
       ) : null}
-      <Pressable
+      <TextButton
         testID="crop.confirm.button"
-        accessibilityRole="button"
-        accessibilityLabel={confirmLabel}
-        aria-busy={busy}
+        label={confirmLabel}
+        busy={busy}
         disabled={busy || !ready}
         style={styles.button}
+        textStyle={styles.buttonText}
         onPress={onConfirm}
-      >
-        <Text style={styles.buttonText}>{confirmLabel}</Text>
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,15 +1,16 @@
 // The web crop view's two modes: the free rectangle (the crop view as it is) and the four corners
 // (QuadCropView), switched by one button; the four corners start where the document was found.
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { settlePage } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
 import type { CroppedImage, CropRequest } from '../platform/cropper.types';
-import { insetCorners, rememberedCorners, type Corners } from '../platform/documentCorners';
+import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { Fonts } from '../theme';
 import { CropBar } from './CropBar';
+import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';
 
 export interface CropModesProps {
@@ -38,15 +39,13 @@ export function CropModes({ request, confirmLabel, cancelLabel, busy, onCancel, 
     return (
       <>
         {children}
-        <Pressable
+        <TextButton
           testID="crop.mode.button"
-          accessibilityRole="button"
-          accessibilityLabel={t('crop.mode.corners')}
+          label={t('crop.mode.corners')}
           style={styles.switch}
+          textStyle={styles.switchText}
           onPress={() => setCorners(true)}
-        >
-          <Text style={styles.switchText}>{t('crop.mode.corners')}</Text>
-        </Pressable>
+        />
       </>
     );
   }
@@ -55,7 +54,7 @@ export function CropModes({ request, confirmLabel, cancelLabel, busy, onCancel, 
       uri={request.path}
       imageWidth={request.width}
       imageHeight={request.height}
-      initialCorners={rememberedCorners(request.path) ?? insetCorners(request.width, request.height)}
+      initialCorners={startingCorners(request.path, request.width, request.height)}
       onConfirm={(found) => onFinish(() => straighten(request, found))}
       bar={(confirm, ready) => (
         <CropBar

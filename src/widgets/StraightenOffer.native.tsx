@@ -5,11 +5,11 @@
 // corners, and, when there is no offer (nothing found, or the original kept), from a button of their
 // own over the page.
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { isStraightenedPage, markStraightened, useStraightenOffer } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
-import { insetCorners, rememberedCorners, type Corners } from '../platform/documentCorners';
+import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import type { CroppedImage } from '../platform/cropper.types';
 import { Fonts } from '../theme';
@@ -17,6 +17,7 @@ import { CropBar } from './CropBar';
 import { QuadCropView } from './QuadCropView';
 import type { StraightenOfferProps } from './StraightenOffer';
 import { StraightenOfferPanel } from './StraightenOfferPanel';
+import { TextButton } from './TextButton';
 
 export type { StraightenOfferProps };
 
@@ -77,20 +78,18 @@ export function StraightenOffer({ uri, imageSize, onAccept }: StraightenOfferPro
     if (!uri || !imageSize || isStraightenedPage(uri)) return null;
     return (
       <>
-        <Pressable
+        <TextButton
           testID="preview.corners.button"
-          accessibilityRole="button"
-          accessibilityLabel={t('documentEdges.adjust')}
+          label={t('documentEdges.adjust')}
           style={styles.cornersButton}
+          textStyle={styles.cornersText}
           onPress={() => setAdjusting(true)}
-        >
-          <Text style={styles.cornersText}>{t('documentEdges.adjust')}</Text>
-        </Pressable>
+        />
         {adjusting ? (
           <CornersModal
             uri={uri}
             imageSize={imageSize}
-            initialCorners={rememberedCorners(uri) ?? insetCorners(imageSize.width, imageSize.height)}
+            initialCorners={startingCorners(uri, imageSize.width, imageSize.height)}
             visible
             onClose={() => setAdjusting(false)}
             onDone={(page) => {

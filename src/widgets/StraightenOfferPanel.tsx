@@ -1,7 +1,8 @@
 // The preview's offer of a straightened page: the page as it would be, with "use" and "keep".
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../theme';
+import { TextButton } from './TextButton';
 
 export interface StraightenOfferPanelProps {
   uri: string;
@@ -36,35 +37,23 @@ export function StraightenOfferPanel({
         resizeMode="contain"
       />
       <View style={styles.buttons}>
-        <Pressable
-          testID="preview.straighten.keep.button"
-          accessibilityRole="button"
-          accessibilityLabel={keepLabel}
-          style={styles.button}
-          onPress={onKeep}
-        >
-          <Text style={styles.buttonText}>{keepLabel}</Text>
-        </Pressable>
+        <TextButton testID="preview.straighten.keep.button" label={keepLabel} style={styles.button} textStyle={styles.buttonText} onPress={onKeep} />
         {onAdjust && adjustLabel ? (
-          <Pressable
+          <TextButton
             testID="preview.straighten.adjust.button"
-            accessibilityRole="button"
-            accessibilityLabel={adjustLabel}
+            label={adjustLabel}
             style={styles.button}
+            textStyle={styles.buttonText}
             onPress={onAdjust}
-          >
-            <Text style={styles.buttonText}>{adjustLabel}</Text>
-          </Pressable>
+          />
         ) : null}
-        <Pressable
+        <TextButton
           testID="preview.straighten.accept.button"
-          accessibilityRole="button"
-          accessibilityLabel={acceptLabel}
+          label={acceptLabel}
           style={[styles.button, styles.accept]}
+          textStyle={[styles.buttonText, styles.acceptText]}
           onPress={onAccept}
-        >
-          <Text style={[styles.buttonText, styles.acceptText]}>{acceptLabel}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );

@@ -69,13 +69,16 @@ export function launchChromium(): Promise<Browser> {
 export interface StartTimes {
   /** First contentful paint, ms after navigation start. */
   firstPaint?: number;
-  /** The frame in which the sign-in submit button was first visible and enabled. */
+  /** The start of the first frame that shows the sign-in submit button visible and enabled. */
   signInReady?: number;
 }
 
 /**
- * Runs in the page before any of its scripts: watches the DOM for the ready element becoming
- * visible and enabled, and stamps the start of the next frame; keeps the first contentful paint.
+ * Runs in the page before any of its scripts: looks at the ready element once in every frame, after
+ * the frame's animation callbacks, style and layout and before its paint (where a ResizeObserver's
+ * callbacks run), so as the frame will show it, and stamps the start of the first frame in which it
+ * is visible and enabled; keeps the first contentful paint. A change made by an animation callback is
+ * painted in that same frame, one made by a task between frames in the next one.
  * Plain text, not a function: the TypeScript loader would add helpers the page does not have.
  */
 function stampStart(testId: string): string {
@@ -85,28 +88,35 @@ function stampStart(testId: string): string {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint' && times.firstPaint === undefined) times.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
-  let seen = false;
   const usable = () => {
     const button = document.querySelector('[data-testid=${JSON.stringify(testId)}]');
     if (!button || button.getAttribute('aria-disabled') === 'true' || button.hasAttribute('disabled')) return false;
     const box = button.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && button.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   };
-  const check = () => {
-    if (seen || !usable()) return;
-    seen = true;
-    requestAnimationFrame(() => { times.signInReady = performance.now(); });
+  // A 1-pixel element outside the page's body whose width changes in every frame's first animation
+  // callback: its observer's callback then runs in that frame once layout is done.
+  const sentinel = document.createElement('div');
+  sentinel.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  let frameStart = 0;
+  new ResizeObserver(() => {
+    if (times.signInReady === undefined && usable()) times.signInReady = frameStart;
+  }).observe(sentinel);
+  const frame = () => {
+    if (times.signInReady !== undefined) {
+      sentinel.remove();
+      return;
+    }
+    frameStart = performance.now();
+    sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(frame);
   };
-  const observer = new MutationObserver(check);
-  const watch = () => observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true });
-  if (document.documentElement) watch();
-  else document.addEventListener('readystatechange', watch, { once: true });
-  // Changes that no attribute shows (a style sheet rule) are caught on the next frame.
-  const poll = () => {
-    check();
-    if (!seen) requestAnimationFrame(poll);
+  const start = () => {
+    document.documentElement.appendChild(sentinel);
+    requestAnimationFrame(frame);
   };
-  requestAnimationFrame(poll);
+  if (document.documentElement) start();
+  else document.addEventListener('readystatechange', start, { once: true });
 })();`;
 }
 

@@ -7,4 +7,6 @@ export const secureStore: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
+  // The Keychain and the Keystore answer only asynchronously.
+  readNow: () => undefined,
 };

@@ -1,13 +1,15 @@
 // The navigation container with its three roots: the loading screen alone, the authentication
-// stack and the main stack. Each root replaces everything shown before it.
+// stack and the main stack. Each root replaces everything shown before it. A start with nothing to
+// restore begins on the authentication stack (signedOutStart.ts).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 
 import { linking, useRouteShown } from '../navigation/linking';
 import { flushQueued, navigationRef } from '../navigation/navigationRef';
 import { LOADING_ROOT } from '../navigation/NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
+import { startNavigationState } from './signedOutStart';
 import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenName, type ScreenParamList, type ScreenProps } from '../navigation/screens';
 
 type RootParamList = {
@@ -75,8 +77,15 @@ export function RootNavigator() {
     }),
     [routes],
   );
+  const [initialState] = useState(startNavigationState);
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} onReady={flushQueued} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      initialState={initialState}
+      onReady={flushQueued}
+      documentTitle={{ enabled: false }}
+    >
       <Root.Navigator initialRouteName={LOADING_ROOT} screenOptions={{ ...stackOptions, animation: 'none' }}>
         <Root.Screen name={LOADING_ROOT} component={Loading} initialParams={{ componentId: NavigationScreenIds.LOADING_SCREEN }} />
         <Root.Screen name={NavigationScreenIds.AUTH_STACK} component={AuthStack} />

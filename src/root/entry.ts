@@ -3,6 +3,7 @@ import { watchDraftPages } from '../services/pageRelease';
 import { loadSharedChunkWithChunks } from '../platform/sharedChunk';
 import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
+import { chooseStart } from './signedOutStart';
 import { initDiagnostics } from '../platform/diagnostics';
 import { keepSplashUp } from '../platform/splash';
 import { setOnAppStartInterceptors } from '../services/apiClient';
@@ -17,6 +18,8 @@ export function runEntrySequence(): void {
   initDiagnostics(config.reporterDsn);
   setOnAppStartInterceptors();
   registerScreens();
+  // With nothing to restore, the sign-in screen is the first root.
+  chooseStart();
   // Draft pages are released once nothing needs them.
   watchDraftPages(getStore());
   // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts).

@@ -7,6 +7,11 @@ export function readStoredLanguage(): Promise<string | null> {
   return keyValueStore.getItem(LANGUAGE_KEY);
 }
 
+/** The stored language text where the store answers at once; undefined where it cannot tell. */
+export function storedLanguageNow(): string | null | undefined {
+  return keyValueStore.readNow(LANGUAGE_KEY);
+}
+
 export function storeLanguage(code: string): Promise<void> {
   return keyValueStore.setItem(LANGUAGE_KEY, code);
 }

@@ -54,6 +54,11 @@ export async function getAuthToken(): Promise<TokenRecord | undefined> {
   return withKnownTypes(parsed as Record<string, unknown>);
 }
 
+/** True only when the store answers at once that no token record is stored (the web's can). */
+export function noTokenStoredNow(): boolean {
+  return secureStore.readNow(StorageItem.Oauth) === null;
+}
+
 /** Removes the stored record; the bearer header is left as it is. */
 export function removeAuthToken(): Promise<void> {
   return secureStore.removeItem(StorageItem.Oauth);

@@ -9,15 +9,17 @@ import { DEFAULT_LANGUAGE } from '../../localization/i18n';
 import { readStoredFolder, readStoredLanguage } from '../../services/preferenceStore';
 import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
 
-export interface LoadingTasks {
-  authenticate: () => Promise<void>;
+export interface PreferenceTasks {
   changeLanguage: (code: string) => Promise<void>;
   changeDefaultFolderId: (id: string) => void;
 }
 
-/** Starts the three start-up tasks in order; each catches its own failure. */
-export function startLoadingTasks(tasks: LoadingTasks): void {
-  void tasks.authenticate();
+export interface LoadingTasks extends PreferenceTasks {
+  authenticate: () => Promise<void>;
+}
+
+/** Starts the language restore and the folder restore, in that order; each catches its own failure. */
+export function startPreferenceRestores(tasks: PreferenceTasks): void {
   void readStoredLanguage()
     .then((code) => tasks.changeLanguage(code || DEFAULT_LANGUAGE))
     .catch((error: unknown) => console.log('language restore failed', String(error)));
@@ -26,6 +28,12 @@ export function startLoadingTasks(tasks: LoadingTasks): void {
       if (folder) tasks.changeDefaultFolderId(folder);
     })
     .catch((error: unknown) => console.log('folder restore failed', String(error)));
+}
+
+/** Starts the three start-up tasks in order; each catches its own failure. */
+export function startLoadingTasks(tasks: LoadingTasks): void {
+  void tasks.authenticate();
+  startPreferenceRestores(tasks);
 }
 
 export function LoadingScreen(_props: ScreenProps) {

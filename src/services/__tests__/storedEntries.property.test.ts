@@ -21,6 +21,7 @@ function memoryStore(text: string | undefined) {
     getItem: async (key) => items.get(key) ?? null,
     setItem: async (key, value) => void items.set(key, value),
     removeItem: async (key) => void items.delete(key),
+    readNow: (key) => items.get(key) ?? null,
   };
   return { store, items };
 }

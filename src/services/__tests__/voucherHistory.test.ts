@@ -19,6 +19,7 @@ function slowStore(initial?: string) {
     removeItem: async (key) => {
       items.delete(key);
     },
+    readNow: (key) => items.get(key) ?? null,
   };
   return { store, items };
 }

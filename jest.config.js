@@ -15,6 +15,7 @@ const shared = {
 const PLATFORM_TESTS = [
   '<rootDir>/src/platform/__tests__/**/*.native.test.ts?(x)',
   '<rootDir>/src/platform/__tests__/cameraPermission.test.ts',
+  '<rootDir>/src/screens/signIn/__tests__/signInScreen.test.tsx',
   '<rootDir>/src/services/__tests__/captureImages.test.ts',
   '<rootDir>/src/services/__tests__/uploadVoucher.test.ts',
   '<rootDir>/src/widgets/__tests__/**/*.native.test.ts?(x)',

@@ -3,7 +3,6 @@
 import { useRef } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -14,12 +13,16 @@ import {
 
 import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
+import { FadeInView } from '../../platform/fadeIn';
 import type { LoginStatus } from '../../store/types';
 import { Fonts } from '../../theme/fonts';
 import { AuthField } from './AuthField';
 import { AuthLogo } from './AuthLogo';
 import type { SignInMessages } from './checkFields';
 import type { ColumnAlignment, KeyboardAvoidance } from './keyboard';
+
+/** The column fades in from transparent over this time when the screen first appears. */
+const FADE_IN_MS = 500;
 
 export interface SignInViewProps {
   t: Translate;
@@ -29,7 +32,6 @@ export interface SignInViewProps {
   status: LoginStatus;
   /** The text stored by the last failed attempt, looked up as a translation key. */
   error?: string;
-  opacity: Animated.Value;
   alignment: ColumnAlignment;
   keyboard: KeyboardAvoidance;
   onUserNameChange: (text: string) => void;
@@ -44,9 +46,10 @@ export function SignInView(props: SignInViewProps) {
   const passwordField = useRef<TextInput>(null);
   return (
     <KeyboardAvoidingView testID="signIn.screen" style={styles.screen} {...props.keyboard}>
-      <Animated.View
+      <FadeInView
         testID="signIn.content.view"
-        style={[styles.column, { justifyContent: props.alignment, opacity: props.opacity }]}
+        durationMs={FADE_IN_MS}
+        style={[styles.column, { justifyContent: props.alignment }]}
       >
         <AuthLogo />
         <Text style={styles.header}>{t('login.header')}</Text>
@@ -105,7 +108,7 @@ export function SignInView(props: SignInViewProps) {
         >
           <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
         </Pressable>
-      </Animated.View>
+      </FadeInView>
     </KeyboardAvoidingView>
   );
 }

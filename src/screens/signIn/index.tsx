@@ -10,7 +10,6 @@ import { useAuthFacade } from '../../flows/facades';
 import { NO_MESSAGES, checkSignInFields, fieldsPass } from './checkFields';
 import { keyboardAvoidance, useKeyboardAlignment } from './keyboard';
 import { SignInView } from './SignInView';
-import { useFadeIn } from './useFadeIn';
 
 export function SignInScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
@@ -18,7 +17,6 @@ export function SignInScreen({ componentId }: ScreenProps) {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState(NO_MESSAGES);
-  const opacity = useFadeIn(500);
   const alignment = useKeyboardAlignment();
 
   const onSubmit = () => {
@@ -35,7 +33,6 @@ export function SignInScreen({ componentId }: ScreenProps) {
       messages={messages}
       status={login.status}
       error={login.error}
-      opacity={opacity}
       alignment={alignment}
       keyboard={keyboardAvoidance(windowSize().height, true)}
       onUserNameChange={setUserName}

@@ -1,14 +1,13 @@
 // The sign-in screen per login status, its field checks, the link to the password reset, the
 // fade-in and the keyboard rules.
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
 import * as flows from '../../../flows/sessionFlows';
 import { makeStore } from '../../../store/store';
 import type { LoginStatus } from '../../../store/types';
-import { useFadeIn } from '../useFadeIn';
 import { iosKeyboardOffset, keyboardAvoidance, useKeyboardAlignment } from '../keyboard';
 import { SignInScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
@@ -155,26 +154,28 @@ test('the link opens the password-reset screen', async () => {
 });
 
 test('the content starts transparent and fades in over 500 ms', async () => {
-  await show();
+  // The native driver moves the value outside JavaScript: what is checked is the curve handed to
+  // the native module, one value per frame at 60 frames a second.
+  const nativeAnimated = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
+  nativeAnimated.startAnimatingNode.mockClear();
+  nativeAnimated.stopAnimation.mockClear();
+  const { unmount } = await renderWithStore(<SignInScreen componentId="SignInScreenId" />, makeStore());
   expect(screen.getByTestId('signIn.content.view')).toHaveStyle({ opacity: 0 });
 
-  jest.useFakeTimers();
-  try {
-    // The JavaScript driver, as on the web; a native driver moves the value outside JavaScript.
-    const { result } = await renderHook(() => useFadeIn(500, false));
-    const opacity = () => (result.current as unknown as { __getValue(): number }).__getValue();
-    const seen = [opacity()];
-    await act(() => jest.advanceTimersByTime(250));
-    seen.push(opacity());
-    await act(() => jest.advanceTimersByTime(260));
-    seen.push(opacity());
-    expect(seen[0]).toBe(0);
-    expect(seen[1]).toBeGreaterThan(0.2);
-    expect(seen[1]).toBeLessThan(0.8);
-    expect(seen[2]).toBe(1);
-  } finally {
-    jest.useRealTimers();
-  }
+  expect(nativeAnimated.startAnimatingNode).toHaveBeenCalledTimes(1);
+  const [animationId, , animation] = nativeAnimated.startAnimatingNode.mock.calls[0];
+  const frames: number[] = animation.frames;
+  const at = (ms: number) => frames[Math.min(Math.round((ms * 60) / 1000), frames.length - 1)];
+  expect(animation.toValue).toBe(1);
+  expect(at(0)).toBe(0);
+  expect(at(250)).toBeGreaterThan(0.2);
+  expect(at(250)).toBeLessThan(0.8);
+  expect(at(490)).toBeLessThan(1);
+  expect(at(510)).toBe(1);
+
+  // Leaving the screen stops the fade.
+  await unmount();
+  expect(nativeAnimated.stopAnimation).toHaveBeenCalledWith(animationId);
 });
 
 describe('keyboard', () => {

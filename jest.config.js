@@ -20,7 +20,7 @@ const PLATFORM_TESTS = [
   '<rootDir>/src/services/__tests__/uploadVoucher.test.ts',
   '<rootDir>/src/widgets/__tests__/**/*.native.test.ts?(x)',
 ];
-const WEB_TESTS = ['<rootDir>/src/platform/__tests__/**/*.web.test.ts?(x)'];
+const WEB_TESTS = ['<rootDir>/src/platform/__tests__/**/*.web.test.ts?(x)', '<rootDir>/src/root/__tests__/**/*.web.test.ts?(x)'];
 const IGNORED = ['/node_modules/', '/e2e/', '/server/'];
 
 module.exports = {

@@ -34,9 +34,43 @@ async function openSignIn(): Promise<Page> {
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('oauth'));
 
+/**
+ * From before the page's scripts run (and again after each reload), records in the page whether an
+ * element of the loading screen was ever in the document.
+ */
+async function watchLoadingScreen(page: Page): Promise<() => Promise<boolean>> {
+  // A text, not a function: the test runner's compiler would add helpers the page does not have.
+  await page.addInitScript(`{
+    window.loadingScreenSeen = false;
+    const look = () => {
+      if (document.querySelector('[data-testid="loading.screen"]')) window.loadingScreenSeen = true;
+    };
+    const watch = new MutationObserver(look);
+    const attach = () => {
+      if (!document.documentElement) return false;
+      watch.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+      look();
+      return true;
+    };
+    if (!attach()) {
+      const waitForRoot = new MutationObserver(() => {
+        if (attach()) waitForRoot.disconnect();
+      });
+      waitForRoot.observe(document, { childList: true });
+    }
+  }`);
+  return () => page.evaluate(() => (window as unknown as { loadingScreenSeen: boolean }).loadingScreenSeen);
+}
+
 test('a fresh start with nothing stored shows the Danish sign-in and sends nothing', async () => {
   await harness.control('POST', 'reset');
-  const page = await openSignIn();
+  const context = await harness.newContext();
+  const page = await context.newPage();
+  const loadingScreenSeen = await watchLoadingScreen(page);
+  await page.goto(harness.baseUrl);
+  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
+  // With nothing to restore the sign-in screen is the first root: the loading screen never shows.
+  assert.equal(await loadingScreenSeen(), false);
   assert.equal(await page.getByTestId('signIn.submit.button').textContent(), 'Log ind');
   assert.equal(await page.getByTestId('signIn.forgotPassword.link').textContent(), 'Glemt adgangskode?');
   assert.deepEqual(await requests('^/(v1|oauth2)/'), []);
@@ -46,6 +80,13 @@ test('a fresh start with nothing stored shows the Danish sign-in and sends nothi
     undefined,
     { timeout: 3000 },
   );
+  assert.equal(await loadingScreenSeen(), false);
+  // With a token stored, the start goes through the loading screen (which the watch sees), whose
+  // restore finds the token refused and ends on the sign-in screen.
+  await page.evaluate(() => window.localStorage.setItem('oauth', JSON.stringify({ accessToken: 'refused', tokenType: 'Bearer' })));
+  await page.reload();
+  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
+  assert.equal(await loadingScreenSeen(), true);
   await page.context().close();
 });
 

@@ -38,13 +38,15 @@ export default async function coldStart(): Promise<BenchRow[]> {
   const blankPaint: number[] = [];
   const navigationReady: number[] = [];
   const ready = (t: StartTimes) => t.signInReady !== undefined;
+  // The first contentful paint is reported after its frame is shown, so it can come after the stamp of that frame.
+  const readyAndPainted = (t: StartTimes) => ready(t) && t.firstPaint !== undefined;
   try {
     const loads = [
       async (counted: boolean) => {
-        const t = await timesOf(browser, appServed.url, ready);
+        const t = await timesOf(browser, appServed.url, readyAndPainted);
         if (!counted) return;
         appReady.push(t.signInReady!);
-        if (t.firstPaint !== undefined) appPaint.push(t.firstPaint);
+        appPaint.push(t.firstPaint!);
       },
       async (counted: boolean) => {
         const t = await timesOf(browser, blankServed.url, (times) => times.firstPaint !== undefined);

@@ -1,7 +1,7 @@
 // Secret store for the token record on Android and iOS: Keychain / Keystore via expo-secure-store.
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from './keyValueStore.shared';
 
 export const secureStore: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key),

@@ -12,7 +12,7 @@ import { DEFAULT_LANGUAGE } from '../localization/i18n';
 import { rootStateFor } from '../navigation/linking';
 import { NavigationScreenIds } from '../navigation/screens';
 import { hideSplash } from '../platform/splash';
-import { startPreferenceRestores } from '../screens/loading';
+import { languageToRestore, startPreferenceRestores } from '../screens/loading';
 import { storedLanguageNow } from '../services/preferenceStore';
 import { noTokenStoredNow } from '../services/tokenStore';
 import { getStore } from '../store/store';
@@ -21,8 +21,7 @@ import { getStore } from '../store/store';
 export function startsSignedOut(): boolean {
   if (!noTokenStoredNow()) return false;
   const language = storedLanguageNow();
-  // An empty text is no language: the restore applies the first start's.
-  return language === null || language === '' || language === DEFAULT_LANGUAGE;
+  return language !== undefined && languageToRestore(language) === DEFAULT_LANGUAGE;
 }
 
 let startState: PartialState<NavigationState> | undefined;

@@ -18,10 +18,15 @@ export interface LoadingTasks extends PreferenceTasks {
   authenticate: () => Promise<void>;
 }
 
+/** The language a start applies for the stored text: the text, or the first start's when there is none. */
+export function languageToRestore(stored: string | null): string {
+  return stored || DEFAULT_LANGUAGE;
+}
+
 /** Starts the language restore and the folder restore, in that order; each catches its own failure. */
 export function startPreferenceRestores(tasks: PreferenceTasks): void {
   void readStoredLanguage()
-    .then((code) => tasks.changeLanguage(code || DEFAULT_LANGUAGE))
+    .then((code) => tasks.changeLanguage(languageToRestore(code)))
     .catch((error: unknown) => console.log('language restore failed', String(error)));
   void readStoredFolder()
     .then((folder) => {

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { splitEntryScript } from './split-entry.mjs';
+
 /**
  * Whole-graph optimizations for the web export: unused exports dropped, and (metro.config.js)
  * modules free of side effects run when first used; both shorten the cold start (bench/README.md).
@@ -29,6 +31,7 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit') 
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
   deferSharedChunk(outDir);
+  splitEntryScript(outDir);
 }
 
 /** The page's tag that names the deferred shared chunk; src/platform/sharedChunk.ts reads it. */

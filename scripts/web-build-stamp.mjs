@@ -20,6 +20,7 @@ export const BUILD_INPUTS = [
   // npm's record of what is installed: it changes with every install, update or removal.
   'node_modules/.package-lock.json',
   'scripts/export-web.mjs',
+  'scripts/split-entry.mjs',
 ];
 
 function addTree(hash, root, relative) {

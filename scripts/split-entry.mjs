@@ -15,7 +15,7 @@ import vm from 'node:vm';
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 
 /** Two parts measured as fast as four (bench/README.md), at half the cost in extra gzip bytes. */
-export const ENTRY_PARTS = 2;
+const ENTRY_PARTS = 2;
 
 const ENTRY_SCRIPT = /<script src="([^"]*\/)(index-[0-9a-f]+)\.js" defer><\/script>/;
 const DEFINITION = '__d(';
@@ -44,7 +44,7 @@ function partDebugId(debugId, index) {
  * whole script on its own (a definition's text can hold a line that begins the same way, inside a
  * template string, say); a piece that cannot be closed near its share takes the next candidate.
  */
-export function cutOffsets(body, parts) {
+function cutOffsets(body, parts) {
   const candidates = [];
   for (let at = body.indexOf(`\n${DEFINITION}`); at >= 0; at = body.indexOf(`\n${DEFINITION}`, at + 1)) candidates.push(at + 1);
   const cuts = [];

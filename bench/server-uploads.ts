@@ -63,12 +63,15 @@ async function jpegOfSize(bytes: number): Promise<Buffer> {
   return out;
 }
 
+/**
+ * The body of an upload after its note part (`notePart`), the same for every upload: pages and
+ * folder.
+ */
 function multipartBody(pages: Buffer[]): { body: Buffer; boundary: string } {
   const boundary = `----bench${randomBytes(12).toString('hex')}`;
   const chunks: Buffer[] = [];
   const text = (name: string, value: string) =>
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  text('note', 'bench upload');
   text('erp_project_id', 'null');
   pages.forEach((page, i) => {
     const name = `page${i + 1}`;
@@ -155,18 +158,40 @@ const server = http.createServer((req, res) => {
 server.listen(0, '127.0.0.1', () => console.log('listening at http://127.0.0.1:' + server.address().port));
 `;
 
-/** Sends one upload; with `bytesPerSecond`, paces the body to that rate as a slow link would. */
+/**
+ * The note part that opens an upload's body, numbered: each upload is another voucher, as each
+ * paper a bookkeeper sends is (the service answers the same voucher sent again with the first).
+ * The number has a fixed width, so every body has the same length.
+ */
+function notePart(boundary: string, upload: number): Buffer {
+  return Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nbench upload ${String(upload).padStart(9, '0')}\r\n`,
+  );
+}
+
+let uploadsSent = 0;
+
+/** The bytes of one upload: its note part, then `body`. */
+const uploadBytes = (body: Buffer, boundary: string) => notePart(boundary, 0).length + body.length;
+
+/**
+ * Sends one upload, a note of its own before `body`; with `bytesPerSecond`, paces the body to that
+ * rate as a slow link would.
+ */
 function post(
   url: string,
-  body: Buffer,
+  rest: Buffer,
   headers: Record<string, string>,
   agent: http.Agent,
   bytesPerSecond?: number,
 ): Promise<number> {
+  const boundary = /boundary=(\S+)/.exec(headers['content-type']!)![1]!;
+  uploadsSent += 1;
+  const note = notePart(boundary, uploadsSent);
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent, headers: { ...headers, 'content-length': String(body.length) } },
+      { method: 'POST', agent, headers: { ...headers, 'content-length': String(note.length + rest.length) } },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -174,9 +199,11 @@ function post(
     );
     req.on('error', reject);
     if (!bytesPerSecond) {
-      req.end(body);
+      req.write(note);
+      req.end(rest);
       return;
     }
+    const body = Buffer.concat([note, rest]);
     const start = Date.now();
     let sent = 0;
     const pump = (): void => {
@@ -209,7 +236,7 @@ async function round(url: string, body: Buffer, headers: Record<string, string>,
   agent.destroy();
   const bad = statuses.filter((s) => s !== 201);
   if (bad.length) throw new Error(`${bad.length} uploads failed with ${bad[0]}`);
-  return (CONCURRENT * body.length) / (1024 * 1024) / seconds;
+  return (CONCURRENT * uploadBytes(body, /boundary=(\S+)/.exec(headers['content-type']!)![1]!)) / (1024 * 1024) / seconds;
 }
 
 /** Medians of alternating rounds, so that drift of the machine affects both servers alike. */

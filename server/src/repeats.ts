@@ -4,7 +4,8 @@
 // time window get the first voucher as their answer instead of a second one. Once the client sends
 // anything more on the connection that carried the answer, it has read that answer, and a later
 // upload of the same voucher is one the user means.
-import { createHash, type Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
 
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
@@ -14,19 +15,47 @@ export interface UploadFacts {
   kind: string;
   note: string;
   projectId: string;
-  /** SHA-256 of each page's bytes, in page order. */
-  pageDigests: readonly string[];
+  /** Each page's length in bytes, in page order. */
+  pageSizes: readonly number[];
 }
 
-/** A running SHA-256 of one file part's bytes. */
-export function pageDigest(): Hash {
-  return createHash('sha256');
-}
-
+/**
+ * What two uploads must share to be one voucher sent twice, short of the pages' bytes: those are
+ * compared only when this matches a stored upload (`samePages`), so that no upload pays for
+ * reading its pages twice (a digest of every page as it arrives halved the service's throughput).
+ */
 export function uploadKey(facts: UploadFacts): string {
   // JSON keeps the fields apart, so a note cannot pose as another field.
-  const text = JSON.stringify([facts.userId, facts.organizationId, facts.kind, facts.note, facts.projectId, facts.pageDigests]);
+  const text = JSON.stringify([facts.userId, facts.organizationId, facts.kind, facts.note, facts.projectId, facts.pageSizes]);
   return createHash('sha256').update(text).digest('hex');
+}
+
+const COMPARE_CHUNK = 1024 * 1024;
+
+/** Whether two files hold the same bytes; false when either cannot be read. */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  const [left, right] = await Promise.all([open(a, 'r'), open(b, 'r')].map((opening) => opening.catch(() => undefined)));
+  try {
+    if (!left || !right) return false;
+    const one = Buffer.alloc(COMPARE_CHUNK);
+    const two = Buffer.alloc(COMPARE_CHUNK);
+    for (;;) {
+      const [x, y] = await Promise.all([left.read(one, 0, COMPARE_CHUNK, null), right.read(two, 0, COMPARE_CHUNK, null)]);
+      if (x.bytesRead !== y.bytesRead || !one.subarray(0, x.bytesRead).equals(two.subarray(0, y.bytesRead))) return false;
+      if (x.bytesRead === 0) return true;
+    }
+  } catch {
+    return false;
+  } finally {
+    await Promise.all([left?.close(), right?.close()]);
+  }
+}
+
+/** Whether the files of two uploads hold the same bytes, page by page. */
+export async function samePages(a: readonly string[], b: readonly string[]): Promise<boolean> {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!(await sameFile(a[i]!, b[i]!))) return false;
+  return true;
 }
 
 export class RepeatedUploads {

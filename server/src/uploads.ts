@@ -12,7 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadLimits } from './config.js';
 import { HttpError, errorBody } from './http.js';
 import type { RecordedPart, RecordedRequest } from './recorder.js';
-import { pageDigest, uploadKey, type RepeatedUploads } from './repeats.js';
+import { samePages, uploadKey, type RepeatedUploads } from './repeats.js';
 import type { Store, Voucher } from './store.js';
 
 export type UploadKind = 'single' | 'multipage';
@@ -38,7 +38,6 @@ const PROJECT_ID = /^(?:null|0|[1-9]\d{0,8})$/;
 class FileSink extends Writable {
   format: 'jpeg' | 'png' | undefined;
   bytes = 0;
-  readonly digest = pageDigest();
   private head = Buffer.alloc(0);
   private fd: number | undefined;
 
@@ -70,7 +69,6 @@ class FileSink extends Writable {
   private accept(chunks: Buffer[]): Error | undefined {
     for (const chunk of chunks) {
       this.bytes += chunk.length;
-      this.digest.update(chunk);
       try {
         this.onBytes(chunk.length);
       } catch (err) {
@@ -123,7 +121,6 @@ interface StoredFile {
   format: 'jpeg' | 'png';
   bytes: number;
   tempPath: string;
-  digest: string;
 }
 
 function multipartError(err: unknown): HttpError | undefined {
@@ -292,7 +289,7 @@ export async function receiveUpload(
         entry.size = sink.bytes;
       }
       if (part.file.truncated) throw new HttpError(413, `Part ${part.fieldname} is larger than ${ctx.limits.fileBytes} bytes`);
-      files.push({ name: part.fieldname, position, format: sink.format!, bytes: sink.bytes, tempPath, digest: sink.digest.digest('hex') });
+      files.push({ name: part.fieldname, position, format: sink.format!, bytes: sink.bytes, tempPath });
     }
 
     const note = fields.get('note');
@@ -311,10 +308,18 @@ export async function receiveUpload(
       kind,
       note,
       projectId,
-      pageDigests: files.map((f) => f.digest),
+      pageSizes: files.map((f) => f.bytes),
     });
     const firstId = ctx.repeats?.firstOf(repeatKey);
-    const first = firstId === undefined ? undefined : ctx.store.voucherById(firstId);
+    const candidate = firstId === undefined ? undefined : ctx.store.voucherById(firstId);
+    const first =
+      candidate &&
+      (await samePages(
+        files.map((f) => f.tempPath),
+        ctx.store.pagesOf(candidate.id).map((page) => path.join(ctx.store.uploadsDir, page.file)),
+      ))
+        ? candidate
+        : undefined;
     const repeats = ctx.repeats;
     const onceRead = (voucherId: number) => {
       // A next request on this connection comes only after the client has read this answer.

@@ -1,10 +1,13 @@
 // A repeated upload of the same voucher (a resend after a lost answer, or the user sending again)
 // gets the first voucher as its answer; anything that differs, or comes after the window, is new.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { RepeatedUploads } from '../src/repeats.js';
+import { RepeatedUploads, samePages } from '../src/repeats.js';
 import { control, form, jpeg, newUser, pageParts, poll, singleParts, startService, upload, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -139,6 +142,7 @@ describe('a repeated upload', () => {
       { name: 'another folder', org: 0, note: 'Fuel', project: '2', bytes: () => picture },
       { name: 'another organization', org: 1, note: 'Fuel', project: 'null', bytes: () => picture },
       { name: 'other page bytes', org: 0, note: 'Fuel', project: 'null', bytes: () => other },
+      { name: 'other page bytes of the same length', org: 0, note: 'Fuel', project: 'null', bytes: () => flipped(picture, picture.length - 10) },
     ];
     await sendAndHangUp(`/v1/organizations/${user.orgIds[base.org]}/vouchers`, user.token, form(singleParts(base.bytes(), base.note, base.project)));
     const first = (await vouchers()).at(-1)!.id;
@@ -154,6 +158,38 @@ describe('a repeated upload', () => {
       const id = await idOf(await upload(svc, stranger.token, user.orgIds[0]!, singleParts(picture, 'Fuel', 'null')));
       assert.notEqual(id, first);
     });
+  });
+});
+
+/** `bytes` with the byte at `at` changed. */
+function flipped(bytes: Buffer, at: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[at] = copy[at]! ^ 0x01;
+  return copy;
+}
+
+describe('the page comparison', () => {
+  test('pages are the same only when every page holds the same bytes, in order', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-pages-'));
+    try {
+      // Larger than one read, so that a difference past the first one is looked at too.
+      const big = Buffer.alloc(2.5 * 1024 * 1024, 7);
+      const files: Record<string, Buffer> = { big, bigCopy: Buffer.from(big), bigEnd: flipped(big, big.length - 1), bigStart: flipped(big, 0), small: picture, other };
+      for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(dir, name), bytes);
+      const at = (...names: string[]) => names.map((name) => path.join(dir, name));
+      const cases: [string, string[], string[], boolean][] = [
+        ['the same bytes', at('big', 'small'), at('bigCopy', 'small'), true],
+        ['the last byte differs', at('big'), at('bigEnd'), false],
+        ['the first byte differs', at('big'), at('bigStart'), false],
+        ['other lengths', at('small'), at('other'), false],
+        ['the pages in another order', at('small', 'other'), at('other', 'small'), false],
+        ['another number of pages', at('small'), at('small', 'small'), false],
+        ['a stored page that is gone', at('small'), at('missing'), false],
+      ];
+      for (const [name, a, b, same] of cases) assert.equal(await samePages(a, b), same, name);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

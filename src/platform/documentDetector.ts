@@ -5,7 +5,7 @@ import type { CroppedImage } from './cropper.types';
 import { scaleCorners, type Corners } from './documentCorners';
 import { drawCells, warpCells } from './canvasWarp';
 import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from './documentWarp';
-import { writeDrawnPage } from './imageFiles';
+import { pageBlob, writeDrawnPage } from './imageFiles';
 
 export type { Corners };
 
@@ -27,13 +27,21 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
 
 /** The document's corners in the image's own pixels, or null when none is found with confidence. */
 export async function detectDocument(uri: string): Promise<Corners | null> {
+  // The image element only gives the photo's size (from the file's header): it is never drawn,
+  // so the whole photo is neither decoded on this thread nor kept decoded.
   const image = await loadImage(uri);
   const factor = Math.max(1, Math.max(image.naturalWidth, image.naturalHeight) / REFINE_SIZE);
   const width = Math.round(image.naturalWidth / factor);
   const height = Math.round(image.naturalHeight / factor);
   const context = canvasOf(width, height).getContext('2d', { willReadFrequently: true });
   if (!context) return null;
-  context.drawImage(image, 0, 0, width, height);
+  // Decoded off the main thread, straight to the small copy's size.
+  const copy = await createImageBitmap(await pageBlob(uri), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  try {
+    context.drawImage(copy, 0, 0);
+  } finally {
+    copy.close();
+  }
   const found = await findCornersWithScanic(context.getImageData(0, 0, width, height));
   return found ? scaleCorners(found, image.naturalWidth / width) : null;
 }

@@ -27,23 +27,23 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
 
 /** The document's corners in the image's own pixels, or null when none is found with confidence. */
 export async function detectDocument(uri: string): Promise<Corners | null> {
-  // The image element only gives the photo's size (from the file's header): it is never drawn,
-  // so the whole photo is neither decoded on this thread nor kept decoded.
-  const image = await loadImage(uri);
-  const factor = Math.max(1, Math.max(image.naturalWidth, image.naturalHeight) / REFINE_SIZE);
-  const width = Math.round(image.naturalWidth / factor);
-  const height = Math.round(image.naturalHeight / factor);
-  const context = canvasOf(width, height).getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
-  // Decoded off the main thread, straight to the small copy's size.
-  const copy = await createImageBitmap(await pageBlob(uri), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  // Decoded off the main thread and let go of as soon as the small copy is drawn: an image
+  // element would keep the photo (and, once drawn, its decoded pixels) for as long as it lives.
+  const photo = await createImageBitmap(await pageBlob(uri));
+  const { width: naturalWidth, height: naturalHeight } = photo;
+  const factor = Math.max(1, Math.max(naturalWidth, naturalHeight) / REFINE_SIZE);
+  const width = Math.round(naturalWidth / factor);
+  const height = Math.round(naturalHeight / factor);
+  let context: CanvasRenderingContext2D | null;
   try {
-    context.drawImage(copy, 0, 0);
+    context = canvasOf(width, height).getContext('2d', { willReadFrequently: true });
+    context?.drawImage(photo, 0, 0, width, height);
   } finally {
-    copy.close();
+    photo.close();
   }
+  if (!context) return null;
   const found = await findCornersWithScanic(context.getImageData(0, 0, width, height));
-  return found ? scaleCorners(found, image.naturalWidth / width) : null;
+  return found ? scaleCorners(found, naturalWidth / width) : null;
 }
 
 /**

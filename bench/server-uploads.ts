@@ -171,8 +171,11 @@ function notePart(boundary: string, upload: number): Buffer {
 
 let uploadsSent = 0;
 
+/** The multipart boundary the upload headers name. */
+const boundaryOf = (headers: Record<string, string>) => /boundary=(\S+)/.exec(headers['content-type']!)![1]!;
+
 /** The bytes of one upload: its note part, then `body`. */
-const uploadBytes = (body: Buffer, boundary: string) => notePart(boundary, 0).length + body.length;
+const uploadBytes = (body: Buffer, headers: Record<string, string>) => notePart(boundaryOf(headers), 0).length + body.length;
 
 /**
  * Sends one upload, a note of its own before `body`; with `bytesPerSecond`, paces the body to that
@@ -185,9 +188,8 @@ function post(
   agent: http.Agent,
   bytesPerSecond?: number,
 ): Promise<number> {
-  const boundary = /boundary=(\S+)/.exec(headers['content-type']!)![1]!;
   uploadsSent += 1;
-  const note = notePart(boundary, uploadsSent);
+  const note = notePart(boundaryOf(headers), uploadsSent);
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -236,7 +238,7 @@ async function round(url: string, body: Buffer, headers: Record<string, string>,
   agent.destroy();
   const bad = statuses.filter((s) => s !== 201);
   if (bad.length) throw new Error(`${bad.length} uploads failed with ${bad[0]}`);
-  return (CONCURRENT * uploadBytes(body, /boundary=(\S+)/.exec(headers['content-type']!)![1]!)) / (1024 * 1024) / seconds;
+  return (CONCURRENT * uploadBytes(body, headers)) / (1024 * 1024) / seconds;
 }
 
 /** Medians of alternating rounds, so that drift of the machine affects both servers alike. */

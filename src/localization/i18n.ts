@@ -3,7 +3,7 @@ import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { dk } from './dk';
-import { en } from './en';
+import { en, type TranslationKey } from './en';
 
 export type LanguageCode = 'en' | 'dk';
 export const LANGUAGES: readonly LanguageCode[] = ['en', 'dk'];
@@ -36,7 +36,17 @@ export function setUpLocalization(instance: I18n = i18n): I18n {
   return instance;
 }
 
-export type Translate = (key?: string | null) => string;
+/** A key of the English table, or "" for no text (a field without a message, say). */
+export type TextKey = TranslationKey | '';
+
+/** A look-up; a key that is not in the English table fails the type check. */
+export type Translate = (key?: TextKey | null) => string;
+
+/**
+ * A text that comes from outside the tables (the service's error description) as a key: shown in
+ * its translation when a table has one, as it is otherwise. The one way round the key type.
+ */
+export const outsideText = (text: string | null | undefined): TextKey | null | undefined => text as TextKey | null | undefined;
 
 /**
  * The table a look-up reads: the current language's, or Danish for a code without a table. The

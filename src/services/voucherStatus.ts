@@ -1,8 +1,9 @@
 // The short label of a voucher's processing status. Status texts are compared exactly (letter
 // case and blanks included); any text not listed shows the failed label.
+import type { TranslationKey } from '../localization/en';
 import type { Translate } from '../localization/i18n';
 
-const STATUS_KEYS: ReadonlyMap<string, string> = new Map([
+const STATUS_KEYS: ReadonlyMap<string, TranslationKey> = new Map([
   ['queued', 'voucherStatus.recieved'],
   ['processing', 'voucherStatus.processing'],
   ['received', 'voucherStatus.processing'],
@@ -16,10 +17,10 @@ const STATUS_KEYS: ReadonlyMap<string, string> = new Map([
   ['integration_processed_successfully', 'voucherStatus.success'],
 ]);
 
-export const FAILED_STATUS_KEY = 'voucherStatus.failed';
+export const FAILED_STATUS_KEY: TranslationKey = 'voucherStatus.failed';
 
 /** The translation key of a status text. */
-export function voucherStatusKey(status: string): string {
+export function voucherStatusKey(status: string): TranslationKey {
   return STATUS_KEYS.get(status) ?? FAILED_STATUS_KEY;
 }
 

@@ -3,7 +3,7 @@ import i18next from 'i18next';
 
 import { dk } from '../dk';
 import { en } from '../en';
-import { setUpLocalization, switchLanguage, translateWith } from '../i18n';
+import { outsideText, setUpLocalization, switchLanguage, translateWith } from '../i18n';
 
 function fresh() {
   const runtime = setUpLocalization(i18next.createInstance());
@@ -27,26 +27,37 @@ test.each([
 ])('in %s, %j reads %j', async (language, key, text) => {
   const { runtime, t } = fresh();
   await switchLanguage(language, runtime);
-  expect(t(key)).toBe(text);
+  expect(t(outsideText(key))).toBe(text);
 });
 
 test('no key gives the empty text', () => {
   const { t } = fresh();
   expect(t(undefined)).toBe('');
   expect(t(null)).toBe('');
+  expect(t('')).toBe('');
+});
+
+test('a look-up takes only keys of the English table, and texts from outside when marked so', () => {
+  const { t } = fresh();
+  // @ts-expect-error a misspelled key fails the type check
+  expect(t('login.signn')).toBe('login.signn');
+  const serviceText: string = 'Client authentication failed';
+  // @ts-expect-error a plain string is no key
+  expect(t(serviceText)).toBe(serviceText);
+  expect(t(outsideText(serviceText))).toBe(serviceText);
 });
 
 test('"login" is no table of its own', () => {
   const { t } = fresh();
-  expect(t('login')).toBe('login');
-  expect(t('header')).toBe('header');
+  expect(t(outsideText('login'))).toBe('login');
+  expect(t(outsideText('header'))).toBe('header');
 });
 
 test('a text of the English table falls back to Danish when English lacks it', async () => {
   const { runtime, t } = fresh();
   runtime.addResource('dk', 'translation', 'only.danish', 'Kun dansk');
   await switchLanguage('en', runtime);
-  expect(t('only.danish')).toBe('Kun dansk');
+  expect(t(outsideText('only.danish'))).toBe('Kun dansk');
 });
 
 test('both tables hold the same keys and Danish texts use æ, ø, å', () => {

@@ -3,16 +3,16 @@
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { config } from '../../config/config';
-import type { Translate } from '../../localization/i18n';
+import type { TextKey, Translate } from '../../localization/i18n';
 import { Fonts, Icons } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 export type RequestStatus = 'idle' | 'loading' | 'success' | 'error';
 
 export interface ChangePasswordMessages {
-  password: string;
-  confirmPassword: string;
-  api: string;
+  password: TextKey;
+  confirmPassword: TextKey;
+  api: TextKey;
 }
 
 export interface ChangePasswordViewProps {

@@ -3,7 +3,7 @@
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config/config';
-import type { Translate } from '../../localization/i18n';
+import type { TextKey, Translate } from '../../localization/i18n';
 import { Fonts } from '../../theme';
 import { AuthField } from '../signIn/AuthField';
 import { AuthLogo } from '../signIn/AuthLogo';
@@ -25,7 +25,7 @@ export const RESET_TEXTS = {
 export interface ForgotPasswordViewProps {
   t: Translate;
   email: string;
-  message: string;
+  message: TextKey;
   sent: boolean;
   keyboard: KeyboardAvoidance;
   onEmailChange: (text: string) => void;

@@ -3,7 +3,7 @@
 // that is no address is told so under the field and not sent.
 import { useState } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
+import { type TextKey, useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
 import { windowSize } from '../../platform/display';
@@ -19,7 +19,7 @@ export function looksLikeEmail(text: string): boolean {
 export function ForgotPasswordScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
   const [email, setEmail] = useState('');
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState<TextKey>('');
   const [sent, setSent] = useState(false);
 
   const onSubmit = async () => {

@@ -1,5 +1,6 @@
 // The settings menu as a table: what each row shows, what it does, and when a flavour leaves it out.
 import type { FlavourConfig } from '../../config/config';
+import type { TranslationKey } from '../../localization/en';
 import { NavigationScreenIds as Ids, NavigationScreenNames as Names, type ScreenId, type ScreenName } from '../../navigation/screens';
 import type { IconName } from '../../theme';
 
@@ -8,7 +9,7 @@ export type MenuAction = { kind: 'push'; id: ScreenId; name: ScreenName } | { ki
 export interface MenuEntry {
   /** Row key, also the last part of the row's test id. */
   key: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   icon: IconName;
   iconSize?: number;
   action: MenuAction;

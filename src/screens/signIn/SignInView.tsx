@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { config } from '../../config/config';
-import type { Translate } from '../../localization/i18n';
+import { outsideText, type Translate } from '../../localization/i18n';
 import { FadeInView } from '../../platform/fadeIn';
 import type { LoginStatus } from '../../store/types';
 import { Fonts } from '../../theme/fonts';
@@ -85,7 +85,7 @@ export function SignInView(props: SignInViewProps) {
         />
         {status === 'rejected' ? (
           <Text testID="signIn.error.text" style={styles.error}>
-            {t(props.error)}
+            {t(outsideText(props.error))}
           </Text>
         ) : null}
         <Pressable

@@ -1,7 +1,9 @@
 // The sign-in field checks, run only when the button is pressed: any text counts, blanks included.
+import type { TextKey } from '../../localization/i18n';
+
 export interface SignInMessages {
-  username: string;
-  password: string;
+  username: TextKey;
+  password: TextKey;
 }
 
 export const NO_MESSAGES: SignInMessages = { username: '', password: '' };

@@ -14,4 +14,19 @@ module.exports = defineConfig([
       'no-console': 'off',
     },
   },
+  {
+    // A test that reads or sets the platform, or tests a native face, must run as Android too: its
+    // name says so (jest.config.js picks the Android project's tests by name).
+    files: ['src/**/__tests__/**/*.test.{ts,tsx}'],
+    ignores: ['**/*.native.test.*', '**/*.platforms.test.*', '**/*.web.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native', importNames: ['Platform'], message: 'A test that reads or sets Platform is named x.platforms.test.ts(x), so that it runs as Android too.' }],
+          patterns: [{ group: ['**/*.native'], message: 'A test of a native face is named x.native.test.ts(x), so that it runs as Android too.' }],
+        },
+      ],
+    },
+  },
 ]);

@@ -2,6 +2,15 @@
  * Unit and component tests (the browser tests and the service's tests run outside Jest). Every test
  * runs as iOS; the tests that reach platform code run again as Android, and the web faces' tests as
  * the web, each under jest-expo's preset of that platform (its own file extensions and modules).
+ *
+ * Which project a test runs in follows from its file name:
+ * - `x.native.test.ts(x)`: a test of an Android and iOS face (`x.native.ts`): iOS and Android;
+ * - `x.platforms.test.ts(x)`: a test of shared code that branches on the platform, or that sets
+ *   the platform itself: iOS and Android;
+ * - `x.web.test.ts(x)`: a test of a web face: the web only;
+ * - any other `x.test.ts(x)`: iOS.
+ * Lint holds a test that reads or sets `Platform`, or imports a `.native` face, to one of the
+ * first two names (eslint.config.js).
  */
 const shared = {
   roots: ['<rootDir>/src'],
@@ -11,16 +20,8 @@ const shared = {
   ],
 };
 
-// Tests of native adapters and of the code that branches on the platform.
-const PLATFORM_TESTS = [
-  '<rootDir>/src/platform/__tests__/**/*.native.test.ts?(x)',
-  '<rootDir>/src/platform/__tests__/cameraPermission.test.ts',
-  '<rootDir>/src/screens/signIn/__tests__/signInScreen.test.tsx',
-  '<rootDir>/src/services/__tests__/captureImages.test.ts',
-  '<rootDir>/src/services/__tests__/uploadVoucher.test.ts',
-  '<rootDir>/src/widgets/__tests__/**/*.native.test.ts?(x)',
-];
-const WEB_TESTS = ['<rootDir>/src/platform/__tests__/**/*.web.test.ts?(x)', '<rootDir>/src/root/__tests__/**/*.web.test.ts?(x)'];
+const NATIVE_AND_PLATFORM_TESTS = ['<rootDir>/src/**/__tests__/**/*.@(native|platforms).test.ts?(x)'];
+const WEB_TESTS = ['<rootDir>/src/**/__tests__/**/*.web.test.ts?(x)'];
 const IGNORED = ['/node_modules/', '/e2e/', '/server/'];
 
 module.exports = {
@@ -32,7 +33,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: PLATFORM_TESTS,
+      testMatch: NATIVE_AND_PLATFORM_TESTS,
       testPathIgnorePatterns: IGNORED,
     },
     { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: WEB_TESTS, testPathIgnorePatterns: IGNORED },

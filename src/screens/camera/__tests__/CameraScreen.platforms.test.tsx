@@ -1,6 +1,7 @@
 // The camera screen with the store and the permission checks; the native camera, picker, album
 // and the system alert are stand-ins.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -14,6 +15,10 @@ import { makeStore, type RootState } from '../../../store/store';
 import { updateVoucherUploadData } from '../../../store/vouchersSlice';
 import { CameraScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
+
+// The address a picture is kept under: iOS drops the "file://" of the camera's and the picker's answers.
+const SHOT = Platform.OS === 'ios' ? '/tmp/shot.jpg' : 'file:///tmp/shot.jpg';
+const PICKED = Platform.OS === 'ios' ? '/photos/receipt.jpg' : 'file:///photos/receipt.jpg';
 
 const mockTakePicture = jest.fn();
 
@@ -117,12 +122,12 @@ describe('permission and camera view', () => {
 });
 
 describe('shutter', () => {
-  it('adds the picture without "file://" (iOS) and opens the preview; the album is left alone with "cache"', async () => {
+  it('adds the picture (without "file://" on iOS) and opens the preview; the album is left alone with "cache"', async () => {
     const store = await show();
     await screen.findByTestId('camera.view');
     await fireEvent.press(screen.getByTestId('camera.shutter.button'));
     await flush();
-    expect(store.getState().vouchers.draftVoucher.images).toEqual([{ uri: '/tmp/shot.jpg', width: 3000, height: 4000, selected: true }]);
+    expect(store.getState().vouchers.draftVoucher.images).toEqual([{ uri: SHOT, width: 3000, height: 4000, selected: true }]);
     expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledWith('CameraScreenId');
     expect(saveToAlbum).not.toHaveBeenCalled();
   });
@@ -132,7 +137,7 @@ describe('shutter', () => {
     await screen.findByTestId('camera.view');
     await fireEvent.press(screen.getByTestId('camera.shutter.button'));
     await flush();
-    expect(saveToAlbum).toHaveBeenCalledWith('/tmp/shot.jpg', expect.any(String));
+    expect(saveToAlbum).toHaveBeenCalledWith(SHOT, expect.any(String));
     expect(alerts).not.toHaveBeenCalled();
   });
 
@@ -175,7 +180,7 @@ describe('library', () => {
     const store = await show(storeWith({ settings: { imageStorage: 'cameraRoll' } }));
     await fireEvent.press(screen.getByTestId('camera.library.button'));
     await flush();
-    expect(store.getState().vouchers.draftVoucher.images).toEqual([{ uri: '/photos/receipt.jpg', width: 1200, height: 1600, selected: true }]);
+    expect(store.getState().vouchers.draftVoucher.images).toEqual([{ uri: PICKED, width: 1200, height: 1600, selected: true }]);
     expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledTimes(1);
     expect(saveToAlbum).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 // The web export's entry script, cut into parts the browser compiles side by side: on a small
 // export folder, the parts define and run the same modules as the whole script, the page loads
-// them in its place and in order, and each part's source map maps its lines as the whole map did.
+// them in its place and in order, each part's source map maps its lines as the whole map did, and
+// an entry laid out otherwise fails the step.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -10,12 +11,14 @@ import { after, test } from 'node:test';
 
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 
+import { ExportLayoutError } from '../scripts/export-layout.mjs';
 import { splitEntryScript } from '../scripts/split-entry.mjs';
 
 const ADDRESS = '/_expo/static/js/web/';
 const ENTRY = 'index-0123abcd';
 const DEBUG_ID = '36c4b826-be2b-4e17-b547-aaef8e8ed6ff';
-const RUNTIME_TAG = `<script src="${ADDRESS}__expo-metro-runtime-99.js" defer></script>`;
+const RUNTIME = '__expo-metro-runtime-99.js';
+const RUNTIME_TAG = `<script src="${ADDRESS}${RUNTIME}" defer></script>`;
 const entryTag = (name: string) => `<script src="${ADDRESS}${name}" defer></script>`;
 
 const roots: string[] = [];
@@ -46,14 +49,15 @@ function mapOf(script: string) {
   return { version: 3, sources: ['a.ts', 'b.ts'], sourcesContent: ['a', 'b'], names: [], mappings: encode(lines), debugId: DEBUG_ID };
 }
 
-function exportFolder(script: string, { withMap = true, page = `${RUNTIME_TAG}${entryTag(`${ENTRY}.js`)}` } = {}) {
+function exportFolder(script: string, { withMap = true, page = `${RUNTIME_TAG}${entryTag(`${ENTRY}.js`)}`, entry = `${ENTRY}.js` } = {}) {
   const root = mkdtempSync(path.join(os.tmpdir(), 'quorvel-split-'));
   roots.push(root);
   const folder = path.join(root, ...ADDRESS.split('/'));
   mkdirSync(folder, { recursive: true });
   writeFileSync(path.join(root, 'index.html'), `<html><head></head><body><div id="root"></div>${page}</body></html>`);
   const trailer = withMap ? `//# sourceMappingURL=${ADDRESS}${ENTRY}.js.map\n//# debugId=${DEBUG_ID}` : '';
-  writeFileSync(path.join(folder, `${ENTRY}.js`), script + trailer);
+  writeFileSync(path.join(folder, RUNTIME), '(function(){})();\n');
+  writeFileSync(path.join(folder, entry), script + trailer);
   if (withMap) writeFileSync(path.join(folder, `${ENTRY}.js.map`), JSON.stringify(mapOf(script)));
   return { root, folder };
 }
@@ -136,17 +140,28 @@ test('an export without a map gets parts without map comments', () => {
   assert.equal(existsSync(path.join(folder, `${ENTRY}.part1.js.map`)), false);
 });
 
-test('a page it cannot cut is left as it was', () => {
-  const cases: [string, string, { withMap?: boolean; page?: string }][] = [
-    ['a single definition', define(0, [], 'g.ran.push(1)') + '__r(0);\n', {}],
-    ['no entry script on the page', entryScript(300), { page: RUNTIME_TAG }],
-    ['an entry script that is not deferred', entryScript(300), { page: `<script src="${ADDRESS}${ENTRY}.js"></script>` }],
+test('an entry it cannot read fails the step, naming what it missed, and the page is left as it was', () => {
+  const oneLine = entryScript(300).replace(/\n__d\(/g, ';__d(');
+  const cases: [string, string, { withMap?: boolean; page?: string; entry?: string }, RegExp, object?][] = [
+    ['a single definition', define(0, [], 'g.ran.push(1)') + '__r(0);\n', {}, /0 line\(s\) past its first that begin a module definition/],
+    ['definitions not one per line', oneLine, {}, /0 line\(s\) past its first/],
+    ['no entry script on the page', entryScript(300), { page: RUNTIME_TAG }, /loads 0 entry scripts/],
+    ['an entry script that is not deferred', entryScript(300), { page: `<script src="${ADDRESS}${ENTRY}.js"></script>` }, /script tag of a form it does not know/],
+    ['an entry script the export does not hold', entryScript(300), { entry: 'index-ffff.js' }, /which the export does not hold/],
+    ['an entry that does not end by requiring its module', entryScript(300).replace('__r(3);\n', ''), {}, /does not end by requiring its entry module/],
+    ['an index map (sections, no rows of mappings)', entryScript(300), {}, /is not a map with one row of mappings per line/, { version: 3, sections: [] }],
+    ['the map of a longer script', entryScript(300), {}, /maps 22 lines of a script of 7/, mapOf(entryScript(300) + '\n'.repeat(14))],
   ];
-  for (const [name, script, options] of cases) {
+  for (const [name, script, options, message, map] of cases) {
     const { root, folder } = exportFolder(script, options);
+    if (map) writeFileSync(path.join(folder, `${ENTRY}.js.map`), JSON.stringify(map));
     const before = readFileSync(path.join(root, 'index.html'), 'utf8');
-    assert.equal(splitEntryScript(root, 2), null, name);
+    assert.throws(
+      () => splitEntryScript(root, 2),
+      (error: unknown) => error instanceof ExportLayoutError && /step "split-entry"/.test(error.message) && message.test(error.message),
+      name,
+    );
     assert.equal(readFileSync(path.join(root, 'index.html'), 'utf8'), before, name);
-    assert.ok(existsSync(path.join(folder, `${ENTRY}.js`)), name);
+    assert.ok(existsSync(path.join(folder, options.entry ?? `${ENTRY}.js`)), name);
   }
 });

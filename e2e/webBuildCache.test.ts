@@ -57,6 +57,7 @@ test('the digest changes with what the bundle is built from, and only with that'
   }
   assert.notEqual(buildDigest(root, { ...settings, API_HOST: '127.0.0.1:9090' }, env), base, 'a build setting');
   assert.notEqual(buildDigest(root, settings, { ...env, EXPO_UNSTABLE_TREE_SHAKING: '0' }), base, 'an exporter setting');
+  assert.notEqual(buildDigest(root, settings, { ...env, WEB_EXPORT_STEPS: 'none' }), base, 'the export steps left out');
 });
 
 test('a build counts as current only when finished with the same digest', () => {

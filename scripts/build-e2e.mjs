@@ -16,6 +16,7 @@ const settings = localSettings({
 });
 settings.VERSION_NAME_ENV = '1.0.0-e2e';
 
-exportWeb(outDir, settings);
+// The exporter's own output is kept beside the build for the test of the export steps (e2e/exportSteps.test.ts).
+exportWeb(outDir, settings, [], 'inherit', { exporterCopy: `${outDir}.exporter` });
 writeFileSync(`${outDir}.settings.json`, JSON.stringify({ port, webRoot: outDir, settings }, null, 2), { mode: 0o600 });
 console.log(`browser-test build in ${outDir} for port ${port}`);

@@ -1,11 +1,11 @@
 // Exports the web app with local settings: node scripts/export-web.mjs <outDir> (settings from env).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
 
+import { ExportLayoutError, modulesOf, readPage, STEPS_SETTING } from './export-layout.mjs';
 import { splitEntryScript } from './split-entry.mjs';
 
 /**
@@ -15,10 +15,13 @@ import { splitEntryScript } from './split-entry.mjs';
 export const WEB_OPTIMIZATIONS = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 /**
- * Runs `expo export` for the web into outDir. `extraArgs` go to the exporter (`--source-maps`,
- * say); `output` is where its report goes (inherited, or an open file's descriptor).
+ * Runs `expo export` for the web into outDir, then the steps that edit its output (below).
+ * `extraArgs` go to the exporter (`--source-maps`, say); `output` is where its report goes
+ * (inherited, or an open file's descriptor); `exporterCopy` a folder that gets the exporter's
+ * output as it was before the steps (the browser tests run the steps on it again). Returns what
+ * each step did.
  */
-export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit') {
+export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', { exporterCopy } = {}) {
   // The build settings are baked into the bundle, and Metro's transform cache does not notice a
   // change of them: every export starts from a clean cache of its own, so that parallel builds
   // for other settings neither clear nor feed it.
@@ -30,26 +33,47 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit') 
     env: { ...process.env, ...WEB_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
-  deferSharedChunk(outDir);
-  splitEntryScript(outDir);
+  if (exporterCopy) {
+    rmSync(exporterCopy, { recursive: true, force: true });
+    cpSync(outDir, exporterCopy, { recursive: true });
+  }
+  return runExportSteps(outDir);
+}
+
+/** The steps that edit the exporter's output, in the order they run. */
+export const EXPORT_STEPS = {
+  'shared-chunk': (outDir) => deferSharedChunk(outDir),
+  'split-entry': (outDir) => splitEntryScript(outDir),
+};
+
+/** The steps a setting of WEB_EXPORT_STEPS names: all when unset, none for "none". */
+export function exportStepsOf(setting) {
+  if (setting === undefined || setting.trim() === '' || setting.trim() === 'all') return Object.keys(EXPORT_STEPS);
+  if (setting.trim() === 'none') return [];
+  const named = setting.split(',').map((name) => name.trim()).filter(Boolean);
+  const unknown = named.filter((name) => !(name in EXPORT_STEPS));
+  if (unknown.length > 0) {
+    throw new Error(`${STEPS_SETTING}=${setting}: no step ${unknown.join(', ')} (the steps: ${Object.keys(EXPORT_STEPS).join(', ')}, or none)`);
+  }
+  return Object.keys(EXPORT_STEPS).filter((name) => named.includes(name));
+}
+
+/** Runs the steps on an exported folder; what each did, by its name. */
+export function runExportSteps(outDir, steps = exportStepsOf(process.env[STEPS_SETTING])) {
+  const done = {};
+  for (const name of steps) done[name] = EXPORT_STEPS[name](outDir);
+  return done;
 }
 
 /** The page's tag that names the deferred shared chunk; src/platform/sharedChunk.ts reads it. */
 export const SHARED_CHUNK_META = 'shared-chunk';
 
-const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>/;
-
-/** The modules a chunk file defines, each with the ids of the modules it requires. */
-function modulesOf(file) {
-  const modules = new Map();
-  // A chunk past the entry only defines modules (`__d(factory, id, dependencies)`); none runs here.
-  const define = (_factory, id, dependencies) => {
-    const ids = Array.isArray(dependencies) ? dependencies : Object.values(dependencies ?? {});
-    modules.set(id, ids.filter((entry) => Number.isInteger(entry)));
-  };
-  vm.runInNewContext(readFileSync(file, 'utf8'), { __d: define, __r: () => undefined });
-  return modules;
-}
+const STEP = 'shared-chunk';
+const RUNTIME = /^__expo-metro-runtime-[0-9a-f]+\.js$/;
+const COMMON = /^__common-[0-9a-f]+\.js$/;
+const ENTRY = /^index-[0-9a-f]+\.js$/;
+/** The name under which Metro's runtime keeps its chunk loader, which src/platform/sharedChunk.ts wraps. */
+const CHUNK_LOADER = '__loadBundleAsync';
 
 /**
  * The exporter puts the code that two lazily loaded chunks share into a common chunk and loads it
@@ -57,22 +81,44 @@ function modulesOf(file) {
  * chunk). The page instead names it, and the chunks that require any of its modules; the app
  * fetches it together with the first of those it loads (src/platform/sharedChunk.ts). An export
  * without a common chunk is left as it is.
+ *
+ * What it reads, each checked (a miss stops the build): the page loads Metro's runtime, the common
+ * chunk and the entry as deferred scripts from one folder and nothing else; every chunk defines its
+ * modules through `__d(factory, id, dependencies)`; some chunk requires a module of the common one;
+ * the bundle names those chunks by the address the page gives them (the loader is asked for them by
+ * it); and the page's scripts hold the runtime's chunk loader.
  */
 export function deferSharedChunk(outDir) {
-  const page = path.join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const found = html.match(SHARED_CHUNK_SCRIPT);
-  if (!found || !html.includes('</head>')) return null;
-  const [script, address, name] = found;
-  const folder = path.join(outDir, ...address.split('/'));
-  const shared = new Set(modulesOf(path.join(folder, name)).keys());
-  const onPage = new Set([...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]));
-  const needing = readdirSync(folder)
-    .filter((file) => file.endsWith('.js') && file !== name && !onPage.has(file))
-    .filter((file) => [...modulesOf(path.join(folder, file)).values()].some((ids) => ids.some((id) => shared.has(id))))
-    .sort()
-    .map((file) => address + file);
-  const tag = `<meta name="${SHARED_CHUNK_META}" content="${address}${name}" data-chunks="${needing.join(' ')}" />`;
-  writeFileSync(page, html.replace(script, '').replace('</head>', `${tag}</head>`));
-  return { shared: address + name, needing };
+  const { file, html, scripts, address, folder } = readPage(outDir, STEP);
+  const unknown = scripts.filter(({ name }) => ![RUNTIME, COMMON, ENTRY].some((pattern) => pattern.test(name)));
+  if (unknown.length > 0) throw new ExportLayoutError(STEP, `the page loads scripts it does not know: ${unknown.map(({ name }) => name).join(', ')}`);
+  if (!scripts.some(({ name }) => ENTRY.test(name))) throw new ExportLayoutError(STEP, 'the page loads no entry script (index-<hash>.js)');
+  const common = scripts.find(({ name }) => COMMON.test(name));
+  const files = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  if (!common) {
+    const unloaded = files.find((name) => COMMON.test(name));
+    if (unloaded) throw new ExportLayoutError(STEP, `the export holds ${unloaded}, which the page does not load`);
+    return null;
+  }
+  const shared = new Set(modulesOf(path.join(folder, common.name), STEP).keys());
+  const onPage = new Set(scripts.map(({ name }) => name));
+  const needing = files
+    .filter((name) => !onPage.has(name))
+    .filter((name) => [...modulesOf(path.join(folder, name), STEP).values()].some((ids) => ids.some((id) => shared.has(id))))
+    .sort();
+  if (needing.length === 0) throw new ExportLayoutError(STEP, `no chunk requires a module of ${common.name}`);
+  const texts = files.map((name) => readFileSync(path.join(folder, name), 'utf8'));
+  for (const name of needing) {
+    const quoted = [`"${address}${name}"`, `'${address}${name}'`];
+    if (!texts.some((text) => quoted.some((form) => text.includes(form)))) {
+      throw new ExportLayoutError(STEP, `no script names the chunk ${name} by its address ${address}${name}, which the page would give the loader`);
+    }
+  }
+  const pageTexts = scripts.filter(({ name }) => name !== common.name).map(({ name }) => readFileSync(path.join(folder, name), 'utf8'));
+  if (!pageTexts.some((text) => text.includes(CHUNK_LOADER))) {
+    throw new ExportLayoutError(STEP, `the page's scripts hold no chunk loader (${CHUNK_LOADER}) for the app to fetch the common chunk with`);
+  }
+  const tag = `<meta name="${SHARED_CHUNK_META}" content="${address}${common.name}" data-chunks="${needing.map((name) => address + name).join(' ')}" />`;
+  writeFileSync(file, html.replace(common.tag, '').replace('</head>', `${tag}</head>`));
+  return { shared: address + common.name, needing: needing.map((name) => address + name) };
 }

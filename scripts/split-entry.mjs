@@ -14,10 +14,13 @@ import vm from 'node:vm';
 
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 
+import { ExportLayoutError, readPage } from './export-layout.mjs';
+
 /** Two parts measured as fast as four (bench/README.md), at half the cost in extra gzip bytes. */
 const ENTRY_PARTS = 2;
 
-const ENTRY_SCRIPT = /<script src="([^"]*\/)(index-[0-9a-f]+)\.js" defer><\/script>/;
+const STEP = 'split-entry';
+const ENTRY = /^(index-[0-9a-f]+)\.js$/;
 const DEFINITION = '__d(';
 /** The comments the exporter ends a script with: its map's address and its debug id. */
 const TRAILING_COMMENT = /\n\/\/# (sourceMappingURL|debugId)=([^\n]*)\n?$/;
@@ -47,33 +50,42 @@ function partDebugId(debugId, index) {
 function cutOffsets(body, parts) {
   const candidates = [];
   for (let at = body.indexOf(`\n${DEFINITION}`); at >= 0; at = body.indexOf(`\n${DEFINITION}`, at + 1)) candidates.push(at + 1);
+  if (candidates.length < parts - 1) {
+    const found = `${candidates.length} line(s) past its first that begin a module definition (${DEFINITION}...)`;
+    throw new ExportLayoutError(STEP, `the entry script has ${found}; ${parts} parts need ${parts - 1}`);
+  }
   const cuts = [];
   let from = 0;
   for (let part = 1; part < parts; part++) {
     const share = (body.length * part) / parts;
     const cut = candidates.find((at) => at > from && at >= share && compiles(body.slice(from, at)));
-    if (cut === undefined) break;
+    if (cut === undefined) throw new ExportLayoutError(STEP, `no cut after the first ${part} part(s) of the entry script leaves a whole script before it`);
     cuts.push(cut);
     from = cut;
   }
-  if (cuts.length > 0 && !compiles(body.slice(from))) throw new Error('the entry script does not end as a whole script after its last cut');
+  if (!compiles(body.slice(from))) throw new ExportLayoutError(STEP, 'the entry script does not end as a whole script after its last cut');
   return cuts;
 }
 
 /**
  * Cuts the page's entry script (`index-<hash>.js`) into `parts` deferred scripts in its place
  * (`index-<hash>.part1.js`, ...), each with its own slice of the source map when the export has
- * one. The page keeps loading the exporter's other scripts as before. Returns the parts' addresses,
- * or null when the page has no such script or it cannot be cut.
+ * one. The page keeps loading the exporter's other scripts as before. Returns the parts' addresses.
+ *
+ * What it reads, each checked (a miss stops the build): the page loads one entry script, deferred;
+ * the script is a row of module definitions that begin at a line's start and ends by requiring the
+ * entry module (`__r(...)`); cut between two definitions, each piece is a whole script.
  */
 export function splitEntryScript(outDir, parts = ENTRY_PARTS) {
-  const page = path.join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const found = html.match(ENTRY_SCRIPT);
-  if (!found || parts < 2) return null;
-  const [tag, address, base] = found;
-  const folder = path.join(outDir, ...address.split('/'));
-  const file = path.join(folder, `${base}.js`);
+  if (parts < 2) return null;
+  const { file: page, html, scripts, address, folder } = readPage(outDir, STEP);
+  const entries = scripts.filter(({ name }) => ENTRY.test(name));
+  if (entries.length !== 1) {
+    throw new ExportLayoutError(STEP, `the page loads ${entries.length} entry scripts (index-<hash>.js, deferred); it cuts one`);
+  }
+  const [{ tag, name: entryName }] = entries;
+  const base = entryName.match(ENTRY)[1];
+  const file = path.join(folder, entryName);
   const code = readFileSync(file, 'utf8');
 
   let body = code;
@@ -83,14 +95,20 @@ export function splitEntryScript(outDir, parts = ENTRY_PARTS) {
     body = body.slice(0, comment.index);
   }
   if (!body.endsWith('\n')) body += '\n';
+  const lastLine = body.slice(body.lastIndexOf('\n', body.length - 2) + 1);
+  if (!lastLine.startsWith('__r(')) throw new ExportLayoutError(STEP, `the entry script does not end by requiring its entry module (__r(...)): ${lastLine.slice(0, 80)}`);
   const cuts = cutOffsets(body, parts);
-  if (cuts.length === 0) return null;
 
   const mapFile = `${file}.map`;
   const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null;
+  if (map && typeof map.mappings !== 'string') throw new ExportLayoutError(STEP, `${path.basename(mapFile)} is not a map with one row of mappings per line`);
   const lines = map ? decode(map.mappings) : null;
   const bounds = [0, ...cuts, body.length];
   const lineOf = (offset) => body.slice(0, offset).split('\n').length - 1;
+  // Past the script's lines the map can have one row more: the line its trailing comments start on.
+  if (lines && lines.length > lineOf(body.length) + 1) {
+    throw new ExportLayoutError(STEP, `${path.basename(mapFile)} maps ${lines.length} lines of a script of ${lineOf(body.length)}`);
+  }
 
   const addresses = [];
   for (let index = 0; index < bounds.length - 1; index++) {

@@ -20,6 +20,7 @@ export const BUILD_INPUTS = [
   // npm's record of what is installed: it changes with every install, update or removal.
   'node_modules/.package-lock.json',
   'scripts/export-web.mjs',
+  'scripts/export-layout.mjs',
   'scripts/split-entry.mjs',
 ];
 
@@ -40,7 +41,8 @@ function addTree(hash, root, relative) {
 
 /**
  * The digest of a build: the input files' names and contents, the settings baked into the bundle,
- * the environment the exporter reads (EXPO_* and NODE_ENV) and the Node version.
+ * the environment the exporter and the export steps read (EXPO_*, NODE_ENV, WEB_EXPORT_STEPS) and
+ * the Node version.
  * @param {string} root
  * @param {Record<string, string>} settings
  * @param {Record<string, string | undefined>} [env]
@@ -53,7 +55,7 @@ export function buildDigest(root, settings, env = process.env) {
       .sort()
       .map((key) => [key, object[key]]);
   hash.update(JSON.stringify(sorted(settings)));
-  const exporterEnv = Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_') || key === 'NODE_ENV'));
+  const exporterEnv = Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_') || key === 'NODE_ENV' || key === 'WEB_EXPORT_STEPS'));
   hash.update(JSON.stringify(sorted(exporterEnv)));
   hash.update(process.version);
   return hash.digest('hex');

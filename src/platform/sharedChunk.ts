@@ -25,7 +25,9 @@ function fetchAhead(page: Document, address: string): void {
  * failed fetch the next such load tries again); other chunks load as before. Such a chunk runs only
  * once the shared chunk has: the loader first tries a chunk's module at once, and a module that
  * failed for want of shared code would keep that failure for good. Does nothing without the
- * page's tag, as in development.
+ * page's tag, as in development. A page that names the shared chunk while the bundle has no
+ * loader to fetch it with is a build that cannot load those chunks: that fails here, at start,
+ * rather than at the first screen that needs one (the export checks it too).
  */
 export function loadSharedChunkWithChunks(
   page: Document | undefined = typeof document === 'undefined' ? undefined : document,
@@ -36,7 +38,10 @@ export function loadSharedChunkWithChunks(
   const needing = new Set((tag?.getAttribute('data-chunks') ?? '').split(' ').filter(Boolean));
   const name = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = scope[name] as LoadBundle | undefined;
-  if (!page || !address || needing.size === 0 || typeof load !== 'function') return;
+  if (!page || !tag || needing.size === 0) return;
+  if (!address || typeof load !== 'function') {
+    throw new Error(`The page names a shared chunk (${address || 'no address'}) but the bundle has no ${name} to fetch it with`);
+  }
   let shared: Promise<void> | null = null;
   const loadWithShared: LoadBundle = (bundlePath) => {
     if (!needing.has(bundlePath)) return load(bundlePath);

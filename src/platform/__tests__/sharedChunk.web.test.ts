@@ -8,7 +8,7 @@ const SHARED = '/_expo/static/js/web/__common-0a1b.js';
 const [A, B, C, OTHER] = ['/a.js', '/b.js', '/c.js', '/other.js'];
 
 function pageNaming(address: string | null, chunks = [A, B, C]) {
-  document.head.innerHTML = address
+  document.head.innerHTML = address !== null
     ? `<meta name="${SHARED_CHUNK_META}" content="${address}" data-chunks="${chunks.join(' ')}" />`
     : '';
   return document;
@@ -56,12 +56,19 @@ test('a failed fetch of the shared chunk fails that load only, before its chunk 
 });
 
 test.each([
-  ['a page that names no shared chunk', null, [A], true],
+  ['a page that names no shared chunk (development, a test run)', null, [A], true],
+  ['a page that names no shared chunk, without a bundle loader', null, [A], false],
   ['a shared chunk that no chunk needs', SHARED, [], true],
-  ['no bundle loader (a test run, say)', SHARED, [A], false],
 ])('%s: chunk loading stays as it is', (_, address, chunks, withLoader) => {
   const { load } = recordingLoader();
   const scope: Record<string, unknown> = withLoader ? { __loadBundleAsync: load } : {};
   loadSharedChunkWithChunks(pageNaming(address, chunks), scope);
   expect(scope.__loadBundleAsync).toBe(withLoader ? load : undefined);
+});
+
+test.each([
+  ['no bundle loader', SHARED, { __METRO_GLOBAL_PREFIX__: 'p_', __loadBundleAsync: jest.fn() }, /no p___loadBundleAsync/],
+  ['a tag without an address', '', { __loadBundleAsync: jest.fn() }, /no address/],
+])('a page that names the shared chunk with %s fails at start', (_, address, scope, message) => {
+  expect(() => loadSharedChunkWithChunks(pageNaming(address, [A]), scope)).toThrow(message);
 });

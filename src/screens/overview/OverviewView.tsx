@@ -136,7 +136,7 @@ export function OverviewView({
               key={choice}
               testID={`overview.filter.${choice}`}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onFilter?.(selected ? undefined : choice)}
               style={[styles.chip, { borderColor: primary }, selected && { backgroundColor: primary }]}
             >

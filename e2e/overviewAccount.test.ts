@@ -117,6 +117,19 @@ test('a fresh browser shows every voucher the service holds for the user, newest
   assert.equal(await tile('organization').innerText(), 'Delta Farm');
   assert.equal(await tile('pages').innerText(), '1 side');
   assert.equal(await tile('id').innerText(), `ID ${ids[0]}`);
+
+  // The oldest voucher's page at its own address: a reload brings it back over the overview,
+  // reading the list on to the page that holds it.
+  await page.getByTestId(`overview.tile.${ids[0]}`).click();
+  await page.getByTestId('voucherDetail.screen').waitFor(VISIBLE);
+  assert.equal(new URL(page.url()).pathname, `/overview/voucher/${ids[0]}`);
+  await page.reload();
+  const detail = page.getByTestId('voucherDetail.screen');
+  await detail.getByTestId('voucherDetail.note').filter({ hasText: 'receipt 0' }).waitFor(VISIBLE);
+  assert.equal(await detail.getByTestId('voucherDetail.organization').innerText(), 'Delta Farm');
+  await detail.getByTestId('header.left.button').click();
+  await page.getByTestId('overview.screen').waitFor(VISIBLE);
+  assert.equal(new URL(page.url()).pathname, '/overview');
   await page.context().close();
 });
 

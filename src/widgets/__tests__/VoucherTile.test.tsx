@@ -1,12 +1,13 @@
 // The voucher tile: the thumbnail's 404 retries, the date, the status line and the id.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setUpLocalization } from '../../localization/i18n';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { ApiClient, ApiError, type ApiResponse } from '../../services/apiClient';
 import { releaseThumbnails } from '../../services/thumbnails';
-import { formatVoucherDate, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
+import { firstNoteLine, formatVoucherDate, pageCountText, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
+import { i18n, translateWith } from '../../localization/i18n';
 
 setUpLocalization();
 
@@ -175,5 +176,38 @@ describe('formatVoucherDate', () => {
     ['an object', { when: 1 }, ''],
   ])('%s', (_name, created, expected) => {
     expect(formatVoucherDate(created)).toBe(expected);
+  });
+});
+
+describe('the lines that tell vouchers apart', () => {
+  test.each([
+    ['one line', 'Diesel', 'Diesel'],
+    ['the first of several', 'Diesel\nTank 2', 'Diesel'],
+    ['blank lines and blanks around it skipped', '\n  \r\n  Fuel card  \nmore', 'Fuel card'],
+    ['an empty note', '', ''],
+    ['no note known', undefined, ''],
+  ])('note: %s', (_name, note, expected) => {
+    expect(firstNoteLine(note)).toBe(expected);
+  });
+
+  test.each([
+    [1, '1 side'],
+    [3, '3 sider'],
+    [0, ''],
+    [undefined, ''],
+    [2.5, ''],
+  ])('pages %j: %j', (pages, expected) => {
+    expect(pageCountText(pages, translateWith(i18n))).toBe(expected);
+  });
+
+  test('a tile with what the service lists: note, organization and pages under the date line; a tap names the voucher', async () => {
+    answers();
+    const opened = jest.fn();
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" note={'Diesel\nTank 2'} organization="Gamma Farm" pages={2} onPress={opened} />);
+    expect(screen.getByTestId('overview.tile.123.note')).toHaveTextContent('Diesel');
+    expect(screen.getByTestId('overview.tile.123.organization')).toHaveTextContent('Gamma Farm');
+    expect(screen.getByTestId('overview.tile.123.pages')).toHaveTextContent('2 sider');
+    await fireEvent.press(screen.getByTestId('overview.tile.123'));
+    expect(opened).toHaveBeenCalledWith(123);
   });
 });

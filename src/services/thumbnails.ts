@@ -1,7 +1,8 @@
-// The thumbnails shown in this session, each fetched once: its bytes arrive with the answer of the
-// thumbnail request and are shown from an address of the device's own (a blob: URL on the web, a
-// data: URI on phones). The most recently shown are kept, so a tile scrolled away and back shows its
-// picture again without a request; the oldest are let go beyond the limit.
+// The thumbnails shown during one visit of the overview, each fetched once: its bytes arrive with the
+// answer of the thumbnail request and are shown from an address of the device's own (a blob: URL on
+// the web, a data: URI on phones). The most recently shown are kept, so a tile scrolled away and back,
+// or the voucher's page, shows the picture again without a request; the oldest are let go beyond the
+// limit, and all of them when the visit ends.
 import { releaseThumbnailImage, thumbnailImageAddress } from '../platform/thumbnailImage';
 import { VoucherService } from './voucherService';
 
@@ -22,7 +23,7 @@ function keep(key: string, address: string): void {
   }
 }
 
-/** The address of a thumbnail fetched before in this session, if it is still kept. */
+/** The address of a thumbnail fetched before in this visit, if it is still kept. */
 export function keptThumbnail(id: unknown): string | undefined {
   const key = keyOf(id);
   const address = kept.get(key);
@@ -45,7 +46,7 @@ export async function fetchThumbnail(id: unknown, signal?: AbortSignal): Promise
   return address;
 }
 
-/** Lets every kept thumbnail go (at sign-out, say). */
+/** Lets every kept thumbnail go (when the overview closes). */
 export function releaseThumbnails(): void {
   for (const address of kept.values()) releaseThumbnailImage(address);
   kept.clear();

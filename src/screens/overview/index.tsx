@@ -10,6 +10,7 @@ import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
 import { useAuthFacade, useVouchersFacade } from '../../flows/facades';
+import { releaseThumbnails } from '../../services/thumbnails';
 import { setCurrentOverviewVisit, type OverviewVisit } from './currentVisit';
 import { filterVouchers, type StatusFilter } from './filters';
 import { OverviewChannel } from './overviewChannel';
@@ -49,6 +50,8 @@ export function OverviewScreen({ componentId }: ScreenProps) {
     return () => {
       visit.list.close();
       setCurrentOverviewVisit(null);
+      // Each visit asks for its thumbnails afresh (the signed addresses expire); within it, once.
+      releaseThumbnails();
     };
   }, [visit]);
 

@@ -1,13 +1,12 @@
-// The voucher tile: the thumbnail's 404 retries, the date, the status line and the id.
+// The voucher tile: the thumbnail's 404 retries, its retry when the connection comes back and its
+// one fetch, the date, the status line, the id, and the note, organization and page lines.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setUpLocalization } from '../../localization/i18n';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
+import { i18n, setUpLocalization, translateWith } from '../../localization/i18n';
 import { ApiClient, ApiError, type ApiResponse } from '../../services/apiClient';
 import { releaseThumbnails } from '../../services/thumbnails';
 import { firstNoteLine, formatVoucherDate, pageCountText, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
-import { i18n, translateWith } from '../../localization/i18n';
 
 setUpLocalization();
 

@@ -29,6 +29,8 @@ export interface OverviewViewProps {
   loading?: boolean;
   onBack: () => void;
   onRefresh?: () => void;
+  /** A refresh asked for by a pull or the button is being read. */
+  refreshing?: boolean;
   onEndReached?: () => void;
   onOpen?: (id: unknown) => void;
   organizationName?: (id: unknown) => string | undefined;
@@ -83,6 +85,7 @@ export function OverviewView({
   loading = false,
   onBack,
   onRefresh,
+  refreshing = false,
   onEndReached,
   onOpen,
   organizationName,
@@ -121,7 +124,7 @@ export function OverviewView({
           testID="overview.refresh"
           accessibilityRole="button"
           accessibilityLabel={t('overview.refresh')}
-          aria-busy={loading}
+          aria-busy={refreshing}
           onPress={onRefresh}
           style={styles.refresh}
         >
@@ -164,7 +167,7 @@ export function OverviewView({
         windowSize={5}
         onEndReached={onEndReached}
         onEndReachedThreshold={1}
-        refreshing={false}
+        refreshing={refreshing}
         onRefresh={onRefresh}
         ListFooterComponent={loading && entries.length > 0 ? <ActivityIndicator style={styles.more} color={primary} /> : null}
         ListEmptyComponent={

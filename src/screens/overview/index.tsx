@@ -92,6 +92,14 @@ export function OverviewScreen({ componentId }: ScreenProps) {
 
   useScreenClose(() => visit?.channel.close());
 
+  // A pull (or the button) shows the list's spinner until that read is done.
+  const [pulling, setPulling] = useState(false);
+  const onRefresh = useCallback(() => {
+    if (!visit) return;
+    setPulling(true);
+    void visit.list.refresh().finally(() => setPulling(false));
+  }, [visit]);
+
   const settled = snapshot.historyRead && !snapshot.loading && (snapshot.complete || snapshot.stale);
   const emptyText = !settled ? undefined : snapshot.entries.length === 0 ? 'empty' : 'noMatch';
 
@@ -104,7 +112,8 @@ export function OverviewScreen({ componentId }: ScreenProps) {
       stale={snapshot.stale}
       loading={snapshot.loading}
       onBack={() => NavigationActions.goBack(componentId)}
-      onRefresh={() => void visit?.list.refresh()}
+      onRefresh={onRefresh}
+      refreshing={pulling}
       onEndReached={() => visit?.list.loadMore()}
       onOpen={onOpen}
       organizationName={organizationName}

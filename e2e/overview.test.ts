@@ -142,7 +142,7 @@ async function uploadThroughApp(page: Page): Promise<void> {
   await page.getByTestId('upload.screen').waitFor(GONE);
 }
 
-test('two uploads through the app: two tiles newest first with id and today\'s date; thumbnails after the 404 phase, without the bearer header', async () => {
+test('two uploads through the app: two tiles newest first with id and today\'s date; thumbnails after the 404 phase, each fetched once from its final address', async () => {
   const user = await newUser();
   const page = await harness.openApp({ timezoneId: ZONE });
   await signedIn(page, user);
@@ -164,14 +164,17 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
     assert.equal(await page.getByTestId(`overview.tile.${id}.date`).innerText(), dayInZone(when));
   }
 
-  // Each tile shows its spinner until the service has rendered the thumbnail, then the picture.
+  // Each tile shows its spinner until the service has rendered the thumbnail, then the picture,
+  // from the bytes that came with the answer (no second request for it).
   for (const id of [first, second]) {
     await page.getByTestId(`overview.tile.${id}.thumbnail`).waitFor({ state: 'visible', timeout: 30000 });
     assert.equal(await page.getByTestId(`overview.tile.${id}.spinner`).count(), 0);
     const shown = await page.getByTestId(`overview.tile.${id}.thumbnail`).locator('img').getAttribute('src');
-    assert.match(shown ?? '', new RegExp(`/files/thumb/${id}\\?`));
+    assert.match(shown ?? '', /^blob:/);
   }
-  const requests = (await harness.control<{ data: { path: string; at: string; statusCode?: number; hasAuthorization: boolean }[] }>('GET', 'requests')).data;
+  const requests = (
+    await harness.control<{ data: { path: string; query: Record<string, string>; at: string; statusCode?: number; hasAuthorization: boolean }[] }>('GET', 'requests')
+  ).data;
   const asked = requests.filter((r) => r.path === `/v1/vouchers/${first}/image/thumbnail256`);
   assert.ok(asked.length >= 2, 'the first voucher\'s thumbnail was asked for more than once');
   assert.equal(asked[0].statusCode, 404);
@@ -180,11 +183,13 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
   // The retries of the 404 phase come about 5 s apart.
   const times = asked.map((r) => Date.parse(r.at));
   for (let i = 1; i < times.length; i += 1) assert.ok(times[i] - times[i - 1] >= 4800, `retry ${i} after ${times[i] - times[i - 1]} ms`);
-  // The picture loads from the final address as a plain image request, which needs no bearer header.
+  // The picture is fetched once, from the final address, which serves it to a plain request too.
   for (const id of [first, second]) {
     const image = page.getByTestId(`overview.tile.${id}.thumbnail`).locator('img');
     await until(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth > 0), 'the picture to load');
-    const plain = await fetch((await image.getAttribute('src'))!);
+    const files = requests.filter((r) => r.path === `/files/thumb/${id}`);
+    assert.equal(files.length, 1, `the picture of ${id} was fetched once`);
+    const plain = await fetch(`${harness.baseUrl}/files/thumb/${id}?${new URLSearchParams(files[0].query)}`);
     assert.equal(plain.status, 200);
     assert.equal(plain.headers.get('content-type'), 'image/jpeg');
   }

@@ -16,7 +16,7 @@ import type { SocketHub } from './sockets.js';
 import { digest, type IssuedTokens, type Store } from './store.js';
 import { SignInThrottle, ThrottledError } from './throttle.js';
 import { RepeatedUploads } from './repeats.js';
-import { receiveUpload, voucherJson, type UploadKind } from './uploads.js';
+import { listedVoucherJson, receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
 export const TOKEN_SCOPE = 'account vouchers';
 const MIN_PASSWORD = 6;
@@ -235,9 +235,13 @@ export function apiRoutes(ctx: ApiContext) {
           ) {
             throw new HttpError(400, 'only_uploaded_by_user must be true or false');
           }
-          const { rows, total } = store.vouchersOf(request.userId, offset, count);
+          // Without the flag (or with false) the list holds the vouchers of the user's organizations.
+          const { rows, total } =
+            q.only_uploaded_by_user === 'true'
+              ? store.vouchersOf(request.userId, offset, count)
+              : store.organizationVouchersOf(request.userId, offset, count);
           return {
-            data: rows.map((v) => voucherJson(v, store.pagesOf(v.id).length)),
+            data: rows.map((v) => listedVoucherJson(v, store.pagesOf(v.id).length)),
             meta: { count: total, offset, limit: count },
           };
         },

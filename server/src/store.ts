@@ -381,6 +381,19 @@ export class Store {
     return { rows, total };
   }
 
+  /** One page of every voucher of the organizations the user belongs to, whoever uploaded it. */
+  organizationVouchersOf(userId: number, offset: number, count: number): { rows: Voucher[]; total: number } {
+    const mine = 'organization_id IN (SELECT organization_id FROM memberships WHERE user_id = ?)';
+    const rows = this.all<Voucher>(
+      `SELECT * FROM vouchers WHERE ${mine} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+      userId,
+      count,
+      offset,
+    );
+    const total = this.get<{ n: number }>(`SELECT COUNT(*) AS n FROM vouchers WHERE ${mine}`, userId)!.n;
+    return { rows, total };
+  }
+
   allVouchers(): Voucher[] {
     return this.all('SELECT * FROM vouchers ORDER BY id');
   }

@@ -397,6 +397,15 @@ function isFileName(kind: UploadKind, name: string): boolean {
   return kind === 'single' ? name === 'image' : PAGE_NAME.test(name);
 }
 
+/** Why processing failed, where the service knows: a page that could not be decoded. */
+export const UNREADABLE_PAGE_REASON = 'A page could not be read as an image';
+
+/** A voucher as the list shows it: the upload's answer plus, for a failed processing, its reason. */
+export function listedVoucherJson(v: Voucher, pages: number): Record<string, unknown> {
+  const failed = v.status === 'processing_failed' && v.processed === -1;
+  return { ...voucherJson(v, pages), ...(failed ? { failure_reason: UNREADABLE_PAGE_REASON } : {}) };
+}
+
 export function voucherJson(v: Voucher, pages?: number): Record<string, unknown> {
   return {
     id: v.id,

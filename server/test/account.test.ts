@@ -15,6 +15,8 @@ import {
   singleParts,
   startService,
   uploadOk,
+  unreadableJpeg,
+  waitForStatus,
   type TestService,
 } from './helpers.js';
 
@@ -93,6 +95,49 @@ describe('voucher list', () => {
     );
     assert.equal(second.body.meta.count, 3);
     assert.deepEqual((await list(3, 2)).body.data, []);
+  });
+
+  test('only_uploaded_by_user: true lists the own uploads; false, or no flag, every voucher of the organizations', async () => {
+    const me = await newUser(svc);
+    const colleague = await newUser(svc);
+    const stranger = await newUser(svc);
+    await control(svc, 'POST', 'memberships', { userId: colleague.id, organizationId: me.orgIds[0] });
+    const picture = await jpeg();
+    const mine = await uploadOk(svc, me.token, me.orgIds[0]!, singleParts(picture, 'mine'));
+    const theirs = await uploadOk(svc, colleague.token, me.orgIds[0]!, singleParts(picture, 'theirs'));
+    await uploadOk(svc, colleague.token, colleague.orgIds[0]!, singleParts(picture, 'elsewhere'));
+    await uploadOk(svc, stranger.token, stranger.orgIds[0]!, singleParts(picture, 'stranger'));
+    const ids = async (flag: string) => {
+      const { status, body } = await getJson(`/v1/users/${me.id}/vouchers?${flag}offset=0&count=20`, me.token);
+      assert.equal(status, 200);
+      assert.equal(body.meta.count, body.data.length);
+      return body.data.map((v: { id: number }) => v.id);
+    };
+    assert.deepEqual(await ids('only_uploaded_by_user=true&'), [mine]);
+    assert.deepEqual(await ids('only_uploaded_by_user=false&'), [theirs, mine]);
+    assert.deepEqual(await ids(''), [theirs, mine]);
+  });
+
+  test('a voucher whose page cannot be decoded is listed as processing_failed with the reason; others carry none', async () => {
+    const user = await newUser(svc);
+    const broken = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(unreadableJpeg(), 'broken'));
+    const good = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg(), 'good'));
+    await waitForStatus(svc, broken, 'processing_failed');
+    await waitForStatus(svc, good, 'successful');
+    const { body } = await getJson(`/v1/users/${user.id}/vouchers?only_uploaded_by_user=true&offset=0&count=20`, user.token);
+    const byId = new Map(body.data.map((v: { id: number }) => [v.id, v]));
+    assert.deepEqual(byId.get(broken), {
+      id: broken,
+      created: (byId.get(broken) as { created: string }).created,
+      organization_id: user.orgIds[0],
+      user_id: user.id,
+      note: 'broken',
+      erp_project_id: null,
+      status: 'processing_failed',
+      pages: 1,
+      failure_reason: 'A page could not be read as an image',
+    });
+    assert.equal('failure_reason' in (byId.get(good) as object), false);
   });
 
   test("another user's list answers 403", async () => {

@@ -125,6 +125,19 @@ export const en = {
   'logout.discardDraft.message': 'The voucher you are making has pages that have not been sent. Logging out discards it.',
   'logout.discardDraft.confirm': 'Log out',
   'logout.discardDraft.cancel': 'Cancel',
+  'screen.voucherDetail': 'Voucher',
+  'voucherDetail.status': 'Status',
+  'voucherDetail.reason': 'Reason',
+  'voucherDetail.note': 'Note',
+  'voucherDetail.folder': 'Folder',
+  'voucherDetail.date': 'Date and time',
+  'voucherDetail.id': 'ID',
+  'overview.search': 'Search in notes',
+  'overview.refresh': 'Refresh',
+  'overview.stale': 'The list could not be brought up to date.',
+  'overview.noMatch': 'No vouchers match',
+  'overview.page.one': 'page',
+  'overview.page.other': 'pages',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -11,7 +11,13 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { getStore } from '../store/store';
 import { navigationRef } from './navigationRef';
-import { NavigationScreenIds, NavigationScreenNames as N, screenIdOf, type ScreenName } from './screens';
+import {
+  NavigationScreenIds,
+  NavigationScreenNames as N,
+  screenIdOf,
+  type ScreenName,
+  type VoucherDetailInputs,
+} from './screens';
 
 const LOADING_ROOT = 'LoadingRoot';
 type Root = typeof NavigationScreenIds.MAIN_STACK | typeof NavigationScreenIds.AUTH_STACK;
@@ -35,7 +41,29 @@ export const screenPaths: Record<Exclude<ScreenName, typeof N.LOADING>, string> 
   FolderSettingScreen: '/settings/folder',
   OverviewScreen: '/overview',
   CameraOrganizationScreen: '/organization',
+  VoucherDetailScreen: '/overview/voucher',
 };
+
+/** A voucher's page: "/overview/voucher/<id>", and "?id=text" when the service gave the id as text. */
+export function voucherDetailPath(params: VoucherDetailInputs | undefined): string {
+  if (params?.voucherId === undefined) return screenPaths.VoucherDetailScreen;
+  const path = `${screenPaths.VoucherDetailScreen}/${encodeURIComponent(params.voucherId)}`;
+  return params.idType === 'text' ? `${path}?id=text` : path;
+}
+
+/** The voucher of a voucher page's address; undefined for any other address. */
+export function voucherOfPath(path: string): VoucherDetailInputs | undefined {
+  const [bare, query = ''] = path.split('#')[0].split('?');
+  const match = /^\/overview\/voucher\/([^/]+)\/?$/.exec(bare);
+  if (!match) return undefined;
+  let voucherId: string;
+  try {
+    voucherId = decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
+  return { voucherId, idType: new URLSearchParams(query).get('id') === 'text' ? 'text' : 'number' };
+}
 
 const authScreens: ReadonlySet<string> = new Set([N.SIGN_IN, N.FORGOT_PASSWORD]);
 
@@ -52,20 +80,24 @@ const reloadable: Partial<Record<ScreenName, ScreenName[]>> = {
   DashboardScreen: [N.CAMERA, N.SETTINGS, N.DASHBOARD],
   NewsletterScreen: [N.CAMERA, N.SETTINGS, N.NEWSLETTER],
   OverviewScreen: [N.CAMERA, N.OVERVIEW],
+  VoucherDetailScreen: [N.CAMERA, N.OVERVIEW, N.VOUCHER_DETAIL],
 };
 
 /** Screens that show the draft's pages: brought back by back or forward only while it has some. */
 const draftScreens: ReadonlySet<string> = new Set([N.PREVIEW, N.IMAGES_SELECT, N.VOUCHER_FORM]);
 
 function screenOfPath(path: string): ScreenName | undefined {
+  if (voucherOfPath(path)) return N.VOUCHER_DETAIL;
   const bare = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+  // A voucher page's address without a voucher shows the overview.
+  if (bare === screenPaths.VoucherDetailScreen) return N.OVERVIEW;
   const found = Object.entries(screenPaths).find(([, address]) => address === bare);
   return found?.[0] as ScreenName | undefined;
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-function stackState(root: Root, screens: ScreenName[]): PartialState<NavigationState> {
+function stackState(root: Root, screens: ScreenName[], topInputs?: object): PartialState<NavigationState> {
   return {
     index: 0,
     routes: [
@@ -73,7 +105,10 @@ function stackState(root: Root, screens: ScreenName[]): PartialState<NavigationS
         name: root,
         state: {
           index: screens.length - 1,
-          routes: screens.map((name) => ({ name, params: { componentId: screenIdOf[name] } })),
+          routes: screens.map((name, at) => ({
+            name,
+            params: { ...(at === screens.length - 1 ? topInputs : undefined), componentId: screenIdOf[name] },
+          })),
         },
       },
     ],
@@ -85,7 +120,7 @@ export function stateForAddress(root: Root, path: string): PartialState<Navigati
   const screen = screenOfPath(path);
   const inRoot = screen !== undefined && authScreens.has(screen) === (root === NavigationScreenIds.AUTH_STACK);
   const screens = (inRoot && reloadable[screen]) || [root === NavigationScreenIds.AUTH_STACK ? N.SIGN_IN : N.CAMERA];
-  return stackState(root, screens);
+  return stackState(root, screens, screens[screens.length - 1] === N.VOUCHER_DETAIL ? voucherOfPath(path) : undefined);
 }
 
 /** The root last set by a session change; none while the app is still starting. */
@@ -111,6 +146,7 @@ function pathOf(state: AnyState | undefined): string {
   const stack = root.state;
   const top = stack?.routes[stack.index ?? stack.routes.length - 1];
   const name = (top?.name ?? (root.name === NavigationScreenIds.AUTH_STACK ? N.SIGN_IN : N.CAMERA)) as keyof typeof screenPaths;
+  if (name === N.VOUCHER_DETAIL) return voucherDetailPath(top?.params as VoucherDetailInputs | undefined);
   return screenPaths[name] ?? '/';
 }
 

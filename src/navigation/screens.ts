@@ -23,6 +23,7 @@ const SCREENS = [
   { key: 'ORGANIZATION', name: 'OrganizationScreen', idKey: 'ORGANIZATION_SCREEN', code: 'organizationScreens' },
   { key: 'FOLDER_SETTINGS', name: 'FolderSettingScreen', idKey: 'FOLDER_SETTINGS_SCREEN', code: 'screens' },
   { key: 'CAMERA_ORGANIZATION', name: 'CameraOrganizationScreen', idKey: 'CAMERA_ORGANIZATION_SCREEN', code: 'organizationScreens' },
+  { key: 'VOUCHER_DETAIL', name: 'VoucherDetailScreen', idKey: 'VOUCHER_DETAIL_SCREEN', code: 'screens' },
 ] as const;
 
 type Row = (typeof SCREENS)[number];
@@ -63,5 +64,13 @@ export type ScreensOfChunk<C extends ScreenCode> = {
   [R in Row as R['code'] extends C ? R['name'] : never]: ComponentType<ScreenProps>;
 };
 
+/** The voucher a voucher page shows: its id as text, and whether the service gave it as a number. */
+export interface VoucherDetailInputs {
+  voucherId?: string;
+  idType?: 'number' | 'text';
+}
+
 /** The route params of each screen (React Navigation's param list). */
-export type ScreenParamList = { [N in ScreenName]: ScreenProps };
+export type ScreenParamList = {
+  [N in ScreenName]: N extends 'VoucherDetailScreen' ? ScreenProps & VoucherDetailInputs : ScreenProps;
+};

@@ -14,3 +14,15 @@ export async function isOnline(): Promise<boolean> {
 export function onReachabilityChange(listener: (online: boolean) => void): () => void {
   return NetInfo.addEventListener((state) => listener(state.isConnected === true));
 }
+
+/**
+ * Calls `listener` each time the connection comes back: a report of connected that follows one of
+ * not connected. The first report after subscribing only sets the starting point.
+ */
+export function onBackOnline(listener: () => void): () => void {
+  let offline = false;
+  return onReachabilityChange((online) => {
+    if (online && offline) listener();
+    offline = !online;
+  });
+}

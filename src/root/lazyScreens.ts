@@ -18,6 +18,7 @@ import { OverviewScreen } from '../screens/overview';
 import { PreviewScreen } from '../screens/preview';
 import { SettingsScreen } from '../screens/settings';
 import { VoucherFormScreen } from '../screens/voucherForm';
+import { VoucherDetailScreen } from '../screens/voucherDetail';
 import { VoucherUploadScreen } from '../screens/voucherUpload';
 
 export { startUnsentVouchers } from '../flows/unsentVouchers';
@@ -38,4 +39,5 @@ export const screens: ScreensOfChunk<'screens'> = {
   [N.CACHE_SETTING]: CacheSettingScreen,
   [N.OVERVIEW]: OverviewScreen,
   [N.FOLDER_SETTINGS]: FolderSettingScreen,
+  [N.VOUCHER_DETAIL]: VoucherDetailScreen,
 };

@@ -1,4 +1,4 @@
-// The registry of all eighteen screens, each framed, in the order of the screen table. The loading
+// The registry of all nineteen screens, each framed, in the order of the screen table. The loading
 // and sign-in screens are part of the start-up code; the others' code (lazyScreens.ts and
 // lazyOrganizationScreens.ts, a web chunk each) loads when one of them is first shown, or while
 // the app is idle once a screen past the loading one is up.

@@ -14,6 +14,28 @@ export interface VoucherHistoryEntry {
 
 export type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
 
+export type RecordedListener = (userId: string, entry: VoucherHistoryEntry) => void;
+
+const recordedListeners = new Set<RecordedListener>();
+
+/** Calls `listener` each time an accepted voucher has been written into a user's history. */
+export function onVoucherRecorded(listener: RecordedListener): () => void {
+  recordedListeners.add(listener);
+  return () => {
+    recordedListeners.delete(listener);
+  };
+}
+
+function tellRecorded(userId: string, entry: VoucherHistoryEntry): void {
+  for (const listener of [...recordedListeners]) {
+    try {
+      listener(userId, entry);
+    } catch (error) {
+      console.error('A listener of the voucher history failed:', error);
+    }
+  }
+}
+
 /** Updates wait here for the previous one to have written. */
 let pending: Promise<void> = Promise.resolve();
 
@@ -55,9 +77,12 @@ export function recordUploadedVoucher(
   store: KeyValueStore = keyValueStore,
 ): Promise<void> {
   const update = pending.then(() => prepend(store, String(userId), entry));
-  const settled = update.catch((error: unknown) => {
-    console.error('Could not record the uploaded voucher:', error);
-  });
+  // Listeners hear of the voucher whether or not the write succeeded: the service has accepted it.
+  const settled = update
+    .catch((error: unknown) => {
+      console.error('Could not record the uploaded voucher:', error);
+    })
+    .then(() => tellRecorded(String(userId), entry));
   pending = settled;
   return settled;
 }

@@ -1,5 +1,6 @@
 // The voucher reads: one page of the vouchers that the signed-in user uploaded, and the address of
 // a voucher's thumbnail.
+import { THUMBNAIL_RESPONSE_TYPE } from '../platform/thumbnailImage';
 import { ApiClient, ApiError, type ApiResponse } from './apiClient';
 import type { DataEnvelope } from './userService';
 
@@ -40,5 +41,15 @@ export const VoucherService = {
   async getThumbnailAddress(id: unknown, signal?: AbortSignal): Promise<string> {
     const response = await ApiClient.get(thumbnailPath(id), { signal });
     return response.responseURL;
+  },
+
+  /**
+   * The thumbnail itself: asked with the bearer header, its redirect followed by the HTTP layer, and
+   * the picture's bytes kept, so that nothing asks for it a second time. Null when the answer came
+   * from no final address.
+   */
+  async getThumbnail(id: unknown, signal?: AbortSignal): Promise<{ data: unknown; responseURL: string } | null> {
+    const response = await ApiClient.get(thumbnailPath(id), { signal, responseType: THUMBNAIL_RESPONSE_TYPE });
+    return response.responseURL ? { data: response.data, responseURL: response.responseURL } : null;
   },
 };

@@ -1,23 +1,36 @@
-// One cell of the overview grid: the thumbnail the service renders (its address asked of the voucher
-// service, again every 5000 ms while it is not rendered yet), the creation date, the status label and the id.
+// One cell of the overview grid: the thumbnail the service renders (asked of the voucher service,
+// again every 5000 ms while it is not rendered yet, and again when the connection comes back after a
+// request that got no answer), the first line of the note, the organization and page count where
+// known, the creation date, the status label and the id. A tap opens the voucher's page.
 // Memoized: a tile redraws only when its own inputs change.
 import { format, isValid } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config/config';
-import { useTranslate } from '../localization/i18n';
+import { useTranslate, type Translate } from '../localization/i18n';
 import { screenWidth } from '../platform/display';
-import { isThumbnailPending, VoucherService } from '../services/voucherService';
+import { onBackOnline } from '../platform/reachability';
+import { ApiError } from '../services/apiClient';
+import { fetchThumbnail, keptThumbnail } from '../services/thumbnails';
+import { isThumbnailPending } from '../services/voucherService';
 import { voucherStatusLabel } from '../services/voucherStatus';
 import { Fonts } from '../theme';
 
 export const THUMBNAIL_RETRY_MS = 5000;
+/** Height of the two lines above the date: the note, then the organization and page count. */
+export const TILE_DETAIL_LINES_HEIGHT = 40;
 
 export interface VoucherTileProps {
   id: unknown;
   created: unknown;
   status?: string;
+  /** The voucher's note as the service lists it; its first line is shown. */
+  note?: string;
+  /** The organization's name, when it is one of the user's. */
+  organization?: string;
+  pages?: number;
+  onPress?: (id: unknown) => void;
 }
 
 /** "dd.MM yy" in the device's time zone; empty when `created` is not a date. */
@@ -27,21 +40,49 @@ export function formatVoucherDate(created: unknown): string {
   return isValid(date) ? format(date, 'dd.MM yy') : '';
 }
 
-/** The final address of the thumbnail, once the service has one; undefined until then. */
+/** The first line of a note that is not blank, trimmed; empty when there is none. */
+export function firstNoteLine(note: unknown): string {
+  if (typeof note !== 'string') return '';
+  return note.split(/\r\n|\r|\n/).find((line) => line.trim() !== '')?.trim() ?? '';
+}
+
+/** "1 page", "3 pages" (Danish "1 side", "3 sider"); empty when unknown. */
+export function pageCountText(pages: unknown, t: Translate): string {
+  if (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 1) return '';
+  return `${pages} ${t(pages === 1 ? 'overview.page.one' : 'overview.page.other')}`;
+}
+
+/** A failure without any answer from the service: offline, or the connection dropped. */
+const gotNoAnswer = (error: unknown) => error instanceof ApiError && error.response === undefined;
+
+/** The address the thumbnail is shown from, once the service has one; undefined until then. */
 export function useThumbnailAddress(id: unknown): string | undefined {
   const [address, setAddress] = useState<{ id: unknown; uri: string }>();
+  // Fetched before in this session (the tile scrolled away and back, or the voucher's page): no request.
+  const kept = id === undefined ? undefined : keptThumbnail(id);
+  const known = kept !== undefined;
   useEffect(() => {
+    if (id === undefined || known) return undefined;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let offNet: (() => void) | undefined;
     const attempt = () => {
-      VoucherService.getThumbnailAddress(id, controller.signal).then(
+      fetchThumbnail(id, controller.signal).then(
         (uri) => {
           if (!controller.signal.aborted && uri) setAddress({ id, uri });
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
-          // Not rendered yet: ask again. Any other failure leaves the spinner for the tile's life.
+          // Not rendered yet: ask again. No answer at all: ask again once the connection is back.
+          // Any other failure leaves the spinner for the tile's life.
           if (isThumbnailPending(error)) timer = setTimeout(attempt, THUMBNAIL_RETRY_MS);
+          else if (gotNoAnswer(error) && offNet === undefined) {
+            offNet = onBackOnline(() => {
+              offNet?.();
+              offNet = undefined;
+              attempt();
+            });
+          }
         },
       );
     };
@@ -49,19 +90,28 @@ export function useThumbnailAddress(id: unknown): string | undefined {
     return () => {
       controller.abort();
       if (timer !== undefined) clearTimeout(timer);
+      offNet?.();
     };
-  }, [id]);
-  return address !== undefined && address.id === id ? address.uri : undefined;
+  }, [id, known]);
+  return address !== undefined && address.id === id ? address.uri : kept;
 }
 
-function VoucherTileView({ id, created, status }: VoucherTileProps) {
+function VoucherTileView({ id, created, status, note, organization, pages, onPress }: VoucherTileProps) {
   const t = useTranslate();
   const uri = useThumbnailAddress(id);
   const testId = `overview.tile.${String(id)}`;
   const primary = config.appConfig.primaryColor;
   const hasStatus = typeof status === 'string' && status.length > 0;
+  const noteLine = firstNoteLine(note);
+  const pageText = pageCountText(pages, t);
   return (
-    <View testID={testId} style={styles.cell}>
+    <Pressable
+      testID={testId}
+      style={styles.cell}
+      accessibilityRole="button"
+      disabled={onPress === undefined}
+      onPress={() => onPress?.(id)}
+    >
       <View style={[styles.box, { height: screenWidth() / 1.5 }]}>
         {uri === undefined ? (
           <View style={[styles.image, styles.centred, { borderColor: primary }]}>
@@ -89,7 +139,17 @@ function VoucherTileView({ id, created, status }: VoucherTileProps) {
           </Text>
         </View>
       </View>
-    </View>
+      <View style={styles.details}>
+        <Text testID={`${testId}.note`} style={styles.note} numberOfLines={1}>
+          {noteLine}
+        </Text>
+        <Text style={styles.small} numberOfLines={1}>
+          <Text testID={`${testId}.organization`}>{organization ?? ''}</Text>
+          {organization && pageText ? ' · ' : ''}
+          <Text testID={`${testId}.pages`}>{pageText}</Text>
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -103,4 +163,7 @@ const styles = StyleSheet.create({
   caption: { width: '100%', height: '20%' },
   line: { flexDirection: 'row', alignItems: 'center' },
   text: { ...Fonts.book, fontSize: 14, color: '#000' },
+  details: { height: TILE_DETAIL_LINES_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  note: { ...Fonts.medium, fontSize: 14, color: '#000', maxWidth: '100%' },
+  small: { ...Fonts.book, fontSize: 12, color: '#555', maxWidth: '100%' },
 });

@@ -1,5 +1,5 @@
 // Screens whose code loads on first need: a load that fails (offline, say) is tried again, a
-// screen draws once its code is there, and the registry keeps all eighteen screens in order.
+// screen draws once its code is there, and the registry keeps all nineteen screens in order.
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
@@ -35,7 +35,7 @@ describe('lazyScreen', () => {
   });
 });
 
-test('the registry holds all eighteen screens in registration order', () => {
+test('the registry holds all nineteen screens in registration order', () => {
   registerScreens();
   expect(registeredScreens().map((entry) => entry.name)).toEqual([
     'LoadingScreen',
@@ -56,5 +56,6 @@ test('the registry holds all eighteen screens in registration order', () => {
     'OrganizationScreen',
     'FolderSettingScreen',
     'CameraOrganizationScreen',
+    'VoucherDetailScreen',
   ]);
 });

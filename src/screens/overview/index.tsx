@@ -1,36 +1,41 @@
-// The overview: the vouchers this user uploaded from this device, newest first, with the
-// statuses the service pushes during the visit. The screen itself writes nothing.
-// Only the device's own history is listed; the service's paged list of the user's vouchers is not
-// mixed in (it would repeat these entries in another order, without live status or organization
-// ids in the history's form); every voucher of an organization is on the dashboard page.
-import { useEffect, useState } from 'react';
+// The overview: the user's vouchers, newest first — the device's history at once, merged with the
+// service's list as its pages arrive — with the statuses the service pushes during the visit, a
+// search in the notes and a status filter. A tap on a tile opens the voucher's page. The screen
+// itself writes nothing.
+import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
-import { readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
 import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
 import { useAuthFacade, useVouchersFacade } from '../../flows/facades';
+import { releaseThumbnails } from '../../services/thumbnails';
+import { setCurrentOverviewVisit, type OverviewVisit } from './currentVisit';
+import { filterVouchers, type StatusFilter } from './filters';
 import { OverviewChannel } from './overviewChannel';
+import { OverviewList, type OverviewSnapshot } from './overviewList';
 import { OverviewView } from './OverviewView';
 import { VoucherStatusStore } from './statusStore';
 
-const EMPTY: VoucherHistoryEntry[] = [];
+const NOTHING: OverviewSnapshot = { entries: [], historyRead: false, stale: false, loading: false, complete: false };
+const noList = () => () => undefined;
+const nothing = () => NOTHING;
 
-function startVisit() {
+function startVisit(userId: number | string): OverviewVisit {
   const statuses = new VoucherStatusStore();
   const channel = new OverviewChannel((id, status) => statuses.apply(id, status));
-  return { statuses, channel };
+  return { statuses, channel, list: new OverviewList(userId) };
 }
 
 export function OverviewScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
-  const { user } = useAuthFacade();
+  const { user, organizations } = useAuthFacade();
   const userId = user?.id;
-  const [visit] = useState(startVisit);
-  const [entries, setEntries] = useState<VoucherHistoryEntry[]>(EMPTY);
-  const [read, setRead] = useState(false);
+  // A visit per signed-in user; nothing starts until the effect below.
+  const visit = useMemo(() => (userId === undefined ? null : startVisit(userId)), [userId]);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<StatusFilter | undefined>();
   const { clearDraftVoucher } = useVouchersFacade();
   // A draft whose upload got no answer: Send opens the upload screen, which first asks whether it arrived.
   const draftActions = {
@@ -39,30 +44,86 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   };
 
   useEffect(() => {
-    if (userId === undefined) return undefined;
-    let current = true;
-    void readVoucherHistory(userId).then((list) => {
-      if (!current) return;
-      visit.statuses.setListedIds(list.map((entry) => entry.id));
-      setEntries(list);
-      setRead(true);
-      visit.channel.listChanged(list);
-    });
+    if (!visit) return undefined;
+    setCurrentOverviewVisit(visit);
+    visit.list.start();
     return () => {
-      current = false;
+      visit.list.close();
+      setCurrentOverviewVisit(null);
+      // Each visit asks for its thumbnails afresh (the signed addresses expire); within it, once.
+      releaseThumbnails();
     };
-  }, [userId, visit]);
+  }, [visit]);
 
-  useScreenClose(() => visit.channel.close());
+  const snapshot = useSyncExternalStore(
+    visit ? (listener: () => void) => visit.list.subscribe(listener) : noList,
+    visit ? () => visit.list.get() : nothing,
+    visit ? () => visit.list.get() : nothing,
+  );
+
+  // Every change of the list's size subscribes the listed vouchers again.
+  useEffect(() => {
+    if (!visit) return;
+    visit.statuses.setListedIds(snapshot.entries.map((entry) => entry.id));
+    visit.channel.listChanged(snapshot.entries);
+  }, [visit, snapshot.entries]);
+
+  // With a status filter on, a pushed status can move a voucher into or out of the grid.
+  const [statusVersion, statusChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => (visit && filter !== undefined ? visit.statuses.subscribeAll(statusChanged) : undefined), [visit, filter]);
+
+  const shown = useMemo(
+    () => (visit ? filterVouchers(snapshot.entries, filter, search, (id) => visit.statuses.get(id)) : snapshot.entries),
+    // statusVersion: the statuses the filter reads have changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [visit, snapshot.entries, filter, search, statusVersion],
+  );
+
+  const names = useMemo(() => new Map(organizations.map((organization) => [String(organization.id), organization.name])), [organizations]);
+  const organizationName = useCallback((id: unknown) => (id === null || id === undefined ? undefined : names.get(String(id))), [names]);
+  const onOpen = useCallback(
+    (id: unknown) =>
+      NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_DETAIL_SCREEN, NavigationScreenNames.VOUCHER_DETAIL, undefined, {
+        voucherId: String(id),
+        idType: typeof id === 'number' ? 'number' : 'text',
+      }),
+    [componentId],
+  );
+
+  useScreenClose(() => visit?.channel.close());
+
+  // A pull (or the button) shows the list's spinner until that read is done.
+  const [pulling, setPulling] = useState(false);
+  const onRefresh = useCallback(() => {
+    if (!visit) return;
+    setPulling(true);
+    void visit.list.refresh().finally(() => setPulling(false));
+  }, [visit]);
+
+  const settled = snapshot.historyRead && !snapshot.loading && (snapshot.complete || snapshot.stale);
+  const emptyText = !settled ? undefined : snapshot.entries.length === 0 ? 'empty' : 'noMatch';
 
   return (
     <OverviewView
-      entries={entries}
-      statuses={visit.statuses}
+      entries={shown}
+      statuses={visit?.statuses ?? EMPTY_STATUSES}
       t={t}
-      historyRead={read}
+      emptyText={emptyText}
+      stale={snapshot.stale}
+      loading={snapshot.loading}
       onBack={() => NavigationActions.goBack(componentId)}
+      onRefresh={onRefresh}
+      refreshing={pulling}
+      onEndReached={() => visit?.list.loadMore()}
+      onOpen={onOpen}
+      organizationName={organizationName}
+      search={search}
+      onSearch={setSearch}
+      filter={filter}
+      onFilter={setFilter}
       draftActions={draftActions}
     />
   );
 }
+
+const EMPTY_STATUSES = new VoucherStatusStore();

@@ -8,6 +8,7 @@ export class VoucherStatusStore {
   private readonly statuses = new Map<unknown, string>();
   private readonly listeners = new Map<unknown, Set<Listener>>();
   private listed = new Set<unknown>();
+  private readonly anyListeners = new Set<Listener>();
 
   /** The ids of the list; notifications for other ids change nothing. */
   setListedIds(ids: Iterable<unknown>): void {
@@ -24,7 +25,16 @@ export class VoucherStatusStore {
     this.statuses.set(id, status);
     const waiting = this.listeners.get(id);
     if (waiting) for (const listener of [...waiting]) listener();
+    for (const listener of [...this.anyListeners]) listener();
     return true;
+  }
+
+  /** Hears of every status change, whatever the id (the status filter redraws the grid). */
+  subscribeAll(listener: Listener): () => void {
+    this.anyListeners.add(listener);
+    return () => {
+      this.anyListeners.delete(listener);
+    };
   }
 
   subscribe(id: unknown, listener: Listener): () => void {

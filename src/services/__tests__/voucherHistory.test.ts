@@ -1,7 +1,7 @@
 // The local voucher history: newest first per user, other users untouched, updates never
 // overlapping, unreadable texts left in place.
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { readVoucherHistory, recordUploadedVoucher, type VoucherHistoryEntry } from '../voucherHistory';
+import { onVoucherRecorded, readVoucherHistory, recordUploadedVoucher, type VoucherHistoryEntry } from '../voucherHistory';
 
 /** A store whose reads and writes take a while and finish in any order, like a real disk. */
 function slowStore(initial?: string) {
@@ -88,4 +88,17 @@ test('a failing write leaves the text and does not block the next update', async
   expect(items.get('vouchers')).toBe('{}');
   await recordUploadedVoucher(41, entry(2), store);
   expect(await readVoucherHistory(41, store)).toEqual([entry(2)]);
+});
+
+test.each([
+  ['a readable history', JSON.stringify({ '5': [entry(1)] }), true],
+  ['a text that is not JSON', '{broken', false],
+])('listeners hear of each recorded voucher once it is written, also when %s cannot take it', async (_name, initial, written) => {
+  const { store, items } = slowStore(initial);
+  const heard: [string, unknown, boolean][] = [];
+  const off = onVoucherRecorded((userId, recorded) => heard.push([userId, recorded.id, items.get('vouchers')!.includes('"id":3')]));
+  await recordUploadedVoucher(5, entry(3), store);
+  off();
+  await recordUploadedVoucher(5, entry(4), store);
+  expect(heard).toEqual([['5', 3, written]]);
 });

@@ -1,14 +1,20 @@
-// The voucher tile: the thumbnail's 404 retries, the date, the status line and the id.
-import { act, render, screen } from '@testing-library/react-native';
+// The voucher tile: the thumbnail's 404 retries, its retry when the connection comes back and its
+// one fetch, the date, the status line, the id, and the note, organization and page lines.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setUpLocalization } from '../../localization/i18n';
+import { i18n, setUpLocalization, translateWith } from '../../localization/i18n';
 import { ApiClient, ApiError, type ApiResponse } from '../../services/apiClient';
-import { formatVoucherDate, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
+import { releaseThumbnails } from '../../services/thumbnails';
+import { firstNoteLine, formatVoucherDate, pageCountText, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
 
 setUpLocalization();
 
 const IMAGE = 'http://127.0.0.1:9/files/thumb/123?exp=1&sig=abc';
-const ok = (responseURL: string) => Promise.resolve({ status: 200, headers: {}, data: '', responseURL } as ApiResponse);
+const PICTURE = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+/** The picture as the native face shows it: its bytes in a data: URI. */
+const SHOWN = 'data:image/jpeg;base64,/9j/2Q==';
+const ok = (responseURL: string) => Promise.resolve({ status: 200, headers: {}, data: PICTURE, responseURL } as ApiResponse);
 const failing = (status?: number) =>
   Promise.reject(status === undefined ? new ApiError('Network Error') : new ApiError(`status ${status}`, { status, headers: {}, data: {} }));
 
@@ -27,7 +33,10 @@ async function advance(ms: number) {
 
 const thumbnail = () => screen.queryByTestId('overview.tile.123.thumbnail');
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  releaseThumbnails();
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -44,7 +53,7 @@ describe('thumbnail', () => {
     expect(thumbnail()).toBeNull();
     await advance(1);
     expect(get).toHaveBeenCalledTimes(3);
-    expect(thumbnail()?.props.source).toEqual({ uri: IMAGE });
+    expect(thumbnail()?.props.source).toEqual({ uri: SHOWN });
     expect(screen.queryByTestId('overview.tile.123.spinner')).toBeNull();
     // Nothing more is asked once the address is known.
     await advance(60_000);
@@ -63,6 +72,40 @@ describe('thumbnail', () => {
     expect(get).toHaveBeenCalledTimes(1);
     expect(thumbnail()).toBeNull();
     expect(screen.getByTestId('overview.tile.123.spinner')).toBeOnTheScreen();
+  });
+
+  test('no answer while offline: asked again when the connection comes back, and shown', async () => {
+    const reports: ((state: NetInfoState) => void)[] = [];
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      reports.push(listener);
+      return () => reports.splice(reports.indexOf(listener), 1);
+    });
+    const get = answers(() => failing(), () => ok(IMAGE));
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    await advance(0);
+    const report = async (isConnected: boolean) => act(async () => [...reports].forEach((listener) => listener({ isConnected } as NetInfoState)));
+    // The first report only says how things stand; a connection that stays up asks nothing.
+    await report(true);
+    await report(true);
+    expect(get).toHaveBeenCalledTimes(1);
+    await report(false);
+    await report(true);
+    await advance(0);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(thumbnail()?.props.source).toEqual({ uri: SHOWN });
+    expect(reports).toHaveLength(0);
+  });
+
+  test('fetched once: a tile shown again for the same voucher takes the kept picture without a request', async () => {
+    const get = answers(() => ok(IMAGE));
+    const first = await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    await advance(0);
+    expect(thumbnail()?.props.source).toEqual({ uri: SHOWN });
+    await first.unmount();
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
+    expect(thumbnail()?.props.source).toEqual({ uri: SHOWN });
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledWith('/v1/vouchers/123/image/thumbnail256', expect.objectContaining({ responseType: 'blob' }));
   });
 
   test('404 keeps asking every 5000 ms without a limit while the tile lives, and stops when it is removed', async () => {
@@ -132,5 +175,38 @@ describe('formatVoucherDate', () => {
     ['an object', { when: 1 }, ''],
   ])('%s', (_name, created, expected) => {
     expect(formatVoucherDate(created)).toBe(expected);
+  });
+});
+
+describe('the lines that tell vouchers apart', () => {
+  test.each([
+    ['one line', 'Diesel', 'Diesel'],
+    ['the first of several', 'Diesel\nTank 2', 'Diesel'],
+    ['blank lines and blanks around it skipped', '\n  \r\n  Fuel card  \nmore', 'Fuel card'],
+    ['an empty note', '', ''],
+    ['no note known', undefined, ''],
+  ])('note: %s', (_name, note, expected) => {
+    expect(firstNoteLine(note)).toBe(expected);
+  });
+
+  test.each([
+    [1, '1 side'],
+    [3, '3 sider'],
+    [0, ''],
+    [undefined, ''],
+    [2.5, ''],
+  ])('pages %j: %j', (pages, expected) => {
+    expect(pageCountText(pages, translateWith(i18n))).toBe(expected);
+  });
+
+  test('a tile with what the service lists: note, organization and pages under the date line; a tap names the voucher', async () => {
+    answers();
+    const opened = jest.fn();
+    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" note={'Diesel\nTank 2'} organization="Gamma Farm" pages={2} onPress={opened} />);
+    expect(screen.getByTestId('overview.tile.123.note')).toHaveTextContent('Diesel');
+    expect(screen.getByTestId('overview.tile.123.organization')).toHaveTextContent('Gamma Farm');
+    expect(screen.getByTestId('overview.tile.123.pages')).toHaveTextContent('2 sider');
+    await fireEvent.press(screen.getByTestId('overview.tile.123'));
+    expect(opened).toHaveBeenCalledWith(123);
   });
 });

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 
 import { config } from '../../../config/config';
 import { setUpLocalization } from '../../../localization/i18n';
-import { ApiClient } from '../../../services/apiClient';
+import { ApiClient, type ApiResponse } from '../../../services/apiClient';
 import { SocketService } from '../../../services/socketService';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
 import { makeStore } from '../../../store/store';
@@ -47,6 +47,9 @@ beforeEach(async () => {
   tileRenders.length = 0;
   thumbnailRequests = [];
   jest.spyOn(ApiClient, 'get').mockImplementation((path) => {
+    // The service lists nothing here: the history alone fills the grid.
+    if (path.startsWith('/v1/users/'))
+      return Promise.resolve({ status: 200, headers: {}, data: { data: [], meta: { count: 0 } }, responseURL: '' } as ApiResponse);
     thumbnailRequests.push(path);
     return new Promise(() => undefined);
   });

@@ -1,0 +1,47 @@
+// Covers the app in a tab while another tab holds the draft: a line that says so, and the button
+// that takes the draft over into this tab (the other tab finishes its sends and lets go first).
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config/config';
+import { useAuthFacade } from '../flows/facades';
+import { draftHolding, subscribeDraftHolding, takeOverDraft } from '../flows/unsentVouchers';
+import { useTranslate } from '../localization/i18n';
+import { Fonts } from '../theme';
+
+export function DraftElsewhere() {
+  const t = useTranslate();
+  const { user } = useAuthFacade();
+  const holding = useSyncExternalStore(subscribeDraftHolding, draftHolding, draftHolding);
+  const [asked, setAsked] = useState(false);
+  const busy = holding === 'releasing' || (asked && holding === 'pending');
+  if (user === undefined || !(holding === 'elsewhere' || busy)) return null;
+  const color = config.appConfig.primaryColor;
+  return (
+    <View style={styles.cover} accessibilityViewIsModal>
+      <Text testID="draft.elsewhere.text" style={styles.line} accessibilityRole="alert">
+        {t('draft.elsewhere.text')}
+      </Text>
+      <Pressable
+        testID="draft.takeOver.button"
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
+        style={[styles.button, { backgroundColor: color, opacity: busy ? 0.6 : 1 }]}
+        onPress={() => {
+          setAsked(true);
+          void takeOverDraft().finally(() => setAsked(false));
+        }}
+      >
+        {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.caption}>{t('draft.takeOver')}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#fff', justifyContent: 'center', padding: 24 },
+  line: { ...Fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24, color: '#111' },
+  button: { alignItems: 'center', paddingVertical: 14, borderRadius: 4, minHeight: 48, justifyContent: 'center' },
+  caption: { ...Fonts.medium, color: '#fff', fontSize: 15 },
+});

@@ -9,6 +9,11 @@ export type { DraftHolding, HolderHooks } from './draftHolder.types';
 
 const LOCK = 'quorvel-draft';
 const CHANNEL = 'quorvel-draft';
+/**
+ * How long a starting tab waits for the lock before it counts as held elsewhere: a reloaded or
+ * reopened tab's earlier page may still be letting go of it.
+ */
+const START_WAIT_MS = 1000;
 /** How long the holding tab has to say that it lets go before the draft is taken from it. */
 const ANSWER_MS = 3000;
 /** How long it may then take to finish its sends (each upload ends sooner by its own limits). */
@@ -74,7 +79,7 @@ function request(options: LockOptions, takenOver: boolean): Promise<boolean> {
         resolve(true);
         return hold(takenOver);
       })
-      // Rejected when another tab took the lock without this one's release.
+      // Rejected when another tab took the lock without this one's release (or the wait was given up).
       .catch(() => {
         resolve(false);
         taken();
@@ -136,8 +141,11 @@ export function startHoldingDraft(holderHooks: HolderHooks): void {
       else for (const answer of [...answers]) answer(event.data?.kind);
     };
   }
-  void request({ ifAvailable: true }, false).then((held) => {
-    if (!held && holding === 'pending') set('elsewhere');
+  const wait = new AbortController();
+  const timer = setTimeout(() => wait.abort(), START_WAIT_MS);
+  void request({ signal: wait.signal }, false).then((held) => {
+    clearTimeout(timer);
+    if (!held && draftHolding() === 'pending') set('elsewhere');
   });
   // Back in a tab whose holder has closed meanwhile: it holds the draft again by itself.
   document.addEventListener('visibilitychange', () => {

@@ -1,8 +1,16 @@
 // Starts, once per process, the keeping of drafts and the outbox on the process-wide store. Both
 // act only while this instance holds the draft: on the web one tab does, and the others show that
 // the voucher is being made elsewhere until they take it over.
+import { useSyncExternalStore } from 'react';
+
 import { NavigationActions } from '../navigation/NavigationActions';
-import { draftHolding, startHoldingDraft, subscribeDraftHolding, takeOverDraft, type DraftHolding } from '../platform/draftHolder';
+import {
+  draftHolding,
+  startHoldingDraft,
+  subscribeDraftHolding,
+  takeOverDraft,
+  type DraftHolding,
+} from '../platform/draftHolder';
 import { getStore } from '../store/store';
 import { resumeKeepingDrafts, settleKeptDraft, startKeepingDrafts, stopKeepingDrafts } from './draftKeeper';
 import { outboxPageKeys, resumeOutbox, settleOutbox, startOutbox, stopOutbox } from './outbox';
@@ -15,14 +23,17 @@ export function startUnsentVouchers(): void {
   const store = getStore();
   startOutbox(store);
   startKeepingDrafts(store, outboxPageKeys);
+  // The screens of a draft this tab lets go give way to the camera, which shows where it is made.
+  const toCamera = () => {
+    if (store.getState().auth.user !== undefined) NavigationActions.goToMainStack();
+  };
   startHoldingDraft({
-    held(takenOver) {
+    held() {
       resumeOutbox();
       resumeKeepingDrafts();
-      // The screens on show were of the draft this tab let go: the kept one starts at the camera.
-      if (takenOver && store.getState().auth.user !== undefined) NavigationActions.goToMainStack();
     },
     async release() {
+      toCamera();
       await Promise.all([settleOutbox(), settleKeptDraft()]);
       stopOutbox();
       stopKeepingDrafts();
@@ -30,8 +41,14 @@ export function startUnsentVouchers(): void {
     lost() {
       stopOutbox();
       stopKeepingDrafts();
+      toCamera();
     },
   });
 }
 
-export { draftHolding, subscribeDraftHolding, takeOverDraft, type DraftHolding };
+/** Whether this instance holds the draft, redrawn when that changes. */
+export function useDraftHolding(): DraftHolding {
+  return useSyncExternalStore(subscribeDraftHolding, draftHolding, draftHolding);
+}
+
+export { takeOverDraft, type DraftHolding };

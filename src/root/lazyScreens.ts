@@ -21,7 +21,6 @@ import { VoucherFormScreen } from '../screens/voucherForm';
 import { VoucherUploadScreen } from '../screens/voucherUpload';
 
 export { startUnsentVouchers } from '../flows/unsentVouchers';
-export { DraftElsewhere } from '../widgets/DraftElsewhere';
 export { OutboxPrompt } from '../widgets/OutboxPrompt';
 
 export const screens: ScreensOfChunk<'screens'> = {

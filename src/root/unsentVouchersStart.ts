@@ -1,17 +1,14 @@
 // The keeping of drafts and the outbox, with its start-up offer, come with the screens past sign-in
 // (lazyScreens.ts): the sign-in screen needs neither, and both act only once a user is signed in.
-// They start when that chunk has loaded, whichever screen or idle fetch asked for it. The same
-// chunk brings the cover that a tab shows while another tab holds the draft.
-import { createElement, Fragment, useSyncExternalStore, type ComponentType } from 'react';
+// They start when that chunk has loaded, whichever screen or idle fetch asked for it.
+import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
 interface UnsentVouchersCode {
   startUnsentVouchers(): void;
   OutboxPrompt: ComponentType;
-  DraftElsewhere: ComponentType;
 }
 
 let Prompt: ComponentType | null = null;
-let Elsewhere: ComponentType | null = null;
 const listeners = new Set<() => void>();
 
 /** Starts the drafts' keeping and the outbox the first time their code is at hand. */
@@ -19,7 +16,6 @@ export function unsentVouchersLoaded(code: UnsentVouchersCode): void {
   if (Prompt) return;
   code.startUnsentVouchers();
   Prompt = code.OutboxPrompt;
-  Elsewhere = code.DraftElsewhere;
   for (const listener of listeners) listener();
 }
 
@@ -29,9 +25,9 @@ const subscribe = (listener: () => void) => {
 };
 const loaded = () => Prompt !== null;
 
-/** The outbox's start-up offer and the other tab's cover once their code has loaded; nothing before. */
+/** The outbox's start-up offer once its code has loaded; nothing before. */
 export function DeferredOutboxPrompt() {
   const ready = useSyncExternalStore(subscribe, loaded, loaded);
-  // One pair of components for the life of the app: set once, when their code arrives.
-  return ready && Prompt && Elsewhere ? createElement(Fragment, null, createElement(Prompt), createElement(Elsewhere)) : null;
+  // One component for the life of the app: set once, when its code arrives.
+  return ready && Prompt ? createElement(Prompt) : null;
 }

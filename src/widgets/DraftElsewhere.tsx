@@ -1,21 +1,22 @@
-// Covers the app in a tab while another tab holds the draft: a line that says so, and the button
-// that takes the draft over into this tab (the other tab finishes its sends and lets go first).
-import { useState, useSyncExternalStore } from 'react';
+// Covers the camera in a tab while another tab holds the draft: a line that says so, and the
+// button that takes the draft over into this tab (the other tab finishes its sends and lets go first).
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config/config';
-import { useAuthFacade } from '../flows/facades';
-import { draftHolding, subscribeDraftHolding, takeOverDraft } from '../flows/unsentVouchers';
+import { takeOverDraft, type DraftHolding } from '../flows/unsentVouchers';
 import { useTranslate } from '../localization/i18n';
 import { Fonts } from '../theme';
 
-export function DraftElsewhere() {
+/** Whether the cover shows for this holding: not while this tab holds the draft or has just started. */
+export const coversCamera = (holding: DraftHolding, asked: boolean) =>
+  holding === 'elsewhere' || holding === 'releasing' || (asked && holding === 'pending');
+
+export function DraftElsewhere({ holding }: { holding: DraftHolding }) {
   const t = useTranslate();
-  const { user } = useAuthFacade();
-  const holding = useSyncExternalStore(subscribeDraftHolding, draftHolding, draftHolding);
   const [asked, setAsked] = useState(false);
   const busy = holding === 'releasing' || (asked && holding === 'pending');
-  if (user === undefined || !(holding === 'elsewhere' || busy)) return null;
+  if (!coversCamera(holding, asked)) return null;
   const color = config.appConfig.primaryColor;
   return (
     <View style={styles.cover} accessibilityViewIsModal>
@@ -40,8 +41,17 @@ export function DraftElsewhere() {
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#fff', justifyContent: 'center', padding: 24 },
-  line: { ...Fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24, color: '#111' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#111',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  line: { ...Fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24, color: '#fff' },
   button: { alignItems: 'center', paddingVertical: 14, borderRadius: 4, minHeight: 48, justifyContent: 'center' },
   caption: { ...Fonts.medium, color: '#fff', fontSize: 15 },
 });

@@ -1,8 +1,10 @@
 // Phones run one instance of the app: the native face holds the draft from the start and is never
 // asked to let go, so the kept draft and the outbox work there as before. Run on Android and iOS,
 // through the flows that start on it, over a model of the kept pages (the app's own adapter).
+/* eslint-disable @typescript-eslint/no-require-imports -- each case starts the flows afresh in jest.isolateModules */
 import { waitUntil } from '../../../testkit/waitUntil';
 import type { KeptDraft, OutboxEntry } from '../../services/draftStore';
+import { addDraftImage, removeLastDraftImage } from '../../store/vouchersSlice';
 
 // Kept records and pages by name, as the adapter keeps them on the device.
 const mockRecords = new Map<string, string>();
@@ -78,7 +80,6 @@ test('the native face holds from the start: a kept draft comes back and a new pa
   expect(draft.note).toBe('half made');
   expect(draft.images.map((image) => image.uri)).toEqual(['file:///kept/a.jpg']);
 
-  const { addDraftImage } = require('../../store/vouchersSlice') as typeof import('../../store/vouchersSlice');
   flows.store.dispatch(addDraftImage({ uri: 'file:///capture/b.jpg', width: 20, height: 20 }));
   await flows.keeper.draftWritten();
   expect(JSON.parse(mockRecords.get('draft')!).images).toHaveLength(2);
@@ -103,7 +104,6 @@ describe.each([
     expect(mockPages.has('b')).toBe(false);
 
     // A page added and removed again, then logout: neither removes the queue's page.
-    const { addDraftImage, removeLastDraftImage } = require('../../store/vouchersSlice') as typeof import('../../store/vouchersSlice');
     flows.store.dispatch(addDraftImage({ uri: 'file:///capture/c.jpg', width: 20, height: 20 }));
     await flows.keeper.draftWritten();
     flows.store.dispatch(removeLastDraftImage());

@@ -8,7 +8,7 @@ let started = false;
 export function startHoldingDraft(hooks: HolderHooks): void {
   if (started) return;
   started = true;
-  hooks.held(false);
+  hooks.held();
 }
 
 export function draftHolding(): DraftHolding {

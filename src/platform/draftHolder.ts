@@ -51,12 +51,12 @@ function post(message: Message): void {
 }
 
 /** Holds the lock until this tab lets go; a take-over that did not wait for that ends it sooner. */
-function hold(takenOver: boolean): Promise<void> {
+function hold(): Promise<void> {
   const released = new Promise<void>((resolve) => {
     letGo = resolve;
   });
   set('held');
-  hooks?.held(takenOver);
+  hooks?.held();
   return released;
 }
 
@@ -68,7 +68,7 @@ function taken(): void {
 }
 
 /** Asks for the lock; settles with whether this tab holds it now. */
-function request(options: LockOptions, takenOver: boolean): Promise<boolean> {
+function request(options: LockOptions): Promise<boolean> {
   return new Promise((resolve) => {
     lockManager()!
       .request(LOCK, options, (lock) => {
@@ -77,7 +77,7 @@ function request(options: LockOptions, takenOver: boolean): Promise<boolean> {
           return undefined;
         }
         resolve(true);
-        return hold(takenOver);
+        return hold();
       })
       // Rejected when another tab took the lock without this one's release (or the wait was given up).
       .catch(() => {
@@ -131,7 +131,7 @@ export function startHoldingDraft(holderHooks: HolderHooks): void {
   hooks = holderHooks;
   if (!lockManager()) {
     set('held');
-    holderHooks.held(false);
+    holderHooks.held();
     return;
   }
   if (typeof BroadcastChannel === 'function') {
@@ -143,14 +143,14 @@ export function startHoldingDraft(holderHooks: HolderHooks): void {
   }
   const wait = new AbortController();
   const timer = setTimeout(() => wait.abort(), START_WAIT_MS);
-  void request({ signal: wait.signal }, false).then((held) => {
+  void request({ signal: wait.signal }).then((held) => {
     clearTimeout(timer);
     if (!held && draftHolding() === 'pending') set('elsewhere');
   });
   // Back in a tab whose holder has closed meanwhile: it holds the draft again by itself.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || holding !== 'elsewhere') return;
-    void request({ ifAvailable: true }, true);
+    void request({ ifAvailable: true });
   });
 }
 
@@ -158,10 +158,10 @@ export function startHoldingDraft(holderHooks: HolderHooks): void {
 export async function takeOverDraft(): Promise<void> {
   if (holding !== 'elsewhere' || !lockManager()) return;
   set('pending');
-  if (await request({ ifAvailable: true }, true)) return;
+  if (await request({ ifAvailable: true })) return;
   const released = untilReleased();
   post({ kind: 'release' });
   await released;
   if (draftHolding() !== 'pending') return;
-  if (!(await request({ steal: true }, true)) && draftHolding() === 'pending') set('elsewhere');
+  if (!(await request({ steal: true })) && draftHolding() === 'pending') set('elsewhere');
 }

@@ -9,8 +9,8 @@
 export type DraftHolding = 'pending' | 'held' | 'releasing' | 'elsewhere';
 
 export interface HolderHooks {
-  /** This instance holds the draft from now on: at start, or after it took over (`takenOver`). */
-  held(takenOver: boolean): void;
+  /** This instance holds the draft from now on: at start, or once it has taken over. */
+  held(): void;
   /** Another tab takes over: settles once this one has finished its sends and written everything. */
   release(): Promise<void>;
   /** The draft was taken from this instance without its release (it did not answer in time). */

@@ -1,5 +1,6 @@
-// Covers the camera in a tab while another tab holds the draft: a line that says so, and the
-// button that takes the draft over into this tab (the other tab finishes its sends and lets go first).
+// Shown in a tab while another tab holds the draft and the outbox: a line that says so, and the
+// button that takes them over into this tab (the other tab finishes its sends and lets go first).
+// Over the camera it covers the live view and its bar; in the overview it stands in the outbox's place.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,19 +9,16 @@ import { takeOverDraft, type DraftHolding } from '../flows/unsentVouchers';
 import { useTranslate } from '../localization/i18n';
 import { Fonts } from '../theme';
 
-/** Whether the cover shows for this holding: not while this tab holds the draft or has just started. */
-export const coversCamera = (holding: DraftHolding, asked: boolean) =>
-  holding === 'elsewhere' || holding === 'releasing' || (asked && holding === 'pending');
-
-export function DraftElsewhere({ holding }: { holding: DraftHolding }) {
+export function DraftElsewhere({ holding, inline = false }: { holding: DraftHolding; inline?: boolean }) {
   const t = useTranslate();
   const [asked, setAsked] = useState(false);
   const busy = holding === 'releasing' || (asked && holding === 'pending');
-  if (!coversCamera(holding, asked)) return null;
+  // Nothing while this tab holds the draft or has only just started.
+  if (!(holding === 'elsewhere' || busy)) return null;
   const color = config.appConfig.primaryColor;
   return (
-    <View style={styles.cover} accessibilityViewIsModal>
-      <Text testID="draft.elsewhere.text" style={styles.line} accessibilityRole="alert">
+    <View style={inline ? styles.inline : styles.cover} accessibilityViewIsModal={!inline}>
+      <Text testID="draft.elsewhere.text" style={inline ? styles.inlineLine : styles.line} accessibilityRole="alert">
         {t('draft.elsewhere.text')}
       </Text>
       <Pressable
@@ -41,6 +39,8 @@ export function DraftElsewhere({ holding }: { holding: DraftHolding }) {
 }
 
 const styles = StyleSheet.create({
+  inline: { padding: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
+  inlineLine: { ...Fonts.medium, fontSize: 15, marginBottom: 8, color: '#111' },
   cover: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,7 @@
 // The drawing part of the overview: the header and a two-column virtualized grid of voucher
 // tiles in list order. Each cell follows only its own voucher's status, so a notification
 // redraws the tiles of that id and nothing else.
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../localization/i18n';
@@ -22,6 +22,8 @@ export interface OverviewViewProps {
   onBack: () => void;
   /** Send and Discard of a draft whose upload got no answer. */
   draftActions?: DraftActions;
+  /** Above the outbox (while another tab holds it). */
+  notice?: ReactNode;
 }
 
 /** A cell's height: the tile's box plus 10 above and below. */
@@ -44,7 +46,7 @@ const OverviewCell = memo(function OverviewCell({
 
 const keyOf = (_entry: VoucherHistoryEntry, index: number) => String(index);
 
-export function OverviewView({ entries, statuses, t, historyRead = false, onBack, draftActions }: OverviewViewProps) {
+export function OverviewView({ entries, statuses, t, historyRead = false, onBack, draftActions, notice }: OverviewViewProps) {
   const renderItem: ListRenderItem<VoucherHistoryEntry> = useCallback(
     ({ item }) => <OverviewCell entry={item} statuses={statuses} />,
     [statuses],
@@ -57,6 +59,7 @@ export function OverviewView({ entries, statuses, t, historyRead = false, onBack
   return (
     <View testID="overview.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.overview')} rightBtnHidden onLeftIconPress={onBack} />
+      {notice}
       <OutboxList t={t} testID="overview.outbox" draftActions={draftActions} />
       <FlatList
         testID="overview.list"

@@ -12,6 +12,8 @@ import type { ScreenProps } from '../../navigation/screens';
 import { readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
 import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
 import { useAuthFacade, useVouchersFacade } from '../../flows/facades';
+import { useDraftHolding } from '../../flows/unsentVouchers';
+import { DraftElsewhere } from '../../widgets/DraftElsewhere';
 import { OverviewChannel } from './overviewChannel';
 import { OverviewView } from './OverviewView';
 import { VoucherStatusStore } from './statusStore';
@@ -32,9 +34,11 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   const [entries, setEntries] = useState<VoucherHistoryEntry[]>(EMPTY);
   const [read, setRead] = useState(false);
   const { clearDraftVoucher } = useVouchersFacade();
+  const holding = useDraftHolding();
   // A draft whose upload got no answer: Send opens the upload screen, which first asks whether it arrived.
   const draftActions = {
-    onSend: () => NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_UPLOAD_SCREEN, NavigationScreenNames.VOUCHER_UPLOAD),
+    onSend: () =>
+      NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_UPLOAD_SCREEN, NavigationScreenNames.VOUCHER_UPLOAD),
     onDiscard: () => clearDraftVoucher(),
   };
 
@@ -63,6 +67,7 @@ export function OverviewScreen({ componentId }: ScreenProps) {
       historyRead={read}
       onBack={() => NavigationActions.goBack(componentId)}
       draftActions={draftActions}
+      notice={<DraftElsewhere holding={holding} inline />}
     />
   );
 }

@@ -133,21 +133,27 @@ test('a take-over while the holding tab sends its queue: the send ends there fir
   await first.getByTestId('upload.sendLater.button').click();
   await first.getByTestId('camera.screen').waitFor(VISIBLE);
 
+  // The other tab's header still leads on; its overview says where the queue is instead of showing it.
+  await second.getByTestId('camera.screen').getByTestId('header.right.button').click();
+  const overview = second.getByTestId('overview.screen');
+  await overview.waitFor(VISIBLE);
+  await overview.getByTestId('draft.elsewhere.text').waitFor(VISIBLE);
+  assert.equal(await overview.locator('[data-testid^="outbox.entry."]').count(), 0);
+
   // Online again, the holding tab sends the queued voucher, slowly; the other asks for the draft meanwhile.
   proxy.arm({ requestShare: 1, answerBytes: Number.MAX_SAFE_INTEGER, times: 1, pace: 40_000 });
   await context.setOffline(false);
   await waitUntil(() => proxy.current.total !== undefined && proxy.current.passed > 0, { what: 'the queued upload under way' });
   assert.ok(proxy.current.passed < proxy.current.total!, 'the take-over comes before the upload is through');
   const uploadsBefore = proxy.uploadsSeen;
-  await second.getByTestId('draft.takeOver.button').click();
-  await elsewhere(second).waitFor(GONE);
+  await overview.getByTestId('draft.takeOver.button').click();
+  await overview.getByTestId('draft.elsewhere.text').waitFor(GONE);
   proxy.arm(null);
   assert.equal((await storedVouchers(harness, user.id)).length, 1, 'the send ended before the other tab took over');
 
   // The tab that took over finds nothing left to send, and sends nothing.
-  await second.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await second.getByTestId('overview.screen').waitFor(VISIBLE);
-  assert.equal(await second.locator('[data-testid^="outbox.entry."]').count(), 0);
+  await elsewhere(first).waitFor(VISIBLE);
+  assert.equal(await overview.locator('[data-testid^="outbox.entry."]').count(), 0);
   assert.equal(await second.getByTestId('outbox.prompt').count(), 0);
   assert.equal(proxy.uploadsSeen, uploadsBefore);
   assert.deepEqual(

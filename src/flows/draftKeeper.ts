@@ -314,18 +314,22 @@ export async function markUploadStarted(at: number = Date.now()): Promise<number
 
 /** Nothing was sent after all (the device was offline): the earlier state returns. */
 export function markUploadNotStarted(before: number | undefined): void {
+  // An upload that ends after this instance let go of the draft leaves it as the holder has it.
+  if (!state.active) return;
   setAttempt(before, false);
   void save();
 }
 
 /** The upload ended without the service's word on it: the draft may have arrived. */
 export function markUploadUnanswered(): void {
+  if (!state.active) return;
   setAttempt(state.attemptAt, false);
 }
 
 /** The service has the draft: its stored copy goes, and it is not written again until it changes. */
 export function markDraftSent(): void {
   const store = state.store;
+  if (!state.active) return;
   setAttempt(undefined, false);
   if (!store) return;
   state.sentDraft = store.getState().vouchers.draftVoucher;

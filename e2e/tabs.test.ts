@@ -162,3 +162,32 @@ test('a take-over while the holding tab sends its queue: the send ends there fir
   );
   await context.close();
 });
+
+test('a holding tab that never answers: the draft is taken from it after a moment, with the pages it kept', async () => {
+  const context = await harness.newContext();
+  userCount += 1;
+  const user = await harness.createUser(`tabs${userCount}@example.test`, `Tabs-${userCount}-pass`, [{ name: 'Alpha Farm' }]);
+  const first = await context.newPage();
+  // This tab hears nothing from the others (as a frozen one would not).
+  await first.addInitScript(() => {
+    (window as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
+  });
+  await first.goto(harness.baseUrl);
+  await harness.signIn(first, user.email, user.password);
+  await capture(first);
+  await first.getByTestId('preview.add.button').click();
+  await first.getByTestId('preview.screen').waitFor(GONE);
+  await waitUntil(async () => (await keptRecord(first, 'draft'))?.images?.length === 1, { what: 'the first page kept' });
+
+  const second = await secondTab(context);
+  await elsewhere(second).waitFor(VISIBLE);
+  await takeOver(second, first);
+  await capture(second);
+  await second.getByTestId('preview.next.button').click();
+  await second.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
+  assert.equal(await second.getByTestId('imagesSelect.cell.1').count(), 1, 'the first tab\'s page came along');
+  assert.equal(await second.getByTestId('imagesSelect.cell.2').count(), 0);
+  // The first tab writes nothing more: the kept draft is the second tab's.
+  await waitUntil(async () => (await keptRecord(second, 'draft'))?.images?.length === 2, { what: 'both pages kept' });
+  await context.close();
+});

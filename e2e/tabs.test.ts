@@ -23,8 +23,8 @@ before(async () => {
 });
 
 after(async () => {
-  await proxy.close();
-  await harness.close();
+  await proxy?.close().catch(() => undefined);
+  await harness?.close();
 });
 
 async function signedIn(context: BrowserContext) {

@@ -17,7 +17,7 @@ export function DraftElsewhere({ holding, inline = false }: { holding: DraftHold
   if (!(holding === 'elsewhere' || busy)) return null;
   const color = config.appConfig.primaryColor;
   return (
-    <View style={inline ? styles.inline : styles.cover} accessibilityViewIsModal={!inline}>
+    <View style={inline ? styles.inline : styles.cover}>
       <Text testID="draft.elsewhere.text" style={inline ? styles.inlineLine : styles.line} accessibilityRole="alert">
         {t('draft.elsewhere.text')}
       </Text>

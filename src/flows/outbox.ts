@@ -2,6 +2,8 @@
 // and uploads that ended without the service's answer ("Not sent"). Waiting ones go out by
 // themselves while the app runs, in the order queued, one at a time; nothing else is sent without
 // the user's Send, and a voucher that may already have arrived is looked up before it is sent.
+// Each kept page belongs to one entry or to the draft: an entry's pages are removed only when
+// nothing else names them. Only the instance that holds the draft (one browser tab) sends and writes.
 import { releaseImageFile } from '../platform/imageFiles';
 import { dropPage, pageAddress } from '../platform/pageFiles';
 import { isOnline, onReachabilityChange } from '../platform/reachability';
@@ -16,7 +18,7 @@ import {
 import { recordUploadedVoucher } from '../services/voucherHistory';
 import type { AppStore } from '../store/store';
 import { findArrived } from './arrival';
-import { draftRestored, onInterruptedDraft, sweepPages, takeDraftPages } from './draftKeeper';
+import { draftPageKeys, draftRestored, onInterruptedDraft, sweepPages, takeDraftPages } from './draftKeeper';
 
 export interface OutboxView {
   entries: readonly OutboxEntry[];
@@ -33,7 +35,16 @@ let store: AppStore | null = null;
 let loadedFor: string | null = null;
 let writing: Promise<void> = Promise.resolve();
 let running = false;
+/**
+ * held: this instance sends and writes the outbox; releasing: another tab takes over, so nothing
+ * new is sent while the sends under way finish; no: another tab holds it, nothing is written.
+ */
+let holding: 'held' | 'releasing' | 'no' = 'no';
+/** The sends under way, for a hand-over to wait on. */
+const sendsUnderWay = new Set<Promise<unknown>>();
 const subscribers = new Set<() => void>();
+/** Read anew after each wait: a hand-over may have come meanwhile. */
+const writesAllowed = () => holding !== 'no';
 
 function publish(next: Partial<OutboxView>): void {
   view = { ...view, ...next };
@@ -56,6 +67,7 @@ export function entriesOf(outbox: OutboxView, userId: unknown): OutboxEntry[] {
 
 /** Stores the whole list (all users' entries) after the writes before it. */
 function persist(): Promise<void> {
+  if (!writesAllowed()) return writing;
   const entries = view.entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'notSent' as const } : entry));
   writing = writing.then(() => writeOutbox(entries)).catch((error: unknown) => console.warn('The outbox could not be stored:', String(error)));
   return writing;
@@ -112,9 +124,22 @@ function oncePerPages(entries: OutboxEntry[]): OutboxEntry[] {
   });
 }
 
+/** The keys of the pages that the entries hold. */
+export function outboxPageKeys(): string[] {
+  return view.entries.flatMap((entry) => entry.pages.map((page) => page.key));
+}
+
+/** Removes the kept pages of an entry that is gone, except those the draft or another entry names. */
+async function dropPagesOf(entry: OutboxEntry): Promise<void> {
+  if (!writesAllowed()) return;
+  const named = new Set([...draftPageKeys(), ...outboxPageKeys()]);
+  await Promise.all(entry.pages.filter((page) => !named.has(page.key)).map((page) => dropPage(page.key).catch(() => undefined)));
+}
+
 async function load(userId: string): Promise<void> {
   loadedFor = userId;
   const stored = await readOutbox().catch(() => []);
+  if (!writesAllowed()) return;
   // Entries added while the list was being read (an interrupted draft) stay, unless their pages
   // are queued already.
   const known = new Set(stored.map((entry) => entry.id));
@@ -127,8 +152,14 @@ async function load(userId: string): Promise<void> {
   });
   await persist();
   await draftRestored();
-  await sweepPages(() => view.entries.flatMap((entry) => entry.pages.map((page) => page.key)));
+  if (!writesAllowed()) return;
+  await sweepPages(outboxPageKeys);
 }
+
+const loadForUser = () => {
+  const user = store?.getState().auth.user;
+  if (holding !== 'no' && user !== undefined && String(user.id) !== loadedFor) void load(String(user.id));
+};
 
 /** Starts the outbox: it reads its list at each sign-in and sends waiting entries whenever online. */
 export function startOutbox(appStore: AppStore): () => void {
@@ -139,10 +170,6 @@ export function startOutbox(appStore: AppStore): () => void {
     publish({ entries: [...view.entries, entry], promptOpen: true });
     void persist();
   });
-  const loadForUser = () => {
-    const user = appStore.getState().auth.user;
-    if (user !== undefined && String(user.id) !== loadedFor) void load(String(user.id));
-  };
   const offStore = appStore.subscribe(loadForUser);
   // Started after a sign-in (on the web its code comes with the screens past sign-in).
   loadForUser();
@@ -156,8 +183,30 @@ export function startOutbox(appStore: AppStore): () => void {
   };
 }
 
+/** This instance holds the outbox from now on: it reads the list and sends. */
+export function resumeOutbox(): void {
+  holding = 'held';
+  loadedFor = null;
+  loadForUser();
+}
+
+/** Another tab takes over: nothing new is sent; settles once the sends under way and the writes are done. */
+export async function settleOutbox(): Promise<void> {
+  if (holding === 'held') holding = 'releasing';
+  while (sendsUnderWay.size > 0) await Promise.allSettled([...sendsUnderWay]);
+  await writing;
+}
+
+/** Another tab holds the outbox: this one forgets its list and writes nothing more. */
+export function stopOutbox(): void {
+  holding = 'no';
+  loadedFor = null;
+  publish({ entries: [], progress: {}, paused: false, promptOpen: false });
+}
+
 /** "Send when online": the draft's selected pages go into the queue; the caller empties the draft. */
 export async function queueDraft(userId: number | string, draft: Omit<KeptDraft, 'images' | 'userId'>): Promise<void> {
+  if (holding !== 'held') throw new Error('Another tab holds the outbox');
   const { keys, attemptAt } = await takeDraftPages();
   const entry = fromDraft({ ...draft, userId: String(userId), images: keys }, 'waiting', attemptAt);
   publish({ entries: [...view.entries, entry], paused: false });
@@ -173,8 +222,8 @@ async function pump(): Promise<void> {
     for (;;) {
       const user = currentUser();
       const next = entriesOf(view, user?.id).find((entry) => entry.state === 'waiting');
-      if (!next || !(await isOnline())) return;
-      const outcome = await send(next);
+      if (!next || !(await isOnline()) || holding !== 'held') return;
+      const outcome = await tracked(send(next));
       if (outcome === 'offline') return;
     }
   } finally {
@@ -185,16 +234,23 @@ async function pump(): Promise<void> {
 /** The user's Send of one entry (also a waiting one, without waiting for the queue). */
 export async function sendEntry(id: string): Promise<void> {
   const entry = view.entries.find((e) => e.id === id);
-  if (!entry || entry.state === 'sending') return;
-  await send(entry);
+  if (!entry || entry.state === 'sending' || holding !== 'held') return;
+  await tracked(send(entry));
   void pump();
+}
+
+function tracked<T>(sending: Promise<T>): Promise<T> {
+  sendsUnderWay.add(sending);
+  const forget = () => sendsUnderWay.delete(sending);
+  sending.then(forget, forget);
+  return sending;
 }
 
 export async function discardEntry(id: string): Promise<void> {
   const entry = view.entries.find((e) => e.id === id);
-  if (!entry || entry.state === 'sending') return;
+  if (!entry || entry.state === 'sending' || holding !== 'held') return;
   await change(id, null);
-  await Promise.all(entry.pages.map((page) => dropPage(page.key).catch(() => undefined)));
+  await dropPagesOf(entry);
 }
 
 /** Closes the start-up offer; with `resume`, waiting entries go out now. */
@@ -219,7 +275,7 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
   const done = async () => {
     setProgress(entry.id, null);
     await change(entry.id, null);
-    await Promise.all(entry.pages.map((page) => dropPage(page.key).catch(() => undefined)));
+    await dropPagesOf(entry);
     return 'sent' as const;
   };
   try {

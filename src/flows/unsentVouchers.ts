@@ -1,7 +1,19 @@
-// Starts, once per process, the keeping of drafts and the outbox on the process-wide store.
+// Starts, once per process, the keeping of drafts and the outbox on the process-wide store. Both
+// act only while this instance holds the draft: on the web one tab does, and the others show that
+// the voucher is being made elsewhere until they take it over.
+import { useSyncExternalStore } from 'react';
+
+import { NavigationActions } from '../navigation/NavigationActions';
+import {
+  draftHolding,
+  startHoldingDraft,
+  subscribeDraftHolding,
+  takeOverDraft,
+  type DraftHolding,
+} from '../platform/draftHolder';
 import { getStore } from '../store/store';
-import { startKeepingDrafts } from './draftKeeper';
-import { startOutbox } from './outbox';
+import { resumeKeepingDrafts, settleKeptDraft, startKeepingDrafts, stopKeepingDrafts } from './draftKeeper';
+import { outboxPageKeys, resumeOutbox, settleOutbox, startOutbox, stopOutbox } from './outbox';
 
 let started = false;
 
@@ -10,5 +22,33 @@ export function startUnsentVouchers(): void {
   started = true;
   const store = getStore();
   startOutbox(store);
-  startKeepingDrafts(store);
+  startKeepingDrafts(store, outboxPageKeys);
+  // The screens of a draft this tab lets go give way to the camera, which shows where it is made.
+  const toCamera = () => {
+    if (store.getState().auth.user !== undefined) NavigationActions.goToMainStack();
+  };
+  startHoldingDraft({
+    held() {
+      resumeOutbox();
+      resumeKeepingDrafts();
+    },
+    async release() {
+      toCamera();
+      await Promise.all([settleOutbox(), settleKeptDraft()]);
+      stopOutbox();
+      stopKeepingDrafts();
+    },
+    lost() {
+      stopOutbox();
+      stopKeepingDrafts();
+      toCamera();
+    },
+  });
 }
+
+/** Whether this instance holds the draft, redrawn when that changes. */
+export function useDraftHolding(): DraftHolding {
+  return useSyncExternalStore(subscribeDraftHolding, draftHolding, draftHolding);
+}
+
+export { takeOverDraft, type DraftHolding };

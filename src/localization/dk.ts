@@ -123,6 +123,8 @@ export const dk: Translations = {
   'voucherUpload.sendWhenOnline': 'Send, når der er forbindelse',
   'draft.notKept.title': 'Bilaget er ikke gemt på enheden',
   'draft.notKept.message': 'Enhedens lager er fuldt eller kan ikke læses. Bilaget gemmes kun, indtil appen lukkes; send det nu, eller frigør plads.',
+  'draft.elsewhere.text': 'Bilaget laves i en anden fane',
+  'draft.takeOver': 'Fortsæt i denne fane',
   'logout.discardDraft.title': 'Kassér bilaget?',
   'logout.discardDraft.message': 'Bilaget, du er ved at lave, har sider, der ikke er sendt. Når du logger ud, kasseres det.',
   'logout.discardDraft.confirm': 'Log ud',

@@ -121,6 +121,8 @@ export const en = {
   'voucherUpload.sendWhenOnline': 'Send when online',
   'draft.notKept.title': 'The voucher is not saved on the device',
   'draft.notKept.message': 'The device storage is full or cannot be read. The voucher is kept only until the app is closed; send it now or free some space.',
+  'draft.elsewhere.text': 'The voucher is being made in another tab',
+  'draft.takeOver': 'Continue in this tab',
   'logout.discardDraft.title': 'Discard the voucher?',
   'logout.discardDraft.message': 'The voucher you are making has pages that have not been sent. Logging out discards it.',
   'logout.discardDraft.confirm': 'Log out',

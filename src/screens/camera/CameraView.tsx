@@ -1,6 +1,6 @@
 // The drawing of the camera screen: header with the organization, the live view once permitted,
 // and the bar with flash, shutter and library buttons.
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CameraPreview, type CameraHandle, type FlashMode } from '../../platform/camera';
@@ -23,6 +23,8 @@ export interface CameraViewProps {
   flash: FlashMode;
   labels: CameraLabels;
   cameraRef: Ref<CameraHandle>;
+  /** Drawn over the live view and its bar (while another tab holds the draft). */
+  cover?: ReactNode;
   onMenu(): void;
   onOrganization(): void;
   onOverview(): void;
@@ -37,6 +39,7 @@ export function CameraView({
   flash,
   labels,
   cameraRef,
+  cover,
   onMenu,
   onOrganization,
   onOverview,
@@ -69,23 +72,36 @@ export function CameraView({
         rightLabel={labels.overview}
         onRightIconPress={onOverview}
       />
-      <View style={styles.cameraArea}>
-        {cameraPermitted ? (
-          <View testID="camera.view" style={styles.fill}>
-            <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.bar}>
-        <Pressable testID="camera.flash.button" accessibilityRole="button" accessibilityLabel={labels.flash} onPress={onFlash}>
-          <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
-        </Pressable>
-        <Pressable testID="camera.shutter.button" accessibilityRole="button" accessibilityLabel={labels.shutter} onPress={onShutter}>
-          <Image source={shutterImage} style={styles.shutter} />
-        </Pressable>
-        <Pressable testID="camera.library.button" accessibilityRole="button" accessibilityLabel={labels.library} onPress={onLibrary}>
-          <Icons.PhotoWhiteIcon width={36} height={36} />
-        </Pressable>
+      <View style={styles.fill}>
+        <View style={styles.cameraArea}>
+          {cameraPermitted ? (
+            <View testID="camera.view" style={styles.fill}>
+              <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.bar}>
+          <Pressable testID="camera.flash.button" accessibilityRole="button" accessibilityLabel={labels.flash} onPress={onFlash}>
+            <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
+          </Pressable>
+          <Pressable
+            testID="camera.shutter.button"
+            accessibilityRole="button"
+            accessibilityLabel={labels.shutter}
+            onPress={onShutter}
+          >
+            <Image source={shutterImage} style={styles.shutter} />
+          </Pressable>
+          <Pressable
+            testID="camera.library.button"
+            accessibilityRole="button"
+            accessibilityLabel={labels.library}
+            onPress={onLibrary}
+          >
+            <Icons.PhotoWhiteIcon width={36} height={36} />
+          </Pressable>
+        </View>
+        {cover}
       </View>
     </View>
   );

@@ -10,6 +10,8 @@ import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagn
 import { checkCameraPermission } from '../../services/permissions';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { useDraftHolding } from '../../flows/unsentVouchers';
+import { DraftElsewhere } from '../../widgets/DraftElsewhere';
 import { captureIntoDraft, pickIntoDraft } from './cameraSteps';
 import { CameraView } from './CameraView';
 import { organizationName } from './organizationName';
@@ -28,6 +30,9 @@ export function CameraScreen({ componentId }: ScreenProps) {
   const { imageStorage, defaultOrganizationId, defaultFolderId } = useSettingsFacade();
   const [cameraPermitted, setCameraPermitted] = useState(false);
   const [flash, setFlash] = useState<FlashMode>('off');
+  // Another tab makes the voucher: this one shows so, with no live view, until it takes over.
+  const holding = useDraftHolding();
+  const elsewhere = holding === 'elsewhere' || holding === 'releasing';
   const camera = useRef<CameraHandle>(null);
 
   const recheck = () => {
@@ -72,7 +77,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
   return (
     <CameraView
       organizationName={organizationName(organizations, draftVoucher.organizationId, defaultOrganizationId)}
-      cameraPermitted={cameraPermitted}
+      cameraPermitted={cameraPermitted && !elsewhere}
       flash={flash}
       labels={{
         menu: t('screen.settings'),
@@ -82,6 +87,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
         library: t('camera.library'),
       }}
       cameraRef={camera}
+      cover={<DraftElsewhere holding={holding} />}
       onMenu={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)}
       onOrganization={() =>
         NavigationActions.goToScreen(componentId, NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN, NavigationScreenNames.CAMERA_ORGANIZATION)

@@ -2,7 +2,7 @@
 // list could not be brought up to date, and a two-column virtualized grid of voucher tiles in list
 // order. Each cell follows only its own voucher's status, so a notification redraws the tiles of
 // that id and nothing else. The end of the grid asks for the list's next page.
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { config } from '../../config/config';
@@ -40,6 +40,8 @@ export interface OverviewViewProps {
   onFilter?: (filter: StatusFilter | undefined) => void;
   /** Send and Discard of a draft whose upload got no answer. */
   draftActions?: DraftActions;
+  /** Above the outbox (while another tab holds it). */
+  notice?: ReactNode;
 }
 
 /** A cell's height: the tile's box plus 10 above and below, and the note and organization lines. */
@@ -94,6 +96,7 @@ export function OverviewView({
   filter,
   onFilter,
   draftActions,
+  notice,
 }: OverviewViewProps) {
   const renderItem: ListRenderItem<OverviewVoucher> = useCallback(
     ({ item }) => <OverviewCell entry={item} statuses={statuses} organization={organizationName?.(item.organizationId)} onOpen={onOpen} />,
@@ -108,6 +111,7 @@ export function OverviewView({
   return (
     <View testID="overview.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.overview')} rightBtnHidden onLeftIconPress={onBack} />
+      {notice}
       <OutboxList t={t} testID="overview.outbox" draftActions={draftActions} />
       <View style={styles.tools}>
         <TextInput

@@ -1,5 +1,6 @@
 // Finding a voucher in the overview: a status filter (by the label a status shows) and a search in
 // the notes, both over the merged list.
+import type { TextKey } from '../../localization/i18n';
 import { voucherStatusKey } from '../../services/voucherStatus';
 import type { OverviewVoucher } from './overviewList';
 
@@ -7,7 +8,7 @@ export const STATUS_FILTERS = ['received', 'processing', 'done', 'failed'] as co
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
 /** The label's translation key of each filter: a filter holds the statuses that show its label. */
-export const FILTER_LABEL_KEYS: Record<StatusFilter, string> = {
+export const FILTER_LABEL_KEYS: Record<StatusFilter, TextKey> = {
   received: 'voucherStatus.recieved',
   processing: 'voucherStatus.processing',
   done: 'voucherStatus.success',

@@ -13,6 +13,8 @@ import { useAuthFacade, useVouchersFacade } from '../../flows/facades';
 import { releaseThumbnails } from '../../services/thumbnails';
 import { setCurrentOverviewVisit, type OverviewVisit } from './currentVisit';
 import { filterVouchers, type StatusFilter } from './filters';
+import { useDraftHolding } from '../../flows/unsentVouchers';
+import { DraftElsewhere } from '../../widgets/DraftElsewhere';
 import { OverviewChannel } from './overviewChannel';
 import { OverviewList, type OverviewSnapshot } from './overviewList';
 import { OverviewView } from './OverviewView';
@@ -37,9 +39,11 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter | undefined>();
   const { clearDraftVoucher } = useVouchersFacade();
+  const holding = useDraftHolding();
   // A draft whose upload got no answer: Send opens the upload screen, which first asks whether it arrived.
   const draftActions = {
-    onSend: () => NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_UPLOAD_SCREEN, NavigationScreenNames.VOUCHER_UPLOAD),
+    onSend: () =>
+      NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_UPLOAD_SCREEN, NavigationScreenNames.VOUCHER_UPLOAD),
     onDiscard: () => clearDraftVoucher(),
   };
 
@@ -122,6 +126,7 @@ export function OverviewScreen({ componentId }: ScreenProps) {
       filter={filter}
       onFilter={setFilter}
       draftActions={draftActions}
+      notice={<DraftElsewhere holding={holding} inline />}
     />
   );
 }

@@ -285,6 +285,7 @@ export function apiRoutes(ctx: ApiContext) {
             const userId = token ? store.userIdForAccessToken(token) : undefined;
             if (userId === undefined)
               throw new HttpError(401, token ? 'The access token is invalid or has expired' : 'Authentication required');
+            if (!ctx.sockets.hasRoomFor(userId)) throw new HttpError(429, 'Too many status sockets are open for this user');
             request.userId = userId;
           },
         },

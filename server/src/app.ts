@@ -68,7 +68,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const recorder = options.control ? new Recorder() : undefined;
   const faults = new Faults();
   const log = logger(options.log);
-  const sockets = new SocketHub(store, recorder, log);
+  const sockets = new SocketHub(store, recorder, log, options.socketLimits);
   const processor = new Processor(
     store,
     options.processingDelayMs,

@@ -2,6 +2,7 @@
 // them from the environment. A bad or missing setting stops the start with a message naming it.
 import path from 'node:path';
 
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './sockets.js';
 import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleOptions } from './throttle.js';
 
 export interface UploadLimits {
@@ -65,6 +66,8 @@ export interface ServerOptions {
   maxImagePixels: number;
   /** Failed sign-ins allowed per account and per client address before 429. */
   signInThrottle: SignInThrottleOptions;
+  /** What a status socket may queue and send, and how many one user may open. */
+  socketLimits: SocketLimits;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** Lifetime of a signed thumbnail address. */
@@ -113,6 +116,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     recordCaps: { ...DEFAULT_RECORD_CAPS },
     maxImagePixels: 50_000_000,
     signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
+    socketLimits: { ...DEFAULT_SOCKET_LIMITS },
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     fileLinkTtlMs: 10 * 60 * 1000,
@@ -136,6 +140,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     timeouts: { ...defaults.timeouts, ...partial.timeouts },
     recordCaps: { ...defaults.recordCaps, ...partial.recordCaps },
     signInThrottle: { ...defaults.signInThrottle, ...partial.signInThrottle },
+    socketLimits: { ...defaults.socketLimits, ...partial.socketLimits },
   } as ServerOptions;
 
   if (!options.oauthClientId) throw new SettingError('OAUTH_CLIENT_ID', 'is required (32 letters and digits)');
@@ -171,6 +176,9 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
   }
   for (const [name, value] of Object.entries(options.timeouts)) {
     if (!Number.isInteger(value) || value <= 0) throw new SettingError(`timeouts.${name}`, 'must be a whole number above 0');
+  }
+  for (const [name, value] of Object.entries(options.socketLimits)) {
+    if (!Number.isFinite(value) || value <= 0) throw new SettingError(`socketLimits.${name}`, 'must be a number above 0');
   }
   if (options.timeouts.headersMs > options.timeouts.requestMs)
     throw new SettingError('timeouts.headersMs', 'must not exceed timeouts.requestMs');

@@ -142,7 +142,7 @@ function malformedBody(err: Error, partsSeen: number, inPart?: string): Malforme
   if (inPart !== undefined && /terminated early/i.test(message))
     return new MalformedBody(`the body ends inside part ${inPart}, before its closing delimiter`);
   if (/boundary not found/i.test(message)) return new MalformedBody('the Content-Type names no boundary');
-  if (/needle/i.test(message)) return new MalformedBody('the boundary must be 1 to 70 characters');
+  if (/needle/i.test(message)) return new MalformedBody('the boundary is empty or too long');
   if (/unexpected end of multipart data/i.test(message)) {
     return new MalformedBody(
       partsSeen === 0 ? 'no part begins with the boundary the Content-Type names' : 'the body ends before its closing delimiter',

@@ -24,6 +24,25 @@ export interface RecordCaps {
   diagnosticsEventBytes: number;
 }
 
+/** A number of requests one client address may send in a window of time. */
+export interface RateRule {
+  max: number;
+  windowMs: number;
+}
+
+/** Per-address limits of the routes anyone may call without signing in. */
+export interface OpenRouteLimits {
+  /** The two password-reset routes together. */
+  passwordResets: RateRule;
+  /** The diagnostics sink (envelopes and single events together). */
+  diagnostics: RateRule;
+}
+
+export const DEFAULT_OPEN_ROUTE_LIMITS: OpenRouteLimits = {
+  passwordResets: { max: 20, windowMs: 10 * 60_000 },
+  diagnostics: { max: 120, windowMs: 60_000 },
+};
+
 export const DEFAULT_RECORD_CAPS: RecordCaps = { passwordResets: 1000, diagnostics: 1000, diagnosticsEventBytes: 64 * 1024 };
 
 export interface Timeouts {
@@ -62,6 +81,8 @@ export interface ServerOptions {
   limits: UploadLimits;
   timeouts: Timeouts;
   recordCaps: RecordCaps;
+  /** Requests per client address on the routes open without sign-in (sign-in has its own throttle). */
+  openRouteLimits: OpenRouteLimits;
   /** Most pixels of one page (width × height); a larger page fails processing without being decoded. */
   maxImagePixels: number;
   /** Failed sign-ins allowed per account and per client address before 429. */
@@ -114,6 +135,7 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     limits: { ...DEFAULT_LIMITS },
     timeouts: { ...DEFAULT_TIMEOUTS },
     recordCaps: { ...DEFAULT_RECORD_CAPS },
+    openRouteLimits: structuredClone(DEFAULT_OPEN_ROUTE_LIMITS),
     maxImagePixels: 50_000_000,
     signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
     socketLimits: { ...DEFAULT_SOCKET_LIMITS },
@@ -139,6 +161,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     limits: { ...defaults.limits, ...partial.limits },
     timeouts: { ...defaults.timeouts, ...partial.timeouts },
     recordCaps: { ...defaults.recordCaps, ...partial.recordCaps },
+    openRouteLimits: { ...defaults.openRouteLimits, ...partial.openRouteLimits },
     signInThrottle: { ...defaults.signInThrottle, ...partial.signInThrottle },
     socketLimits: { ...defaults.socketLimits, ...partial.socketLimits },
   } as ServerOptions;
@@ -176,6 +199,10 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
   }
   for (const [name, value] of Object.entries(options.timeouts)) {
     if (!Number.isInteger(value) || value <= 0) throw new SettingError(`timeouts.${name}`, 'must be a whole number above 0');
+  }
+  for (const [name, rule] of Object.entries(options.openRouteLimits)) {
+    if (!Number.isInteger(rule.max) || rule.max <= 0 || !Number.isInteger(rule.windowMs) || rule.windowMs <= 0)
+      throw new SettingError(`openRouteLimits.${name}`, 'must have a whole max and windowMs above 0');
   }
   for (const [name, value] of Object.entries(options.socketLimits)) {
     if (!Number.isFinite(value) || value <= 0) throw new SettingError(`socketLimits.${name}`, 'must be a number above 0');

@@ -60,7 +60,9 @@ describe('in the service', () => {
     ((await control(svc, 'GET', 'sockets')).data as { userId: number }[]).filter((s) => s.userId === userId).length;
 
   test('a socket whose client reads nothing is cut once its unread answers pass the limit', async () => {
-    const fast = await startService({ socketLimits: { sendBufferBytes: 256 * 1024, frameBurst: 1e9, framesPerSecond: 1e9 } });
+    const fast = await startService({
+      socketLimits: { sendBufferBytes: 256 * 1024, frameBurst: 1e9, framesPerSecond: 1e9, socketsPerUser: 10 },
+    });
     try {
       const user = await newUser(fast);
       const ws = await open(`${fast.server.socketUrl}?access_token=${user.token}`);

@@ -80,6 +80,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const links = new FileLinks(options.fileLinkTtlMs);
   let listeningUrl = '';
 
+  if (store.schema.from !== store.schema.to)
+    log?.(`Database schema carried from version ${store.schema.from} to ${store.schema.to}`);
   const swept = sweepUploads(store);
   if (swept.length > 0) log?.(`Removed ${swept.length} partial upload(s) left by an earlier stop`);
   const seedUserId = options.seed ? await seed(store, options.seedEmail, options.seedPassword) : undefined;

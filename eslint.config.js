@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/**', 'bench/.work/**', '.data/**'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/.work/**', '.data/**'],
   },
   {
     rules: {

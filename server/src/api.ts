@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { ServerOptions } from './config.js';
 import type { FileLinks } from './fileLinks.js';
@@ -32,6 +32,8 @@ export interface ApiContext {
   links: FileLinks;
   recorder: Recorder | undefined;
   listeningUrl: () => string;
+  /** The per-address limit of the two password-reset routes, shared between them. */
+  resetLimit: onRequestHookHandler;
 }
 
 /** An OAuth error answer: `{"error": code, "error_description": text}`. */
@@ -210,8 +212,9 @@ export function apiRoutes(ctx: ApiContext) {
         store.recordPasswordReset(route, email, userId ?? null, options.recordCaps.passwordResets);
         return { data: {} };
       };
-      v1.put('/v1/users/reset', { config: { auth: false } }, passwordReset('PUT /v1/users/reset'));
-      v1.post('/v1/forgotpassword', { config: { auth: false } }, passwordReset('POST /v1/forgotpassword'));
+      const open = { config: { auth: false }, onRequest: ctx.resetLimit };
+      v1.put('/v1/users/reset', open, passwordReset('PUT /v1/users/reset'));
+      v1.post('/v1/forgotpassword', open, passwordReset('POST /v1/forgotpassword'));
 
       v1.get<{ Params: { userId: string }; Querystring: Record<string, string | undefined> }>(
         '/v1/users/:userId/vouchers',
@@ -289,6 +292,7 @@ export function apiRoutes(ctx: ApiContext) {
             const userId = token ? store.userIdForAccessToken(token) : undefined;
             if (userId === undefined)
               throw new HttpError(401, token ? 'The access token is invalid or has expired' : 'Authentication required');
+            if (!ctx.sockets.hasRoomFor(userId)) throw new HttpError(429, 'Too many status sockets are open for this user');
             request.userId = userId;
           },
         },
@@ -297,9 +301,11 @@ export function apiRoutes(ctx: ApiContext) {
       );
     });
 
-    // Signed file addresses: no bearer header, the address is the permission.
+    // Signed file addresses: no bearer header, the address is the permission. The web app shows
+    // them in image elements, also when it is served from another origin than the service.
     app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
       '/files/thumb/:id',
+      { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } },
       async (request, reply) => {
         const id = idParam(request.params.id);
         const check = id === undefined ? 'invalid' : ctx.links.check('thumb', id, request.query.exp, request.query.sig);

@@ -2,13 +2,15 @@
 // diagnostics sink, optionally the exported web app at "/" and, for tests, the control API.
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { apiRoutes } from './api.js';
-import { resolveOptions, type ServerOptions } from './config.js';
+import { resolveOptions, type RateRule, type ServerOptions } from './config.js';
 import { controlRoutes } from './control.js';
 import { diagnosticsRoutes } from './diagnostics.js';
 import { Faults } from './faults.js';
@@ -68,7 +70,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const recorder = options.control ? new Recorder() : undefined;
   const faults = new Faults();
   const log = logger(options.log);
-  const sockets = new SocketHub(store, recorder, log);
+  const sockets = new SocketHub(store, recorder, log, options.socketLimits);
   const processor = new Processor(
     store,
     options.processingDelayMs,
@@ -78,6 +80,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const links = new FileLinks(options.fileLinkTtlMs);
   let listeningUrl = '';
 
+  if (store.schema.from !== store.schema.to)
+    log?.(`Database schema carried from version ${store.schema.from} to ${store.schema.to}`);
   const swept = sweepUploads(store);
   if (swept.length > 0) log?.(`Removed ${swept.length} partial upload(s) left by an earlier stop`);
   const seedUserId = options.seed ? await seed(store, options.seedEmail, options.seedPassword) : undefined;
@@ -97,6 +101,38 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
   });
   app.decorateRequest('userId', 0);
+
+  // Helmet's headers on every answer, set as a request begins (so early refusals carry them too).
+  // The content security policy stays the service's own (pages only, see securityHeaders.ts); HSTS
+  // only where clients reach the service over https, which it never serves itself.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'sameorigin' },
+    strictTransportSecurity: options.publicBaseUrl?.startsWith('https:')
+      ? { maxAge: 180 * 24 * 3600, includeSubDomains: false }
+      : false,
+  });
+  // Per-address limits, only on the routes that ask for one (limiters made with app.rateLimit).
+  await app.register(fastifyRateLimit, { global: false });
+  const limiter = (rule: RateRule, refusal: (seconds: number) => Error) =>
+    app.rateLimit({
+      max: rule.max,
+      timeWindow: rule.windowMs,
+      errorResponseBuilder: (_request, context) => refusal(Math.max(1, Math.ceil(context.ttl / 1000))),
+    });
+  const openLimits = {
+    passwordResets: limiter(
+      options.openRouteLimits.passwordResets,
+      (seconds) => new HttpError(429, `Too many password-reset requests from this address; try again in ${seconds} s`),
+    ),
+    diagnostics: limiter(
+      options.openRouteLimits.diagnostics,
+      (seconds) => new HttpError(429, `Too many reports from this address; try again in ${seconds} s`),
+    ),
+  };
 
   // JSON bodies; an empty body counts as no body (the password-reset request may come without one).
   const defaultJson = app.getDefaultJsonParser('error', 'ignore');
@@ -175,8 +211,19 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
 
-  await app.register(apiRoutes({ options, store, processor, sockets, links, recorder, listeningUrl: () => listeningUrl }));
-  await app.register(diagnosticsRoutes(store, options.reporterKey, options.recordCaps));
+  await app.register(
+    apiRoutes({
+      options,
+      store,
+      processor,
+      sockets,
+      links,
+      recorder,
+      listeningUrl: () => listeningUrl,
+      resetLimit: openLimits.passwordResets,
+    }),
+  );
+  await app.register(diagnosticsRoutes(store, options.reporterKey, options.recordCaps, openLimits.diagnostics));
   if (recorder) await app.register(controlRoutes({ store, faults, recorder, sockets, processor }));
   app.get('/healthz', async () => ({ ok: true }));
   // The flavour's dashboard page of a local build (DASHBOARD_HOST pointing here): a plain page.

@@ -2,6 +2,7 @@
 // them from the environment. A bad or missing setting stops the start with a message naming it.
 import path from 'node:path';
 
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './sockets.js';
 import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleOptions } from './throttle.js';
 
 export interface UploadLimits {
@@ -22,6 +23,25 @@ export interface RecordCaps {
   /** Largest stored event (as JSON text); a larger one is kept as its message, level and id only. */
   diagnosticsEventBytes: number;
 }
+
+/** A number of requests one client address may send in a window of time. */
+export interface RateRule {
+  max: number;
+  windowMs: number;
+}
+
+/** Per-address limits of the routes anyone may call without signing in. */
+export interface OpenRouteLimits {
+  /** The two password-reset routes together. */
+  passwordResets: RateRule;
+  /** The diagnostics sink (envelopes and single events together). */
+  diagnostics: RateRule;
+}
+
+export const DEFAULT_OPEN_ROUTE_LIMITS: OpenRouteLimits = {
+  passwordResets: { max: 20, windowMs: 10 * 60_000 },
+  diagnostics: { max: 120, windowMs: 60_000 },
+};
 
 export const DEFAULT_RECORD_CAPS: RecordCaps = { passwordResets: 1000, diagnostics: 1000, diagnosticsEventBytes: 64 * 1024 };
 
@@ -61,10 +81,14 @@ export interface ServerOptions {
   limits: UploadLimits;
   timeouts: Timeouts;
   recordCaps: RecordCaps;
+  /** Requests per client address on the routes open without sign-in (sign-in has its own throttle). */
+  openRouteLimits: OpenRouteLimits;
   /** Most pixels of one page (width × height); a larger page fails processing without being decoded. */
   maxImagePixels: number;
   /** Failed sign-ins allowed per account and per client address before 429. */
   signInThrottle: SignInThrottleOptions;
+  /** What a status socket may queue and send, and how many one user may open. */
+  socketLimits: SocketLimits;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** Lifetime of a signed thumbnail address. */
@@ -111,8 +135,10 @@ export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthCl
     limits: { ...DEFAULT_LIMITS },
     timeouts: { ...DEFAULT_TIMEOUTS },
     recordCaps: { ...DEFAULT_RECORD_CAPS },
+    openRouteLimits: structuredClone(DEFAULT_OPEN_ROUTE_LIMITS),
     maxImagePixels: 50_000_000,
     signInThrottle: structuredClone(DEFAULT_SIGN_IN_THROTTLE),
+    socketLimits: { ...DEFAULT_SOCKET_LIMITS },
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     fileLinkTtlMs: 10 * 60 * 1000,
@@ -135,7 +161,9 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     limits: { ...defaults.limits, ...partial.limits },
     timeouts: { ...defaults.timeouts, ...partial.timeouts },
     recordCaps: { ...defaults.recordCaps, ...partial.recordCaps },
+    openRouteLimits: { ...defaults.openRouteLimits, ...partial.openRouteLimits },
     signInThrottle: { ...defaults.signInThrottle, ...partial.signInThrottle },
+    socketLimits: { ...defaults.socketLimits, ...partial.socketLimits },
   } as ServerOptions;
 
   if (!options.oauthClientId) throw new SettingError('OAUTH_CLIENT_ID', 'is required (32 letters and digits)');
@@ -171,6 +199,13 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
   }
   for (const [name, value] of Object.entries(options.timeouts)) {
     if (!Number.isInteger(value) || value <= 0) throw new SettingError(`timeouts.${name}`, 'must be a whole number above 0');
+  }
+  for (const [name, rule] of Object.entries(options.openRouteLimits)) {
+    if (!Number.isInteger(rule.max) || rule.max <= 0 || !Number.isInteger(rule.windowMs) || rule.windowMs <= 0)
+      throw new SettingError(`openRouteLimits.${name}`, 'must have a whole max and windowMs above 0');
+  }
+  for (const [name, value] of Object.entries(options.socketLimits)) {
+    if (!Number.isFinite(value) || value <= 0) throw new SettingError(`socketLimits.${name}`, 'must be a number above 0');
   }
   if (options.timeouts.headersMs > options.timeouts.requestMs)
     throw new SettingError('timeouts.headersMs', 'must not exceed timeouts.requestMs');

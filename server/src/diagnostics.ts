@@ -3,7 +3,7 @@
 // (`/api/:project/envelope/`) and single events (`/api/:project/store/`) are both accepted.
 import { gunzipSync, inflateSync } from 'node:zlib';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { RecordCaps } from './config.js';
 import type { Store } from './store.js';
@@ -116,7 +116,13 @@ function keyOf(request: FastifyRequest, envelopeHeader?: Record<string, unknown>
 
 const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, MAX_SHORT_TEXT) : null);
 
-export function diagnosticsRoutes(store: Store, reporterKey: string | undefined, caps: RecordCaps) {
+export function diagnosticsRoutes(
+  store: Store,
+  reporterKey: string | undefined,
+  caps: RecordCaps,
+  /** The per-address limit of the sink, shared by its two routes. */
+  limit: onRequestHookHandler,
+) {
   // Anyone may send here: every stored field is bounded, and so is the number of messages kept.
   const keep = (projectId: string, event: Event) => {
     const message = eventMessage(event)?.slice(0, MAX_MESSAGE) ?? null;
@@ -145,7 +151,7 @@ export function diagnosticsRoutes(store: Store, reporterKey: string | undefined,
 
     app.post<{ Params: { projectId: string } }>(
       '/api/:projectId/envelope/',
-      { bodyLimit: BODY_LIMIT },
+      { bodyLimit: BODY_LIMIT, onRequest: limit },
       async (request, reply) => {
         // The key is checked before the body is read any further than its first line.
         const unknownKey = () => reply.code(401).send({ detail: 'unknown public key' });
@@ -175,16 +181,20 @@ export function diagnosticsRoutes(store: Store, reporterKey: string | undefined,
       },
     );
 
-    app.post<{ Params: { projectId: string } }>('/api/:projectId/store/', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-      if (!keyAccepted(keyOf(request))) return reply.code(401).send({ detail: 'unknown public key' });
-      let event: Event;
-      try {
-        event = JSON.parse(decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0)).toString('utf8')) as Event;
-      } catch {
-        return reply.code(400).send({ detail: 'malformed event' });
-      }
-      keep(request.params.projectId, event);
-      return { id: typeof event.event_id === 'string' ? event.event_id : null };
-    });
+    app.post<{ Params: { projectId: string } }>(
+      '/api/:projectId/store/',
+      { bodyLimit: BODY_LIMIT, onRequest: limit },
+      async (request, reply) => {
+        if (!keyAccepted(keyOf(request))) return reply.code(401).send({ detail: 'unknown public key' });
+        let event: Event;
+        try {
+          event = JSON.parse(decoded(request, (request.body as Buffer | undefined) ?? Buffer.alloc(0)).toString('utf8')) as Event;
+        } catch {
+          return reply.code(400).send({ detail: 'malformed event' });
+        }
+        keep(request.params.projectId, event);
+        return { id: typeof event.event_id === 'string' ? event.event_id : null };
+      },
+    );
   };
 }

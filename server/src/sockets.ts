@@ -8,7 +8,30 @@ import { digest, type Store, type Voucher } from './store.js';
 
 /** Close code of a socket whose access token expired or was revoked (policy violation). */
 export const TOKEN_ENDED = 1008;
+/** Close code of a socket that went beyond its limits (policy violation). */
+export const OVER_LIMIT = 1008;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** How long a socket closed for its frame rate may take to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 1000;
+
+/** What one socket, and the sockets of one user, may hold of the service. */
+export interface SocketLimits {
+  /** Bytes queued for a socket and not yet taken by its client; beyond them the socket is cut. */
+  sendBufferBytes: number;
+  /** Frames a socket may send at once. */
+  frameBurst: number;
+  /** Frames a socket may send per second once its burst is spent. */
+  framesPerSecond: number;
+  /** Open sockets of one user; a connection beyond them is refused. */
+  socketsPerUser: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  sendBufferBytes: 1024 * 1024,
+  frameBurst: 60,
+  framesPerSecond: 20,
+  socketsPerUser: 10,
+};
 
 interface Client {
   socket: WebSocket;
@@ -19,6 +42,11 @@ interface Client {
   connectedAt: string;
   /** Voucher id → the id exactly as the client wrote it, echoed back in notifications. */
   subscribed: Map<number, number | string>;
+  /** Frames the socket may still send now, and when that was counted. */
+  allowance: number;
+  countedAt: number;
+  /** Set once the service has begun to close the socket: its later frames are not read. */
+  ending: boolean;
 }
 
 function numericId(raw: unknown): number | undefined {
@@ -34,10 +62,28 @@ export class SocketHub {
     private readonly store: Store,
     private readonly recorder: Recorder | undefined,
     private readonly log?: (line: string) => void,
+    private readonly limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
   ) {}
+
+  /** Open sockets of the user. */
+  countOf(userId: number): number {
+    let count = 0;
+    for (const client of this.clients) if (client.userId === userId) count += 1;
+    return count;
+  }
+
+  /** Whether the user may open one more socket. */
+  hasRoomFor(userId: number): boolean {
+    return this.countOf(userId) < this.limits.socketsPerUser;
+  }
 
   /** Takes a socket that connected with a live access token; it stays open only while that token is live. */
   add(socket: WebSocket, userId: number, accessToken: string): void {
+    // Two upgrades of one user may both have passed the check before either was taken.
+    if (!this.hasRoomFor(userId)) {
+      socket.close(OVER_LIMIT, 'Too many status sockets for this user');
+      return;
+    }
     const client: Client = {
       socket,
       userId,
@@ -45,12 +91,20 @@ export class SocketHub {
       expiry: undefined,
       connectedAt: new Date().toISOString(),
       subscribed: new Map(),
+      allowance: this.limits.frameBurst,
+      countedAt: Date.now(),
+      ending: false,
     };
     this.clients.add(client);
     // The upgrade ends no ordinary response, so the request log would not show it: the user id, never the token.
     this.log?.(`GET /v1/websocket 101 connected (user ${userId})`);
     this.watchExpiry(client);
     socket.on('message', (data, isBinary) => {
+      if (client.ending) return;
+      if (!this.takeFrame(client)) {
+        this.end(client, 'sent frames faster than allowed');
+        return;
+      }
       const text = isBinary ? '' : data.toString();
       this.recorder?.frame(userId, text);
       this.receive(client, text);
@@ -59,6 +113,43 @@ export class SocketHub {
       clearTimeout(client.expiry);
       this.clients.delete(client);
     });
+  }
+
+  /** Counts one frame against the socket's allowance; false when none is left. */
+  private takeFrame(client: Client): boolean {
+    const now = Date.now();
+    const { frameBurst, framesPerSecond } = this.limits;
+    client.allowance = Math.min(frameBurst, client.allowance + ((now - client.countedAt) / 1000) * framesPerSecond);
+    client.countedAt = now;
+    if (client.allowance < 1) return false;
+    client.allowance -= 1;
+    return true;
+  }
+
+  /**
+   * Closes a socket that sent too much, with the reason; one that does not answer the close soon
+   * (a client that does not read) is cut.
+   */
+  private end(client: Client, why: string): void {
+    client.ending = true;
+    this.log?.(`GET /v1/websocket closed (user ${client.userId}): ${why}`);
+    client.socket.close(OVER_LIMIT, 'Too many frames');
+    setTimeout(() => client.socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  /**
+   * Queues a frame; a socket whose client has left more than the limit unread is cut at once: a
+   * close frame would only queue behind what it does not read.
+   */
+  private write(client: Client, text: string): boolean {
+    if (client.socket.readyState !== client.socket.OPEN) return false;
+    client.socket.send(text);
+    if (client.socket.bufferedAmount > this.limits.sendBufferBytes) {
+      client.ending = true;
+      this.log?.(`GET /v1/websocket closed (user ${client.userId}): more than ${this.limits.sendBufferBytes} bytes unread`);
+      client.socket.terminate();
+    }
+    return true;
   }
 
   /** Closes the socket when its token stops being live; true when it is still live. */
@@ -86,7 +177,7 @@ export class SocketHub {
   }
 
   private send(client: Client, frame: unknown): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(frame));
+    this.write(client, JSON.stringify(frame));
   }
 
   private receive(client: Client, text: string): void {
@@ -146,9 +237,7 @@ export class SocketHub {
     let sent = 0;
     for (const client of this.clients) {
       if (userId !== undefined && client.userId !== userId) continue;
-      if (client.socket.readyState !== client.socket.OPEN) continue;
-      client.socket.send(text);
-      sent += 1;
+      if (this.write(client, text)) sent += 1;
     }
     return sent;
   }

@@ -7,76 +7,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS organizations (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS memberships (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  organization_id INTEGER NOT NULL REFERENCES organizations(id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (user_id, organization_id)
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  digest TEXT PRIMARY KEY,
-  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  family TEXT NOT NULL,
-  partner_digest TEXT,
-  expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0,
-  revoked INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family);
-CREATE TABLE IF NOT EXISTS vouchers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  organization_id INTEGER NOT NULL REFERENCES organizations(id),
-  kind TEXT NOT NULL,
-  note TEXT NOT NULL,
-  erp_project_id INTEGER,
-  status TEXT NOT NULL,
-  status_pinned INTEGER NOT NULL DEFAULT 0,
-  processed INTEGER NOT NULL DEFAULT 0,
-  thumbnail TEXT,
-  created TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS vouchers_by_user ON vouchers(user_id, created DESC, id DESC);
-CREATE TABLE IF NOT EXISTS voucher_pages (
-  voucher_id INTEGER NOT NULL REFERENCES vouchers(id),
-  position INTEGER NOT NULL,
-  file TEXT NOT NULL,
-  format TEXT NOT NULL,
-  bytes INTEGER NOT NULL,
-  PRIMARY KEY (voucher_id, position)
-);
-CREATE TABLE IF NOT EXISTS password_resets (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  route TEXT NOT NULL,
-  email TEXT,
-  user_id INTEGER,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS diagnostics (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  received TEXT NOT NULL,
-  project_id TEXT NOT NULL,
-  event_id TEXT,
-  level TEXT,
-  message TEXT,
-  user TEXT,
-  event TEXT NOT NULL
-);
-`;
+import { migrate } from './migrations.js';
 
 export interface User {
   id: number;
@@ -153,6 +84,8 @@ export type RefreshOutcome =
 export class Store {
   readonly db: Database.Database;
   readonly uploadsDir: string;
+  /** The schema version the database had when opened, and the one it has now. */
+  readonly schema: { from: number; to: number };
 
   constructor(dataDir: string) {
     // Only the service's own user may read the accounts, tokens and pictures: folders 0700, files
@@ -168,7 +101,7 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.schema = migrate(this.db);
   }
 
   close(): void {

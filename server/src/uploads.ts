@@ -123,6 +123,41 @@ interface StoredFile {
   tempPath: string;
 }
 
+/**
+ * A fault of the body itself, met by the multipart parser: no boundary, a boundary the body never
+ * uses, a body that ends before its closing delimiter (also in the middle of a file).
+ */
+class MalformedBody extends HttpError {
+  constructor(reason: string) {
+    super(400, `Malformed multipart body: ${reason}`);
+  }
+}
+
+/**
+ * Why the parser gave up on a body, in words for the client; `partsSeen` tells a foreign boundary
+ * from a cut body, `inPart` names the file part the body ended in.
+ */
+function malformedBody(err: Error, partsSeen: number, inPart?: string): MalformedBody {
+  const message = err.message;
+  if (inPart !== undefined && /terminated early/i.test(message))
+    return new MalformedBody(`the body ends inside part ${inPart}, before its closing delimiter`);
+  if (/boundary not found/i.test(message)) return new MalformedBody('the Content-Type names no boundary');
+  if (/needle/i.test(message)) return new MalformedBody('the boundary is empty or too long');
+  if (/unexpected end of multipart data/i.test(message)) {
+    return new MalformedBody(
+      partsSeen === 0 ? 'no part begins with the boundary the Content-Type names' : 'the body ends before its closing delimiter',
+    );
+  }
+  return new MalformedBody(message);
+}
+
+/** Content codings other than identity: the parser would read the compressed bytes as the form. */
+function contentCoding(request: FastifyRequest): string | undefined {
+  const value = request.headers['content-encoding'];
+  const coding = (Array.isArray(value) ? value.join(',') : (value ?? '')).trim().toLowerCase();
+  return coding === '' || coding === 'identity' ? undefined : coding;
+}
+
 function multipartError(err: unknown): HttpError | undefined {
   const code = (err as { code?: string }).code;
   switch (code) {
@@ -229,6 +264,8 @@ export async function receiveUpload(
 
   try {
     if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
+    const coding = contentCoding(request);
+    if (coding) throw new HttpError(400, `Content-Encoding ${coding} is not accepted: send the upload uncompressed`);
     // A body declared larger than any allowed upload is refused before a byte of it is stored.
     const declared = declaredLength(request);
     if (declared !== undefined && declared > ctx.limits.totalBytes + partsOverhead(ctx.limits))
@@ -243,7 +280,7 @@ export async function receiveUpload(
         fieldSize: FIELD_BYTES,
       },
     });
-    for await (const part of parts) {
+    for await (const part of parsed(parts, () => recorded.length)) {
       const seen = fields.has(part.fieldname) || files.some((f) => f.name === part.fieldname);
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : String(part.value);
@@ -283,8 +320,13 @@ export async function receiveUpload(
       const position = kind === 'single' ? 1 : Number(PAGE_NAME.exec(part.fieldname)![1]);
       const tempPath = path.join(tempDir, `${part.fieldname}.part`);
       const sink = new FileSink(tempPath, part.fieldname, countBytes);
+      // The part's own stream fails when the body ends inside it (maybe before this line runs);
+      // the sink's failures are the disk's.
       try {
         await pipeline(part.file, sink);
+      } catch (err) {
+        if (err instanceof Error && err === part.file.errored) throw malformedBody(err, recorded.length, part.fieldname);
+        throw err;
       } finally {
         entry.size = sink.bytes;
       }
@@ -381,6 +423,31 @@ export async function receiveUpload(
  * Removes what a stop or crash left in the uploads folder: partial uploads (`incoming-*`) and
  * voucher folders that no stored voucher refers to. Runs at start, before any upload is taken.
  */
+/** The parts of a body; a failure of the parser itself becomes a 400 that names the fault. */
+async function* parsed<T>(parts: AsyncIterable<T>, partsSeen: () => number): AsyncGenerator<T> {
+  const iterator = parts[Symbol.asyncIterator]();
+  let finished = false;
+  try {
+    for (;;) {
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } catch (err) {
+        finished = true;
+        throw err instanceof HttpError || multipartError(err) || !(err instanceof Error) ? err : malformedBody(err, partsSeen());
+      }
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // A refusal between parts leaves the parser's iteration as the plain loop would.
+    if (!finished) await iterator.return?.();
+  }
+}
+
 export function sweepUploads(store: Store): string[] {
   const kept = new Set(store.allVouchers().map((v) => String(v.id)));
   const removed: string[] = [];

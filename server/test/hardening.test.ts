@@ -154,6 +154,46 @@ describe('security headers', () => {
     const res = await fetch(`${svc.url}/healthz`);
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
   });
+
+  const answers = [
+    { name: 'a page', request: () => fetch(svc.url + '/') },
+    { name: 'a JSON answer', request: () => fetch(`${svc.url}/healthz`) },
+    { name: 'a refusal without a token', request: () => fetch(`${svc.url}/v1/user`) },
+    { name: 'an unknown route', request: () => fetch(`${svc.url}/v1/nothing-here`) },
+  ];
+  for (const c of answers) {
+    test(`${c.name}: no referrer, same-origin opener and resources, frames from the same origin, no HSTS over http`, async () => {
+      const res = await c.request();
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(res.headers.get('cross-origin-opener-policy'), 'same-origin');
+      assert.equal(res.headers.get('cross-origin-resource-policy'), 'same-origin');
+      assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN');
+      assert.equal(res.headers.get('strict-transport-security'), null);
+    });
+  }
+
+  test('a thumbnail at its signed address may be shown by a page of another origin', async () => {
+    const user = await newUser(svc);
+    const id = await uploadOk(svc, user.token, user.orgIds[0]!, singleParts(await jpeg()));
+    await waitForStatus(svc, id, 'successful');
+    const redirect = await fetch(`${svc.url}/v1/vouchers/${id}/image/thumbnail256`, {
+      headers: bearer(user.token),
+      redirect: 'manual',
+    });
+    const res = await fetch(redirect.headers.get('location')!);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
+  });
+
+  test('HSTS when clients reach the service over https', async () => {
+    const own = await startService({ publicBaseUrl: 'https://vouchers.example.test' });
+    try {
+      const res = await fetch(`${own.url}/healthz`);
+      assert.equal(res.headers.get('strict-transport-security'), 'max-age=15552000');
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 test('a socket connection is logged with its user, never its token', async () => {

@@ -84,7 +84,6 @@ export async function signIn(svc: TestService, email = DEMO.email, password = DE
   return (await res.json()) as TokenPair;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function control<T = any>(svc: TestService, method: string, route: string, body?: unknown): Promise<T> {
   return controlClient(svc.url).control<T>(method, route, body);
 }

@@ -75,7 +75,9 @@ describe('diagnostics messages', () => {
 });
 
 test('with the default caps, 25 large requests without sign-in leave the database file small', async () => {
-  const service = await startService();
+  // Enough requests per address for all of them to reach the records.
+  const allowed = { max: 1000, windowMs: 60_000 };
+  const service = await startService({ openRouteLimits: { passwordResets: allowed, diagnostics: allowed } });
   try {
     const email = 'b'.repeat(1_000_000);
     const event = { message: 'big', level: 'error', extra: 'c'.repeat(1900 * 1024) };

@@ -25,6 +25,8 @@ export interface StallWatch {
 export function watchForStall(upload: boolean, limits: StallLimits, onStall: () => void): StallWatch {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
+  /** Bytes handed on at the last report that showed progress. */
+  let reached = 0;
   const arm = (ms: number) => {
     if (ended) return;
     if (timer !== undefined) clearTimeout(timer);
@@ -36,7 +38,9 @@ export function watchForStall(upload: boolean, limits: StallLimits, onStall: () 
   arm(upload ? limits.bodySilenceMs : limits.answerMs);
   return {
     body(loaded, total) {
-      if (!upload) return;
+      // A report without new bytes (browsers repeat the last one) is no progress.
+      if (!upload || !(loaded > reached)) return;
+      reached = loaded;
       const whole = total !== undefined && total > 0 && loaded >= total;
       arm(whole ? limits.answerAfterBodyMs : limits.bodySilenceMs);
     },

@@ -19,6 +19,8 @@ describe('the rules', () => {
     ['an upload that goes silent at half its body ends 30 s after its last progress', true, [['wait', 5000], ['body', 50, 100]], 35_000],
     ['steady progress every 20 s, 100 s in all, does not end it', true, [1, 2, 3, 4, 5].flatMap((n): Step[] => [['wait', 20_000], ['body', n, 10]]), null],
     ['the whole body sent: the answer is waited for 60 s after the last byte', true, [['wait', 1000], ['body', 100, 100]], 61_000],
+    ['reports that repeat the same share are no progress', true, [['body', 50, 100], ['wait', 20_000], ['body', 50, 100], ['wait', 5000], ['body', 50, 100]], 30_000],
+    ['reports that repeat the whole body do not extend the wait for the answer', true, [['body', 100, 100], ['wait', 40_000], ['body', 100, 100]], 60_000],
     ['a body of unknown size is watched for silence', true, [['wait', 1000], ['body', 100, undefined as unknown as number]], 31_000],
     ['progress of a request that is no upload does not extend its wait', false, [['wait', 20_000], ['body', 1, 2]], 30_000],
   ])('%s', (_title, upload, steps, endsAt) => {

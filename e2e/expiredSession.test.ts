@@ -1,7 +1,8 @@
 // A session whose access token expires mid-use, in Chromium against the local service: the first
 // refused request renews the token once; an upload refused for it is not sent again by itself but
 // offered as not sent and, sent by the user, looked up first and stored once; other requests go
-// again once. A refresh the service refuses leads to sign-in, and the draft is still there after it.
+// again once; a queued voucher refused for it waits as not sent. A refresh the service refuses leads
+// to sign-in, and the draft is still there after it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -103,5 +104,36 @@ test('a refused refresh leads to sign-in; signed in again, the voucher is still 
   await uploadDone(page);
   assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['session ended']);
   assert.deepEqual((await uploads()).filter((r) => r.statusCode === 201).length, 1);
+  await page.context().close();
+});
+
+test('a queued voucher refused for an expired token: the session is renewed, the entry is offered as not sent and sent once', async () => {
+  const { page, user, uploads } = await signedInOnForm('queued, then expired');
+  await page.context().setOffline(true);
+  await submit(page);
+  await page.getByTestId('upload.sendLater.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
+  const statuses = page.getByTestId('overview.outbox').locator('[data-testid^="outbox.entry."][data-testid$=".status"]');
+  await statuses.first().waitFor(VISIBLE);
+  assert.equal(await statuses.first().textContent(), 'Venter på forbindelse');
+  const entryId = (await statuses.first().getAttribute('data-testid'))!.slice('outbox.entry.'.length, -'.status'.length);
+
+  // Online again with the token expired meanwhile: the queue's upload is refused and not sent again by itself.
+  await harness.control('POST', 'tokens/expire', { userId: user.id });
+  await page.context().setOffline(false);
+  const status = page.getByTestId(`outbox.entry.${entryId}.status`);
+  await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent === 'Ikke sendt', `outbox.entry.${entryId}.status`, {
+    timeout: 20000,
+  });
+  assert.equal(await status.textContent(), 'Ikke sendt');
+  assert.deepEqual((await refreshes()).map((r) => r.statusCode), [200]);
+  assert.deepEqual((await uploads()).map((r) => r.statusCode), [401]);
+
+  // Sent by the user with the renewed session: stored once.
+  await page.getByTestId(`outbox.entry.${entryId}.send.button`).click();
+  await page.getByTestId(`outbox.entry.${entryId}`).waitFor(GONE);
+  assert.deepEqual((await uploads()).map((r) => r.statusCode), [401, 201]);
+  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['queued, then expired']);
   await page.context().close();
 });

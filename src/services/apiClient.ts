@@ -231,11 +231,6 @@ export function onSessionRefused(listener: () => void): () => void {
   return () => refusedListeners.delete(listener);
 }
 
-/** Settles when no renewal is under way; true when the session holds a token afterwards. */
-export function sessionRenewed(): Promise<boolean> {
-  return renewal ?? Promise.resolve(bearerHeaderValue() !== null);
-}
-
 function renewSession(refusedBearer: string): Promise<boolean> {
   if (renewal) return renewal;
   const now = bearerHeaderValue();

@@ -113,6 +113,8 @@ export function controlRoutes(ctx: ControlContext) {
       return { revoked };
     });
     app.get('/_control/tokens', async () => ({ data: recorder.tokens }));
+    // An access token that expires mid-session: the refresh token still renews it.
+    app.post('/_control/tokens/expire', async (request) => ({ expired: store.expireAccessTokens(whole(body(request), 'userId', false)) }));
 
     app.post('/_control/faults', async (request, reply) => {
       try {

@@ -248,6 +248,16 @@ export class Store {
     })();
   }
 
+  /** Lets the live access tokens (of one user) expire now; their refresh tokens stay usable. */
+  expireAccessTokens(userId?: number): number {
+    const now = Date.now();
+    const info =
+      userId === undefined
+        ? this.run("UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND revoked = 0 AND expires_at > ?", now, now)
+        : this.run("UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND revoked = 0 AND expires_at > ? AND user_id = ?", now, now, userId);
+    return info.changes;
+  }
+
   revokeTokens(userId?: number): number {
     const info =
       userId === undefined

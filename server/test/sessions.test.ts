@@ -69,6 +69,19 @@ describe('sockets and their token', () => {
     }
   });
 
+  test('an access token expired through the control API is refused; its refresh token renews the session', async () => {
+    const user = await newUser(svc, 0);
+    const other = await newUser(svc, 0);
+    const pair = await signIn(svc, user.email, user.password);
+    assert.deepEqual(await control(svc, 'POST', 'tokens/expire', { userId: user.id }), { expired: 2 });
+    assert.equal(await userAnswer(user.token), 401);
+    assert.equal(await userAnswer(pair.access_token), 401);
+    assert.equal(await userAnswer(other.token), 200);
+    const renewed = await refresh(pair.refresh_token);
+    assert.equal(renewed.status, 200);
+    assert.equal(await userAnswer(((await renewed.json()) as { access_token: string }).access_token), 200);
+  });
+
   test('a socket closes when its token is revoked, and when a refresh replaces the token', async () => {
     const user = await newUser(svc, 0);
     const revoked = await SocketClient.forToken(svc, user.token);

@@ -332,7 +332,13 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
     await change(entry.id, { state: 'refused', message: 'tooLarge', attemptAt: undefined });
     return 'failed';
   }
-  if (outcome.message !== GENERIC_FAILURE) {
+  if (outcome.kind === 'unauthorized') {
+    // Refused for the session's token before anything was stored: offered again once renewed,
+    // looked up first; the queue waits for the user.
+    await change(entry.id, { state: 'notSent', message: undefined });
+    return 'offline';
+  }
+  if (outcome.kind === 'requestFailure' && outcome.message !== GENERIC_FAILURE) {
     await change(entry.id, { state: 'refused', message: outcome.message, attemptAt: undefined });
     return 'failed';
   }

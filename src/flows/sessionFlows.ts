@@ -7,7 +7,7 @@ import { changeDefaultOrganizationId } from './settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError, startupTokenInstalled } from '../services/apiClient';
+import { ApiError, installSessionRenewal, startupTokenInstalled } from '../services/apiClient';
 import { AuthError, AuthService, INVALID_ANSWER } from '../services/authService';
 import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
 import { removeOauthInterceptor } from '../services/tokenStore';
@@ -35,14 +35,22 @@ export function errorDescription(error: unknown): string | undefined {
 
 const defaultOrganizationOf = (service: Organization[]) => service[0]?.id ?? -1;
 
+/** While signed in, a request refused for its token renews the session once and is sent again. */
+const renewWhileSignedIn = () => installSessionRenewal(() => AuthService.refreshOauthToken());
+
 export async function signIn(userName: string, password: string): Promise<void> {
   const { dispatch } = getStore();
   dispatch(loginRequest());
+  installSessionRenewal(null);
   try {
     await AuthService.login(userName, password);
     const user = userFromAnswer((await UserService.getMyAccount()).data);
     const organizations = organizationsFromAnswer((await UserService.getMyOrganizations()).data);
+    // A session that ended by itself kept its user's draft; another account does not get it.
+    const before = getStore().getState().auth.user;
+    if (before !== undefined && String(before.id) !== String(user.id)) dispatch(resetVoucherState());
     dispatch(loginSuccess({ user, organizations }));
+    renewWhileSignedIn();
     changeDefaultOrganizationId(dispatch, defaultOrganizationOf(organizations));
     NavigationActions.goToMainStack();
   } catch (error) {
@@ -92,10 +100,12 @@ function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
 }
 
 export async function authenticate(limitMs: number = RESTORE_TIME_LIMIT_MS): Promise<void> {
+  installSessionRenewal(null);
   try {
     const session = await withinTimeLimit(gatherSession(), limitMs);
     const { dispatch } = getStore();
     dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
+    renewWhileSignedIn();
     changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
     NavigationActions.goToMainStack();
   } catch (error) {
@@ -112,6 +122,7 @@ export async function authenticate(limitMs: number = RESTORE_TIME_LIMIT_MS): Pro
  * new device) would otherwise keep the empty loading screen up for good.
  */
 async function logOut(afterFailedRestore: boolean): Promise<void> {
+  installSessionRenewal(null);
   try {
     await AuthService.logout();
   } catch (error) {
@@ -125,6 +136,16 @@ async function logOut(afterFailedRestore: boolean): Promise<void> {
   } catch (error) {
     console.log('leaving the session failed', String(error));
   }
+}
+
+/**
+ * The service refused to renew the session (the token store has dropped the token): the sign-in
+ * screen shows, and the draft and the outbox stay as they are for the user who signs in again.
+ */
+export function leaveRefusedSession(): void {
+  console.log('the session has ended; sign-in again');
+  installSessionRenewal(null);
+  NavigationActions.goToAuthScreen();
 }
 
 export function authLogout(): Promise<void> {

@@ -1,6 +1,7 @@
-// Starts, once per process, the keeping of drafts and the outbox on the process-wide store. Both
-// act only while this instance holds the draft: on the web one tab does, and the others show that
-// the voucher is being made elsewhere until they take it over.
+// Starts, once per process, the keeping of drafts and the outbox on the process-wide store, and
+// the way out of a session that ends mid-use. Drafts and the outbox act only while this instance
+// holds the draft: on the web one tab does, and the others show that the voucher is being made
+// elsewhere until they take it over.
 import { useSyncExternalStore } from 'react';
 
 import { NavigationActions } from '../navigation/NavigationActions';
@@ -14,6 +15,8 @@ import {
 import { getStore } from '../store/store';
 import { resumeKeepingDrafts, settleKeptDraft, startKeepingDrafts, stopKeepingDrafts } from './draftKeeper';
 import { outboxPageKeys, resumeOutbox, settleOutbox, startOutbox, stopOutbox } from './outbox';
+import { onSessionRefused } from '../services/apiClient';
+import { leaveRefusedSession } from './sessionFlows';
 
 let started = false;
 
@@ -44,6 +47,8 @@ export function startUnsentVouchers(): void {
       toCamera();
     },
   });
+  // A session that ends mid-use leads to sign-in with the draft and the outbox kept.
+  onSessionRefused(leaveRefusedSession);
 }
 
 /** Whether this instance holds the draft, redrawn when that changes. */

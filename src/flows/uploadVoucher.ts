@@ -6,7 +6,7 @@ import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';
 import { appendFilePart } from '../platform/uploadFile';
 import type { DraftImage, User } from '../store/types';
-import { ApiClient, ApiError, type RequestConfig } from '../services/apiClient';
+import { ApiClient, ApiError, UNAUTHORIZED, type RequestConfig } from '../services/apiClient';
 import { recordUploadedVoucher, type VoucherHistoryEntry } from '../services/voucherHistory';
 
 export interface UploadInput {
@@ -24,6 +24,10 @@ export type UploadOutcome =
   | { kind: 'networkFailure' }
   /** The service refused the body for its size (413): fewer or smaller pages may go through. */
   | { kind: 'tooLarge' }
+  /** No answer came (the connection went, or went silent): the voucher may have arrived. */
+  | { kind: 'noAnswer' }
+  /** The service refused the session's token; the session has been renewed (or has ended) since. */
+  | { kind: 'unauthorized' }
   | { kind: 'requestFailure'; message: string };
 
 const PAYLOAD_TOO_LARGE = 413;
@@ -161,6 +165,8 @@ async function send(input: UploadInput, uris: string[], onProgress: (percent: nu
     const body = await buildUploadBody(input.note, projectId, uris);
     const requestConfig: RequestConfig = {
       headers: { ...UPLOAD_HEADERS },
+      // A body refused for its token is offered again, looked up first, rather than sent twice.
+      repeatAfterRenewal: false,
       onUploadProgress: ({ loaded, total }) => {
         const percent = progressPercent(loaded, total);
         if (percent !== null) onProgress(percent);
@@ -172,6 +178,14 @@ async function send(input: UploadInput, uris: string[], onProgress: (percent: nu
     if (error instanceof ApiError && error.response?.status === PAYLOAD_TOO_LARGE) {
       console.warn(`The upload was refused as too large: ${error.message}`);
       return { kind: 'tooLarge' };
+    }
+    if (error instanceof ApiError && error.response?.status === UNAUTHORIZED) {
+      console.warn('The upload was refused for its token');
+      return { kind: 'unauthorized' };
+    }
+    if (error instanceof ApiError && !error.response) {
+      console.warn(`The upload got no answer: ${error.message}`);
+      return { kind: 'noAnswer' };
     }
     const message = failureText(error);
     console.warn(`The upload failed: ${error instanceof Error ? error.message : String(error)}`);

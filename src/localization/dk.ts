@@ -22,6 +22,7 @@ export const dk: Translations = {
   'voucherUpload.goBack': 'Gå tilbage',
   'voucherUpload.networkError': 'Der er problemer med forbindelsen. Prøv venligst igen.',
   'voucherUpload.tooLarge': 'Bilaget er for stort til at blive sendt. Gå tilbage og send færre sider.',
+  'voucherUpload.sessionRenewed': 'Din session blev fornyet, før bilaget blev sendt. Det er ikke sendt: send det igen.',
   'Invalid credentials': 'Brugernavn eller adgangskode er forkert',
   'imageStorage.cameraRoll': 'Kamerarulle',
   'imageStorage.appCache': 'Billedarkiv',

@@ -20,6 +20,7 @@ export const en = {
   'voucherUpload.goBack': 'Go back',
   'voucherUpload.networkError': 'Connectivity problems, please try again.',
   'voucherUpload.tooLarge': 'The voucher is too large to send. Go back and send fewer pages.',
+  'voucherUpload.sessionRenewed': 'Your session was renewed before the voucher went out. It was not sent: send it again.',
   'Invalid credentials': 'The username or password you have entered is invalid',
   'imageStorage.cameraRoll': 'Camera Roll',
   'imageStorage.appCache': 'Image Archive',

@@ -6,6 +6,7 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } fr
 
 import { config } from '../config/config';
 import { loadHttpLibrary } from '../platform/httpLibrary';
+import { STALL_LIMITS, watchForStall, type StallLimits } from './stallWatchdog';
 import { bearerHeaderValue, bearerValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor } from './tokenStore';
 
 export { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor };
@@ -15,6 +16,10 @@ export type Headers = Record<string, string>;
 export interface RequestConfig {
   headers?: Headers;
   onUploadProgress?: (event: { loaded: number; total: number }) => void;
+  /** false: a refused token does not renew the session (the token requests themselves). */
+  renewSession?: boolean;
+  /** false: once the session is renewed, the refused request is not sent again (an upload). */
+  repeatAfterRenewal?: boolean;
   [member: string]: unknown;
 }
 
@@ -30,6 +35,11 @@ export interface ApiErrorResponse {
   headers: Record<string, unknown>;
   data: unknown;
 }
+
+/** The code of a request given up by the stall watchdog: no answer came. */
+export const NO_ANSWER = 'no_answer';
+
+export const UNAUTHORIZED = 401;
 
 /** A failed request: `response` is present when the service answered with a non-2xx status. */
 export class ApiError extends Error {
@@ -99,7 +109,7 @@ function logFailure(error: ApiError): void {
 
 function createHttp(axios: AxiosStatic): AxiosInstance {
   const instance = axios.create({
-    // No time limit of our own; the HTTP layer's own limits apply.
+    // No total time limit: the stall watchdog ends a request that has gone silent.
     timeout: 0,
     maxRedirects: 10,
     validateStatus: (status) => status >= 200 && status <= 299,
@@ -152,9 +162,16 @@ function toApiError(error: unknown, isAxiosError: Http['isAxiosError'] | undefin
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
-async function send<T>(method: Method, path: string, body: unknown, requestConfig?: RequestConfig): Promise<ApiResponse<T>> {
+let stallLimits: StallLimits = { ...STALL_LIMITS };
+
+/** The stall watchdog's limits (tests shorten them); without an argument the usual ones return. */
+export function setStallLimits(limits?: Partial<StallLimits>): void {
+  stallLimits = { ...STALL_LIMITS, ...(limits ?? {}) };
+}
+
+async function sendOnce<T>(method: Method, path: string, body: unknown, requestConfig: RequestConfig): Promise<ApiResponse<T>> {
   const url = combineUrl(path);
-  const { headers = {}, onUploadProgress, ...rest } = combineRequestConfig(requestConfig);
+  const { headers = {}, onUploadProgress, renewSession: _renew, repeatAfterRenewal: _repeat, ...rest } = combineRequestConfig(requestConfig);
   const sent: Headers = { ...headers };
   const bearer = bearerHeaderValue();
   if (bearer !== null) {
@@ -162,6 +179,12 @@ async function send<T>(method: Method, path: string, body: unknown, requestConfi
     sent.Authorization = bearer;
   }
   let layer: Http | undefined;
+  const abort = new AbortController();
+  let stalled = false;
+  const watch = watchForStall(onUploadProgress !== undefined, stallLimits, () => {
+    stalled = true;
+    abort.abort();
+  });
   try {
     layer = await loadHttp();
     const response = await layer.instance.request<T>({
@@ -170,15 +193,81 @@ async function send<T>(method: Method, path: string, body: unknown, requestConfi
       url,
       data: body,
       headers: sent,
+      signal: abort.signal,
       onUploadProgress: onUploadProgress
-        ? (event: AxiosProgressEvent) => onUploadProgress({ loaded: event.loaded, total: event.total ?? event.loaded })
+        ? (event: AxiosProgressEvent) => {
+            watch.body(event.loaded, event.total);
+            onUploadProgress({ loaded: event.loaded, total: event.total ?? event.loaded });
+          }
         : undefined,
     });
     return { status: response.status, headers: { ...response.headers }, data: response.data, responseURL: finalUrl(response) };
   } catch (error) {
-    const failure = toApiError(error, layer?.isAxiosError);
+    const failure = stalled ? new ApiError('No answer came in time', undefined, NO_ANSWER) : toApiError(error, layer?.isAxiosError);
     logFailure(failure);
     throw failure;
+  } finally {
+    watch.stop();
+  }
+}
+
+// Renewal of a session whose token the service refused: one refresh at a time, shared by every
+// request refused meanwhile; requests started while it runs wait for it.
+let renewer: (() => Promise<void>) | null = null;
+let renewal: Promise<boolean> | null = null;
+const refusedListeners = new Set<() => void>();
+
+/**
+ * How a refused token is renewed while signed in (the token refresh, which fails when the service
+ * refuses it); null while no one is signed in, when a refused token is passed on as it is.
+ */
+export function installSessionRenewal(renew: (() => Promise<void>) | null): void {
+  renewer = renew;
+}
+
+/** Called once for each renewal the service refused: the session is over. */
+export function onSessionRefused(listener: () => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
+function renewSession(refusedBearer: string): Promise<boolean> {
+  if (renewal) return renewal;
+  const now = bearerHeaderValue();
+  // Renewed (or signed out) since the refused request went out.
+  if (now !== refusedBearer) return Promise.resolve(now !== null);
+  if (!renewer) return Promise.resolve(false);
+  const renew = renewer;
+  const running = (async () => {
+    try {
+      await renew();
+      return bearerHeaderValue() !== null;
+    } catch (error) {
+      console.log('session renewal refused:', error instanceof ApiError && error.response ? `status ${error.response.status}` : 'no answer');
+      return false;
+    }
+  })();
+  renewal = running;
+  void running.then((renewed) => {
+    renewal = null;
+    if (!renewed) for (const listener of refusedListeners) listener();
+  });
+  return running;
+}
+
+const refusedToken = (error: unknown) => error instanceof ApiError && error.response?.status === UNAUTHORIZED;
+
+async function send<T>(method: Method, path: string, body: unknown, requestConfig: RequestConfig = {}): Promise<ApiResponse<T>> {
+  const renews = requestConfig.renewSession !== false;
+  if (renews && renewal) await renewal;
+  const sentWith = bearerHeaderValue();
+  try {
+    return await sendOnce<T>(method, path, body, requestConfig);
+  } catch (error) {
+    if (!renews || sentWith === null || !refusedToken(error)) throw error;
+    const renewed = await renewSession(sentWith);
+    if (!renewed || requestConfig.repeatAfterRenewal === false) throw error;
+    return sendOnce<T>(method, path, body, requestConfig);
   }
 }
 

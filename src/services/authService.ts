@@ -118,7 +118,7 @@ function logLoginFailure(error: unknown): void {
 async function login(userName: string, password: string): Promise<ApiResponse<TokenResponse>> {
   try {
     const body = tokenRequestBody(userName, password);
-    const response = await ApiClient.post<TokenResponse>(TOKEN_PATH, body, { headers: { ...FORM_HEADERS } });
+    const response = await ApiClient.post<TokenResponse>(TOKEN_PATH, body, { headers: { ...FORM_HEADERS }, renewSession: false });
     console.log('success', response.status);
     const record = tokenRecordFromLogin(readTokenResponse(response.data), Date.now());
     saveAuthToken(record);
@@ -150,7 +150,7 @@ async function refreshOauthToken(onNewToken?: (bearer: string) => void): Promise
     const body: Record<string, string> = {};
     if (stored.accessToken !== undefined) body.access_token = stored.accessToken;
     if (stored.refreshToken !== undefined) body.refresh_token = stored.refreshToken;
-    const response = await ApiClient.post<TokenResponse>(REFRESH_PATH, body);
+    const response = await ApiClient.post<TokenResponse>(REFRESH_PATH, body, { renewSession: false });
     const record = tokenRecordFromRefresh(stored, readTokenResponse(response.data), Date.now());
     saveAuthToken(record);
     header = bearerValue(record);

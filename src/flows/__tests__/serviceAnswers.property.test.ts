@@ -512,7 +512,12 @@ describe('upload', () => {
             JSON.parse(JSON.stringify({ id: created.id, organizationId: 7, voucherType: 2, created: created.created })),
           );
         } else {
-          expect(outcome).toEqual({ kind: 'requestFailure', message: expectedText(seen) });
+          // No answer, an answer refusing the token, a refusal for the size, or a failure with its text.
+          let expected: UploadOutcome = { kind: 'requestFailure', message: expectedText(seen) };
+          if (seen === undefined) expected = { kind: 'noAnswer' };
+          else if (seen.status === 401) expected = { kind: 'unauthorized' };
+          else if (seen.status === 413) expected = { kind: 'tooLarge' };
+          expect(outcome).toEqual(expected);
           expect(history).toEqual([]);
         }
       }),

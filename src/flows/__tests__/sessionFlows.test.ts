@@ -12,8 +12,15 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor, setOnAppStartInterceptors } from '../../services/apiClient';
-import { authLogout, authenticate, signIn, updateAuthOrganizations } from '../sessionFlows';
+import {
+  bearerHeaderValue,
+  onSessionRefused,
+  removeOauthInterceptor,
+  setOauthRequestInterceptor,
+  setOnAppStartInterceptors,
+} from '../../services/apiClient';
+import { UserService } from '../../services/userService';
+import { authLogout, authenticate, leaveRefusedSession, signIn, updateAuthOrganizations } from '../sessionFlows';
 import { startLiveService, type LiveService } from '../../../testkit/liveService';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
@@ -238,6 +245,52 @@ describe('authLogout', () => {
     expect(goToAuthScreen).not.toHaveBeenCalled();
     expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('logout failed', expect.stringContaining('keystore locked'));
+  });
+});
+
+describe('a session that ends mid-use', () => {
+  const refreshes = async () => (await service.requests('^/v1/users/token/refresh$')).map((r) => r.statusCode);
+  let offRefused: () => void;
+  beforeEach(() => {
+    offRefused = onSessionRefused(leaveRefusedSession);
+  });
+  afterEach(() => offRefused());
+
+  test('signed in, an expired token is renewed once and the request answered; signed out, a 401 is passed on', async () => {
+    await signIn(ANNA.email, ANNA.password);
+    const before = bearerHeaderValue();
+    await service.control('POST', 'tokens/expire', { userId: annaId });
+    await expect(UserService.getMyAccount()).resolves.toMatchObject({ status: 200 });
+    expect(await refreshes()).toEqual([200]);
+    expect(bearerHeaderValue()).not.toBe(before);
+
+    await authLogout();
+    await signIn(BO.email, BO.password);
+    await authLogout();
+    // Signed out: nothing renews a refused token (the header of an old token, say).
+    setOauthRequestInterceptor(before!);
+    await expect(UserService.getMyAccount()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(await refreshes()).toEqual([200]);
+  });
+
+  test.each([
+    ['the same user signs in again: the draft is still there', ANNA, 1],
+    ['another user signs in: that draft is not theirs', BO, 0],
+  ])('a refused refresh shows sign-in and keeps the draft; %s', async (_title, next, pages) => {
+    await signIn(ANNA.email, ANNA.password);
+    goToMainStack.mockClear();
+    store.dispatch(addDraftImage({ uri: 'file:///a.jpg', width: 1, height: 1 }));
+    await service.control('DELETE', 'tokens', { userId: annaId });
+    await expect(UserService.getMyOrganizations()).rejects.toMatchObject({ response: { status: 401 } });
+    await settle();
+    expect(await refreshes()).toEqual([400]);
+    expect(goToAuthScreen).toHaveBeenCalledTimes(1);
+    expect(items.has('oauth')).toBe(false);
+    expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
+
+    await signIn(next.email, next.password);
+    expect(goToMainStack).toHaveBeenCalledTimes(1);
+    expect(store.getState().vouchers.draftVoucher.images).toHaveLength(pages);
   });
 });
 

@@ -14,7 +14,7 @@ import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { sendDraftVoucher } from '../../flows/draftSend';
 import { queueDraft } from '../../flows/outbox';
-import { selectedImages } from '../../flows/uploadVoucher';
+import { GENERIC_FAILURE, selectedImages } from '../../flows/uploadVoucher';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { VoucherUploadView } from './VoucherUploadView';
 
@@ -35,7 +35,7 @@ export function barOffsetFor(progress: number, track: number): number {
   return (progress / 100) * track - track;
 }
 
-type Failure = { kind: 'network' } | { kind: 'tooLarge' } | { kind: 'request'; message: string } | null;
+type Failure = { kind: 'network' } | { kind: 'tooLarge' } | { kind: 'unauthorized' } | { kind: 'request'; message: string } | null;
 
 export function VoucherUploadScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
@@ -73,6 +73,10 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
           setFailure({ kind: 'network' });
         } else if (outcome.kind === 'tooLarge') {
           setFailure({ kind: 'tooLarge' });
+        } else if (outcome.kind === 'unauthorized') {
+          setFailure({ kind: 'unauthorized' });
+        } else if (outcome.kind === 'noAnswer') {
+          setFailure({ kind: 'request', message: GENERIC_FAILURE });
         } else {
           setFailure({ kind: 'request', message: outcome.message });
         }
@@ -99,6 +103,7 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
   let errorText = '';
   if (failure?.kind === 'network') errorText = t('voucherUpload.networkError');
   else if (failure?.kind === 'tooLarge') errorText = t('voucherUpload.tooLarge');
+  else if (failure?.kind === 'unauthorized') errorText = t('voucherUpload.sessionRenewed');
   else if (failure?.kind === 'request') errorText = failure.message;
 
   return (

@@ -167,6 +167,22 @@ test.each([
   expect(requests).toHaveLength(1);
 });
 
+test.each([
+  ['dk', 'Din session blev fornyet, før bilaget blev sendt. Det er ikke sendt: send det igen.'],
+  ['en', 'Your session was renewed before the voucher went out. It was not sent: send it again.'],
+])('an upload refused for its token (%s) says the session was renewed and the voucher not sent; Go back keeps the draft', async (language, text) => {
+  await switchLanguage(language);
+  const store = await showUpload();
+  await requests[0].progress(100);
+  await requests[0].fail(new ApiError('401', { status: 401, headers: {}, data: { error: { message: 'The access token is invalid or has expired' } } }));
+  expect(screen.getByTestId('upload.error.text')).toHaveTextContent(text);
+  expect(done()).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('upload.goBack.button'));
+  expect(NavigationActions.goBack).toHaveBeenCalledWith('VoucherUploadScreenId');
+  expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
+  expect(requests).toHaveLength(1);
+});
+
 test('an appearance after a failure clears the text and starts a new run; after a success it starts none', async () => {
   await showUpload();
   await requests[0].fail(new ApiError('Network Error'));

@@ -1,0 +1,36 @@
+// The web detector's worker: finds a photo's corners and straightens its pages off the page's main
+// thread, on OffscreenCanvas (the export bundles this file and what it imports as a script of its
+// own, src/platform/documentDetector.ts starts it). scanic comes with it, not as a chunk of its
+// own: a worker has no page to load one into.
+import * as scanic from 'scanic';
+
+import { cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
+import { scanicCode } from './documentWarp';
+
+export type DocumentWork = { kind: 'detect'; bytes: Blob } | { kind: 'straighten'; bytes: Blob; job: StraightenJob };
+
+export type DocumentRequest = DocumentWork & { id: number };
+
+export type DocumentAnswer = { id: number } & ({ ok: true; value: unknown } | { ok: false; message: string });
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DocumentRequest>) => void) | null;
+  postMessage(answer: DocumentAnswer): void;
+}
+
+scanicCode.load = async () => scanic;
+
+const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height);
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = ({ data: request }) => {
+  const work =
+    request.kind === 'detect'
+      ? cornersInPhoto(request.bytes, makeCanvas)
+      : straightenPhoto(request.bytes, request.job, makeCanvas);
+  work.then(
+    (value) => scope.postMessage({ id: request.id, ok: true, value }),
+    (error: unknown) =>
+      scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+};

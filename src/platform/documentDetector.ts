@@ -76,7 +76,7 @@ function run<T>(request: DocumentWork, here: () => Promise<T>): Promise<T> {
 /** The document's corners in the image's own pixels, or null when none is found with confidence. */
 export async function detectDocument(uri: string): Promise<Corners | null> {
   const bytes = await pageBlob(uri);
-  return run({ kind: 'detect', bytes }, () => cornersInPhoto(bytes, onPage));
+  return run({ kind: 'detect', uri, bytes }, () => cornersInPhoto(bytes, onPage, uri));
 }
 
 /**
@@ -94,7 +94,9 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
     copyQuality: DISPLAY_JPEG_QUALITY,
   };
   const bytes = await pageBlob(uri);
-  const made = await run<StraightenedBytes>({ kind: 'straighten', bytes, job }, () => straightenPhoto(bytes, job, onPage));
+  const made = await run<StraightenedBytes>({ kind: 'straighten', uri, bytes, job }, () =>
+    straightenPhoto(bytes, job, onPage, uri),
+  );
   const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
   return { path: keepWrittenPage(made.page, copy), ...size };
 }

@@ -7,7 +7,8 @@ import * as scanic from 'scanic';
 import { cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
 import { scanicCode } from './documentWarp';
 
-export type DocumentWork = { kind: 'detect'; bytes: Blob } | { kind: 'straighten'; bytes: Blob; job: StraightenJob };
+/** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
+export type DocumentWork = { uri: string; bytes: Blob } & ({ kind: 'detect' } | { kind: 'straighten'; job: StraightenJob });
 
 export type DocumentRequest = DocumentWork & { id: number };
 

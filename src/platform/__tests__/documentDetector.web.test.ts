@@ -3,6 +3,7 @@
 // not decode is an error, a browser without a canvas finds nothing); every decoded photo is closed.
 // Where the browser has workers the work goes to one; a worker that fails to start leaves the work
 // to the page. (The worker itself runs in the browser tests, e2e/documentEdges.test.ts.)
+import { HOLD_MS } from '../documentCanvas';
 
 type Detector = typeof import('../documentDetector');
 
@@ -29,14 +30,19 @@ function stubDecoding(outcome: 'decodes' | 'fails') {
   return { decode, photos };
 }
 
-/** A fresh copy of the detector (it keeps its worker once started), its pages' bytes at hand. */
-function freshDetector(): Detector {
+/** A fresh copy of the detector (it keeps its worker once started), its pages' bytes at hand; `found`: the corners the finder reports. */
+function freshDetector(found?: typeof corners): Detector {
   let detector: Detector | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    if (found) jest.spyOn(require('../documentWarp'), 'findCornersWithScanic').mockResolvedValue(found);
     // Jest has no bundler to give the worker's script an address; the browser tests run the real one.
     jest.doMock('../documentWorkerAddress', () => ({ documentWorkerAddress: () => '/documentWorker.js' }));
     /* eslint-disable @typescript-eslint/no-require-imports */
-    jest.spyOn(require('../imageFiles'), 'pageBlob').mockResolvedValue(new Blob(['page']));
+    const files = require('../imageFiles');
+    jest.spyOn(files, 'pageBlob').mockResolvedValue(new Blob(['page']));
+    // jsdom has no object URLs to keep a written page at.
+    jest.spyOn(files, 'keepWrittenPage').mockReturnValue('blob:straightened');
     detector = require('../documentDetector');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -82,6 +88,56 @@ describe('on the page', () => {
     const line = { ...corners, bottomRight: { x: 200, y: 55 }, bottomLeft: { x: 100, y: 50 } };
     await expect(freshDetector().straightenDocument('blob:page', line)).rejects.toThrow('do not enclose a page');
     expect(decode).not.toHaveBeenCalled();
+  });
+});
+
+/** A 2D canvas that draws nothing and writes every canvas as a small JPEG. */
+function stubCanvas() {
+  const context = new Proxy(
+    {},
+    {
+      get: (target: Record<string, unknown>, name: string) =>
+        (target[name] ??= jest.fn(() => ({ data: new Uint8ClampedArray(4) }))),
+    },
+  );
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+  jest
+    .spyOn(HTMLCanvasElement.prototype, 'toBlob')
+    .mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })));
+}
+
+describe('the photo decoded for the corners', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('serves the straightening right after, once, and is closed by it', async () => {
+    const { decode, photos } = stubDecoding('decodes');
+    stubCanvas();
+    const detector = freshDetector(corners);
+    await expect(detector.detectDocument('blob:page')).resolves.not.toBeNull();
+    expect(photos[0].close).not.toHaveBeenCalled();
+    await detector.straightenDocument('blob:page', corners);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(photos[0].close).toHaveBeenCalled();
+    // Another straightening of the page decodes the sheet's part again.
+    await detector.straightenDocument('blob:page', corners);
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(decode).toHaveBeenLastCalledWith(expect.any(Blob), 88, 48, 224, 214);
+  });
+
+  it.each([
+    ['in a moment', async () => void jest.advanceTimersByTime(HOLD_MS)],
+    ['once another page is looked at', (d: Detector) => d.detectDocument('blob:other')],
+  ])('is let go %s, and the page’s straightening decodes it again', async (_when, next) => {
+    jest.useFakeTimers();
+    const { decode, photos } = stubDecoding('decodes');
+    stubCanvas();
+    const detector = freshDetector(corners);
+    await detector.detectDocument('blob:page');
+    await next(detector);
+    expect(photos[0].close).toHaveBeenCalled();
+    const decodes = decode.mock.calls.length;
+    await detector.straightenDocument('blob:page', corners);
+    expect(decode).toHaveBeenCalledTimes(decodes + 1);
   });
 });
 

@@ -151,7 +151,10 @@ export default async function benchNativeDetection(): Promise<BenchRow[]> {
         goal: '≤ 300 ms',
       },
       {
-        ...row('the longest the phone corner finder holds the JS thread without a turn of the event loop, Hermes vs Node', 'hold'),
+        ...row(
+          'the longest the phone corner finder holds the JS thread without a turn of the event loop, Hermes vs Node',
+          'hold',
+        ),
         goal: '≤ 16 ms',
       },
       row('the finder’s own part without scanic’s outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),

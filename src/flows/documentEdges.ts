@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 
 import type { CroppedImage } from '../platform/cropper.types';
 import { rememberCorners, type Corners } from '../platform/documentCorners';
-import { detectDocument, straightenDocument } from '../platform/documentDetector';
+import { detectDocument, releaseDocumentDetector, straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
-import { releasePage } from '../services/pageRelease';
+import { releasePage, whenDraftEmptied } from '../services/pageRelease';
 
 export interface StraightenOffer {
   /** The page the offer is for. */
@@ -16,6 +16,9 @@ export interface StraightenOffer {
   corners: Corners;
   page: CroppedImage;
 }
+
+// A finished voucher leaves nothing behind in the detector (its worker's memory included).
+whenDraftEmptied(releaseDocumentDetector);
 
 // Pages that are settled: an offer was taken or refused, or they are themselves a straightened page.
 const settled = new Set<string>();

@@ -57,7 +57,8 @@ export const HOLD_MS = 2000;
 
 let held: { key: string; photo: ImageBitmap; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function letGo(): void {
+/** Lets go of the photo kept decoded for a straightening, if there is one. */
+export function letGo(): void {
   if (!held) return;
   clearTimeout(held.timer);
   held.photo.close();

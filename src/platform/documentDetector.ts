@@ -6,7 +6,14 @@
 // does the same work in both).
 import type { CroppedImage } from './cropper.types';
 import type { Corners } from './documentCorners';
-import { cornersInPhoto, straightenPhoto, type MakeCanvas, type StraightenedBytes, type StraightenJob } from './documentCanvas';
+import {
+  cornersInPhoto,
+  letGo,
+  straightenPhoto,
+  type MakeCanvas,
+  type StraightenedBytes,
+  type StraightenJob,
+} from './documentCanvas';
 import { straightenedSize } from './documentWarp';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
@@ -30,6 +37,14 @@ interface Waiting {
 
 /** The worker once started; null where there is none (no Worker or OffscreenCanvas, or it failed to start). */
 let worker: Worker | null | undefined;
+/** Set when the worker is to end once it has answered what it was asked. */
+let ending = false;
+
+function endWorker(): void {
+  ending = false;
+  worker?.terminate();
+  worker = undefined;
+}
 const waiting = new Map<number, Waiting>();
 let lastId = 0;
 
@@ -49,6 +64,7 @@ function startWorker(): Worker | null {
     waiting.delete(data.id);
     if (data.ok) asked?.resolve(data.value);
     else asked?.reject(new Error(data.message));
+    if (ending && waiting.size === 0) endWorker();
   };
   // Its script did not load, or failed outside any request: the page does the work from now on,
   // what was asked of the worker included.
@@ -64,6 +80,7 @@ function startWorker(): Worker | null {
 }
 
 function run<T>(request: DocumentWork, here: () => Promise<T>): Promise<T> {
+  ending = false;
   const target = startWorker();
   if (!target) return here();
   const id = ++lastId;
@@ -99,4 +116,15 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
   );
   const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
   return { path: keepWrittenPage(made.page, copy), ...size };
+}
+
+/**
+ * Lets go of everything the detector keeps between pages: the photo still decoded, and the worker
+ * with its memory (once it has answered what it was asked). The next page starts a new one.
+ */
+export function releaseDocumentDetector(): void {
+  letGo();
+  if (!worker) return;
+  if (waiting.size === 0) endWorker();
+  else ending = true;
 }

@@ -24,14 +24,22 @@ scanicCode.load = async () => scanic;
 const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height);
 const scope = self as unknown as WorkerScope;
 
+// One request at a time, in the order asked: a few pages picked at once never hold several decoded
+// photos together.
+let queue: Promise<unknown> = Promise.resolve();
+
+function answer(request: DocumentRequest): Promise<unknown> {
+  return request.kind === 'detect'
+    ? cornersInPhoto(request.bytes, makeCanvas, request.uri)
+    : straightenPhoto(request.bytes, request.job, makeCanvas, request.uri);
+}
+
 scope.onmessage = ({ data: request }) => {
-  const work =
-    request.kind === 'detect'
-      ? cornersInPhoto(request.bytes, makeCanvas)
-      : straightenPhoto(request.bytes, request.job, makeCanvas);
-  work.then(
-    (value) => scope.postMessage({ id: request.id, ok: true, value }),
-    (error: unknown) =>
-      scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
-  );
+  queue = queue
+    .then(() => answer(request))
+    .then(
+      (value) => scope.postMessage({ id: request.id, ok: true, value }),
+      (error: unknown) =>
+        scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+    );
 };

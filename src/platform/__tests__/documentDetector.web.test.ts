@@ -169,4 +169,47 @@ describe('with workers', () => {
     await expect(detector.detectDocument('blob:page')).rejects.toThrow('could not be decoded');
     expect(started).toHaveLength(1);
   });
+
+  /** Workers that answer each request (no corners found) when the test lets them. */
+  function answeringWorkers() {
+    const started: { terminate: jest.Mock; answer(): void }[] = [];
+    scope.OffscreenCanvas = class {};
+    scope.Worker = class {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      terminate = jest.fn();
+      asked: { id: number }[] = [];
+      constructor() {
+        started.push(this);
+      }
+      postMessage(message: { id: number }) {
+        this.asked.push(message);
+      }
+      answer() {
+        for (const { id } of this.asked.splice(0)) this.onmessage?.({ data: { id, ok: true, value: null } });
+      }
+    };
+    return started;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a finished voucher ends the worker, once it has answered; the next page starts another', async () => {
+    const started = answeringWorkers();
+    const detector = freshDetector();
+    const first = detector.detectDocument('blob:page');
+    await settle();
+    expect(started).toHaveLength(1);
+    detector.releaseDocumentDetector();
+    expect(started[0].terminate).not.toHaveBeenCalled();
+    started[0].answer();
+    await expect(first).resolves.toBeNull();
+    expect(started[0].terminate).toHaveBeenCalledTimes(1);
+
+    const next = detector.detectDocument('blob:next');
+    await settle();
+    expect(started).toHaveLength(2);
+    started[1].answer();
+    await expect(next).resolves.toBeNull();
+    detector.releaseDocumentDetector();
+    expect(started[1].terminate).toHaveBeenCalledTimes(1);
+  });
 });

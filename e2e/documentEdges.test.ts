@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { GONE, startApp, VISIBLE, type AppHarness } from './harness';
+import { GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let files: string;
@@ -163,6 +163,12 @@ describe('the straightening offer', () => {
       assert.deepEqual([meta.width, meta.height], [offered.width, offered.height], 'the uploaded page is the straightened one');
       const border = await brightBorder(bytes);
       assert.ok(border > 0.97, `the uploaded page is all sheet, with no desk at its edges (${border})`);
+
+      // Done finishes the voucher: nothing of the detector stays, its worker included.
+      await uploadDone(page);
+      await page.getByTestId('upload.done.button').click();
+      await page.getByTestId('camera.screen').waitFor(VISIBLE);
+      await waitUntil(() => workerScripts(page).length === 0);
     });
 
   test('keeping the original leaves the photo as it was and does not ask again', async () => {

@@ -26,17 +26,11 @@ const VISIBLE = { state: 'visible', timeout: 60000 } as const;
 interface Stamps {
   picked: number;
   tasks: { start: number; duration: number }[];
-  frames: number[];
 }
 
-/** Records the Long Tasks, every animation frame, and the moment a picked file arrives (the file input's change). */
+/** Records the Long Tasks and the moment a picked file arrives (the file input's change). */
 function instrument(): void {
-  const stamps: Stamps = { picked: 0, tasks: [], frames: [] };
-  const frame = (time: number) => {
-    stamps.frames.push(time);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  const stamps: Stamps = { picked: 0, tasks: [] };
   (window as unknown as { stamps: Stamps }).stamps = stamps;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) stamps.tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -67,15 +61,12 @@ interface Pick {
   longestMs: number;
   /** Tasks over 50 ms in that span. */
   longTasks: number;
-  /** The longest time between two animation frames in that span: how long the screen stood still. */
-  stillMs: number;
 }
 
 async function pickOnce(page: Page, photo: string): Promise<Pick> {
   await page.evaluate(() => {
     const stamps = (window as unknown as { stamps: Stamps }).stamps;
     stamps.tasks.length = 0;
-    stamps.frames.length = 0;
     stamps.picked = 0;
   });
   const chooser = page.waitForEvent('filechooser');
@@ -83,14 +74,12 @@ async function pickOnce(page: Page, photo: string): Promise<Pick> {
   await (await chooser).setFiles(photo);
   const photoShown = await shownAt(page, 'preview.image', null);
   const offerShown = await shownAt(page, 'preview.straightened.image', null);
-  const { picked, tasks, frames } = await page.evaluate(() => (window as unknown as { stamps: Stamps }).stamps);
+  const { picked, tasks } = await page.evaluate(() => (window as unknown as { stamps: Stamps }).stamps);
   const during = tasks.filter((task) => task.start + task.duration > photoShown && task.start < offerShown);
-  const inSpan = frames.filter((time) => time >= photoShown && time <= offerShown);
   const pick = {
     offerMs: offerShown - picked,
     longestMs: Math.max(0, ...during.map((task) => task.duration)),
     longTasks: during.length,
-    stillMs: Math.max(0, ...inSpan.slice(1).map((time, i) => time - inSpan[i])),
   };
   // The original kept, and back to the camera for the next pick.
   await page.getByTestId('preview.straighten.keep.button').click();
@@ -155,14 +144,6 @@ export async function benchDocumentOffer(): Promise<BenchRow[]> {
         ratio: worst('worker') / worst('page'),
         unit: 'ms',
         goal: '≤ 50 ms',
-      },
-      {
-        measure:
-          'Straightening offer (web, 12 MP pick): the longest time between two animation frames from the photo shown to the offer shown, worst of the picks, worker against the page',
-        app: Math.max(...figures('worker', 'stillMs')),
-        yardstick: Math.max(...figures('page', 'stillMs')),
-        ratio: Math.max(...figures('worker', 'stillMs')) / Math.max(...figures('page', 'stillMs')),
-        unit: 'ms',
       },
       {
         measure: 'Straightening offer (web, 12 MP pick): the file’s arrival to the offer shown, median, worker against the page',

@@ -105,7 +105,10 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
     const timings = await page.evaluate(
       async ({ rounds, truth }) => {
         const { detector, cells, warp, files, scanic } = (window as any).edges;
-        const address = URL.createObjectURL(await (await fetch('/page.jpg')).blob());
+        const bytes = await (await fetch('/page.jpg')).blob();
+        const address = URL.createObjectURL(bytes);
+        // The same bytes at a second address: a straightening of it finds no photo kept decoded from its detection.
+        const again = URL.createObjectURL(bytes);
         const load = () =>
           new Promise<HTMLImageElement>((resolve, reject) => {
             const image = new Image();
@@ -126,6 +129,8 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           copy: [] as number[],
           warp: [] as number[],
           crop: [] as number[],
+          warpDecoding: [] as number[],
+          cropDecoding: [] as number[],
           centred: [] as number[],
           exact: [] as number[],
           extract: [] as number[],
@@ -153,8 +158,10 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           const got = drawn.getImageData(0, 0, width, height).data;
           const edge = new Uint8Array(width * height);
           for (const { cell } of list) {
-            for (let x = cell.x; x < cell.x + cell.width; x++) edge[cell.y * width + x] = edge[(cell.y + cell.height - 1) * width + x] = 1;
-            for (let y = cell.y; y < cell.y + cell.height; y++) edge[y * width + cell.x] = edge[y * width + cell.x + cell.width - 1] = 1;
+            for (let x = cell.x; x < cell.x + cell.width; x++)
+              edge[cell.y * width + x] = edge[(cell.y + cell.height - 1) * width + x] = 1;
+            for (let y = cell.y; y < cell.y + cell.height; y++)
+              edge[y * width + cell.x] = edge[y * width + cell.x + cell.width - 1] = 1;
           }
           const counts = new Uint32Array(256);
           let sum = 0;
@@ -211,6 +218,23 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           files.releaseImageFile(page.path);
           out.size = `${page.width} × ${page.height}`;
 
+          // A straightening that decodes the photo again (the four-corner crop's, later than the offer's).
+          started = performance.now();
+          const later = await detector.straightenDocument(again, corners);
+          const warpDecodingMs = performance.now() - started;
+          await files.displayCopy(later.path, later, files.previewSize(later));
+          files.releaseImageFile(later.path);
+
+          // Its bare crop: the same output size, decoded from the same bytes by createImageBitmap.
+          started = performance.now();
+          const decoded = await createImageBitmap(await (await fetch(again)).blob());
+          const decodedCrop = canvasOf(page.width, page.height);
+          decodedCrop.getContext('2d')!.drawImage(decoded, 0, 0, page.width, page.height, 0, 0, page.width, page.height);
+          decoded.close();
+          await toJpeg(decodedCrop);
+          const cropDecodingMs = performance.now() - started;
+          decodedCrop.width = 0;
+
           // The bare crop: the same output size, drawn from the same decoded photo, encoded the same way.
           started = performance.now();
           const source = await load();
@@ -256,6 +280,8 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
             out.copy.push(copyMs);
             out.warp.push(warpMs);
             out.crop.push(cropMs);
+            out.warpDecoding.push(warpDecodingMs);
+            out.cropDecoding.push(cropDecodingMs);
             out.centred.push(centredMs);
             out.exact.push(exactMs);
             out.extract.push(extractMs);
@@ -298,6 +324,8 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
     const copy = median(timings.copy);
     const warp = median(timings.warp);
     const crop = median(timings.crop);
+    const warpDecoding = median(timings.warpDecoding);
+    const cropDecoding = median(timings.cropDecoding);
     const centred = median(timings.centred);
     const exact = median(timings.exact);
     const extract = median(timings.extract);
@@ -312,7 +340,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         goal: '≤ 300 ms',
       },
       {
-        measure: `Document edges: straightening the 12 MP page at full size (${timings.size}, ${timings.cellCount} canvas cells) to its stored JPEG, against a bare canvas crop of the same output size`,
+        measure: `Document edges: straightening the 12 MP page at full size (${timings.size}, ${timings.cellCount} canvas cells) to its stored JPEG right after its detection (the photo still decoded, as for the offer), on the page, against a bare canvas crop of the same output size`,
         app: warp,
         yardstick: crop,
         ratio: warp / crop,
@@ -320,14 +348,25 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         goal: '≤ 1.5×',
       },
       {
-        measure: "Document edges: the same straightening against the same bare crop taken from the sheet's middle instead of the photo's top-left corner",
+        measure:
+          'Document edges: straightening the same page from its bytes (decoded again: only the sheet’s bounding box kept), against a bare canvas crop of the same output size decoded from the same bytes by createImageBitmap',
+        app: warpDecoding,
+        yardstick: cropDecoding,
+        ratio: warpDecoding / cropDecoding,
+        unit: 'ms',
+        goal: '≤ 2.5×',
+      },
+      {
+        measure:
+          "Document edges: the same straightening against the same bare crop taken from the sheet's middle instead of the photo's top-left corner",
         app: warp,
         yardstick: centred,
         ratio: warp / centred,
         unit: 'ms',
       },
       {
-        measure: 'Document edges: the exact JS warp of the read-back photo (the straightening before the canvas cells), against the same bare crop',
+        measure:
+          'Document edges: the exact JS warp of the read-back photo (the straightening before the canvas cells), against the same bare crop',
         app: exact,
         yardstick: crop,
         ratio: exact / crop,
@@ -348,7 +387,8 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         goal: '≤ 1',
       },
       {
-        measure: "Document edges: the canvas cells' largest distance from the true perspective on the page, page pixels (every pixel checked)",
+        measure:
+          "Document edges: the canvas cells' largest distance from the true perspective on the page, page pixels (every pixel checked)",
         app: worstCellError(truth, 4000, 3000),
         yardstick: 0,
         ratio: NaN,

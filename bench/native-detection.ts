@@ -91,12 +91,13 @@ export async function buildBundle(jpeg: Buffer): Promise<string> {
   return lowered.code;
 }
 
-type Key = 'decode' | 'detect' | 'coarse' | 'sheet' | 'detectFirst' | 'warp';
+type Key = 'decode' | 'detect' | 'hold' | 'coarse' | 'sheet' | 'detectFirst' | 'warp';
 
 interface Result {
   decode: number;
   detectFirst: number;
   detect: number;
+  hold: number;
   coarse: number;
   sheet: number;
   worstCorner: number;
@@ -148,6 +149,13 @@ export default async function benchNativeDetection(): Promise<BenchRow[]> {
           'detect',
         ),
         goal: '≤ 300 ms',
+      },
+      {
+        ...row(
+          'the longest the phone corner finder holds the JS thread without a turn of the event loop, Hermes vs Node',
+          'hold',
+        ),
+        goal: '≤ 16 ms',
       },
       row('the finder’s own part without scanic’s outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),
       row('the whole finder handed a 500-px copy instead, Hermes vs Node', 'coarse'),

@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { GONE, startApp, VISIBLE, type AppHarness } from './harness';
+import { GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let files: string;
@@ -50,10 +50,14 @@ after(async () => {
   assert.deepEqual(errors, [], 'no error reached the console and nothing was thrown uncaught');
 });
 
-async function signedIn(): Promise<{ page: Page; organizationId: number }> {
+/** A signed-in page; `workers: false` opens it as a browser without web workers would. */
+async function signedIn({ workers = true } = {}): Promise<{ page: Page; organizationId: number }> {
   userCount += 1;
   const user = await harness.createUser(`edges${userCount}@example.test`, `Edges-${userCount}-pw`, [{ name: 'Kant ApS' }]);
-  const page = await harness.openApp();
+  const context = await harness.newContext();
+  if (!workers) await context.addInitScript('delete window.Worker');
+  const page = await context.newPage();
+  await page.goto(harness.baseUrl);
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
   await harness.signIn(page, user.email, user.password);
   return { page, organizationId: user.organizationIds[0] };
@@ -116,43 +120,56 @@ async function brightBorder(image: Buffer): Promise<number> {
 
 const close = (value: number, target: number, slack: number) => Math.abs(value - target) <= slack;
 
+const workerScripts = (page: Page) => page.workers().filter((worker) => /\/documentWorker-[0-9a-f]+\.js$/.test(worker.url()));
+
 describe('the straightening offer', () => {
-  test('a tilted sheet is offered straightened; taking it uploads the straightened page', async () => {
-    const { page, organizationId } = await signedIn();
-    await pick(page, 'sheet.jpg');
-    const original = await imageOf(page, 'preview.image');
-    await preview(page).getByTestId('preview.straightened.image').waitFor(VISIBLE);
-    const offered = await imageOf(page, 'preview.straightened.image');
-    // The sheet's own size: the longer of each pair of opposite edges.
-    assert.ok(close(offered.width, 762, 25) && close(offered.height, 800, 25), `offered ${offered.width}×${offered.height}`);
+  for (const [where, workers] of [
+    ['found and straightened in a worker', true],
+    ['found and straightened on the page, in a browser without workers', false],
+  ] as const)
+    test(`a tilted sheet is offered straightened (${where}); taking it uploads the straightened page`, async () => {
+      const { page, organizationId } = await signedIn({ workers });
+      await pick(page, 'sheet.jpg');
+      const original = await imageOf(page, 'preview.image');
+      await preview(page).getByTestId('preview.straightened.image').waitFor(VISIBLE);
+      assert.equal(workerScripts(page).length, workers ? 1 : 0, 'the worker runs where the browser has one');
+      const offered = await imageOf(page, 'preview.straightened.image');
+      // The sheet's own size: the longer of each pair of opposite edges.
+      assert.ok(close(offered.width, 762, 25) && close(offered.height, 800, 25), `offered ${offered.width}×${offered.height}`);
 
-    await preview(page).getByTestId('preview.straighten.accept.button').click();
-    await preview(page).getByTestId('preview.straightened.image').waitFor(GONE);
-    await waitUntil(async () => (await imageOf(page, 'preview.image')).src !== original.src);
-    const shown = await imageOf(page, 'preview.image');
-    assert.deepEqual([shown.width, shown.height], [offered.width, offered.height]);
+      await preview(page).getByTestId('preview.straighten.accept.button').click();
+      await preview(page).getByTestId('preview.straightened.image').waitFor(GONE);
+      await waitUntil(async () => (await imageOf(page, 'preview.image')).src !== original.src);
+      const shown = await imageOf(page, 'preview.image');
+      assert.deepEqual([shown.width, shown.height], [offered.width, offered.height]);
 
-    await preview(page).getByTestId('preview.next.button').click();
-    await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
-    await page.getByTestId('voucherForm.submit.button').click();
-    await page.getByTestId('upload.screen').waitFor(VISIBLE);
-    await waitUntil(async () => {
+      await preview(page).getByTestId('preview.next.button').click();
+      await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
+      await page.getByTestId('voucherForm.submit.button').click();
+      await page.getByTestId('upload.screen').waitFor(VISIBLE);
+      await waitUntil(async () => {
+        const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
+        return data.some(
+          (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
+        );
+      });
       const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
-      return data.some(
-        (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
-      );
+      const voucherId = data.find((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`))!.voucherId!;
+      const folder = path.join(harness.dataDir, 'uploads', String(voucherId));
+      const stored = readdirSync(folder).filter((name) => /\.(jpe?g|png)$/i.test(name));
+      assert.equal(stored.length, 1, `one page in ${readdirSync(folder).join(', ')}`);
+      const bytes = await sharp(path.join(folder, stored[0])).toBuffer();
+      const meta = await sharp(bytes).metadata();
+      assert.deepEqual([meta.width, meta.height], [offered.width, offered.height], 'the uploaded page is the straightened one');
+      const border = await brightBorder(bytes);
+      assert.ok(border > 0.97, `the uploaded page is all sheet, with no desk at its edges (${border})`);
+
+      // Done finishes the voucher: nothing of the detector stays, its worker included.
+      await uploadDone(page);
+      await page.getByTestId('upload.done.button').click();
+      await page.getByTestId('camera.screen').waitFor(VISIBLE);
+      await waitUntil(() => workerScripts(page).length === 0);
     });
-    const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
-    const voucherId = data.find((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`))!.voucherId!;
-    const folder = path.join(harness.dataDir, 'uploads', String(voucherId));
-    const stored = readdirSync(folder).filter((name) => /\.(jpe?g|png)$/i.test(name));
-    assert.equal(stored.length, 1, `one page in ${readdirSync(folder).join(', ')}`);
-    const bytes = await sharp(path.join(folder, stored[0])).toBuffer();
-    const meta = await sharp(bytes).metadata();
-    assert.deepEqual([meta.width, meta.height], [offered.width, offered.height], 'the uploaded page is the straightened one');
-    const border = await brightBorder(bytes);
-    assert.ok(border > 0.97, `the uploaded page is all sheet, with no desk at its edges (${border})`);
-  });
 
   test('keeping the original leaves the photo as it was and does not ask again', async () => {
     const { page } = await signedIn();

@@ -1,7 +1,11 @@
 // Model of the app's page-image module (modules/document-pages) for the unit tests: it answers as
 // the Kotlin and Swift code does, on real image files (sharp decodes and encodes them, with the
-// EXIF orientation applied): the same sizes, the same corner checks and the same error codes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// EXIF orientation applied): the same sizes, the same corner checks and the same error codes. It
+// counts the pixels Android would hold as the module decodes (a power-of-two sample of the photo
+// for the small copy; the quadrilateral's bounding box and the page for a straightening), so that
+// a test can give it less memory than that; and a test can make its writes fail. Calls run one
+// after another, as on the module's own queue.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +16,30 @@ import type { DocumentPagesModule, PagePixels, StraightenedFile } from '../modul
 import { warpPixels } from '../src/platform/documentWarp';
 
 const EDGE_TOLERANCE = 1;
+const REGION_MARGIN = 2;
+
+/** What a test can change: the memory the module may take (bytes; none set, no limit) and whether its writes fail. */
+export const documentPagesFaults: { memory: number | undefined; failWrites: boolean } = { memory: undefined, failWrites: false };
+
+export function resetDocumentPagesFaults(): void {
+  documentPagesFaults.memory = undefined;
+  documentPagesFaults.failWrites = false;
+}
+
+/** The bytes of ARGB pixels the module holds at once, against the memory a test gave it. */
+function holding(pixels: number): void {
+  const { memory } = documentPagesFaults;
+  if (memory !== undefined && pixels * 4 > memory)
+    throw codedError('ERR_OUT_OF_MEMORY', "There was not memory enough for the page's pixels");
+}
+
+// The module's own queue: one call at a time.
+let queue: Promise<unknown> = Promise.resolve();
+function onQueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
 
 /** The tests' stand-in for the app's cache folder; the model writes its pages into DocumentPages/ in it, as the module does. */
 export const CACHE_FOLDER = path.join(tmpdir(), `document-pages-${process.pid}`, 'cache');
@@ -44,10 +72,33 @@ function isConvex(points: { x: number; y: number }[]): boolean {
   return true;
 }
 
-export const documentPages: DocumentPagesModule = {
+/** The decoder's power-of-two reduction that keeps at least one photo pixel per page pixel along each pair's shorter edge. */
+function sampleSizeFor(points: { x: number; y: number }[], width: number, height: number): number {
+  const edge = (a: number, b: number) => Math.hypot(points[b].x - points[a].x, points[b].y - points[a].y);
+  const density = Math.min(Math.min(edge(0, 1), edge(3, 2)) / width, Math.min(edge(0, 3), edge(1, 2)) / height);
+  let sampleSize = 1;
+  while (sampleSize * 2 <= density) sampleSize *= 2;
+  return sampleSize;
+}
+
+/** The pixels of the quadrilateral's bounding box (with the decoder's margin) at `sampleSize`. */
+function regionPixels(points: { x: number; y: number }[], width: number, height: number, sampleSize: number): number {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const left = Math.max(0, Math.floor(Math.min(...xs)) - REGION_MARGIN);
+  const top = Math.max(0, Math.floor(Math.min(...ys)) - REGION_MARGIN);
+  const right = Math.min(width, Math.ceil(Math.max(...xs)) + REGION_MARGIN);
+  const bottom = Math.min(height, Math.ceil(Math.max(...ys)) + REGION_MARGIN);
+  return Math.ceil((right - left) / sampleSize) * Math.ceil((bottom - top) / sampleSize);
+}
+
+const model: DocumentPagesModule = {
   async readPixels(uri: string, maxSide: number): Promise<PagePixels> {
     if (maxSide < 1) throw codedError('ERR_INVALID_CORNERS', 'maxSide must be at least 1');
     const page = await uprightPage(uri);
+    let sampleSize = 1;
+    while (Math.max(page.width, page.height) / (sampleSize * 2) >= maxSide) sampleSize *= 2;
+    holding(Math.ceil(page.width / sampleSize) * Math.ceil(page.height / sampleSize));
     const scale = Math.min(1, maxSide / Math.max(page.width, page.height));
     const width = Math.max(1, Math.round(page.width * scale));
     const height = Math.max(1, Math.round(page.height * scale));
@@ -78,6 +129,8 @@ export const documentPages: DocumentPagesModule = {
       return { x: Math.min(Math.max(x, 0), page.width), y: Math.min(Math.max(y, 0), page.height) };
     });
     if (!isConvex(points)) throw codedError('ERR_INVALID_CORNERS', 'The corners do not make a quadrilateral');
+    // The region and the page are held together while the page is drawn.
+    holding(regionPixels(points, page.width, page.height, sampleSizeFor(points, width, height)) + width * height);
     // The same projective mapping the platforms' drawing makes, sampled bilinearly.
     const out = { data: new Uint8ClampedArray(width * height * 4), width, height };
     warpPixels(
@@ -94,7 +147,18 @@ export const documentPages: DocumentPagesModule = {
       .toBuffer();
     mkdirSync(PAGES_FOLDER, { recursive: true });
     const file = path.join(PAGES_FOLDER, `${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`);
+    // The file is opened before the encoder writes into it; a failed write deletes it again.
+    writeFileSync(file, '');
+    if (documentPagesFaults.failWrites) {
+      rmSync(file);
+      throw codedError('ERR_PAGE_NOT_WRITTEN', 'The straightened page could not be written');
+    }
     writeFileSync(file, jpeg);
     return { uri: `file://${file}`, width, height };
   },
+};
+
+export const documentPages: DocumentPagesModule = {
+  readPixels: (uri, maxSide) => onQueue(() => model.readPixels(uri, maxSide)),
+  straighten: (uri, corners, width, height, quality) => onQueue(() => model.straighten(uri, corners, width, height, quality)),
 };

@@ -46,6 +46,26 @@ function fromBase64(text: string): Uint8Array {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * The longest `work` holds the thread without a turn of the event loop (what a tap waits for): a
+ * timer set again and again beside it, and the longest time between two of its calls.
+ */
+async function longestHold(work: () => Promise<unknown>): Promise<number> {
+  let last = Date.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = Date.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  await work();
+  running = false;
+  return Math.max(longest, Date.now() - last);
+}
+
 async function main() {
   const bytes = fromBase64(JPEG_BASE64);
   const decodeTimes: number[] = [];
@@ -71,6 +91,9 @@ async function main() {
         ) / Math.hypot(pixels.width, pixels.height)
       : Infinity;
   }
+
+  const holdTimes: number[] = [];
+  for (let i = 0; i < 3; i++) holdTimes.push(await longestHold(() => findCornersWithScanic(pixels)));
 
   // The finder's own part (lines, scoring, refinement) without scanic's outline: how the time
   // splits between the two.
@@ -121,6 +144,7 @@ async function main() {
         decode: median(decodeTimes),
         detectFirst: detectTimes[0],
         detect: median(detectTimes),
+        hold: median(holdTimes),
         coarse: median(coarseTimes),
         sheet: median(sheetTimes),
         worstCorner: worst,

@@ -21,15 +21,19 @@ export interface StraightenedFile {
 }
 
 // Its promises reject with `error.code` ERR_UNREADABLE_IMAGE (no image at the address, or not one
-// the platform decodes), ERR_INVALID_CORNERS (corners off the page or not a convex quadrilateral)
-// or ERR_PAGE_NOT_WRITTEN (out of memory, or the cache could not be written).
+// the platform decodes), ERR_INVALID_CORNERS (corners off the page or not a convex quadrilateral),
+// ERR_OUT_OF_MEMORY (Android: the pixels did not fit in memory) or ERR_PAGE_NOT_WRITTEN (the cache
+// could not be written; no file is left behind). Calls run one at a time on the module's own
+// thread or queue, never on the one Expo's modules share.
 export interface DocumentPagesModule {
   /** The page at `uri`, upright and scaled down (never up) so that its longer side is at most `maxSide`. */
   readPixels(uri: string, maxSide: number): Promise<PagePixels>;
   /**
    * The quadrilateral `corners` (x, y of the top left, top right, bottom right and bottom left
    * corners, in the upright page's pixels, at most a pixel outside it) as an upright
-   * `width` × `height` JPEG of `quality` (0…1).
+   * `width` × `height` JPEG of `quality` (0…1). Android decodes only the quadrilateral's bounding
+   * box, at the coarsest power-of-two sample that still gives the page a photo pixel per pixel;
+   * Core Image reads only what it draws from.
    */
   straighten(uri: string, corners: number[], width: number, height: number, quality: number): Promise<StraightenedFile>;
 }

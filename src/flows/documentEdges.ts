@@ -6,8 +6,9 @@ import { useEffect, useState } from 'react';
 
 import type { CroppedImage } from '../platform/cropper.types';
 import { rememberCorners, type Corners } from '../platform/documentCorners';
-import { detectDocument, straightenDocument } from '../platform/documentDetector';
-import { releasePage } from '../services/pageRelease';
+import { detectDocument, releaseDocumentDetector, straightenDocument } from '../platform/documentDetector';
+import { isOutOfMemory } from '../platform/documentDetector.types';
+import { releasePage, whenDraftEmptied } from '../services/pageRelease';
 
 export interface StraightenOffer {
   /** The page the offer is for. */
@@ -15,6 +16,9 @@ export interface StraightenOffer {
   corners: Corners;
   page: CroppedImage;
 }
+
+// A finished voucher leaves nothing behind in the detector (its worker's memory included).
+whenDraftEmptied(releaseDocumentDetector);
 
 // Pages that are settled: an offer was taken or refused, or they are themselves a straightened page.
 const settled = new Set<string>();
@@ -35,15 +39,23 @@ export function isStraightenedPage(uri: string): boolean {
   return straightened.has(uri);
 }
 
-/** Looks for the document in the page at `uri` and makes its straightened copy; null when there is nothing to offer. */
+/**
+ * Looks for the document in the page at `uri` and makes its straightened copy; null when there is
+ * nothing to offer, and when the page's pixels do not fit in memory (the page stays as it is).
+ */
 export async function findStraightenOffer(uri: string): Promise<StraightenOffer | null> {
   if (settled.has(uri)) return null;
-  const corners = await detectDocument(uri);
-  if (!corners) return null;
-  rememberCorners(uri, corners);
-  const page = await straightenDocument(uri, corners);
-  markStraightened(page.path);
-  return { uri, corners, page };
+  try {
+    const corners = await detectDocument(uri);
+    if (!corners) return null;
+    rememberCorners(uri, corners);
+    const page = await straightenDocument(uri, corners);
+    markStraightened(page.path);
+    return { uri, corners, page };
+  } catch (error) {
+    if (isOutOfMemory(error)) return null;
+    throw error;
+  }
 }
 
 /** Lets go of a straightened page that nobody took (its file and display copy), like any page. */

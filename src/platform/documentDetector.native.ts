@@ -38,3 +38,6 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
   const file = await DocumentPages.straighten(uri, flat, width, height, PAGE_JPEG_QUALITY);
   return { path: file.uri, width: file.width, height: file.height };
 }
+
+/** The module keeps nothing between calls: there is nothing to let go of. */
+export function releaseDocumentDetector(): void {}

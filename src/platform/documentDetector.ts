@@ -1,49 +1,99 @@
-// Web face of the document detector: finds a page's four corners on a small copy
-// (scanic, loaded on first use), and straightens a quadrilateral of the full-size page into an
-// upright page drawn by the canvas in affine cells, written like every other page.
+// Web face of the document detector: finds a page's four corners on a small copy (scanic, loaded on
+// first use), and straightens a quadrilateral of the full-size page into an upright page drawn by
+// the canvas in affine cells, written like every other page. Both run in a worker on OffscreenCanvas
+// (documentWorker.ts) where the browser has them, so that neither holds up the page while the user
+// crops or presses Add; elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
+// does the same work in both).
 import type { CroppedImage } from './cropper.types';
-import { scaleCorners, type Corners } from './documentCorners';
-import { drawCells, warpCells } from './canvasWarp';
-import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from './documentWarp';
-import { pageBlob, writeDrawnPage } from './imageFiles';
+import type { Corners } from './documentCorners';
+import {
+  cornersInPhoto,
+  letGo,
+  straightenPhoto,
+  type MakeCanvas,
+  type StraightenedBytes,
+  type StraightenJob,
+} from './documentCanvas';
+import { straightenedSize } from './documentWarp';
+import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
+import { documentWorkerAddress } from './documentWorkerAddress';
+import { DISPLAY_JPEG_QUALITY, displayCopySize, keepWrittenPage, PAGE_JPEG_QUALITY, pageBlob } from './imageFiles';
 
 export type { Corners };
 
-function loadImage(uri: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new window.Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`the image at ${uri.slice(0, 40)} did not load`));
-    image.src = uri;
-  });
-}
-
-function canvasOf(width: number, height: number): HTMLCanvasElement {
+const onPage: MakeCanvas = (width, height) => {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   return canvas;
+};
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** The same work on the page, should the worker go. */
+  onPage(): Promise<unknown>;
+}
+
+/** The worker once started; null where there is none (no Worker or OffscreenCanvas, or it failed to start). */
+let worker: Worker | null | undefined;
+/** Set when the worker is to end once it has answered what it was asked. */
+let ending = false;
+
+function endWorker(): void {
+  ending = false;
+  worker?.terminate();
+  worker = undefined;
+}
+const waiting = new Map<number, Waiting>();
+let lastId = 0;
+
+function startWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof window === 'undefined')
+    return (worker = null);
+  let started: Worker;
+  try {
+    started = new Worker(documentWorkerAddress());
+  } catch (error) {
+    console.warn('The document worker did not start; the page does its work:', String(error));
+    return (worker = null);
+  }
+  started.onmessage = ({ data }: MessageEvent<DocumentAnswer>) => {
+    const asked = waiting.get(data.id);
+    waiting.delete(data.id);
+    if (data.ok) asked?.resolve(data.value);
+    else asked?.reject(new Error(data.message));
+    if (ending && waiting.size === 0) endWorker();
+  };
+  // Its script did not load, or failed outside any request: the page does the work from now on,
+  // what was asked of the worker included.
+  started.onerror = (event) => {
+    event.preventDefault();
+    started.terminate();
+    worker = null;
+    const orphaned = [...waiting.values()];
+    waiting.clear();
+    for (const asked of orphaned) asked.onPage().then(asked.resolve, asked.reject);
+  };
+  return (worker = started);
+}
+
+function run<T>(request: DocumentWork, here: () => Promise<T>): Promise<T> {
+  ending = false;
+  const target = startWorker();
+  if (!target) return here();
+  const id = ++lastId;
+  return new Promise<T>((resolve, reject) => {
+    waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, onPage: here });
+    target.postMessage({ ...request, id } as DocumentRequest);
+  });
 }
 
 /** The document's corners in the image's own pixels, or null when none is found with confidence. */
 export async function detectDocument(uri: string): Promise<Corners | null> {
-  // Decoded off the main thread and let go of as soon as the small copy is drawn: an image
-  // element would keep the photo (and, once drawn, its decoded pixels) for as long as it lives.
-  const photo = await createImageBitmap(await pageBlob(uri));
-  const { width: naturalWidth, height: naturalHeight } = photo;
-  const factor = Math.max(1, Math.max(naturalWidth, naturalHeight) / REFINE_SIZE);
-  const width = Math.round(naturalWidth / factor);
-  const height = Math.round(naturalHeight / factor);
-  let context: CanvasRenderingContext2D | null;
-  try {
-    context = canvasOf(width, height).getContext('2d', { willReadFrequently: true });
-    context?.drawImage(photo, 0, 0, width, height);
-  } finally {
-    photo.close();
-  }
-  if (!context) return null;
-  const found = await findCornersWithScanic(context.getImageData(0, 0, width, height));
-  return found ? scaleCorners(found, naturalWidth / width) : null;
+  const bytes = await pageBlob(uri);
+  return run({ kind: 'detect', uri, bytes }, () => cornersInPhoto(bytes, onPage, uri));
 }
 
 /**
@@ -52,18 +102,29 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
  * never read back.
  */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
-  const image = await loadImage(uri);
   const size = straightenedSize(corners);
-  const cells = warpCells(corners, size.width, size.height, image.naturalWidth, image.naturalHeight);
-  const output = canvasOf(size.width, size.height);
-  const context = output.getContext('2d', { alpha: false });
-  if (!context) throw new Error('no canvas');
-  drawCells(context, image, cells);
-  try {
-    return { path: await writeDrawnPage(output, size), ...size };
-  } finally {
-    // The pixels go now, not whenever the canvas is collected.
-    output.width = 0;
-    output.height = 0;
-  }
+  const job: StraightenJob = {
+    corners,
+    size,
+    copy: displayCopySize(size),
+    quality: PAGE_JPEG_QUALITY,
+    copyQuality: DISPLAY_JPEG_QUALITY,
+  };
+  const bytes = await pageBlob(uri);
+  const made = await run<StraightenedBytes>({ kind: 'straighten', uri, bytes, job }, () =>
+    straightenPhoto(bytes, job, onPage, uri),
+  );
+  const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
+  return { path: keepWrittenPage(made.page, copy), ...size };
+}
+
+/**
+ * Lets go of everything the detector keeps between pages: the photo still decoded, and the worker
+ * with its memory (once it has answered what it was asked). The next page starts a new one.
+ */
+export function releaseDocumentDetector(): void {
+  letGo();
+  if (!worker) return;
+  if (waiting.size === 0) endWorker();
+  else ending = true;
 }

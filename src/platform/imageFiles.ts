@@ -10,7 +10,7 @@ export type { PixelSize };
 
 /** JPEG quality of pages written in the browser (capture, crop): text stays sharp, the file stays a photo's size. */
 export const PAGE_JPEG_QUALITY = 0.9;
-const DISPLAY_JPEG_QUALITY = 0.85;
+export const DISPLAY_JPEG_QUALITY = 0.85;
 /** A copy is made only when it saves at least this share of the pixels… */
 const WORTH_COPYING = 0.7;
 /** …of a page this large: a smaller page decodes to a few MB, less than the copy's own cost. */
@@ -118,6 +118,22 @@ export async function writeDrawnPage(canvas: HTMLCanvasElement | OffscreenCanvas
   }
   if (copy) remember(page, shown, copy.catch(() => page));
   return page;
+}
+
+/** The size of a page's display copy for the preview, or null when the page itself is shown. */
+export function displayCopySize(size: PixelSize): PixelSize | null {
+  const shown = previewSize(size);
+  return copyWorthMaking(size, shown) ? shown : null;
+}
+
+/**
+ * Keeps a page already written as a JPEG elsewhere (a straightened page, made by a worker) at a
+ * new page address, with the display copy written beside it.
+ */
+export function keepWrittenPage(page: Blob, copy: { bytes: Blob; size: PixelSize } | null): string {
+  const uri = pageAddress(page);
+  if (copy) remember(uri, copy.size, Promise.resolve(URL.createObjectURL(copy.bytes)));
+  return uri;
 }
 
 async function makeCopy(uri: string, size: PixelSize): Promise<string> {

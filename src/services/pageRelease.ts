@@ -16,12 +16,24 @@ function releaseIfUnused(uri: string): void {
   releaseImageFile(uri);
 }
 
+const emptiedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the draft's last page leaves it (Done, a cancelled draft, logout):
+ * what was kept for working on its pages can go. Returns the unsubscribe.
+ */
+export function whenDraftEmptied(listener: () => void): () => void {
+  emptiedListeners.add(listener);
+  return () => emptiedListeners.delete(listener);
+}
+
 /** Applies a new set of draft page addresses: pages that left it are released when unheld. */
 export function draftPagesChanged(uris: Iterable<string>): void {
   const previous = inDraft;
   inDraft = new Set(uris);
   inDraft.forEach((uri) => known.add(uri));
   previous.forEach((uri) => releaseIfUnused(uri));
+  if (previous.size > 0 && inDraft.size === 0) emptiedListeners.forEach((listener) => listener());
 }
 
 /**

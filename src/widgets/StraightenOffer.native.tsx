@@ -11,6 +11,7 @@ import { isStraightenedPage, markStraightened, useStraightenOffer } from '../flo
 import { useTranslate } from '../localization/i18n';
 import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
+import { isOutOfMemory } from '../platform/documentDetector.types';
 import type { CroppedImage } from '../platform/cropper.types';
 import { Fonts } from '../theme';
 import { CropBar } from './CropBar';
@@ -41,8 +42,12 @@ function CornersModal({ uri, imageSize, initialCorners, visible, onClose, onDone
         markStraightened(page.path);
         onDone(page);
       })
-      // A page that cannot be straightened leaves the crop open, to try other corners or cancel.
-      .catch((error: unknown) => console.log(error))
+      .catch((error: unknown) => {
+        // A page too large for the memory left closes the crop: the original stays, and other
+        // corners would not help. Any other failure leaves it open, to try other corners or cancel.
+        if (isOutOfMemory(error)) onClose();
+        else console.log(error);
+      })
       .finally(() => setBusy(false));
   };
   return (

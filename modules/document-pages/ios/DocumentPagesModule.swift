@@ -31,21 +31,29 @@ internal final class PageNotWrittenException: Exception, @unchecked Sendable {
 private let edgeTolerance = 1.0
 
 public final class DocumentPagesModule: Module {
+  /// A serial queue of the module's own: a straightening takes long enough to hold up every other
+  /// module's calls on the queue Expo's modules share (the secure store's among them), and one page
+  /// at a time keeps one photo's pixels in memory.
+  private let pagesQueue = DispatchQueue(label: "dk.quorvel.documentpages", qos: .userInitiated)
+
   public func definition() -> ModuleDefinition {
     Name("DocumentPages")
 
-    // Async functions run on a background queue: neither call holds up the main thread.
     AsyncFunction("readPixels") { (uri: String, maxSide: Int) -> [String: Any] in
       return try PageImages.readPixels(uri: uri, maxSide: maxSide)
-    }
+    }.runOnQueue(pagesQueue)
 
     AsyncFunction("straighten") { (uri: String, corners: [Double], width: Int, height: Int, quality: Double) -> [String: Any] in
       return try PageImages.straighten(uri: uri, corners: corners, width: width, height: height, quality: quality)
-    }
+    }.runOnQueue(pagesQueue)
   }
 }
 
 private enum PageImages {
+  /// One Core Image context for every page: making one sets up its GPU state and caches, which cost
+  /// more than many a straightening, and is safe to use from any thread.
+  static let context = CIContext()
+
   static func fileURL(_ uri: String) -> URL {
     if uri.hasPrefix("/") {
       return URL(fileURLWithPath: uri)
@@ -177,7 +185,7 @@ private enum PageImages {
       .cropped(to: target)
     guard
       let space = CGColorSpace(name: CGColorSpace.sRGB),
-      let jpeg = CIContext().jpegRepresentation(
+      let jpeg = PageImages.context.jpegRepresentation(
         of: sized,
         colorSpace: space,
         options: [CIImageRepresentationOption(rawValue: kCGImageDestinationLossyCompressionQuality as String): quality]

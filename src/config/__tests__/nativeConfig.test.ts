@@ -263,6 +263,51 @@ describe('the page-image module (modules/document-pages)', () => {
   }, 60000);
 });
 
+// The module's code against the declarations it calls in the Expo modules core it is built with:
+// a call the library does not declare (or no longer does) fails here rather than in a phone build.
+describe('the page-image module against expo-modules-core', () => {
+  const core = (file: string) => readFileSync(path.join(root, 'node_modules', 'expo-modules-core', file), 'utf8');
+  const kotlinCore = 'android/src/main/java/expo/modules/kotlin';
+  const kotlin = () =>
+    readFileSync(path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'), 'utf8');
+  const swift = () => readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPagesModule.swift'), 'utf8');
+
+  test.each([
+    [
+      'Android: both async functions on the module’s own coroutine scope',
+      kotlin,
+      /AsyncFunction\("(readPixels|straighten)"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
+      /fun runOnQueue\(scope: CoroutineScope\)/,
+    ],
+    ['Android: the scope ended with the module', kotlin, /OnDestroy \{\s*pagesQueue\.cancel\(\)/, `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`, /inline fun OnDestroy\(/],
+    [
+      'Android: coroutines reach the module through the core’s API',
+      kotlin,
+      /^import kotlinx\.coroutines\.CoroutineScope$/m,
+      'android/build.gradle',
+      /^\s*api "org\.jetbrains\.kotlinx:kotlinx-coroutines-core:/m,
+    ],
+    [
+      'Android: errors with a message and a cause, their codes from the class names',
+      kotlin,
+      /class OutOfMemoryException\(cause: Throwable\?\) :\s*CodedException\("[^"]+", cause\)/,
+      `${kotlinCore}/exception/CodedException.kt`,
+      /open class CodedException\(\s*message: String\?,\s*cause: Throwable\? = null\s*\)[^]*"ERR_" \+ name/,
+    ],
+    [
+      'iOS: both async functions on the module’s own queue',
+      swift,
+      /AsyncFunction\("readPixels"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("straighten"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      'ios/Core/Functions/AsyncFunctionDefinition.swift',
+      /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
+    ],
+  ])('%s', (_label, source, used, declaredIn, declaration) => {
+    expect(source()).toMatch(used);
+    expect(core(declaredIn)).toMatch(declaration);
+  });
+});
+
 describe('Sentry upload', () => {
   const sentry = { SENTRY_AUTH_TOKEN: 'sntrys_secret', SENTRY_ORG: 'quorvel', SENTRY_PROJECT: 'voucher' };
 

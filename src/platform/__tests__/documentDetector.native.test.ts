@@ -2,12 +2,13 @@
 // JPEG files) reads a small upright copy, the corners found on it are put back on the full page
 // (EXIF orientation included), the straightened page is upright with the sheet to its edges, and
 // the module's refusals reach the caller as errors, so that the preview leaves the page alone.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { CACHE_FOLDER, documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
 import { findStraightenOffer } from '../../flows/documentEdges';
 import { CORNER_NAMES, type Corners } from '../documentCorners';
 import { detectDocument, straightenDocument } from '../documentDetector';
@@ -72,6 +73,12 @@ afterAll(() => {
   (globalThis as Record<string, unknown>).WebAssembly = wasm;
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
+
+/** The pages the module has written into the cache. */
+function cachedPages(): string[] {
+  const pages = path.join(CACHE_FOLDER, 'DocumentPages');
+  return existsSync(pages) ? readdirSync(pages).sort() : [];
+}
 
 const within = (found: Corners, expected: Corners, limit: number) =>
   CORNER_NAMES.every((name) => Math.hypot(found[name].x - expected[name].x, found[name].y - expected[name].y) <= limit);
@@ -142,6 +149,7 @@ describe('straightening', () => {
     ['a corner off the page', { ...SHEET, topRight: { x: WIDTH + 5, y: 200 } }],
     ['a corner above the page', { ...SHEET, topLeft: { x: 260, y: -3 } }],
     ['corners out of order (folded)', { ...SHEET, topRight: SHEET.bottomRight, bottomRight: SHEET.topRight }],
+    ['a corner pushed inside the others (a dart, not a sheet)', { ...SHEET, bottomRight: { x: 500, y: 420 } }],
   ])('%s is refused with an error', async (_label, corners) => {
     await expect(straightenDocument(files.plain, corners)).rejects.toMatchObject({ code: 'ERR_INVALID_CORNERS' });
   });
@@ -149,6 +157,35 @@ describe('straightening', () => {
   it('a corner a rounding away from the edge is taken onto it', async () => {
     const page = await straightenDocument(files.plain, { ...SHEET, bottomRight: { x: WIDTH + 0.4, y: HEIGHT + 0.4 } });
     expect(existsSync(page.path.slice('file://'.length))).toBe(true);
+  });
+});
+
+describe('memory', () => {
+  afterEach(resetDocumentPagesFaults);
+  const pixels = WIDTH * HEIGHT;
+  const page = straightenedSize(SHEET);
+
+  it('a straightening holds the sheet’s part of the photo and the page, not the whole photo', async () => {
+    // Enough for the sheet's bounding box and the page together, less than the photo alone.
+    documentPagesFaults.memory = 4 * (pixels - 1);
+    const box = (930 - 220 + 4) * (760 - 140 + 4);
+    expect(4 * (box + page.width * page.height)).toBeLessThan(documentPagesFaults.memory);
+    await expect(straightenDocument(files.plain, SHEET)).resolves.toMatchObject(page);
+    await expect(detectDocument(files.plain)).rejects.toMatchObject({ code: 'ERR_OUT_OF_MEMORY' });
+  });
+
+  it.each([
+    ['no memory for the page', () => (documentPagesFaults.memory = 1_000_000), 'ERR_OUT_OF_MEMORY'],
+    ['the cache not written', () => (documentPagesFaults.failWrites = true), 'ERR_PAGE_NOT_WRITTEN'],
+  ])('%s: its own error, no file left behind, and the preview offers nothing', async (_label, fault, code) => {
+    fault();
+    const before = cachedPages();
+    await expect(straightenDocument(files.plain, SHEET)).rejects.toMatchObject({ code });
+    expect(cachedPages()).toEqual(before);
+    // Out of memory the page stays as it is without a word; another failure is the caller's to see.
+    if (code === 'ERR_OUT_OF_MEMORY') await expect(findStraightenOffer(files.plain)).resolves.toBeNull();
+    else await expect(findStraightenOffer(files.plain)).rejects.toMatchObject({ code });
+    expect(cachedPages()).toEqual(before);
   });
 });
 

@@ -12,7 +12,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import sharp from 'sharp';
 
+import { documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
 import { setUpLocalization, switchLanguage } from '../../localization/i18n';
+import { showAlert } from '../../platform/alerts';
 import { CORNER_NAMES, type Corners } from '../../platform/documentCorners';
 import { scanicCode, straightenedSize } from '../../platform/documentWarp';
 import { PreviewScreen } from '../../screens/preview';
@@ -42,6 +44,7 @@ jest.mock('expo-file-system', () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { File, Paths: { cache: { uri: `file://${CACHE_FOLDER}/` } } };
 });
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
@@ -192,4 +195,26 @@ it('after keeping the original, "Adjust corners" is still there and starts on th
   await fireEvent.press(screen.getByTestId('crop.cancel.button'));
   expect(screen.queryByTestId('crop.quad')).toBeNull();
   expect(existsSync(uri.slice('file://'.length))).toBe(true);
+});
+
+describe('when the phone cannot straighten the page from the four corners', () => {
+  afterEach(resetDocumentPagesFaults);
+
+  it.each([
+    // Other corners would not help: the crop closes and the original stays.
+    ['its pixels do not fit in memory', () => (documentPagesFaults.memory = 1_000_000), false],
+    // The crop stays open, to try again or cancel.
+    ['the page is not written', () => (documentPagesFaults.failWrites = true), true],
+  ])('%s: the original stays in the draft, without an alert', async (_label, fault, staysOpen) => {
+    const { store, uri } = await showPreview(false);
+    await openCorners(await screen.findByTestId('preview.corners.button'));
+    fault();
+    await act(async () => fireEvent.press(screen.getByTestId('crop.confirm.button')));
+    const settled = { timeout: 20000 };
+    if (staysOpen)
+      await waitFor(() => expect(screen.getByTestId('crop.confirm.button').props.accessibilityState.busy).toBe(false), settled);
+    else await waitFor(() => expect(screen.queryByTestId('crop.quad')).toBeNull(), settled);
+    expect(store.getState().vouchers.draftVoucher.images.map((image) => image.uri)).toEqual([uri]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
 });

@@ -16,7 +16,11 @@ import type { DraftImage } from '../../../store/types';
 import { PreviewScreen } from '..';
 import { offerCode } from '../offerCode';
 
-jest.mock('../../../platform/documentDetector', () => ({ detectDocument: jest.fn(), straightenDocument: jest.fn() }));
+jest.mock('../../../platform/documentDetector', () => ({
+  detectDocument: jest.fn(),
+  straightenDocument: jest.fn(),
+  releaseDocumentDetector: jest.fn(),
+}));
 jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));

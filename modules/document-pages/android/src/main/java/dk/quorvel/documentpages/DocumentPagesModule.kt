@@ -6,27 +6,45 @@ package dk.quorvel.documentpages
 import android.content.Context
 import android.graphics.Bitmap
 import android.graphics.BitmapFactory
+import android.graphics.BitmapRegionDecoder
 import android.graphics.Canvas
 import android.graphics.Matrix
 import android.graphics.Paint
+import android.graphics.Rect
 import android.graphics.RectF
 import android.media.ExifInterface
 import android.net.Uri
+import android.os.Build
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.io.FileOutputStream
+import java.io.IOException
 import java.io.InputStream
 import java.util.UUID
+import java.util.concurrent.Executors
+import kotlin.math.ceil
+import kotlin.math.floor
+import kotlin.math.hypot
 import kotlin.math.max
+import kotlin.math.min
 import kotlin.math.roundToInt
+import kotlinx.coroutines.CoroutineName
+import kotlinx.coroutines.CoroutineScope
+import kotlinx.coroutines.SupervisorJob
+import kotlinx.coroutines.asCoroutineDispatcher
+import kotlinx.coroutines.cancel
 
-// The codes (ERR_UNREADABLE_IMAGE, ERR_INVALID_CORNERS, ERR_PAGE_NOT_WRITTEN) come from the class
-// names, as they do on iOS; the app tells the errors apart by them.
+// The codes (ERR_UNREADABLE_IMAGE, ERR_INVALID_CORNERS, ERR_PAGE_NOT_WRITTEN, ERR_OUT_OF_MEMORY)
+// come from the class names, as they do on iOS; the app tells the errors apart by them.
 internal class UnreadableImageException(uri: String, cause: Throwable? = null) :
   CodedException("The image at $uri could not be read", cause)
+
+/** The pixels did not fit in memory: the page is fine, this phone cannot straighten it now. */
+internal class OutOfMemoryException(cause: Throwable?) :
+  CodedException("There was not memory enough for the page's pixels", cause)
 
 internal class InvalidCornersException(reason: String) : CodedException(reason)
 
@@ -36,20 +54,33 @@ internal class PageNotWrittenException(cause: Throwable?) :
 /** A corner may lie this far (pixels) outside the page, as rounding puts it there, and is pulled in. */
 private const val EDGE_TOLERANCE = 1.0
 
+/** Photo pixels decoded around the quadrilateral's bounding box, so that filtering at its edge reads real pixels. */
+private const val REGION_MARGIN = 2
+
 class DocumentPagesModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  // A thread of the module's own: a straightening takes long enough to hold up every other module's
+  // calls on the queue Expo's modules share (the secure store's among them), and one page at a time
+  // keeps one photo's pixels in memory.
+  private val pagesDispatcher = Executors.newSingleThreadExecutor { Thread(it, "DocumentPages") }.asCoroutineDispatcher()
+  private val pagesQueue = CoroutineScope(pagesDispatcher + SupervisorJob() + CoroutineName("DocumentPages"))
+
   override fun definition() = ModuleDefinition {
     Name("DocumentPages")
 
-    // Async functions run on the modules' background queue: neither call holds up the UI thread.
     AsyncFunction("readPixels") { uri: String, maxSide: Int ->
       readPixels(uri, maxSide)
-    }
+    }.runOnQueue(pagesQueue)
 
     AsyncFunction("straighten") { uri: String, corners: List<Double>, width: Int, height: Int, quality: Double ->
       straighten(uri, corners, width, height, quality)
+    }.runOnQueue(pagesQueue)
+
+    OnDestroy {
+      pagesQueue.cancel()
+      pagesDispatcher.close()
     }
   }
 
@@ -87,8 +118,44 @@ class DocumentPagesModule : Module() {
     return try {
       open(uri).use { BitmapFactory.decodeStream(it, null, options) }
     } catch (error: OutOfMemoryError) {
-      throw UnreadableImageException(uri, error)
+      throw OutOfMemoryException(error)
     } ?: throw UnreadableImageException(uri)
+  }
+
+  /**
+   * The `region` of the stored image (its own pixels, before the orientation) at `sampleSize`,
+   * decoded alone: the rest of the photo is never held. Formats the region decoder does not read
+   * are decoded whole at the same sample size; the answer says which part of the photo it shows.
+   */
+  private fun decodeRegion(uri: String, region: Rect, sampleSize: Int): Pair<Bitmap, Rect> {
+    val options = BitmapFactory.Options().apply {
+      inSampleSize = sampleSize
+      inPreferredConfig = Bitmap.Config.ARGB_8888
+    }
+    val decoded = try {
+      open(uri).use { stream ->
+        val decoder = try {
+          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            BitmapRegionDecoder.newInstance(stream)
+          } else {
+            @Suppress("DEPRECATION")
+            BitmapRegionDecoder.newInstance(stream, false)
+          }
+        } catch (error: IOException) {
+          null
+        }
+        try {
+          decoder?.decodeRegion(region, options)
+        } finally {
+          decoder?.recycle()
+        }
+      }
+    } catch (error: OutOfMemoryError) {
+      throw OutOfMemoryException(error)
+    }
+    if (decoded != null) return Pair(decoded, region)
+    val (storedWidth, storedHeight) = storedSize(uri)
+    return Pair(decode(uri, sampleSize), Rect(0, 0, storedWidth, storedHeight))
   }
 
   /**
@@ -194,20 +261,34 @@ class DocumentPagesModule : Module() {
       upright[i * 2] = x.coerceIn(0.0, uprightWidth.toDouble()).toFloat()
       upright[i * 2 + 1] = y.coerceIn(0.0, uprightHeight.toDouble()).toFloat()
     }
+    if (!isConvex(upright)) throw InvalidCornersException("The corners do not make a quadrilateral")
     // The corners in the stored bitmap's pixels, so that the page is drawn from it in one pass
-    // (no upright copy of the whole photo is made).
+    // (no upright copy of the photo is made).
     val toStored = Matrix()
     orientationMatrix(orientation, storedWidth, storedHeight).invert(toStored)
     val stored = FloatArray(8)
     toStored.mapPoints(stored, upright)
+    // Only the quadrilateral's bounding box is decoded, and no finer than the page needs: the
+    // decoder skips by powers of two while the quadrilateral's shortest edges still give at least
+    // one photo pixel per page pixel.
+    val region = boundingBox(stored, storedWidth, storedHeight)
+    val sampleSize = sampleSizeFor(stored, width, height)
+    val (source, shown) = decodeRegion(uri, region, sampleSize)
+    val local = FloatArray(8)
+    for (i in 0 until 4) {
+      local[i * 2] = (stored[i * 2] - shown.left) * source.width / shown.width()
+      local[i * 2 + 1] = (stored[i * 2 + 1] - shown.top) * source.height / shown.height()
+    }
     val w = width.toFloat()
     val h = height.toFloat()
     val warp = Matrix()
-    if (!warp.setPolyToPoly(stored, 0, floatArrayOf(0f, 0f, w, 0f, w, h, 0f, h), 0, 4)) {
+    if (!warp.setPolyToPoly(local, 0, floatArrayOf(0f, 0f, w, 0f, w, h, 0f, h), 0, 4)) {
+      source.recycle()
       throw InvalidCornersException("The corners do not make a quadrilateral")
     }
-    val source = decode(uri, 1)
     val file = File(File(appContext.cacheDirectory, "DocumentPages").apply { mkdirs() }, "${UUID.randomUUID()}.jpg")
+    // Whatever fails after the file is opened, no empty or half-written page is left behind.
+    var written = false
     try {
       val page = Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888)
       try {
@@ -216,23 +297,60 @@ class DocumentPagesModule : Module() {
         canvas.drawColor(android.graphics.Color.WHITE)
         canvas.drawBitmap(source, warp, Paint(Paint.FILTER_BITMAP_FLAG or Paint.ANTI_ALIAS_FLAG))
         source.recycle()
-        FileOutputStream(file).use { output ->
-          if (!page.compress(Bitmap.CompressFormat.JPEG, (quality * 100).roundToInt().coerceIn(0, 100), output)) {
-            throw PageNotWrittenException(null)
-          }
+        val compressed = FileOutputStream(file).use { output ->
+          page.compress(Bitmap.CompressFormat.JPEG, (quality * 100).roundToInt().coerceIn(0, 100), output)
         }
+        if (!compressed) throw PageNotWrittenException(null)
+        written = true
       } finally {
         page.recycle()
       }
     } catch (error: OutOfMemoryError) {
-      file.delete()
-      throw PageNotWrittenException(error)
-    } catch (error: java.io.IOException) {
-      file.delete()
+      throw OutOfMemoryException(error)
+    } catch (error: IOException) {
       throw PageNotWrittenException(error)
     } finally {
       if (!source.isRecycled) source.recycle()
+      if (!written) file.delete()
     }
     return mapOf("uri" to Uri.fromFile(file).toString(), "width" to width, "height" to height)
+  }
+
+  /** Whether the corners (x, y pairs) go round clockwise on screen (y down) and make a convex quadrilateral, as iOS checks. */
+  private fun isConvex(points: FloatArray): Boolean {
+    for (i in 0 until 4) {
+      val a = i * 2
+      val b = ((i + 1) % 4) * 2
+      val c = ((i + 2) % 4) * 2
+      val turn = (points[b] - points[a]) * (points[c + 1] - points[b + 1]) - (points[b + 1] - points[a + 1]) * (points[c] - points[b])
+      if (turn <= 0f) return false
+    }
+    return true
+  }
+
+  /** The whole pixels around the corners (x, y pairs), with a margin, inside the stored image. */
+  private fun boundingBox(points: FloatArray, width: Int, height: Int): Rect {
+    val xs = floatArrayOf(points[0], points[2], points[4], points[6])
+    val ys = floatArrayOf(points[1], points[3], points[5], points[7])
+    val left = max(0, floor(xs.min()).toInt() - REGION_MARGIN)
+    val top = max(0, floor(ys.min()).toInt() - REGION_MARGIN)
+    val right = min(width, ceil(xs.max()).toInt() + REGION_MARGIN)
+    val bottom = min(height, ceil(ys.max()).toInt() + REGION_MARGIN)
+    return Rect(left, top, max(left + 1, right), max(top + 1, bottom))
+  }
+
+  /**
+   * The decoder's power-of-two reduction that still leaves at least one photo pixel per page pixel
+   * along the quadrilateral's shorter edge of each pair (top and bottom across the page's width,
+   * left and right down its height).
+   */
+  private fun sampleSizeFor(points: FloatArray, width: Int, height: Int): Int {
+    val edge = { from: Int, to: Int -> hypot(points[to * 2] - points[from * 2], points[to * 2 + 1] - points[from * 2 + 1]) }
+    val across = min(edge(0, 1), edge(3, 2)) / width
+    val down = min(edge(0, 3), edge(1, 2)) / height
+    val density = min(across, down)
+    var sampleSize = 1
+    while (sampleSize * 2 <= density) sampleSize *= 2
+    return sampleSize
   }
 }

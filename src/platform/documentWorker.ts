@@ -1,0 +1,45 @@
+// The web detector's worker: finds a photo's corners and straightens its pages off the page's main
+// thread, on OffscreenCanvas (the export bundles this file and what it imports as a script of its
+// own, src/platform/documentDetector.ts starts it). scanic comes with it, not as a chunk of its
+// own: a worker has no page to load one into.
+import * as scanic from 'scanic';
+
+import { cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
+import { scanicCode } from './documentWarp';
+
+/** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
+export type DocumentWork = { uri: string; bytes: Blob } & ({ kind: 'detect' } | { kind: 'straighten'; job: StraightenJob });
+
+export type DocumentRequest = DocumentWork & { id: number };
+
+export type DocumentAnswer = { id: number } & ({ ok: true; value: unknown } | { ok: false; message: string });
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DocumentRequest>) => void) | null;
+  postMessage(answer: DocumentAnswer): void;
+}
+
+scanicCode.load = async () => scanic;
+
+const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height);
+const scope = self as unknown as WorkerScope;
+
+// One request at a time, in the order asked: a few pages picked at once never hold several decoded
+// photos together.
+let queue: Promise<unknown> = Promise.resolve();
+
+function answer(request: DocumentRequest): Promise<unknown> {
+  return request.kind === 'detect'
+    ? cornersInPhoto(request.bytes, makeCanvas, request.uri)
+    : straightenPhoto(request.bytes, request.job, makeCanvas, request.uri);
+}
+
+scope.onmessage = ({ data: request }) => {
+  queue = queue
+    .then(() => answer(request))
+    .then(
+      (value) => scope.postMessage({ id: request.id, ok: true, value }),
+      (error: unknown) =>
+        scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+    );
+};

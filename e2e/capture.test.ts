@@ -88,8 +88,8 @@ async function previewImage(page: Page): Promise<{ src: string; width: number; h
 
 function selectionMarks(page: Page): Promise<boolean[]> {
   return on(page, 'imagesSelect')
-    .locator('[data-testid^="imagesSelect.cell."][aria-selected]')
-    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-selected') === 'true'));
+    .locator('[data-testid^="imagesSelect.cell."][aria-checked]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-checked') === 'true'));
 }
 
 describe('pages of one voucher', () => {

@@ -268,7 +268,7 @@ test('search in the notes and the status filter narrow the grid; pull-to-refresh
   await harness.control('POST', `vouchers/${fuel}/status`, { status: 'processing_failed' });
   await page.getByTestId('overview.filter.failed').click();
   await until(async () => (await tileIds(page)).join() === String(fuel), 'only the failed one');
-  assert.equal(await page.getByTestId('overview.filter.failed').getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByTestId('overview.filter.failed').getAttribute('aria-checked'), 'true');
   await page.getByTestId('overview.filter.done').click();
   await until(async () => (await tileIds(page)).join() === String(seed), 'only the done one');
   await page.getByTestId('overview.filter.received').click();

@@ -2,7 +2,7 @@
 // its side, in Danish and in English: no screen scrolls sideways or draws past its edges, every
 // action can be reached, every control takes at least 44 × 44 px, and axe-core finds nothing serious
 // or critical, apart from the colour pairs that the product's look fixes (listed below). Screenshots
-// of every state at 390 × 844 and 320 × 568 in both languages go to dist/screens/.
+// of every state at 390 × 844, 320 × 568 and 844 × 390 in both languages go to dist/screens/.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,7 +21,7 @@ const SIZES = [
   { width: 820, height: 1180 },
   { width: 844, height: 390 },
 ] as const;
-const SHOTS = new Set(['390x844', '320x568']);
+const SHOTS = new Set(['390x844', '320x568', '844x390']);
 const SHOT_DIR = path.resolve('dist/screens');
 
 const MIN_TARGET = 44;
@@ -74,12 +74,16 @@ async function layoutFindings(page: Page, size: { width: number; height: number 
         }
         return null;
       };
-      const scrollsTo = (el: Element) => {
+      // A control off the screen can be reached when a box that scrolls (or the page) brings it in:
+      // not when it lies above where the scrolling starts.
+      const scrollsTo = (el: Element, rect: DOMRect) => {
         for (let up = el.parentElement; up; up = up.parentElement) {
           const style = getComputedStyle(up);
-          if (/(auto|scroll)/.test(style.overflowY) && up.scrollHeight > up.clientHeight + 1) return true;
+          if (/(auto|scroll)/.test(style.overflowY) && up.scrollHeight > up.clientHeight + 1) {
+            return rect.top + up.scrollTop >= up.getBoundingClientRect().top - 1;
+          }
         }
-        return root.scrollHeight > root.clientHeight + 1;
+        return root.scrollHeight > root.clientHeight + 1 && rect.top + window.scrollY >= -1;
       };
 
       // Text that runs past the window's sides (or past the box that clips it).
@@ -87,11 +91,14 @@ async function layoutFindings(page: Page, size: { width: number; height: number 
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement;
         if (!el || !(node.textContent ?? '').trim() || !shown(el)) continue;
+        // Text cut short with an ellipsis is judged by the box that cuts it.
+        let cut: Element | null = el;
+        while (cut && getComputedStyle(cut).textOverflow !== 'ellipsis') cut = cut.parentElement;
         const range = document.createRange();
         range.selectNodeContents(node);
-        const rect = range.getBoundingClientRect();
+        const rect = cut ? cut.getBoundingClientRect() : range.getBoundingClientRect();
         if (rect.width === 0) continue;
-        const box = clipper(el)?.getBoundingClientRect();
+        const box = clipper(cut ?? el)?.getBoundingClientRect();
         const horizontalScroll = (() => {
           for (let up = el.parentElement; up; up = up.parentElement) {
             if (/(auto|scroll)/.test(getComputedStyle(up).overflowX)) return true;
@@ -139,7 +146,7 @@ async function layoutFindings(page: Page, size: { width: number; height: number 
             kind: 'control off the side',
             detail: `${describe(el)} ${Math.round(rect.left)}..${Math.round(rect.right)}`,
           });
-        if ((rect.top < 0 || rect.bottom > height + 1) && !scrollsTo(el)) {
+        if ((rect.top < 0 || rect.bottom > height + 1) && !scrollsTo(el, rect)) {
           found.push({
             kind: 'control out of reach',
             detail: `${describe(el)} ${Math.round(rect.top)}..${Math.round(rect.bottom)} of ${height}`,

@@ -181,7 +181,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
-  const selected = async (index: number) => page.getByTestId(`imagesSelect.cell.${index}`).getAttribute('aria-selected');
+  const selected = async (index: number) => page.getByTestId(`imagesSelect.cell.${index}`).getAttribute('aria-checked');
   assert.equal(await page.getByTestId('imagesSelect.cell.3').count(), 0);
   assert.deepEqual([await selected(0), await selected(1), await selected(2)], ['false', 'true', 'true']);
   const shown = await page.evaluate(async () =>

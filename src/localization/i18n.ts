@@ -36,6 +36,11 @@ export function setUpLocalization(instance: I18n = i18n): I18n {
   return instance;
 }
 
+/** The language's tag for the page (BCP 47): the app's code "dk" is Danish, "da". */
+export function languageTag(code: string): string {
+  return code === 'dk' ? 'da' : code;
+}
+
 /** A key of the English table, or "" for no text (a field without a message, say). */
 export type TextKey = TranslationKey | '';
 

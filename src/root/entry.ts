@@ -1,7 +1,8 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
 import { watchDraftPages } from '../services/pageRelease';
 import { loadSharedChunkWithChunks } from '../platform/sharedChunk';
-import { setUpLocalization } from '../localization/i18n';
+import { i18n, languageTag, setUpLocalization } from '../localization/i18n';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { registerScreens } from './registerScreens';
 import { chooseStart } from './signedOutStart';
 import { initDiagnostics } from '../platform/diagnostics';
@@ -15,6 +16,8 @@ export function runEntrySequence(): void {
   loadSharedChunkWithChunks();
   keepSplashUp();
   setUpLocalization();
+  setDocumentLanguage(languageTag(i18n.language));
+  i18n.on('languageChanged', (code) => setDocumentLanguage(languageTag(code)));
   initDiagnostics(config.reporterDsn);
   setOnAppStartInterceptors();
   registerScreens();

@@ -2,7 +2,7 @@
 // rectangle, confirm.
 import { StyleSheet, View } from 'react-native';
 
-import { Fonts } from '../theme';
+import { Fonts, TOUCH_TARGET } from '../theme';
 import { TextButton } from './TextButton';
 
 /** Cancel, the mode switch (when `onMode` is given) and confirm, with the crop views' test ids. */
@@ -45,7 +45,15 @@ export function CropBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  button: { paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18 },
+  // Long captions (Danish, a narrow phone) wrap inside their buttons rather than push the bar wider.
+  bar: { minHeight: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', paddingHorizontal: 8 },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    flexShrink: 1,
+    justifyContent: 'center',
+  },
+  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18, textAlign: 'center' },
 });

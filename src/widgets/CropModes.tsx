@@ -8,7 +8,7 @@ import { useTranslate } from '../localization/i18n';
 import type { CroppedImage, CropRequest } from '../platform/cropper.types';
 import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
-import { Fonts } from '../theme';
+import { Fonts, TOUCH_TARGET } from '../theme';
 import { CropBar } from './CropBar';
 import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';
@@ -78,8 +78,9 @@ const styles = StyleSheet.create({
     top: 12,
     alignSelf: 'center',
     paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 18,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: TOUCH_TARGET / 2,
     borderWidth: 1,
     borderColor: '#fff',
     zIndex: 11,

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useTranslate } from '../localization/i18n';
+import { TOUCH_TARGET } from '../theme';
 import { CropBar } from './CropBar';
 
 export interface Rect {
@@ -45,7 +46,14 @@ export function fitImage(area: Size, image: Size): Rect & { scale: number } {
 }
 
 /** The rectangle after dragging `handle` by (dx, dy) from `start`, kept inside `bounds`. */
-export function dragCropRect(start: Rect, handle: CropHandle, dx: number, dy: number, bounds: Size, minSide = MIN_CROP_SIDE): Rect {
+export function dragCropRect(
+  start: Rect,
+  handle: CropHandle,
+  dx: number,
+  dy: number,
+  bounds: Size,
+  minSide = MIN_CROP_SIDE,
+): Rect {
   if (handle === 'move') {
     return {
       x: clamp(start.x + dx, 0, Math.max(0, bounds.width - start.width)),
@@ -60,9 +68,11 @@ export function dragCropRect(start: Rect, handle: CropHandle, dx: number, dy: nu
   let right = start.x + start.width;
   let bottom = start.y + start.height;
   if (handle === 'left' || handle === 'topLeft' || handle === 'bottomLeft') left = clamp(left + dx, 0, right - min);
-  if (handle === 'right' || handle === 'topRight' || handle === 'bottomRight') right = clamp(right + dx, left + min, bounds.width);
+  if (handle === 'right' || handle === 'topRight' || handle === 'bottomRight')
+    right = clamp(right + dx, left + min, bounds.width);
   if (handle === 'top' || handle === 'topLeft' || handle === 'topRight') top = clamp(top + dy, 0, bottom - min);
-  if (handle === 'bottom' || handle === 'bottomLeft' || handle === 'bottomRight') bottom = clamp(bottom + dy, top + min, bounds.height);
+  if (handle === 'bottom' || handle === 'bottomLeft' || handle === 'bottomRight')
+    bottom = clamp(bottom + dy, top + min, bounds.height);
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
@@ -113,15 +123,28 @@ export const ACCESSIBLE_STEP = 0.1;
 
 const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
+const HALF = TOUCH_TARGET / 2;
+
+/** Where a handle stands, in whole percent of the image: across for corners and side edges, down for the others. */
+export function handlePosition(handle: EdgeHandle, frame: Rect, bounds: Size): { x: number; y: number } {
+  const share = (value: number, whole: number) => (whole > 0 ? Math.round((value / whole) * 100) : 0);
+  const x = handle === 'topRight' || handle === 'bottomRight' || handle === 'right' ? frame.x + frame.width : frame.x;
+  const y = handle === 'bottomLeft' || handle === 'bottomRight' || handle === 'bottom' ? frame.y + frame.height : frame.y;
+  return {
+    x: share(handle === 'top' || handle === 'bottom' ? frame.x + frame.width / 2 : x, bounds.width),
+    y: share(handle === 'left' || handle === 'right' ? frame.y + frame.height / 2 : y, bounds.height),
+  };
+}
+
 const HANDLES: { handle: EdgeHandle; corner: boolean; style: object }[] = [
-  { handle: 'topLeft', corner: true, style: { left: -16, top: -16 } },
-  { handle: 'topRight', corner: true, style: { right: -16, top: -16 } },
-  { handle: 'bottomLeft', corner: true, style: { left: -16, bottom: -16 } },
-  { handle: 'bottomRight', corner: true, style: { right: -16, bottom: -16 } },
-  { handle: 'top', corner: false, style: { top: -12, left: '50%', marginLeft: -20, width: 40, height: 24 } },
-  { handle: 'bottom', corner: false, style: { bottom: -12, left: '50%', marginLeft: -20, width: 40, height: 24 } },
-  { handle: 'left', corner: false, style: { left: -12, top: '50%', marginTop: -20, width: 24, height: 40 } },
-  { handle: 'right', corner: false, style: { right: -12, top: '50%', marginTop: -20, width: 24, height: 40 } },
+  { handle: 'topLeft', corner: true, style: { left: -HALF, top: -HALF } },
+  { handle: 'topRight', corner: true, style: { right: -HALF, top: -HALF } },
+  { handle: 'bottomLeft', corner: true, style: { left: -HALF, bottom: -HALF } },
+  { handle: 'bottomRight', corner: true, style: { right: -HALF, bottom: -HALF } },
+  { handle: 'top', corner: false, style: { top: -HALF, left: '50%', marginLeft: -HALF } },
+  { handle: 'bottom', corner: false, style: { bottom: -HALF, left: '50%', marginLeft: -HALF } },
+  { handle: 'left', corner: false, style: { left: -HALF, top: '50%', marginTop: -HALF } },
+  { handle: 'right', corner: false, style: { right: -HALF, top: '50%', marginTop: -HALF } },
 ];
 
 export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLabel, busy, onConfirm, onCancel }: CropViewProps) {
@@ -186,21 +209,33 @@ export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLab
               style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
               {...responder('move')}
             >
-              {HANDLES.map(({ handle, corner, style }) => (
-                <View
-                  key={handle}
-                  testID={`crop.handle.${handle}`}
-                  accessible
-                  accessibilityRole="adjustable"
-                  accessibilityLabel={t(`crop.handle.${handle}`)}
-                  accessibilityActions={ADJUST_ACTIONS}
-                  onAccessibilityAction={adjust(handle)}
-                  style={[styles.handle, style]}
-                  {...responder(handle)}
-                >
-                  <View style={corner ? styles.corner : styles.edge} />
-                </View>
-              ))}
+              {HANDLES.map(({ handle, corner, style }) => {
+                const at = handlePosition(handle, frame, bounds);
+                const vertical = handle === 'top' || handle === 'bottom';
+                return (
+                  <View
+                    key={handle}
+                    testID={`crop.handle.${handle}`}
+                    accessible
+                    accessibilityRole="adjustable"
+                    accessibilityLabel={t(`crop.handle.${handle}`)}
+                    accessibilityActions={ADJUST_ACTIONS}
+                    onAccessibilityAction={adjust(handle)}
+                    aria-valuemin={0}
+                    aria-valuemax={100}
+                    aria-valuenow={vertical ? at.y : at.x}
+                    aria-valuetext={
+                      corner
+                        ? `${t('crop.position.across')} ${at.x} %, ${t('crop.position.down')} ${at.y} %`
+                        : `${vertical ? at.y : at.x} %`
+                    }
+                    style={[styles.handle, style]}
+                    {...responder(handle)}
+                  >
+                    <View style={corner ? styles.corner : styles.edge} />
+                  </View>
+                );
+              })}
             </View>
           </View>
         ) : null}
@@ -223,7 +258,7 @@ const styles = StyleSheet.create({
   imageBox: { position: 'absolute' },
   shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
   frame: { position: 'absolute', borderWidth: 2, borderColor: '#fff', cursor: 'move' } as object,
-  handle: { position: 'absolute', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  handle: { position: 'absolute', width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   corner: { width: 16, height: 16, backgroundColor: '#fff', borderRadius: 2 },
   edge: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#fff' },
 });

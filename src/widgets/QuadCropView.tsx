@@ -193,9 +193,10 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
                   accessibilityRole="adjustable"
                   accessibilityLabel={t(`crop.corner.${name}`)}
                   accessibilityHint={t('crop.corner.hint')}
-                  accessibilityValue={{
-                    text: `${percent(corners[name].x, imageWidth)} %, ${percent(corners[name].y, imageHeight)} %`,
-                  }}
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={percent(corners[name].x, imageWidth)}
+                  aria-valuetext={`${t('crop.position.across')} ${percent(corners[name].x, imageWidth)} %, ${t('crop.position.down')} ${percent(corners[name].y, imageHeight)} %`}
                   accessibilityActions={accessibilityActions}
                   onAccessibilityAction={onAction(name)}
                   onKeyDown={onKey(name)}

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
-import { Icons } from '../theme';
+import { Icons, touchArea } from '../theme';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -41,19 +41,23 @@ export function ScreenHeader({
         testID="header.left.button"
         accessibilityRole="button"
         accessibilityLabel={leftLabel ?? t('a11y.back')}
-        style={styles.slot}
+        style={[styles.slot, styles.leftTarget]}
         onPress={() => onLeftIconPress?.()}
       >
         {leftIcon ?? <Icons.BackIcon width={24} height={24} />}
       </Pressable>
       {customContent !== undefined && customContent !== null ? (
-        <View testID="header.center">{customContent}</View>
+        <View testID="header.center" style={styles.centre}>
+          {customContent}
+        </View>
       ) : (
-        <View>
+        <View style={styles.centre}>
           <Text testID="header.title" style={styles.title}>
             {title ?? ''}
           </Text>
-          {hasTitle ? <View testID="header.underline" style={[styles.underline, { backgroundColor: config.appConfig.primaryColor }]} /> : null}
+          {hasTitle ? (
+            <View testID="header.underline" style={[styles.underline, { backgroundColor: config.appConfig.primaryColor }]} />
+          ) : null}
         </View>
       )}
       <View style={styles.slot}>
@@ -62,6 +66,7 @@ export function ScreenHeader({
             testID="header.right.button"
             accessibilityRole="button"
             accessibilityLabel={rightLabel ?? t('a11y.overview')}
+            style={styles.rightTarget}
             onPress={() => onRightIconPress?.()}
           >
             <Icons.FileCopyIcon width={26} height={26} />
@@ -81,6 +86,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   slot: { width: 30 },
+  // The buttons reach past their 30-dp slots to a full touch target without moving the icons.
+  leftTarget: { ...touchArea(30, 24), alignItems: 'flex-start', paddingLeft: 7 },
+  rightTarget: { ...touchArea(30, 26), alignItems: 'flex-start', paddingLeft: 7 },
+  centre: { flexShrink: 1, minWidth: 0 },
   title: { fontFamily: 'CentraNo2-Medium', fontSize: 20, textAlign: 'center', color: '#000' },
   // From 4 left of the title's box to 4 right of it, top edge on the box's bottom edge.
   underline: { position: 'absolute', left: -4, right: -4, bottom: -2, height: 2 },

@@ -115,7 +115,7 @@ function VoucherTileView({ id, created, status, note, organization, pages, onPre
       <View style={[styles.box, { height: screenWidth() / 1.5 }]}>
         {uri === undefined ? (
           <View style={[styles.image, styles.centred, { borderColor: primary }]}>
-            <ActivityIndicator testID={`${testId}.spinner`} size="small" color={primary} />
+            <ActivityIndicator testID={`${testId}.spinner`} accessibilityLabel={t('a11y.loading')} size="small" color={primary} />
           </View>
         ) : (
           <Image testID={`${testId}.thumbnail`} source={{ uri }} style={[styles.image, { borderColor: primary }]} />
@@ -131,7 +131,7 @@ function VoucherTileView({ id, created, status, note, organization, pages, onPre
                 {voucherStatusLabel(status, t)}
               </Text>
             ) : (
-              <ActivityIndicator testID={`${testId}.statusSpinner`} size="small" color={primary} />
+              <ActivityIndicator testID={`${testId}.statusSpinner`} accessibilityLabel={t('a11y.loading')} size="small" color={primary} />
             )}
           </View>
           <Text testID={`${testId}.id`} style={styles.text}>

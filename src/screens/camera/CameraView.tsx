@@ -4,7 +4,7 @@ import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CameraPreview, type CameraHandle, type FlashMode } from '../../platform/camera';
-import { Fonts, Glyph, Icons } from '../../theme';
+import { Fonts, Glyph, Icons, touchArea } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const shutterImage = require('../../../assets/camera_circle.png');
@@ -81,7 +81,13 @@ export function CameraView({
           ) : null}
         </View>
         <View style={styles.bar}>
-          <Pressable testID="camera.flash.button" accessibilityRole="button" accessibilityLabel={labels.flash} onPress={onFlash}>
+          <Pressable
+            testID="camera.flash.button"
+            accessibilityRole="button"
+            accessibilityLabel={labels.flash}
+            style={styles.flashTarget}
+            onPress={onFlash}
+          >
             <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
           </Pressable>
           <Pressable
@@ -96,6 +102,7 @@ export function CameraView({
             testID="camera.library.button"
             accessibilityRole="button"
             accessibilityLabel={labels.library}
+            style={styles.libraryTarget}
             onPress={onLibrary}
           >
             <Icons.PhotoWhiteIcon width={36} height={36} />
@@ -110,7 +117,7 @@ export function CameraView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#111' },
   fill: { flex: 1 },
-  organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240 },
+  organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240, flexShrink: 1 },
   organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
   bar: {
@@ -122,4 +129,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
   },
   shutter: { width: 65, height: 65 },
+  flashTarget: touchArea(34),
+  libraryTarget: touchArea(36),
 });

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-n
 
 import { config } from '../../config/config';
 import type { TextKey, Translate } from '../../localization/i18n';
-import { Fonts } from '../../theme';
+import { Fonts, TOUCH_TARGET } from '../../theme';
 import { AuthField } from '../signIn/AuthField';
 import { AuthLogo } from '../signIn/AuthLogo';
 import type { KeyboardAvoidance } from '../signIn/keyboard';
@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
   title: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: '#000', marginVertical: 24 },
   button: { alignSelf: 'stretch', height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: '#fff', fontSize: 16 },
-  link: { marginTop: 16, padding: 4 },
+  link: { marginTop: 6, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, paddingHorizontal: 8, justifyContent: 'center' },
   linkText: { ...Fonts.book, fontSize: 14, color: '#555', textDecorationLine: 'underline' },
 });

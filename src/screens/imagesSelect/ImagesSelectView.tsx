@@ -42,9 +42,9 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
           return (
             <Pressable
               testID={`imagesSelect.cell.${index}`}
-              accessibilityRole="button"
+              accessibilityRole="checkbox"
               accessibilityLabel={`${imageLabel} ${index + 1}`}
-              aria-selected={image.selected}
+              aria-checked={image.selected}
               style={styles.cell}
               onPress={() => props.onToggle(image.uri)}
             >

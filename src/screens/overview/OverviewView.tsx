@@ -8,7 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
-import { Fonts } from '../../theme/fonts';
+import { Colors, Fonts, TOUCH_TARGET } from '../../theme';
 import { OutboxList, type DraftActions } from '../../widgets/OutboxList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { TILE_DETAIL_LINES_HEIGHT, VoucherTile } from '../../widgets/VoucherTile';
@@ -132,7 +132,7 @@ export function OverviewView({
           onPress={onRefresh}
           style={styles.refresh}
         >
-          <Text style={[styles.refreshText, { color: primary }]}>{t('overview.refresh')}</Text>
+          <Text style={[styles.refreshText, { color: Colors.Black }]}>{t('overview.refresh')}</Text>
         </Pressable>
       </View>
       <View style={styles.filters}>
@@ -142,12 +142,12 @@ export function OverviewView({
             <Pressable
               key={choice}
               testID={`overview.filter.${choice}`}
-              accessibilityRole="button"
-              aria-selected={selected}
+              accessibilityRole="checkbox"
+              aria-checked={selected}
               onPress={() => onFilter?.(selected ? undefined : choice)}
               style={[styles.chip, { borderColor: primary }, selected && { backgroundColor: primary }]}
             >
-              <Text style={[styles.chipText, { color: selected ? '#fff' : primary }]}>{t(FILTER_LABEL_KEYS[choice])}</Text>
+              <Text style={[styles.chipText, { color: Colors.Black }]}>{t(FILTER_LABEL_KEYS[choice])}</Text>
             </Pressable>
           );
         })}
@@ -189,11 +189,11 @@ export function OverviewView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 8, gap: 8 },
-  search: { ...Fonts.book, flex: 1, fontSize: 15, color: '#000', borderWidth: 1, borderColor: '#ccc', borderRadius: 6, paddingHorizontal: 10, height: 38 },
-  refresh: { paddingHorizontal: 8, height: 38, justifyContent: 'center' },
+  search: { ...Fonts.book, flex: 1, fontSize: 15, color: '#000', borderWidth: 1, borderColor: '#ccc', borderRadius: 6, paddingHorizontal: 10, height: TOUCH_TARGET },
+  refresh: { paddingHorizontal: 8, height: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   refreshText: { ...Fonts.medium, fontSize: 14 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingTop: 8, gap: 6 },
-  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderWidth: 1, borderRadius: TOUCH_TARGET / 2, paddingHorizontal: 14, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   chipText: { ...Fonts.book, fontSize: 13 },
   stale: { ...Fonts.book, fontSize: 13, color: '#a33', paddingHorizontal: 12, paddingTop: 8 },
   more: { marginVertical: 16 },

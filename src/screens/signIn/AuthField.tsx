@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Fonts } from '../../theme/fonts';
+import { TOUCH_TARGET } from '../../theme/sizes';
 
 export interface AuthFieldProps {
   /** Prefix of the ids: `<id>.input` and `<id>.message`. */
@@ -69,6 +70,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'lightgray',
     paddingVertical: 8,
+    minHeight: TOUCH_TARGET,
   },
   message: { ...Fonts.book, fontSize: 13, color: '#FE0023', marginTop: 4, minHeight: 17 },
 });

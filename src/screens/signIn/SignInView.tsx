@@ -16,6 +16,7 @@ import { outsideText, type Translate } from '../../localization/i18n';
 import { FadeInView } from '../../platform/fadeIn';
 import type { LoginStatus } from '../../store/types';
 import { Fonts } from '../../theme/fonts';
+import { TOUCH_TARGET } from '../../theme/sizes';
 import { AuthField } from './AuthField';
 import { AuthLogo } from './AuthLogo';
 import type { SignInMessages } from './checkFields';
@@ -121,6 +122,6 @@ const styles = StyleSheet.create({
   error: { ...Fonts.book, color: '#FE0023', textAlign: 'center', alignSelf: 'stretch', marginBottom: 12 },
   button: { alignSelf: 'stretch', height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: '#fff', fontSize: 16 },
-  link: { marginTop: 16, padding: 4 },
+  link: { marginTop: 6, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, paddingHorizontal: 8, justifyContent: 'center' },
   linkText: { ...Fonts.book, fontSize: 14, color: '#555', textDecorationLine: 'underline' },
 });

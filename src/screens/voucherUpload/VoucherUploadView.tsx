@@ -1,10 +1,10 @@
 // What the upload screen draws: the pages, the progress text and bar, the failure line, Go back
 // and the Done area. A plain function of its inputs; the animated values come from the screen.
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Translate } from '../../localization/i18n';
 import type { DraftImage } from '../../store/types';
-import { Fonts } from '../../theme';
+import { Fonts, Glyph } from '../../theme';
 import { UploadImageCarousel } from '../../widgets/UploadImageCarousel';
 import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 
@@ -27,18 +27,40 @@ export interface VoucherUploadViewProps {
   onDone: () => void;
 }
 
+/** What the line under the progress says: nothing while sending, then waiting for the answer, then sent. */
+export function uploadStatus(progress: number, succeeded: boolean, failed: boolean): 'waiting' | 'sent' | null {
+  if (succeeded) return 'sent';
+  if (failed || progress < 100) return null;
+  return 'waiting';
+}
+
+/** The image box: 300 square, narrower on a screen too narrow for it. */
+export function imageBoxSide(trackWidth: number): number {
+  return Math.max(0, Math.min(300, trackWidth));
+}
+
 export function VoucherUploadView(props: VoucherUploadViewProps) {
   const { t, primaryColor } = props;
   const button = [styles.button, { backgroundColor: primaryColor }];
+  const status = uploadStatus(props.progress, props.doneEnabled, props.errorText !== '');
+  const side = imageBoxSide(props.trackWidth);
   return (
-    <View testID="upload.screen" style={styles.column}>
-      <View style={styles.imageBox}>
+    <ScrollView testID="upload.screen" style={styles.screen} contentContainerStyle={styles.column}>
+      <View style={[styles.imageBox, { width: side, height: side }]}>
         <UploadImageCarousel images={props.images} stopAnimation={props.stopAnimation} />
       </View>
       <Text testID="upload.progress.text" style={styles.progressText}>
         {`${t('uploading')} ${props.progress}%`}
       </Text>
       <UploadProgressBar color={primaryColor} width={props.trackWidth} offset={props.barOffset} />
+      {status ? (
+        <View testID="upload.status" style={styles.statusLine} aria-live="polite">
+          {status === 'sent' ? <Glyph name="check" size={20} color={SENT_MARK} testID="upload.status.mark" /> : null}
+          <Text testID="upload.status.text" style={styles.statusText}>
+            {t(status === 'sent' ? 'voucherUpload.sent' : 'voucherUpload.waiting')}
+          </Text>
+        </View>
+      ) : null}
       {props.errorText !== '' ? (
         <Text testID="upload.error.text" style={styles.error}>
           {props.errorText}
@@ -60,22 +82,34 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled: !props.doneEnabled }}
           disabled={!props.doneEnabled}
-          style={button}
+          style={props.doneEnabled ? button : [styles.button, styles.buttonDisabled]}
           onPress={props.onDone}
         >
-          <Text style={styles.caption}>{t('voucherUpload.done')}</Text>
+          <Text style={props.doneEnabled ? styles.caption : [styles.caption, styles.captionDisabled]}>
+            {t('voucherUpload.done')}
+          </Text>
         </Pressable>
       </Animated.View>
-    </View>
+    </ScrollView>
   );
 }
 
+/** The sent mark's colour: a green dark enough to read on white. */
+const SENT_MARK = '#2e7d32';
+
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, backgroundColor: '#fff' },
-  imageBox: { width: 300, height: 300, marginBottom: 20 },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  // Scrolls when the screen is too low for the column (a phone on its side), so Done stays reachable.
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  imageBox: { marginBottom: 20 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  statusText: { ...Fonts.book, fontSize: 15, color: '#333' },
   progressText: { ...Fonts.book, fontSize: 16, marginBottom: 10 },
   error: { color: '#FE0023', marginTop: 10, textAlign: 'center' },
   doneArea: { alignSelf: 'stretch', marginTop: 20 },
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14, marginTop: 10 },
   caption: { ...Fonts.medium, color: '#fff', fontSize: 16 },
+  // Disabled: grey and outlined, plainly not a button to press yet.
+  buttonDisabled: { backgroundColor: '#e6e6e6', borderWidth: 1, borderColor: '#8a8a8a', paddingVertical: 13 },
+  captionDisabled: { color: '#555' },
 });

@@ -153,6 +153,18 @@ async function layoutFindings(page: Page, size: { width: number; height: number 
           });
         }
       }
+      // Pictures (the logo, icons) cut off above or below the window with no way to scroll to them.
+      for (const el of document.querySelectorAll('body *')) {
+        const picture = el.tagName.toLowerCase() === 'svg' || getComputedStyle(el).backgroundImage.startsWith('url(');
+        if (!picture || !shown(el) || el.closest('[aria-hidden=true]')) continue;
+        const rect = el.getBoundingClientRect();
+        if ((rect.top < -1 || rect.bottom > height + 1) && !scrollsTo(el, rect)) {
+          found.push({
+            kind: 'picture out of reach',
+            detail: `${describe(el.parentElement ?? el)} ${Math.round(rect.top)}..${Math.round(rect.bottom)} of ${height}`,
+          });
+        }
+      }
       return found;
     },
     { min: MIN_TARGET, size },

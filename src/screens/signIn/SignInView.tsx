@@ -6,6 +6,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   type TextInput,
@@ -47,76 +48,89 @@ export function SignInView(props: SignInViewProps) {
   const passwordField = useRef<TextInput>(null);
   return (
     <KeyboardAvoidingView testID="signIn.screen" style={styles.screen} {...props.keyboard}>
-      <FadeInView
-        testID="signIn.content.view"
-        durationMs={FADE_IN_MS}
-        style={[styles.column, { justifyContent: props.alignment }]}
-      >
-        <AuthLogo />
-        <Text style={styles.header}>{t('login.header')}</Text>
-        <Text style={styles.subheader}>{t('login.subheader')}</Text>
-        <AuthField
-          testID="signIn.username"
-          label={t('login.username')}
-          placeholder={t('login.username')}
-          value={props.userName}
-          message={t(props.messages.username)}
-          onChangeText={props.onUserNameChange}
-          autoComplete="email"
-          textContentType="username"
-          keyboardType="email-address"
-          returnKeyType="next"
-          blurOnSubmit={false}
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <AuthField
-          testID="signIn.password"
-          label={t('login.password')}
-          placeholder={t('login.password')}
-          value={props.password}
-          message={t(props.messages.password)}
-          onChangeText={props.onPasswordChange}
-          secureTextEntry
-          // The web's autofill token for a sign-in password is "current-password"; Android's hint is "password".
-          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-          textContentType="password"
-          returnKeyType="go"
-          inputRef={passwordField}
-          onSubmitEditing={pending ? undefined : props.onSubmit}
-        />
-        {status === 'rejected' ? (
-          <Text testID="signIn.error.text" style={styles.error}>
-            {t(outsideText(props.error))}
-          </Text>
-        ) : null}
-        <Pressable
-          testID="signIn.submit.button"
-          accessibilityRole="button"
-          accessibilityLabel={t('login.signIn')}
-          aria-busy={pending}
-          aria-disabled={pending}
-          disabled={pending}
-          style={[styles.button, { backgroundColor: config.appConfig.primaryColor }]}
-          onPress={props.onSubmit}
+      {/* Scrolls when the window is lower than the column (a phone on its side). */}
+      <ScrollView style={styles.screen} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <FadeInView
+          testID="signIn.content.view"
+          durationMs={FADE_IN_MS}
+          style={[styles.column, { justifyContent: props.alignment }]}
         >
-          {pending ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
-        </Pressable>
-        <Pressable
-          testID="signIn.forgotPassword.link"
-          accessibilityRole="link"
-          style={styles.link}
-          onPress={props.onForgotPassword}
-        >
-          <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
-        </Pressable>
-      </FadeInView>
+          <AuthLogo />
+          <Text style={styles.header}>{t('login.header')}</Text>
+          <Text style={styles.subheader}>{t('login.subheader')}</Text>
+          <AuthField
+            testID="signIn.username"
+            label={t('login.username')}
+            placeholder={t('login.username')}
+            value={props.userName}
+            message={t(props.messages.username)}
+            onChangeText={props.onUserNameChange}
+            autoComplete="email"
+            textContentType="username"
+            keyboardType="email-address"
+            returnKeyType="next"
+            blurOnSubmit={false}
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <AuthField
+            testID="signIn.password"
+            label={t('login.password')}
+            placeholder={t('login.password')}
+            value={props.password}
+            message={t(props.messages.password)}
+            onChangeText={props.onPasswordChange}
+            secureTextEntry
+            // The web's autofill token for a sign-in password is "current-password"; Android's hint is "password".
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+            textContentType="password"
+            returnKeyType="go"
+            inputRef={passwordField}
+            onSubmitEditing={pending ? undefined : props.onSubmit}
+          />
+          {status === 'rejected' ? (
+            <Text testID="signIn.error.text" style={styles.error}>
+              {t(outsideText(props.error))}
+            </Text>
+          ) : null}
+          <Pressable
+            testID="signIn.submit.button"
+            accessibilityRole="button"
+            accessibilityLabel={t('login.signIn')}
+            aria-busy={pending}
+            aria-disabled={pending}
+            disabled={pending}
+            style={[styles.button, { backgroundColor: config.appConfig.primaryColor }]}
+            onPress={props.onSubmit}
+          >
+            {pending ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
+          </Pressable>
+          <Pressable
+            testID="signIn.forgotPassword.link"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={props.onForgotPassword}
+          >
+            <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
+          </Pressable>
+        </FadeInView>
+      </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  scroll: { flexGrow: 1 },
+  // On a tablet the column keeps a phone's width rather than stretch its fields across the screen.
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   header: { ...Fonts.light, fontSize: 24, fontWeight: '300', color: 'grey', marginTop: 24 },
   subheader: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: '#000', marginBottom: 24 },
   error: { ...Fonts.book, color: '#FE0023', textAlign: 'center', alignSelf: 'stretch', marginBottom: 12 },

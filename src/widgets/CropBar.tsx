@@ -45,8 +45,16 @@ export function CropBar({
 }
 
 const styles = StyleSheet.create({
-  // Long captions (Danish, a narrow phone) wrap inside their buttons rather than push the bar wider.
-  bar: { minHeight: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', paddingHorizontal: 8 },
+  // Long captions (Danish, a narrow phone) move the last button to a second row rather than push the bar wider.
+  bar: {
+    minHeight: 80,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   button: {
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -1,6 +1,7 @@
 // The password-reset screen, opened from the sign-in screen: sends the typed address to the
-// service and says when the e-mail went out. Every press with an e-mail address sends again; a text
-// that is no address is told so under the field and not sent.
+// service and says when the e-mail went out. Once it has, the button ("Go back") leads back to
+// sign-in; changing the address makes it send again. A text that is no address is told so under
+// the field and not sent.
 import { useState } from 'react';
 
 import { type TextKey, useTranslate } from '../../localization/i18n';
@@ -22,7 +23,13 @@ export function ForgotPasswordScreen({ componentId }: ScreenProps) {
   const [message, setMessage] = useState<TextKey>('');
   const [sent, setSent] = useState(false);
 
+  const goBack = () => NavigationActions.goBack(componentId);
+
   const onSubmit = async () => {
+    if (sent) {
+      goBack();
+      return;
+    }
     if (email === '') {
       setMessage(RESET_TEXTS.empty);
       return;
@@ -47,9 +54,12 @@ export function ForgotPasswordScreen({ componentId }: ScreenProps) {
       message={message}
       sent={sent}
       keyboard={keyboardAvoidance(windowSize().height, false)}
-      onEmailChange={setEmail}
+      onEmailChange={(text) => {
+        setEmail(text);
+        setSent(false);
+      }}
       onSubmit={() => void onSubmit()}
-      onBack={() => NavigationActions.goBack(componentId)}
+      onBack={goBack}
     />
   );
 }

@@ -42,8 +42,9 @@ test('an empty field: the message shows and nothing is sent', async () => {
   expect(post).not.toHaveBeenCalled();
 });
 
-test('sends the typed address; success changes the title, a later failure keeps it', async () => {
+test('sends the typed address; once sent the button goes back, and a changed address sends again', async () => {
   post.mockResolvedValueOnce(ok).mockRejectedValueOnce(failed);
+  const goBack = jest.spyOn(NavigationActions, 'goBack').mockImplementation(() => undefined);
   await show();
   await type(' anna@example.test');
   await press();
@@ -51,9 +52,14 @@ test('sends the typed address; success changes the title, a later failure keeps 
   expect(button()).toHaveTextContent('Email sent! Go back');
   expect(message()).toHaveTextContent('', { exact: true });
   await press();
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(goBack).toHaveBeenCalledWith('ForgotPasswordScreenId');
+
+  await retype('bo@example.test');
+  expect(button()).toHaveTextContent('Reset password');
+  await press();
   expect(post).toHaveBeenCalledTimes(2);
   expect(message()).toHaveTextContent('Something went wrong');
-  expect(button()).toHaveTextContent('Email sent! Go back');
 });
 
 test('a failure shows the message under the field and leaves the title; the next press clears it', async () => {

@@ -476,22 +476,25 @@ test('logout with pages in the draft asks first; confirmed, the draft is gone fr
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
 
-  const questions: string[] = [];
-  let answer = false;
+  // The app's own dialog, in the app's language, not the browser's confirm.
+  let browserDialogs = 0;
   page.on('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void (answer ? dialog.accept() : dialog.dismiss());
+    browserDialogs += 1;
+    void dialog.dismiss();
   });
   await page.getByTestId('settings.row.logout').click();
-  await until(async () => questions.length === 1, 'the question');
-  assert.match(questions[0]!, /^Kassér bilaget\?/);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor(VISIBLE);
+  assert.match(await page.getByTestId('dialog.title').innerText(), /^Kassér bilaget\?/);
+  await dialog.getByRole('button', { name: 'Annullér', exact: true }).click();
+  await dialog.waitFor(GONE);
   assert.equal(await page.getByTestId('signIn.screen').isVisible(), false, 'Cancel keeps the session');
 
-  answer = true;
   await page.getByTestId('settings.row.logout').click();
+  await page.getByTestId('dialog.confirm.button').click();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
   await until(async () => (await keptRecord(page, 'draft')) === null, 'the draft removed');
+  assert.equal(browserDialogs, 0);
   await harness.signIn(page, user.email, user.password);
   // One page only, so Next leads straight to the form: the old page is gone.
   await captureToForm(page);

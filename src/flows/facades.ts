@@ -1,7 +1,10 @@
 // The only way screens touch state: one facade per slice, each a hook giving the slice's fields
 // and bound operations. A screen redraws only when its slice changes in content.
 import { dequal } from 'dequal';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+
+import { entriesOf, outboxView, subscribeOutbox } from './outbox';
+import { useQueuedNotice } from './queuedNotice';
 
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
 import {
@@ -67,4 +70,17 @@ export function useVouchersFacade() {
     [dispatch],
   );
   return { draftVoucher, ...operations };
+}
+
+const readUserId = (state: ReturnType<typeof authSelector>) => state.user?.id;
+
+/**
+ * The outbox as the screens see it: how many of the signed-in user's vouchers wait or were not
+ * sent, and whether the word that one was just put there shows.
+ */
+export function useOutboxFacade() {
+  const outbox = useSyncExternalStore(subscribeOutbox, outboxView, outboxView);
+  const userId = useAppSelector((state) => readUserId(authSelector(state)));
+  const queuedNotice = useQueuedNotice();
+  return { waitingCount: entriesOf(outbox, userId).length, queuedNotice };
 }

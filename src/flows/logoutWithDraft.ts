@@ -1,7 +1,7 @@
 // Logout from the settings menu: a draft that holds pages is discarded with it, after the user
 // has confirmed; an empty draft needs no question.
 import { translate } from '../localization/i18n';
-import { showAlert } from '../platform/alerts';
+import { askToConfirm } from '../platform/confirmDialog';
 import { getStore } from '../store/store';
 import { discardKeptDraft } from './draftKeeper';
 
@@ -13,8 +13,12 @@ export function logoutDiscardingDraft(logout: () => Promise<void>): void {
     go();
     return;
   }
-  showAlert(translate('logout.discardDraft.title'), translate('logout.discardDraft.message'), [
-    { text: translate('logout.discardDraft.cancel'), style: 'cancel' },
-    { text: translate('logout.discardDraft.confirm'), style: 'destructive', onPress: go },
-  ]);
+  askToConfirm({
+    title: translate('logout.discardDraft.title'),
+    message: translate('logout.discardDraft.message'),
+    cancelLabel: translate('logout.discardDraft.cancel'),
+    confirmLabel: translate('logout.discardDraft.confirm'),
+    destructive: true,
+    onConfirm: go,
+  });
 }

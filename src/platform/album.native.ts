@@ -50,3 +50,6 @@ async function saveOnIos(uri: string, albumName: string): Promise<void> {
 export function saveToAlbum(uri: string, albumName: string): Promise<void> {
   return Platform.OS === 'android' ? saveOnAndroid(uri, albumName) : saveOnIos(uri, albumName);
 }
+
+/** Whether this platform has a photo album to save into. */
+export const albumAvailable = true;

@@ -9,3 +9,6 @@ export class AlbumUnavailableError extends Error {
 export async function saveToAlbum(_uri: string, _albumName: string): Promise<void> {
   throw new AlbumUnavailableError();
 }
+
+/** Whether this platform has a photo album to save into. */
+export const albumAvailable = false;

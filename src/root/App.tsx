@@ -1,5 +1,6 @@
 // The app's root component: the one state store, safe areas, fonts and the navigation roots. The app
 // has launched when this component mounts; the navigator then starts with the loading screen as its root.
+import { ConfirmDialogHost } from '../platform/confirmDialog';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -17,6 +18,7 @@ export function App() {
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <RootNavigator />
         <DeferredOutboxPrompt />
+        <ConfirmDialogHost />
       </SafeAreaProvider>
     </Provider>
   );

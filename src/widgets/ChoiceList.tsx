@@ -1,11 +1,14 @@
 // A single-choice list of the preference screens: a radio glyph, the title and a divider per row.
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RadioGlyph } from './RadioGlyph';
 
 export interface ChoiceOption {
   id: string;
   title: string;
+  /** Shown but not to be chosen here; `note` says why. */
+  disabled?: boolean;
+  note?: string;
 }
 
 export interface ChoiceListProps {
@@ -31,13 +34,23 @@ export function ChoiceList({ options, chosen, onChoose }: ChoiceListProps) {
             testID={`preferences.option.${item.id}`}
             role="radio"
             aria-checked={checked}
+            aria-disabled={item.disabled === true}
+            disabled={item.disabled === true}
             // Named by the title alone: the radio glyph is a character of the icon font.
             accessibilityLabel={item.title}
+            accessibilityHint={item.note}
             style={styles.row}
             onPress={() => onChoose(item.id)}
           >
             <RadioGlyph checked={checked} />
-            <Text style={styles.title}>{item.title}</Text>
+            <View style={styles.texts}>
+              <Text style={[styles.title, item.disabled === true && styles.disabled]}>{item.title}</Text>
+              {item.note ? (
+                <Text testID={`preferences.option.${item.id}.note`} style={styles.note}>
+                  {item.note}
+                </Text>
+              ) : null}
+            </View>
           </Pressable>
         );
       }}
@@ -54,5 +67,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'lightgray',
   },
-  title: { flex: 1, fontSize: 16, color: '#000', marginLeft: 16 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 16, color: '#000' },
+  disabled: { color: '#666' },
+  note: { fontSize: 13, color: '#555', marginTop: 2 },
 });

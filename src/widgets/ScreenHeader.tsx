@@ -19,6 +19,8 @@ export interface ScreenHeaderProps {
   leftLabel?: string;
   /** The right button's accessibility label; "a11y.overview" in the current language by default. */
   rightLabel?: string;
+  /** Drawn over the right button's icon (a count, say). */
+  rightBadge?: ReactNode;
   [ignored: string]: unknown;
 }
 
@@ -32,6 +34,7 @@ export function ScreenHeader({
   customContent,
   leftLabel,
   rightLabel,
+  rightBadge,
 }: ScreenHeaderProps) {
   const t = useTranslate();
   const hasTitle = typeof title === 'string' && title.length > 0;
@@ -70,6 +73,7 @@ export function ScreenHeader({
             onPress={() => onRightIconPress?.()}
           >
             <Icons.FileCopyIcon width={26} height={26} />
+            {rightBadge}
           </Pressable>
         )}
       </View>

@@ -6,6 +6,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps } from '../../navigation/screens';
 import { useSettingsFacade } from '../../flows/facades';
+import { albumAvailable } from '../../platform/album';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -13,6 +14,11 @@ export const IMAGE_STORAGE_OPTIONS = [
   { id: 'cameraRoll', titleKey: 'imageStorage.cameraRoll' },
   { id: 'cache', titleKey: 'imageStorage.appCache' },
 ] as const;
+
+/** A browser has no photo album: there the camera-roll choice shows, disabled, with a word why. */
+function storageOption(id: string, title: string, phoneOnly: string) {
+  return id === 'cameraRoll' && !albumAvailable ? { id, title, disabled: true, note: phoneOnly } : { id, title };
+}
 
 export function CacheSettingScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
@@ -26,8 +32,16 @@ export function CacheSettingScreen({ componentId }: ScreenProps) {
 
   return (
     <View testID="imageStorage.screen" style={styles.fill}>
-      <ScreenHeader title={t('screen.imageStorage')} rightBtnHidden onLeftIconPress={() => NavigationActions.goBack(componentId)} />
-      <ChoiceList options={IMAGE_STORAGE_OPTIONS.map((o) => ({ id: o.id, title: t(o.titleKey) }))} chosen={chosen} onChoose={onChoose} />
+      <ScreenHeader
+        title={t('screen.imageStorage')}
+        rightBtnHidden
+        onLeftIconPress={() => NavigationActions.goBack(componentId)}
+      />
+      <ChoiceList
+        options={IMAGE_STORAGE_OPTIONS.map((o) => storageOption(o.id, t(o.titleKey), t('imageStorage.phoneOnly')))}
+        chosen={chosen}
+        onChoose={onChoose}
+      />
     </View>
   );
 }

@@ -15,6 +15,8 @@ export interface CameraLabels {
   flash: string;
   shutter: string;
   library: string;
+  /** Follows the count of waiting vouchers in the overview button's name. */
+  waiting?: string;
 }
 
 export interface CameraViewProps {
@@ -23,6 +25,10 @@ export interface CameraViewProps {
   flash: FlashMode;
   labels: CameraLabels;
   cameraRef: Ref<CameraHandle>;
+  /** Vouchers of the outbox that wait or were not sent: a badge on the overview button. */
+  waitingCount?: number;
+  /** A short line over the live view (a voucher was put in the outbox). */
+  notice?: string;
   /** Drawn over the live view and its bar (while another tab holds the draft). */
   cover?: ReactNode;
   onMenu(): void;
@@ -40,6 +46,8 @@ export function CameraView({
   labels,
   cameraRef,
   cover,
+  waitingCount = 0,
+  notice,
   onMenu,
   onOrganization,
   onOverview,
@@ -69,7 +77,16 @@ export function CameraView({
         leftLabel={labels.menu}
         onLeftIconPress={onMenu}
         customContent={centre}
-        rightLabel={labels.overview}
+        rightLabel={
+          waitingCount > 0 && labels.waiting ? `${labels.overview}, ${waitingCount} ${labels.waiting}` : labels.overview
+        }
+        rightBadge={
+          waitingCount > 0 ? (
+            <View testID="camera.waiting.badge" style={styles.badge} pointerEvents="none">
+              <Text style={styles.badgeText}>{waitingCount > 99 ? '99+' : String(waitingCount)}</Text>
+            </View>
+          ) : null
+        }
         onRightIconPress={onOverview}
       />
       <View style={styles.fill}>
@@ -77,6 +94,13 @@ export function CameraView({
           {cameraPermitted ? (
             <View testID="camera.view" style={styles.fill}>
               <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
+            </View>
+          ) : null}
+          {notice ? (
+            <View testID="camera.notice" style={styles.notice} aria-live="polite">
+              <Text testID="camera.notice.text" style={styles.noticeText}>
+                {notice}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -130,5 +154,31 @@ const styles = StyleSheet.create({
   },
   shutter: { width: 65, height: 65 },
   flashTarget: touchArea(34),
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: '#c4001a',
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...Fonts.bold, color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  noticeText: { ...Fonts.book, color: '#fff', fontSize: 15, textAlign: 'center' },
   libraryTarget: touchArea(36),
 });

@@ -9,7 +9,7 @@ import type { CameraHandle, FlashMode } from '../../platform/camera';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagnostics';
 import { checkCameraPermission } from '../../services/permissions';
 import { screenMessage } from '../../services/screenDiagnostics';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { useAuthFacade, useOutboxFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { useDraftHolding } from '../../flows/unsentVouchers';
 import { DraftElsewhere } from '../../widgets/DraftElsewhere';
 import { captureIntoDraft, pickIntoDraft } from './cameraSteps';
@@ -28,6 +28,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
   const { organizations, fromLogin, user } = useAuthFacade();
   const { draftVoucher, addDraftImage } = useVouchersFacade();
   const { imageStorage, defaultOrganizationId, defaultFolderId } = useSettingsFacade();
+  const { waitingCount, queuedNotice } = useOutboxFacade();
   const [cameraPermitted, setCameraPermitted] = useState(false);
   const [flash, setFlash] = useState<FlashMode>('off');
   // Another tab makes the voucher: this one shows so, with no live view, until it takes over.
@@ -58,7 +59,17 @@ export function CameraScreen({ componentId }: ScreenProps) {
   useEffect(() => {
     setDiagnosticsUser({ id: userId, email: userEmail });
     sendDiagnosticsMessage(screenMessage('CameraScreen', fromLogin, defaultFolderId, voucherType));
-  }, [userId, userEmail, fromLogin, defaultFolderId, voucherType, organizations, draftVoucher, imageStorage, defaultOrganizationId]);
+  }, [
+    userId,
+    userEmail,
+    fromLogin,
+    defaultFolderId,
+    voucherType,
+    organizations,
+    draftVoucher,
+    imageStorage,
+    defaultOrganizationId,
+  ]);
 
   const context = {
     imageStorage,
@@ -85,14 +96,25 @@ export function CameraScreen({ componentId }: ScreenProps) {
         flash: t(FLASH_LABEL[flash]),
         shutter: t('camera.shutter'),
         library: t('camera.library'),
+        waiting: t('camera.waiting'),
       }}
+      waitingCount={waitingCount}
+      notice={queuedNotice ? t('outbox.queuedNotice') : undefined}
       cameraRef={camera}
       cover={<DraftElsewhere holding={holding} />}
-      onMenu={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)}
-      onOrganization={() =>
-        NavigationActions.goToScreen(componentId, NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN, NavigationScreenNames.CAMERA_ORGANIZATION)
+      onMenu={() =>
+        NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)
       }
-      onOverview={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)}
+      onOrganization={() =>
+        NavigationActions.goToScreen(
+          componentId,
+          NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN,
+          NavigationScreenNames.CAMERA_ORGANIZATION,
+        )
+      }
+      onOverview={() =>
+        NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)
+      }
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
       onLibrary={() => void pickIntoDraft(context)}

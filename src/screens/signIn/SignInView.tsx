@@ -23,6 +23,9 @@ import { AuthLogo } from './AuthLogo';
 import type { SignInMessages } from './checkFields';
 import type { ColumnAlignment, KeyboardAvoidance } from './keyboard';
 
+/** A failure that brought no word from the service (no connection, say) shows the connection message. */
+const FAILED_WITHOUT_WORD = 'voucherUpload.networkError';
+
 /** The column fades in from transparent over this time when the screen first appears. */
 const FADE_IN_MS = 500;
 
@@ -89,7 +92,7 @@ export function SignInView(props: SignInViewProps) {
           />
           {status === 'rejected' ? (
             <Text testID="signIn.error.text" style={styles.error}>
-              {t(outsideText(props.error))}
+              {t(outsideText(props.error) || FAILED_WITHOUT_WORD)}
             </Text>
           ) : null}
           <Pressable

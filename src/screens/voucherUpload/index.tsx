@@ -14,6 +14,7 @@ import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { sendDraftVoucher } from '../../flows/draftSend';
 import { queueDraft } from '../../flows/outbox';
+import { announceQueued } from '../../flows/queuedNotice';
 import { GENERIC_FAILURE, selectedImages } from '../../flows/uploadVoucher';
 import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { VoucherUploadView } from './VoucherUploadView';
@@ -129,6 +130,7 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
         void queueDraft(user.id, { note, organizationId, voucherType }).then(
           () => {
             clearDraftVoucher();
+            announceQueued();
             NavigationActions.popToRoot(componentId);
           },
           (error: unknown) => {

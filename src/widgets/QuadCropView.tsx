@@ -184,6 +184,14 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
             {CORNER_NAMES.map((name) => {
               const point = onScreen[name];
               const percent = (value: number, whole: number) => Math.round((100 * value) / whole);
+              const across = percent(corners[name].x, imageWidth);
+              const down = percent(corners[name].y, imageHeight);
+              const cornerValue = {
+                min: 0,
+                max: 100,
+                now: across,
+                text: `${t('crop.position.across')} ${across} %, ${t('crop.position.down')} ${down} %`,
+              };
               return (
                 <FocusableView
                   key={name}
@@ -193,10 +201,12 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
                   accessibilityRole="adjustable"
                   accessibilityLabel={t(`crop.corner.${name}`)}
                   accessibilityHint={t('crop.corner.hint')}
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={percent(corners[name].x, imageWidth)}
-                  aria-valuetext={`${t('crop.position.across')} ${percent(corners[name].x, imageWidth)} %, ${t('crop.position.down')} ${percent(corners[name].y, imageHeight)} %`}
+                  // The phones read the value record, the web its aria attributes.
+                  accessibilityValue={cornerValue}
+                  aria-valuemin={cornerValue.min}
+                  aria-valuemax={cornerValue.max}
+                  aria-valuenow={cornerValue.now}
+                  aria-valuetext={cornerValue.text}
                   accessibilityActions={accessibilityActions}
                   onAccessibilityAction={onAction(name)}
                   onKeyDown={onKey(name)}

@@ -129,10 +129,10 @@ it('"Adjust corners" opens the four corners on the found ones; confirming puts t
   await openCorners(adjust);
   const topLeft = screen.getByTestId('crop.corner.topLeft');
   // On the found corner (260, 140 of 1200 × 900), within a percent.
-  expect(topLeft.props.accessibilityValue.text).toMatch(/^2[12] %, 1[56] %$/);
+  expect(topLeft.props.accessibilityValue.text).toMatch(/^(Vandret|Across) 2[12] %, (lodret|down) 1[56] %$/);
   // A screen reader's "move right" moves a corner 5 % of the width.
   await fireEvent(topLeft, 'accessibilityAction', { nativeEvent: { actionName: 'moveRight' } });
-  expect(topLeft.props.accessibilityValue.text).toMatch(/^2[67] %, 1[56] %$/);
+  expect(topLeft.props.accessibilityValue.text).toMatch(/^(Vandret|Across) 2[67] %, (lodret|down) 1[56] %$/);
 
   await act(async () => fireEvent.press(screen.getByTestId('crop.confirm.button')));
   await waitFor(() => expect(store.getState().vouchers.draftVoucher.images[0].uri).not.toBe(uri), { timeout: 10000 });
@@ -172,8 +172,8 @@ it('with nothing found, the page has "Adjust corners" of its own: the corners st
   const button = await screen.findByTestId('preview.corners.button');
   expect(button.props.accessibilityLabel).toBe('Adjust corners');
   await openCorners(button);
-  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toBe('10 %, 10 %');
-  expect(screen.getByTestId('crop.corner.bottomRight').props.accessibilityValue.text).toBe('90 %, 90 %');
+  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(/^(Vandret|Across) 10 %, (lodret|down) 10 %$/);
+  expect(screen.getByTestId('crop.corner.bottomRight').props.accessibilityValue.text).toMatch(/^(Vandret|Across) 90 %, (lodret|down) 90 %$/);
 
   await act(async () => fireEvent.press(screen.getByTestId('crop.confirm.button')));
   await waitFor(() => expect(store.getState().vouchers.draftVoucher.images[0].uri).not.toBe(uri), { timeout: 10000 });
@@ -191,7 +191,7 @@ it('after keeping the original, "Adjust corners" is still there and starts on th
   await fireEvent.press(screen.getByTestId('preview.straighten.keep.button'));
   const button = screen.getByTestId('preview.corners.button');
   await openCorners(button);
-  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(/^2[12] %, 1[56] %$/);
+  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(/^(Vandret|Across) 2[12] %, (lodret|down) 1[56] %$/);
   await fireEvent.press(screen.getByTestId('crop.cancel.button'));
   expect(screen.queryByTestId('crop.quad')).toBeNull();
   expect(existsSync(uri.slice('file://'.length))).toBe(true);

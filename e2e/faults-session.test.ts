@@ -1,6 +1,6 @@
 // Fault matrix, session rows: the sign-in's token request and the restore's account request at
 // start-up, each under the five faults of faults.shared.ts, in Chromium against the local voucher
-// service. A failed sign-in shows the service's description or an empty error line and enables the
+// service. A failed sign-in shows the service's description or the connection message and enables the
 // button again; a failed restore signs out (token removed, sign-in screen); a late answer only
 // arrives later, unless the restore's own time limit passes first. Nothing else stored changes,
 // and the next attempt after the fault succeeds.
@@ -45,11 +45,12 @@ const isBusy = async (page: Page) => (await button(page).getAttribute('aria-busy
 const isDisabled = async (page: Page) => (await button(page).getAttribute('aria-disabled')) === 'true';
 
 /** What the error line shows after each failed sign-in; absent for a late answer, which succeeds. */
+const NO_CONNECTION = 'Der er problemer med forbindelsen. Prøv venligst igen.';
 const SIGN_IN_ERROR_LINE: Record<string, string> = {
   json500: SERVICE_MESSAGE,
-  text500: '',
-  drop: '',
-  offline: '',
+  text500: NO_CONNECTION,
+  drop: NO_CONNECTION,
+  offline: NO_CONNECTION,
 };
 
 describe('sign-in', () => {

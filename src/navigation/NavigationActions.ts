@@ -61,7 +61,13 @@ export const NavigationActions = {
   goToVaucherFormScreen(callerId: string, _options?: PushOptions): void {
     push(callerId, NavigationScreenNames.VOUCHER_FORM, NavigationScreenIds.VOUCHER_FORM_SCREEN);
   },
-  goToScreen<N extends ScreenName>(callerId: string, id: ScreenId | string, name: N, _options?: PushOptions, inputs?: ScreenInputs<N>): void {
+  goToScreen<N extends ScreenName>(
+    callerId: string,
+    id: ScreenId | string,
+    name: N,
+    _options?: PushOptions,
+    inputs?: ScreenInputs<N>,
+  ): void {
     push(callerId, name, id, inputs);
   },
   goBack(id: string): void {

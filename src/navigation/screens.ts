@@ -1,4 +1,4 @@
-// The screens of the app, one row each in registration order: the name it is registered under, the
+// The screens of the app, one row each in the order of the name table: the name it is registered under, the
 // key of its id (the id is the name followed by "Id"), and the code module that holds it ("start"
 // for the start-up code, otherwise the lazily loaded chunk). The name and id tables, the route
 // params and the registry are all made from this one table.
@@ -13,16 +13,21 @@ const SCREENS = [
   { key: 'IMAGES_SELECT', name: 'ImagesSelectScreen', idKey: 'IMAGES_SELECT', code: 'screens' },
   { key: 'VOUCHER_FORM', name: 'VoucherFormScreen', idKey: 'VOUCHER_FORM_SCREEN', code: 'screens' },
   { key: 'VOUCHER_UPLOAD', name: 'VoucherUploadScreen', idKey: 'VOUCHER_UPLOAD_SCREEN', code: 'screens' },
-  { key: 'SETTINGS', name: 'SettingsScreen', idKey: 'SETTINGS_SCREEN', code: 'screens' },
   { key: 'DASHBOARD', name: 'DashboardScreen', idKey: 'DASHBOARD_SCREEN', code: 'screens' },
   { key: 'NEWSLETTER', name: 'NewsletterScreen', idKey: 'NEWSLETTER_SCREEN', code: 'screens' },
   { key: 'CHANGE_PASSWORD', name: 'ChangePasswordScreen', idKey: 'CHANGE_PASSWORD_SCREEN', code: 'screens' },
   { key: 'CHANGE_LANGUAGE', name: 'ChangeLanguageScreen', idKey: 'CHANGE_LANGUAGE_SCREEN', code: 'screens' },
   { key: 'CACHE_SETTING', name: 'CacheSettingScreen', idKey: 'CACHE_SETTING_SCREEN', code: 'screens' },
+  { key: 'SETTINGS', name: 'SettingsScreen', idKey: 'SETTINGS_SCREEN', code: 'screens' },
   { key: 'OVERVIEW', name: 'OverviewScreen', idKey: 'OVERVIEW_SCREEN', code: 'screens' },
   { key: 'ORGANIZATION', name: 'OrganizationScreen', idKey: 'ORGANIZATION_SCREEN', code: 'organizationScreens' },
+  {
+    key: 'CAMERA_ORGANIZATION',
+    name: 'CameraOrganizationScreen',
+    idKey: 'CAMERA_ORGANIZATION_SCREEN',
+    code: 'organizationScreens',
+  },
   { key: 'FOLDER_SETTINGS', name: 'FolderSettingScreen', idKey: 'FOLDER_SETTINGS_SCREEN', code: 'screens' },
-  { key: 'CAMERA_ORGANIZATION', name: 'CameraOrganizationScreen', idKey: 'CAMERA_ORGANIZATION_SCREEN', code: 'organizationScreens' },
   { key: 'VOUCHER_DETAIL', name: 'VoucherDetailScreen', idKey: 'VOUCHER_DETAIL_SCREEN', code: 'screens' },
 ] as const;
 
@@ -39,8 +44,38 @@ export const NavigationScreenNames = Object.fromEntries(SCREENS.map((row) => [ro
   readonly [R in Row as R['key']]: R['name'];
 };
 
+/** The id table's own order: the settings menu right after the upload, the voucher's organization before the folder. */
+const ID_KEY_ORDER = [
+  'LOADING_SCREEN',
+  'SIGN_IN_SCREEN',
+  'FORGOT_PASSWORD_SCREEN',
+  'CAMERA_SCREEN',
+  'PREVIEW_SCREEN',
+  'IMAGES_SELECT',
+  'VOUCHER_FORM_SCREEN',
+  'VOUCHER_UPLOAD_SCREEN',
+  'SETTINGS_SCREEN',
+  'DASHBOARD_SCREEN',
+  'NEWSLETTER_SCREEN',
+  'CHANGE_PASSWORD_SCREEN',
+  'CHANGE_LANGUAGE_SCREEN',
+  'CACHE_SETTING_SCREEN',
+  'OVERVIEW_SCREEN',
+  'ORGANIZATION_SCREEN',
+  'CAMERA_ORGANIZATION_SCREEN',
+  'FOLDER_SETTINGS_SCREEN',
+  'VOUCHER_DETAIL_SCREEN',
+] as const satisfies readonly Row['idKey'][];
+// Fails the type check while a row's id key is missing from the order.
+const everyIdKeyOrdered: Exclude<Row['idKey'], (typeof ID_KEY_ORDER)[number]> extends never ? true : never = true;
+void everyIdKeyOrdered;
+
+const rowOfIdKey = Object.fromEntries(SCREENS.map((row) => [row.idKey, row])) as Record<Row['idKey'], Row>;
+
 export const NavigationScreenIds = {
-  ...(Object.fromEntries(SCREENS.map((row) => [row.idKey, `${row.name}Id`])) as { readonly [R in Row as R['idKey']]: `${R['name']}Id` }),
+  ...(Object.fromEntries(ID_KEY_ORDER.map((idKey) => [idKey, `${rowOfIdKey[idKey].name}Id`])) as {
+    readonly [R in Row as R['idKey']]: `${R['name']}Id`;
+  }),
   ...STACK_IDS,
 } as const;
 

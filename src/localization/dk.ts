@@ -69,6 +69,7 @@ export const dk: Translations = {
   'camera.waiting': 'venter',
   'outbox.queuedNotice': 'Gemt. Bilaget sendes, når der er forbindelse.',
   'imageStorage.phoneOnly': 'Kun i telefonens app: en browser har ikke noget fotoalbum.',
+  'cameraOrganization.subtitle': 'Kun for dette bilag',
   'a11y.back': 'Tilbage',
   'a11y.overview': 'Oversigt',
   'a11y.reorder': 'Flyt',

@@ -67,6 +67,7 @@ export const en = {
   'camera.waiting': 'waiting',
   'outbox.queuedNotice': 'Saved. The voucher will be sent when you are online.',
   'imageStorage.phoneOnly': 'Only in the phone app: a browser has no photo album.',
+  'cameraOrganization.subtitle': 'For this voucher only',
   'a11y.back': 'Back',
   'a11y.overview': 'Overview',
   'a11y.reorder': 'Reorder',

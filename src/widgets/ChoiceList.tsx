@@ -1,6 +1,7 @@
 // A single-choice list of the preference screens: a radio glyph, the title and a divider per row.
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Fonts } from '../theme';
 import { RadioGlyph } from './RadioGlyph';
 
 export interface ChoiceOption {
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'lightgray',
   },
   texts: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16, color: '#000' },
+  title: { ...Fonts.book, fontSize: 16, color: '#000' },
   disabled: { color: '#666' },
-  note: { fontSize: 13, color: '#555', marginTop: 2 },
+  note: { ...Fonts.book, fontSize: 13, color: '#555', marginTop: 2 },
 });

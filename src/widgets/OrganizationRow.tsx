@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-na
 
 import { useTranslate } from '../localization/i18n';
 import type { Organization } from '../store/types';
-import { Glyph } from '../theme';
+import { Fonts, Glyph } from '../theme';
 import { RadioGlyph } from './RadioGlyph';
 
 export type OrganizationId = Organization['id'];
@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
   },
   active: { opacity: 0.9 },
   choose: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  name: { flex: 1, fontSize: 16, color: '#000', marginLeft: 12 },
+  name: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 12 },
   handle: { width: 54, alignItems: 'center', justifyContent: 'center' },
 });

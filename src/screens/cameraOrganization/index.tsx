@@ -40,6 +40,7 @@ export function CameraOrganizationScreen({ componentId }: ScreenProps) {
       onBack={() => NavigationActions.goBack(componentId)}
       onChoose={onChoose}
       onReorder={reorderFor(user, updateOrganizations)}
+      subtitle={t('cameraOrganization.subtitle')}
     />
   );
 }

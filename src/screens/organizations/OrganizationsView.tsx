@@ -1,8 +1,9 @@
 // The drawing part shared by both organization screens: the header and the reorderable list.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translate } from '../../localization/i18n';
 import type { Organization } from '../../store/types';
+import { Fonts } from '../../theme';
 import { OrganizationList, type OrganizationId } from '../../widgets/OrganizationList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -14,12 +15,28 @@ export interface OrganizationsViewProps {
   onBack: () => void;
   onChoose: (id: OrganizationId) => void;
   onReorder: (organizations: Organization[]) => void;
+  /** A line under the header that says what a choice here changes. */
+  subtitle?: string;
 }
 
-export function OrganizationsView({ testID, t, organizations, chosenId, onBack, onChoose, onReorder }: OrganizationsViewProps) {
+export function OrganizationsView({
+  testID,
+  t,
+  organizations,
+  chosenId,
+  onBack,
+  onChoose,
+  onReorder,
+  subtitle,
+}: OrganizationsViewProps) {
   return (
     <View testID={testID} style={styles.fill}>
       <ScreenHeader title={t('screen.organizations')} rightBtnHidden onLeftIconPress={onBack} />
+      {subtitle ? (
+        <Text testID="organizations.subtitle.text" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
       <OrganizationList organizations={organizations} chosenId={chosenId} onChoose={onChoose} onReorder={onReorder} />
     </View>
   );
@@ -36,4 +53,7 @@ export function reorderFor(
   };
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  subtitle: { ...Fonts.book, fontSize: 14, color: '#555', textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },
+});

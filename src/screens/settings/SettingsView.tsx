@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   // One box for every icon, so the titles line up whatever the icon's size.
   icon: { width: 24, alignItems: 'center' },
   title: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 14 },
-  version: { textAlign: 'center', fontSize: 16, color: '#000', paddingVertical: 12 },
+  version: { ...Fonts.book, textAlign: 'center', fontSize: 16, color: '#000', paddingVertical: 12 },
 });

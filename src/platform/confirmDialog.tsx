@@ -7,6 +7,9 @@ import type { ConfirmQuestion } from './confirmDialog.types';
 
 export type { ConfirmQuestion };
 
+/** The shade behind the dialog (the theme sits a floor above the platform adapters). */
+const SCRIM = 'rgba(0,0,0,0.5)';
+
 let open: ConfirmQuestion | null = null;
 const listeners = new Set<() => void>();
 
@@ -61,7 +64,7 @@ const styles = StyleSheet.create({
     top: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: SCRIM,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

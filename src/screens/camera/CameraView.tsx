@@ -4,7 +4,7 @@ import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CameraPreview, type CameraHandle, type FlashMode } from '../../platform/camera';
-import { Fonts, Glyph, Icons, touchArea } from '../../theme';
+import { Colors, Fonts, Glyph, Icons, touchArea } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const shutterImage = require('../../../assets/camera_circle.png');
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: '#c4001a',
+    backgroundColor: Colors.Alert,
     borderWidth: 1,
     borderColor: '#fff',
     alignItems: 'center',
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: Colors.Notice,
   },
   noticeText: { ...Fonts.book, color: '#fff', fontSize: 15, textAlign: 'center' },
   libraryTarget: touchArea(36),

@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import type { Translate } from '../../localization/i18n';
 import type { DraftImage } from '../../store/types';
-import { Fonts, Glyph } from '../../theme';
+import { Colors, Fonts, Glyph } from '../../theme';
 import { UploadImageCarousel } from '../../widgets/UploadImageCarousel';
 import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 
@@ -95,7 +95,7 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
 }
 
 /** The sent mark's colour: a green dark enough to read on white. */
-const SENT_MARK = '#2e7d32';
+const SENT_MARK = Colors.Done;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14, marginTop: 10 },
   caption: { ...Fonts.medium, color: '#fff', fontSize: 16 },
   // Disabled: grey and outlined, plainly not a button to press yet.
-  buttonDisabled: { backgroundColor: '#e6e6e6', borderWidth: 1, borderColor: '#8a8a8a', paddingVertical: 13 },
-  captionDisabled: { color: '#555' },
+  buttonDisabled: { backgroundColor: Colors.DisabledFill, borderWidth: 1, borderColor: Colors.DisabledOutline, paddingVertical: 13 },
+  captionDisabled: { color: Colors.Muted },
 });

@@ -1,4 +1,4 @@
-// The screens of the app, one row each in the order of the name table: the name it is registered under, the
+// The screens of the app, one row each in registration order: the name it is registered under, the
 // key of its id (the id is the name followed by "Id"), and the code module that holds it ("start"
 // for the start-up code, otherwise the lazily loaded chunk). The name and id tables, the route
 // params and the registry are all made from this one table.
@@ -13,21 +13,21 @@ const SCREENS = [
   { key: 'IMAGES_SELECT', name: 'ImagesSelectScreen', idKey: 'IMAGES_SELECT', code: 'screens' },
   { key: 'VOUCHER_FORM', name: 'VoucherFormScreen', idKey: 'VOUCHER_FORM_SCREEN', code: 'screens' },
   { key: 'VOUCHER_UPLOAD', name: 'VoucherUploadScreen', idKey: 'VOUCHER_UPLOAD_SCREEN', code: 'screens' },
+  { key: 'SETTINGS', name: 'SettingsScreen', idKey: 'SETTINGS_SCREEN', code: 'screens' },
   { key: 'DASHBOARD', name: 'DashboardScreen', idKey: 'DASHBOARD_SCREEN', code: 'screens' },
   { key: 'NEWSLETTER', name: 'NewsletterScreen', idKey: 'NEWSLETTER_SCREEN', code: 'screens' },
   { key: 'CHANGE_PASSWORD', name: 'ChangePasswordScreen', idKey: 'CHANGE_PASSWORD_SCREEN', code: 'screens' },
   { key: 'CHANGE_LANGUAGE', name: 'ChangeLanguageScreen', idKey: 'CHANGE_LANGUAGE_SCREEN', code: 'screens' },
   { key: 'CACHE_SETTING', name: 'CacheSettingScreen', idKey: 'CACHE_SETTING_SCREEN', code: 'screens' },
-  { key: 'SETTINGS', name: 'SettingsScreen', idKey: 'SETTINGS_SCREEN', code: 'screens' },
   { key: 'OVERVIEW', name: 'OverviewScreen', idKey: 'OVERVIEW_SCREEN', code: 'screens' },
   { key: 'ORGANIZATION', name: 'OrganizationScreen', idKey: 'ORGANIZATION_SCREEN', code: 'organizationScreens' },
+  { key: 'FOLDER_SETTINGS', name: 'FolderSettingScreen', idKey: 'FOLDER_SETTINGS_SCREEN', code: 'screens' },
   {
     key: 'CAMERA_ORGANIZATION',
     name: 'CameraOrganizationScreen',
     idKey: 'CAMERA_ORGANIZATION_SCREEN',
     code: 'organizationScreens',
   },
-  { key: 'FOLDER_SETTINGS', name: 'FolderSettingScreen', idKey: 'FOLDER_SETTINGS_SCREEN', code: 'screens' },
   { key: 'VOUCHER_DETAIL', name: 'VoucherDetailScreen', idKey: 'VOUCHER_DETAIL_SCREEN', code: 'screens' },
 ] as const;
 
@@ -40,7 +40,35 @@ export type LazyChunk = Exclude<ScreenCode, 'start'>;
 
 const STACK_IDS = { MAIN_STACK: 'MainStackId', AUTH_STACK: 'AuthStackId' } as const;
 
-export const NavigationScreenNames = Object.fromEntries(SCREENS.map((row) => [row.key, row.name])) as {
+/** The name table's order: the settings menu after the image storage, the standard folder last. */
+const NAME_KEY_ORDER = [
+  'LOADING',
+  'SIGN_IN',
+  'FORGOT_PASSWORD',
+  'CAMERA',
+  'PREVIEW',
+  'IMAGES_SELECT',
+  'VOUCHER_FORM',
+  'VOUCHER_UPLOAD',
+  'DASHBOARD',
+  'NEWSLETTER',
+  'CHANGE_PASSWORD',
+  'CHANGE_LANGUAGE',
+  'CACHE_SETTING',
+  'SETTINGS',
+  'OVERVIEW',
+  'ORGANIZATION',
+  'CAMERA_ORGANIZATION',
+  'FOLDER_SETTINGS',
+  'VOUCHER_DETAIL',
+] as const satisfies readonly Row['key'][];
+// Fails the type check while a row's key is missing from the order.
+const everyKeyOrdered: Exclude<Row['key'], (typeof NAME_KEY_ORDER)[number]> extends never ? true : never = true;
+void everyKeyOrdered;
+
+const rowOfKey = Object.fromEntries(SCREENS.map((row) => [row.key, row])) as Record<Row['key'], Row>;
+
+export const NavigationScreenNames = Object.fromEntries(NAME_KEY_ORDER.map((key) => [key, rowOfKey[key].name])) as {
   readonly [R in Row as R['key']]: R['name'];
 };
 

@@ -212,10 +212,10 @@ test('a reload shows the screen it was on where that survives, else the camera; 
   await tab.close();
 
   // Logout: the browser's back does not lead into the main stack. The page shot above is still in
-  // the kept draft, so logout asks first whether to discard it.
+  // the kept draft, so logout asks first (in the app's own dialog) whether to discard it.
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('settings.row.logout').click();
+  await page.getByTestId('dialog.confirm.button').click();
   await showing(page, 'signIn', '/sign-in');
   await historyStep(page, -1);
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);

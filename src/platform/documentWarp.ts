@@ -3,6 +3,7 @@
 // (scanic's outline and the finder's own candidates, documentFinder.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
+import { printTurn, turnCorners, type GreyPage } from './pageTurn';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -14,10 +15,80 @@ export const DETECTION_SIZE = 500;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-/** The straightened page's size in pixels: the longer of each pair of opposite edges, so no detail is lost. */
+/** The shapes a straightened page may take: no sheet or receipt is narrower than this against its length. */
+export const NARROWEST_PAGE = 0.2;
+
+/**
+ * The page's width over its height as it lies flat, from the corners seen by a pinhole camera: the
+ * two vanishing points of the quadrilateral's sides give the focal length (the page's two directions
+ * are at right angles), and with it the ratio of the page's sides. The camera's axis is taken to
+ * meet the photo at `centre`, by default where the diagonals cross (the page's own middle: the
+ * camera aimed at the page). Where a pair of sides is parallel in the photo (its vanishing point at
+ * infinity) the focal length cannot be told and `focal` stands in, by default a phone's lens at
+ * the distance a page fills most of the photo from; as it does where the focal length comes out
+ * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
+ */
+export function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal = PAGE_FOCAL * pageDiagonal(corners)): number {
+  // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
+  const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
+  const m1 = at(corners.topLeft);
+  const m2 = at(corners.topRight);
+  const m3 = at(corners.bottomLeft);
+  const m4 = at(corners.bottomRight);
+  const cross3 = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+  const dot3 = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+  const m14 = cross3(m1, m4);
+  const k2 = dot3(m14, m3) / dot3(cross3(m2, m4), m3);
+  const k3 = dot3(m14, m2) / dot3(cross3(m3, m4), m2);
+  // The page's two side directions, up to scale, in the camera's frame (before the focal length).
+  const n2 = [k2 * m2[0] - m1[0], k2 * m2[1] - m1[1], k2 * m2[2] - m1[2]];
+  const n3 = [k3 * m3[0] - m1[0], k3 * m3[1] - m1[1], k3 * m3[2] - m1[2]];
+  // A vanishing point this many times the page's size away counts as at infinity: those sides are
+  // parallel in the photo and say nothing of the focal length.
+  const size = distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft);
+  const finite = (n: number[]) => Math.abs(n[2]) * FAR_VANISHING * size > Math.hypot(n[0], n[1]);
+  let focal2 = finite(n2) && finite(n3) ? -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]) : NaN;
+  if (!(focal2 >= (MIN_FOCAL * focal) ** 2 && focal2 <= (MAX_FOCAL * focal) ** 2)) focal2 = focal * focal;
+  const width2 = (n2[0] * n2[0] + n2[1] * n2[1]) / focal2 + n2[2] * n2[2];
+  const height2 = (n3[0] * n3[0] + n3[1] * n3[1]) / focal2 + n3[2] * n3[2];
+  const aspect = Math.sqrt(width2 / height2);
+  if (Number.isFinite(aspect) && aspect > 0) return aspect;
+  const top = distance(corners.topLeft, corners.topRight) + distance(corners.bottomLeft, corners.bottomRight);
+  const left = distance(corners.topLeft, corners.bottomLeft) + distance(corners.topRight, corners.bottomRight);
+  return top / left;
+}
+
+/** Where the quadrilateral's diagonals cross: the page's middle seen through any perspective. */
+export function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
+  const det = (a.x - c.x) * (b.y - d.y) - (a.y - c.y) * (b.x - d.x);
+  if (Math.abs(det) < 1e-9) return { x: (a.x + b.x + c.x + d.x) / 4, y: (a.y + b.y + c.y + d.y) / 4 };
+  const t = ((a.x - b.x) * (b.y - d.y) - (a.y - b.y) * (b.x - d.x)) / det;
+  return { x: a.x + t * (c.x - a.x), y: a.y + t * (c.y - a.y) };
+}
+
+const pageDiagonal = (corners: Corners) =>
+  (distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft)) / 2;
+
+/** The focal length taken where the photo cannot tell it, in diagonals of the page: a lens of about a photo's diagonal with the page filling two thirds of it. */
+const PAGE_FOCAL = 1.5;
+/** See pageAspect. */
+const FAR_VANISHING = 200;
+/** The focal lengths believed, as shares of the expected one (a phone's wide lens to a 3× zoom). */
+const MIN_FOCAL = 0.5;
+const MAX_FOCAL = 3;
+
+/**
+ * The straightened page's size in pixels: its proportions from the pinhole-camera model
+ * (`pageAspect`), bounded to the shapes a page takes, and its longer side as long as the longest
+ * edge seen along it, so that no detail is lost.
+ */
 export function straightenedSize(corners: Corners): { width: number; height: number } {
-  const width = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
-  const height = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
+  const seenWidth = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
+  const seenHeight = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
+  const aspect = Math.min(1 / NARROWEST_PAGE, Math.max(NARROWEST_PAGE, pageAspect(corners)));
+  const wide = aspect >= 1;
+  const width = wide ? Math.max(seenWidth, seenHeight * aspect) : Math.max(seenHeight, seenWidth / aspect) * aspect;
+  const height = width / aspect;
   return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
 }
 
@@ -96,6 +167,34 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
     }
   }
 }
+
+/**
+ * The corners renamed so that the page straightens upright: the quadrilateral of `pixels` is
+ * straightened at the size it has there and its print read for the way up (pageTurn.ts). Where the
+ * print does not tell, the corners stay as they are, the page in the photo's own turn.
+ */
+export function uprightCorners(pixels: Pixels, corners: Corners): Corners {
+  const turns = printTurn(straightenedGrey(pixels, corners), corners);
+  return turns ? turnCorners(corners, turns) : corners;
+}
+
+/** The quadrilateral of `pixels` straightened in grey levels, at the size it has there (at most TURN_SIZE). */
+export function straightenedGrey(pixels: Pixels, corners: Corners): GreyPage {
+  const { width, height } = straightenedSize(corners);
+  const scale = Math.min(1, TURN_SIZE / Math.max(width, height));
+  const page = {
+    data: new Uint8ClampedArray(Math.max(1, Math.round(width * scale)) * Math.max(1, Math.round(height * scale)) * 4),
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+  warpPixels(pixels, corners, page);
+  const grey = new Uint8Array(page.width * page.height);
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
+  return { grey, width: page.width, height: page.height };
+}
+
+/** The longer side the print is read at: as fine as the detector's copy gives it. */
+const TURN_SIZE = 800;
 
 interface ScanicAnswer {
   success: boolean;
@@ -178,5 +277,5 @@ export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | n
   // 0.4 s each in a host Hermes): a turn of the event loop between them lets taps through.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const found = findSheet(pixels, suggested);
-  return found ? toCorners(found) : null;
+  return found ? uprightCorners(pixels, toCorners(found)) : null;
 }

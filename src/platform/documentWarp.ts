@@ -3,7 +3,7 @@
 // (scanic's outline and the finder's own candidates, documentFinder.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
-import { printTurn, turnCorners, type GreyPage } from './pageTurn';
+import { printTurn, readPrint, turnCorners, type GreyPage, type PrintReading } from './pageTurn';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -180,6 +180,17 @@ export function uprightCorners(pixels: Pixels, corners: Corners): Corners {
 
 /** The quadrilateral of `pixels` straightened in grey levels, at the size it has there (at most TURN_SIZE). */
 export function straightenedGrey(pixels: Pixels, corners: Corners): GreyPage {
+  return greyOf(straightenedPixels(pixels, corners));
+}
+
+function greyOf(page: Pixels): GreyPage {
+  const grey = new Uint8Array(page.width * page.height);
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
+  return { grey, width: page.width, height: page.height };
+}
+
+/** The quadrilateral of `pixels` straightened, at the size it has there (at most TURN_SIZE). */
+export function straightenedPixels(pixels: Pixels, corners: Corners): Pixels {
   const { width, height } = straightenedSize(corners);
   const scale = Math.min(1, TURN_SIZE / Math.max(width, height));
   const page = {
@@ -188,9 +199,101 @@ export function straightenedGrey(pixels: Pixels, corners: Corners): GreyPage {
     height: Math.max(1, Math.round(height * scale)),
   };
   warpPixels(pixels, corners, page);
-  const grey = new Uint8Array(page.width * page.height);
-  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
-  return { grey, width: page.width, height: page.height };
+  return page;
+}
+
+/** What the inside of a quadrilateral shows: the measures that tell a sheet of paper from the other flat things on a desk. */
+export interface Surface {
+  /** The paper's level: the upper fifth of the inside's brightness (0…255). */
+  paper: number;
+  /** The photo's own brightest (its 98th percentile). */
+  brightest: number;
+  /** The share of the inside neither dark nor of the paper's own tint: print is dark, a screen's icons are colour. */
+  colourful: number;
+  /** How saturated the paper's own colour is (0 grey … 1 pure colour). */
+  saturation: number;
+  reading: PrintReading;
+}
+
+export function readSurface(pixels: Pixels, corners: Corners): Surface {
+  const page = straightenedPixels(pixels, corners);
+  const { width, height, data } = page;
+  const histogram = new Float64Array(256);
+  const inset = 0.06;
+  const inside: number[] = [];
+  for (let y = Math.round(height * inset); y < height - Math.round(height * inset); y++)
+    for (let x = Math.round(width * inset); x < width - Math.round(width * inset); x++) inside.push((y * width + x) * 4);
+  for (const i of inside) histogram[Math.round((data[i] + data[i + 1] + data[i + 2]) / 3)]++;
+  const paper = percentile(histogram, inside.length, 0.8);
+  // The paper's tint: the mean colour of its brightest part, as shares of its brightness.
+  const tint = [0, 0, 0];
+  let n = 0;
+  for (const i of inside) {
+    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+    if (b < 0.9 * paper || b <= 0) continue;
+    for (let c = 0; c < 3; c++) tint[c] += data[i + c] / b;
+    n++;
+  }
+  const saturation = n > 0 ? 1 - Math.min(...tint) / Math.max(...tint) : 0;
+  for (let c = 0; c < 3; c++) tint[c] /= Math.max(1, n);
+  let colourful = 0;
+  for (const i of inside) {
+    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+    if (b < 0.4 * paper || b <= 0) continue;
+    const off = Math.abs(data[i] / b - tint[0]) + Math.abs(data[i + 1] / b - tint[1]) + Math.abs(data[i + 2] / b - tint[2]);
+    if (off > 0.35) colourful++;
+  }
+  const whole = new Float64Array(256);
+  let count = 0;
+  for (let i = 0; i < pixels.data.length; i += 16) {
+    whole[Math.round((pixels.data[i] + pixels.data[i + 1] + pixels.data[i + 2]) / 3)]++;
+    count++;
+  }
+  return {
+    paper,
+    brightest: percentile(whole, count, 0.98),
+    colourful: colourful / Math.max(1, inside.length),
+    saturation,
+    reading: readPrint(greyOf(page)),
+  };
+}
+
+/**
+ * Whether the inside of a quadrilateral can be a sheet of paper: its ground among the lightest in
+ * the photo and no more saturated than coloured paper, nothing on it in colours of its own (a lit
+ * screen's icons), and its ink, where it has much, laid out in lines with blank between them (a
+ * keyboard's keys, a checked cloth's squares have no blank rows or columns). Measured on the
+ * benchmark's sheets and cluttered desks (bench/document-detection.ts).
+ */
+export function looksLikePaper({ paper, brightest, saturation, colourful, reading }: Surface): boolean {
+  if (paper < MIN_PAPER || paper < MIN_PAPER_SHARE * brightest) return false;
+  if (saturation > MAX_SATURATION || colourful > MAX_COLOURFUL) return false;
+  if (reading.inkShare > MAX_INK) return false;
+  return reading.inkShare < LITTLE_INK || Math.max(reading.rowVariation, reading.columnVariation) >= MIN_BLANK;
+}
+
+/** The paper's ground at least this bright (of 255)… */
+const MIN_PAPER = 100;
+/** …and this share of the photo's brightest. */
+const MIN_PAPER_SHARE = 0.55;
+/** The yellowest paper measured 0.52. */
+const MAX_SATURATION = 0.6;
+/** Sheets measured up to 0.02. */
+const MAX_COLOURFUL = 0.05;
+/** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */
+const MAX_INK = 0.27;
+/** Below this share of ink the sheet is nearly blank and its layout says nothing. */
+const LITTLE_INK = 0.06;
+/** Print leaves at least this share of its profile blank across the lines (sheets measured 0.51 and more). */
+const MIN_BLANK = 0.45;
+
+function percentile(histogram: Float64Array, total: number, share: number): number {
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += histogram[v];
+    if (seen >= share * total) return v;
+  }
+  return 255;
 }
 
 /** The longer side the print is read at: as fine as the detector's copy gives it. */
@@ -276,6 +379,6 @@ export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | n
   // Both halves take about as long, and on a phone they run on the JS thread (bench/native-detection.ts:
   // 0.4 s each in a host Hermes): a turn of the event loop between them lets taps through.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const found = findSheet(pixels, suggested);
+  const found = findSheet(pixels, suggested, (quad) => looksLikePaper(readSurface(pixels, toCorners(quad))));
   return found ? uprightCorners(pixels, toCorners(found)) : null;
 }

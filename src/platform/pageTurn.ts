@@ -219,6 +219,8 @@ export interface PrintReading {
   /** Lines of the rows' profiles (horizontal print), and of the columns' (vertical print). */
   rows: Lines;
   columns: Lines;
+  /** The share of the page's pixels that are ink. */
+  inkShare: number;
   /** How many strips each profile was read in. */
   strips: { rows: number; columns: number };
 }
@@ -238,7 +240,10 @@ export function readPrint(page: GreyPage): PrintReading {
   const ink = inkMap(page);
   const rows = profiles(ink, page.width, page.height, true);
   const columns = profiles(ink, page.width, page.height, false);
+  let inked = 0;
+  for (let i = 0; i < ink.length; i++) if (ink[i] > 0) inked++;
   return {
+    inkShare: inked / Math.max(1, ink.length),
     rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
     columnVariation: columns.reduce((sum, p) => sum + blankShare(p), 0) / columns.length,
     strips: { rows: rows.length, columns: columns.length },

@@ -287,6 +287,12 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
   for (const candidate of candidates) {
     const { loadMs, answers } = await runCandidate(candidate, folder);
     scores[candidate] = score(records, answers, loadMs);
+    // Each photo's answer, for a look at the misses.
+    mkdirSync(path.join(benchDir, '.work'), { recursive: true });
+    writeFileSync(
+      path.join(benchDir, '.work', `document-answers-${candidate}${SCENE_SET ? `-set${SCENE_SET}` : ''}.json`),
+      JSON.stringify(records.map((record, i) => ({ ...record, found: answers[i].corners }))),
+    );
   }
   // The yardstick of each row is OpenCV.js running jscanify's method, the best-known open
   // detector for the web.

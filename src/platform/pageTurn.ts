@@ -30,7 +30,7 @@ const stripsAlong = (span: number) => Math.max(1, Math.min(STRIPS, Math.round(sp
 /** One direction's profiles must come and go this many times more than the other's to name the lines' direction. */
 const DIRECTION_MARGIN = 1.5;
 /** Lines leaning toward one side this many times as often as toward the other tell which way is up. */
-const UP_MARGIN = 1.6;
+const UP_MARGIN = 1.4;
 /** The paper's level around a pixel is the mean over a square of the page's longer side over this. */
 const PAPER_SPAN = 40;
 /** A run of ink counts as a line of print with at least this share of a line's ink (see linesOf). */
@@ -42,7 +42,7 @@ const LINE_FLOOR = 0.05;
 /** A dip below this share of the peaks on both sides parts two lines. */
 const VALLEY = 0.5;
 /** And the lines leaning one way must outnumber those leaning the other by this share of all lines. */
-const UP_SHARE = 0.2;
+const UP_SHARE = 0.15;
 /** A line leans one way when its ink's skewness across it is at least this. */
 const SKEW_VOTE = 0.1;
 /** Fewer lines of print than this in half the strips, and the page holds too little text to tell. */

@@ -264,17 +264,24 @@ export interface PrintDirection {
 
 export function printDirection(page: GreyPage): PrintDirection | null {
   const reading = readPrint(page);
-  let lines: PrintDirection['lines'];
-  if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation) lines = 'rows';
-  else if (reading.columnVariation > DIRECTION_MARGIN * reading.rowVariation) lines = 'columns';
-  else return null;
-  const { lines: count, before, after, medianLines } = reading[lines];
-  if (medianLines < MIN_LINES) return null;
-  const lean = Math.abs(before - after) >= UP_SHARE * count;
-  // Ascenders and capitals draw the lines out toward the top.
-  if (lean && before > UP_MARGIN * after) return { lines, top: 'start' };
-  if (lean && after > UP_MARGIN * before) return { lines, top: 'end' };
-  return { lines, top: null };
+  const topOf = ({ lines, before, after, medianLines }: Lines): PrintDirection['top'] | undefined => {
+    if (medianLines < MIN_LINES) return undefined;
+    const lean = Math.abs(before - after) >= UP_SHARE * lines;
+    // Ascenders and capitals draw the lines out toward the top.
+    if (lean && before > UP_MARGIN * after) return 'start';
+    if (lean && after > UP_MARGIN * before) return 'end';
+    return null;
+  };
+  const rows = topOf(reading.rows);
+  const columns = topOf(reading.columns);
+  if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation) return rows === undefined ? null : { lines: 'rows', top: rows };
+  if (reading.columnVariation > DIRECTION_MARGIN * reading.rowVariation)
+    return columns === undefined ? null : { lines: 'columns', top: columns };
+  // Blank both ways (a fixed-pitch font's letters line up down the page too): the lines are the
+  // way whose lines lean one way, where only one does.
+  if (rows && !columns) return { lines: 'rows', top: rows };
+  if (columns && !rows) return { lines: 'columns', top: columns };
+  return null;
 }
 
 /**

@@ -1,4 +1,4 @@
-// The document detector's shared geometry (corner order, the page's size, the homography, the
+// The document detector's shared geometry (corner order, the homography, the
 // pixel warp), scanic on a drawn photo as the phone's JavaScript engine would run it, and the
 // four-corner crop's corner moves.
 import { Platform } from 'react-native';
@@ -9,7 +9,6 @@ import {
   findCornersWithScanic,
   rectangleToCorners,
   scanicCode,
-  straightenedSize,
   warpPixels,
   type Pixels,
 } from '../documentWarp';
@@ -78,11 +77,6 @@ describe('corner geometry', () => {
     ],
   ])('%s: can be straightened %s', (_name, corners, convex) => {
     expect(isConvexQuad(corners)).toBe(convex);
-  });
-
-  it('the page is as large as the longer of each pair of opposite edges', () => {
-    // Top edge 403.1, bottom 424.3; left 463.9, right 471.7.
-    expect(straightenedSize(tilted)).toEqual({ width: 424, height: 472 });
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // Document edges: how well each candidate detector finds a voucher's four corners on photographs the
-// benchmark makes itself (220 sheets with known corners, 50 empty desks, see lib/documentScenes.ts),
-// all candidates on the same photos in one run. A sheet counts as found when every corner lies
-// within 2 % of the photo's diagonal of the true one; an empty desk with a reported sheet is a
-// false alarm. Timing here is Node's (the same V8 as Chromium); the 12 MP timing in a real browser
-// is in document-warp.ts.
+// benchmark makes itself (380 sheets with known corners, 50 clean empty desks and 80 with things on
+// them, see GROUPS and lib/documentScenes.ts), all candidates on the same photos in one run. A sheet
+// counts as found when every corner lies within 2 % of the photo's diagonal of the true one; an
+// empty desk with a reported sheet is a false alarm. Of the app's straightened pages: whether they
+// come out upright and at the sheet's proportions. Timing here is Node's (the same V8 as Chromium);
+// the 12 MP timing in a real browser is in document-warp.ts.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';

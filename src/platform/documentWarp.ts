@@ -189,10 +189,10 @@ function greyOf(page: Pixels): GreyPage {
   return { grey, width: page.width, height: page.height };
 }
 
-/** The quadrilateral of `pixels` straightened, at the size it has there (at most TURN_SIZE). */
-export function straightenedPixels(pixels: Pixels, corners: Corners): Pixels {
+/** The quadrilateral of `pixels` straightened, at `zoom` times the size it has there (at most TURN_SIZE). */
+export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): Pixels {
   const { width, height } = straightenedSize(corners);
-  const scale = Math.min(TURN_ZOOM, TURN_SIZE / Math.max(width, height));
+  const scale = Math.min(zoom, TURN_SIZE / Math.max(width, height));
   const page = {
     data: new Uint8ClampedArray(Math.max(1, Math.round(width * scale)) * Math.max(1, Math.round(height * scale)) * 4),
     width: Math.max(1, Math.round(width * scale)),
@@ -216,7 +216,8 @@ export interface Surface {
 }
 
 export function readSurface(pixels: Pixels, corners: Corners): Surface {
-  const page = straightenedPixels(pixels, corners);
+  // At the copy's own size: the layout of the ink shows there, and each of the finder's tries is read.
+  const page = straightenedPixels(pixels, corners, 1);
   const { width, height, data } = page;
   const histogram = new Float64Array(256);
   const inset = 0.06;

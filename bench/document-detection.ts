@@ -172,7 +172,10 @@ const shapeOf = ({ width, height }: { width: number; height: number }) => Math.m
 /** The size the app straightened to before: the longer of each pair of opposite edges. */
 function longerEdgesSize(quad: Quad): { width: number; height: number } {
   const d = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-  return { width: Math.max(d(quad[0], quad[1]), d(quad[3], quad[2])), height: Math.max(d(quad[0], quad[3]), d(quad[1], quad[2])) };
+  return {
+    width: Math.max(d(quad[0], quad[1]), d(quad[3], quad[2])),
+    height: Math.max(d(quad[0], quad[3]), d(quad[1], quad[2])),
+  };
 }
 
 /** Tilted this far or more, a sheet counts in the tilted rows. */
@@ -368,7 +371,14 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
       [`upright, sheets upside down (${app.upright.upsideDown.of})`, app.upright.upsideDown],
     ];
     for (const [label, counted] of turnRows)
-      rows.push({ measure: `Straightened page: ${label}`, app: percent(counted), yardstick: '', ratio: NaN, unit: '%', goal: '≥ 98 %' });
+      rows.push({
+        measure: `Straightened page: ${label}`,
+        app: percent(counted),
+        yardstick: '',
+        ratio: NaN,
+        unit: '%',
+        goal: '≥ 98 %',
+      });
     rows.push({
       measure: `Straightened page: logo and one line, kept in the photo's turn (${app.keptAsShot.of})`,
       app: percent(app.keptAsShot),

@@ -594,7 +594,7 @@ function deskThing(rng: Rng, kind: DeskThing, w: number, h: number): Thing[] {
           if (!lit) return shade([18, 20, 26], 1 + 0.5 * Math.max(0, u + v) * 0.3);
           // A lit screen: a light page of icons and rows.
           const rowAt = ((v + 1) / 2) * rows;
-          const icon = rowAt - Math.floor(rowAt) < 0.55 && Math.abs(((u + 1) * 2) % 1 - 0.5) < 0.3;
+          const icon = rowAt - Math.floor(rowAt) < 0.55 && Math.abs((((u + 1) * 2) % 1) - 0.5) < 0.3;
           return icon ? [70, 120, 200] : [235, 236, 240];
         }),
       ];
@@ -636,7 +636,8 @@ function deskThing(rng: Rng, kind: DeskThing, w: number, h: number): Thing[] {
       ] as Rgb[]);
       return [
         slab(cx, cy, long / 2, (long * 0.78) / 2, angle, long * 0.08, (u, v) => {
-          const stitch = (Math.abs(Math.abs(u) - 0.9) < 0.015 || Math.abs(Math.abs(v) - 0.88) < 0.02) && Math.sin((u + v) * 90) > 0;
+          const stitch =
+            (Math.abs(Math.abs(u) - 0.9) < 0.015 || Math.abs(Math.abs(v) - 0.88) < 0.02) && Math.sin((u + v) * 90) > 0;
           return stitch ? shade(leather, 1.8) : shade(leather, 1 + 0.1 * v);
         }),
       ];

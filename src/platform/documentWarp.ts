@@ -28,7 +28,11 @@ export const NARROWEST_PAGE = 0.2;
  * the distance a page fills most of the photo from; as it does where the focal length comes out
  * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
  */
-export function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal = PAGE_FOCAL * pageDiagonal(corners)): number {
+export function pageAspect(
+  corners: Corners,
+  centre = diagonalsCrossing(corners),
+  focal = PAGE_FOCAL * pageDiagonal(corners),
+): number {
   // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
   const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
   const m1 = at(corners.topLeft);
@@ -185,7 +189,8 @@ export function straightenedGrey(pixels: Pixels, corners: Corners): GreyPage {
 
 function greyOf(page: Pixels): GreyPage {
   const grey = new Uint8Array(page.width * page.height);
-  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4)
+    grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
   return { grey, width: page.width, height: page.height };
 }
 

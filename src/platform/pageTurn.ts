@@ -68,7 +68,10 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
       const x0 = Math.max(0, x - radius);
       const x1 = Math.min(width, x + radius + 1);
       const sum =
-        integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0];
+        integral[y1 * (width + 1) + x1] -
+        integral[y0 * (width + 1) + x1] -
+        integral[y1 * (width + 1) + x0] +
+        integral[y0 * (width + 1) + x0];
       const paper = sum / ((x1 - x0) * (y1 - y0));
       const drop = paper - grey[y * width + x] - Math.max(INK_LEVELS, INK_CONTRAST * paper);
       if (drop > 0) ink[y * width + x] = drop;
@@ -274,7 +277,8 @@ export function printDirection(page: GreyPage): PrintDirection | null {
   };
   const rows = topOf(reading.rows);
   const columns = topOf(reading.columns);
-  if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation) return rows === undefined ? null : { lines: 'rows', top: rows };
+  if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation)
+    return rows === undefined ? null : { lines: 'rows', top: rows };
   if (reading.columnVariation > DIRECTION_MARGIN * reading.rowVariation)
     return columns === undefined ? null : { lines: 'columns', top: columns };
   // Blank both ways (a fixed-pitch font's letters line up down the page too): the lines are the

@@ -6,17 +6,30 @@ import { Platform } from 'react-native';
 
 import { invertHomography } from '../canvasWarp';
 import type { Corners, Point } from '../documentCorners';
-import { findCornersWithScanic, NARROWEST_PAGE, rectangleToCorners, scanicCode, straightenedSize, type Pixels } from '../documentWarp';
+import {
+  findCornersWithScanic,
+  NARROWEST_PAGE,
+  rectangleToCorners,
+  scanicCode,
+  straightenedSize,
+  type Pixels,
+} from '../documentWarp';
 import { printTurn, turnCorners, type GreyPage } from '../pageTurn';
 
 const A4 = 1 / Math.SQRT2;
+
+// The detector on an 800 × 600 photo takes seconds under Jest on a loaded machine.
+jest.setTimeout(30_000);
 
 /**
  * The corners of a `aspect` × 1 page seen by a pinhole camera of focal length `focal` (pixels)
  * looking at the page's middle from `distance` page heights away, the page tilted by `tilt` degrees
  * about an axis at `axis` degrees in its plane and rolled by `roll` degrees; centred on (cx, cy).
  */
-function photographed(aspect: number, { tilt = 0, axis = 0, roll = 0, focal = 900, distance = 2.4, cx = 400, cy = 300 }): Corners {
+function photographed(
+  aspect: number,
+  { tilt = 0, axis = 0, roll = 0, focal = 900, distance = 2.4, cx = 400, cy = 300 },
+): Corners {
   const rad = Math.PI / 180;
   const [ax, ay] = [Math.cos(axis * rad), Math.sin(axis * rad)];
   const [p0, p1, p2, p3] = [
@@ -61,13 +74,23 @@ describe("the straightened page's proportions", () => {
   });
 
   it('a parallelogram (both pairs of sides parallel) keeps the ratio of its sides', () => {
-    const slanted = { topLeft: { x: 100, y: 100 }, topRight: { x: 400, y: 100 }, bottomRight: { x: 460, y: 500 }, bottomLeft: { x: 160, y: 500 } };
+    const slanted = {
+      topLeft: { x: 100, y: 100 },
+      topRight: { x: 400, y: 100 },
+      bottomRight: { x: 460, y: 500 },
+      bottomLeft: { x: 160, y: 500 },
+    };
     const { width, height } = straightenedSize(slanted);
     expect(width / height).toBeCloseTo(300 / Math.hypot(60, 400), 2);
   });
 
   it('a sliver no page is shaped like is bounded to the narrowest page', () => {
-    const { width, height } = straightenedSize({ topLeft: { x: 0, y: 0 }, topRight: { x: 20, y: 0 }, bottomRight: { x: 20, y: 600 }, bottomLeft: { x: 0, y: 600 } });
+    const { width, height } = straightenedSize({
+      topLeft: { x: 0, y: 0 },
+      topRight: { x: 20, y: 0 },
+      bottomRight: { x: 20, y: 600 },
+      bottomLeft: { x: 0, y: 600 },
+    });
     expect(width / height).toBeCloseTo(NARROWEST_PAGE, 2);
   });
 });
@@ -99,7 +122,7 @@ function inkAt(print: Print, aspect: number, s: number, t: number): number {
   const descender = !capital && code === 3;
   const stem = (u > 0.15 && u < 0.35) || (u > 0.6 && u < 0.8);
   if (within >= 0.35 && within <= 0.62) return stem || (within < 0.42 && u > 0.15 && u < 0.8) ? 1 : 0;
-  if (within >= 0.1 && within < 0.35) return ascender && (u > 0.15 && u < 0.35) ? 1 : 0;
+  if (within >= 0.1 && within < 0.35) return ascender && u > 0.15 && u < 0.35 ? 1 : 0;
   if (within > 0.62 && within <= 0.85) return descender && u > 0.6 && u < 0.8 ? 1 : 0;
   return 0;
 }
@@ -152,7 +175,12 @@ function greyPage(print: Print, width: number, height: number, turns: number): G
 }
 
 describe('the page turn read from its print', () => {
-  const corners: Corners = { topLeft: { x: 0, y: 0 }, topRight: { x: 10, y: 0 }, bottomRight: { x: 10, y: 14 }, bottomLeft: { x: 0, y: 14 } };
+  const corners: Corners = {
+    topLeft: { x: 0, y: 0 },
+    topRight: { x: 10, y: 0 },
+    bottomRight: { x: 10, y: 14 },
+    bottomLeft: { x: 0, y: 14 },
+  };
 
   it.each([0, 1, 2, 3])('a page of letters turned %i quarter turns is read as turned so', (turns) => {
     expect(printTurn(greyPage('letters', 300, 420, turns), corners)).toBe(turns);
@@ -197,7 +225,8 @@ onPhone('the detector hands over an upright page', () => {
     const page = photographed(A4, { tilt: 12, axis: 30, roll: turn + 8, focal: 1100 });
     const found = await findCornersWithScanic(photoOf(page, 'letters', A4));
     expect(found).not.toBeNull();
-    for (const name of ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const) expect(near(found![name], page[name])).toBe(true);
+    for (const name of ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const)
+      expect(near(found![name], page[name])).toBe(true);
   });
 
   it('a page with a logo and one line, a quarter turn round, keeps the photo’s turn', async () => {
@@ -221,7 +250,14 @@ interface Thing {
   paint(u: number, v: number): Rgb;
 }
 
-const phone: Thing = { cx: 230, cy: 330, a: 55, b: 115, angle: 0.3, paint: (u, v) => (Math.abs(u) > 0.88 || Math.abs(v) > 0.92 ? [40, 40, 44] : [18, 20, 26]) };
+const phone: Thing = {
+  cx: 230,
+  cy: 330,
+  a: 55,
+  b: 115,
+  angle: 0.3,
+  paint: (u, v) => (Math.abs(u) > 0.88 || Math.abs(v) > 0.92 ? [40, 40, 44] : [18, 20, 26]),
+};
 const keyboard: Thing = {
   cx: 470,
   cy: 160,
@@ -239,7 +275,11 @@ const tablet: Thing = {
   angle: 0.5,
   // A lit screen of icons in a black bezel.
   paint: (u, v) =>
-    Math.abs(u) > 0.9 || Math.abs(v) > 0.88 ? [22, 22, 24] : (((u + 1) * 3) % 1 < 0.55 && ((v + 1) * 2.5) % 1 < 0.55 ? [70, 120, 200] : [235, 236, 240]),
+    Math.abs(u) > 0.9 || Math.abs(v) > 0.88
+      ? [22, 22, 24]
+      : ((u + 1) * 3) % 1 < 0.55 && ((v + 1) * 2.5) % 1 < 0.55
+        ? [70, 120, 200]
+        : [235, 236, 240],
 };
 
 /** A light grey desk with `things` on it (and the page of letters at `page`, if any), 2×2 samples a pixel. */
@@ -305,6 +345,7 @@ onPhone('a desk with things on it and no paper', () => {
     const found = await findCornersWithScanic(deskWith([phone, keyboard], page));
     expect(found).not.toBeNull();
     const near = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y) < 0.02 * Math.hypot(800, 600);
-    for (const name of ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const) expect(near(found![name], page[name])).toBe(true);
+    for (const name of ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const)
+      expect(near(found![name], page[name])).toBe(true);
   });
 });

@@ -5,13 +5,7 @@ import { Platform } from 'react-native';
 
 import { moveCorner } from '../../widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
-import {
-  findCornersWithScanic,
-  rectangleToCorners,
-  scanicCode,
-  warpPixels,
-  type Pixels,
-} from '../documentWarp';
+import { findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
 
 const quad = (points: number[][]): Corners => ({
   topLeft: { x: points[0][0], y: points[0][1] },

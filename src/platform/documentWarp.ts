@@ -3,7 +3,7 @@
 // (scanic's outline and the finder's own candidates, documentFinder.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
-import { printTurn, readPrint, turnCorners, type GreyPage, type PrintReading } from './pageTurn';
+import { printDirection, readPrint, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -178,13 +178,13 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
  * print does not tell, the corners stay as they are, the page in the photo's own turn.
  */
 export function uprightCorners(pixels: Pixels, corners: Corners): Corners {
-  const turns = printTurn(straightenedGrey(pixels, corners), corners);
+  const turns = turnOf(printDirection(straightenedGrey(pixels, corners)), corners);
   return turns ? turnCorners(corners, turns) : corners;
 }
 
-/** The quadrilateral of `pixels` straightened in grey levels, at up to twice the size it has there (at most TURN_SIZE). */
-export function straightenedGrey(pixels: Pixels, corners: Corners): GreyPage {
-  return greyOf(straightenedPixels(pixels, corners));
+/** The quadrilateral of `pixels` straightened in grey levels, at `zoom` times the size it has there (at most TURN_SIZE). */
+export function straightenedGrey(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): GreyPage {
+  return greyOf(straightenedPixels(pixels, corners, zoom));
 }
 
 function greyOf(page: Pixels): GreyPage {
@@ -302,12 +302,14 @@ function percentile(histogram: Float64Array, total: number, share: number): numb
   return 255;
 }
 
-/** The longer side the print is read at, at most… */
+/** The longer side the print is read at, at most (600 turned 1 % more of the benchmark's sheets wrongly, for 4 ms less a page in Node)… */
 const TURN_SIZE = 800;
 /**
  * …and the page drawn up to twice the size it has on the detector's copy: a receipt's faint print,
  * a line in six pixels there, reads better between the copy's pixels (measured: of the benchmark's
- * lettered sheets 117 of 120 upright at the copy's own size, 119 at twice).
+ * lettered sheets 117 of 120 upright at the copy's own size, 119 at twice; reading at the copy's
+ * size first and drawing larger only where that did not tell turned 2 of its 220 barred sheets
+ * and 2 of 40 logo pages of a fresh set wrongly).
  */
 const TURN_ZOOM = 2;
 

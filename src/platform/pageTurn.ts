@@ -295,7 +295,11 @@ export function printDirection(page: GreyPage): PrintDirection | null {
  * higher in the photo (`corners`, the page's in the photo); none when the page holds too little text.
  */
 export function printTurn(page: GreyPage, corners: Corners): number {
-  const direction = printDirection(page);
+  return turnOf(printDirection(page), corners);
+}
+
+/** The quarter turns a direction of print stands for (see printTurn), the page's corners in the photo deciding where the print does not. */
+export function turnOf(direction: PrintDirection | null, corners: Corners): number {
   if (!direction) return 0;
   const { lines, top } = direction;
   if (top) return lines === 'rows' ? (top === 'start' ? 0 : 2) : top === 'start' ? 3 : 1;

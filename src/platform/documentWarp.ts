@@ -268,13 +268,17 @@ export function readSurface(pixels: Pixels, corners: Corners): Surface {
  * Whether the inside of a quadrilateral can be a sheet of paper: its ground among the lightest in
  * the photo and no more saturated than coloured paper, nothing on it in colours of its own (a lit
  * screen's icons), and its ink, where it has much, laid out in lines with blank between them (a
- * keyboard's keys, a checked cloth's squares have no blank rows or columns). Measured on the
+ * keyboard's keys, a checked cloth's squares have no blank rows or columns; a phone on a book's
+ * cover is one blob). Measured on the
  * benchmark's sheets and cluttered desks (bench/document-detection.ts).
  */
 export function looksLikePaper({ paper, brightest, saturation, colourful, reading }: Surface): boolean {
   if (paper < MIN_PAPER || paper < MIN_PAPER_SHARE * brightest) return false;
   if (saturation > MAX_SATURATION || colourful > MAX_COLOURFUL) return false;
   if (reading.inkShare > MAX_INK) return false;
+  // Much ink in a few blobs (a phone or a title lying on a book) is not print.
+  if (reading.inkShare >= LINED_INK && Math.max(reading.rows.medianLines, reading.columns.medianLines) < MIN_PRINTED_LINES)
+    return false;
   return reading.inkShare < LITTLE_INK || Math.max(reading.rowVariation, reading.columnVariation) >= MIN_BLANK;
 }
 
@@ -290,6 +294,10 @@ const MAX_COLOURFUL = 0.05;
 const MAX_INK = 0.27;
 /** Below this share of ink the sheet is nearly blank and its layout says nothing. */
 const LITTLE_INK = 0.06;
+/** With this much ink or more (a logo and one line measured up to 0.073)… */
+const LINED_INK = 0.09;
+/** …a sheet holds at least this many lines in half the strips across them (pageTurn.ts). */
+const MIN_PRINTED_LINES = 4;
 /** Print leaves at least this share of its profile blank across the lines (sheets measured 0.51 and more). */
 const MIN_BLANK = 0.45;
 

@@ -1,6 +1,7 @@
 // The document detector's heavy part, shared by its faces and loaded with them (never with the
 // preview): the straightened page's size, the homography, the pixel warp, and the corner finder
-// (scanic's outline and the finder's own candidates, documentFinder.ts).
+// (scanic's outline and the finder's own candidates, documentFinder.ts, each looked at inside for
+// paper), which hands the corners over named so that the page straightens upright (pageTurn.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
 import { printDirection, readPrint, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
@@ -385,8 +386,10 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic looks on a
  * DETECTION_SIZE copy and its outline, whatever its confidence, joins the quadrilaterals of the
  * photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
- * places it on `pixels` (documentFinder.ts). scanic's confidence floor is not used: the finder's
- * own checks decline more wrong outlines and fewer true ones.
+ * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. scanic's
+ * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
+ * ones. The corners come named so that the page straightens upright (its top-left first), or, where
+ * its print does not tell, in the photo's own turn.
  */
 export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
   ensurePixelCanvas();

@@ -38,7 +38,7 @@ function files(dir: string): string[] {
   );
 }
 
-function exportAndroid(cwd: string, outDir: string, extra: string[], env: NodeJS.ProcessEnv): void {
+function exportAndroid(cwd: string, outDir: string, extra: string[], env: Record<string, string>): void {
   rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extra], {
     cwd,
@@ -71,7 +71,7 @@ function measure(outDir: string): AndroidExport {
   };
 }
 
-function appSettings(): NodeJS.ProcessEnv {
+function appSettings(): Record<string, string> {
   const settings = localSettings({ port: 8080, clientId: randomAlnum(32), clientSecret: randomAlnum(48), reporterKey: randomHex(32) }) as Record<
     string,
     string

@@ -7,6 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
 
 import { readBuildSettings } from './src/config/buildSettings.js';
+import { EMBEDDED_FONTS, fontPath } from './src/theme/embeddedFonts.js';
 
 /** A collected data type: tied to the signed-in user, never used for tracking. */
 const collected = (type: string, purpose: string) => ({
@@ -144,7 +145,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-image-picker', { microphonePermission: false }],
       ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
       ['expo-secure-store', { faceIDPermission: false }],
-      'expo-font',
+      // The theme's faces in the app itself, there before the first frame: Android as one font
+      // family per face, named as the face; iOS under each file's own PostScript name.
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: EMBEDDED_FONTS.map((font) => ({ fontFamily: font.family, fontDefinitions: [{ path: fontPath(font), weight: font.weight }] })),
+          },
+          ios: { fonts: EMBEDDED_FONTS.map(fontPath) },
+        },
+      ],
       // Release builds shrink code (R8) and resources. expo-system-ui needs no entry: prebuild applies
       // it, which keeps userInterfaceStyle on Android (a light theme, not DayNight).
       ['expo-build-properties', { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } }],

@@ -16,6 +16,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 
 import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
+import { EMBEDDED_FONTS, fontPath } from '../../theme/embeddedFonts';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const run = promisify(execFile);
@@ -162,6 +163,28 @@ describe('Android', () => {
     expect(styles).not.toContain('DayNight');
   });
 
+  test('the theme faces are embedded: a font family per face, holding the file of its weight', () => {
+    const application = readdirSync(path.join(scratch, 'android/app/src/main/java/dk/quorvel/voucher')).find((name) =>
+      name.startsWith('MainApplication'),
+    )!;
+    const registered = [
+      ...read(`android/app/src/main/java/dk/quorvel/voucher/${application}`).matchAll(
+        /addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g,
+      ),
+    ].map((m) => [m[1], m[2]]);
+    expect(registered.map(([family]) => family).sort()).toEqual(EMBEDDED_FONTS.map((font) => font.family).sort());
+    for (const [family, resource] of registered) {
+      const font = EMBEDDED_FONTS.find((entry) => entry.family === family)!;
+      const xml = read(`android/app/src/main/res/font/${resource}.xml`);
+      const faces = [...xml.matchAll(/<font app:font="@font\/(\w+)" app:fontStyle="normal" app:fontWeight="(\d+)"\/>/g)];
+      expect(faces.map((m) => Number(m[2]))).toEqual([font.weight]);
+      // The copied file is the face's own.
+      expect(readFileSync(path.join(scratch, `android/app/src/main/res/font/${faces[0]![1]}.ttf`))).toEqual(
+        readFileSync(path.join(root, fontPath(font))),
+      );
+    }
+  });
+
   test('release builds shrink code (R8) and resources', () => {
     const properties = read('android/gradle.properties');
     expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
@@ -233,6 +256,39 @@ describe('iOS', () => {
     expect(project.match(/\/\* InfoPlist\.strings in Resources \*\/,/g)).toHaveLength(2);
     expect(project).toContain('path = "da.lproj/InfoPlist.strings"');
     expect(project).toContain('path = "en.lproj/InfoPlist.strings"');
+  });
+
+  /** The PostScript name (name id 6) in a TrueType file's name table. */
+  function postScriptName(file: string): string | undefined {
+    const data = readFileSync(file);
+    const tables = data.readUInt16BE(4);
+    for (let i = 0; i < tables; i++) {
+      const entry = 12 + 16 * i;
+      if (data.toString('latin1', entry, entry + 4) !== 'name') continue;
+      const table = data.readUInt32BE(entry + 8);
+      const count = data.readUInt16BE(table + 2);
+      const strings = table + data.readUInt16BE(table + 4);
+      for (let j = 0; j < count; j++) {
+        const record = table + 6 + 12 * j;
+        if (data.readUInt16BE(record + 6) !== 6) continue;
+        const text = data.subarray(
+          strings + data.readUInt16BE(record + 10),
+          strings + data.readUInt16BE(record + 10) + data.readUInt16BE(record + 8),
+        );
+        return data.readUInt16BE(record) === 3 ? text.swap16().toString('utf16le') : text.toString('latin1');
+      }
+    }
+    return undefined;
+  }
+
+  test('the theme faces are embedded under the PostScript names the face table draws with', () => {
+    const fonts = (plist.parse(read('ios/Bilagsbox/Info.plist')) as { UIAppFonts?: string[] }).UIAppFonts;
+    expect(fonts).toEqual(EMBEDDED_FONTS.map((font) => path.basename(font.file)));
+    const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
+    for (const font of EMBEDDED_FONTS) {
+      expect(project).toContain(`${path.basename(font.file)} in Resources`);
+      expect(postScriptName(path.join(root, fontPath(font)))).toBe(font.postScriptName);
+    }
   });
 
   test('Info.plist: no encryption that needs export documentation', () => {

@@ -26,7 +26,6 @@ const WATCHED = [
   '@sentry-internal/replay-canvas',
   '@sentry-internal/feedback',
   '@sentry-internal/browser-utils',
-  'expo-linking',
   'dequal',
   '@expo-google-fonts/dm-sans',
   'expo-font',

@@ -38,7 +38,8 @@ export interface HostOptions {
 export async function exportAndroid(outDir: string, env: NodeJS.ProcessEnv): Promise<{ bundle: string; config: string }> {
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const options = { cwd: root, env, maxBuffer: 64 * 1024 * 1024 };
-  await run(expo, ['export', '--platform', 'android', '--output-dir', outDir, '--no-bytecode'], options);
+  // Two bundler workers: the export runs beside the other test files, some of them timed.
+  await run(expo, ['export', '--platform', 'android', '--output-dir', outDir, '--no-bytecode', '--max-workers', '2'], options);
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const [file] = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
   if (!file) throw new Error(`no Android bundle in ${jsDir}`);

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
-import { Icons } from '../theme';
+import { Fonts, Icons } from '../theme';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   slot: { width: 30 },
-  title: { fontFamily: 'CentraNo2-Medium', fontSize: 20, textAlign: 'center', color: '#000' },
+  title: { ...Fonts.medium, fontSize: 20, textAlign: 'center', color: '#000' },
   // From 4 left of the title's box to 4 right of it, top edge on the box's bottom edge.
   underline: { position: 'absolute', left: -4, right: -4, bottom: -2, height: 2 },
 });

@@ -156,7 +156,7 @@ describe('the straightening offer', () => {
   it.each([
     ['keeping the original lets go of', 'preview.straighten.keep.button', 1],
     ['taking the offer keeps', 'preview.straighten.accept.button', 0],
-  ])('%s the straightened page through the pages\' own release', async (_case, button, released) => {
+  ])("%s the straightened page through the pages' own release", async (_case, button, released) => {
     straighten.mockResolvedValue({ path: 'blob:http://localhost/straight', width: 88, height: 180 });
     const release = jest.spyOn(pageRelease, 'releasePage');
     await show(storeWith([photo()]));

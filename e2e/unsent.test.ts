@@ -20,9 +20,10 @@ let userCount = 0;
 before(async () => {
   const build = readBuild();
   const servicePort = await freePort();
-  harness = await startApp({ servicePort });
+  // The proxy takes the build's port first: taken by someone else, the file fails at once.
   proxy = new CutProxy(build.port, servicePort);
   await proxy.listen();
+  harness = await startApp({ servicePort });
 });
 
 after(async () => {
@@ -32,7 +33,7 @@ after(async () => {
   }
   if (process.env.E2E_DEBUG) console.log(harness.console.map((c) => `${c.type} ${c.text.slice(0, 300)}`).join('\n'));
   await proxy.close();
-  await harness.close();
+  if (harness) await harness.close();
 });
 
 async function signedIn(context?: BrowserContext) {

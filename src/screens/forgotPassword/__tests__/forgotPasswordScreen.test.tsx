@@ -9,6 +9,9 @@ import { renderWithStore } from '../../../../testkit/render';
 import { ForgotPasswordScreen } from '..';
 
 setUpLocalization();
+// The cases type their addresses key by key, as a user does (the Danish one some 90 keys): seconds
+// on a loaded machine.
+jest.setTimeout(30000);
 
 let post: jest.SpyInstance;
 // The English texts are those the screen always had; the Danish ones are tested below.
@@ -81,36 +84,29 @@ test('the field is told it holds an e-mail address; the back link returns to sig
   expect(goBack).toHaveBeenCalledWith('ForgotPasswordScreenId');
 });
 
-// Types some 90 keys one by one, as a user does: seconds on a loaded machine.
-const TYPING_MS = 30000;
-
-test(
-  'Danish texts; a text that is no e-mail address gets a message under the field and sends nothing',
-  async () => {
-    await switchLanguage('dk');
-    try {
-      await show();
-      // The title and the button.
-      expect(screen.getAllByText('Nulstil adgangskode')).toHaveLength(2);
-      expect(button()).toHaveTextContent('Nulstil adgangskode');
-      expect(screen.getByText('E-mail')).toBeOnTheScreen();
-      expect(screen.getByText('Tilbage til log ind')).toBeOnTheScreen();
+test('Danish texts; a text that is no e-mail address gets a message under the field and sends nothing', async () => {
+  await switchLanguage('dk');
+  try {
+    await show();
+    // The title and the button.
+    expect(screen.getAllByText('Nulstil adgangskode')).toHaveLength(2);
+    expect(button()).toHaveTextContent('Nulstil adgangskode');
+    expect(screen.getByText('E-mail')).toBeOnTheScreen();
+    expect(screen.getByText('Tilbage til log ind')).toBeOnTheScreen();
+    await press();
+    expect(message()).toHaveTextContent('E-mail må ikke være tom');
+    for (const text of ['not-an-email', 'anna@', '@example.test', 'anna@example', 'an na@example.test', 'anna@@example.test']) {
+      await retype(text);
       await press();
-      expect(message()).toHaveTextContent('E-mail må ikke være tom');
-      for (const text of ['not-an-email', 'anna@', '@example.test', 'anna@example', 'an na@example.test', 'anna@@example.test']) {
-        await retype(text);
-        await press();
-        expect(message()).toHaveTextContent('Skriv en e-mailadresse som navn@eksempel.dk');
-      }
-      expect(post).not.toHaveBeenCalled();
-      post.mockResolvedValueOnce(ok);
-      await retype('anna@example.test');
-      await press();
-      expect(post).toHaveBeenCalledTimes(1);
-      expect(button()).toHaveTextContent('E-mail sendt! Gå tilbage');
-    } finally {
-      await switchLanguage('en');
+      expect(message()).toHaveTextContent('Skriv en e-mailadresse som navn@eksempel.dk');
     }
-  },
-  TYPING_MS,
-);
+    expect(post).not.toHaveBeenCalled();
+    post.mockResolvedValueOnce(ok);
+    await retype('anna@example.test');
+    await press();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(button()).toHaveTextContent('E-mail sendt! Gå tilbage');
+  } finally {
+    await switchLanguage('en');
+  }
+});

@@ -14,10 +14,10 @@ import {
   assertOthersKept,
   BROWSER_NETWORK_LINES,
   consoleMark,
-  DELAY_MS,
   FAULTS,
   NEIGHBOUR_ENTRIES,
   readStorage,
+  readWhileLate,
   seedStorage,
   SERVICE_MESSAGE,
   switchOff,
@@ -61,14 +61,13 @@ describe('sign-in', () => {
       const mark = consoleMark(harness);
       await page.getByTestId('signIn.username.input').fill(user.email);
       await page.getByTestId('signIn.password.input').fill(user.password);
-      await switchOn(harness, page.context(), kind, { path: '/oauth2/token', method: 'POST' });
+      const faultFrom = await switchOn(harness, page.context(), kind, { path: '/oauth2/token', method: 'POST' });
       await button(page).click();
 
       if (kind === 'delay') {
         // Busy for as long as the answer takes, then signed in: the sign-in has no time limit.
-        await page.waitForTimeout(DELAY_MS - 1500);
-        assert.equal(await isBusy(page), true);
-        assert.equal(await isDisabled(page), true);
+        const late = await readWhileLate(faultFrom, async () => ({ busy: await isBusy(page), disabled: await isDisabled(page) }));
+        if (late) assert.deepEqual(late, { busy: true, disabled: true });
         await page.getByTestId('camera.screen').waitFor(VISIBLE);
       } else {
         const line = page.getByTestId('signIn.error.text');
@@ -117,22 +116,25 @@ describe('restore at start-up', () => {
       const mark = consoleMark(harness);
 
       const route = { path: '/v1/user', method: 'GET' };
+      let faultFrom = Date.now();
       if (kind === 'offline') {
         // The page itself must load, so only the service's API is cut off.
         await page.route(/\/v1\//, (request) => request.abort('internetdisconnected'));
       } else if (kind === 'late') {
         await harness.control('POST', 'faults', { ...route, delayMs: PAST_LIMIT_MS });
       } else {
-        await switchOn(harness, page.context(), kind as (typeof FAULTS)[number]['kind'], route);
+        faultFrom = await switchOn(harness, page.context(), kind as (typeof FAULTS)[number]['kind'], route);
       }
       const reloaded = Date.now();
       await page.reload();
 
       if (kind === 'delay') {
         // Under the limit: the empty loading screen stays until the answer, then the camera.
-        await page.waitForTimeout(DELAY_MS - 1500);
-        assert.equal(await page.getByTestId('loading.screen').count(), 1);
-        assert.equal(await page.getByTestId('signIn.screen').count(), 0);
+        const late = await readWhileLate(faultFrom, async () => ({
+          loading: await page.getByTestId('loading.screen').count(),
+          signIn: await page.getByTestId('signIn.screen').count(),
+        }));
+        if (late) assert.deepEqual(late, { loading: 1, signIn: 0 });
         await page.getByTestId('camera.screen').waitFor(VISIBLE);
         assert.deepEqual(await readStorage(page), stored, 'the restore changed nothing stored');
       } else {

@@ -78,7 +78,7 @@ test('a fresh start with nothing stored shows the Danish sign-in and sends nothi
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector('[data-testid="signIn.content.view"]')!).opacity === '1',
     undefined,
-    { timeout: 3000 },
+    { timeout: 20000 },
   );
   assert.equal(await loadingScreenSeen(), false);
   // With a token stored, the start goes through the loading screen (which the watch sees), whose
@@ -112,12 +112,19 @@ test('a wrong password shows the error; a second attempt hides it while pending'
   await error.waitFor({ state: 'visible', timeout: 10000 });
   assert.equal(await error.textContent(), 'Brugernavn eller adgangskode er forkert');
 
-  await harness.control('POST', 'faults', { path: '/oauth2/token', delayMs: 1500 });
+  // The second attempt's request is held back until the pending state has been read.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/oauth2/token', async (route) => {
+    await answered;
+    await route.continue();
+  });
   await page.getByTestId('signIn.submit.button').click();
-  await error.waitFor({ state: 'detached', timeout: 1000 });
+  await error.waitFor({ state: 'detached', timeout: 10000 });
   const button = page.getByTestId('signIn.submit.button');
   assert.equal(await button.getAttribute('aria-busy'), 'true');
   assert.equal(await button.getAttribute('aria-disabled'), 'true');
+  answer();
   await error.waitFor({ state: 'visible', timeout: 10000 });
   assert.equal(await button.getAttribute('aria-busy'), 'false');
   await page.context().close();

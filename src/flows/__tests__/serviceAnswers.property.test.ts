@@ -25,6 +25,8 @@ import { readVoucherHistory } from '../../services/voucherHistory';
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const RUNS = { numRuns: 200 };
+// Each property runs its flow 200 times against the live service: seconds, more on a loaded machine.
+jest.setTimeout(60000);
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const hideSplash = SplashScreen.hideAsync as jest.Mock;
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -7,6 +7,9 @@ import { moveCorner } from '../../widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import { findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
 
+// scanic's JavaScript path on a drawn photo takes seconds, several times more on a loaded machine.
+jest.setTimeout(60000);
+
 const quad = (points: number[][]): Corners => ({
   topLeft: { x: points[0][0], y: points[0][1] },
   topRight: { x: points[1][0], y: points[1][1] },

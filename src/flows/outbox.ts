@@ -15,9 +15,8 @@ import {
   type UploadInput,
   type UploadOutcome,
 } from './uploadVoucher';
-import { recordUploadedVoucher } from '../services/voucherHistory';
 import type { AppStore } from '../store/store';
-import { findArrived } from './arrival';
+import { recordIfArrived } from './arrival';
 import { draftPageKeys, draftRestored, onInterruptedDraft, sweepPages, takeDraftPages } from './draftKeeper';
 
 export interface OutboxView {
@@ -271,7 +270,6 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
   const previous = entry.state;
   await change(entry.id, { state: 'sending', message: undefined });
   setProgress(entry.id, 0);
-  const projectId = projectIdValue(entry.voucherType);
   const done = async () => {
     setProgress(entry.id, null);
     await change(entry.id, null);
@@ -280,18 +278,15 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
   };
   try {
     if (entry.attemptAt !== undefined) {
-      const arrived = await findArrived({
+      const arrived = await recordIfArrived({
         userId: user.id,
         organizationId: entry.organizationId,
         note: entry.note,
-        projectId,
+        projectId: projectIdValue(entry.voucherType),
         pageCount: entry.pages.length,
         attemptAt: entry.attemptAt,
       });
-      if (arrived) {
-        await recordUploadedVoucher(user.id, { id: arrived.id, organizationId: entry.organizationId, voucherType: projectId, created: arrived.created });
-        return await done();
-      }
+      if (arrived) return await done();
     }
   } catch (error) {
     console.warn('Could not ask the service whether the voucher arrived:', String(error));
@@ -338,7 +333,7 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
     await change(entry.id, { state: 'notSent', message: undefined });
     return 'offline';
   }
-  if (outcome.kind === 'requestFailure' && outcome.message !== GENERIC_FAILURE) {
+  if (outcome.kind === 'requestFailure' && outcome.refused) {
     await change(entry.id, { state: 'refused', message: outcome.message, attemptAt: undefined });
     return 'failed';
   }

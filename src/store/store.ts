@@ -4,6 +4,7 @@ import { combineReducers, configureStore, createListenerMiddleware, createSelect
 import { useDispatch, useSelector } from 'react-redux';
 
 import { authSlice } from './authSlice';
+import { documentEdgesSlice } from './documentEdgesSlice';
 import { keptDraftSlice } from './keptDraftSlice';
 import { entriesOf, outboxSlice } from './outboxSlice';
 import { settingsSlice } from './settingsSlice';
@@ -15,6 +16,7 @@ const rootReducer = combineReducers({
   vouchers: vouchersSlice.reducer,
   outbox: outboxSlice.reducer,
   keptDraft: keptDraftSlice.reducer,
+  documentEdges: documentEdgesSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

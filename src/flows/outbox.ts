@@ -4,6 +4,9 @@
 // the user's Send, and a voucher that may already have arrived is looked up before it is sent.
 // Each kept page belongs to one entry or to the draft: an entry's pages are removed only when
 // nothing else names them. Only the instance that holds the draft (one browser tab) sends and writes.
+// Its list is the outbox slice; storing, sending and the read at sign-in follow the store's actions.
+import { isAnyOf } from '@reduxjs/toolkit';
+
 import { releaseImageFile } from '../platform/imageFiles';
 import { dropPage, pageAddress } from '../platform/pageFiles';
 import { isOnline, onReachabilityChange } from '../platform/reachability';
@@ -16,8 +19,6 @@ import {
   type UploadInput,
   type UploadOutcome,
 } from './uploadVoucher';
-import { isAnyOf } from '@reduxjs/toolkit';
-
 import {
   entriesOf,
   entryChanged,

@@ -10,7 +10,16 @@ import {
   changeImageStorage,
   changeLanguage,
 } from './settingsOperations';
-import { authSelector, settingsSelector, useAppDispatch, useAppSelector, vouchersSelector } from '../store/store';
+import { entryDiscardRequested, entrySendRequested, promptClosed } from '../store/outboxSlice';
+import {
+  authSelector,
+  outboxEntriesOfUser,
+  settingsSelector,
+  unansweredDraftAttempt,
+  useAppDispatch,
+  useAppSelector,
+  vouchersSelector,
+} from '../store/store';
 import type { ImageInput, DraftImage, Organization } from '../store/types';
 import {
   addDraftImage,
@@ -67,4 +76,28 @@ export function useVouchersFacade() {
     [dispatch],
   );
   return { draftVoucher, ...operations };
+}
+
+/**
+ * The outbox of the signed-in user: its entries, the progress of the one being sent, the start-up
+ * offer, the draft's unanswered upload, and the user's Send, Discard and closing of the offer (carried out by the outbox's
+ * listeners, which load with the screens past sign-in).
+ */
+export function useOutboxFacade() {
+  const entries = useAppSelector(outboxEntriesOfUser);
+  const progress = useAppSelector((state) => state.outbox.progress);
+  const paused = useAppSelector((state) => state.outbox.paused);
+  const promptOpen = useAppSelector((state) => state.outbox.promptOpen);
+  /** The draft's own upload while it has had no answer: the overview offers it as not sent. */
+  const draftAttemptAt = useAppSelector(unansweredDraftAttempt);
+  const dispatch = useAppDispatch();
+  const operations = useMemo(
+    () => ({
+      sendEntry: (id: string) => dispatch(entrySendRequested(id)),
+      discardEntry: (id: string) => dispatch(entryDiscardRequested(id)),
+      closePrompt: (resume: boolean) => dispatch(promptClosed({ resume })),
+    }),
+    [dispatch],
+  );
+  return { entries, progress, paused, promptOpen, draftAttemptAt, ...operations };
 }

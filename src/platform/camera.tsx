@@ -21,6 +21,8 @@ export interface CapturedImage {
 
 export interface CameraHandle {
   takePicture(): Promise<CapturedImage>;
+  /** The live view's video element while it plays (the web only; null elsewhere). */
+  liveVideo?(): HTMLVideoElement | null;
 }
 
 export interface CameraPreviewProps {
@@ -31,7 +33,7 @@ export interface CameraPreviewProps {
 }
 
 /** Whether the screen that shows the view is the focused one; true outside a navigator. */
-function useScreenFocused(): boolean {
+export function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (changed: () => void) => {
@@ -64,6 +66,7 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
   // finds its video element.
   const host = useViewfinder();
   useImperativeHandle(ref, () => ({
+    liveVideo: () => playingVideo(host.current),
     async takePicture() {
       const view = camera.current;
       if (!view) throw new Error('the camera view is not shown');

@@ -56,6 +56,7 @@ function Switch({ testID, label, on, onPress }: { testID: string; label: string;
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       style={[styles.switch, on && styles.switchOn]}
       onPress={onPress}
     >

@@ -144,7 +144,7 @@ async function previewMarker(page: Page): Promise<number[]> {
   );
 }
 
-test('auto-capture takes the sheet once it is still, never while it moves, and opens the preview', async () => {
+test('auto-capture takes the sheet once it is still, never while it moves, and offers it straightened', async () => {
   const page = await signedIn();
   // The series switch starts the outline; auto-capture goes on as the sheet starts sliding in.
   await switchOn(page, 'camera.series.button');
@@ -160,6 +160,8 @@ test('auto-capture takes the sheet once it is still, never while it moves, and o
     marker.every((value, i) => Math.abs(value - STILL_MARK[i]) < 40),
     `the shot is a frame of the still sheet (marker ${marker.join(',')})`,
   );
+  // The straightening is offered from the outline the shot was taken with.
+  await page.getByTestId('preview.straightened.image').waitFor(VISIBLE);
   await page.close();
 });
 

@@ -1,9 +1,10 @@
 // Native face of the live outline: the phones' camera gives no frames to JavaScript, so nothing is
 // outlined and no shot comes with an outline to straighten from.
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 
 import type { CameraHandle } from './camera';
 import type { Corners } from './documentCorners';
+import { Watched } from './watched';
 
 export interface LiveOutline {
   corners: Corners | null;
@@ -19,6 +20,7 @@ export function useLiveOutline(
   _camera: RefObject<CameraHandle | null>,
   _running: boolean,
   _onLook?: (outline: LiveOutline) => void,
-): LiveOutline {
-  return NO_OUTLINE;
+): Watched<LiveOutline> {
+  const [outline] = useState(() => new Watched<LiveOutline>(NO_OUTLINE));
+  return outline;
 }

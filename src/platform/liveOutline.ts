@@ -4,6 +4,8 @@
 // on the first look, so a camera that never outlines never loads it.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
+import { Watched } from './watched';
+
 import type { CameraHandle } from './camera';
 import type { Corners } from './documentCorners';
 
@@ -26,15 +28,16 @@ const detectorCode = { load: () => import('./documentDetector') };
 const tabVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 /**
- * The live outline of the camera's view while `running` (and the tab shown); `onLook` hears each
- * frame's outline as it is found (`looked` starts at 1 again each time the outline starts).
+ * The live outline of the camera's view while `running` (and the tab shown), as a watched value
+ * (only what draws it is redrawn at each look); `onLook` hears each frame's outline as it is found
+ * (`looked` starts at 1 again each time the outline starts).
  */
 export function useLiveOutline(
   camera: RefObject<CameraHandle | null>,
   running: boolean,
   onLook?: (outline: LiveOutline) => void,
-): LiveOutline {
-  const [outline, setOutline] = useState<LiveOutline>(NO_OUTLINE);
+): Watched<LiveOutline> {
+  const [outline] = useState(() => new Watched<LiveOutline>(NO_OUTLINE));
   const listener = useRef(onLook);
   useEffect(() => {
     listener.current = onLook;
@@ -63,7 +66,7 @@ export function useLiveOutline(
           looked += 1;
           if (!stopped) {
             const seen = { corners, frame: { width: video.videoWidth, height: video.videoHeight }, looked };
-            setOutline(seen);
+            outline.set(seen);
             listener.current?.(seen);
           }
         } catch (error) {
@@ -77,9 +80,9 @@ export function useLiveOutline(
     return () => {
       stopped = true;
       clearTimeout(timer);
-      setOutline(NO_OUTLINE);
+      outline.set(NO_OUTLINE);
     };
-  }, [camera, running, visible]);
+  }, [camera, running, visible, outline]);
 
   return outline;
 }

@@ -1,10 +1,12 @@
 // What the camera's auto-capture and series add over the live view: the sheet's outline as found,
 // the ring that fills while it stands still, the two switches, and the series' page counter.
-import { useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polygon } from 'react-native-svg';
 
 import type { Corners } from '../platform/documentCorners';
+import type { LiveOutline } from '../platform/liveOutline';
+import type { Watched } from '../platform/watched';
 import { Fonts } from '../theme';
 
 export interface CaptureAssistLabels {
@@ -17,12 +19,10 @@ export interface CaptureAssistLabels {
 export interface CaptureAssistProps {
   autoCapture: boolean;
   series: boolean;
-  corners: Corners | null;
-  frame: { width: number; height: number } | null;
-  /** Frames looked at so far (kept on the layer for whoever measures the outline's rate). */
-  looked: number;
+  /** The sheet as found in the live view; its frames looked at are kept on the layer for whoever measures the rate. */
+  outline: Watched<LiveOutline>;
   /** How far the auto-capture ring is filled, 0 to 1. */
-  progress: number;
+  progress: Watched<number>;
   pageCount: number;
   labels: CaptureAssistLabels;
   onAutoCapture(): void;
@@ -49,6 +49,17 @@ function lookedMark(looked: number): object {
   return { dataSet: { looked: String(looked) } };
 }
 
+/** The outline itself, redrawn only when it moves (a still sheet is looked at again and again). */
+const OutlineShape = memo(function OutlineShape({ points, width, height }: { points: string; width: number; height: number }) {
+  return (
+    <View testID="camera.outline" style={StyleSheet.absoluteFill}>
+      <Svg width={width} height={height}>
+        <Polygon points={points} fill="rgba(64, 160, 255, 0.18)" stroke="#40a0ff" strokeWidth={3} />
+      </Svg>
+    </View>
+  );
+});
+
 function Switch({ testID, label, on, onPress }: { testID: string; label: string; on: boolean; onPress(): void }) {
   return (
     <Pressable
@@ -68,16 +79,16 @@ function Switch({ testID, label, on, onPress }: { testID: string; label: string;
 export function CaptureAssist({
   autoCapture,
   series,
-  corners,
-  frame,
-  looked,
-  progress,
+  outline: watchedOutline,
+  progress: watchedProgress,
   pageCount,
   labels,
   onAutoCapture,
   onSeries,
   onCount,
 }: CaptureAssistProps) {
+  const { corners, frame, looked } = useSyncExternalStore(watchedOutline.subscribe, watchedOutline.get);
+  const progress = useSyncExternalStore(watchedProgress.subscribe, watchedProgress.get);
   const [layer, setLayer] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -87,13 +98,7 @@ export function CaptureAssist({
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} {...lookedMark(looked)}>
-        {outline && layer ? (
-          <View testID="camera.outline" style={StyleSheet.absoluteFill}>
-            <Svg width={layer.width} height={layer.height}>
-              <Polygon points={outline} fill="rgba(64, 160, 255, 0.18)" stroke="#40a0ff" strokeWidth={3} />
-            </Svg>
-          </View>
-        ) : null}
+        {outline && layer ? <OutlineShape points={outline} width={layer.width} height={layer.height} /> : null}
         {autoCapture && progress > 0 ? (
           <View testID="camera.autoCapture.ring" style={styles.ring}>
             <Svg width={RING} height={RING}>

@@ -5,9 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { translate, useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
-import { useScreenFocused, type CameraHandle, type FlashMode } from '../../platform/camera';
+import type { CameraHandle, FlashMode } from '../../platform/camera';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagnostics';
 import { useLiveOutline, type LiveOutline } from '../../platform/liveOutline';
+import { useScreenFocused } from '../../platform/screenFocus';
+import { Watched } from '../../platform/watched';
 import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF, type CaptureSwitches } from '../../services/captureSwitches';
 import { checkCameraPermission } from '../../services/permissions';
 import { screenMessage } from '../../services/screenDiagnostics';
@@ -71,6 +73,9 @@ export function CameraScreen({ componentId }: ScreenProps) {
     openPreview: () => NavigationActions.goToPreviewScreen(componentId),
   };
 
+  // The auto-capture's count of how long the outline has stood still, and its ring.
+  const steady = useRef<SteadyState>(UNSTEADY);
+  const [progress] = useState(() => new Watched(0));
   // Auto-capture and series, remembered per user; both off until read.
   const [switches, setSwitches] = useState<CaptureSwitches>(SWITCHES_OFF);
   useEffect(() => {
@@ -85,6 +90,8 @@ export function CameraScreen({ componentId }: ScreenProps) {
   }, [userId]);
   const toggle = (name: keyof CaptureSwitches) => {
     const next = { ...switches, [name]: !switches[name] };
+    steady.current = UNSTEADY;
+    progress.set(0);
     setSwitches(next);
     if (userId !== undefined) void storeCaptureSwitches(userId, next);
   };
@@ -99,25 +106,23 @@ export function CameraScreen({ componentId }: ScreenProps) {
   };
 
   // Each frame looked at moves the auto-capture on: the ring fills while the outline stands still.
-  const steady = useRef<SteadyState>(UNSTEADY);
-  const [progress, setProgress] = useState(0);
   const onLook = (seen: LiveOutline) => {
     if (seen.looked === 1) steady.current = UNSTEADY;
     if (!switches.autoCapture || !seen.frame) return;
     const step = steadyStep(steady.current, seen.corners, seen.frame, Date.now());
     steady.current = step.state;
-    setProgress(step.shoot ? 0 : step.progress);
+    progress.set(step.shoot ? 0 : step.progress);
     const view = camera.current;
     if (step.shoot && view && seen.corners) shoot(view, { corners: seen.corners, frame: seen.frame });
   };
   const outline = useLiveOutline(camera, outlining, onLook);
-  const shotOutline: ShotOutline | null = outline.corners && outline.frame ? { corners: outline.corners, frame: outline.frame } : null;
 
   const onShutter = () => {
     recheck();
     const view = camera.current;
     if (!cameraPermitted || !view) return;
-    if (outlining) shoot(view, shotOutline);
+    const { corners, frame } = outline.get();
+    if (outlining) shoot(view, corners && frame ? { corners, frame } : null);
     else void captureIntoDraft(view, context);
   };
 
@@ -146,10 +151,8 @@ export function CameraScreen({ componentId }: ScreenProps) {
           <CaptureAssist
             autoCapture={switches.autoCapture}
             series={switches.series}
-            corners={outline.corners}
-            frame={outline.frame}
-            looked={outline.looked}
-            progress={switches.autoCapture && outlining ? progress : 0}
+            outline={outline}
+            progress={progress}
             pageCount={pageCount}
             labels={{ autoCapture: t('camera.autoCapture'), series: t('camera.series'), count: t('camera.seriesPages') }}
             onAutoCapture={() => toggle('autoCapture')}

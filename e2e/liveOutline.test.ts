@@ -188,5 +188,14 @@ test('in a series, auto-capture takes a still sheet once, and the shutter adds p
   await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
   await page.getByTestId('imagesSelect.cell.3').waitFor(VISIBLE);
   assert.equal(await page.getByTestId('imagesSelect.cell.4').count(), 0);
+  // Each page is the sheet straightened (upright, taller than wide), not the landscape frame.
+  for (const index of [0, 1, 2, 3]) {
+    const image = page.getByTestId(`imagesSelect.cell.${index}.image`).locator('img');
+    const size = await waitUntil(
+      () => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0 && { width: element.naturalWidth, height: element.naturalHeight }),
+      { what: `page ${index} shown` },
+    );
+    assert.ok(size.height > size.width * 1.2, `page ${index} is the straightened sheet (${size.width}×${size.height})`);
+  }
   await page.close();
 });

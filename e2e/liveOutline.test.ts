@@ -30,6 +30,8 @@ async function signedIn(): Promise<Page> {
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
   await harness.signIn(page, user.email, user.password);
   await cameraPlaying(page);
+  // tsx names the functions it compiles with a helper that the page does not have.
+  await page.evaluate('window.__name = (fn) => fn');
   return page;
 }
 
@@ -197,5 +199,50 @@ test('in a series, auto-capture takes a still sheet once, and the shutter adds p
     );
     assert.ok(size.height > size.width * 1.2, `page ${index} is the straightened sheet (${size.width}×${size.height})`);
   }
+  await page.close();
+});
+
+/** Waits until the live view has shown `frames` more frames of the film, and gives the frames looked at then. */
+async function lookedAfterFrames(page: Page, frames: number): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((resolve) => {
+        const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement;
+        let left = count;
+        const next = () => {
+          if (--left <= 0) resolve(Number(document.querySelector('[data-looked]')?.getAttribute('data-looked') ?? 0));
+          else video.requestVideoFrameCallback(next);
+        };
+        video.requestVideoFrameCallback(next);
+      }),
+    frames,
+  );
+}
+
+function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('the outline rests while the tab is hidden and while another screen covers the camera', async () => {
+  const page = await signedIn();
+  await switchOn(page, 'camera.series.button');
+  await waitUntil(async () => (await outlineSeen(page)).looked > 2, { what: 'the outline running' });
+
+  await setTabHidden(page, true);
+  const hiddenAt = (await outlineSeen(page)).looked;
+  // Ten frames of the film (a second) go by without a look; the count may take in the one look under way.
+  assert.ok((await lookedAfterFrames(page, 10)) <= hiddenAt + 1, 'no frame is looked at while the tab is hidden');
+  await setTabHidden(page, false);
+  await waitUntil(async () => (await outlineSeen(page)).looked >= 2, { what: 'the outline running again once shown' });
+
+  await page.getByTestId('camera.shutter.button').click();
+  await waitUntil(async () => (await seriesCount(page)) === 1, { what: 'a page in the series' });
+  await page.getByTestId('camera.series.count').click();
+  await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
+  const coveredAt = (await outlineSeen(page)).looked;
+  assert.ok((await lookedAfterFrames(page, 10)) <= coveredAt + 1, 'no frame is looked at while the page selection covers the camera');
   await page.close();
 });

@@ -1,11 +1,13 @@
 // Keys of the persisted entries in the key-value store. Each entry is read and written by one
 // module only: "oauth" services/tokenStore, "vouchers" services/voucherHistory, "organizations"
-// services/organizationMerge, "folder" and "language" services/preferenceStore.
+// services/organizationMerge, "folder" and "language" services/preferenceStore,
+// "captureSwitches" services/captureSwitches.
 export const StorageItem = {
   Oauth: 'oauth',
   Vouchers: 'vouchers',
   Organizations: 'organizations',
   Folder: 'folder',
+  CaptureSwitches: 'captureSwitches',
 } as const;
 
 /** The UI language entry, kept apart from `StorageItem`. */

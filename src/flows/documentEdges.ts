@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 
 import type { CroppedImage } from '../platform/cropper.types';
-import { rememberCorners, type Corners } from '../platform/documentCorners';
+import { rememberCorners, takeShotOutline, type Corners } from '../platform/documentCorners';
 import { detectDocument, releaseDocumentDetector, straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
 import { releasePage } from '../services/pageRelease';
@@ -50,7 +50,7 @@ export function isStraightenedPage(uri: string): boolean {
 export async function findStraightenOffer(uri: string): Promise<StraightenOffer | null> {
   if (isSettled(uri)) return null;
   try {
-    const corners = await detectDocument(uri);
+    const corners = takeShotOutline(uri) ?? (await detectDocument(uri));
     if (!corners) return null;
     rememberCorners(uri, corners);
     const page = await straightenDocument(uri, corners);
@@ -60,6 +60,17 @@ export async function findStraightenOffer(uri: string): Promise<StraightenOffer 
     if (isOutOfMemory(error)) return null;
     throw error;
   }
+}
+
+/**
+ * The page at `uri` straightened from the outline it was shot with, as a new settled page; the shot
+ * itself is let go.
+ */
+export async function straightenShotPage(uri: string, corners: Corners): Promise<CroppedImage> {
+  const page = await straightenDocument(uri, corners);
+  markStraightened(page.path);
+  releasePage(uri);
+  return page;
 }
 
 /** Lets go of a straightened page that nobody took (its file and display copy), like any page. */

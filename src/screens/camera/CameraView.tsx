@@ -25,6 +25,8 @@ export interface CameraViewProps {
   cameraRef: Ref<CameraHandle>;
   /** Drawn over the live view and its bar (while another tab holds the draft). */
   cover?: ReactNode;
+  /** Drawn over the live view only (the outline, the capture switches). */
+  overlay?: ReactNode;
   onMenu(): void;
   onOrganization(): void;
   onOverview(): void;
@@ -40,6 +42,7 @@ export function CameraView({
   labels,
   cameraRef,
   cover,
+  overlay,
   onMenu,
   onOrganization,
   onOverview,
@@ -79,6 +82,7 @@ export function CameraView({
               <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
             </View>
           ) : null}
+          {overlay}
         </View>
         <View style={styles.bar}>
           <Pressable testID="camera.flash.button" accessibilityRole="button" accessibilityLabel={labels.flash} onPress={onFlash}>

@@ -1,7 +1,8 @@
 // What the shutter and the library button do once pressed: capture or pick, keep the address,
 // save into the album where wanted, add the image to the draft and open the preview.
 import { showAlert } from '../../platform/alerts';
-import type { CameraHandle } from '../../platform/camera';
+import type { CameraHandle, CapturedImage } from '../../platform/camera';
+import { rememberShotOutline, scaleCorners, type Corners } from '../../platform/documentCorners';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';
@@ -14,16 +15,63 @@ export interface AddImageContext {
   openPreview(): void;
 }
 
-/** Takes a still picture, saves it into the album when wanted, adds it and opens the preview. */
-export async function captureIntoDraft(camera: CameraHandle, context: AddImageContext): Promise<void> {
+/** The outline on screen at the shutter: the sheet's corners in a frame of the given size. */
+export interface ShotOutline {
+  corners: Corners;
+  frame: { width: number; height: number };
+}
+
+/** The outline's corners in the picture's pixels (the still may be larger than the frame looked at). */
+function outlineInPicture(outline: ShotOutline, picture: CapturedImage): Corners {
+  return scaleCorners(outline.corners, picture.width / outline.frame.width);
+}
+
+// The straightening of a series' pages comes with the detector, loaded on the first such page.
+const edgesCode = { load: () => import('../../flows/documentEdges') };
+
+/**
+ * Takes a still picture, saves it into the album when wanted, adds it and opens the preview. With
+ * the outline that was on screen, the preview's straightening offer starts from it.
+ */
+export async function captureIntoDraft(camera: CameraHandle, context: AddImageContext, outline?: ShotOutline | null): Promise<void> {
   try {
     const picture = await camera.takePicture();
     const uri = draftImageUri(picture.uri);
+    if (outline) rememberShotOutline(uri, outlineInPicture(outline, picture));
     await saveIntoAlbumWhenWanted(uri, context.imageStorage, context.deniedCameraRollMessage);
     context.addDraftImage({ uri, width: picture.width, height: picture.height });
     context.openPreview();
   } catch (error) {
     // A failed capture (or a storage check that failed to answer) adds nothing.
+    console.log(error);
+  }
+}
+
+/**
+ * A page of a series: takes a still picture and adds it to the draft straightened from the outline
+ * on screen (the whole picture when there was none), saved into the album when wanted; the camera
+ * stays. A straightening that fails adds the whole picture.
+ */
+export async function captureSeriesPage(
+  camera: CameraHandle,
+  context: Omit<AddImageContext, 'openPreview'>,
+  outline: ShotOutline | null,
+): Promise<void> {
+  try {
+    const picture = await camera.takePicture();
+    let page = { uri: draftImageUri(picture.uri), width: picture.width, height: picture.height };
+    if (outline) {
+      try {
+        const { straightenShotPage } = await edgesCode.load();
+        const straightened = await straightenShotPage(page.uri, outlineInPicture(outline, picture));
+        page = { uri: straightened.path, width: straightened.width, height: straightened.height };
+      } catch (error) {
+        console.log(error);
+      }
+    }
+    await saveIntoAlbumWhenWanted(page.uri, context.imageStorage, context.deniedCameraRollMessage);
+    context.addDraftImage(page);
+  } catch (error) {
     console.log(error);
   }
 }

@@ -1,8 +1,21 @@
 // Session flows: sign-in, silent restore at start-up, logout and storing a reordered organization
 // list. They are the only code that changes who is signed in; none of them fails to its caller.
+// A restore that gets no answer from the service (no network, a time-out, a service that is down)
+// keeps the session: the camera opens with the account and organizations kept at the last sign-in
+// or restore, marked offline, and the restore is finished once the service answers. Only an answer
+// that refuses the token (or a start with no usable token or nothing kept) signs out.
 import { NavigationActions } from '../navigation/NavigationActions';
 import { hideSplash } from '../platform/splash';
-import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../store/authSlice';
+import { onBackOnline } from '../platform/reachability';
+import {
+  authenticateSuccess,
+  leftOffline,
+  loginFailure,
+  loginRequest,
+  loginSuccess,
+  restoredOffline,
+  updateOrganizations,
+} from '../store/authSlice';
 import { changeDefaultOrganizationId } from './settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
@@ -10,6 +23,7 @@ import { resetVoucherState } from '../store/vouchersSlice';
 import { ApiError, startupTokenInstalled } from '../services/apiClient';
 import { AuthError, AuthService, INVALID_ANSWER } from '../services/authService';
 import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
+import { forgetKeptSession, keepSession, readKeptSession, type KeptSession } from '../services/sessionStore';
 import { removeOauthInterceptor } from '../services/tokenStore';
 import { UserService } from '../services/userService';
 
@@ -17,6 +31,26 @@ import { UserService } from '../services/userService';
 export const RESTORE_TIME_LIMIT_MS = 20000;
 
 export const RESTORE_TIMED_OUT = 'restore_timed_out';
+
+/** The waits between tries of an offline session's restore; the last repeats. A return of the network tries at once. */
+export const RESTORE_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
+
+/**
+ * Whether a failed restore got no answer that speaks about the token: no answer at all, the
+ * restore's time limit, or an answer of a service that is down or busy (5xx, 408, 429). Any other
+ * answer (401 and the rest of 4xx, an answer without the expected fields) and a missing or
+ * unreadable stored token are not.
+ */
+export function serviceUnreached(error: unknown): boolean {
+  if (error instanceof AuthError) return error.code === RESTORE_TIMED_OUT;
+  if (!(error instanceof ApiError)) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500 || status === 408 || status === 429;
+}
+
+function keep(session: KeptSession): void {
+  keepSession(session).catch((error: unknown) => console.log('keeping the session failed', String(error)));
+}
 
 /** The account in an answer's body (its `data`); an answer without one fails as unusable. */
 export function userFromAnswer(body: unknown): User {
@@ -44,6 +78,7 @@ export async function signIn(userName: string, password: string): Promise<void> 
     const organizations = organizationsFromAnswer((await UserService.getMyOrganizations()).data);
     dispatch(loginSuccess({ user, organizations }));
     changeDefaultOrganizationId(dispatch, defaultOrganizationOf(organizations));
+    keep({ user, organizations, defaultOrganizationId: defaultOrganizationOf(organizations) });
     NavigationActions.goToMainStack();
   } catch (error) {
     dispatch(loginFailure(errorDescription(error)));
@@ -91,18 +126,92 @@ function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Counts the session's ends (logouts), so a pending offline restore knows it is no longer wanted. */
+let sessionGeneration = 0;
+/** Ends the waits of a pending offline restore. */
+let stopPendingRestore = (): void => undefined;
+
+function applyRestored(session: RestoredSession): void {
+  const { dispatch } = getStore();
+  dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
+  changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
+  keep(session);
+}
+
 export async function authenticate(limitMs: number = RESTORE_TIME_LIMIT_MS): Promise<void> {
   try {
     const session = await withinTimeLimit(gatherSession(), limitMs);
-    const { dispatch } = getStore();
-    dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
-    changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
+    applyRestored(session);
     NavigationActions.goToMainStack();
   } catch (error) {
     console.log('session restore failed:', failureSummary(error));
-    void logOut(true);
+    const kept = serviceUnreached(error) ? await readKeptSession().catch(() => undefined) : undefined;
+    if (kept) openOffline(kept, limitMs);
+    else void logOut(true);
   }
   hideSplash();
+}
+
+/** Opens the kept session, marked offline, and tries the restore again until the service answers. */
+function openOffline(kept: KeptSession, limitMs: number): void {
+  const { dispatch } = getStore();
+  dispatch(restoredOffline({ user: kept.user, organizations: kept.organizations }));
+  changeDefaultOrganizationId(dispatch, kept.defaultOrganizationId);
+  NavigationActions.goToMainStack();
+  finishRestoreLater(kept.defaultOrganizationId, limitMs);
+}
+
+function finishRestoreLater(keptDefault: number | string, limitMs: number): void {
+  const generation = sessionGeneration;
+  let tries = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  let stopListening = (): void => undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    stopListening();
+  };
+  stopPendingRestore();
+  stopPendingRestore = stop;
+  const schedule = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void attempt(), RESTORE_RETRY_DELAYS_MS[Math.min(tries, RESTORE_RETRY_DELAYS_MS.length - 1)]);
+    tries += 1;
+  };
+  const attempt = async () => {
+    if (running) return;
+    if (generation !== sessionGeneration) return stop();
+    running = true;
+    clearTimeout(timer);
+    try {
+      const session = await withinTimeLimit(gatherSession(), limitMs);
+      if (generation !== sessionGeneration) return stop();
+      stop();
+      const { dispatch, getState } = getStore();
+      // A default organization chosen while offline stays; the kept one gives way to the service's.
+      const chosen = getState().settings.defaultOrganizationId;
+      dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
+      if (chosen === keptDefault) changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
+      keep(session);
+    } catch (error) {
+      if (generation !== sessionGeneration) return stop();
+      if (serviceUnreached(error)) {
+        schedule();
+      } else {
+        console.log('session restore refused:', failureSummary(error));
+        stop();
+        void logOut(true);
+      }
+    } finally {
+      running = false;
+    }
+  };
+  try {
+    stopListening = onBackOnline(() => void attempt());
+  } catch (error) {
+    console.log('watching the connection failed', String(error));
+  }
+  schedule();
 }
 
 /**
@@ -119,8 +228,12 @@ async function logOut(afterFailedRestore: boolean): Promise<void> {
     if (!afterFailedRestore) return;
     removeOauthInterceptor();
   }
+  sessionGeneration += 1;
+  stopPendingRestore();
+  forgetKeptSession().catch((error: unknown) => console.log('forgetting the session failed', String(error)));
   try {
     NavigationActions.goToAuthScreen();
+    getStore().dispatch(leftOffline());
     getStore().dispatch(resetVoucherState());
   } catch (error) {
     console.log('leaving the session failed', String(error));

@@ -8,12 +8,15 @@ export interface AuthState {
   login: { status: LoginStatus; error?: string };
   organizations: Organization[];
   fromLogin: boolean;
+  /** True while the session stands on the account kept at the last sign-in or restore, the service not yet reached. */
+  offline: boolean;
 }
 
 export const initialAuthState: AuthState = {
   login: { status: 'idle' },
   organizations: [],
   fromLogin: false,
+  offline: false,
 };
 
 /** A copy through JSON, so the state holds plain data only (no class instances, no shared objects). */
@@ -33,6 +36,7 @@ export const authSlice = createSlice({
       state.user = jsonCopy(action.payload.user);
       state.organizations = jsonCopy(action.payload.organizations);
       state.fromLogin = true;
+      state.offline = false;
     },
     loginFailure(state, action: PayloadAction<string | undefined>) {
       state.login = action.payload === undefined ? { status: 'rejected' } : { status: 'rejected', error: action.payload };
@@ -40,6 +44,17 @@ export const authSlice = createSlice({
     authenticateSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
       state.user = jsonCopy(action.payload.user);
       state.organizations = jsonCopy(action.payload.organizations);
+      state.offline = false;
+    },
+    /** A start without an answer from the service: the kept account and organizations, marked offline. */
+    restoredOffline(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
+      state.user = jsonCopy(action.payload.user);
+      state.organizations = jsonCopy(action.payload.organizations);
+      state.offline = true;
+    },
+    /** The session ended while it stood offline (a logout, a refused token). */
+    leftOffline(state) {
+      state.offline = false;
     },
     updateOrganizations(state, action: PayloadAction<Organization[]>) {
       state.organizations = jsonCopy(action.payload);
@@ -47,4 +62,5 @@ export const authSlice = createSlice({
   },
 });
 
-export const { loginRequest, loginSuccess, loginFailure, authenticateSuccess, updateOrganizations } = authSlice.actions;
+export const { loginRequest, loginSuccess, loginFailure, authenticateSuccess, restoredOffline, leftOffline, updateOrganizations } =
+  authSlice.actions;

@@ -19,6 +19,8 @@ export interface CameraLabels {
 
 export interface CameraViewProps {
   organizationName: string;
+  /** The line telling that the session has not reached the service yet; absent when online. */
+  offlineText?: string;
   cameraPermitted: boolean;
   flash: FlashMode;
   labels: CameraLabels;
@@ -33,6 +35,7 @@ export interface CameraViewProps {
 
 export function CameraView({
   organizationName,
+  offlineText,
   cameraPermitted,
   flash,
   labels,
@@ -69,6 +72,11 @@ export function CameraView({
         rightLabel={labels.overview}
         onRightIconPress={onOverview}
       />
+      {offlineText ? (
+        <Text testID="camera.offline.text" accessibilityRole="alert" style={styles.offline}>
+          {offlineText}
+        </Text>
+      ) : null}
       <View style={styles.cameraArea}>
         {cameraPermitted ? (
           <View testID="camera.view" style={styles.fill}>
@@ -97,6 +105,7 @@ const styles = StyleSheet.create({
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240 },
   organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
+  offline: { ...Fonts.book, color: 'white', backgroundColor: '#3a3a3a', fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   bar: {
     height: 80,
     backgroundColor: '#111',

@@ -23,7 +23,7 @@ function askForCamera(): Promise<boolean> {
 
 export function CameraScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
-  const { organizations, fromLogin, user } = useAuthFacade();
+  const { organizations, fromLogin, user, offline } = useAuthFacade();
   const { draftVoucher, addDraftImage } = useVouchersFacade();
   const { imageStorage, defaultOrganizationId, defaultFolderId } = useSettingsFacade();
   const [cameraPermitted, setCameraPermitted] = useState(false);
@@ -72,6 +72,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
   return (
     <CameraView
       organizationName={organizationName(organizations, draftVoucher.organizationId, defaultOrganizationId)}
+      offlineText={offline ? t('camera.offline') : undefined}
       cameraPermitted={cameraPermitted}
       flash={flash}
       labels={{

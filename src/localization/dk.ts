@@ -80,6 +80,7 @@ export const dk: Translations = {
   'camera.flashOff': 'Blitz fra',
   'camera.flashOn': 'Blitz til',
   'camera.library': 'Vælg fra billedbiblioteket',
+  'camera.pickLimit': 'Kun de første 10 billeder blev tilføjet.',
   'camera.offline': 'Offline: bilag gemmes og sendes, når du er online igen',
   'camera.shutter': 'Tag billede',
   'documentEdges.offer': 'Rettet side',

@@ -78,6 +78,7 @@ export const en = {
   'camera.flashOff': 'Flash off',
   'camera.flashOn': 'Flash on',
   'camera.library': 'Choose from photo library',
+  'camera.pickLimit': 'Only the first 10 images were added.',
   'camera.offline': 'Offline: vouchers are kept and sent once you are online',
   'camera.shutter': 'Take picture',
   'documentEdges.offer': 'Straightened page',

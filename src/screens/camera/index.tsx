@@ -90,7 +90,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
       onOverview={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)}
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
-      onLibrary={() => void pickIntoDraft(context)}
+      onLibrary={() => void pickIntoDraft({ ...context, pickLimitMessage: t('camera.pickLimit') })}
     />
   );
 }

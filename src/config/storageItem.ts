@@ -1,7 +1,8 @@
 // Keys of the persisted entries in the key-value store. Each entry is read and written by one
 // module only: "oauth" services/tokenStore, "vouchers" services/voucherHistory, "organizations"
-// services/organizationMerge, "folder" and "language" services/preferenceStore, "session"
-// services/sessionStore.
+// services/organizationMerge, "folder" and "language" services/preferenceStore. The kept session
+// ("session") has its key in services/sessionStore, loaded only when needed, as the kept draft's and
+// outbox's have theirs in services/draftStore.
 export const StorageItem = {
   Oauth: 'oauth',
   Vouchers: 'vouchers',
@@ -11,6 +12,3 @@ export const StorageItem = {
 
 /** The UI language entry, kept apart from `StorageItem`. */
 export const LANGUAGE_KEY = 'language';
-
-/** The account and organizations of each user's last sign-in or restore, for a start without an answer. */
-export const SESSION_KEY = 'session';

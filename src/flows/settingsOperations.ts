@@ -2,7 +2,6 @@
 import type { i18n as I18n } from 'i18next';
 
 import { i18n as appI18n, switchLanguage } from '../localization/i18n';
-import { setDocumentLanguage } from '../platform/offlineShell';
 import { storeFolder } from '../services/preferenceStore';
 import {
   defaultFolderIdChanged,
@@ -15,7 +14,6 @@ import type { AppDispatch } from '../store/store';
 /** Switches the UI language and only then records it in the slice. Does not persist. */
 export async function changeLanguage(dispatch: AppDispatch, code: string, runtime: I18n = appI18n): Promise<void> {
   await switchLanguage(code, runtime);
-  setDocumentLanguage(code);
   dispatch(languageChanged(code));
 }
 

@@ -81,7 +81,7 @@ export const dk: Translations = {
   'camera.flashOn': 'Blitz til',
   'camera.library': 'Vælg fra billedbiblioteket',
   'camera.pickLimit': 'Kun de første 10 billeder blev tilføjet.',
-  'camera.offline': 'Offline: bilag gemmes og sendes, når du er online igen',
+  'camera.offline': 'Offline',
   'camera.shutter': 'Tag billede',
   'documentEdges.offer': 'Rettet side',
   'documentEdges.accept': 'Brug den rettede',

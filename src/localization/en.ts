@@ -79,7 +79,7 @@ export const en = {
   'camera.flashOn': 'Flash on',
   'camera.library': 'Choose from photo library',
   'camera.pickLimit': 'Only the first 10 images were added.',
-  'camera.offline': 'Offline: vouchers are kept and sent once you are online',
+  'camera.offline': 'Offline',
   'camera.shutter': 'Take picture',
   'documentEdges.offer': 'Straightened page',
   'documentEdges.accept': 'Use straightened',

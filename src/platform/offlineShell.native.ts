@@ -1,5 +1,4 @@
-// Android and iOS: the app's code is in the installed package, and there is no page whose language
-// to set; both calls do nothing.
+// Android and iOS: the app's code is in the installed package; nothing to register.
 export const SERVICE_WORKER_META = 'service-worker';
 
 export function serviceWorkerAddress(): string | null {
@@ -7,5 +6,3 @@ export function serviceWorkerAddress(): string | null {
 }
 
 export function installOfflineShell(): void {}
-
-export function setDocumentLanguage(_code: string): void {}

@@ -1,8 +1,9 @@
 // Web face: the service worker that keeps the app's own files (the page, every code chunk, fonts and
 // pictures of the build) so that a start without a connection opens the app. The export names it in
 // `<meta name="service-worker">`; a page without that tag (the development server) registers none.
-// It is registered once the page has loaded and been idle, so that its first fetch of the whole
-// build never competes with the first screen. A new build's worker waits until every tab of the app
+// It is registered once the page has loaded and been idle (this code comes with the screens past
+// sign-in, fetched while idle), so that its first fetch of the whole build never competes with the
+// first screen. A new build's worker waits until every tab of the app
 // is closed: it takes over at the next start, never in the middle of a session.
 import { whenIdle } from './idle';
 
@@ -14,6 +15,7 @@ export function serviceWorkerAddress(): string | null {
   return document.querySelector(`meta[name="${SERVICE_WORKER_META}"]`)?.getAttribute('content') || null;
 }
 
+/** Registers the build's worker, once the page has loaded and been idle. */
 export function installOfflineShell(): void {
   const address = serviceWorkerAddress();
   if (!address) return;
@@ -25,10 +27,4 @@ export function installOfflineShell(): void {
     });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-}
-
-/** The page's `<html lang>` for the app's language code ("dk" is Danish, "da" in the page). */
-export function setDocumentLanguage(code: string): void {
-  if (typeof document === 'undefined') return;
-  document.documentElement.lang = code === 'dk' ? 'da' : code;
 }

@@ -5,7 +5,6 @@ import { setUpLocalization } from '../localization/i18n';
 import { registerScreens } from './registerScreens';
 import { chooseStart } from './signedOutStart';
 import { initDiagnostics } from '../platform/diagnostics';
-import { installOfflineShell } from '../platform/offlineShell';
 import { keepSplashUp } from '../platform/splash';
 import { setOnAppStartInterceptors } from '../services/apiClient';
 import { getStore } from '../store/store';
@@ -23,7 +22,6 @@ export function runEntrySequence(): void {
   chooseStart();
   // Draft pages are released once nothing needs them.
   watchDraftPages(getStore());
-  // Web: the service worker that keeps the build for a start without a connection, once idle.
-  installOfflineShell();
-  // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts).
+  // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts),
+  // and so does the web's service worker.
 }

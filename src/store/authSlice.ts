@@ -41,20 +41,11 @@ export const authSlice = createSlice({
     loginFailure(state, action: PayloadAction<string | undefined>) {
       state.login = action.payload === undefined ? { status: 'rejected' } : { status: 'rejected', error: action.payload };
     },
-    authenticateSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
+    /** A restore; `offline` when it stands on the account kept at the last sign-in or restore, the service not yet reached. */
+    authenticateSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[]; offline?: boolean }>) {
       state.user = jsonCopy(action.payload.user);
       state.organizations = jsonCopy(action.payload.organizations);
-      state.offline = false;
-    },
-    /** A start without an answer from the service: the kept account and organizations, marked offline. */
-    restoredOffline(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
-      state.user = jsonCopy(action.payload.user);
-      state.organizations = jsonCopy(action.payload.organizations);
-      state.offline = true;
-    },
-    /** The session ended while it stood offline (a logout, a refused token). */
-    leftOffline(state) {
-      state.offline = false;
+      state.offline = action.payload.offline === true;
     },
     updateOrganizations(state, action: PayloadAction<Organization[]>) {
       state.organizations = jsonCopy(action.payload);
@@ -62,5 +53,4 @@ export const authSlice = createSlice({
   },
 });
 
-export const { loginRequest, loginSuccess, loginFailure, authenticateSuccess, restoredOffline, leftOffline, updateOrganizations } =
-  authSlice.actions;
+export const { loginRequest, loginSuccess, loginFailure, authenticateSuccess, updateOrganizations } = authSlice.actions;

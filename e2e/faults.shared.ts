@@ -112,9 +112,16 @@ export const readStorage = (page: Page): Promise<Record<string, string>> =>
     return all;
   });
 
-/** Every stored entry but the named ones is as it was. */
+/**
+ * Entries that follow whoever signs in: the account and organizations kept for a start without an
+ * answer ("session"), written at every sign-in and restore.
+ */
+const SESSION_ENTRIES = ['session'];
+
+/** Every stored entry but the named ones (and the session's own) is as it was. */
 export function assertOthersKept(before: Record<string, string>, after: Record<string, string>, changed: string[] = []): void {
-  const keep = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([key]) => !changed.includes(key)));
+  const skip = [...changed, ...SESSION_ENTRIES];
+  const keep = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([key]) => !skip.includes(key)));
   assert.deepEqual(keep(after), keep(before), 'the other stored entries are unchanged');
 }
 

@@ -144,16 +144,21 @@ test('the right password lands on the camera; a reload restores the session with
   await page.context().close();
 });
 
-test('a reload while the API cannot be reached lands on sign-in and the stored token is gone', async () => {
+test('a reload while the API cannot be reached opens the camera signed in and keeps the token; the restore ends when it can', async () => {
   const user = await newUser();
   const page = await openSignIn();
   await harness.signIn(page, user.email, user.password);
-  assert.notEqual(await storedToken(page), null);
+  const token = await storedToken(page);
+  assert.notEqual(token, null);
   await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
   await page.reload();
-  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
-  assert.equal(await storedToken(page), null);
-  assert.equal(await page.getByTestId('camera.screen').count(), 0);
+  await page.getByTestId('camera.offline.text').waitFor({ state: 'visible', timeout: 20000 });
+  assert.equal(await page.getByTestId('camera.screen').isVisible(), true);
+  assert.equal(await page.getByTestId('signIn.screen').count(), 0);
+  assert.equal(await storedToken(page), token);
+  await page.unroute('**/v1/**');
+  await page.getByTestId('camera.offline.text').waitFor({ state: 'detached', timeout: 40000 });
+  assert.equal(await storedToken(page), token);
   await page.context().close();
 });
 

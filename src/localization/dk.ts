@@ -84,6 +84,8 @@ export const dk: Translations = {
   'camera.flashOff': 'Blitz fra',
   'camera.flashOn': 'Blitz til',
   'camera.library': 'Vælg fra billedbiblioteket',
+  'camera.pickLimit': 'Kun de første 10 billeder blev tilføjet.',
+  'camera.offline': 'Offline',
   'camera.shutter': 'Tag billede',
   'documentEdges.offer': 'Rettet side',
   'documentEdges.accept': 'Brug den rettede',

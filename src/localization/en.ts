@@ -82,6 +82,8 @@ export const en = {
   'camera.flashOff': 'Flash off',
   'camera.flashOn': 'Flash on',
   'camera.library': 'Choose from photo library',
+  'camera.pickLimit': 'Only the first 10 images were added.',
+  'camera.offline': 'Offline',
   'camera.shutter': 'Take picture',
   'documentEdges.offer': 'Straightened page',
   'documentEdges.accept': 'Use straightened',

@@ -5,6 +5,10 @@ import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
 interface UnsentVouchersCode {
   startUnsentVouchers(): void;
+  /** The web's service worker (platform/offlineShell.ts); nothing on Android and iOS. */
+  installOfflineShell(): void;
+  /** The web page's language after the app's (root/pageLanguage.ts). */
+  followPageLanguage(): void;
   OutboxPrompt: ComponentType;
 }
 
@@ -15,6 +19,8 @@ const listeners = new Set<() => void>();
 export function unsentVouchersLoaded(code: UnsentVouchersCode): void {
   if (Prompt) return;
   code.startUnsentVouchers();
+  code.installOfflineShell();
+  code.followPageLanguage();
   Prompt = code.OutboxPrompt;
   for (const listener of listeners) listener();
 }

@@ -19,6 +19,8 @@ export interface CameraLabels {
 
 export interface CameraViewProps {
   organizationName: string;
+  /** The line telling that the session has not reached the service yet; absent when online. */
+  offlineText?: string;
   cameraPermitted: boolean;
   flash: FlashMode;
   labels: CameraLabels;
@@ -37,6 +39,7 @@ export interface CameraViewProps {
 
 export function CameraView({
   organizationName,
+  offlineText,
   cameraPermitted,
   flash,
   labels,
@@ -75,6 +78,11 @@ export function CameraView({
         rightLabel={labels.overview}
         onRightIconPress={onOverview}
       />
+      {offlineText ? (
+        <Text testID="camera.offline.text" accessibilityRole="alert" style={styles.offline}>
+          {offlineText}
+        </Text>
+      ) : null}
       <View style={styles.fill}>
         <View style={styles.cameraArea}>
           {cameraPermitted ? (
@@ -117,6 +125,7 @@ const styles = StyleSheet.create({
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240 },
   organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
+  offline: { ...Fonts.book, color: 'white', backgroundColor: '#3a3a3a', fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   bar: {
     height: 80,
     backgroundColor: '#111',

@@ -3,7 +3,7 @@
 import { showAlert } from '../../platform/alerts';
 import type { CameraHandle, CapturedImage } from '../../platform/camera';
 import { rememberShotOutline, scaleCorners, type Corners } from '../../platform/documentCorners';
-import { pickImage, type PickedImage } from '../../platform/imagePicker';
+import { PICK_LIMIT, pickImages, type PickedImage } from '../../platform/imagePicker';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';
 
@@ -28,6 +28,11 @@ function outlineInPicture(outline: ShotOutline, picture: CapturedImage): Corners
 
 // The straightening of a series' pages comes with the detector, loaded on the first such page.
 const edgesCode = { load: () => import('../../flows/documentEdges') };
+
+export interface PickContext extends Pick<AddImageContext, 'deniedCameraRollMessage' | 'addDraftImage' | 'openPreview'> {
+  /** Text of "camera.pickLimit" in the current language: only the first PICK_LIMIT images were added. */
+  pickLimitMessage: string;
+}
 
 /**
  * Takes a still picture, saves it into the album when wanted, adds it and opens the preview. With
@@ -81,11 +86,15 @@ function isImage(picked: PickedImage): boolean {
   return declared === 'image' && picked.width > 0 && picked.height > 0;
 }
 
-/** Opens the photo library; adds the picked image (never saved into the album) and opens the preview. */
-export async function pickIntoDraft(context: Pick<AddImageContext, 'deniedCameraRollMessage' | 'addDraftImage' | 'openPreview'>): Promise<void> {
-  let picked: PickedImage | null;
+/**
+ * Opens the photo library; adds the picked images (never saved into the album) as pages, in the
+ * order picked, the first PICK_LIMIT only (saying so), and opens the preview. Files that are not
+ * images are left out; when none is an image, nothing is added and the alert shows.
+ */
+export async function pickIntoDraft(context: PickContext): Promise<void> {
+  let picked: PickedImage[] | null;
   try {
-    picked = await pickImage();
+    picked = await pickImages();
   } catch (error) {
     console.log(error);
     showAlert('', context.deniedCameraRollMessage);
@@ -95,11 +104,16 @@ export async function pickIntoDraft(context: Pick<AddImageContext, 'deniedCamera
     console.log('User cancelled image picker');
     return;
   }
-  if (!isImage(picked)) {
+  const images = picked.filter(isImage);
+  if (images.length === 0) {
     console.log('The picked file is not an image');
     showAlert('', context.deniedCameraRollMessage);
     return;
   }
-  context.addDraftImage({ uri: draftImageUri(picked.uri), width: picked.width, height: picked.height });
+  if (images.length < picked.length) console.log(`${picked.length - images.length} picked files are not images`);
+  for (const image of images.slice(0, PICK_LIMIT)) {
+    context.addDraftImage({ uri: draftImageUri(image.uri), width: image.width, height: image.height });
+  }
+  if (images.length > PICK_LIMIT) showAlert('', context.pickLimitMessage);
   context.openPreview();
 }

@@ -31,7 +31,7 @@ function askForCamera(): Promise<boolean> {
 
 export function CameraScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
-  const { organizations, fromLogin, user } = useAuthFacade();
+  const { organizations, fromLogin, user, offline } = useAuthFacade();
   const { draftVoucher, addDraftImage } = useVouchersFacade();
   const { imageStorage, defaultOrganizationId, defaultFolderId } = useSettingsFacade();
   const [cameraPermitted, setCameraPermitted] = useState(false);
@@ -135,6 +135,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
   return (
     <CameraView
       organizationName={organizationName(organizations, draftVoucher.organizationId, defaultOrganizationId)}
+      offlineText={offline ? t('camera.offline') : undefined}
       cameraPermitted={cameraPermitted && !elsewhere}
       flash={flash}
       labels={{
@@ -168,7 +169,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
       onOverview={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)}
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
-      onLibrary={() => void pickIntoDraft(context)}
+      onLibrary={() => void pickIntoDraft({ ...context, pickLimitMessage: t('camera.pickLimit') })}
     />
   );
 }

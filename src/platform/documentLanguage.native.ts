@@ -1,0 +1,2 @@
+// Android and iOS: there is no page whose language to set.
+export function setDocumentLanguage(_code: string): void {}

@@ -1,8 +1,8 @@
 // The photo-library picker (expo-image-picker; a file input on the web): several photos in one go,
 // in the order picked, no inline image data. Data: URIs become object URLs at once. Android keeps
-// its editing option (the library itself leaves its crop out while several may be picked); on iOS
-// the option would force a square crop and the single-photo picker, so it is off there (the app's
-// own crop follows either way).
+// its one photo with the system's free crop: the library leaves that crop out whenever several may
+// be picked. On iOS the editing option would force a square crop and the single-photo picker, so it
+// is off there and several may be picked (the app's own crop follows either way).
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -28,7 +28,7 @@ export async function pickImages(): Promise<PickedImage[] | null> {
   const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: Platform.OS === 'android',
-    allowsMultipleSelection: true,
+    allowsMultipleSelection: Platform.OS !== 'android',
     selectionLimit: PICK_LIMIT,
     orderedSelection: true,
     base64: false,

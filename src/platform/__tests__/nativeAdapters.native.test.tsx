@@ -160,13 +160,14 @@ describe('photo-library picker', () => {
   const launch = launchImageLibraryAsync as jest.Mock;
   const asset = (name: string) => ({ uri: `file:///cache/ImagePicker/${name}.jpg`, width: 1200, height: 1600, type: 'image', mimeType: 'image/jpeg' });
 
-  test('up to 10 images in the order picked, no inline data; editing kept on Android only (iOS would crop a square)', async () => {
+  test('up to 10 images in the order picked, no inline data; Android keeps one photo with its free crop (iOS would crop a square)', async () => {
     launch.mockResolvedValue({ canceled: false, assets: [asset('b'), asset('a'), asset('c')] });
     await expect(pickImages()).resolves.toEqual([asset('b'), asset('a'), asset('c')]);
     expect(launch).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       allowsEditing: Platform.OS === 'android',
-      allowsMultipleSelection: true,
+      // The library drops the system crop whenever several may be picked.
+      allowsMultipleSelection: Platform.OS !== 'android',
       selectionLimit: 10,
       orderedSelection: true,
       base64: false,

@@ -4,8 +4,66 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
 
 import { readBuildSettings } from './src/config/buildSettings.js';
+import { EMBEDDED_FONTS, fontPath } from './src/theme/embeddedFonts.js';
+
+/** A collected data type: tied to the signed-in user, never used for tracking. */
+const collected = (type: string, purpose: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: [`NSPrivacyCollectedDataTypePurpose${purpose}`],
+});
+
+const accessed = (category: string, reasons: string[]) => ({
+  NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${category}`,
+  NSPrivacyAccessedAPITypeReasons: reasons,
+});
+
+/**
+ * The app's privacy manifest. Collected: the e-mail address signed in with and the user id (the
+ * account), the voucher photos sent to the voucher service, and crash reports (Sentry), all tied to
+ * the user, none used for tracking. Required-reason APIs: those the libraries' own PrivacyInfo
+ * files declare (react-native and its pods, expo-constants, expo-file-system, expo-media-library,
+ * expo-system-ui, async-storage, react-native-image-crop-picker), gathered here as well for the
+ * copies that build without their own manifest.
+ */
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    collected('EmailAddress', 'AppFunctionality'),
+    collected('UserID', 'AppFunctionality'),
+    collected('PhotosorVideos', 'AppFunctionality'),
+    collected('CrashData', 'AppFunctionality'),
+  ],
+  NSPrivacyAccessedAPITypes: [
+    // File dates: C617.1 files of the app's own container, 0A2A.1 through a library's wrapper
+    // (expo-file-system, expo-media-library), 3B52.1 files the user picked.
+    accessed('FileTimestamp', ['C617.1', '0A2A.1', '3B52.1']),
+    // The app's own settings store.
+    accessed('UserDefaults', ['CA92.1']),
+    // Elapsed time for timing within the app (react-native's timing, boost).
+    accessed('SystemBootTime', ['35F9.1']),
+    // expo-file-system's free-space look-ups: E174.1 before writing, 85F4.1 shown to the user.
+    accessed('DiskSpace', ['E174.1', '85F4.1']),
+  ],
+};
+
+/**
+ * The Android theme light from the first frame: expo-system-ui turns night mode off once the app
+ * runs (userInterfaceStyle 'light'); a light parent keeps the splash-to-app window and any view
+ * drawn before it light too, instead of the template's DayNight.
+ */
+const withLightAndroidTheme: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (styles) => {
+    for (const style of styles.modResults.resources.style ?? []) {
+      if (style.$.name === 'AppTheme' && style.$.parent) style.$.parent = style.$.parent.replace('.DayNight.', '.Light.');
+    }
+    return styles;
+  });
 
 type UsageTexts = Record<
   'NSCameraUsageDescription' | 'NSPhotoLibraryUsageDescription' | 'NSPhotoLibraryAddUsageDescription',
@@ -23,7 +81,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const danish = usageTexts(projectRoot, 'da', settings.appName);
   const english = usageTexts(projectRoot, 'en', settings.appName);
-  return {
+  return withLightAndroidTheme({
     ...config,
     name: settings.appName,
     slug: 'quorvel-voucher',
@@ -40,6 +98,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'dk.quorvel.voucher',
       buildNumber: String(settings.buildNumber),
       infoPlist: { CFBundleDevelopmentRegion: 'da', ...danish },
+      // HTTPS only, through the system's own TLS: exempt from export documentation
+      // (ITSAppUsesNonExemptEncryption false).
+      config: { usesNonExemptEncryption: false },
+      privacyManifests,
     },
     android: {
       package: 'dk.quorvel.voucher',
@@ -83,11 +145,24 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-image-picker', { microphonePermission: false }],
       ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
       ['expo-secure-store', { faceIDPermission: false }],
-      'expo-font',
+      // The theme's faces in the app itself, there before the first frame: Android as one font
+      // family per face, named as the face; iOS under each file's own PostScript name.
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: EMBEDDED_FONTS.map((font) => ({ fontFamily: font.family, fontDefinitions: [{ path: fontPath(font), weight: font.weight }] })),
+          },
+          ios: { fonts: EMBEDDED_FONTS.map(fontPath) },
+        },
+      ],
+      // Release builds shrink code (R8) and resources. expo-system-ui needs no entry: prebuild applies
+      // it, which keeps userInterfaceStyle on Android (a light theme, not DayNight).
+      ['expo-build-properties', { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } }],
       // Release builds upload source maps and debug symbols only with Sentry credentials
       // (SENTRY_AUTH_TOKEN, SENTRY_ORG, SENTRY_PROJECT); without them the step is left out.
       ...(settings.sentryUpload ? [['@sentry/react-native', settings.sentryUpload] as [string, object]] : []),
     ],
     extra: { ...settings.extra, ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}) },
-  };
+  });
 };

@@ -7,6 +7,12 @@
 //   CommonJS builds that the default conditions pick cannot be tree-shaken and, with a copy of
 //   core beside each package, made the reporter's chunk some 500 KB gzipped; and the reporter
 //   takes the SDK's parts from src/platform/browserSdk.web.js, not from the index (replay, feedback);
+// - on Android and iOS, the browser SDK's session replay left out (an empty module, as Sentry's own
+//   `withSentryResolver` does): the React Native SDK's index pulls it in through @sentry/browser,
+//   and the app never records replays; its feedback widget, which @sentry/browser builds into
+//   integrations when it loads, replaced by integrations that do nothing
+//   (scripts/sentry-feedback-native.js: an empty module makes the start throw, as
+//   src/root/__tests__/androidStart.test.ts shows);
 // - inline requires when the whole-graph optimizations are on (the web export sets them): a
 //   module's code then runs when it is first used rather than at start, except for modules that
 //   may have side effects, which Expo keeps where they are.
@@ -67,7 +73,14 @@ const resolveRequest = config.resolver.resolveRequest;
 const BROWSER_REPORTER = path.join(__dirname, 'src', 'platform', 'browserReporter.ts');
 const BROWSER_SDK_PARTS = path.join(__dirname, 'src', 'platform', 'browserSdk.web.js');
 
+const NATIVE_FEEDBACK = path.join(__dirname, 'scripts', 'sentry-feedback-native.js');
+const NATIVE_LEFT_OUT = /^@sentry(?:-internal)?\/(?:replay|replay-canvas)(?:\/|$)/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'android' || platform === 'ios') {
+    if (NATIVE_LEFT_OUT.test(moduleName)) return { type: 'empty' };
+    if (moduleName === '@sentry-internal/feedback') return { type: 'sourceFile', filePath: NATIVE_FEEDBACK };
+  }
   if (platform === 'web' && moduleName === '@sentry/browser' && context.originModulePath === BROWSER_REPORTER) {
     return { type: 'sourceFile', filePath: BROWSER_SDK_PARTS };
   }

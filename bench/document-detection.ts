@@ -1,9 +1,10 @@
 // Document edges: how well each candidate detector finds a voucher's four corners on photographs the
-// benchmark makes itself (220 sheets with known corners, 50 empty desks, see lib/documentScenes.ts),
-// all candidates on the same photos in one run. A sheet counts as found when every corner lies
-// within 2 % of the photo's diagonal of the true one; an empty desk with a reported sheet is a
-// false alarm. Timing here is Node's (the same V8 as Chromium); the 12 MP timing in a real browser
-// is in document-warp.ts.
+// benchmark makes itself (380 sheets with known corners, 50 clean empty desks and 80 with things on
+// them, see GROUPS and lib/documentScenes.ts), all candidates on the same photos in one run. A sheet
+// counts as found when every corner lies within 2 % of the photo's diagonal of the true one; an
+// empty desk with a reported sheet is a false alarm. Of the app's straightened pages: whether they
+// come out upright and at the sheet's proportions. Timing here is Node's (the same V8 as Chromium);
+// the 12 MP timing in a real browser is in document-warp.ts.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -14,18 +15,59 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { CANDIDATES, type Candidate, type DetectorAnswer, type SceneFile } from './lib/documentDetectors';
-import { cornerErrors, makeScene, type Quad } from './lib/documentScenes';
+import { cornerErrors, makeScene, type Quad, type SceneOptions } from './lib/documentScenes';
 import type { BenchRow } from './lib/rows';
+import type { Corners, Point } from '../src/platform/documentCorners';
+import { toCorners } from '../src/platform/documentFinder';
+import { straightenedSize } from '../src/platform/documentWarp';
 
-const DOCUMENTS = 220;
-const EMPTY = 50;
 const TOLERANCE = 0.02;
+
+type SceneKind = 'sheet' | 'empty' | 'cluttered' | 'letters' | 'logo';
+
+/**
+ * The set, in this order: the first sets' sheets (rows of bars for print, lying as shot) and clean
+ * empty desks, kept as they were; empty desks with things on them; sheets printed in lines of
+ * letters, a quarter turn either way, half a turn or upright; pages with a logo and one line, in
+ * every turn. Each group's scene numbers run on from the one before, so every group meets every
+ * paper and desk (their cycle is 20).
+ */
+const GROUPS: { kind: SceneKind; count: number }[] = [
+  { kind: 'sheet', count: 220 },
+  { kind: 'empty', count: 50 },
+  { kind: 'cluttered', count: 80 },
+  { kind: 'letters', count: 120 },
+  { kind: 'logo', count: 40 },
+];
+/** Quarter turns of the lettered sheets, by block of 20: both sideways turns most, then upside down and upright. */
+const LETTER_TURNS = [1, 3, 2, 0, 1, 3];
+
+const sceneKinds = GROUPS.flatMap(({ kind, count }) => Array.from({ length: count }, () => kind));
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const run = promisify(execFile);
 
 interface SceneRecord extends SceneFile {
   name: string;
+  kind: SceneKind;
   corners: Quad | null;
+  aspect: number | null;
+  tilt: number | null;
+  /** Quarter turns of the sheet in the photo. */
+  turn: number;
+}
+
+function sceneOptions(kind: SceneKind, index: number, first: number): SceneOptions & { turn: number } {
+  const block = Math.floor((index - first) / 20);
+  switch (kind) {
+    case 'cluttered':
+      return { cluttered: true, turn: 0 };
+    case 'letters':
+      return { print: 'letters', turn: LETTER_TURNS[block % LETTER_TURNS.length] };
+    case 'logo':
+      return { print: 'logo', turn: (index + block) % 4 };
+    default:
+      return { turn: 0 };
+  }
 }
 
 /**
@@ -38,12 +80,15 @@ const SCENE_SET = Number(process.env.DOCUMENT_SCENE_SET || 0);
 /** Makes the photos once (they are the same every run) and keeps them as raw RGBA in the temp folder. */
 export async function sceneFolder(): Promise<string> {
   const set = SCENE_SET ? `-set${SCENE_SET}` : '';
-  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v1-${DOCUMENTS}-${EMPTY}${set}`);
+  const sizes = GROUPS.map((group) => group.count).join('-');
+  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v2-${sizes}${set}`);
   if (existsSync(path.join(folder, 'scenes.json'))) return folder;
   mkdirSync(folder, { recursive: true });
   const records: SceneRecord[] = [];
-  for (let index = 0; index < DOCUMENTS + EMPTY; index++) {
-    const scene = makeScene(SCENE_SET * 100_000 + index, index < DOCUMENTS);
+  for (let index = 0; index < sceneKinds.length; index++) {
+    const kind = sceneKinds[index];
+    const options = sceneOptions(kind, index, sceneKinds.indexOf(kind));
+    const scene = makeScene(SCENE_SET * 100_000 + index, kind !== 'empty' && kind !== 'cluttered', options);
     // Through a phone's JPEG and back, so that every detector sees compression artefacts.
     const { data, info } = await sharp(Buffer.from(scene.data.buffer), {
       raw: { width: scene.width, height: scene.height, channels: 4 },
@@ -53,10 +98,26 @@ export async function sceneFolder(): Promise<string> {
       .then((jpeg) => sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
     const file = `${index}.rgba`;
     writeFileSync(path.join(folder, file), data);
-    records.push({ file, width: info.width, height: info.height, name: scene.name, corners: scene.corners });
+    records.push({
+      file,
+      width: info.width,
+      height: info.height,
+      name: scene.name,
+      kind,
+      corners: scene.corners,
+      aspect: scene.aspect,
+      tilt: scene.tilt,
+      turn: options.turn,
+    });
   }
   writeFileSync(path.join(folder, 'scenes.json'), JSON.stringify(records));
   return folder;
+}
+
+/** A count out of a total. */
+export interface Share {
+  hit: number;
+  of: number;
 }
 
 export interface Score {
@@ -68,8 +129,18 @@ export interface Score {
   medianReportedError: number;
   falseAlarms: number;
   empty: number;
+  /** Empty desks with things on them reported as a sheet, counted apart from the clean ones. */
+  clutterAlarms: number;
+  cluttered: number;
   medianMs: number;
   loadMs: number;
+  /** Of the sheets found (every corner within 2 %), those handed over upright: all, a quarter turn round, upside down. */
+  upright: Record<'all' | 'sideways' | 'upsideDown', Share>;
+  /** Of the found pages with a logo and one line, those kept in the photo's own turn. */
+  keptAsShot: Share;
+  /** Of the sheets found, those whose straightened size is within 3 % of the sheet's proportions; and the same by the longer edges. */
+  proportions: Record<'all' | 'sideways' | 'tilted', Share>;
+  longerEdges: Record<'all' | 'sideways' | 'tilted', Share>;
   /** Shares found per paper and per desk, to show where a detector fails. */
   byKind: Record<string, { found: number; of: number }>;
 }
@@ -79,17 +150,60 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
 
+/** How many quarter turns the found corners are round from the true ones (0: the found top-left is the sheet's own). */
+function quarterTurns(found: Quad, truth: Quad): number {
+  let best = 0;
+  let bestError = Infinity;
+  for (let k = 0; k < 4; k++) {
+    const error = Math.max(...truth.map((p, j) => Math.hypot(found[(j + k) % 4].x - p.x, found[(j + k) % 4].y - p.y)));
+    if (error < bestError) {
+      bestError = error;
+      best = k;
+    }
+  }
+  return best;
+}
+
+const toCornersOf = (quad: Quad): Corners => ({ topLeft: quad[0], topRight: quad[1], bottomRight: quad[2], bottomLeft: quad[3] });
+
+/** The shorter over the longer side of a size: the page's proportions whichever way round it lies. */
+const shapeOf = ({ width, height }: { width: number; height: number }) => Math.min(width, height) / Math.max(width, height);
+
+/** The size the app straightened to before: the longer of each pair of opposite edges. */
+function longerEdgesSize(quad: Quad): { width: number; height: number } {
+  const d = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+  return {
+    width: Math.max(d(quad[0], quad[1]), d(quad[3], quad[2])),
+    height: Math.max(d(quad[0], quad[3]), d(quad[1], quad[2])),
+  };
+}
+
+/** Tilted this far or more, a sheet counts in the tilted rows. */
+const STEEP = 25;
+const PROPORTION_TOLERANCE = 0.03;
+
 /** Corner errors are in percent of the photo's diagonal; a sheet not found (or reported nowhere near) counts with the error of the whole diagonal. */
 export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number): Score {
   const errors: number[] = [];
   const reported: number[] = [];
   let found = 0;
   let falseAlarms = 0;
+  let clutterAlarms = 0;
+  const share = (): Share => ({ hit: 0, of: 0 });
+  const count = (into: Share, hit: boolean) => {
+    into.of++;
+    if (hit) into.hit++;
+  };
+  const upright = { all: share(), sideways: share(), upsideDown: share() };
+  const keptAsShot = share();
+  const proportions = { all: share(), sideways: share(), tilted: share() };
+  const longerEdges = { all: share(), sideways: share(), tilted: share() };
   const byKind: Score['byKind'] = {};
   records.forEach((record, i) => {
     const answer = answers[i];
     if (!record.corners) {
-      if (answer.corners) falseAlarms++;
+      if (answer.corners && record.kind === 'cluttered') clutterAlarms++;
+      else if (answer.corners) falseAlarms++;
       return;
     }
     const diagonal = Math.hypot(record.width, record.height);
@@ -104,20 +218,52 @@ export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs:
       byKind[kind].of++;
       if (hit) byKind[kind].found++;
     }
+    if (!hit || !answer.corners) return;
+    const turns = quarterTurns(answer.corners, record.corners);
+    const sideways = record.turn % 2 === 1;
+    if (record.kind === 'logo') {
+      // Kept as shot: the detector handed the corners over in the photo's own order.
+      const shot = toCorners(answer.corners);
+      count(keptAsShot, shot.topLeft === answer.corners[0]);
+    } else {
+      count(upright.all, turns === 0);
+      if (sideways) count(upright.sideways, turns === 0);
+      if (record.turn === 2) count(upright.upsideDown, turns === 0);
+    }
+    const truth = shapeOf({ width: record.aspect!, height: 1 });
+    const sized = shapeOf(straightenedSize(toCornersOf(answer.corners)));
+    const before = shapeOf(longerEdgesSize(answer.corners));
+    const within = (shape: number) => Math.abs(shape / truth - 1) <= PROPORTION_TOLERANCE;
+    for (const [rows, shape] of [
+      [proportions, sized],
+      [longerEdges, before],
+    ] as const) {
+      count(rows.all, within(shape));
+      if (sideways) count(rows.sideways, within(shape));
+      if (record.tilt! >= STEEP) count(rows.tilted, within(shape));
+    }
   });
+  const documents = errors.length;
+  const cluttered = records.filter((record) => record.kind === 'cluttered').length;
   return {
     found,
-    documents: errors.length,
+    documents,
     meanError: errors.reduce((sum, e) => sum + e, 0) / errors.length,
     p95Error: quantile(errors, 0.95),
     medianReportedError: quantile(reported, 0.5),
     falseAlarms,
-    empty: records.length - errors.length,
+    empty: records.length - documents - cluttered,
+    clutterAlarms,
+    cluttered,
     medianMs: quantile(
       answers.map((a) => a.ms),
       0.5,
     ),
     loadMs,
+    upright,
+    keptAsShot,
+    proportions,
+    longerEdges,
     byKind,
   };
 }
@@ -145,6 +291,12 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
   for (const candidate of candidates) {
     const { loadMs, answers } = await runCandidate(candidate, folder);
     scores[candidate] = score(records, answers, loadMs);
+    // Each photo's answer, for a look at the misses.
+    mkdirSync(path.join(benchDir, '.work'), { recursive: true });
+    writeFileSync(
+      path.join(benchDir, '.work', `document-answers-${candidate}${SCENE_SET ? `-set${SCENE_SET}` : ''}.json`),
+      JSON.stringify(records.map((record, i) => ({ ...record, found: answers[i].corners }))),
+    );
   }
   // The yardstick of each row is OpenCV.js running jscanify's method, the best-known open
   // detector for the web.
@@ -183,12 +335,20 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         unit: '%',
       },
       {
-        measure: `Document edges, ${candidate}: empty desks reported as a sheet (of ${s.empty})`,
+        measure: `Document edges, ${candidate}: clean empty desks reported as a sheet (of ${s.empty})`,
         app: (100 * s.falseAlarms) / s.empty,
         yardstick: (100 * yard.falseAlarms) / yard.empty,
         ratio: s.falseAlarms / Math.max(1, yard.falseAlarms),
         unit: '%',
-        goal: '≤ 5 %',
+        goal: '≤ 2 %',
+      },
+      {
+        measure: `Document edges, ${candidate}: empty desks with things on them reported as a sheet (of ${s.cluttered})`,
+        app: (100 * s.clutterAlarms) / s.cluttered,
+        yardstick: (100 * yard.clutterAlarms) / yard.cluttered,
+        ratio: s.clutterAlarms / Math.max(1, yard.clutterAlarms),
+        unit: '%',
+        goal: '≤ 2 %',
       },
       {
         measure: `Document edges, ${candidate}: median detection time, 1 MP photo in Node (load ${Math.round(s.loadMs)} ms)`,
@@ -198,6 +358,51 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         unit: 'ms',
       },
     );
+  }
+  // The straightened page of the app's finder: its turn and its proportions. The yardstick of the
+  // turn is the photo's own (the corners as the finder placed them); of the proportions, the longer
+  // of each pair of opposite edges, as the app sized pages before, both on the same corners.
+  const app = scores.app ?? scores['app-js'];
+  if (app) {
+    const percent = ({ hit, of }: Share) => (100 * hit) / Math.max(1, of);
+    const turnRows: [string, Share][] = [
+      [`upright, of the sheets found (${app.upright.all.of})`, app.upright.all],
+      [`upright, sheets a quarter turn round (${app.upright.sideways.of})`, app.upright.sideways],
+      [`upright, sheets upside down (${app.upright.upsideDown.of})`, app.upright.upsideDown],
+    ];
+    for (const [label, counted] of turnRows)
+      rows.push({
+        measure: `Straightened page: ${label}`,
+        app: percent(counted),
+        yardstick: '',
+        ratio: NaN,
+        unit: '%',
+        goal: '≥ 98 %',
+      });
+    rows.push({
+      measure: `Straightened page: logo and one line, kept in the photo's turn (${app.keptAsShot.of})`,
+      app: percent(app.keptAsShot),
+      yardstick: '',
+      ratio: NaN,
+      unit: '%',
+      goal: '≥ 98 %',
+    });
+    for (const [key, label] of [
+      ['all', 'of the sheets found'],
+      ['sideways', 'sheets a quarter turn round'],
+      ['tilted', `sheets tilted ${STEEP}° or more`],
+    ] as const) {
+      const ours = percent(app.proportions[key]);
+      const before = percent(app.longerEdges[key]);
+      rows.push({
+        measure: `Straightened page: within 3 % of the sheet's proportions, ${label} (${app.proportions[key].of})`,
+        app: ours,
+        yardstick: before,
+        ratio: ours / Math.max(1e-9, before),
+        unit: '%',
+        goal: '≥ 95 %',
+      });
+    }
   }
   if (process.env.BENCH_VERBOSE)
     console.log(JSON.stringify(Object.fromEntries(candidates.map((c) => [c, scores[c]!.byKind])), null, 1));

@@ -88,8 +88,8 @@ async function previewImage(page: Page): Promise<{ src: string; width: number; h
 
 function selectionMarks(page: Page): Promise<boolean[]> {
   return on(page, 'imagesSelect')
-    .locator('[data-testid^="imagesSelect.cell."][aria-checked]')
-    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-checked') === 'true'));
+    .locator('[data-testid^="imagesSelect.cell."][aria-selected]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-selected') === 'true'));
 }
 
 describe('pages of one voucher', () => {
@@ -217,6 +217,37 @@ describe('crop on the web', () => {
     assert.match(after.src, /^blob:/);
     assert.ok(Math.abs(after.width - before.width / 2) <= before.width * 0.05, `width ${after.width} of ${before.width}`);
     assert.ok(Math.abs(after.height - (before.height * 3) / 4) <= before.height * 0.05, `height ${after.height} of ${before.height}`);
+  });
+
+  test('a corner dragged before the four-corner mode has loaded stays where it was put when the mode arrives', async () => {
+    const { page } = await signedIn();
+    // The edge features' code (the four-corner mode with it) is held back until the drag is done.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/documentEdgesUi-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await capture(page);
+    const before = await previewImage(page);
+    await on(page, 'preview').getByTestId('preview.crop.button').click();
+    await page.getByTestId('crop.handle.bottomRight').waitFor(VISIBLE);
+    assert.equal(await page.getByTestId('crop.mode.button').count(), 0, 'the rectangle alone, for now');
+    const whole = (await page.getByTestId('crop.frame').boundingBox())!;
+    await dragCropCorner(page, 1 / 2, 1 / 4, 8);
+    const dragged = (await page.getByTestId('crop.frame').boundingBox())!;
+    release();
+    await page.getByTestId('crop.mode.button').waitFor(VISIBLE);
+    const kept = (await page.getByTestId('crop.frame').boundingBox())!;
+    assert.ok(
+      Math.abs(kept.width - dragged.width) <= 1 && Math.abs(kept.height - dragged.height) <= 1,
+      `the frame ${kept.width}×${kept.height}, dragged to ${dragged.width}×${dragged.height} of ${whole.width}×${whole.height}`,
+    );
+    await page.getByTestId('crop.confirm.button').click();
+    await page.getByTestId('crop.view').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await previewImage(page)).src !== before.src);
+    const after = await previewImage(page);
+    assert.ok(Math.abs(after.width - before.width / 2) <= before.width * 0.05, `width ${after.width} of ${before.width}`);
   });
 
   test('cancelling the crop view leaves the image as it was', async () => {

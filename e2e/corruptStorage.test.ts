@@ -89,8 +89,9 @@ describe('"oauth"', () => {
           await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
           const tile = page.getByTestId(`overview.tile.${880000 + userCount}`);
           await tile.waitFor(VISIBLE);
-          await page.waitForTimeout(1500);
           // Without a usable token the channel is not opened (or is refused); the tile keeps its status spinner.
+          if (restores || asks) await until(() => opened.count > 0, 'the status channel opened');
+          else await page.waitForTimeout(1500);
           assert.equal(await tile.getByTestId(`overview.tile.${880000 + userCount}.statusSpinner`).isVisible(), true);
           assert.equal(opened.count, restores || asks ? 1 : 0);
           await page.getByTestId('overview.screen').getByTestId('header.left.button').click();

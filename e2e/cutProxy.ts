@@ -34,8 +34,15 @@ export class CutProxy {
     this.server = net.createServer((client) => this.connection(client));
   }
 
+  /** Listens on its port; fails (rather than waits for ever) when the port is taken. */
   listen(): Promise<void> {
-    return new Promise((resolve) => this.server.listen(this.port, '127.0.0.1', () => resolve()));
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.port, '127.0.0.1', () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
   }
 
   /** Cuts the next uploads as planned; null lets everything through. */

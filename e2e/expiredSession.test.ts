@@ -8,6 +8,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { waitUntil } from '../testkit/waitUntil';
+
 import { captureToForm, GONE, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness({ seed: false });
@@ -120,8 +122,14 @@ test('a queued voucher refused for an expired token: the session is renewed, the
   const entryId = (await statuses.first().getAttribute('data-testid'))!.slice('outbox.entry.'.length, -'.status'.length);
 
   // Online again with the token expired meanwhile: the queue's upload is refused and not sent again by itself.
+  // The camera is shown meanwhile: an open overview would read its list when the connection comes back,
+  // and that request, not the upload, would be the one to meet the expired token.
+  await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
   await harness.control('POST', 'tokens/expire', { userId: user.id });
   await page.context().setOffline(false);
+  await waitUntil(async () => (await uploads()).some((r) => r.statusCode === 401), { what: 'the refused upload', timeoutMs: 20000 });
+  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
   const status = page.getByTestId(`outbox.entry.${entryId}.status`);
   await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent === 'Ikke sendt', `outbox.entry.${entryId}.status`, {
     timeout: 20000,

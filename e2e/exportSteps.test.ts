@@ -10,6 +10,7 @@ import { after, test } from 'node:test';
 
 import { ExportLayoutError } from '../scripts/export-layout.mjs';
 import { exportStepsOf, runExportSteps } from '../scripts/export-web.mjs';
+import { writeWebApp } from '../scripts/web-app.mjs';
 import { readBuild, startApp, VISIBLE } from './harness';
 
 const build = readBuild();
@@ -53,7 +54,7 @@ function rewrite(folder: string, pattern: RegExp, change: (text: string) => stri
   for (const name of files) writeFileSync(path.join(folder, name), change(readFileSync(path.join(folder, name), 'utf8')));
 }
 
-test('on the real export the steps make the build the browser tests run: the entry in two parts, the common chunk named, not loaded', () => {
+test('on the real export the steps make the build the browser tests run: the entry in two parts, the common chunk named, not loaded', async () => {
   const { root, folder } = copyOfExport();
   const before = pageOf(root);
   assert.match(before, /<script src="[^"]*\/__common-[0-9a-f]+\.js" defer><\/script>/, 'the exporter loads the common chunk with the page');
@@ -63,6 +64,8 @@ test('on the real export the steps make the build the browser tests run: the ent
     'split-entry': string[];
   };
 
+  // Then the installable app, as the export does after the steps.
+  await writeWebApp(root, build.settings);
   const served = tree(build.webRoot);
   const made = tree(root);
   assert.deepEqual([...made.keys()].sort(), [...served.keys()].sort());

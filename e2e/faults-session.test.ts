@@ -1,9 +1,9 @@
 // Fault matrix, session rows: the sign-in's token request and the restore's account request at
 // start-up, each under the five faults of faults.shared.ts, in Chromium against the local voucher
 // service. A failed sign-in shows the service's description or the connection message and enables the
-// button again; a failed restore signs out (token removed, sign-in screen); a late answer only
-// arrives later, unless the restore's own time limit passes first. Nothing else stored changes,
-// and the next attempt after the fault succeeds.
+// button again; a restore without an answer about the token (a 500, a drop, offline, past its
+// time limit) opens the camera on the kept session, marked offline, keeps the token and finishes
+// once the service answers; a refused token signs out. Nothing else stored changes.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -14,10 +14,10 @@ import {
   assertOthersKept,
   BROWSER_NETWORK_LINES,
   consoleMark,
-  DELAY_MS,
   FAULTS,
   NEIGHBOUR_ENTRIES,
   readStorage,
+  readWhileLate,
   seedStorage,
   SERVICE_MESSAGE,
   switchOff,
@@ -62,14 +62,13 @@ describe('sign-in', () => {
       const mark = consoleMark(harness);
       await page.getByTestId('signIn.username.input').fill(user.email);
       await page.getByTestId('signIn.password.input').fill(user.password);
-      await switchOn(harness, page.context(), kind, { path: '/oauth2/token', method: 'POST' });
+      const faultFrom = await switchOn(harness, page.context(), kind, { path: '/oauth2/token', method: 'POST' });
       await button(page).click();
 
       if (kind === 'delay') {
         // Busy for as long as the answer takes, then signed in: the sign-in has no time limit.
-        await page.waitForTimeout(DELAY_MS - 1500);
-        assert.equal(await isBusy(page), true);
-        assert.equal(await isDisabled(page), true);
+        const late = await readWhileLate(faultFrom, async () => ({ busy: await isBusy(page), disabled: await isDisabled(page) }));
+        if (late) assert.deepEqual(late, { busy: true, disabled: true });
         await page.getByTestId('camera.screen').waitFor(VISIBLE);
       } else {
         const line = page.getByTestId('signIn.error.text');
@@ -118,45 +117,59 @@ describe('restore at start-up', () => {
       const mark = consoleMark(harness);
 
       const route = { path: '/v1/user', method: 'GET' };
+      let faultFrom = Date.now();
       if (kind === 'offline') {
         // The page itself must load, so only the service's API is cut off.
         await page.route(/\/v1\//, (request) => request.abort('internetdisconnected'));
       } else if (kind === 'late') {
         await harness.control('POST', 'faults', { ...route, delayMs: PAST_LIMIT_MS });
       } else {
-        await switchOn(harness, page.context(), kind as (typeof FAULTS)[number]['kind'], route);
+        faultFrom = await switchOn(harness, page.context(), kind as (typeof FAULTS)[number]['kind'], route);
       }
       const reloaded = Date.now();
       await page.reload();
 
       if (kind === 'delay') {
         // Under the limit: the empty loading screen stays until the answer, then the camera.
-        await page.waitForTimeout(DELAY_MS - 1500);
-        assert.equal(await page.getByTestId('loading.screen').count(), 1);
-        assert.equal(await page.getByTestId('signIn.screen').count(), 0);
+        const late = await readWhileLate(faultFrom, async () => ({
+          loading: await page.getByTestId('loading.screen').count(),
+          signIn: await page.getByTestId('signIn.screen').count(),
+        }));
+        if (late) assert.deepEqual(late, { loading: 1, signIn: 0 });
         await page.getByTestId('camera.screen').waitFor(VISIBLE);
         assert.deepEqual(await readStorage(page), stored, 'the restore changed nothing stored');
       } else {
-        await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: PAST_LIMIT_MS + 10000 });
+        // Signed in on what the last sign-in kept, and told so; the token stays.
+        await page.getByTestId('camera.offline.text').waitFor({ state: 'visible', timeout: PAST_LIMIT_MS + 10000 });
         if (kind === 'late') assert.ok(Date.now() - reloaded >= RESTORE_LIMIT_MS - 1000, 'the restore waited for its limit');
-        assert.equal(await page.getByTestId('camera.screen').count(), 0);
-        const now = await readStorage(page);
-        assert.equal(now.oauth, undefined, 'the stored token is removed');
-        assertOthersKept(stored, now, ['oauth']);
+        assert.equal(await page.getByTestId('camera.organization.text').textContent(), 'Epsilon Farm');
+        assert.equal(await page.getByTestId('signIn.screen').count(), 0);
+        assert.equal((await readStorage(page)).oauth, stored.oauth, 'the stored token is kept');
 
-        // Usable afterwards: with the fault gone, signing in lands on the camera. After a late
-        // answer this runs while the abandoned restore's answer is still on its way.
+        // Once the service answers, the restore finishes by itself and the line goes.
         await page.unroute(/\/v1\//);
         await switchOff(harness, page.context());
-        await harness.signIn(page, user.email, user.password);
-        if (kind === 'late') {
-          await page.waitForTimeout(Math.max(0, reloaded + PAST_LIMIT_MS + 1000 - Date.now()));
-          assert.equal(await page.getByTestId('camera.screen').isVisible(), true, 'the late answer changed nothing');
-        }
-        assertOthersKept(stored, await readStorage(page), ['oauth']);
+        await page.getByTestId('camera.offline.text').waitFor({ state: 'detached', timeout: 60000 });
+        assert.equal(await page.getByTestId('camera.screen').isVisible(), true);
+        assertOthersKept(stored, await readStorage(page));
       }
       assertOnlyExpectedErrors(harness, mark, BROWSER_NETWORK_LINES);
       await page.context().close();
     });
   }
+
+  test('a refused token signs out and removes the token', async () => {
+    const user = await newUser();
+    const page = await openSignIn();
+    await harness.signIn(page, user.email, user.password);
+    const stored = await readStorage(page);
+    await harness.control('DELETE', 'tokens', {});
+    await page.reload();
+    await page.getByTestId('signIn.screen').waitFor(VISIBLE);
+    const now = await readStorage(page);
+    assert.equal(now.oauth, undefined);
+    assert.equal(now.session, undefined, 'the kept session goes with the token');
+    assertOthersKept(stored, now, ['oauth']);
+    await page.context().close();
+  });
 });

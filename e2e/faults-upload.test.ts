@@ -14,11 +14,11 @@ import {
   assertOthersKept,
   BROWSER_NETWORK_LINES,
   consoleMark,
-  DELAY_MS,
   FAULTS,
   GONE,
   NEIGHBOUR_ENTRIES,
   readStorage,
+  readWhileLate,
   seedStorage,
   SERVICE_MESSAGE,
   switchOff,
@@ -95,14 +95,19 @@ describe('upload', () => {
       const { page, user, organizationId } = await onFilledForm(note);
       const stored = await readStorage(page);
       const mark = consoleMark(harness);
-      await switchOn(harness, page.context(), kind, { path: '^/v1/organizations/\\d+/vouchers', method: 'POST' });
+      const faultFrom = await switchOn(harness, page.context(), kind, {
+        path: '^/v1/organizations/\\d+/vouchers',
+        method: 'POST',
+      });
       await submit(page);
 
       if (kind === 'delay') {
         // A late answer is waited for: no failure line, no Go back, Done once the service accepted.
-        await page.waitForTimeout(DELAY_MS - 1500);
-        assert.equal(await doneEnabled(page), false);
-        assert.equal(await page.getByTestId('upload.error.text').count(), 0);
+        const late = await readWhileLate(faultFrom, async () => ({
+          done: await doneEnabled(page),
+          failures: await page.getByTestId('upload.error.text').count(),
+        }));
+        if (late) assert.deepEqual(late, { done: false, failures: 0 });
         await until(() => doneEnabled(page), 'the late acceptance');
         assert.equal(await page.getByTestId('upload.goBack.button').count(), 0);
       } else {

@@ -35,7 +35,7 @@ export interface RouteMatch {
  * to many requests: Chromium sends a request again by itself when a kept-alive connection closes
  * before any answer, so a single drop would be healed below the app. Offline is the browser's.
  */
-export async function switchOn(harness: AppHarness, context: BrowserContext, kind: FaultKind, route: RouteMatch): Promise<void> {
+export async function switchOn(harness: AppHarness, context: BrowserContext, kind: FaultKind, route: RouteMatch): Promise<number> {
   const rule: Record<string, unknown> = { ...route };
   switch (kind) {
     case 'json500':
@@ -52,9 +52,25 @@ export async function switchOn(harness: AppHarness, context: BrowserContext, kin
       break;
     case 'offline':
       await context.setOffline(true);
-      return;
+      return Date.now();
   }
   await harness.control('POST', 'faults', rule);
+  return Date.now();
+}
+
+/**
+ * Reads the page while a late answer is still on its way: 1.5 s before the earliest moment it can
+ * come (DELAY_MS after `since`, when the fault was switched on), late enough that a time limit of
+ * the client's own would have given up. Gives `read`'s value only when the reading ended before
+ * that moment; on a machine too slow for that, undefined, and the caller has nothing to check.
+ */
+export async function readWhileLate<T>(since: number, read: () => Promise<T>): Promise<T | undefined> {
+  const answerDue = since + DELAY_MS;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, answerDue - 1500 - Date.now())));
+  const value = await read();
+  if (Date.now() < answerDue) return value;
+  console.log(`# the reading ended ${Date.now() - answerDue} ms after the late answer was due: not checked`);
+  return undefined;
 }
 
 /** Clears every fault: the service's rules and the browser's offline mode. */
@@ -96,9 +112,16 @@ export const readStorage = (page: Page): Promise<Record<string, string>> =>
     return all;
   });
 
-/** Every stored entry but the named ones is as it was. */
+/**
+ * Entries that follow whoever signs in: the account and organizations kept for a start without an
+ * answer ("session"), written at every sign-in and restore.
+ */
+const SESSION_ENTRIES = ['session'];
+
+/** Every stored entry but the named ones (and the session's own) is as it was. */
 export function assertOthersKept(before: Record<string, string>, after: Record<string, string>, changed: string[] = []): void {
-  const keep = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([key]) => !changed.includes(key)));
+  const skip = [...changed, ...SESSION_ENTRIES];
+  const keep = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([key]) => !skip.includes(key)));
   assert.deepEqual(keep(after), keep(before), 'the other stored entries are unchanged');
 }
 

@@ -166,7 +166,9 @@ describe('pages released and sent', () => {
     const before = (await uploads()).length;
     await page.getByTestId('voucherForm.submit.button').click();
     const done = page.getByTestId('upload.done.button');
-    await until(async () => (await done.getAttribute('aria-disabled')) !== 'true', 'Done to be enabled');
+    const failure = page.getByTestId('upload.error.text');
+    await until(async () => (await done.getAttribute('aria-disabled')) !== 'true' || (await failure.count()) > 0, 'the upload to end');
+    if ((await failure.count()) > 0) assert.fail(`the upload failed: ${await failure.textContent()}`);
 
     const sent = (await uploads()).slice(before);
     assert.equal(sent.length, 1);

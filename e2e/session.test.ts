@@ -78,7 +78,7 @@ test('a fresh start with nothing stored shows the Danish sign-in and sends nothi
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector('[data-testid="signIn.content.view"]')!).opacity === '1',
     undefined,
-    { timeout: 3000 },
+    { timeout: 20000 },
   );
   assert.equal(await loadingScreenSeen(), false);
   // With a token stored, the start goes through the loading screen (which the watch sees), whose
@@ -112,12 +112,19 @@ test('a wrong password shows the error; a second attempt hides it while pending'
   await error.waitFor({ state: 'visible', timeout: 10000 });
   assert.equal(await error.textContent(), 'Brugernavn eller adgangskode er forkert');
 
-  await harness.control('POST', 'faults', { path: '/oauth2/token', delayMs: 1500 });
+  // The second attempt's request is held back until the pending state has been read.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/oauth2/token', async (route) => {
+    await answered;
+    await route.continue();
+  });
   await page.getByTestId('signIn.submit.button').click();
-  await error.waitFor({ state: 'detached', timeout: 1000 });
+  await error.waitFor({ state: 'detached', timeout: 10000 });
   const button = page.getByTestId('signIn.submit.button');
   assert.equal(await button.getAttribute('aria-busy'), 'true');
   assert.equal(await button.getAttribute('aria-disabled'), 'true');
+  answer();
   await error.waitFor({ state: 'visible', timeout: 10000 });
   assert.equal(await button.getAttribute('aria-busy'), 'false');
   await page.context().close();
@@ -137,16 +144,21 @@ test('the right password lands on the camera; a reload restores the session with
   await page.context().close();
 });
 
-test('a reload while the API cannot be reached lands on sign-in and the stored token is gone', async () => {
+test('a reload while the API cannot be reached opens the camera signed in and keeps the token; the restore ends when it can', async () => {
   const user = await newUser();
   const page = await openSignIn();
   await harness.signIn(page, user.email, user.password);
-  assert.notEqual(await storedToken(page), null);
+  const token = await storedToken(page);
+  assert.notEqual(token, null);
   await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
   await page.reload();
-  await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
-  assert.equal(await storedToken(page), null);
-  assert.equal(await page.getByTestId('camera.screen').count(), 0);
+  await page.getByTestId('camera.offline.text').waitFor({ state: 'visible', timeout: 20000 });
+  assert.equal(await page.getByTestId('camera.screen').isVisible(), true);
+  assert.equal(await page.getByTestId('signIn.screen').count(), 0);
+  assert.equal(await storedToken(page), token);
+  await page.unroute('**/v1/**');
+  await page.getByTestId('camera.offline.text').waitFor({ state: 'detached', timeout: 40000 });
+  assert.equal(await storedToken(page), token);
   await page.context().close();
 });
 

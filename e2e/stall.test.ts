@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { freePort } from '../testkit/freePort';
 import { GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 import { StallProxy } from './stallProxy';
 
@@ -20,7 +21,7 @@ let files: string;
 
 before(async () => {
   const build = readBuild();
-  const servicePort = build.port + 300;
+  const servicePort = await freePort();
   harness = await startApp({ servicePort, seed: false });
   proxy = new StallProxy(build.port, servicePort);
   await proxy.listen();

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { waitUntil } from '../testkit/waitUntil';
 import { CutProxy } from './cutProxy';
+import { freePort } from '../testkit/freePort';
 import { cameraPlaying, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 import { keptPageKeys, keptRecord, storedVouchers } from './keptPages.shared';
 
@@ -16,7 +17,7 @@ let userCount = 0;
 
 before(async () => {
   const build = readBuild();
-  const servicePort = build.port + 300;
+  const servicePort = await freePort();
   harness = await startApp({ servicePort });
   proxy = new CutProxy(build.port, servicePort);
   await proxy.listen();

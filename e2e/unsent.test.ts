@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { freePort } from '../testkit/freePort';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
@@ -18,10 +19,11 @@ let userCount = 0;
 
 before(async () => {
   const build = readBuild();
-  const servicePort = build.port + 300;
-  harness = await startApp({ servicePort });
+  const servicePort = await freePort();
+  // The proxy takes the build's port first: taken by someone else, the file fails at once.
   proxy = new CutProxy(build.port, servicePort);
   await proxy.listen();
+  harness = await startApp({ servicePort });
 });
 
 after(async () => {
@@ -31,7 +33,7 @@ after(async () => {
   }
   if (process.env.E2E_DEBUG) console.log(harness.console.map((c) => `${c.type} ${c.text.slice(0, 300)}`).join('\n'));
   await proxy.close();
-  await harness.close();
+  if (harness) await harness.close();
 });
 
 async function signedIn(context?: BrowserContext) {
@@ -101,6 +103,32 @@ function keptRecord(page: Page, name: string): Promise<any> {
     db.close();
     return typeof text === 'string' ? JSON.parse(text) : null;
   }, name);
+}
+
+/**
+ * Ends the app in `page` as the system ends a closed app: its renderer process is killed, so none
+ * of its code runs afterwards. (A closed page's renderer goes on for a moment after page.close()
+ * and can see a connection that comes back meanwhile.)
+ */
+async function killApp(page: Page): Promise<void> {
+  const crashed = page.waitForEvent('crash');
+  // The navigation never ends: the renderer dies under it.
+  void page.goto('chrome://crash').catch(() => undefined);
+  await crashed;
+  await page.close();
+}
+
+/** Waits until the device holds what "Send when online" leaves: one queued entry, the draft emptied. */
+async function queueKept(page: Page): Promise<void> {
+  await until(
+    async () => (await keptRecord(page, 'outbox'))?.length === 1 && (await keptRecord(page, 'draft')) === null,
+    'the queued entry stored and the draft emptied',
+  );
+}
+
+/** Waits until the queue is through: no entry is kept, so nothing more can go out. */
+async function queueSent(page: Page): Promise<void> {
+  await until(async () => (await keptRecord(page, 'outbox')) === null, 'the queue sent and emptied');
 }
 
 async function openOverview(page: Page): Promise<void> {
@@ -181,7 +209,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
-  const selected = async (index: number) => page.getByTestId(`imagesSelect.cell.${index}`).getAttribute('aria-checked');
+  const selected = async (index: number) => page.getByTestId(`imagesSelect.cell.${index}`).getAttribute('aria-selected');
   assert.equal(await page.getByTestId('imagesSelect.cell.3').count(), 0);
   assert.deepEqual([await selected(0), await selected(1), await selected(2)], ['false', 'true', 'true']);
   const shown = await page.evaluate(async () =>
@@ -352,19 +380,19 @@ test('the app closed while the queue waits: reopened online, the queue goes out 
   await fillAndSubmit(page, 'closed while queued');
   await page.getByTestId('upload.sendLater.button').click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  await page.close();
+  await queueKept(page);
+  await killApp(page);
 
   await context.setOffline(false);
   const reopened = await context.newPage();
   await reopened.goto(harness.baseUrl);
   const offered = await onlyEntry(reopened, 'outbox.prompt');
   assert.equal(offered.status, 'Venter på forbindelse');
+  // A while online with the offer open: nothing may go out before the user's word.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   assert.deepEqual(await vouchersOf(user.id), [], 'nothing is sent before the user confirms');
   await reopened.getByTestId('outbox.prompt.resume.button').click();
-  await until(async () => (await vouchersOf(user.id)).length === 1, 'the queued voucher sent');
-  await reopened.getByTestId(`outbox.entry.${offered.id}`).waitFor(GONE);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await queueSent(reopened);
   assert.equal((await vouchersOf(user.id)).length, 1);
   await context.close();
 });
@@ -377,6 +405,7 @@ test('closed before the emptied draft was written: its pages come back once, as 
   await fillAndSubmit(page, 'queued, draft left behind');
   await page.getByTestId('upload.sendLater.button').click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  await queueKept(page);
   // The draft's record as it stood before the queue took its pages: same pages, an unanswered attempt.
   const [queued] = (await keptRecord(page, 'outbox')) as { userId: string; note: string; organizationId: number; voucherType?: string; pages: { key: string }[] }[];
   await page.evaluate(async (draft) => {
@@ -400,18 +429,21 @@ test('closed before the emptied draft was written: its pages come back once, as 
     images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
     attemptAt: Date.now(),
   });
-  await page.close();
+  await killApp(page);
 
   await context.setOffline(false);
   const reopened = await context.newPage();
   await reopened.goto(harness.baseUrl);
-  await outboxEntries(reopened, 'outbox.prompt').first().waitFor(VISIBLE);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const offered = await onlyEntry(reopened, 'outbox.prompt');
-  assert.equal(offered.status, 'Venter på forbindelse');
+  // The start is through with both records once the draft's is gone and the offer shows the queue:
+  // the queued entry alone, no second one for the draft's pages.
+  let shown: string[] = [];
+  await until(async () => {
+    shown = await outboxEntries(reopened, 'outbox.prompt').allTextContents();
+    return (await keptRecord(reopened, 'draft')) === null && shown.length > 0;
+  }, 'the draft record taken up at the start');
+  assert.deepEqual(shown, ['Venter på forbindelse']);
   await reopened.getByTestId('outbox.prompt.resume.button').click();
-  await until(async () => (await vouchersOf(user.id)).length === 1, 'the queued voucher sent');
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await queueSent(reopened);
   assert.equal((await vouchersOf(user.id)).length, 1);
   await context.close();
 });

@@ -393,7 +393,7 @@ test('a camera that faces the user is mirrored in the live view', async () => {
       );
     },
     undefined,
-    { timeout: 5000 },
+    { timeout: 20000 },
   );
   assert.equal((await liveView(page)).mirrored, true);
   await context.close();

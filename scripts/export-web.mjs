@@ -37,7 +37,21 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
     rmSync(exporterCopy, { recursive: true, force: true });
     cpSync(outDir, exporterCopy, { recursive: true });
   }
-  return runExportSteps(outDir);
+  const done = runExportSteps(outDir);
+  // WEB_APP=off leaves the installable app out (the page's own start then, for a comparison).
+  if ((process.env.WEB_APP ?? '').trim() !== 'off') writeWebAppInto(outDir, settings, output);
+  return done;
+}
+
+/**
+ * The installable web app (scripts/web-app.mjs): manifest, icons and the service worker, made after
+ * the steps, as it precaches the files they wrote. In a process of its own, as Workbox's build is
+ * asynchronous and this export is not.
+ */
+function writeWebAppInto(outDir, settings, output) {
+  const script = path.join(path.dirname(new URL(import.meta.url).pathname), 'write-web-app.mjs');
+  const result = spawnSync(process.execPath, [script, outDir], { stdio: ['ignore', output, output], env: { ...process.env, ...settings } });
+  if (result.status !== 0) throw new Error(`writing the web app failed (${result.status})`);
 }
 
 /** The steps that edit the exporter's output, in the order they run. */

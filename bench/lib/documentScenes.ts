@@ -1,7 +1,11 @@
 // Photographs of paper vouchers made by the benchmark itself: each scene is a sheet (white or
 // coloured paper, thermal receipt, A4 invoice; flat, folded or curled) put on a desk through a known
 // perspective (roll up to ±35°, tilt up to 40°), lit unevenly, shadowed, sometimes touched by a
-// finger; and photographs of the same desks with no sheet at all. Deterministic from a seed.
+// finger; and photographs of the same desks with no sheet at all, or with the things a desk holds
+// (a phone, a tablet, a keyboard, a book, a wallet, a mug, pens, a checked or twilled cloth).
+// Sheets printed with lines of letters (capitals, ascenders and descenders about a line of
+// x-height) may lie a quarter or half turn round; a page with a logo and one line holds too little
+// text to tell its turn. Deterministic from a seed.
 
 export interface Point {
   x: number;
@@ -19,6 +23,10 @@ export interface Scene {
   data: Uint8ClampedArray;
   /** Null for a photo with no document. */
   corners: Quad | null;
+  /** Width over height of the flat sheet, null with no document. */
+  aspect: number | null;
+  /** How far the sheet is tilted away from the camera (degrees), null with no document. */
+  tilt: number | null;
 }
 
 type Rng = () => number;
@@ -175,6 +183,65 @@ function printAt(sheet: Sheet, layout: Float32Array, s: number, t: number): numb
   return letter ? sheet.inkStrength : 0;
 }
 
+/** A hash of two integers to 0..1, for letters that need no table. */
+function hash2(a: number, b: number): number {
+  let h = Math.imul(a ^ 0x27d4eb2d, 0x165667b1) ^ Math.imul(b + 0x3c6ef372, 0x9e3779b1);
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+// Where a line of letters has its parts, as shares of the line's height from its top.
+const CAP_LINE = 0.1;
+const X_LINE = 0.33;
+const BASELINE = 0.6;
+const DESCENDER_LINE = 0.83;
+
+/**
+ * Print as lines of Latin letters: each letter two stems and a bar within the x-height band; an
+ * ascender or a capital (a word's first letter, sometimes) reaches up to the cap line, a descender
+ * down below the baseline, as often as in running text (ascenders and capitals about three times
+ * as much ink outside the band as descenders). `lines` limits the print to that many lines.
+ */
+function letterAt(sheet: Sheet, layout: Float32Array, s: number, t: number, aspect: number, lines = Infinity): number {
+  if (s < 0.08 || s > 0.92 || t < 0.06 || t > 0.94) return 0;
+  const row = Math.floor((t - 0.06) / sheet.lineHeight);
+  if (row >= lines) return 0;
+  const within = (t - 0.06) / sheet.lineHeight - row;
+  if (within < CAP_LINE || within > DESCENDER_LINE) return 0;
+  const length = layout[row % layout.length];
+  if (s > 0.08 + length * 0.84) return 0;
+  // A letter is about half as wide as the line is high, in the sheet's own proportions.
+  const letterWidth = (0.5 * sheet.lineHeight) / aspect;
+  const column = Math.floor((s - 0.08) / letterWidth);
+  const u = (s - 0.08) / letterWidth - column;
+  const kind = hash2(row, column);
+  if (kind < 0.16) return 0; // a space between words
+  const wordStart = hash2(row, column - 1) < 0.16;
+  const capital = wordStart && hash2(column, row) < 0.5;
+  const ascender = capital || kind > 0.74;
+  const descender = !capital && kind > 0.16 && kind < 0.27;
+  const leftStem = u > 0.12 && u < 0.3;
+  const rightStem = u > 0.58 && u < 0.76;
+  const bar = u > 0.12 && u < 0.76;
+  let ink = false;
+  if (within >= X_LINE && within <= BASELINE) ink = leftStem || rightStem || (bar && within < X_LINE + 0.06);
+  else if (within < X_LINE) ink = ascender && (leftStem || (capital && (rightStem || (bar && within < CAP_LINE + 0.06))));
+  else ink = descender && rightStem;
+  return ink ? sheet.inkStrength : 0;
+}
+
+/** A company's logo (a filled ring and a block) above one line of letters: too little text to tell which way is up. */
+function logoAndLineAt(sheet: Sheet, layout: Float32Array, s: number, t: number, aspect: number): number {
+  const dx = (s - 0.25) * aspect;
+  const dy = t - 0.12;
+  const r = Math.hypot(dx, dy);
+  if (r < 0.05 && r > 0.025) return sheet.inkStrength;
+  if (s > 0.34 && s < 0.6 && t > 0.1 && t < 0.14) return sheet.inkStrength;
+  // One line, well below the logo.
+  return letterAt(sheet, layout, s, t - 0.3, aspect, 1);
+}
+
 type Matrix = [number, number, number, number, number, number, number, number, number];
 
 /** The homography that maps the unit square's corners (0,0) (1,0) (1,1) (0,1) to `quad`. */
@@ -215,8 +282,8 @@ export function invert(m: Matrix): Matrix {
  * Corners of a sheet of the given aspect seen by a pinhole camera: rolled in the photo's plane, then
  * tilted about an axis in that plane, scaled and placed so that the whole sheet is in the photo.
  */
-function pose(rng: Rng, aspect: number, width: number, height: number): Quad {
-  const roll = between(rng, -35, 35) * (Math.PI / 180);
+function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0): { quad: Quad; tilt: number } {
+  const roll = between(rng, -35, 35) * (Math.PI / 180) + (turn * Math.PI) / 2;
   const tilt = between(rng, 0, 40) * (Math.PI / 180);
   const axis = between(rng, 0, Math.PI);
   const focal = 1.4;
@@ -253,18 +320,33 @@ function pose(rng: Rng, aspect: number, width: number, height: number): Quad {
   const freeY = height - spanY * scale;
   const offsetX = between(rng, 0.15, 0.85) * freeX - Math.min(...xs) * scale;
   const offsetY = between(rng, 0.15, 0.85) * freeY - Math.min(...ys) * scale;
-  return projected.map(([x, y]) => ({ x: x * scale + offsetX, y: y * scale + offsetY })) as Quad;
+  return {
+    quad: projected.map(([x, y]) => ({ x: x * scale + offsetX, y: y * scale + offsetY })) as Quad,
+    tilt: (tilt * 180) / Math.PI,
+  };
 }
 
 const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
 
+export type SheetPrint = 'bars' | 'letters' | 'logo';
+
 export interface SceneOptions {
   width?: number;
   height?: number;
+  /** Quarter turns of the sheet in the photo, clockwise (the roll of up to ±35° on top). */
+  turn?: number;
+  /** The sheet's print: rows of bars (the first sets), lines of letters, or a logo and one line. */
+  print?: SheetPrint;
+  /** An empty desk with the things a desk holds on it. */
+  cluttered?: boolean;
 }
 
 /** Scene `index` of a set: documents for indexes below `documents`, empty desks above. */
-export function makeScene(index: number, withDocument: boolean, { width = 1200, height = 900 }: SceneOptions = {}): Scene {
+export function makeScene(
+  index: number,
+  withDocument: boolean,
+  { width = 1200, height = 900, turn = 0, print = 'bars', cluttered = false }: SceneOptions = {},
+): Scene {
   const rng = mulberry32(0x5eed + index * 7919);
   const portrait = rng() < 0.4;
   const w = portrait ? height : width;
@@ -276,7 +358,8 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
   const shape = pick(rng, ['flat', 'flat', 'folded', 'curled'] as const);
   const layout = Float32Array.from({ length: 64 }, () => (rng() < 0.15 ? 0 : between(rng, 0.2, 1)));
 
-  const corners = withDocument ? pose(rng, sheet.aspect, w, h) : null;
+  const posed = withDocument ? pose(rng, sheet.aspect, w, h, turn) : null;
+  const corners = posed?.quad ?? null;
   const toSheet = corners ? invert(squareToQuad(corners)) : null;
 
   // Light: a linear gradient across the photo and a soft shadow (a hand or the phone) over part of it.
@@ -317,6 +400,7 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
         ry: between(rng, 0.01, 0.12) * h,
         colour: [between(rng, 0, 255), between(rng, 0, 255), between(rng, 0, 255)] as Rgb,
       }));
+  const things = cluttered ? deskThings(mulberry32(0xc1a7 + index * 104729), w, h) : [];
   const foldAt = between(rng, 0.3, 0.7);
   const curl = between(rng, 0.01, 0.025);
   const noise = noiseField(rng, 300);
@@ -340,7 +424,12 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
         }
         if (s >= 0 && s <= 1 && t >= 0 && t <= 1) {
           onSheet = true;
-          const ink = printAt(sheet, layout, s, t);
+          const ink =
+            print === 'letters'
+              ? letterAt(sheet, layout, s, t, sheet.aspect)
+              : print === 'logo'
+                ? logoAndLineAt(sheet, layout, s, t, sheet.aspect)
+                : printAt(sheet, layout, s, t);
           colour = [
             sheet.colour[0] + (sheet.ink[0] - sheet.colour[0]) * ink,
             sheet.colour[1] + (sheet.ink[1] - sheet.colour[1]) * ink,
@@ -354,6 +443,10 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
         }
       }
       if (!onSheet) {
+        for (const thing of things) {
+          if (x < thing.left || x > thing.right || y < thing.top || y > thing.bottom) continue;
+          colour = thing.colourAt(x, y) ?? colour;
+        }
         for (const thing of clutter) {
           const dx = (x - thing.x) / thing.rx;
           const dy = (y - thing.y) / thing.ry;
@@ -385,11 +478,15 @@ export function makeScene(index: number, withDocument: boolean, { width = 1200, 
   }
   blur3(data, w, h);
   return {
-    name: withDocument ? `${paperKind}-${shape} on ${backgroundKind}` : `empty ${backgroundKind}`,
+    name: withDocument
+      ? `${paperKind}-${shape}${turn % 4 ? `-turn${(turn % 4) * 90}` : ''}${print === 'logo' ? '-logo' : ''} on ${backgroundKind}`
+      : `${cluttered ? 'cluttered' : 'empty'} ${backgroundKind}`,
     width: w,
     height: h,
     data,
     corners,
+    aspect: withDocument ? sheet.aspect : null,
+    tilt: posed?.tilt ?? null,
   };
 }
 
@@ -424,4 +521,213 @@ export function cornerErrors(found: Quad, truth: Quad): number[] {
     if (!best || Math.max(...errors) < Math.max(...best)) best = errors;
   }
   return best!;
+}
+
+/** Something lying on a desk: its bounding box in the photo and its colour where it covers a pixel. */
+interface Thing {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  colourAt(x: number, y: number): Rgb | null;
+}
+
+export const DESK_THINGS = ['phone', 'tablet', 'keyboard', 'book', 'wallet', 'mug', 'pens', 'gingham', 'twill'] as const;
+type DeskThing = (typeof DESK_THINGS)[number];
+
+/**
+ * A rounded rectangle of half-sides `a` × `b` (pixels) centred at (cx, cy), turned by `angle`; the
+ * colour function gets the point in the rectangle's own frame, u and v in -1..1.
+ */
+function slab(
+  cx: number,
+  cy: number,
+  a: number,
+  b: number,
+  angle: number,
+  radius: number,
+  paint: (u: number, v: number) => Rgb | null,
+): Thing {
+  const ca = Math.cos(angle);
+  const sa = Math.sin(angle);
+  const reach = Math.hypot(a, b);
+  return {
+    left: cx - reach,
+    right: cx + reach,
+    top: cy - reach,
+    bottom: cy + reach,
+    colourAt(x, y) {
+      const px = (x - cx) * ca + (y - cy) * sa;
+      const py = -(x - cx) * sa + (y - cy) * ca;
+      const qx = Math.abs(px) - (a - radius);
+      const qy = Math.abs(py) - (b - radius);
+      if (Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) > radius) return null;
+      return paint(px / a, py / b);
+    },
+  };
+}
+
+const shade = (colour: Rgb, factor: number): Rgb => [colour[0] * factor, colour[1] * factor, colour[2] * factor];
+
+function deskThing(rng: Rng, kind: DeskThing, w: number, h: number): Thing[] {
+  const size = Math.min(w, h);
+  const cx = between(rng, 0.1, 0.9) * w;
+  const cy = between(rng, 0.1, 0.9) * h;
+  const angle = between(rng, 0, Math.PI);
+  switch (kind) {
+    case 'phone':
+    case 'tablet': {
+      const long = (kind === 'phone' ? between(rng, 0.22, 0.36) : between(rng, 0.45, 0.7)) * size;
+      const aspect = kind === 'phone' ? between(rng, 0.45, 0.52) : between(rng, 0.68, 0.78);
+      const body: Rgb = pick(rng, [
+        [22, 22, 24],
+        [40, 40, 44],
+        [200, 200, 205],
+        [180, 160, 140],
+      ] as Rgb[]);
+      const lit = rng() < 0.3;
+      const bezel = kind === 'phone' ? 0.06 : 0.08;
+      const rows = Math.floor(between(rng, 5, 9));
+      return [
+        slab(cx, cy, (long * aspect) / 2, long / 2, angle, long * 0.07, (u, v) => {
+          if (Math.abs(u) > 1 - bezel / aspect || Math.abs(v) > 1 - bezel) return body;
+          if (!lit) return shade([18, 20, 26], 1 + 0.5 * Math.max(0, u + v) * 0.3);
+          // A lit screen: a light page of icons and rows.
+          const rowAt = ((v + 1) / 2) * rows;
+          const icon = rowAt - Math.floor(rowAt) < 0.55 && Math.abs((((u + 1) * 2) % 1) - 0.5) < 0.3;
+          return icon ? [70, 120, 200] : [235, 236, 240];
+        }),
+      ];
+    }
+    case 'keyboard': {
+      const long = between(rng, 0.55, 0.85) * size;
+      const body: Rgb = rng() < 0.5 ? [35, 35, 38] : [205, 205, 210];
+      const key: Rgb = body[0] < 100 ? [60, 60, 64] : [235, 235, 238];
+      return [
+        slab(cx, cy, long / 2, (long * 0.33) / 2, angle, long * 0.02, (u, v) => {
+          const gu = ((u + 0.96) / 1.92) * 15;
+          const gv = ((v + 0.9) / 1.8) * 5;
+          if (Math.abs(u) > 0.96 || Math.abs(v) > 0.9) return body;
+          return gu - Math.floor(gu) < 0.82 && gv - Math.floor(gv) < 0.8 ? key : body;
+        }),
+      ];
+    }
+    case 'book': {
+      const long = between(rng, 0.35, 0.6) * size;
+      const cover: Rgb = [between(rng, 20, 220), between(rng, 20, 220), between(rng, 20, 220)];
+      const title = rng() < 0.6;
+      return [
+        slab(cx, cy, (long * 0.7) / 2, long / 2, angle, long * 0.01, (u, v) => {
+          // The pages' edge along one long side and the bottom, cream with fine lines.
+          if (u > 0.94 || v > 0.96) return Math.sin((u + v) * 400) > 0.6 ? [200, 190, 170] : [232, 225, 205];
+          if (u < -0.9) return shade(cover, 0.7); // the spine
+          if (title && Math.abs(v + 0.5) < 0.08 && Math.abs(u) < 0.6) return [240, 235, 220];
+          return cover;
+        }),
+      ];
+    }
+    case 'wallet': {
+      const long = between(rng, 0.16, 0.26) * size;
+      const leather: Rgb = pick(rng, [
+        [90, 55, 30],
+        [40, 28, 22],
+        [20, 20, 20],
+        [120, 40, 40],
+      ] as Rgb[]);
+      return [
+        slab(cx, cy, long / 2, (long * 0.78) / 2, angle, long * 0.08, (u, v) => {
+          const stitch =
+            (Math.abs(Math.abs(u) - 0.9) < 0.015 || Math.abs(Math.abs(v) - 0.88) < 0.02) && Math.sin((u + v) * 90) > 0;
+          return stitch ? shade(leather, 1.8) : shade(leather, 1 + 0.1 * v);
+        }),
+      ];
+    }
+    case 'mug': {
+      const radius = between(rng, 0.06, 0.11) * size;
+      const body: Rgb = [between(rng, 60, 250), between(rng, 60, 250), between(rng, 60, 250)];
+      const hx = cx + Math.cos(angle) * radius * 1.15;
+      const hy = cy + Math.sin(angle) * radius * 1.15;
+      return [
+        {
+          left: hx - radius * 0.5,
+          right: hx + radius * 0.5,
+          top: hy - radius * 0.5,
+          bottom: hy + radius * 0.5,
+          colourAt(x, y) {
+            const d = Math.hypot(x - hx, y - hy) / radius;
+            return d < 0.45 && d > 0.28 ? shade(body, 0.85) : null;
+          },
+        },
+        {
+          left: cx - radius,
+          right: cx + radius,
+          top: cy - radius,
+          bottom: cy + radius,
+          colourAt(x, y) {
+            const d = Math.hypot(x - cx, y - cy) / radius;
+            if (d > 1) return null;
+            if (d > 0.86) return shade(body, 1.05);
+            return [70, 40, 25]; // coffee
+          },
+        },
+      ];
+    }
+    case 'pens': {
+      const count = 1 + Math.floor(rng() * 3);
+      return Array.from({ length: count }, () => {
+        const long = between(rng, 0.18, 0.3) * size;
+        const colour: Rgb = pick(rng, [
+          [20, 40, 140],
+          [15, 15, 15],
+          [180, 30, 30],
+          [230, 230, 230],
+          [200, 170, 40],
+        ] as Rgb[]);
+        return slab(
+          between(rng, 0.1, 0.9) * w,
+          between(rng, 0.1, 0.9) * h,
+          long / 2,
+          size * 0.007,
+          between(rng, 0, Math.PI),
+          size * 0.006,
+          (u) => (u > 0.85 ? [190, 190, 195] : colour),
+        );
+      });
+    }
+    case 'gingham':
+    case 'twill': {
+      // A cloth lying over much of the desk, or all of it.
+      const colour: Rgb = [between(rng, 30, 200), between(rng, 30, 200), between(rng, 30, 200)];
+      const period = between(rng, 0.025, 0.06) * size;
+      const whole = rng() < 0.4;
+      const a = whole ? 2 * Math.max(w, h) : between(rng, 0.3, 0.6) * Math.max(w, h);
+      const b = whole ? a : between(rng, 0.25, 0.5) * Math.max(w, h);
+      const turn = between(rng, -0.3, 0.3);
+      const cu = Math.cos(turn);
+      const su = Math.sin(turn);
+      return [
+        slab(cx, cy, a, b, angle, 2, (u, v) => {
+          const x = (u * a * cu + v * b * su) / period;
+          const y = (-u * a * su + v * b * cu) / period;
+          if (kind === 'gingham') {
+            const across = (x - Math.floor(x) < 0.5 ? 1 : 0) + (y - Math.floor(y) < 0.5 ? 1 : 0);
+            return [colour, [(colour[0] + 245) / 2, (colour[1] + 245) / 2, (colour[2] + 245) / 2], [245, 245, 240]][
+              2 - across
+            ] as Rgb;
+          }
+          const diagonal = (x * 3 + y * 3) % 1;
+          return shade(colour, diagonal < 0.5 ? 0.8 : 1.1);
+        }),
+      ];
+    }
+  }
+}
+
+/** Three to six things on a desk, a cloth under the rest when there is one. */
+function deskThings(rng: Rng, w: number, h: number): Thing[] {
+  const count = 3 + Math.floor(rng() * 4);
+  const kinds = Array.from({ length: count }, () => pick(rng, DESK_THINGS));
+  const cloth = kinds.filter((k) => k === 'gingham' || k === 'twill').slice(0, 1);
+  const rest = kinds.filter((k) => k !== 'gingham' && k !== 'twill');
+  return [...cloth, ...rest].flatMap((kind) => deskThing(rng, kind, w, h));
 }

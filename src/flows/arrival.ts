@@ -1,7 +1,7 @@
 // Whether a voucher whose upload got no answer has reached the service after all: the first page
 // of the user's vouchers is searched for one with the same organization, folder, note and page
 // count, created since the attempt and not yet in the local history.
-import { readVoucherHistory } from '../services/voucherHistory';
+import { readVoucherHistory, recordUploadedVoucher } from '../services/voucherHistory';
 import { VoucherService } from '../services/voucherService';
 
 /** Allowance for the device's clock running ahead of the service's. */
@@ -48,4 +48,20 @@ export async function findArrived(facts: SentFacts): Promise<ArrivedVoucher | nu
     }
   }
   return null;
+}
+
+/**
+ * Looks the voucher up and, when it arrived, records it in the local history as an accepted one.
+ * True when it arrived; throws when the service cannot be asked.
+ */
+export async function recordIfArrived(facts: SentFacts): Promise<boolean> {
+  const arrived = await findArrived(facts);
+  if (!arrived) return false;
+  await recordUploadedVoucher(facts.userId, {
+    id: arrived.id,
+    organizationId: facts.organizationId,
+    voucherType: facts.projectId,
+    created: arrived.created,
+  });
+  return true;
 }

@@ -5,10 +5,12 @@
 import { useEffect, useState } from 'react';
 
 import type { CroppedImage } from '../platform/cropper.types';
-import { rememberCorners, type Corners } from '../platform/documentCorners';
+import { rememberCorners, takeShotOutline, type Corners } from '../platform/documentCorners';
 import { detectDocument, releaseDocumentDetector, straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
-import { releasePage, whenDraftEmptied } from '../services/pageRelease';
+import { releasePage } from '../services/pageRelease';
+import { pageSettled, pageStraightened } from '../store/documentEdgesSlice';
+import { getStore } from '../store/store';
 
 export interface StraightenOffer {
   /** The page the offer is for. */
@@ -17,26 +19,28 @@ export interface StraightenOffer {
   page: CroppedImage;
 }
 
-// A finished voucher leaves nothing behind in the detector (its worker's memory included).
-whenDraftEmptied(releaseDocumentDetector);
+// A finished voucher leaves nothing behind in the detector (its worker's memory included): once
+// the draft's last page leaves it (Done, a cancelled draft, logout).
+getStore().startListening({
+  predicate: (_action, current, previous) =>
+    previous.vouchers.draftVoucher.images.length > 0 && current.vouchers.draftVoucher.images.length === 0,
+  effect: () => releaseDocumentDetector(),
+});
 
-// Pages that are settled: an offer was taken or refused, or they are themselves a straightened page.
-const settled = new Set<string>();
-// Pages that are themselves the straightening of another.
-const straightened = new Set<string>();
+const isSettled = (uri: string) => getStore().getState().documentEdges.settled[uri] === true;
 
+/** No offer is made for `uri` any more (an offer was taken or refused, or it was cropped by hand). */
 export function settlePage(uri: string): void {
-  settled.add(uri);
+  getStore().dispatch(pageSettled(uri));
 }
 
 /** Marks `uri` as a page made by straightening another: it is settled and not straightened again. */
 export function markStraightened(uri: string): void {
-  settled.add(uri);
-  straightened.add(uri);
+  getStore().dispatch(pageStraightened(uri));
 }
 
 export function isStraightenedPage(uri: string): boolean {
-  return straightened.has(uri);
+  return getStore().getState().documentEdges.straightened[uri] === true;
 }
 
 /**
@@ -44,9 +48,9 @@ export function isStraightenedPage(uri: string): boolean {
  * nothing to offer, and when the page's pixels do not fit in memory (the page stays as it is).
  */
 export async function findStraightenOffer(uri: string): Promise<StraightenOffer | null> {
-  if (settled.has(uri)) return null;
+  if (isSettled(uri)) return null;
   try {
-    const corners = await detectDocument(uri);
+    const corners = takeShotOutline(uri) ?? (await detectDocument(uri));
     if (!corners) return null;
     rememberCorners(uri, corners);
     const page = await straightenDocument(uri, corners);
@@ -56,6 +60,17 @@ export async function findStraightenOffer(uri: string): Promise<StraightenOffer 
     if (isOutOfMemory(error)) return null;
     throw error;
   }
+}
+
+/**
+ * The page at `uri` straightened from the outline it was shot with, as a new settled page; the shot
+ * itself is let go.
+ */
+export async function straightenShotPage(uri: string, corners: Corners): Promise<CroppedImage> {
+  const page = await straightenDocument(uri, corners);
+  markStraightened(page.path);
+  releasePage(uri);
+  return page;
 }
 
 /** Lets go of a straightened page that nobody took (its file and display copy), like any page. */
@@ -73,7 +88,7 @@ export function useStraightenOffer(uri: string | undefined): [StraightenOffer | 
     findStraightenOffer(uri)
       .then((found) => {
         if (!found) return;
-        if (current && !settled.has(uri)) setOffer(found);
+        if (current && !isSettled(uri)) setOffer(found);
         else release(found.page);
       })
       // A page the detector cannot read stays as it is: detection is a help, never a step.

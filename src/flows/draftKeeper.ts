@@ -7,9 +7,10 @@
 import { translate } from '../localization/i18n';
 import { showAlert } from '../platform/alerts';
 import { dropPage, keepPage, keptPageKeys, pageAddress } from '../platform/pageFiles';
-import { newKey, readKeptDraft, readOutbox, writeKeptDraft, type KeptDraft, type KeptImage } from '../services/draftStore';
-import type { AppStore } from '../store/store';
-import type { DraftVoucher, User } from '../store/types';
+import { newKey, readKeptDraft, readOutbox, writeKeptDraft } from '../services/draftStore';
+import { attemptNoted, draftInterrupted } from '../store/keptDraftSlice';
+import { getStore, type AppStore } from '../store/store';
+import type { DraftVoucher, KeptDraft, KeptImage, User } from '../store/types';
 import { clearDraftVoucher, updateSelectedImages, updateVoucherUploadData } from '../store/vouchersSlice';
 
 interface KeeperState {
@@ -25,7 +26,6 @@ interface KeeperState {
   /** Pages handed over to the outbox (address to key) while the draft still shows them. */
   handedOver: Map<string, string>;
   lastDraft: DraftVoucher | null;
-  attemptAt: number | undefined;
   /** A draft the service accepted: not written again until the draft changes. */
   sentDraft: DraftVoucher | null;
   saving: Promise<void>;
@@ -41,28 +41,24 @@ const state: KeeperState = {
   written: new Set(),
   handedOver: new Map(),
   lastDraft: null,
-  attemptAt: undefined,
   sentDraft: null,
   saving: Promise.resolve(),
   dirty: false,
   warned: false,
 };
 
-let listeners: ((entry: KeptDraft) => void)[] = [];
-
 /** The keys of the pages that outbox entries hold. */
 let outboxPages: () => Iterable<string> = () => [];
 
-/** Watchers of the draft's unanswered upload (the overview offers it as not sent). */
-const attemptWatchers = new Set<() => void>();
-/** An upload of the draft is under way on the upload screen. */
-let uploading = false;
+/** The store the draft's attempt is noted in (the process-wide one until the keeping starts). */
+const keeperStore = (): AppStore => state.store ?? getStore();
+const attempt = () => keeperStore().getState().keptDraft;
+
 /** Ends the wait for the upload under way (see `settleKeptDraft`). */
 let uploadEnded: { promise: Promise<void>; resolve: () => void } | null = null;
 
-function setAttempt(value: number | undefined, running: boolean = uploading): void {
-  state.attemptAt = value;
-  uploading = running;
+function setAttempt(value: number | undefined, running: boolean = attempt().uploading): void {
+  keeperStore().dispatch(attemptNoted({ attemptAt: value, uploading: running }));
   if (running && uploadEnded === null) {
     let resolve = () => undefined as void;
     const promise = new Promise<void>((settle) => {
@@ -73,25 +69,6 @@ function setAttempt(value: number | undefined, running: boolean = uploading): vo
     uploadEnded.resolve();
     uploadEnded = null;
   }
-  for (const watcher of attemptWatchers) watcher();
-}
-
-export function subscribeDraftAttempt(watcher: () => void): () => void {
-  attemptWatchers.add(watcher);
-  return () => attemptWatchers.delete(watcher);
-}
-
-/** When the draft's last upload started, if it got no answer and none is under way now. */
-export function unansweredDraftAttempt(): number | undefined {
-  return uploading ? undefined : state.attemptAt;
-}
-
-/** Where an interrupted draft goes at the restore (the outbox takes it). */
-export function onInterruptedDraft(listener: (draft: KeptDraft) => void): () => void {
-  listeners.push(listener);
-  return () => {
-    listeners = listeners.filter((l) => l !== listener);
-  };
 }
 
 function warnOnce(error: unknown): void {
@@ -114,7 +91,7 @@ async function writeNow(): Promise<void> {
     await dropAll([...state.written]);
     state.written = new Set();
     state.keys.clear();
-    if (state.attemptAt !== undefined) setAttempt(undefined);
+    if (attempt().attemptAt !== undefined) setAttempt(undefined);
     return;
   }
   const queued = new Set(outboxPages());
@@ -137,7 +114,7 @@ async function writeNow(): Promise<void> {
     organizationId: draft.organizationId,
     ...(draft.voucherType === undefined ? {} : { voucherType: draft.voucherType }),
     images,
-    ...(state.attemptAt === undefined ? {} : { attemptAt: state.attemptAt }),
+    ...(attempt().attemptAt === undefined ? {} : { attemptAt: attempt().attemptAt }),
   };
   await writeKeptDraft(record);
   const shown = new Set(draft.images.map((image) => image.uri));
@@ -171,7 +148,7 @@ function save(): Promise<void> {
   return state.saving;
 }
 
-/** Brings the stored draft of `user` back into the store; an interrupted one goes to the listeners. */
+/** Brings the stored draft of `user` back into the store; an interrupted one goes to the outbox. */
 async function restore(store: AppStore, user: User): Promise<void> {
   const userId = String(user.id);
   let kept: KeptDraft | null = null;
@@ -200,7 +177,7 @@ async function restore(store: AppStore, user: User): Promise<void> {
     // The pages that were sent go to the outbox; those left out of the upload are of no further use.
     await dropAll(kept.images.filter((image) => !image.selected).map((image) => image.key), queued);
     await writeKeptDraft(null).catch(() => undefined);
-    for (const listener of listeners) listener(kept);
+    store.dispatch(draftInterrupted(kept));
     kept = null;
   }
   if (kept && kept.images.length + kept.note.length > 0) {
@@ -301,12 +278,12 @@ export function draftWritten(): Promise<void> {
 
 /** When the last unanswered upload of the draft started, if one did. */
 export function draftAttemptAt(): number | undefined {
-  return state.attemptAt;
+  return attempt().attemptAt;
 }
 
 /** Notes, before any byte goes out, that an upload of the draft starts. */
 export async function markUploadStarted(at: number = Date.now()): Promise<number | undefined> {
-  const before = state.attemptAt;
+  const before = attempt().attemptAt;
   setAttempt(at, true);
   await save();
   return before;
@@ -323,7 +300,7 @@ export function markUploadNotStarted(before: number | undefined): void {
 /** The upload ended without the service's word on it: the draft may have arrived. */
 export function markUploadUnanswered(): void {
   if (!state.active) return;
-  setAttempt(state.attemptAt, false);
+  setAttempt(attempt().attemptAt, false);
 }
 
 /** The service has the draft: its stored copy goes, and it is not written again until it changes. */
@@ -366,7 +343,7 @@ export async function takeDraftPages(): Promise<{ keys: KeptImage[]; attemptAt: 
         state.handedOver.set(uri, key);
       }
   }
-  const attemptAt = state.attemptAt;
+  const attemptAt = attempt().attemptAt;
   setAttempt(undefined, false);
   return { keys, attemptAt };
 }

@@ -2,29 +2,19 @@
 // noted before any byte goes out, and a draft whose earlier upload got no answer is first looked
 // up in the service's list, so that it is marked sent instead of being sent a second time.
 import { projectIdValue, uploadDraftVoucher, type UploadInput, type UploadOutcome } from './uploadVoucher';
-import { recordUploadedVoucher } from '../services/voucherHistory';
-import { findArrived } from './arrival';
+import { recordIfArrived } from './arrival';
 import { draftAttemptAt, markDraftSent, markUploadNotStarted, markUploadStarted, markUploadUnanswered } from './draftKeeper';
 
-async function arrivedBefore(input: UploadInput, attemptAt: number): Promise<boolean> {
-  if (input.user === undefined) return false;
-  const projectId = projectIdValue(input.voucherType);
-  const arrived = await findArrived({
+function arrivedBefore(input: UploadInput, attemptAt: number): Promise<boolean> {
+  if (input.user === undefined) return Promise.resolve(false);
+  return recordIfArrived({
     userId: input.user.id,
     organizationId: input.organizationId,
     note: input.note,
-    projectId,
+    projectId: projectIdValue(input.voucherType),
     pageCount: input.images.length,
     attemptAt,
   });
-  if (!arrived) return false;
-  await recordUploadedVoucher(input.user.id, {
-    id: arrived.id,
-    organizationId: input.organizationId,
-    voucherType: projectId,
-    created: arrived.created,
-  });
-  return true;
 }
 
 /** Like `uploadDraftVoucher`, for the draft in the store: same callbacks, one outcome. */

@@ -3,7 +3,6 @@
 import { dequal } from 'dequal';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { entriesOf, outboxView, subscribeOutbox } from './outbox';
 import { useQueuedNotice } from './queuedNotice';
 
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
@@ -13,7 +12,16 @@ import {
   changeImageStorage,
   changeLanguage,
 } from './settingsOperations';
-import { authSelector, settingsSelector, useAppDispatch, useAppSelector, vouchersSelector } from '../store/store';
+import { entryDiscardRequested, entrySendRequested, promptClosed } from '../store/outboxSlice';
+import {
+  authSelector,
+  outboxEntriesOfUser,
+  settingsSelector,
+  unansweredDraftAttempt,
+  useAppDispatch,
+  useAppSelector,
+  vouchersSelector,
+} from '../store/store';
 import type { ImageInput, DraftImage, Organization } from '../store/types';
 import {
   addDraftImage,
@@ -72,15 +80,28 @@ export function useVouchersFacade() {
   return { draftVoucher, ...operations };
 }
 
-const readUserId = (state: ReturnType<typeof authSelector>) => state.user?.id;
-
 /**
- * The outbox as the screens see it: how many of the signed-in user's vouchers wait or were not
- * sent, and whether the word that one was just put there shows.
+ * The outbox of the signed-in user: its entries, the progress of the one being sent, the start-up
+ * offer, the draft's unanswered upload, and the user's Send, Discard and closing of the offer (carried out by the outbox's
+ * listeners, which load with the screens past sign-in).
  */
 export function useOutboxFacade() {
-  const outbox = useSyncExternalStore(subscribeOutbox, outboxView, outboxView);
-  const userId = useAppSelector((state) => readUserId(authSelector(state)));
+  const entries = useAppSelector(outboxEntriesOfUser);
+  const progress = useAppSelector((state) => state.outbox.progress);
+  const paused = useAppSelector((state) => state.outbox.paused);
+  const promptOpen = useAppSelector((state) => state.outbox.promptOpen);
+  /** The draft's own upload while it has had no answer: the overview offers it as not sent. */
+  const draftAttemptAt = useAppSelector(unansweredDraftAttempt);
+  const dispatch = useAppDispatch();
+  const operations = useMemo(
+    () => ({
+      sendEntry: (id: string) => dispatch(entrySendRequested(id)),
+      discardEntry: (id: string) => dispatch(entryDiscardRequested(id)),
+      closePrompt: (resume: boolean) => dispatch(promptClosed({ resume })),
+    }),
+    [dispatch],
+  );
+  // The word that a voucher was just put into the outbox, and the count the camera's badge shows.
   const queuedNotice = useQueuedNotice();
-  return { waitingCount: entriesOf(outbox, userId).length, queuedNotice };
+  return { entries, waitingCount: entries.length, queuedNotice, progress, paused, promptOpen, draftAttemptAt, ...operations };
 }

@@ -4,10 +4,14 @@
 // the user's Send, and a voucher that may already have arrived is looked up before it is sent.
 // Each kept page belongs to one entry or to the draft: an entry's pages are removed only when
 // nothing else names them. Only the instance that holds the draft (one browser tab) sends and writes.
+// Its list is the outbox slice; storing, sending and the read at sign-in follow the store's actions.
+import { isAnyOf } from '@reduxjs/toolkit';
+
 import { releaseImageFile } from '../platform/imageFiles';
 import { dropPage, pageAddress } from '../platform/pageFiles';
 import { isOnline, onReachabilityChange } from '../platform/reachability';
-import { newKey, readOutbox, writeOutbox, type KeptDraft, type OutboxEntry } from '../services/draftStore';
+import { newKey, readOutbox, writeOutbox } from '../services/draftStore';
+import type { KeptDraft, OutboxEntry } from '../store/types';
 import {
   GENERIC_FAILURE,
   projectIdValue,
@@ -15,77 +19,53 @@ import {
   type UploadInput,
   type UploadOutcome,
 } from './uploadVoucher';
-import { recordUploadedVoucher } from '../services/voucherHistory';
+import {
+  entriesOf,
+  entryChanged,
+  entryDiscardRequested,
+  entrySendRequested,
+  entryQueued,
+  initialOutboxState,
+  interruptedDraftFound,
+  outboxHeld,
+  outboxRead,
+  outboxReading,
+  outboxReleasing,
+  outboxStopped,
+  promptClosed,
+  sendProgress,
+  type OutboxState,
+} from '../store/outboxSlice';
+import { draftInterrupted } from '../store/keptDraftSlice';
 import type { AppStore } from '../store/store';
-import { findArrived } from './arrival';
-import { draftPageKeys, draftRestored, onInterruptedDraft, sweepPages, takeDraftPages } from './draftKeeper';
+import { recordIfArrived } from './arrival';
+import { draftPageKeys, draftRestored, sweepPages, takeDraftPages } from './draftKeeper';
 
-export interface OutboxView {
-  entries: readonly OutboxEntry[];
-  /** Percent of the body sent, by entry id, while it is sent. */
-  progress: Readonly<Record<string, number>>;
-  /** Waiting entries found at start wait for the user's word before they go out. */
-  paused: boolean;
-  /** The start-up offer of the entries found at start is open. */
-  promptOpen: boolean;
-}
-
-let view: OutboxView = { entries: [], progress: {}, paused: false, promptOpen: false };
 let store: AppStore | null = null;
-let loadedFor: string | null = null;
 let writing: Promise<void> = Promise.resolve();
 let running = false;
-/**
- * held: this instance sends and writes the outbox; releasing: another tab takes over, so nothing
- * new is sent while the sends under way finish; no: another tab holds it, nothing is written.
- */
-let holding: 'held' | 'releasing' | 'no' = 'no';
 /** The sends under way, for a hand-over to wait on. */
 const sendsUnderWay = new Set<Promise<unknown>>();
-const subscribers = new Set<() => void>();
+
+const view = (): OutboxState => store?.getState().outbox ?? initialOutboxState;
 /** Read anew after each wait: a hand-over may have come meanwhile. */
-const writesAllowed = () => holding !== 'no';
-
-function publish(next: Partial<OutboxView>): void {
-  view = { ...view, ...next };
-  for (const subscriber of subscribers) subscriber();
-}
-
-export function subscribeOutbox(listener: () => void): () => void {
-  subscribers.add(listener);
-  return () => subscribers.delete(listener);
-}
-
-export const outboxView = (): OutboxView => view;
-
+const writesAllowed = () => view().holding !== 'no';
 const currentUser = () => store?.getState().auth.user;
 
-/** Entries of the signed-in user, as the overview and the start-up offer show them. */
-export function entriesOf(outbox: OutboxView, userId: unknown): OutboxEntry[] {
-  return userId === undefined ? [] : outbox.entries.filter((entry) => entry.userId === String(userId));
-}
-
 /** Stores the whole list (all users' entries) after the writes before it. */
-function persist(): Promise<void> {
-  if (!writesAllowed()) return writing;
-  const entries = view.entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'notSent' as const } : entry));
+function persist(outbox: OutboxState): void {
+  if (outbox.holding === 'no') return;
+  const entries = outbox.entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'notSent' as const } : entry));
   writing = writing.then(() => writeOutbox(entries)).catch((error: unknown) => console.warn('The outbox could not be stored:', String(error)));
-  return writing;
 }
 
 function change(id: string, patch: Partial<OutboxEntry> | null): Promise<void> {
-  const entries =
-    patch === null ? view.entries.filter((entry) => entry.id !== id) : view.entries.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry));
-  const left = entriesOf({ ...view, entries }, currentUser()?.id).length;
-  publish({ entries, ...(left === 0 ? { promptOpen: false } : {}) });
-  return persist();
+  store?.dispatch(entryChanged({ id, patch, userId: currentUser()?.id }));
+  return writing;
 }
 
 function setProgress(id: string, percent: number | null): void {
-  const progress = { ...view.progress };
-  if (percent === null) delete progress[id];
-  else progress[id] = percent;
-  publish({ progress });
+  store?.dispatch(sendProgress({ id, percent }));
 }
 
 function fromDraft(draft: KeptDraft, state: OutboxEntry['state'], attemptAt: number | undefined): OutboxEntry {
@@ -102,31 +82,9 @@ function fromDraft(draft: KeptDraft, state: OutboxEntry['state'], attemptAt: num
   };
 }
 
-/** The pages an entry sends, as one text. */
-const pagesOf = (entry: OutboxEntry) =>
-  entry.pages
-    .map((page) => page.key)
-    .sort()
-    .join(' ');
-
-/**
- * One entry per set of pages, the first kept: an app closed right after "Send when online" can
- * leave the draft's record (with its unanswered attempt) beside the queued entry of the same pages,
- * and that draft must not come back as a second voucher.
- */
-function oncePerPages(entries: OutboxEntry[]): OutboxEntry[] {
-  const seen = new Set<string>();
-  return entries.filter((entry) => {
-    const pages = pagesOf(entry);
-    if (pages !== '' && seen.has(pages)) return false;
-    seen.add(pages);
-    return true;
-  });
-}
-
 /** The keys of the pages that the entries hold. */
 export function outboxPageKeys(): string[] {
-  return view.entries.flatMap((entry) => entry.pages.map((page) => page.key));
+  return view().entries.flatMap((entry) => entry.pages.map((page) => page.key));
 }
 
 /** Removes the kept pages of an entry that is gone, except those the draft or another entry names. */
@@ -137,40 +95,48 @@ async function dropPagesOf(entry: OutboxEntry): Promise<void> {
 }
 
 async function load(userId: string): Promise<void> {
-  loadedFor = userId;
+  store?.dispatch(outboxReading(userId));
   const stored = await readOutbox().catch(() => []);
   if (!writesAllowed()) return;
-  // Entries added while the list was being read (an interrupted draft) stay, unless their pages
-  // are queued already.
-  const known = new Set(stored.map((entry) => entry.id));
-  const entries = oncePerPages([...stored, ...view.entries.filter((entry) => !known.has(entry.id))]);
-  const mine = entries.filter((entry) => entry.userId === userId);
-  publish({
-    entries,
-    paused: mine.some((entry) => entry.state === 'waiting'),
-    promptOpen: mine.some((entry) => entry.state === 'waiting' || entry.state === 'notSent'),
-  });
-  await persist();
+  store?.dispatch(outboxRead({ stored, userId }));
+  await writing;
   await draftRestored();
   if (!writesAllowed()) return;
   await sweepPages(outboxPageKeys);
 }
 
 const loadForUser = () => {
-  const user = store?.getState().auth.user;
-  if (holding !== 'no' && user !== undefined && String(user.id) !== loadedFor) void load(String(user.id));
+  const user = currentUser();
+  const outbox = view();
+  if (outbox.holding !== 'no' && user !== undefined && String(user.id) !== outbox.readFor) void load(String(user.id));
 };
 
-/** Starts the outbox: it reads its list at each sign-in and sends waiting entries whenever online. */
+/**
+ * Starts the outbox: it reads its list at each sign-in, stores each change and sends waiting
+ * entries whenever online.
+ */
 export function startOutbox(appStore: AppStore): () => void {
   store = appStore;
-  const offInterrupted = onInterruptedDraft((draft) => {
-    const entry = fromDraft(draft, 'notSent', draft.attemptAt);
-    if (view.entries.some((queued) => pagesOf(queued) === pagesOf(entry))) return;
-    publish({ entries: [...view.entries, entry], promptOpen: true });
-    void persist();
+  const offInterrupted = appStore.startListening({
+    actionCreator: draftInterrupted,
+    effect: ({ payload: draft }, api) => {
+      api.dispatch(interruptedDraftFound(fromDraft(draft, 'notSent', draft.attemptAt)));
+    },
   });
-  const offStore = appStore.subscribe(loadForUser);
+  const offPersist = appStore.startListening({
+    matcher: isAnyOf(outboxRead, entryQueued, interruptedDraftFound, entryChanged),
+    effect: (_action, api) => persist(api.getState().outbox),
+  });
+  const offSend = appStore.startListening({
+    matcher: isAnyOf(entryQueued, promptClosed),
+    effect: (action) => {
+      if (promptClosed.match(action) && !action.payload.resume) return;
+      void pump();
+    },
+  });
+  const offSignIn = appStore.startListening({ predicate: () => true, effect: loadForUser });
+  const offSendOne = appStore.startListening({ actionCreator: entrySendRequested, effect: ({ payload }) => sendEntry(payload) });
+  const offDiscard = appStore.startListening({ actionCreator: entryDiscardRequested, effect: ({ payload }) => discardEntry(payload) });
   // Started after a sign-in (on the web its code comes with the screens past sign-in).
   loadForUser();
   const offNet = onReachabilityChange((online) => {
@@ -178,51 +144,50 @@ export function startOutbox(appStore: AppStore): () => void {
   });
   return () => {
     offInterrupted();
-    offStore();
+    offPersist();
+    offSend();
+    offSignIn();
+    offSendOne();
+    offDiscard();
     offNet();
   };
 }
 
 /** This instance holds the outbox from now on: it reads the list and sends. */
 export function resumeOutbox(): void {
-  holding = 'held';
-  loadedFor = null;
+  store?.dispatch(outboxHeld());
   loadForUser();
 }
 
 /** Another tab takes over: nothing new is sent; settles once the sends under way and the writes are done. */
 export async function settleOutbox(): Promise<void> {
-  if (holding === 'held') holding = 'releasing';
+  store?.dispatch(outboxReleasing());
   while (sendsUnderWay.size > 0) await Promise.allSettled([...sendsUnderWay]);
   await writing;
 }
 
 /** Another tab holds the outbox: this one forgets its list and writes nothing more. */
 export function stopOutbox(): void {
-  holding = 'no';
-  loadedFor = null;
-  publish({ entries: [], progress: {}, paused: false, promptOpen: false });
+  store?.dispatch(outboxStopped());
 }
 
 /** "Send when online": the draft's selected pages go into the queue; the caller empties the draft. */
 export async function queueDraft(userId: number | string, draft: Omit<KeptDraft, 'images' | 'userId'>): Promise<void> {
-  if (holding !== 'held') throw new Error('Another tab holds the outbox');
+  if (view().holding !== 'held') throw new Error('Another tab holds the outbox');
   const { keys, attemptAt } = await takeDraftPages();
-  const entry = fromDraft({ ...draft, userId: String(userId), images: keys }, 'waiting', attemptAt);
-  publish({ entries: [...view.entries, entry], paused: false });
-  await persist();
-  void pump();
+  store?.dispatch(entryQueued(fromDraft({ ...draft, userId: String(userId), images: keys }, 'waiting', attemptAt)));
+  await writing;
 }
 
 /** Sends the waiting entries of the signed-in user, oldest first, while the device is online. */
 async function pump(): Promise<void> {
-  if (running || view.paused) return;
+  if (running || view().paused) return;
   running = true;
   try {
     for (;;) {
       const user = currentUser();
-      const next = entriesOf(view, user?.id).find((entry) => entry.state === 'waiting');
-      if (!next || !(await isOnline()) || holding !== 'held') return;
+      const next = entriesOf(view().entries, user?.id).find((entry) => entry.state === 'waiting');
+      if (!next || !(await isOnline()) || view().holding !== 'held') return;
       const outcome = await tracked(send(next));
       if (outcome === 'offline') return;
     }
@@ -232,9 +197,9 @@ async function pump(): Promise<void> {
 }
 
 /** The user's Send of one entry (also a waiting one, without waiting for the queue). */
-export async function sendEntry(id: string): Promise<void> {
-  const entry = view.entries.find((e) => e.id === id);
-  if (!entry || entry.state === 'sending' || holding !== 'held') return;
+async function sendEntry(id: string): Promise<void> {
+  const entry = view().entries.find((e) => e.id === id);
+  if (!entry || entry.state === 'sending' || view().holding !== 'held') return;
   await tracked(send(entry));
   void pump();
 }
@@ -246,17 +211,11 @@ function tracked<T>(sending: Promise<T>): Promise<T> {
   return sending;
 }
 
-export async function discardEntry(id: string): Promise<void> {
-  const entry = view.entries.find((e) => e.id === id);
-  if (!entry || entry.state === 'sending' || holding !== 'held') return;
+async function discardEntry(id: string): Promise<void> {
+  const entry = view().entries.find((e) => e.id === id);
+  if (!entry || entry.state === 'sending' || view().holding !== 'held') return;
   await change(id, null);
   await dropPagesOf(entry);
-}
-
-/** Closes the start-up offer; with `resume`, waiting entries go out now. */
-export function closePrompt(resume: boolean): void {
-  publish({ promptOpen: false, ...(resume ? { paused: false } : {}) });
-  if (resume) void pump();
 }
 
 function runUpload(input: UploadInput, id: string): Promise<UploadOutcome> {
@@ -271,7 +230,6 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
   const previous = entry.state;
   await change(entry.id, { state: 'sending', message: undefined });
   setProgress(entry.id, 0);
-  const projectId = projectIdValue(entry.voucherType);
   const done = async () => {
     setProgress(entry.id, null);
     await change(entry.id, null);
@@ -280,18 +238,15 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
   };
   try {
     if (entry.attemptAt !== undefined) {
-      const arrived = await findArrived({
+      const arrived = await recordIfArrived({
         userId: user.id,
         organizationId: entry.organizationId,
         note: entry.note,
-        projectId,
+        projectId: projectIdValue(entry.voucherType),
         pageCount: entry.pages.length,
         attemptAt: entry.attemptAt,
       });
-      if (arrived) {
-        await recordUploadedVoucher(user.id, { id: arrived.id, organizationId: entry.organizationId, voucherType: projectId, created: arrived.created });
-        return await done();
-      }
+      if (arrived) return await done();
     }
   } catch (error) {
     console.warn('Could not ask the service whether the voucher arrived:', String(error));
@@ -338,7 +293,7 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
     await change(entry.id, { state: 'notSent', message: undefined });
     return 'offline';
   }
-  if (outcome.kind === 'requestFailure' && outcome.message !== GENERIC_FAILURE) {
+  if (outcome.kind === 'requestFailure' && outcome.refused) {
     await change(entry.id, { state: 'refused', message: outcome.message, attemptAt: undefined });
     return 'failed';
   }

@@ -1,5 +1,9 @@
 // Session flows: sign-in, silent restore at start-up, logout and storing a reordered organization
 // list. They are the only code that changes who is signed in; none of them fails to its caller.
+// A restore that gets no answer from the service (no network, a time-out, a service that is down)
+// keeps the session: the camera opens with the account and organizations kept at the last sign-in
+// or restore, marked offline, and the restore is finished once the service answers. Only an answer
+// that refuses the token (or a start with no usable token or nothing kept) signs out.
 import { NavigationActions } from '../navigation/NavigationActions';
 import { hideSplash } from '../platform/splash';
 import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../store/authSlice';
@@ -8,28 +12,43 @@ import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
 import { ApiError, installSessionRenewal, startupTokenInstalled } from '../services/apiClient';
-import { AuthError, AuthService, INVALID_ANSWER } from '../services/authService';
+import { AuthError, AuthService, INVALID_ANSWER, RESTORE_TIMED_OUT } from '../services/authService';
 import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
+import type { KeptSession } from '../services/sessionStore';
 import { removeOauthInterceptor } from '../services/tokenStore';
 import { UserService } from '../services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
 export const RESTORE_TIME_LIMIT_MS = 20000;
 
-export const RESTORE_TIMED_OUT = 'restore_timed_out';
+
+/** The kept session's code and the restore's tries, loaded when first needed (a chunk of its own on the web). */
+export const sessionCode = { load: () => import('./offlineSession') };
+
+/** Runs `work` with that code; a failure is logged only. */
+function withSessionCode(work: (code: Awaited<ReturnType<typeof sessionCode.load>>) => unknown): void {
+  sessionCode
+    .load()
+    .then(work)
+    .catch((error: unknown) => console.log('updating the kept session failed', String(error)));
+}
+
+const keep = (session: KeptSession) => withSessionCode((code) => code.keepSession(session));
 
 /** The account in an answer's body (its `data`); an answer without one fails as unusable. */
 export function userFromAnswer(body: unknown): User {
   const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
   const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined;
-  if (typeof id !== 'number' && typeof id !== 'string') throw new AuthError(INVALID_ANSWER, 'the account answer holds no account');
+  if (typeof id !== 'number' && typeof id !== 'string')
+    throw new AuthError(INVALID_ANSWER, 'the account answer holds no account');
   return data as User;
 }
 
 /** The service's `error_description` of a failed request, when its answer carried one. */
 export function errorDescription(error: unknown): string | undefined {
   const data = error instanceof ApiError ? error.response?.data : undefined;
-  const description = data !== null && typeof data === 'object' ? (data as { error_description?: unknown }).error_description : undefined;
+  const description =
+    data !== null && typeof data === 'object' ? (data as { error_description?: unknown }).error_description : undefined;
   return typeof description === 'string' ? description : undefined;
 }
 
@@ -52,6 +71,7 @@ export async function signIn(userName: string, password: string): Promise<void> 
     dispatch(loginSuccess({ user, organizations }));
     renewWhileSignedIn();
     changeDefaultOrganizationId(dispatch, defaultOrganizationOf(organizations));
+    keep({ user, organizations, defaultOrganizationId: defaultOrganizationOf(organizations) });
     NavigationActions.goToMainStack();
   } catch (error) {
     dispatch(loginFailure(errorDescription(error)));
@@ -61,7 +81,8 @@ export async function signIn(userName: string, password: string): Promise<void> 
 /** Reads the stored order map for the restore; an unreadable one counts as empty, so it cannot keep every start signed out. */
 async function readOrderForRestore(): Promise<Record<string, unknown>> {
   const { map, unreadable } = await readOrderMap();
-  if (unreadable !== undefined) console.error('stored organization order is unreadable; using the service order', String(unreadable));
+  if (unreadable !== undefined)
+    console.error('stored organization order is unreadable; using the service order', String(unreadable));
   return map;
 }
 
@@ -99,18 +120,38 @@ function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+function applyRestored(session: RestoredSession): void {
+  const { dispatch } = getStore();
+  dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
+  renewWhileSignedIn();
+  changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
+  keep(session);
+}
+
 export async function authenticate(limitMs: number = RESTORE_TIME_LIMIT_MS): Promise<void> {
   installSessionRenewal(null);
   try {
     const session = await withinTimeLimit(gatherSession(), limitMs);
-    const { dispatch } = getStore();
-    dispatch(authenticateSuccess({ user: session.user, organizations: session.organizations }));
-    renewWhileSignedIn();
-    changeDefaultOrganizationId(dispatch, session.defaultOrganizationId);
+    applyRestored(session);
     NavigationActions.goToMainStack();
   } catch (error) {
     console.log('session restore failed:', failureSummary(error));
-    void logOut(true);
+    const opened = await sessionCode
+      .load()
+      .then(({ openKeptSession }) =>
+        openKeptSession(error, {
+          // A session restored late renews itself from then on, as one restored at once.
+          restore: async () => {
+            const session = await withinTimeLimit(gatherSession(), limitMs);
+            renewWhileSignedIn();
+            return session;
+          },
+          signOut: () => void logOut(true),
+          describe: failureSummary,
+        }),
+      )
+      .catch(() => false);
+    if (!opened) void logOut(true);
   }
   hideSplash();
 }
@@ -130,6 +171,7 @@ async function logOut(afterFailedRestore: boolean): Promise<void> {
     if (!afterFailedRestore) return;
     removeOauthInterceptor();
   }
+  withSessionCode((code) => code.endSession());
   try {
     NavigationActions.goToAuthScreen();
     getStore().dispatch(resetVoucherState());
@@ -158,7 +200,8 @@ export async function updateAuthOrganizations(userId: number | string, organizat
     getStore().dispatch(updateOrganizations(organizations));
     const { map, unreadable } = await readOrderMap();
     // Text that is not JSON holds no order anyone can read back; a fresh map replaces it.
-    if (unreadable !== undefined) console.error('stored organization order is unreadable; starting a new one', String(unreadable));
+    if (unreadable !== undefined)
+      console.error('stored organization order is unreadable; starting a new one', String(unreadable));
     const next = { ...map, [String(userId)]: JSON.parse(JSON.stringify(organizations)) as unknown };
     storeOrderMap(next).catch(() => undefined);
   } catch (error) {

@@ -6,7 +6,8 @@ import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';
 import { appendFilePart } from '../platform/uploadFile';
 import type { DraftImage, User } from '../store/types';
-import { ApiClient, ApiError, UNAUTHORIZED, type RequestConfig } from '../services/apiClient';
+import { ApiError, UNAUTHORIZED } from '../services/apiClient';
+import { VoucherService } from '../services/voucherService';
 import { recordUploadedVoucher, type VoucherHistoryEntry } from '../services/voucherHistory';
 
 export interface UploadInput {
@@ -28,17 +29,15 @@ export type UploadOutcome =
   | { kind: 'noAnswer' }
   /** The service refused the session's token; the session has been renewed (or has ended) since. */
   | { kind: 'unauthorized' }
-  | { kind: 'requestFailure'; message: string };
+  /**
+   * The request failed. `refused`: the service said why (the message is its own text), so the same
+   * voucher would be refused again; otherwise it may have arrived.
+   */
+  | { kind: 'requestFailure'; message: string; refused: boolean };
 
 const PAYLOAD_TOO_LARGE = 413;
 
 export const GENERIC_FAILURE = 'Something went wrong';
-
-/** The per-call header set; it replaces the default set. Content-Type with boundary comes from the HTTP layer. */
-export const UPLOAD_HEADERS: Readonly<Record<string, string>> = {
-  Accept: 'application/json',
-  ContentType: 'multipart/form-data',
-};
 
 export const SINGLE_FILE_NAME = 'singleUpload.jpg';
 
@@ -52,18 +51,6 @@ export function projectIdValue(folderId: string | undefined): number | null {
   if (folderId === 'null') return null;
   const text = (folderId ?? '').trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
-}
-
-export function uploadPath(organizationId: number | string | null, pageCount: number): string {
-  const base = `/v1/organizations/${String(organizationId)}/vouchers`;
-  return pageCount >= 2 ? `${base}/multipage` : base;
-}
-
-/** round(100 × loaded / total) with halves up, in whole-number arithmetic so that 0.5 gives 1; null without a total. */
-export function progressPercent(loaded: number, total: number): number | null {
-  if (!(total > 0) || !Number.isFinite(total) || !Number.isFinite(loaded)) return null;
-  const percent = Math.floor((200 * loaded + total) / (2 * total));
-  return Math.min(100, Math.max(0, percent));
 }
 
 /**
@@ -108,10 +95,15 @@ export class UnusableAnswer extends Error {
  * not null, otherwise "Something went wrong" (also for a dropped connection or a non-JSON body).
  */
 export function failureText(failure: unknown): string {
+  return serviceReasonOf(failure) ?? GENERIC_FAILURE;
+}
+
+/** The service's own text of why it refused, when the failure carries one. */
+function serviceReasonOf(failure: unknown): string | undefined {
   let body: unknown;
   if (failure instanceof ApiError) body = failure.response?.data;
   else if (failure instanceof UnusableAnswer) body = failure.body;
-  return errorMessageOf(body) ?? GENERIC_FAILURE;
+  return errorMessageOf(body);
 }
 
 interface CreatedVoucher {
@@ -163,16 +155,7 @@ async function send(input: UploadInput, uris: string[], onProgress: (percent: nu
   let created: CreatedVoucher;
   try {
     const body = await buildUploadBody(input.note, projectId, uris);
-    const requestConfig: RequestConfig = {
-      headers: { ...UPLOAD_HEADERS },
-      // A body refused for its token is offered again, looked up first, rather than sent twice.
-      repeatAfterRenewal: false,
-      onUploadProgress: ({ loaded, total }) => {
-        const percent = progressPercent(loaded, total);
-        if (percent !== null) onProgress(percent);
-      },
-    };
-    const response = await ApiClient.post(uploadPath(input.organizationId, uris.length), body, requestConfig);
+    const response = await VoucherService.upload({ organizationId: input.organizationId, pageCount: uris.length, body }, onProgress);
     created = createdVoucherOf(response.data);
   } catch (error) {
     if (error instanceof ApiError && error.response?.status === PAYLOAD_TOO_LARGE) {
@@ -187,9 +170,9 @@ async function send(input: UploadInput, uris: string[], onProgress: (percent: nu
       console.warn(`The upload got no answer: ${error.message}`);
       return { kind: 'noAnswer' };
     }
-    const message = failureText(error);
+    const reason = serviceReasonOf(error);
     console.warn(`The upload failed: ${error instanceof Error ? error.message : String(error)}`);
-    return { kind: 'requestFailure', message };
+    return { kind: 'requestFailure', message: reason ?? GENERIC_FAILURE, refused: reason !== undefined };
   }
 
   console.table(
@@ -228,7 +211,7 @@ export function uploadDraftVoucher(
   run(taken, progress)
     .catch((error: unknown): UploadOutcome => {
       console.warn(`The upload failed: ${String(error)}`);
-      return { kind: 'requestFailure', message: GENERIC_FAILURE };
+      return { kind: 'requestFailure', message: GENERIC_FAILURE, refused: false };
     })
     .then((outcome) => {
       finished = true;

@@ -2,13 +2,13 @@
 // is the live view's current frame drawn on a canvas and written as a JPEG object URL at a photo's
 // quality, with its display copy from the same pixels (expo-camera's own web capture, a data: URI,
 // is the fallback); the view shows that whole frame, letterboxed.
-import { NavigationContext } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
-import { useCallback, useContext, useImperativeHandle, useRef, useSyncExternalStore, type Ref } from 'react';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
 import { PAGE_JPEG_QUALITY, writePage } from './imageFiles';
+import { useScreenFocused } from './screenFocus';
 import { useViewfinder } from './viewfinder';
 
 export type FlashMode = 'off' | 'on' | 'auto';
@@ -21,6 +21,8 @@ export interface CapturedImage {
 
 export interface CameraHandle {
   takePicture(): Promise<CapturedImage>;
+  /** The live view's video element while it plays (the web only; null elsewhere). */
+  liveVideo?(): HTMLVideoElement | null;
 }
 
 export interface CameraPreviewProps {
@@ -28,24 +30,6 @@ export interface CameraPreviewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<CameraHandle>;
-}
-
-/** Whether the screen that shows the view is the focused one; true outside a navigator. */
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', changed);
-      const offBlur = navigation.addListener('blur', changed);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 /** The live view's video element on the web, once it plays a frame. */
@@ -64,6 +48,7 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
   // finds its video element.
   const host = useViewfinder();
   useImperativeHandle(ref, () => ({
+    liveVideo: () => playingVideo(host.current),
     async takePicture() {
       const view = camera.current;
       if (!view) throw new Error('the camera view is not shown');

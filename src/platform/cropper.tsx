@@ -23,10 +23,14 @@ interface Pending {
 }
 
 let pending: Pending | null = null;
+// The rectangle chosen so far for the open request. The rectangle view is drawn anew when the
+// four-corner code arrives (in place of the Suspense fallback) and starts from it.
+let chosen: { request: CropRequest; rect: Rect } | null = null;
 const listeners = new Set<() => void>();
 
 function settle(): void {
   pending = null;
+  chosen = null;
   listeners.forEach((listener) => listener());
 }
 
@@ -108,6 +112,10 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
       confirmLabel={confirmLabel}
       cancelLabel={cancelLabel}
       busy={busy}
+      keptRect={() => (chosen?.request === request ? chosen.rect : null)}
+      onRectChange={(rect) => {
+        chosen = { request, rect };
+      }}
       onConfirm={confirm}
       onCancel={cancel}
     />

@@ -116,6 +116,27 @@ export async function cornersInPhoto(bytes: Blob, makeCanvas: MakeCanvas, key?: 
   }
 }
 
+/**
+ * The document's corners in a small copy of a live video frame, in the copy's own pixels; null when
+ * none is found. The frame is closed once drawn.
+ */
+export async function cornersInFrame(frame: ImageBitmap, makeCanvas: MakeCanvas): Promise<Corners | null> {
+  const { width, height } = frame;
+  const canvas = makeCanvas(width, height);
+  let pixels: ImageData | undefined;
+  try {
+    const context = context2d(canvas, { willReadFrequently: true });
+    if (context) {
+      context.drawImage(frame, 0, 0);
+      pixels = context.getImageData(0, 0, width, height);
+    }
+  } finally {
+    frame.close();
+    empty(canvas);
+  }
+  return pixels ? findCornersWithScanic(pixels) : null;
+}
+
 /** Photo pixels decoded around the quadrilateral's bounding box, so that sampling at its edge reads real pixels. */
 const BOX_MARGIN = 2;
 

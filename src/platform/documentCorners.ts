@@ -65,3 +65,18 @@ export function rememberedCorners(uri: string): Corners | undefined {
 export function startingCorners(uri: string, width: number, height: number): Corners {
   return rememberedCorners(uri) ?? insetCorners(width, height);
 }
+
+// The outline on screen when a page was shot from the live view: its straightening starts from it
+// instead of looking for the corners again.
+const shotOutlines = new Map<string, Corners>();
+
+export function rememberShotOutline(uri: string, corners: Corners): void {
+  shotOutlines.set(uri, corners);
+}
+
+/** The outline a page was shot with, once: later looks go to the detector. */
+export function takeShotOutline(uri: string): Corners | undefined {
+  const corners = shotOutlines.get(uri);
+  shotOutlines.delete(uri);
+  return corners;
+}

@@ -41,3 +41,8 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
 
 /** The module keeps nothing between calls: there is nothing to let go of. */
 export function releaseDocumentDetector(): void {}
+
+/** The phones' camera gives no frames to JavaScript: nothing is looked for in a live view. */
+export async function detectInVideo(_video: unknown): Promise<Corners | null> {
+  return null;
+}

@@ -5,8 +5,9 @@
 // crops or presses Add; elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
 // does the same work in both).
 import type { CroppedImage } from './cropper.types';
-import type { Corners } from './documentCorners';
+import { scaleCorners, type Corners } from './documentCorners';
 import {
+  cornersInFrame,
   cornersInPhoto,
   letGo,
   straightenPhoto,
@@ -79,14 +80,14 @@ function startWorker(): Worker | null {
   return (worker = started);
 }
 
-function run<T>(request: DocumentWork, here: () => Promise<T>): Promise<T> {
+function run<T>(request: DocumentWork, here: () => Promise<T>, transfer: Transferable[] = []): Promise<T> {
   ending = false;
   const target = startWorker();
   if (!target) return here();
   const id = ++lastId;
   return new Promise<T>((resolve, reject) => {
     waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, onPage: here });
-    target.postMessage({ ...request, id } as DocumentRequest);
+    target.postMessage({ ...request, id } as DocumentRequest, transfer);
   });
 }
 
@@ -94,6 +95,23 @@ function run<T>(request: DocumentWork, here: () => Promise<T>): Promise<T> {
 export async function detectDocument(uri: string): Promise<Corners | null> {
   const bytes = await pageBlob(uri);
   return run({ kind: 'detect', uri, bytes }, () => cornersInPhoto(bytes, onPage, uri));
+}
+
+/** The longer side of the copy of a live video frame the corners are looked for on. */
+export const FRAME_SIZE = 480;
+
+/**
+ * The document's corners in the video's current frame, in the video's own pixels; null when none
+ * is found. A small copy of the frame goes to the worker (handed over, not copied again).
+ */
+export async function detectInVideo(video: HTMLVideoElement): Promise<Corners | null> {
+  const { videoWidth, videoHeight } = video;
+  const factor = Math.max(1, Math.max(videoWidth, videoHeight) / FRAME_SIZE);
+  const width = Math.round(videoWidth / factor);
+  const height = Math.round(videoHeight / factor);
+  const frame = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+  const found = await run<Corners | null>({ kind: 'frame', frame }, () => cornersInFrame(frame, onPage), [frame]);
+  return found && scaleCorners(found, videoWidth / width);
 }
 
 /**

@@ -710,9 +710,10 @@ const END_TRIES = 6;
 /**
  * The sheet in `pixels` (ideally at most 800 pixels on the longer side), or null: the best-scoring
  * candidate among the quadrilaterals of the strongest lines and `suggested` (scanic's outline, in
- * the same pixels), refined on `pixels` itself.
+ * the same pixels), refined on `pixels` itself. `isPaper` looks at what a placed candidate holds
+ * (a phone, a keyboard or a book has four straight sides too); one it refuses makes way for the next.
  */
-export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
+export function findSheet(pixels: Pixels, suggested: Quad[] = [], isPaper: (quad: Quad) => boolean = () => true): Quad | null {
   const { pixels: small, factor } = downscale(pixels, SEARCH_SIZE);
   const coarse = edgeMap(small);
   const candidates = quadsFromLines(straightLines(coarse, LINE_COUNT), small.width, small.height);
@@ -745,8 +746,10 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = []): Quad | null {
       plausibleSheet(placed) &&
       Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT &&
       cornersFilled(fine, placed, CORNER_DEPTH * factor)
-    )
-      return placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
+    ) {
+      const quad = placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
+      if (isPaper(quad)) return quad;
+    }
   }
   return null;
 }

@@ -1,2 +1,2 @@
-// Phones have no page: the language of the texts is the app's own.
-export function setDocumentLanguage(_tag: string): void {}
+// Android and iOS: there is no page whose language to set.
+export function setDocumentLanguage(_code: string): void {}

@@ -1,5 +1,5 @@
-// The web face: the page's `<html lang>` names the language the app shows, so that screen readers
-// speak it and the browser does not offer to translate Danish taken for English.
-export function setDocumentLanguage(tag: string): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = tag;
+// Web face: the page's `<html lang>` for the app's language code ("dk" is Danish, "da" in the page).
+export function setDocumentLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = code === 'dk' ? 'da' : code;
 }

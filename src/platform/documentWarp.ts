@@ -1,8 +1,10 @@
 // The document detector's heavy part, shared by its faces and loaded with them (never with the
 // preview): the straightened page's size, the homography, the pixel warp, and the corner finder
-// (scanic's outline and the finder's own candidates, documentFinder.ts).
+// (scanic's outline and the finder's own candidates, documentFinder.ts, each looked at inside for
+// paper), which hands the corners over named so that the page straightens upright (pageTurn.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
+import { printDirection, readPrint, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -14,10 +16,84 @@ export const DETECTION_SIZE = 500;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-/** The straightened page's size in pixels: the longer of each pair of opposite edges, so no detail is lost. */
+/** The shapes a straightened page may take: no sheet or receipt is narrower than this against its length. */
+export const NARROWEST_PAGE = 0.2;
+
+/**
+ * The page's width over its height as it lies flat, from the corners seen by a pinhole camera: the
+ * two vanishing points of the quadrilateral's sides give the focal length (the page's two directions
+ * are at right angles), and with it the ratio of the page's sides. The camera's axis is taken to
+ * meet the photo at `centre`, by default where the diagonals cross (the page's own middle: the
+ * camera aimed at the page). Where a pair of sides is parallel in the photo (its vanishing point at
+ * infinity) the focal length cannot be told and `focal` stands in, by default a phone's lens at
+ * the distance a page fills most of the photo from; as it does where the focal length comes out
+ * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
+ */
+export function pageAspect(
+  corners: Corners,
+  centre = diagonalsCrossing(corners),
+  focal = PAGE_FOCAL * pageDiagonal(corners),
+): number {
+  // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
+  const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
+  const m1 = at(corners.topLeft);
+  const m2 = at(corners.topRight);
+  const m3 = at(corners.bottomLeft);
+  const m4 = at(corners.bottomRight);
+  const cross3 = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+  const dot3 = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+  const m14 = cross3(m1, m4);
+  const k2 = dot3(m14, m3) / dot3(cross3(m2, m4), m3);
+  const k3 = dot3(m14, m2) / dot3(cross3(m3, m4), m2);
+  // The page's two side directions, up to scale, in the camera's frame (before the focal length).
+  const n2 = [k2 * m2[0] - m1[0], k2 * m2[1] - m1[1], k2 * m2[2] - m1[2]];
+  const n3 = [k3 * m3[0] - m1[0], k3 * m3[1] - m1[1], k3 * m3[2] - m1[2]];
+  // A vanishing point this many times the page's size away counts as at infinity: those sides are
+  // parallel in the photo and say nothing of the focal length.
+  const size = distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft);
+  const finite = (n: number[]) => Math.abs(n[2]) * FAR_VANISHING * size > Math.hypot(n[0], n[1]);
+  let focal2 = finite(n2) && finite(n3) ? -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]) : NaN;
+  if (!(focal2 >= (MIN_FOCAL * focal) ** 2 && focal2 <= (MAX_FOCAL * focal) ** 2)) focal2 = focal * focal;
+  const width2 = (n2[0] * n2[0] + n2[1] * n2[1]) / focal2 + n2[2] * n2[2];
+  const height2 = (n3[0] * n3[0] + n3[1] * n3[1]) / focal2 + n3[2] * n3[2];
+  const aspect = Math.sqrt(width2 / height2);
+  if (Number.isFinite(aspect) && aspect > 0) return aspect;
+  const top = distance(corners.topLeft, corners.topRight) + distance(corners.bottomLeft, corners.bottomRight);
+  const left = distance(corners.topLeft, corners.bottomLeft) + distance(corners.topRight, corners.bottomRight);
+  return top / left;
+}
+
+/** Where the quadrilateral's diagonals cross: the page's middle seen through any perspective. */
+export function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
+  const det = (a.x - c.x) * (b.y - d.y) - (a.y - c.y) * (b.x - d.x);
+  if (Math.abs(det) < 1e-9) return { x: (a.x + b.x + c.x + d.x) / 4, y: (a.y + b.y + c.y + d.y) / 4 };
+  const t = ((a.x - b.x) * (b.y - d.y) - (a.y - b.y) * (b.x - d.x)) / det;
+  return { x: a.x + t * (c.x - a.x), y: a.y + t * (c.y - a.y) };
+}
+
+const pageDiagonal = (corners: Corners) =>
+  (distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft)) / 2;
+
+/** The focal length taken where the photo cannot tell it, in diagonals of the page: a lens of about a photo's diagonal with the page filling two thirds of it. */
+const PAGE_FOCAL = 1.5;
+/** See pageAspect. */
+const FAR_VANISHING = 200;
+/** The focal lengths believed, as shares of the expected one (a phone's wide lens to a 3× zoom). */
+const MIN_FOCAL = 0.5;
+const MAX_FOCAL = 3;
+
+/**
+ * The straightened page's size in pixels: its proportions from the pinhole-camera model
+ * (`pageAspect`), bounded to the shapes a page takes, and its longer side as long as the longest
+ * edge seen along it, so that no detail is lost.
+ */
 export function straightenedSize(corners: Corners): { width: number; height: number } {
-  const width = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
-  const height = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
+  const seenWidth = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
+  const seenHeight = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
+  const aspect = Math.min(1 / NARROWEST_PAGE, Math.max(NARROWEST_PAGE, pageAspect(corners)));
+  const wide = aspect >= 1;
+  const width = wide ? Math.max(seenWidth, seenHeight * aspect) : Math.max(seenHeight, seenWidth / aspect) * aspect;
+  const height = width / aspect;
   return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
 }
 
@@ -97,6 +173,155 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
   }
 }
 
+/**
+ * The corners renamed so that the page straightens upright: the quadrilateral of `pixels` is
+ * straightened at the size it has there and its print read for the way up (pageTurn.ts). Where the
+ * print does not tell, the corners stay as they are, the page in the photo's own turn.
+ */
+export function uprightCorners(pixels: Pixels, corners: Corners): Corners {
+  const turns = turnOf(printDirection(straightenedGrey(pixels, corners)), corners);
+  return turns ? turnCorners(corners, turns) : corners;
+}
+
+/** The quadrilateral of `pixels` straightened in grey levels, at `zoom` times the size it has there (at most TURN_SIZE). */
+export function straightenedGrey(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): GreyPage {
+  return greyOf(straightenedPixels(pixels, corners, zoom));
+}
+
+function greyOf(page: Pixels): GreyPage {
+  const grey = new Uint8Array(page.width * page.height);
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4)
+    grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
+  return { grey, width: page.width, height: page.height };
+}
+
+/** The quadrilateral of `pixels` straightened, at `zoom` times the size it has there (at most TURN_SIZE). */
+export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): Pixels {
+  const { width, height } = straightenedSize(corners);
+  const scale = Math.min(zoom, TURN_SIZE / Math.max(width, height));
+  const page = {
+    data: new Uint8ClampedArray(Math.max(1, Math.round(width * scale)) * Math.max(1, Math.round(height * scale)) * 4),
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+  warpPixels(pixels, corners, page);
+  return page;
+}
+
+/** What the inside of a quadrilateral shows: the measures that tell a sheet of paper from the other flat things on a desk. */
+export interface Surface {
+  /** The paper's level: the upper fifth of the inside's brightness (0…255). */
+  paper: number;
+  /** The photo's own brightest (its 98th percentile). */
+  brightest: number;
+  /** The share of the inside neither dark nor of the paper's own tint: print is dark, a screen's icons are colour. */
+  colourful: number;
+  /** How saturated the paper's own colour is (0 grey … 1 pure colour). */
+  saturation: number;
+  reading: PrintReading;
+}
+
+export function readSurface(pixels: Pixels, corners: Corners): Surface {
+  // At the copy's own size: the layout of the ink shows there, and each of the finder's tries is read.
+  const page = straightenedPixels(pixels, corners, 1);
+  const { width, height, data } = page;
+  const histogram = new Float64Array(256);
+  const inset = 0.06;
+  const inside: number[] = [];
+  for (let y = Math.round(height * inset); y < height - Math.round(height * inset); y++)
+    for (let x = Math.round(width * inset); x < width - Math.round(width * inset); x++) inside.push((y * width + x) * 4);
+  for (const i of inside) histogram[Math.round((data[i] + data[i + 1] + data[i + 2]) / 3)]++;
+  const paper = percentile(histogram, inside.length, 0.8);
+  // The paper's tint: the mean colour of its brightest part, as shares of its brightness.
+  const tint = [0, 0, 0];
+  let n = 0;
+  for (const i of inside) {
+    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+    if (b < 0.9 * paper || b <= 0) continue;
+    for (let c = 0; c < 3; c++) tint[c] += data[i + c] / b;
+    n++;
+  }
+  const saturation = n > 0 ? 1 - Math.min(...tint) / Math.max(...tint) : 0;
+  for (let c = 0; c < 3; c++) tint[c] /= Math.max(1, n);
+  let colourful = 0;
+  for (const i of inside) {
+    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+    if (b < 0.4 * paper || b <= 0) continue;
+    const off = Math.abs(data[i] / b - tint[0]) + Math.abs(data[i + 1] / b - tint[1]) + Math.abs(data[i + 2] / b - tint[2]);
+    if (off > 0.35) colourful++;
+  }
+  const whole = new Float64Array(256);
+  let count = 0;
+  for (let i = 0; i < pixels.data.length; i += 16) {
+    whole[Math.round((pixels.data[i] + pixels.data[i + 1] + pixels.data[i + 2]) / 3)]++;
+    count++;
+  }
+  return {
+    paper,
+    brightest: percentile(whole, count, 0.98),
+    colourful: colourful / Math.max(1, inside.length),
+    saturation,
+    reading: readPrint(greyOf(page)),
+  };
+}
+
+/**
+ * Whether the inside of a quadrilateral can be a sheet of paper: its ground among the lightest in
+ * the photo and no more saturated than coloured paper, nothing on it in colours of its own (a lit
+ * screen's icons), and its ink, where it has much, laid out in lines with blank between them (a
+ * keyboard's keys, a checked cloth's squares have no blank rows or columns; a phone on a book's
+ * cover is one blob). Measured on the
+ * benchmark's sheets and cluttered desks (bench/document-detection.ts).
+ */
+export function looksLikePaper({ paper, brightest, saturation, colourful, reading }: Surface): boolean {
+  if (paper < MIN_PAPER || paper < MIN_PAPER_SHARE * brightest) return false;
+  if (saturation > MAX_SATURATION || colourful > MAX_COLOURFUL) return false;
+  if (reading.inkShare > MAX_INK) return false;
+  // Much ink in a few blobs (a phone or a title lying on a book) is not print.
+  if (reading.inkShare >= LINED_INK && Math.max(reading.rows.medianLines, reading.columns.medianLines) < MIN_PRINTED_LINES)
+    return false;
+  return reading.inkShare < LITTLE_INK || Math.max(reading.rowVariation, reading.columnVariation) >= MIN_BLANK;
+}
+
+/** The paper's ground at least this bright (of 255)… */
+const MIN_PAPER = 100;
+/** …and this share of the photo's brightest. */
+const MIN_PAPER_SHARE = 0.55;
+/** The yellowest paper measured 0.52. */
+const MAX_SATURATION = 0.6;
+/** Sheets measured up to 0.02. */
+const MAX_COLOURFUL = 0.05;
+/** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */
+const MAX_INK = 0.27;
+/** Below this share of ink the sheet is nearly blank and its layout says nothing. */
+const LITTLE_INK = 0.06;
+/** With this much ink or more (a logo and one line measured up to 0.073)… */
+const LINED_INK = 0.09;
+/** …a sheet holds at least this many lines in half the strips across them (pageTurn.ts). */
+const MIN_PRINTED_LINES = 4;
+/** Print leaves at least this share of its profile blank across the lines (sheets measured 0.51 and more). */
+const MIN_BLANK = 0.45;
+
+function percentile(histogram: Float64Array, total: number, share: number): number {
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += histogram[v];
+    if (seen >= share * total) return v;
+  }
+  return 255;
+}
+
+/** The longer side the print is read at, at most (600 turned 1 % more of the benchmark's sheets wrongly, for 4 ms less a page in Node)… */
+const TURN_SIZE = 800;
+/**
+ * …and the page drawn up to twice the size it has on the detector's copy: a receipt's faint print,
+ * a line in six pixels there, reads better between the copy's pixels (measured: of the benchmark's
+ * lettered sheets 117 of 120 upright at the copy's own size, 119 at twice; reading at the copy's
+ * size first and drawing larger only where that did not tell turned 2 of its 220 barred sheets
+ * and 2 of 40 logo pages of a fresh set wrongly).
+ */
+const TURN_ZOOM = 2;
+
 interface ScanicAnswer {
   success: boolean;
   corners?: Corners | null;
@@ -161,8 +386,10 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic looks on a
  * DETECTION_SIZE copy and its outline, whatever its confidence, joins the quadrilaterals of the
  * photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
- * places it on `pixels` (documentFinder.ts). scanic's confidence floor is not used: the finder's
- * own checks decline more wrong outlines and fewer true ones.
+ * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. scanic's
+ * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
+ * ones. The corners come named so that the page straightens upright (its top-left first), or, where
+ * its print does not tell, in the photo's own turn.
  */
 export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
   ensurePixelCanvas();
@@ -177,6 +404,6 @@ export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | n
   // Both halves take about as long, and on a phone they run on the JS thread (bench/native-detection.ts:
   // 0.4 s each in a host Hermes): a turn of the event loop between them lets taps through.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const found = findSheet(pixels, suggested);
-  return found ? toCorners(found) : null;
+  const found = findSheet(pixels, suggested, (quad) => looksLikePaper(readSurface(pixels, toCorners(quad))));
+  return found ? uprightCorners(pixels, toCorners(found)) : null;
 }

@@ -4,11 +4,13 @@
 // own: a worker has no page to load one into.
 import * as scanic from 'scanic';
 
-import { cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
+import { cornersInFrame, cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
 import { scanicCode } from './documentWarp';
 
 /** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
-export type DocumentWork = { uri: string; bytes: Blob } & ({ kind: 'detect' } | { kind: 'straighten'; job: StraightenJob });
+export type DocumentWork =
+  | ({ uri: string; bytes: Blob } & ({ kind: 'detect' } | { kind: 'straighten'; job: StraightenJob }))
+  | { kind: 'frame'; frame: ImageBitmap };
 
 export type DocumentRequest = DocumentWork & { id: number };
 
@@ -29,6 +31,7 @@ const scope = self as unknown as WorkerScope;
 let queue: Promise<unknown> = Promise.resolve();
 
 function answer(request: DocumentRequest): Promise<unknown> {
+  if (request.kind === 'frame') return cornersInFrame(request.frame, makeCanvas);
   return request.kind === 'detect'
     ? cornersInPhoto(request.bytes, makeCanvas, request.uri)
     : straightenPhoto(request.bytes, request.job, makeCanvas, request.uri);

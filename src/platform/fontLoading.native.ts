@@ -1,11 +1,9 @@
-// Native face of loading the theme's font files: expo-font registers them, and the first frame
-// waits until they are registered or have failed (fontGate.native.ts).
-import { useFonts, type FontSource } from 'expo-font';
+// Native face of loading the theme's font files: there are none to load. The faces are embedded in
+// the app at build time (expo-font's config plugin, app.config.ts) and registered by the system
+// before the app's first frame, so that frame already draws in them.
+import type { FontSource } from 'expo-font';
 
-import { firstRenderWaitsForFonts } from './fontGate';
-
-/** True once the app may render: the files are loaded, or loading failed (the system face then). */
-export function useFontFiles(files: Record<string, FontSource>): boolean {
-  const [loaded, error] = useFonts(files);
-  return loaded || error != null || !firstRenderWaitsForFonts;
+/** True at once: embedded faces need no loading. */
+export function useFontFiles(_files: Record<string, FontSource>): boolean {
+  return true;
 }

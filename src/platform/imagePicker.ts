@@ -1,8 +1,15 @@
-// The photo-library picker (expo-image-picker; a file input on the web): one photo, editing
-// allowed, no inline image data. Data: URIs become object URLs at once.
+// The photo-library picker (expo-image-picker; a file input on the web): several photos in one go,
+// in the order picked, no inline image data. Data: URIs become object URLs at once. Android keeps
+// its one photo with the system's free crop: the library leaves that crop out whenever several may
+// be picked. On iOS the editing option would force a square crop and the single-photo picker, so it
+// is off there and several may be picked (the app's own crop follows either way).
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
+
+/** The most pages one pick adds. */
+export const PICK_LIMIT = 10;
 
 export interface PickedImage {
   uri: string;
@@ -13,22 +20,29 @@ export interface PickedImage {
   mimeType?: string;
 }
 
-/** The picked image, or null when the user cancelled. */
-export async function pickImage(): Promise<PickedImage | null> {
+/**
+ * The picked images in the order picked (the phones' pickers stop at PICK_LIMIT; a browser's file
+ * input does not, so more may come), or null when the user cancelled.
+ */
+export async function pickImages(): Promise<PickedImage[] | null> {
   const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
-    allowsEditing: true,
-    allowsMultipleSelection: false,
+    allowsEditing: Platform.OS === 'android',
+    allowsMultipleSelection: Platform.OS !== 'android',
+    selectionLimit: PICK_LIMIT,
+    orderedSelection: true,
     base64: false,
     exif: false,
   });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return null;
-  return {
-    uri: await toImageAddress(asset.uri),
-    width: asset.width,
-    height: asset.height,
-    type: asset.type ?? undefined,
-    mimeType: asset.mimeType ?? undefined,
-  };
+  const assets = result.canceled ? [] : (result.assets ?? []);
+  if (assets.length === 0) return null;
+  return Promise.all(
+    assets.map(async (asset) => ({
+      uri: await toImageAddress(asset.uri),
+      width: asset.width,
+      height: asset.height,
+      type: asset.type ?? undefined,
+      mimeType: asset.mimeType ?? undefined,
+    })),
+  );
 }

@@ -25,5 +25,6 @@ export function runEntrySequence(): void {
   chooseStart();
   // Draft pages are released once nothing needs them.
   watchDraftPages(getStore());
-  // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts).
+  // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts),
+  // and so does the web's service worker.
 }

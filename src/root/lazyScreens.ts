@@ -3,7 +3,8 @@
 // the exporter moves code shared by two lazily loaded chunks into a common chunk that loads at
 // start, so a chunk per screen would bring their shared code back into start-up. The drafts'
 // keeping and the outbox share most of their code with these screens and come with them
-// (unsentVouchersStart.ts).
+// (unsentVouchersStart.ts), as does the web's service worker registration, which so never weighs
+// on the start (the chunk is fetched once the first screen is up and the page idle).
 import { NavigationScreenNames as N, type ScreensOfChunk } from '../navigation/screens';
 import { CacheSettingScreen } from '../screens/cacheSetting';
 import { CameraScreen } from '../screens/camera';
@@ -23,6 +24,7 @@ import { VoucherUploadScreen } from '../screens/voucherUpload';
 
 export { startUnsentVouchers } from '../flows/unsentVouchers';
 export { OutboxPrompt } from '../widgets/OutboxPrompt';
+export { installOfflineShell } from '../platform/offlineShell';
 
 export const screens: ScreensOfChunk<'screens'> = {
   [N.FORGOT_PASSWORD]: ForgotPasswordScreen,

@@ -5,6 +5,8 @@ import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
 interface UnsentVouchersCode {
   startUnsentVouchers(): void;
+  /** The web's service worker (platform/offlineShell.ts); nothing on Android and iOS. */
+  installOfflineShell(): void;
   OutboxPrompt: ComponentType;
 }
 
@@ -15,6 +17,7 @@ const listeners = new Set<() => void>();
 export function unsentVouchersLoaded(code: UnsentVouchersCode): void {
   if (Prompt) return;
   code.startUnsentVouchers();
+  code.installOfflineShell();
   Prompt = code.OutboxPrompt;
   for (const listener of listeners) listener();
 }

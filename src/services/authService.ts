@@ -25,6 +25,8 @@ export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded
 
 export const NO_TOKEN_IN_STORAGE = 'no_token_in_storage';
 export const INVALID_ANSWER = 'invalid_answer';
+/** A session restore that passed its time limit. */
+export const RESTORE_TIMED_OUT = 'restore_timed_out';
 
 /** A failure of this client's own making, told apart by `code`. */
 export class AuthError extends Error {

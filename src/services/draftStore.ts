@@ -2,6 +2,7 @@
 // waiting to be sent or offered again (record "outbox"). They live beside the kept pages (never in
 // the key-value store of the app's settings and history); page bytes are named here by their keys.
 import { readRecord, writeRecord } from '../platform/pageFiles';
+import type { KeptDraft, KeptImage, OutboxEntry } from '../store/types';
 
 export interface RecordStore {
   getItem(name: string): Promise<string | null>;
@@ -17,44 +18,6 @@ const recordStore: RecordStore = {
 
 export const DRAFT_KEY = 'draft';
 export const OUTBOX_KEY = 'outbox';
-
-export interface KeptImage {
-  key: string;
-  width: number;
-  height: number;
-  selected: boolean;
-}
-
-export interface KeptDraft {
-  userId: string;
-  note: string;
-  organizationId: number | string | null;
-  voucherType?: string;
-  images: KeptImage[];
-  /** When an upload of this draft started that has had no answer yet (ms since 1970). */
-  attemptAt?: number;
-}
-
-/**
- * waiting: sent by itself once online ("Send when online"); notSent: an upload that ended without
- * the service's answer, sent again only by the user; refused: the service answered with a refusal.
- * "sending" is never stored: a stored one was cut short, and is read as notSent.
- */
-export type OutboxState = 'waiting' | 'notSent' | 'sending' | 'refused';
-
-export interface OutboxEntry {
-  id: string;
-  userId: string;
-  note: string;
-  organizationId: number | string | null;
-  voucherType?: string;
-  pages: Omit<KeptImage, 'selected'>[];
-  state: OutboxState;
-  /** The service's refusal or the reason of the last failure, as shown. */
-  message?: string;
-  attemptAt?: number;
-  queuedAt: number;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -16,24 +16,12 @@ function releaseIfUnused(uri: string): void {
   releaseImageFile(uri);
 }
 
-const emptiedListeners = new Set<() => void>();
-
-/**
- * Calls `listener` each time the draft's last page leaves it (Done, a cancelled draft, logout):
- * what was kept for working on its pages can go. Returns the unsubscribe.
- */
-export function whenDraftEmptied(listener: () => void): () => void {
-  emptiedListeners.add(listener);
-  return () => emptiedListeners.delete(listener);
-}
-
 /** Applies a new set of draft page addresses: pages that left it are released when unheld. */
-export function draftPagesChanged(uris: Iterable<string>): void {
+function draftPagesChanged(uris: Iterable<string>): void {
   const previous = inDraft;
   inDraft = new Set(uris);
   inDraft.forEach((uri) => known.add(uri));
   previous.forEach((uri) => releaseIfUnused(uri));
-  if (previous.size > 0 && inDraft.size === 0) emptiedListeners.forEach((listener) => listener());
 }
 
 /**
@@ -61,14 +49,13 @@ export function holdImages(uris: readonly string[]): () => void {
   };
 }
 
+const pageAddresses = (images: readonly { uri: string }[]) => images.map((image) => image.uri);
+
 /** Follows the draft of `store` from now on; returns the unsubscribe. */
 export function watchDraftPages(store: AppStore): () => void {
-  let images = store.getState().vouchers.draftVoucher.images;
-  draftPagesChanged(images.map((image) => image.uri));
-  return store.subscribe(() => {
-    const next = store.getState().vouchers.draftVoucher.images;
-    if (next === images) return;
-    images = next;
-    draftPagesChanged(images.map((image) => image.uri));
+  draftPagesChanged(pageAddresses(store.getState().vouchers.draftVoucher.images));
+  return store.startListening({
+    predicate: (_action, current, previous) => current.vouchers.draftVoucher.images !== previous.vouchers.draftVoucher.images,
+    effect: (_action, api) => draftPagesChanged(pageAddresses(api.getState().vouchers.draftVoucher.images)),
   });
 }

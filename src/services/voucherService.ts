@@ -1,7 +1,7 @@
 // The voucher reads: one page of the vouchers that the signed-in user uploaded, and the address of
 // a voucher's thumbnail.
 import { THUMBNAIL_RESPONSE_TYPE } from '../platform/thumbnailImage';
-import { ApiClient, ApiError, type ApiResponse } from './apiClient';
+import { ApiClient, ApiError, type ApiResponse, type RequestConfig } from './apiClient';
 import type { DataEnvelope } from './userService';
 
 export interface VoucherPage {
@@ -22,6 +22,32 @@ export function myVouchersPath(userId: number | string, page: VoucherPage): stri
   return `/v1/users/${id}/vouchers?only_uploaded_by_user=true&offset=${page.offset}&count=${page.count}`;
 }
 
+/** One voucher's multipart body and where it goes. */
+export interface VoucherForm {
+  organizationId: number | string | null;
+  /** Two or more pages go to the multipage address. */
+  pageCount: number;
+  body: FormData;
+}
+
+/** The per-call header set of an upload; it replaces the default set. Content-Type with boundary comes from the HTTP layer. */
+export const UPLOAD_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  ContentType: 'multipart/form-data',
+};
+
+export function uploadPath(organizationId: number | string | null, pageCount: number): string {
+  const base = `/v1/organizations/${String(organizationId)}/vouchers`;
+  return pageCount >= 2 ? `${base}/multipage` : base;
+}
+
+/** round(100 × loaded / total) with halves up, in whole-number arithmetic so that 0.5 gives 1; null without a total. */
+export function progressPercent(loaded: number, total: number): number | null {
+  if (!(total > 0) || !Number.isFinite(total) || !Number.isFinite(loaded)) return null;
+  const percent = Math.floor((200 * loaded + total) / (2 * total));
+  return Math.min(100, Math.max(0, percent));
+}
+
 export function thumbnailPath(id: unknown): string {
   // The id comes from stored data: encoded so that it names one voucher and nothing else.
   return `/v1/vouchers/${encodeURIComponent(String(id))}/image/thumbnail256`;
@@ -33,6 +59,23 @@ export function isThumbnailPending(error: unknown): boolean {
 }
 
 export const VoucherService = {
+  /**
+   * Posts one voucher. `onProgress` gets whole percents of the body sent. A body refused for its
+   * token is not sent again after the session is renewed: it may be offered again, looked up first.
+   */
+  async upload(form: VoucherForm, onProgress: (percent: number) => void, signal?: AbortSignal): Promise<ApiResponse> {
+    const requestConfig: RequestConfig = {
+      headers: { ...UPLOAD_HEADERS },
+      repeatAfterRenewal: false,
+      onUploadProgress: ({ loaded, total }) => {
+        const percent = progressPercent(loaded, total);
+        if (percent !== null) onProgress(percent);
+      },
+      ...(signal === undefined ? {} : { signal }),
+    };
+    return ApiClient.post(uploadPath(form.organizationId, form.pageCount), form.body, requestConfig);
+  },
+
   async getMyVouchers(userId: number | string, page: VoucherPage): Promise<ApiResponse<VoucherListEnvelope>> {
     return ApiClient.get<VoucherListEnvelope>(myVouchersPath(userId, page));
   },

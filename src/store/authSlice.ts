@@ -8,12 +8,15 @@ export interface AuthState {
   login: { status: LoginStatus; error?: string };
   organizations: Organization[];
   fromLogin: boolean;
+  /** True while the session stands on the account kept at the last sign-in or restore, the service not yet reached. */
+  offline: boolean;
 }
 
 export const initialAuthState: AuthState = {
   login: { status: 'idle' },
   organizations: [],
   fromLogin: false,
+  offline: false,
 };
 
 /** A copy through JSON, so the state holds plain data only (no class instances, no shared objects). */
@@ -33,13 +36,16 @@ export const authSlice = createSlice({
       state.user = jsonCopy(action.payload.user);
       state.organizations = jsonCopy(action.payload.organizations);
       state.fromLogin = true;
+      state.offline = false;
     },
     loginFailure(state, action: PayloadAction<string | undefined>) {
       state.login = action.payload === undefined ? { status: 'rejected' } : { status: 'rejected', error: action.payload };
     },
-    authenticateSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[] }>) {
+    /** A restore; `offline` when it stands on the account kept at the last sign-in or restore, the service not yet reached. */
+    authenticateSuccess(state, action: PayloadAction<{ user: User; organizations: Organization[]; offline?: boolean }>) {
       state.user = jsonCopy(action.payload.user);
       state.organizations = jsonCopy(action.payload.organizations);
+      state.offline = action.payload.offline === true;
     },
     updateOrganizations(state, action: PayloadAction<Organization[]>) {
       state.organizations = jsonCopy(action.payload);

@@ -32,3 +32,42 @@ export interface DraftVoucher {
   voucherType?: string;
   images: DraftImage[];
 }
+
+/** A page kept on the device, named by its key. */
+export interface KeptImage {
+  key: string;
+  width: number;
+  height: number;
+  selected: boolean;
+}
+
+export interface KeptDraft {
+  userId: string;
+  note: string;
+  organizationId: number | string | null;
+  voucherType?: string;
+  images: KeptImage[];
+  /** When an upload of this draft started that has had no answer yet (ms since 1970). */
+  attemptAt?: number;
+}
+
+/**
+ * waiting: sent by itself once online ("Send when online"); notSent: an upload that ended without
+ * the service's answer, sent again only by the user; refused: the service answered with a refusal.
+ * "sending" is never stored: a stored one was cut short, and is read as notSent.
+ */
+export type OutboxEntryState = 'waiting' | 'notSent' | 'sending' | 'refused';
+
+export interface OutboxEntry {
+  id: string;
+  userId: string;
+  note: string;
+  organizationId: number | string | null;
+  voucherType?: string;
+  pages: Omit<KeptImage, 'selected'>[];
+  state: OutboxEntryState;
+  /** The service's refusal or the reason of the last failure, as shown. */
+  message?: string;
+  attemptAt?: number;
+  queuedAt: number;
+}

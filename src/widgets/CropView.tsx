@@ -76,6 +76,8 @@ export function dragCropRect(
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
+const scaleRect = (rect: Rect, by: number): Rect => ({ x: rect.x * by, y: rect.y * by, width: rect.width * by, height: rect.height * by });
+
 /** The on-screen rectangle in whole pixels of the image, inside the image. */
 export function toImagePixels(rect: Rect, scale: number, image: Size): Rect {
   if (scale <= 0) return { x: 0, y: 0, width: image.width, height: image.height };
@@ -93,6 +95,10 @@ export interface CropViewProps {
   confirmLabel: string;
   cancelLabel: string;
   busy?: boolean;
+  /** Asked as the view is first drawn: the rectangle chosen so far, in image pixels; null, the whole image. */
+  keptRect?(): Rect | null;
+  /** Told every change of the chosen rectangle, in image pixels. */
+  onRectChange?(pixels: Rect): void;
   onConfirm(pixels: Rect): void;
   onCancel(): void;
 }
@@ -147,22 +153,29 @@ const HANDLES: { handle: EdgeHandle; corner: boolean; style: object }[] = [
   { handle: 'right', corner: false, style: { right: -HALF, top: '50%', marginTop: -HALF } },
 ];
 
-export function CropView({ uri, imageWidth, imageHeight, confirmLabel, cancelLabel, busy, onConfirm, onCancel }: CropViewProps) {
+export function CropView(props: CropViewProps) {
+  const { uri, imageWidth, imageHeight, confirmLabel, cancelLabel, busy, keptRect, onRectChange, onConfirm, onCancel } = props;
   const t = useTranslate();
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
-  // null: the whole image, until the user drags.
-  const [rect, setRect] = useState<Rect | null>(null);
+  // In image pixels, so that it holds at any size of the view; null: the whole image, until the user drags.
+  const [chosen, setChosen] = useState<Rect | null>(() => keptRect?.() ?? null);
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const image = { width: imageWidth, height: imageHeight };
   const fitted = fitImage(area, image);
   const bounds = { width: fitted.width, height: fitted.height };
-  const frame = rect ?? { x: 0, y: 0, width: fitted.width, height: fitted.height };
+  const frame = chosen && fitted.scale > 0 ? scaleRect(chosen, fitted.scale) : { x: 0, y: 0, width: fitted.width, height: fitted.height };
+  /** Takes `rect`, on the screen, as the chosen rectangle. */
+  const setRect = (rect: Rect) => {
+    if (fitted.scale <= 0) return;
+    const pixels = scaleRect(rect, 1 / fitted.scale);
+    setChosen(pixels);
+    onRectChange?.(pixels);
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setArea({ width, height });
-    setRect(null);
   };
 
   const responder = (handle: CropHandle) => ({

@@ -1,26 +1,14 @@
 // The unsent vouchers of the signed-in user: one row each with its status, the progress while it
 // is sent, and Send and Discard. Shown in the overview and in the start-up offer.
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config/config';
-import { subscribeDraftAttempt, unansweredDraftAttempt } from '../flows/draftKeeper';
-import { discardEntry, entriesOf, outboxView, sendEntry, subscribeOutbox } from '../flows/outbox';
+import { useOutboxFacade, useVouchersFacade } from '../flows/facades';
 import type { Translate } from '../localization/i18n';
-import type { OutboxEntry } from '../services/draftStore';
+import type { OutboxEntry } from '../store/types';
 import { GENERIC_FAILURE } from '../flows/uploadVoucher';
-import { getStore } from '../store/store';
 import { Fonts } from '../theme';
 
-const subscribeUser = (listener: () => void) => getStore().subscribe(listener);
-const readUserId = () => getStore().getState().auth.user?.id;
-
-/** The outbox entries of the signed-in user, redrawn when either changes. */
-export function useOutboxEntries(): { entries: OutboxEntry[]; progress: Readonly<Record<string, number>> } {
-  const outbox = useSyncExternalStore(subscribeOutbox, outboxView, outboxView);
-  const userId = useSyncExternalStore(subscribeUser, readUserId, readUserId);
-  return { entries: entriesOf(outbox, userId), progress: outbox.progress };
-}
 
 export function statusText(t: Translate, entry: OutboxEntry, percent: number | undefined): string {
   switch (entry.state) {
@@ -47,7 +35,7 @@ interface RowActions {
   onDiscard: () => void;
 }
 
-function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent: number | undefined; t: Translate; actions?: RowActions }) {
+function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent: number | undefined; t: Translate; actions: RowActions }) {
   const base = `outbox.entry.${entry.id}`;
   const busy = entry.state === 'sending';
   const color = config.appConfig.primaryColor;
@@ -72,7 +60,7 @@ function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent
         disabled={busy}
         accessibilityState={{ disabled: busy }}
         style={[styles.button, { backgroundColor: color }, busy && styles.dim]}
-        onPress={actions ? actions.onSend : () => void sendEntry(entry.id)}
+        onPress={actions.onSend}
       >
         <Text style={styles.caption}>{t('outbox.send')}</Text>
       </Pressable>
@@ -82,7 +70,7 @@ function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent
         disabled={busy}
         accessibilityState={{ disabled: busy }}
         style={[styles.button, styles.discard, busy && styles.dim]}
-        onPress={actions ? actions.onDiscard : () => void discardEntry(entry.id)}
+        onPress={actions.onDiscard}
       >
         <Text style={[styles.caption, { color }]}>{t('outbox.discard')}</Text>
       </Pressable>
@@ -92,8 +80,8 @@ function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent
 
 /** The draft as an entry while its last upload has no answer. */
 function useUnansweredDraft(): OutboxEntry | null {
-  const attemptAt = useSyncExternalStore(subscribeDraftAttempt, unansweredDraftAttempt, unansweredDraftAttempt);
-  const draft = useSyncExternalStore(subscribeUser, () => getStore().getState().vouchers.draftVoucher);
+  const { draftAttemptAt: attemptAt } = useOutboxFacade();
+  const { draftVoucher: draft } = useVouchersFacade();
   if (attemptAt === undefined) return null;
   return {
     id: 'draft',
@@ -108,15 +96,21 @@ function useUnansweredDraft(): OutboxEntry | null {
 }
 
 export function OutboxList({ t, testID, draftActions }: { t: Translate; testID: string; draftActions?: DraftActions }) {
-  const { entries, progress } = useOutboxEntries();
+  const { entries, progress, sendEntry, discardEntry } = useOutboxFacade();
   const draft = useUnansweredDraft();
   const shownDraft = draftActions && draft ? draft : null;
   if (entries.length === 0 && !shownDraft) return null;
   return (
     <View testID={testID}>
-      {shownDraft ? <OutboxRow entry={shownDraft} percent={undefined} t={t} actions={draftActions} /> : null}
+      {shownDraft && draftActions ? <OutboxRow entry={shownDraft} percent={undefined} t={t} actions={draftActions} /> : null}
       {entries.map((entry) => (
-        <OutboxRow key={entry.id} entry={entry} percent={progress[entry.id]} t={t} />
+        <OutboxRow
+          key={entry.id}
+          entry={entry}
+          percent={progress[entry.id]}
+          t={t}
+          actions={{ onSend: () => sendEntry(entry.id), onDiscard: () => discardEntry(entry.id) }}
+        />
       ))}
     </View>
   );

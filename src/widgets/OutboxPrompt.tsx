@@ -1,18 +1,16 @@
 // The start-up offer of the vouchers found unsent: each with Send and Discard, the resumption of
 // the waiting queue, and Later, which leaves them in the overview.
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config/config';
-import { closePrompt, outboxView, subscribeOutbox } from '../flows/outbox';
+import { useOutboxFacade } from '../flows/facades';
 import { useTranslate } from '../localization/i18n';
 import { Fonts } from '../theme';
-import { OutboxList, useOutboxEntries } from './OutboxList';
+import { OutboxList } from './OutboxList';
 
 export function OutboxPrompt() {
   const t = useTranslate();
-  const { promptOpen, paused } = useSyncExternalStore(subscribeOutbox, outboxView, outboxView);
-  const { entries } = useOutboxEntries();
+  const { promptOpen, paused, entries, closePrompt } = useOutboxFacade();
   if (!promptOpen || entries.length === 0) return null;
   const waiting = paused && entries.some((entry) => entry.state === 'waiting');
   const color = config.appConfig.primaryColor;

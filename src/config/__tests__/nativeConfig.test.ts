@@ -4,14 +4,19 @@
 // The native projects that `npx expo prebuild` makes from app.config.ts, generated in a scratch copy
 // of the project: the Android manifest's permissions and backup rules, the iOS Info.plist and its
 // Danish and English InfoPlist.strings, the version code and build number, no Sentry upload step
-// without Sentry credentials, and the app's own native module linked into both projects.
+// without Sentry credentials, the app's own native module linked into both projects, the light theme
+// on Android, release shrinking, the iOS privacy manifest and export-compliance answer; and the EAS
+// profiles and the SDK's package versions.
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import plist from '@expo/plist';
+
 import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
+import { EMBEDDED_FONTS, fontPath } from '../../theme/embeddedFonts';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const run = promisify(execFile);
@@ -146,6 +151,50 @@ describe('Android', () => {
     expect(gradle).not.toMatch(/sentry/i);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Bilagsbox</string>');
   });
+
+  // Without expo-system-ui Android ignores userInterfaceStyle, and in the system's dark mode text
+  // without a colour turns light.
+  test("the light style: expo-system-ui's setting, and a theme without DayNight", () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(/<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1]).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(styles).not.toContain('DayNight');
+  });
+
+  test('the theme faces are embedded: a font family per face, holding the file of its weight', () => {
+    const application = readdirSync(path.join(scratch, 'android/app/src/main/java/dk/quorvel/voucher')).find((name) =>
+      name.startsWith('MainApplication'),
+    )!;
+    const registered = [
+      ...read(`android/app/src/main/java/dk/quorvel/voucher/${application}`).matchAll(
+        /addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g,
+      ),
+    ].map((m) => [m[1], m[2]]);
+    expect(registered.map(([family]) => family).sort()).toEqual(EMBEDDED_FONTS.map((font) => font.family).sort());
+    for (const [family, resource] of registered) {
+      const font = EMBEDDED_FONTS.find((entry) => entry.family === family)!;
+      const xml = read(`android/app/src/main/res/font/${resource}.xml`);
+      const faces = [...xml.matchAll(/<font app:font="@font\/(\w+)" app:fontStyle="normal" app:fontWeight="(\d+)"\/>/g)];
+      expect(faces.map((m) => Number(m[2]))).toEqual([font.weight]);
+      // The copied file is the face's own.
+      expect(readFileSync(path.join(scratch, `android/app/src/main/res/font/${faces[0]![1]}.ttf`))).toEqual(
+        readFileSync(path.join(root, fontPath(font))),
+      );
+    }
+  });
+
+  test('release builds shrink code (R8) and resources', () => {
+    const properties = read('android/gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The template's release build type reads both.
+    const release = /release \{([\s\S]*?)\n {8}\}/.exec(read('android/app/build.gradle'))?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(release).toMatch(/shrinkResources enableShrinkResources\.toBoolean\(\)/);
+    expect(read('android/app/build.gradle')).toContain("findProperty('android.enableMinifyInReleaseBuilds')");
+  });
 });
 
 describe('iOS', () => {
@@ -176,10 +225,15 @@ describe('iOS', () => {
       .join('\n');
   }
 
-  test('Info.plist: the three reasons in Danish, the first language, and no other usage string', () => {
+  test('Info.plist: the three reasons in Danish, the first language, and no other usage string in a release', () => {
     const strings = plistStrings();
-    const usage = Object.fromEntries(Object.entries(strings).filter(([key]) => key.endsWith('UsageDescription')));
+    // The development client's local-network text, which its build step strips from every build but Debug.
+    const { NSLocalNetworkUsageDescription: devClientText, ...usage } = Object.fromEntries(
+      Object.entries(strings).filter(([key]) => key.endsWith('UsageDescription')),
+    );
     expect(usage).toEqual(danish);
+    expect(devClientText).toMatch(/^Expo Dev Launcher /);
+    expect(read('ios/Bilagsbox.xcodeproj/project.pbxproj')).toContain('[Expo Dev Launcher] Strip Local Network Keys for Release');
     expect(read('ios/Bilagsbox/Info.plist')).not.toMatch(/UsageDescription<\/key>\s*<(?!string)/);
     expect(strings).toMatchObject({
       CFBundleDevelopmentRegion: 'da',
@@ -202,6 +256,100 @@ describe('iOS', () => {
     expect(project.match(/\/\* InfoPlist\.strings in Resources \*\/,/g)).toHaveLength(2);
     expect(project).toContain('path = "da.lproj/InfoPlist.strings"');
     expect(project).toContain('path = "en.lproj/InfoPlist.strings"');
+  });
+
+  /** The PostScript name (name id 6) in a TrueType file's name table. */
+  function postScriptName(file: string): string | undefined {
+    const data = readFileSync(file);
+    const tables = data.readUInt16BE(4);
+    for (let i = 0; i < tables; i++) {
+      const entry = 12 + 16 * i;
+      if (data.toString('latin1', entry, entry + 4) !== 'name') continue;
+      const table = data.readUInt32BE(entry + 8);
+      const count = data.readUInt16BE(table + 2);
+      const strings = table + data.readUInt16BE(table + 4);
+      for (let j = 0; j < count; j++) {
+        const record = table + 6 + 12 * j;
+        if (data.readUInt16BE(record + 6) !== 6) continue;
+        const text = data.subarray(
+          strings + data.readUInt16BE(record + 10),
+          strings + data.readUInt16BE(record + 10) + data.readUInt16BE(record + 8),
+        );
+        return data.readUInt16BE(record) === 3 ? text.swap16().toString('utf16le') : text.toString('latin1');
+      }
+    }
+    return undefined;
+  }
+
+  test('the theme faces are embedded under the PostScript names the face table draws with', () => {
+    const fonts = (plist.parse(read('ios/Bilagsbox/Info.plist')) as { UIAppFonts?: string[] }).UIAppFonts;
+    expect(fonts).toEqual(EMBEDDED_FONTS.map((font) => path.basename(font.file)));
+    const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
+    for (const font of EMBEDDED_FONTS) {
+      expect(project).toContain(`${path.basename(font.file)} in Resources`);
+      expect(postScriptName(path.join(root, fontPath(font)))).toBe(font.postScriptName);
+    }
+  });
+
+  test('Info.plist: no encryption that needs export documentation', () => {
+    expect(plist.parse(read('ios/Bilagsbox/Info.plist'))).toMatchObject({ ITSAppUsesNonExemptEncryption: false });
+  });
+
+  interface PrivacyManifest {
+    NSPrivacyTracking?: boolean;
+    NSPrivacyTrackingDomains?: string[];
+    NSPrivacyCollectedDataTypes?: Record<string, unknown>[];
+    NSPrivacyAccessedAPITypes?: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+  }
+  const reasonsOf = (manifest: PrivacyManifest) =>
+    (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+      entry.NSPrivacyAccessedAPITypeReasons.map(
+        (reason) => `${entry.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', '')} ${reason}`,
+      ),
+    );
+
+  /** The privacy manifests the app's native libraries carry in their own folders. */
+  function librariesManifests(): string[] {
+    const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const found: string[] = [];
+    const walk = (dir: string, depth: number) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        if (entry.isFile() && entry.name === 'PrivacyInfo.xcprivacy') found.push(path.join(dir, entry.name));
+        else if (
+          entry.isDirectory() &&
+          depth < 4 &&
+          !['node_modules', 'android', 'example', 'src', 'lib', 'build', 'dist'].includes(entry.name)
+        ) {
+          walk(path.join(dir, entry.name), depth + 1);
+        }
+      }
+    };
+    for (const name of Object.keys(dependencies)) walk(path.join(root, 'node_modules', name), 0);
+    return found;
+  }
+
+  test('the privacy manifest: what is collected, no tracking, and every reason the libraries give', () => {
+    const manifest = plist.parse(read('ios/Bilagsbox/PrivacyInfo.xcprivacy')) as PrivacyManifest;
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains ?? []).toEqual([]);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual(
+      ['EmailAddress', 'UserID', 'PhotosorVideos', 'CrashData'].map((type) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
+    const libraries = librariesManifests();
+    // react-native's own and its pods', expo-constants', expo-file-system's, expo-media-library's,
+    // expo-system-ui's, async-storage's, the crop picker's.
+    expect(libraries.length).toBeGreaterThanOrEqual(8);
+    const given = new Set(libraries.flatMap((file) => reasonsOf(plist.parse(readFileSync(file, 'utf8')) as PrivacyManifest)));
+    expect(reasonsOf(manifest).sort()).toEqual([...given].sort());
+    const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
   });
 
   test('no Sentry upload step without credentials', () => {
@@ -306,6 +454,53 @@ describe('the page-image module against expo-modules-core', () => {
     expect(source()).toMatch(used);
     expect(core(declaredIn)).toMatch(declaration);
   });
+});
+
+describe('EAS profiles', () => {
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    build: Record<string, { developmentClient?: boolean; autoIncrement?: boolean; distribution?: string }>;
+  };
+
+  test('development builds are development clients; the others are not', () => {
+    expect(Object.entries(eas.build).map(([name, profile]) => [name, profile.developmentClient === true])).toEqual([
+      ['development', true],
+      ['preview', false],
+      ['production', false],
+    ]);
+  });
+
+  // A store rejects a build number it has seen; EAS keeps the number and raises it per build.
+  test('build numbers are kept by EAS and raised by each production build', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production?.autoIncrement).toBe(true);
+  });
+});
+
+describe("the SDK's package versions", () => {
+  test('`expo install --check` finds nothing to change; the one exclusion stays on the SDK line', async () => {
+    const expo = path.join(root, 'node_modules', '.bin', 'expo');
+    const { stdout } = await run(expo, ['install', '--check'], { cwd: root, env: { ...env, EXPO_NO_DOTENV: '1' } });
+    expect(stdout).toContain('Dependencies are up to date');
+    // The SDK names ~57.0.23, which the registry never received: 57.0.22 is the newest of the line.
+    const excluded = (
+      JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { expo: { install: { exclude: string[] } } }
+    ).expo.install.exclude;
+    expect(excluded).toEqual(['expo-image-manipulator']);
+    const expected = (
+      JSON.parse(readFileSync(path.join(root, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8')) as Record<
+        string,
+        string
+      >
+    )['expo-image-manipulator'];
+    const installed = (
+      JSON.parse(readFileSync(path.join(root, 'node_modules', 'expo-image-manipulator', 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+    const line = (version: string) => version.replace(/^~/, '').split('.').slice(0, 2).join('.');
+    expect(line(installed)).toBe(line(expected!));
+  }, 60000);
 });
 
 describe('Sentry upload', () => {

@@ -2,9 +2,9 @@
 // text), note, folder and page count, created since the attempt (with the clock allowance), and
 // not one already in the device's history.
 import { keyValueStore } from '../../platform/keyValueStore';
-import { recordUploadedVoucher } from '../../services/voucherHistory';
+import { readVoucherHistory, recordUploadedVoucher } from '../../services/voucherHistory';
 import { VoucherService } from '../../services/voucherService';
-import { CLOCK_SLACK_MS, findArrived, type SentFacts } from '../arrival';
+import { CLOCK_SLACK_MS, findArrived, recordIfArrived, type SentFacts } from '../arrival';
 
 const ATTEMPT = Date.parse('2026-12-24T12:00:00.000Z');
 const facts: SentFacts = { userId: 7, organizationId: 3, note: 'Taxi', projectId: 2, pageCount: 2, attemptAt: ATTEMPT };
@@ -54,4 +54,18 @@ test('a voucher already in the device history is not taken for the unanswered on
 test('a list that cannot be had is an error, not "not arrived"', async () => {
   jest.spyOn(VoucherService, 'getMyVouchers').mockRejectedValue(new Error('Network Error'));
   await expect(findArrived(facts)).rejects.toThrow('Network Error');
+});
+
+describe('recordIfArrived', () => {
+  test('an arrived voucher goes into the history as accepted, with the folder as sent', async () => {
+    serviceLists([listed({ erp_project_id: null })]);
+    expect(await recordIfArrived({ ...facts, projectId: null })).toBe(true);
+    expect(await readVoucherHistory(7)).toEqual([{ id: 41, organizationId: 3, voucherType: null, created: '2026-12-24T12:00:01.000Z' }]);
+  });
+
+  test('none arrived: nothing is recorded', async () => {
+    serviceLists([listed({ note: 'Bus' })]);
+    expect(await recordIfArrived(facts)).toBe(false);
+    expect(await readVoucherHistory(7)).toEqual([]);
+  });
 });

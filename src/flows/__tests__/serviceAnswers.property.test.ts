@@ -25,6 +25,8 @@ import { readVoucherHistory } from '../../services/voucherHistory';
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const RUNS = { numRuns: 200 };
+// Each property runs its flow 200 times against the live service: seconds, more on a loaded machine.
+jest.setTimeout(60000);
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const hideSplash = SplashScreen.hideAsync as jest.Mock;
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -463,11 +465,18 @@ describe('upload', () => {
 
   /** The failure text of a refused upload: `error.message` of the body when present and not null. */
   function expectedText(seen: Seen): string {
-    const error = seen && isRecord(seen.data) ? seen.data.error : undefined;
-    const message = isRecord(error) ? error.message : undefined;
+    const message = reasonOf(seen);
     if (message === undefined || message === null) return GENERIC_FAILURE;
     return typeof message === 'string' ? message : JSON.stringify(message);
   }
+
+  /** The `error.message` of the answer's body: the service's own reason when present and not null. */
+  function reasonOf(seen: Seen): unknown {
+    const error = seen && isRecord(seen.data) ? seen.data.error : undefined;
+    return isRecord(error) ? error.message : undefined;
+  }
+
+  const hasReason = (seen: Seen) => reasonOf(seen) !== undefined && reasonOf(seen) !== null;
 
   function upload(): Promise<{ outcomes: UploadOutcome[] }> {
     return new Promise((resolve) => {
@@ -513,7 +522,7 @@ describe('upload', () => {
           );
         } else {
           // No answer, an answer refusing the token, a refusal for the size, or a failure with its text.
-          let expected: UploadOutcome = { kind: 'requestFailure', message: expectedText(seen) };
+          let expected: UploadOutcome = { kind: 'requestFailure', message: expectedText(seen), refused: hasReason(seen) };
           if (seen === undefined) expected = { kind: 'noAnswer' };
           else if (seen.status === 401) expected = { kind: 'unauthorized' };
           else if (seen.status === 413) expected = { kind: 'tooLarge' };

@@ -178,8 +178,9 @@ describe('authenticate (start-up restore)', () => {
   describe.each<[string, () => Promise<void>]>([
     ['nothing stored', async () => undefined],
     ['a stored text that is not JSON', async () => void items.set('oauth', 'not json')],
-    ['no network', async () => {
+    ['no network and no session kept for the token', async () => {
       await signedInAnna();
+      await AsyncStorage.removeItem('session');
       await service.fault({ path: '/v1/*', drop: true, count: 5 });
     }],
     ['a revoked token', async () => {
@@ -210,8 +211,9 @@ describe('authenticate (start-up restore)', () => {
     expect(await service.requests()).toEqual([]);
   });
 
-  test('past the time limit: logged out at once, and the late answers change nothing', async () => {
+  test('past the time limit with no session kept: logged out at once, and the late answers change nothing', async () => {
     await signedInAnna();
+    await AsyncStorage.removeItem('session');
     await service.fault({ path: '/v1/user', delayMs: 400 });
     await authenticate(100);
     expect(hideSplash).toHaveBeenCalledTimes(1);

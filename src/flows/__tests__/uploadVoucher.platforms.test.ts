@@ -10,12 +10,11 @@ import { releaseImageFile } from '../../platform/imageFiles';
 import { androidUploadSize, resizeForUpload } from '../../platform/resizer.native';
 import { isOnline } from '../../platform/reachability';
 import { ApiClient, ApiError, type RequestConfig } from '../../services/apiClient';
+import { UPLOAD_HEADERS, progressPercent } from '../../services/voucherService';
 import {
   GENERIC_FAILURE,
-  UPLOAD_HEADERS,
   UnusableAnswer,
   failureText,
-  progressPercent,
   projectIdValue,
   uploadDraftVoucher,
   type UploadInput,
@@ -214,14 +213,17 @@ describe('outcomes', () => {
   });
 
   test.each([
-    ['a rejection', () => post.mockRejectedValue(rejected(422, { error: { message: 'Nope' } })), 'Nope'],
-    ['a success answer without data', () => post.mockResolvedValue(answer({ result: 'ok' }, 200)), GENERIC_FAILURE],
-    ['a success answer whose data is null', () => post.mockResolvedValue(answer({ data: null }, 200)), GENERIC_FAILURE],
-    ['a success answer that is text', () => post.mockResolvedValue(answer('accepted', 200)), GENERIC_FAILURE],
-  ])('%s: requestFailure, no record, no history', async (_title, arrange, message) => {
+    ['a rejection', () => post.mockRejectedValue(rejected(422, { error: { message: 'Nope' } })), 'Nope', true],
+    // The service's own words, even when they read like the app's fallback text.
+    ['a rejection in the fallback\'s words', () => post.mockRejectedValue(rejected(422, { error: { message: GENERIC_FAILURE } })), GENERIC_FAILURE, true],
+    ['a rejection without a message', () => post.mockRejectedValue(rejected(500, '<html>Oops</html>')), GENERIC_FAILURE, false],
+    ['a success answer without data', () => post.mockResolvedValue(answer({ result: 'ok' }, 200)), GENERIC_FAILURE, false],
+    ['a success answer whose data is null', () => post.mockResolvedValue(answer({ data: null }, 200)), GENERIC_FAILURE, false],
+    ['a success answer that is text', () => post.mockResolvedValue(answer('accepted', 200)), GENERIC_FAILURE, false],
+  ])('%s: requestFailure, no record, no history', async (_title, arrange, message, refused) => {
     arrange();
     const { events } = await runUpload(input());
-    expect(events).toEqual([{ kind: 'requestFailure', message }]);
+    expect(events).toEqual([{ kind: 'requestFailure', message, refused }]);
     expect(table).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('vouchers')).toBeNull();
   });

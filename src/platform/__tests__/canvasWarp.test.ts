@@ -6,6 +6,8 @@ import type { Corners } from '../documentCorners';
 import { rectangleToCorners, straightenedSize, type Homography } from '../documentWarp';
 
 const PHOTO = { width: 4000, height: 3000 };
+// Each case walks every pixel of a page cut from a 12-megapixel photo: seconds, more on a loaded machine.
+jest.setTimeout(60000);
 
 const quad = (points: [number, number][]): Corners => ({
   topLeft: { x: points[0][0], y: points[0][1] },

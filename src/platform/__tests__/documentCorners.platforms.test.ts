@@ -1,18 +1,14 @@
-// The document detector's shared geometry (corner order, the page's size, the homography, the
+// The document detector's shared geometry (corner order, the homography, the
 // pixel warp), scanic on a drawn photo as the phone's JavaScript engine would run it, and the
 // four-corner crop's corner moves.
 import { Platform } from 'react-native';
 
 import { moveCorner } from '../../widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
-import {
-  findCornersWithScanic,
-  rectangleToCorners,
-  scanicCode,
-  straightenedSize,
-  warpPixels,
-  type Pixels,
-} from '../documentWarp';
+import { findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
+
+// scanic's JavaScript path on a drawn photo takes seconds, several times more on a loaded machine.
+jest.setTimeout(60000);
 
 const quad = (points: number[][]): Corners => ({
   topLeft: { x: points[0][0], y: points[0][1] },
@@ -78,11 +74,6 @@ describe('corner geometry', () => {
     ],
   ])('%s: can be straightened %s', (_name, corners, convex) => {
     expect(isConvexQuad(corners)).toBe(convex);
-  });
-
-  it('the page is as large as the longer of each pair of opposite edges', () => {
-    // Top edge 403.1, bottom 424.3; left 463.9, right 471.7.
-    expect(straightenedSize(tilted)).toEqual({ width: 424, height: 472 });
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // through the flows that start on it, over a model of the kept pages (the app's own adapter).
 /* eslint-disable @typescript-eslint/no-require-imports -- each case starts the flows afresh in jest.isolateModules */
 import { waitUntil } from '../../../testkit/waitUntil';
-import type { KeptDraft, OutboxEntry } from '../../services/draftStore';
+import type { KeptDraft, OutboxEntry } from '../../store/types';
 import { addDraftImage, removeLastDraftImage } from '../../store/vouchersSlice';
 
 // Kept records and pages by name, as the adapter keeps them on the device.
@@ -99,7 +99,7 @@ describe.each([
     await waitForOutbox(flows);
     expect(flows.store.getState().vouchers.draftVoucher.images).toEqual([]);
     expect(mockRecords.has('draft')).toBe(false);
-    expect(flows.outbox.outboxView().entries.map((entry) => entry.pages.map((page) => page.key))).toEqual([['a']]);
+    expect(flows.store.getState().outbox.entries.map((entry) => entry.pages.map((page) => page.key))).toEqual([['a']]);
     expect(mockPages.has('a')).toBe(true);
     expect(mockPages.has('b')).toBe(false);
 
@@ -114,5 +114,5 @@ describe.each([
 });
 
 async function waitForOutbox(flows: ReturnType<typeof start>): Promise<void> {
-  await waitUntil(() => flows.outbox.outboxView().entries.length > 0, { what: 'the outbox read' });
+  await waitUntil(() => flows.store.getState().outbox.entries.length > 0, { what: 'the outbox read' });
 }

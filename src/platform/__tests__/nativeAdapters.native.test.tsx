@@ -23,7 +23,7 @@ import { firstRenderWaitsForFonts } from '../fontGate';
 import { GestureRoot } from '../gestureRoot';
 import { whenIdle } from '../idle';
 import { toImageAddress } from '../imageAddress';
-import { pickImage } from '../imagePicker';
+import { pickImages } from '../imagePicker';
 import { keyValueStore } from '../keyValueStore';
 import { secureStore } from '../secureStore';
 import { hideSplash, keepSplashUp } from '../splash';
@@ -158,23 +158,18 @@ describe('diagnostics reporter', () => {
 
 describe('photo-library picker', () => {
   const launch = launchImageLibraryAsync as jest.Mock;
+  const asset = (name: string) => ({ uri: `file:///cache/ImagePicker/${name}.jpg`, width: 1200, height: 1600, type: 'image', mimeType: 'image/jpeg' });
 
-  test('one image, editing allowed, no inline data; the asset as the app keeps it', async () => {
-    launch.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///cache/ImagePicker/a.jpg', width: 1200, height: 1600, type: 'image', mimeType: 'image/jpeg' }],
-    });
-    await expect(pickImage()).resolves.toEqual({
-      uri: 'file:///cache/ImagePicker/a.jpg',
-      width: 1200,
-      height: 1600,
-      type: 'image',
-      mimeType: 'image/jpeg',
-    });
+  test('up to 10 images in the order picked, no inline data; Android keeps one photo with its free crop (iOS would crop a square)', async () => {
+    launch.mockResolvedValue({ canceled: false, assets: [asset('b'), asset('a'), asset('c')] });
+    await expect(pickImages()).resolves.toEqual([asset('b'), asset('a'), asset('c')]);
     expect(launch).toHaveBeenCalledWith({
       mediaTypes: ['images'],
-      allowsEditing: true,
-      allowsMultipleSelection: false,
+      allowsEditing: Platform.OS === 'android',
+      // The library drops the system crop whenever several may be picked.
+      allowsMultipleSelection: Platform.OS !== 'android',
+      selectionLimit: 10,
+      orderedSelection: true,
       base64: false,
       exif: false,
     });
@@ -185,7 +180,7 @@ describe('photo-library picker', () => {
     ['without assets', { canceled: false, assets: [] }],
   ])('%s: null', async (_label, result) => {
     launch.mockResolvedValue(result);
-    await expect(pickImage()).resolves.toBeNull();
+    await expect(pickImages()).resolves.toBeNull();
   });
 });
 

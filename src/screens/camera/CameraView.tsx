@@ -21,6 +21,8 @@ export interface CameraLabels {
 
 export interface CameraViewProps {
   organizationName: string;
+  /** The line telling that the session has not reached the service yet; absent when online. */
+  offlineText?: string;
   cameraPermitted: boolean;
   flash: FlashMode;
   labels: CameraLabels;
@@ -31,6 +33,8 @@ export interface CameraViewProps {
   notice?: string;
   /** Drawn over the live view and its bar (while another tab holds the draft). */
   cover?: ReactNode;
+  /** Drawn over the live view only (the outline, the capture switches). */
+  overlay?: ReactNode;
   onMenu(): void;
   onOrganization(): void;
   onOverview(): void;
@@ -41,6 +45,7 @@ export interface CameraViewProps {
 
 export function CameraView({
   organizationName,
+  offlineText,
   cameraPermitted,
   flash,
   labels,
@@ -48,6 +53,7 @@ export function CameraView({
   cover,
   waitingCount = 0,
   notice,
+  overlay,
   onMenu,
   onOrganization,
   onOverview,
@@ -89,6 +95,11 @@ export function CameraView({
         }
         onRightIconPress={onOverview}
       />
+      {offlineText ? (
+        <Text testID="camera.offline.text" accessibilityRole="alert" style={styles.offline}>
+          {offlineText}
+        </Text>
+      ) : null}
       <View style={styles.fill}>
         <View style={styles.cameraArea}>
           {cameraPermitted ? (
@@ -96,6 +107,7 @@ export function CameraView({
               <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
             </View>
           ) : null}
+          {overlay}
           {notice ? (
             <View testID="camera.notice" style={styles.notice} aria-live="polite">
               <Text testID="camera.notice.text" style={styles.noticeText}>
@@ -144,6 +156,7 @@ const styles = StyleSheet.create({
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240, flexShrink: 1 },
   organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
+  offline: { ...Fonts.book, color: 'white', backgroundColor: '#3a3a3a', fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   bar: {
     height: 80,
     backgroundColor: '#111',

@@ -7,14 +7,20 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
 import type { CameraHandle, FlashMode } from '../../platform/camera';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagnostics';
+import { useLiveOutline, type LiveOutline } from '../../platform/liveOutline';
+import { useScreenFocused } from '../../platform/screenFocus';
+import { Watched } from '../../platform/watched';
+import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF, type CaptureSwitches } from '../../services/captureSwitches';
 import { checkCameraPermission } from '../../services/permissions';
 import { screenMessage } from '../../services/screenDiagnostics';
 import { useAuthFacade, useOutboxFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { useDraftHolding } from '../../flows/unsentVouchers';
+import { CaptureAssist } from '../../widgets/CaptureAssist';
 import { DraftElsewhere } from '../../widgets/DraftElsewhere';
-import { captureIntoDraft, pickIntoDraft } from './cameraSteps';
+import { captureIntoDraft, captureSeriesPage, pickIntoDraft, type ShotOutline } from './cameraSteps';
 import { CameraView } from './CameraView';
 import { organizationName } from './organizationName';
+import { steadyStep, UNSTEADY, type SteadyState } from './steadyShot';
 
 const NEXT_FLASH: Record<FlashMode, FlashMode> = { off: 'on', on: 'auto', auto: 'off' };
 const FLASH_LABEL = { off: 'camera.flashOff', on: 'camera.flashOn', auto: 'camera.flashAuto' } as const;
@@ -25,7 +31,7 @@ function askForCamera(): Promise<boolean> {
 
 export function CameraScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
-  const { organizations, fromLogin, user } = useAuthFacade();
+  const { organizations, fromLogin, user, offline } = useAuthFacade();
   const { draftVoucher, addDraftImage } = useVouchersFacade();
   const { imageStorage, defaultOrganizationId, defaultFolderId } = useSettingsFacade();
   const { waitingCount, queuedNotice } = useOutboxFacade();
@@ -78,16 +84,69 @@ export function CameraScreen({ componentId }: ScreenProps) {
     openPreview: () => NavigationActions.goToPreviewScreen(componentId),
   };
 
+  // The auto-capture's count of how long the outline has stood still, and its ring.
+  const steady = useRef<SteadyState>(UNSTEADY);
+  const [progress] = useState(() => new Watched(0));
+  // Auto-capture and series, remembered per user; both off until read.
+  const [switches, setSwitches] = useState<CaptureSwitches>(SWITCHES_OFF);
+  useEffect(() => {
+    if (userId === undefined) return undefined;
+    let live = true;
+    void readCaptureSwitches(userId).then((read) => {
+      if (live) setSwitches(read);
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+  const toggle = (name: keyof CaptureSwitches) => {
+    const next = { ...switches, [name]: !switches[name] };
+    steady.current = UNSTEADY;
+    progress.set(0);
+    setSwitches(next);
+    if (userId !== undefined) void storeCaptureSwitches(userId, next);
+  };
+
+  // The outline runs only for the switches, and only while the camera is on show.
+  const focused = useScreenFocused();
+  const outlining = (switches.autoCapture || switches.series) && cameraPermitted && !elsewhere && focused;
+
+  const shoot = (view: CameraHandle, onScreen: ShotOutline | null) => {
+    if (switches.series) void captureSeriesPage(view, context, onScreen);
+    else void captureIntoDraft(view, context, onScreen);
+  };
+
+  // Each frame looked at moves the auto-capture on: the ring fills while the outline stands still.
+  const onLook = (seen: LiveOutline) => {
+    if (seen.looked === 1) steady.current = UNSTEADY;
+    if (!switches.autoCapture || !seen.frame) return;
+    const step = steadyStep(steady.current, seen.corners, seen.frame, Date.now());
+    steady.current = step.state;
+    progress.set(step.shoot ? 0 : step.progress);
+    const view = camera.current;
+    if (step.shoot && view && seen.corners) shoot(view, { corners: seen.corners, frame: seen.frame });
+  };
+  const outline = useLiveOutline(camera, outlining, onLook);
+
   const onShutter = () => {
     recheck();
     const view = camera.current;
     if (!cameraPermitted || !view) return;
-    void captureIntoDraft(view, context);
+    const { corners, frame } = outline.get();
+    if (outlining) shoot(view, corners && frame ? { corners, frame } : null);
+    else void captureIntoDraft(view, context);
+  };
+
+  const pageCount = draftVoucher.images.length;
+  const openPages = () => {
+    if (pageCount === 0) return;
+    NavigationActions.goToScreen(componentId, NavigationScreenIds.IMAGES_SELECT, NavigationScreenNames.IMAGES_SELECT);
   };
 
   return (
     <CameraView
       organizationName={organizationName(organizations, draftVoucher.organizationId, defaultOrganizationId)}
+      offlineText={offline ? t('camera.offline') : undefined}
       cameraPermitted={cameraPermitted && !elsewhere}
       flash={flash}
       labels={{
@@ -102,22 +161,29 @@ export function CameraScreen({ componentId }: ScreenProps) {
       notice={queuedNotice ? t('outbox.queuedNotice') : undefined}
       cameraRef={camera}
       cover={<DraftElsewhere holding={holding} />}
-      onMenu={() =>
-        NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)
+      overlay={
+        cameraPermitted && !elsewhere ? (
+          <CaptureAssist
+            autoCapture={switches.autoCapture}
+            series={switches.series}
+            outline={outline}
+            progress={progress}
+            pageCount={pageCount}
+            labels={{ autoCapture: t('camera.autoCapture'), series: t('camera.series'), count: t('camera.seriesPages') }}
+            onAutoCapture={() => toggle('autoCapture')}
+            onSeries={() => toggle('series')}
+            onCount={openPages}
+          />
+        ) : null
       }
+      onMenu={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)}
       onOrganization={() =>
-        NavigationActions.goToScreen(
-          componentId,
-          NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN,
-          NavigationScreenNames.CAMERA_ORGANIZATION,
-        )
+        NavigationActions.goToScreen(componentId, NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN, NavigationScreenNames.CAMERA_ORGANIZATION)
       }
-      onOverview={() =>
-        NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)
-      }
+      onOverview={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)}
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
-      onLibrary={() => void pickIntoDraft(context)}
+      onLibrary={() => void pickIntoDraft({ ...context, pickLimitMessage: t('camera.pickLimit') })}
     />
   );
 }

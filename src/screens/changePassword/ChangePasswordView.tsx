@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput,
 
 import { config } from '../../config/config';
 import type { TextKey, Translate } from '../../localization/i18n';
-import { Fonts, Icons, TOUCH_TARGET } from '../../theme';
+import { Colors, Fonts, Icons, TOUCH_TARGET } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 export type RequestStatus = 'idle' | 'loading' | 'success' | 'error';
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'lightgray',
   },
-  input: { ...Fonts.book, flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 10, color: '#000', minHeight: TOUCH_TARGET },
+  input: { ...Fonts.book, flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 10, color: Colors.Black, minHeight: TOUCH_TARGET },
   message: { ...Fonts.book, color: 'red', fontSize: 13, marginTop: 4 },
   bottom: { paddingHorizontal: 20, paddingBottom: 20 },
   line: { ...Fonts.book, textAlign: 'center', fontSize: 15, marginBottom: 12 },

@@ -25,6 +25,8 @@ export interface ImagesSelectViewProps {
   onSubmit(): void;
 }
 
+const LISTBOX = { role: 'listbox', 'aria-multiselectable': true } as object;
+
 export function ImagesSelectView(props: ImagesSelectViewProps) {
   const { images, keys, primaryColor, imageLabel, submitDisabled } = props;
   const cells = images.map((image, index) => ({ image, index, key: keys[index] }));
@@ -34,6 +36,9 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
       <ScreenHeader title={props.title} leftLabel={props.backLabel} onLeftIconPress={props.onBack} rightBtnHidden />
       <FlatList
         style={styles.grid}
+        // Pages to choose: a list of options, each selected or not (React Native's roles name no list
+        // box; the web face writes the role as given, the phones read the cells' own state).
+        {...LISTBOX}
         data={cells}
         numColumns={2}
         keyExtractor={(cell) => cell.key}
@@ -42,9 +47,9 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
           return (
             <Pressable
               testID={`imagesSelect.cell.${index}`}
-              accessibilityRole="checkbox"
+              role="option"
               accessibilityLabel={`${imageLabel} ${index + 1}`}
-              aria-checked={image.selected}
+              aria-selected={image.selected}
               style={styles.cell}
               onPress={() => props.onToggle(image.uri)}
             >

@@ -22,9 +22,12 @@ export function filterOfStatus(status: string | undefined): StatusFilter | undef
   return STATUS_FILTERS.find((filter) => FILTER_LABEL_KEYS[filter] === key);
 }
 
+/** The combining marks that a decomposition leaves after a letter (a class of code points: not every engine knows `\p{M}`). */
+const COMBINING_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
+
 /** Case- and accent-insensitive form of a text for searching. */
 function folded(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+  return text.normalize('NFKD').replace(COMBINING_MARKS, '').toLocaleLowerCase();
 }
 
 /**

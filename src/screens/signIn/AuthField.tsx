@@ -2,6 +2,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Colors } from '../../theme/colors';
 import { Fonts } from '../../theme/fonts';
 import { TOUCH_TARGET } from '../../theme/sizes';
 
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   input: {
     ...Fonts.book,
     fontSize: 16,
-    color: '#000',
+    color: Colors.Black,
     borderBottomWidth: 1,
     borderBottomColor: 'lightgray',
     paddingVertical: 8,

@@ -6,7 +6,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { TAVRO_FOLDERS } from '../../config/folders';
 import type { Translate } from '../../localization/i18n';
 import type { Organization } from '../../store/types';
-import { Fonts, convertHexToRGBA } from '../../theme';
+import { Colors, Fonts, convertHexToRGBA } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { shownFolderChoice, type OrganizationId } from './formRules';
 
@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   heading: { ...Fonts.book, fontSize: 16, marginTop: 16, marginBottom: 8 },
   box: { backgroundColor: '#fff', borderRadius: 10, borderWidth: 1, overflow: 'hidden', justifyContent: 'center' },
-  note: { height: 200, padding: 10, fontSize: 16 },
+  // An explicit colour: a system in dark mode would otherwise draw light text on the white box.
+  note: { height: 200, padding: 10, fontSize: 16, color: Colors.Black },
   picker: { borderWidth: 0, backgroundColor: 'transparent', height: '100%', paddingHorizontal: 8, fontSize: 16 },
   submit: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 16 },
   submitCaption: { ...Fonts.bold, color: '#fff', fontSize: 16 },

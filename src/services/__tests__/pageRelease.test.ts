@@ -10,7 +10,7 @@ import {
   updateDraftImage,
   updateSelectedImages,
 } from '../../store/vouchersSlice';
-import { holdImages, releasePage, watchDraftPages, whenDraftEmptied } from '../pageRelease';
+import { holdImages, releasePage, watchDraftPages } from '../pageRelease';
 
 jest.mock('../../platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
 
@@ -115,26 +115,5 @@ describe('a page made for the draft that did not go into it (a straightened page
     expect(released()).toEqual([]);
     store.dispatch(removeLastDraftImage());
     expect(released()).toEqual(['blob:app/b']);
-  });
-});
-
-describe('the draft emptied', () => {
-  test('is told once when its last page leaves, not while pages remain or when it stays empty', () => {
-    const emptied = jest.fn();
-    const stop = whenDraftEmptied(emptied);
-    store.dispatch(removeLastDraftImage());
-    expect(emptied).not.toHaveBeenCalled();
-    store.dispatch(clearDraftVoucher());
-    expect(emptied).toHaveBeenCalledTimes(1);
-    store.dispatch(resetVoucherState());
-    expect(emptied).toHaveBeenCalledTimes(1);
-    // A new voucher's pages, and Done again.
-    store.dispatch(addDraftImage(page('c')));
-    store.dispatch(clearDraftVoucher());
-    expect(emptied).toHaveBeenCalledTimes(2);
-    stop();
-    store.dispatch(addDraftImage(page('d')));
-    store.dispatch(clearDraftVoucher());
-    expect(emptied).toHaveBeenCalledTimes(2);
   });
 });

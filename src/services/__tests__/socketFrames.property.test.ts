@@ -68,6 +68,8 @@ function expectedChange(text: string): { id: unknown; status: string } | undefin
 }
 
 let server: StatusServer;
+// Each property runs 200 times, the first over a real socket: seconds, more on a loaded machine.
+jest.setTimeout(60000);
 
 beforeAll(async () => {
   useNodeWebSocket();

@@ -2,7 +2,7 @@
 import { createInstance } from 'i18next';
 
 import { setUpLocalization, switchLanguage, translateWith } from '../../localization/i18n';
-import type { OutboxEntry } from '../../services/draftStore';
+import type { OutboxEntry } from '../../store/types';
 import { statusText } from '../OutboxList';
 
 const entry = (fields: Partial<OutboxEntry>): OutboxEntry => ({

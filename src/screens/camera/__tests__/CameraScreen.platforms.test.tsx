@@ -9,7 +9,7 @@ import { saveToAlbum } from '../../../platform/album';
 import { showAlert } from '../../../platform/alerts';
 import { cameraPermission } from '../../../platform/cameraPermission';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../../platform/diagnostics';
-import { pickImage } from '../../../platform/imagePicker';
+import { pickImages } from '../../../platform/imagePicker';
 import { storagePermission } from '../../../platform/storagePermission';
 import { makeStore, type RootState } from '../../../store/store';
 import { updateVoucherUploadData } from '../../../store/vouchersSlice';
@@ -38,7 +38,7 @@ jest.mock('../../../platform/cameraPermission', () => ({
 jest.mock('../../../platform/storagePermission', () => ({
   storagePermission: { check: jest.fn(), request: jest.fn() },
 }));
-jest.mock('../../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../../platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jest.fn() }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
@@ -176,20 +176,42 @@ describe('library', () => {
   const picked = { uri: 'file:///photos/receipt.jpg', width: 1200, height: 1600, type: 'image', mimeType: 'image/jpeg' };
 
   it('adds the picked image and opens the preview, never saving it into the album', async () => {
-    (pickImage as jest.Mock).mockResolvedValue(picked);
+    (pickImages as jest.Mock).mockResolvedValue([picked]);
     const store = await show(storeWith({ settings: { imageStorage: 'cameraRoll' } }));
     await fireEvent.press(screen.getByTestId('camera.library.button'));
     await flush();
     expect(store.getState().vouchers.draftVoucher.images).toEqual([{ uri: PICKED, width: 1200, height: 1600, selected: true }]);
     expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledTimes(1);
     expect(saveToAlbum).not.toHaveBeenCalled();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  const several = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ ...picked, uri: `file:///photos/${i}.jpg`, width: 1000 + i }));
+
+  it.each<[string, object[], number[], boolean]>([
+    ['three images: three selected pages in the order picked', several(3), [1000, 1001, 1002], false],
+    ['twelve (a browser does not stop at ten): the first ten, and the message', several(12), several(10).map((p) => p.width), true],
+    ['a video among them: the images only', [several(1)[0], { ...picked, type: 'video', mimeType: 'video/mp4' }, several(2)[1]], [1000, 1001], false],
+  ])('%s; the preview opens once', async (_case, answer, widths, limited) => {
+    (pickImages as jest.Mock).mockResolvedValue(answer);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = await show();
+    await fireEvent.press(screen.getByTestId('camera.library.button'));
+    await flush();
+    const images = store.getState().vouchers.draftVoucher.images;
+    expect(images.map((image) => image.width)).toEqual(widths);
+    expect(images.every((image) => image.selected)).toBe(true);
+    expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledTimes(1);
+    if (limited) expect(alerts).toHaveBeenCalledWith('', 'Only the first 10 images were added.');
+    else expect(alerts).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['cancelled: logged only', () => (pickImage as jest.Mock).mockResolvedValue(null), false],
-    ['failing: the alert', () => (pickImage as jest.Mock).mockRejectedValue(new Error('no access')), true],
-    ['not an image: the alert', () => (pickImage as jest.Mock).mockResolvedValue({ ...picked, type: 'video', mimeType: 'video/mp4' }), true],
-    ['undecodable: the alert', () => (pickImage as jest.Mock).mockResolvedValue({ ...picked, width: 0, height: 0 }), true],
+    ['cancelled: logged only', () => (pickImages as jest.Mock).mockResolvedValue(null), false],
+    ['failing: the alert', () => (pickImages as jest.Mock).mockRejectedValue(new Error('no access')), true],
+    ['not an image: the alert', () => (pickImages as jest.Mock).mockResolvedValue([{ ...picked, type: 'video', mimeType: 'video/mp4' }]), true],
+    ['undecodable: the alert', () => (pickImages as jest.Mock).mockResolvedValue([{ ...picked, width: 0, height: 0 }]), true],
   ])('%s; the draft is unchanged', async (_case, arrange, alerted) => {
     arrange();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

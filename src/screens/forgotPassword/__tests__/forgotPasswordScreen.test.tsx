@@ -9,6 +9,9 @@ import { renderWithStore } from '../../../../testkit/render';
 import { ForgotPasswordScreen } from '..';
 
 setUpLocalization();
+// The cases type their addresses key by key, as a user does (the Danish one some 90 keys): seconds
+// on a loaded machine.
+jest.setTimeout(30000);
 
 let post: jest.SpyInstance;
 // The English texts are those the screen always had; the Danish ones are tested below.

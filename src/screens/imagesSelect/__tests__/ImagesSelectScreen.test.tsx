@@ -27,7 +27,7 @@ async function show(images: DraftImage[]) {
 }
 
 const cell = (index: number) => screen.getByTestId(`imagesSelect.cell.${index}`);
-const marks = (count: number) => Array.from({ length: count }, (_, index) => cell(index).props.accessibilityState.checked);
+const marks = (count: number) => Array.from({ length: count }, (_, index) => cell(index).props.accessibilityState.selected);
 const submit = () => screen.getByTestId('imagesSelect.submit.button');
 
 beforeEach(async () => {

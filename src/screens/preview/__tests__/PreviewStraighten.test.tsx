@@ -1,7 +1,7 @@
 // The preview's straightening offer with the store: offered when the detector finds corners,
 // taken or kept with one tap, not offered when nothing is found or the detector fails. The
 // detector's adapter is a stand-in (its canvas work runs in the browser tests).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { findStraightenOffer } from '../../../flows/documentEdges';
@@ -37,6 +37,10 @@ setUpLocalization();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 offerCode.load = async () => ({ default: require('../../../widgets/StraightenOffer').StraightenOffer });
 
+// The first render of the screen loads and compiles its whole module tree and the offer's code: seconds
+// on a loaded machine. It is done once, before the cases, under a limit of its own.
+const FIRST_RENDER_MS = 60_000;
+
 const detect = detectDocument as jest.Mock;
 const straighten = straightenDocument as jest.Mock;
 const corners = {
@@ -55,18 +59,45 @@ function storeWith(images: DraftImage[], imageStorage = 'cache') {
   });
 }
 
-async function show(store: ReturnType<typeof storeWith>) {
-  await render(
-    <Provider store={store}>
-      <PreviewScreen componentId="PreviewScreenId" />
-    </Provider>,
-  );
-  // The detector is loaded and run after the first paint.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-  return store;
+/** Every detector call's answer, and what was made of it, handled. */
+async function detectionSettled(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(detect.mock.results.map((result) => result.value));
+    await Promise.allSettled(straighten.mock.results.map((result) => result.value));
+  });
+}
+
+// What a case started and has not finished: a case that runs out of time leaves it to settle
+// before the next case renders, so that their act() scopes never overlap.
+let running: Promise<unknown> = Promise.resolve();
+
+/** Shows the preview of the store's draft; resolves once its page has been looked at (when it has one). */
+function show(store: ReturnType<typeof storeWith>) {
+  const shown = (async () => {
+    await render(
+      <Provider store={store}>
+        <PreviewScreen componentId="PreviewScreenId" />
+      </Provider>,
+    );
+    const images = store.getState().vouchers.draftVoucher.images;
+    // The offer's code is loaded after the first paint, then it looks at the page on show.
+    if (images.length > 0) await waitFor(() => expect(detect).toHaveBeenCalledWith(images[images.length - 1]!.uri));
+    await detectionSettled();
+    return store;
+  })();
+  running = shown.catch(() => undefined);
+  return shown;
 }
 
 const photo = (): DraftImage => ({ uri: `/tmp/photo-${++pageCount}.jpg`, width: 100, height: 200, selected: true });
+
+beforeAll(async () => {
+  detect.mockResolvedValue(null);
+  await show(storeWith([photo()]));
+  screen.unmount();
+}, FIRST_RENDER_MS);
+
+afterEach(() => running);
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -101,7 +132,7 @@ describe('the straightening offer', () => {
       const earlier: DraftImage = { uri: '/tmp/earlier.jpg', width: 1, height: 1, selected: false };
       const store = await show(storeWith([earlier, photo()], imageStorage));
       await fireEvent.press(screen.getByTestId('preview.straighten.accept.button'));
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      await waitFor(() => expect(screen.getByTestId('preview.image').props.source.uri).toBe(`/tmp/straight-${pageCount}.jpg`));
       expect(store.getState().vouchers.draftVoucher.images).toEqual([
         earlier,
         { uri: `/tmp/straight-${pageCount}.jpg`, width: 88, height: 180, selected: true },
@@ -129,7 +160,7 @@ describe('the straightening offer', () => {
   it.each([
     ['keeping the original lets go of', 'preview.straighten.keep.button', 1],
     ['taking the offer keeps', 'preview.straighten.accept.button', 0],
-  ])('%s the straightened page through the pages\' own release', async (_case, button, released) => {
+  ])("%s the straightened page through the pages' own release", async (_case, button, released) => {
     straighten.mockResolvedValue({ path: 'blob:http://localhost/straight', width: 88, height: 180 });
     const release = jest.spyOn(pageRelease, 'releasePage');
     await show(storeWith([photo()]));

@@ -1,5 +1,6 @@
 // The voucher form: start values, the Submit rule, what reaches the draft and the diagnostics.
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
@@ -149,4 +150,10 @@ test('each draw sends the screen message with the draft\'s folder, or nothing wh
 test('a picker value handed back as text (the web) keeps the organization id\'s own type', () => {
   expect(organizationOfChoice(organizations, '9')).toBe(9);
   expect(organizationOfChoice([{ id: 'abc', selected: false }], 'abc')).toBe('abc');
+});
+
+test('the note writes dark on its white box, whatever colour the system gives text', async () => {
+  await showForm();
+  const style = StyleSheet.flatten(screen.getByTestId('voucherForm.note.input').props.style);
+  expect(style).toMatchObject({ backgroundColor: '#fff', color: '#000' });
 });

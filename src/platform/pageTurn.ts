@@ -1,0 +1,319 @@
+// Which way up a straightened page's print stands: the direction of its text lines (a profile of
+// ink taken across the lines is blank between every two of them, one taken along them hardly ever),
+// then which side is up (in Latin print ascenders and capitals reach above the x-height band more
+// often than descenders reach below it, so most lines' ink is drawn out toward the top). A page
+// with too little text to tell is left as it lies. Measured in bench/document-detection.ts.
+import type { Corners } from './documentCorners';
+
+/** A page's print in grey levels (0 black … 255 white), row by row. */
+export interface GreyPage {
+  grey: Uint8Array | Uint8ClampedArray | Float32Array;
+  width: number;
+  height: number;
+}
+
+/**
+ * Ink: darker than the paper around it by this share of the paper's brightness and by INK_LEVELS
+ * (faint thermal print, a stroke a pixel wide on the detector's copy, still counts; 0.1 and 10
+ * levels lost most receipts' print).
+ */
+const INK_CONTRAST = 0.03;
+/** And by at least this many grey levels (the grain of the paper and the camera stays out). */
+const INK_LEVELS = 4;
+/**
+ * The page is looked at in strips along its lines, so that a line drifting by a degree or two stays
+ * within one row per strip: at most this many, each at least STRIP pixels long.
+ */
+const STRIPS = 6;
+const STRIP = 50;
+const stripsAlong = (span: number) => Math.max(1, Math.min(STRIPS, Math.round(span / STRIP)));
+/** One direction's profiles must come and go this many times more than the other's to name the lines' direction. */
+const DIRECTION_MARGIN = 1.5;
+/** Lines leaning toward one side this many times as often as toward the other tell which way is up. */
+const UP_MARGIN = 1.4;
+/** The paper's level around a pixel is the mean over a square of the page's longer side over this. */
+const PAPER_SPAN = 40;
+/** A run of ink counts as a line of print with at least this share of a line's ink (see linesOf). */
+const LINE_INK = 0.2;
+/** A profile below this share of its peak counts as blank. */
+const BLANK = 0.08;
+/** Below this share of the strip's strongest line the profile is between lines. */
+const LINE_FLOOR = 0.05;
+/** A dip below this share of the peaks on both sides parts two lines. */
+const VALLEY = 0.5;
+/** And the lines leaning one way must outnumber those leaning the other by this share of all lines. */
+const UP_SHARE = 0.15;
+/** A line leans one way when its ink's skewness across it is at least this. */
+const SKEW_VOTE = 0.1;
+/** Fewer lines of print than this in half the strips, and the page holds too little text to tell. */
+const MIN_LINES = 4;
+
+/** How dark each pixel is below the paper around it (a wide box mean), in grey levels; 0 where it is paper. */
+export function inkMap({ grey, width, height }: GreyPage): Float32Array {
+  // The paper's level: a box mean over a twentieth of the page, through an integral image.
+  const radius = Math.max(4, Math.round(Math.max(width, height) / PAPER_SPAN));
+  const integral = new Float64Array((width + 1) * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += grey[y * width + x];
+      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
+    }
+  }
+  const ink = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const sum =
+        integral[y1 * (width + 1) + x1] -
+        integral[y0 * (width + 1) + x1] -
+        integral[y1 * (width + 1) + x0] +
+        integral[y0 * (width + 1) + x0];
+      const paper = sum / ((x1 - x0) * (y1 - y0));
+      const drop = paper - grey[y * width + x] - Math.max(INK_LEVELS, INK_CONTRAST * paper);
+      if (drop > 0) ink[y * width + x] = drop;
+    }
+  }
+  return ink;
+}
+
+/**
+ * Ink per line across the page, one profile per strip: `across` true sums rows (the profile of
+ * horizontal lines), false columns. Margins (a twentieth each side) are left out, where a sliver of
+ * desk may remain.
+ */
+function profiles(ink: Float32Array, width: number, height: number, across: boolean): Float64Array[] {
+  const length = across ? height : width;
+  const span = across ? width : height;
+  const edge = Math.round(span / 20);
+  const strips = stripsAlong(span);
+  const strip = (span - 2 * edge) / strips;
+  return Array.from({ length: strips }, (_, s) => {
+    const profile = new Float64Array(length);
+    const from = Math.round(edge + s * strip);
+    const to = Math.round(edge + (s + 1) * strip);
+    for (let i = Math.round(length / 20); i < length - Math.round(length / 20); i++) {
+      let sum = 0;
+      for (let j = from; j < to; j++) sum += across ? ink[i * width + j] : ink[j * width + i];
+      profile[i] = sum;
+    }
+    return profile;
+  });
+}
+
+/**
+ * The share of a profile, between its first and its last ink, that is (nearly) blank: across lines
+ * of print every gap between two lines is blank, along them only where the lines of a strip all
+ * have a space at once.
+ */
+function blankShare(profile: Float64Array): number {
+  let peak = 0;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < profile.length; i++) {
+    peak = Math.max(peak, profile[i]);
+    if (profile[i] > 0) {
+      if (first < 0) first = i;
+      last = i;
+    }
+  }
+  if (first < 0 || last - first < 8) return 0;
+  let blank = 0;
+  for (let i = first; i <= last; i++) if (profile[i] < BLANK * peak) blank++;
+  return blank / (last - first + 1);
+}
+
+export interface Lines {
+  /**
+   * How many lines lean toward the start of the profile (drawn out above the x-height band when it
+   * runs down the page, left of it when across), and how many toward its end: one vote a line, so
+   * that a fold or a shadow's rim, one lopsided line of false ink, weighs no more than a line of print.
+   */
+  before: number;
+  after: number;
+  /** All the lines' ink. */
+  ink: number;
+  lines: number;
+  /** Lines in the strip holding the fewer half of them: print fills every strip, a single line across the page only one. */
+  medianLines: number;
+}
+
+/**
+ * The lines of one profile: runs above a floor, split where the profile dips between two peaks; of
+ * each, the skewness of its ink across the line. Ascenders and capitals draw out the side above the
+ * x-height band, descenders the side below.
+ */
+function linesOf(profile: Float64Array): Lines {
+  const found: { skew: number; ink: number }[] = [];
+  let peak = 0;
+  for (const value of profile) peak = Math.max(peak, value);
+  const floor = peak * LINE_FLOOR;
+  const measure = (from: number, to: number) => {
+    if (to - from < 3) return;
+    let total = 0;
+    let mean = 0;
+    for (let k = from; k < to; k++) {
+      total += profile[k];
+      mean += k * profile[k];
+    }
+    if (total <= 0) return;
+    mean /= total;
+    let m2 = 0;
+    let m3 = 0;
+    for (let k = from; k < to; k++) {
+      const d = k - mean;
+      m2 += profile[k] * d * d;
+      m3 += profile[k] * d * d * d;
+    }
+    m2 /= total;
+    m3 /= total;
+    if (m2 <= 0) return;
+    found.push({ skew: m3 / m2 ** 1.5, ink: total });
+  };
+  let i = 0;
+  while (i < profile.length) {
+    if (profile[i] < floor) {
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < profile.length && profile[end] >= floor) end++;
+    // Within a run, a dip to less than VALLEY of the peaks on both sides parts two lines.
+    let start = i;
+    let left = 0;
+    for (let k = i; k < end; k++) {
+      left = Math.max(left, profile[k]);
+      const v = profile[k];
+      if (k === i || k === end - 1 || v > profile[k - 1] || v > profile[k + 1] || v >= VALLEY * left) continue;
+      let right = 0;
+      for (let r = k + 1; r < end && profile[r] >= v; r++) right = Math.max(right, profile[r]);
+      if (v < VALLEY * right) {
+        measure(start, k + 1);
+        start = k;
+        left = v;
+      }
+    }
+    measure(start, end);
+    i = end;
+  }
+  // Specks of grain, a fold's shade: runs with a small share of a line's ink are not lines. (A
+  // line's ink: the upper quartile of the runs', which a crease or a finger, one heavy run, leaves be.)
+  const inks = found.map((line) => line.ink).sort((p, q) => p - q);
+  const heaviest = inks[Math.floor(inks.length * 0.75)] ?? 0;
+  const result: Lines = { before: 0, after: 0, ink: 0, lines: 0, medianLines: 0 };
+  for (const { skew, ink } of found) {
+    if (ink < LINE_INK * heaviest) continue;
+    if (skew < -SKEW_VOTE) result.before++;
+    else if (skew > SKEW_VOTE) result.after++;
+    result.ink += ink;
+    result.lines++;
+  }
+  result.medianLines = result.lines;
+  return result;
+}
+
+/** What the print of a page shows: how much its row and its column profiles come and go, and its lines read both ways. */
+export interface PrintReading {
+  rowVariation: number;
+  columnVariation: number;
+  /** Lines of the rows' profiles (horizontal print), and of the columns' (vertical print). */
+  rows: Lines;
+  columns: Lines;
+  /** The share of the page's pixels that are ink. */
+  inkShare: number;
+  /** How many strips each profile was read in. */
+  strips: { rows: number; columns: number };
+}
+
+function sumLines(all: Lines[]): Lines {
+  const counts = all.map((l) => l.lines).sort((p, q) => p - q);
+  return {
+    before: all.reduce((sum, l) => sum + l.before, 0),
+    after: all.reduce((sum, l) => sum + l.after, 0),
+    ink: all.reduce((sum, l) => sum + l.ink, 0),
+    lines: all.reduce((sum, l) => sum + l.lines, 0),
+    medianLines: counts[Math.floor((counts.length - 1) / 2)] ?? 0,
+  };
+}
+
+export function readPrint(page: GreyPage): PrintReading {
+  const ink = inkMap(page);
+  const rows = profiles(ink, page.width, page.height, true);
+  const columns = profiles(ink, page.width, page.height, false);
+  let inked = 0;
+  for (let i = 0; i < ink.length; i++) if (ink[i] > 0) inked++;
+  return {
+    inkShare: inked / Math.max(1, ink.length),
+    rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
+    columnVariation: columns.reduce((sum, p) => sum + blankShare(p), 0) / columns.length,
+    strips: { rows: rows.length, columns: columns.length },
+    rows: sumLines(rows.map(linesOf)),
+    columns: sumLines(columns.map(linesOf)),
+  };
+}
+
+/**
+ * Which way the print of a page as given runs: its lines across the page (`rows`) or down it
+ * (`columns`), and where its top is when the print tells: the start of the profile (the page's top,
+ * or its left) or the end (bottom, right). Null when the page holds too little text to tell.
+ */
+export interface PrintDirection {
+  lines: 'rows' | 'columns';
+  top: 'start' | 'end' | null;
+}
+
+export function printDirection(page: GreyPage): PrintDirection | null {
+  const reading = readPrint(page);
+  const topOf = ({ lines, before, after, medianLines }: Lines): PrintDirection['top'] | undefined => {
+    if (medianLines < MIN_LINES) return undefined;
+    const lean = Math.abs(before - after) >= UP_SHARE * lines;
+    // Ascenders and capitals draw the lines out toward the top.
+    if (lean && before > UP_MARGIN * after) return 'start';
+    if (lean && after > UP_MARGIN * before) return 'end';
+    return null;
+  };
+  const rows = topOf(reading.rows);
+  const columns = topOf(reading.columns);
+  if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation)
+    return rows === undefined ? null : { lines: 'rows', top: rows };
+  if (reading.columnVariation > DIRECTION_MARGIN * reading.rowVariation)
+    return columns === undefined ? null : { lines: 'columns', top: columns };
+  // Blank both ways (a fixed-pitch font's letters line up down the page too): the lines are the
+  // way whose lines lean one way, where only one does.
+  if (rows && !columns) return { lines: 'rows', top: rows };
+  if (columns && !rows) return { lines: 'columns', top: columns };
+  return null;
+}
+
+/**
+ * Quarter turns (clockwise) by which the print stands turned in the page as given: 0 upright, 1 its
+ * top at the page's right, 2 upside down, 3 its top at the left. Where the print tells the lines'
+ * direction but not which end is up, of the two turns it leaves, the one whose top edge lies
+ * higher in the photo (`corners`, the page's in the photo); none when the page holds too little text.
+ */
+export function printTurn(page: GreyPage, corners: Corners): number {
+  return turnOf(printDirection(page), corners);
+}
+
+/** The quarter turns a direction of print stands for (see printTurn), the page's corners in the photo deciding where the print does not. */
+export function turnOf(direction: PrintDirection | null, corners: Corners): number {
+  if (!direction) return 0;
+  const { lines, top } = direction;
+  if (top) return lines === 'rows' ? (top === 'start' ? 0 : 2) : top === 'start' ? 3 : 1;
+  const [a, b] = lines === 'rows' ? [0, 2] : [1, 3];
+  const topEdge = (turns: number) => {
+    const turned = turnCorners(corners, turns);
+    return turned.topLeft.y + turned.topRight.y;
+  };
+  return topEdge(a) <= topEdge(b) ? a : b;
+}
+
+/** The corners renamed so that the page they bound is turned back by `turns` quarter turns: its top-left corner becomes the print's. */
+export function turnCorners(corners: Corners, turns: number): Corners {
+  const order = [corners.topLeft, corners.topRight, corners.bottomRight, corners.bottomLeft];
+  const k = ((turns % 4) + 4) % 4;
+  return { topLeft: order[k], topRight: order[(k + 1) % 4], bottomRight: order[(k + 2) % 4], bottomLeft: order[(k + 3) % 4] };
+}

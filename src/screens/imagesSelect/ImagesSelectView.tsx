@@ -39,6 +39,7 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
         // Pages to choose: a list of options, each selected or not (React Native's roles name no list
         // box; the web face writes the role as given, the phones read the cells' own state).
         {...LISTBOX}
+        accessibilityLabel={props.title}
         data={cells}
         numColumns={2}
         keyExtractor={(cell) => cell.key}

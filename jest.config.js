@@ -27,6 +27,9 @@ const IGNORED = ['/node_modules/', '/e2e/', '/server/'];
 module.exports = {
   // A file watcher is of no use to a single run and has been seen to stall it on shared machines.
   watchman: false,
+  // Half the cores: the heavy cases (the finder on full scenes, the Android bundle's start) then keep
+  // their pace when another job shares the machine.
+  maxWorkers: '50%',
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.'] },
     {

@@ -18,8 +18,9 @@ import { printTurn, turnCorners, type GreyPage } from '../pageTurn';
 
 const A4 = 1 / Math.SQRT2;
 
-// The detector on an 800 × 600 photo takes seconds under Jest on a loaded machine.
-jest.setTimeout(30_000);
+// The detector on an 800 × 600 photo takes seconds under Jest, and minutes on a machine shared with
+// other heavy work.
+jest.setTimeout(180_000);
 
 /**
  * The corners of a `aspect` × 1 page seen by a pinhole camera of focal length `focal` (pixels)

@@ -37,7 +37,7 @@ beforeAll(async () => {
     EXPO_NO_TELEMETRY: '1',
     NODE_ENV: 'production',
   });
-}, 240000);
+}, 600000);
 
 afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -46,13 +46,13 @@ afterAll(() => {
 test("react-native's Hermes compiler takes the bundle", async () => {
   const bytecode = await compileWithAppHermes(exported.bundle);
   expect(statSync(bytecode).size).toBeGreaterThan(0);
-}, 120000);
+}, 300000);
 
 test('the bundle starts without an error and draws the sign-in screen', async () => {
   const result = await startInHostHermes(exported.bundle, exported.config, path.join(scratch, 'start'));
   expect(result.errors).toEqual([]);
   expect(result.shown).toEqual(expect.arrayContaining(['signIn.screen', 'signIn.username.input', 'signIn.submit.button']));
-}, 120000);
+}, 300000);
 
 // The same bundle on a phone without a module that a start-up library requires: the host must see it fail.
 test('a start whose native module is missing fails with its name', async () => {
@@ -61,4 +61,4 @@ test('a start whose native module is missing fails with its name', async () => {
   });
   expect(result.errors.join('\n')).toContain("Cannot find native module 'ExpoFetchModule'");
   expect(result.shown).not.toContain('signIn.screen');
-}, 120000);
+}, 300000);

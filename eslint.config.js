@@ -15,6 +15,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The document's geometry and image algorithms run alike in the app, in the web's worker, in Node
+    // (the benchmarks) and in Hermes: nothing of React, React Native, Expo or the app's adapters.
+    files: ['src/document/**/*.{ts,tsx}'],
+    ignores: ['src/document/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'react-native', 'react-native-*', '@react-native*/*', 'expo', 'expo-*', '@expo/*', '../*'],
+              message: 'src/document/ holds pure code: no React, React Native, Expo or other app folders.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A test that reads or sets the platform, or tests a native face, must run as Android too: its
     // name says so (jest.config.js picks the Android project's tests by name).
     files: ['src/**/__tests__/**/*.test.{ts,tsx}'],

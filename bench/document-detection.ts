@@ -17,9 +17,9 @@ import sharp from 'sharp';
 import { CANDIDATES, type Candidate, type DetectorAnswer, type SceneFile } from './lib/documentDetectors';
 import { cornerErrors, makeScene, type Quad, type SceneOptions } from './lib/documentScenes';
 import type { BenchRow } from './lib/rows';
-import type { Corners, Point } from '../src/platform/documentCorners';
-import { toCorners } from '../src/platform/documentFinder';
-import { straightenedSize } from '../src/platform/documentWarp';
+import type { Corners, Point } from '../src/document/documentCorners';
+import { toCorners } from '../src/document/documentFinder';
+import { straightenedSize } from '../src/document/documentWarp';
 
 const TOLERANCE = 0.02;
 

@@ -13,9 +13,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 
-import { invertAffine, invertHomography, warpCells } from '../src/platform/canvasWarp';
-import type { Corners } from '../src/platform/documentCorners';
-import { rectangleToCorners, straightenedSize } from '../src/platform/documentWarp';
+import { invertAffine, invertHomography, warpCells } from '../src/document/canvasWarp';
+import type { Corners } from '../src/document/documentCorners';
+import { rectangleToCorners, straightenedSize } from '../src/document/documentWarp';
 import { launchChromium } from './lib/browser';
 import { cornerErrors, makeScene, type Quad } from './lib/documentScenes';
 import type { BenchRow } from './lib/rows';
@@ -28,8 +28,8 @@ const FILM_FRAMES = 30;
 async function pageScript(): Promise<string> {
   const entry = `
     import * as detector from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'documentDetector.ts'))};
-    import * as cells from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'canvasWarp.ts'))};
-    import * as warp from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'documentWarp.ts'))};
+    import * as cells from ${JSON.stringify(path.join(benchDir, '..', 'src', 'document', 'canvasWarp.ts'))};
+    import * as warp from ${JSON.stringify(path.join(benchDir, '..', 'src', 'document', 'documentWarp.ts'))};
     import * as files from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'imageFiles.ts'))};
     import * as scanic from 'scanic';
     window.edges = { detector, cells, warp, files, scanic };`;

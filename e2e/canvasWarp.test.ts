@@ -18,8 +18,8 @@ let page: Page;
 
 before(async () => {
   const entry = `
-    import * as cells from ${JSON.stringify(path.join(root, 'src', 'platform', 'canvasWarp.ts'))};
-    import * as warp from ${JSON.stringify(path.join(root, 'src', 'platform', 'documentWarp.ts'))};
+    import * as cells from ${JSON.stringify(path.join(root, 'src', 'document', 'canvasWarp.ts'))};
+    import * as warp from ${JSON.stringify(path.join(root, 'src', 'document', 'documentWarp.ts'))};
     window.warping = { cells, warp };`;
   const script = (
     await build({ stdin: { contents: entry, resolveDir: root, loader: 'ts' }, bundle: true, format: 'iife', write: false, platform: 'browser' })

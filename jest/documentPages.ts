@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import type { DocumentPagesModule, PagePixels, StraightenedFile } from '../modules/document-pages';
-import { warpPixels } from '../src/platform/documentWarp';
+import { warpPixels } from '../src/document/documentWarp';
 
 const EDGE_TOLERANCE = 1;
 const REGION_MARGIN = 2;

@@ -1,7 +1,6 @@
 // Prints the app's import graph by floor: which folders import which, and every arrow that runs from
-// a lower floor up to a higher one (with the reason written above the import). `--check` fails on an
-// upward arrow without a reason, on more than one upward arrow, on a sideways arrow, on a cycle
-// or on a src/app/ folder.
+// a lower floor up to a higher one. `--check` fails on any upward arrow, on a sideways arrow, on a
+// cycle or on a src/app/ folder.
 //   node scripts/import-graph.mjs [--check] [--root DIR] [--floors FILE.json]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import path from 'node:path';
 // Bottom to top. A unit is a folder under src/ or a file at the top; a unit imports only units on
 // lower floors.
 const FLOORS = [
+  ['document'],
   ['platform', 'localization'],
   ['config', 'theme'],
   ['store'],
@@ -58,23 +58,19 @@ function resolve(from, specifier) {
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)(['"])(\.\.?\/[^'"]+)\1/gm;
 
 const files = [...sourceFiles(path.join(root, 'src')), ...['index.ts', 'app.config.ts'].map((name) => path.join(root, name)).filter(existsSync)];
-const arrows = new Map(); // "from -> to" -> [{ file, target, reason }]
+const arrows = new Map(); // "from -> to" -> [{ file, target }]
 const fileArrows = new Map(files.map((file) => [path.relative(root, file), new Set()]));
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
-  const lines = text.split('\n');
   for (const match of text.matchAll(IMPORT)) {
     const target = resolve(file, match[2]);
     if (target && fileArrows.has(path.relative(root, target))) fileArrows.get(path.relative(root, file)).add(path.relative(root, target));
     const from = unitOf(file);
     const to = target && unitOf(target);
     if (!from || !to || from === to) continue;
-    const line = text.slice(0, match.index).split('\n').length - 1;
-    const above = lines.slice(Math.max(0, line - 3), line + 1).join('\n');
-    const reason = /upward import:\s*(.+)/.exec(above)?.[1].trim();
     const key = `${from} -> ${to}`;
     if (!arrows.has(key)) arrows.set(key, []);
-    arrows.get(key).push({ file: path.relative(root, file), target: path.relative(root, target), reason });
+    arrows.get(key).push({ file: path.relative(root, file), target: path.relative(root, target) });
   }
 }
 
@@ -88,7 +84,7 @@ for (const [key, uses] of arrows) {
   else if (floorOf.get(to) === floorOf.get(from)) sideways.push([key, uses]);
 }
 
-// Cycles between files (a folder-level loop through the one upward arrow is no file-level cycle).
+// Cycles between files.
 function cycles() {
   const found = [];
   const state = new Map();
@@ -118,14 +114,13 @@ console.log(`\n${units.length} units on ${floors.length} floors, ${arrows.size} 
 for (const [label, list] of [['upward', upward], ['sideways', sideways]]) {
   for (const [key, uses] of list) {
     console.log(`${label} ${key}`);
-    for (const use of uses) console.log(`  ${use.file} -> ${use.target}${use.reason ? `  (${use.reason})` : '  (no reason given)'}`);
+    for (const use of uses) console.log(`  ${use.file} -> ${use.target}`);
   }
 }
 
 if (args.includes('--check')) {
   const problems = [
-    ...(upward.length > 1 ? [`${upward.length} upward arrows (at most one)`] : []),
-    ...upward.flatMap(([key, uses]) => uses.filter((use) => !use.reason).map((use) => `${key}: ${use.file} gives no reason ("upward import: ...")`)),
+    ...upward.map(([key, uses]) => `upward arrow ${key} (${uses.map((use) => use.file).join(', ')})`),
     ...sideways.map(([key]) => `sideways arrow ${key}`),
     ...unplaced.map((unit) => `${unit} is on no floor`),
     ...loops.map((loop) => `cycle ${loop}`),

@@ -6,13 +6,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { downscale } from '../../src/platform/documentFinder';
+import { downscale } from '../../src/document/documentFinder';
 import type { Point, Quad } from './documentScenes';
 
 /**
  * scanic and its JavaScript path (no WebAssembly, as on Hermes) with the library's defaults
  * (800-pixel copy, every outline it reports); OpenCV.js with jscanify's method; and the app's own
- * use of scanic (its outline as one candidate of the app's own finder, src/platform/documentWarp.ts
+ * use of scanic (its outline as one candidate of the app's own finder, src/document/documentWarp.ts
  * and documentFinder.ts), with and without WebAssembly; and the app's finder without scanic's
  * outline, to show what each part brings.
  */
@@ -137,7 +137,7 @@ async function opencvDetector(): Promise<Detect> {
 
 async function appDetector(withWasm: boolean): Promise<Detect> {
   if (!withWasm) (globalThis as Record<string, unknown>).WebAssembly = undefined;
-  const { findCornersWithScanic } = await import('../../src/platform/documentWarp');
+  const { findCornersWithScanic } = await import('../../src/document/documentWarp');
   return async (pixels) => {
     const found = await findCornersWithScanic(pixels);
     return found ? { corners: toQuad(found) } : null;
@@ -146,7 +146,7 @@ async function appDetector(withWasm: boolean): Promise<Detect> {
 
 /** The app's finder on its own candidates only (no scanic, so no WebAssembly either). */
 async function linesOnlyDetector(): Promise<Detect> {
-  const { findSheet, toCorners } = await import('../../src/platform/documentFinder');
+  const { findSheet, toCorners } = await import('../../src/document/documentFinder');
   return async (pixels) => {
     const found = findSheet(pixels);
     return found ? { corners: toQuad(toCorners(found)) } : null;
@@ -156,7 +156,7 @@ async function linesOnlyDetector(): Promise<Detect> {
 /** The longer side each candidate is handed: the library's default, or the app's own. */
 export async function detectionSizeFor(candidate: Candidate): Promise<number> {
   if (!candidate.startsWith('app')) return 800;
-  return (await import('../../src/platform/documentWarp')).REFINE_SIZE;
+  return (await import('../../src/document/documentWarp')).REFINE_SIZE;
 }
 
 export async function detectorFor(candidate: Candidate): Promise<Detect> {

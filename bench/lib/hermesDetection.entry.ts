@@ -3,7 +3,7 @@
 // alternative would add) and a full-resolution straightening in JS, each timed on its own.
 import { decode as decodeJpeg } from 'jpeg-js';
 
-import type { Corners } from '../../src/platform/documentCorners';
+import type { Corners } from '../../src/document/documentCorners';
 import {
   DETECTION_SIZE,
   downscale,
@@ -11,8 +11,8 @@ import {
   straightenedSize,
   warpPixels,
   type Pixels,
-} from '../../src/platform/documentWarp';
-import { findSheet } from '../../src/platform/documentFinder';
+} from '../../src/document/documentWarp';
+import { findSheet } from '../../src/document/documentFinder';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 declare const JPEG_BASE64: string;

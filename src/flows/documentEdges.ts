@@ -4,8 +4,8 @@
 // the original.
 import { useEffect, useState } from 'react';
 
-import type { CroppedImage } from '../platform/cropper.types';
-import { rememberCorners, takeShotOutline, type Corners } from '../platform/documentCorners';
+import type { CroppedImage } from '../platform/imageFiles.types';
+import { rememberCorners, takeShotOutline, type Corners } from '../document/documentCorners';
 import { detectDocument, releaseDocumentDetector, straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
 import { releasePage } from '../services/pageRelease';

@@ -2,9 +2,9 @@
 // found on a small copy of the photo, and the quadrilateral straightened by the canvas into a JPEG
 // page (with its display copy). The photo is decoded by createImageBitmap and closed as soon as it
 // is drawn; every canvas is emptied before the answer is handed back, so nothing of the page stays.
-import { drawCells, warpCells } from './canvasWarp';
-import { scaleCorners, type Corners } from './documentCorners';
-import { findCornersWithScanic, REFINE_SIZE } from './documentWarp';
+import { drawCells, warpCells } from '../document/canvasWarp';
+import { scaleCorners, type Corners } from '../document/documentCorners';
+import { findCornersWithScanic, REFINE_SIZE } from '../document/documentWarp';
 
 export interface Size {
   width: number;

@@ -2,9 +2,9 @@
 // frameworks only) reads a small upright copy of the page, scanic's pure-JS path finds the corners
 // on it (Hermes has no WebAssembly), and the module straightens the full-size page into a JPEG.
 import DocumentPages from '../../modules/document-pages';
-import type { CroppedImage } from './cropper.types';
-import { CORNER_NAMES, type Corners } from './documentCorners';
-import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from './documentWarp';
+import type { CroppedImage } from './imageFiles.types';
+import { CORNER_NAMES, type Corners } from '../document/documentCorners';
+import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from '../document/documentWarp';
 import { PAGE_JPEG_QUALITY } from './imageFiles';
 
 export type { Corners };

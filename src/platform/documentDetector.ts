@@ -4,8 +4,8 @@
 // (documentWorker.ts) where the browser has them, so that neither holds up the page while the user
 // crops or presses Add; elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
 // does the same work in both).
-import type { CroppedImage } from './cropper.types';
-import { scaleCorners, type Corners } from './documentCorners';
+import type { CroppedImage } from './imageFiles.types';
+import { scaleCorners, type Corners } from '../document/documentCorners';
 import {
   cornersInFrame,
   cornersInPhoto,
@@ -15,7 +15,7 @@ import {
   type StraightenedBytes,
   type StraightenJob,
 } from './documentCanvas';
-import { straightenedSize } from './documentWarp';
+import { straightenedSize } from '../document/documentWarp';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
 import { DISPLAY_JPEG_QUALITY, displayCopySize, keepWrittenPage, PAGE_JPEG_QUALITY, pageBlob } from './imageFiles';

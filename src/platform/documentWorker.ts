@@ -5,7 +5,7 @@
 import * as scanic from 'scanic';
 
 import { cornersInFrame, cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
-import { scanicCode } from './documentWarp';
+import { scanicCode } from '../document/documentWarp';
 
 /** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
 export type DocumentWork =

@@ -4,7 +4,7 @@ import { memo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polygon } from 'react-native-svg';
 
-import type { Corners } from '../platform/documentCorners';
+import type { Corners } from '../document/documentCorners';
 import type { LiveOutline } from '../platform/liveOutline';
 import type { Watched } from '../platform/watched';
 import { Fonts } from '../theme';

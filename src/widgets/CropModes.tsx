@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 
 import { settlePage } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
-import type { CroppedImage, CropRequest } from '../platform/cropper.types';
-import { startingCorners, type Corners } from '../platform/documentCorners';
+import type { CroppedImage, CropRequest } from './Cropper.types';
+import { startingCorners, type Corners } from '../document/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { Fonts, TOUCH_TARGET } from '../theme';
 import { CropBar } from './CropBar';

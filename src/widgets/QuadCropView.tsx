@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { useTranslate } from '../localization/i18n';
-import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../platform/documentCorners';
+import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../document/documentCorners';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
 export const KEY_STEP = 0.005;

@@ -9,10 +9,10 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { isStraightenedPage, markStraightened, useStraightenOffer } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
-import { startingCorners, type Corners } from '../platform/documentCorners';
+import { startingCorners, type Corners } from '../document/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
-import type { CroppedImage } from '../platform/cropper.types';
+import type { CroppedImage } from './Cropper.types';
 import { Fonts } from '../theme';
 import { CropBar } from './CropBar';
 import { QuadCropView } from './QuadCropView';

@@ -10,9 +10,9 @@ import sharp from 'sharp';
 
 import { CACHE_FOLDER, documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
 import { findStraightenOffer } from '../../flows/documentEdges';
-import { CORNER_NAMES, type Corners } from '../documentCorners';
+import { CORNER_NAMES, type Corners } from '../../document/documentCorners';
 import { detectDocument, straightenDocument } from '../documentDetector';
-import { rectangleToCorners, scanicCode, straightenedSize } from '../documentWarp';
+import { rectangleToCorners, scanicCode, straightenedSize } from '../../document/documentWarp';
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);

@@ -35,7 +35,7 @@ function freshDetector(found?: typeof corners): Detector {
   let detector: Detector | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    if (found) jest.spyOn(require('../documentWarp'), 'findCornersWithScanic').mockResolvedValue(found);
+    if (found) jest.spyOn(require('../../document/documentWarp'), 'findCornersWithScanic').mockResolvedValue(found);
     // Jest has no bundler to give the worker's script an address; the browser tests run the real one.
     jest.doMock('../documentWorkerAddress', () => ({ documentWorkerAddress: () => '/documentWorker.js' }));
     /* eslint-disable @typescript-eslint/no-require-imports */

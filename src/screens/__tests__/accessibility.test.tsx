@@ -48,7 +48,7 @@ jest.mock('../../services/permissions', () => ({
   ...jest.requireActual('../../services/permissions'),
   checkCameraPermission: jest.fn(async () => true),
 }));
-jest.mock('../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jest.fn() }));
 jest.mock('../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));

@@ -2,7 +2,7 @@
 // save into the album where wanted, add the image to the draft and open the preview.
 import { showAlert } from '../../platform/alerts';
 import type { CameraHandle, CapturedImage } from '../../platform/camera';
-import { rememberShotOutline, scaleCorners, type Corners } from '../../platform/documentCorners';
+import { rememberShotOutline, scaleCorners, type Corners } from '../../document/documentCorners';
 import { PICK_LIMIT, pickImages, type PickedImage } from '../../platform/imagePicker';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';

@@ -5,7 +5,7 @@ import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
-import { CropperHost } from '../../platform/cropper';
+import { CropperHost } from '../../widgets/Cropper';
 import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { PreviewView } from './PreviewView';
 import { offerCode } from './offerCode';

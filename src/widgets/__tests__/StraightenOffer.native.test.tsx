@@ -15,13 +15,13 @@ import sharp from 'sharp';
 import { documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
 import { setUpLocalization, switchLanguage } from '../../localization/i18n';
 import { showAlert } from '../../platform/alerts';
-import { CORNER_NAMES, type Corners } from '../../platform/documentCorners';
-import { scanicCode, straightenedSize } from '../../platform/documentWarp';
+import { CORNER_NAMES, type Corners } from '../../document/documentCorners';
+import { scanicCode, straightenedSize } from '../../document/documentWarp';
 import { PreviewScreen } from '../../screens/preview';
 import { offerCode } from '../../screens/preview/offerCode';
 import { makeStore } from '../../store/store';
 
-jest.mock('../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('../Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 // The app's cache is where the page-image module's model writes (a real folder), so that releasing
 // a page deletes its file as on a phone.
 jest.mock('expo-file-system', () => {

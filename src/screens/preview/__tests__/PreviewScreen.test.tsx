@@ -6,14 +6,14 @@ import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
 import { saveToAlbum } from '../../../platform/album';
 import { showAlert } from '../../../platform/alerts';
-import { openCropper } from '../../../platform/cropper';
+import { openCropper } from '../../../widgets/Cropper';
 import { storagePermission } from '../../../platform/storagePermission';
 import { makeStore, type RootState } from '../../../store/store';
 import type { DraftImage } from '../../../store/types';
 import { PreviewScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));

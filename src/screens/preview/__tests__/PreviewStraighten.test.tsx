@@ -21,7 +21,7 @@ jest.mock('../../../platform/documentDetector', () => ({
   straightenDocument: jest.fn(),
   releaseDocumentDetector: jest.fn(),
 }));
-jest.mock('../../../platform/cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 // The page's file itself: on the web an object URL, on a phone a file; the release decides when it goes.

@@ -3,18 +3,16 @@
 // page itself on a canvas and written as a new JPEG object URL.
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 
-// upward import: the browser has no cropper of its own, so the web face draws the app's crop widgets.
-import { CropView, type Rect } from '../widgets/CropView';
-import { useDisplayUri } from '../widgets/PageImage';
-import { CropCancelledError, type CroppedImage, type CropRequest } from './cropper.types';
-import { windowSize } from './display';
-import { pageBlob, writePage, type PixelSize } from './imageFiles';
+import { windowSize } from '../platform/display';
+import { pageBlob, writePage, type PixelSize } from '../platform/imageFiles';
+import { CropCancelledError, type CroppedImage, type CropRequest } from './Cropper.types';
+import { CropView, type Rect } from './CropView';
+import { useDisplayUri } from './PageImage';
 
 export type { CroppedImage, CropRequest };
 
 // The four-corner mode is code of its own: until it is there the rectangle shows alone.
-// upward import: the four-corner mode is one of the app's crop widgets, like the rectangle.
-const CropModes = lazy(() => import('../widgets/documentEdgesUi').then((module) => ({ default: module.CropModes })));
+const CropModes = lazy(() => import('./documentEdgesUi').then((module) => ({ default: module.CropModes })));
 
 interface Pending {
   request: CropRequest;

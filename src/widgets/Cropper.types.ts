@@ -1,14 +1,12 @@
 // What the image cropper is asked and what it gives back.
+import type { CroppedImage } from '../platform/imageFiles.types';
+
+export type { CroppedImage };
+
 export interface CropRequest {
   /** Address of the image to crop. */
   path: string;
   /** Target size of the crop: the image's own width and height. */
-  width: number;
-  height: number;
-}
-
-export interface CroppedImage {
-  path: string;
   width: number;
   height: number;
 }

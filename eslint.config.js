@@ -25,7 +25,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['react', 'react-*', 'react-native', 'react-native-*', '@react-native*/*', 'expo', 'expo-*', '@expo/*', '../*'],
+              group: ['react', 'react-*', 'react-native', 'react-native-*', '@react-native*/*', 'expo', 'expo-*', '@expo/*', '../*', '@/*'],
               message: 'src/document/ holds pure code: no React, React Native, Expo or other app folders.',
             },
           ],

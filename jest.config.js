@@ -14,6 +14,9 @@
  */
 const shared = {
   roots: ['<rootDir>/src'],
+  // `@/x` is `src/x`, as tsconfig.json's paths (which Metro follows) have it; said here too, so that
+  // it does not hang on jest-expo finding tsconfig.json in the working directory.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|immer|react-redux|@reduxjs/toolkit|redux|reselect|dequal|i18next|react-i18next|date-fns))',

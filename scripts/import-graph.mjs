@@ -47,7 +47,8 @@ function unitOf(file) {
 }
 
 function resolve(from, specifier) {
-  const base = path.resolve(path.dirname(from), specifier);
+  // `@/x` is `src/x` (tsconfig.json's paths).
+  const base = specifier.startsWith('@/') ? path.join(root, 'src', specifier.slice(2)) : path.resolve(path.dirname(from), specifier);
   for (const suffix of CANDIDATES) {
     const candidate = base + suffix;
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
@@ -55,7 +56,7 @@ function resolve(from, specifier) {
   return null;
 }
 
-const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)(['"])(\.\.?\/[^'"]+)\1/gm;
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)(['"])((?:\.\.?|@)\/[^'"]+)\1/gm;
 
 const files = [...sourceFiles(path.join(root, 'src')), ...['index.ts', 'app.config.ts'].map((name) => path.join(root, name)).filter(existsSync)];
 const arrows = new Map(); // "from -> to" -> [{ file, target }]

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,6 +34,7 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
     env: { ...process.env, ...WEB_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
+  copyPdfWorker(outDir);
   if (exporterCopy) {
     rmSync(exporterCopy, { recursive: true, force: true });
     cpSync(outDir, exporterCopy, { recursive: true });
@@ -41,6 +43,19 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
   // WEB_APP=off leaves the installable app out (the page's own start then, for a comparison).
   if ((process.env.WEB_APP ?? '').trim() !== 'off') writeWebAppInto(outDir, settings, output);
   return done;
+}
+
+/**
+ * PDF.js's worker, which src/platform/pdfPages.ts starts as a module worker of its own script: the
+ * exporter bundles only what the app imports, so the script is copied in, named by its version
+ * (a new version is a new name, never a stale copy from a cache).
+ */
+export function copyPdfWorker(outDir) {
+  const require = createRequire(import.meta.url);
+  const { version } = require('pdfjs-dist/package.json');
+  const folder = path.join(outDir, 'pdfjs');
+  mkdirSync(folder, { recursive: true });
+  cpSync(require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'), path.join(folder, `pdf.worker-${version}.mjs`));
 }
 
 /**

@@ -2,7 +2,6 @@
 // target. Files that another app shares come as a multipart POST to /share-target; they are kept in
 // a cache of their own (src/platform/incomingFiles.ts reads and empties it), and the app opens. Only
 // this one path and method are answered here; everything else goes on to Workbox's routes.
-/* eslint-env serviceworker */
 const SHARE_TARGET_PATH = '/share-target';
 const SHARED_FILES_CACHE = 'quorvel-shared-files';
 

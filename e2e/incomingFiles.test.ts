@@ -57,9 +57,8 @@ function fileData(name: string, type: string) {
   return { name, type, base64: readFileSync(path.join(files, name)).toString('base64') };
 }
 
-test('files dropped on the camera screen: the images and the PDF\'s pages become pages in their order, other files are left out', async () => {
-  const page = await signedIn();
-  const dropped = [fileData('first.jpg', 'image/jpeg'), fileData('notes.txt', 'text/plain'), fileData('two.pdf', 'application/pdf'), fileData('second.jpg', 'image/jpeg')];
+/** Drops the files on the camera's view, as a desktop browser does. */
+async function drop(page: Page, dropped: ReturnType<typeof fileData>[]): Promise<void> {
   const transfer = await page.evaluateHandle((all) => {
     const data = new DataTransfer();
     for (const { name, type, base64 } of all) {
@@ -72,12 +71,17 @@ test('files dropped on the camera screen: the images and the PDF\'s pages become
   await target.dispatchEvent('dragenter', { dataTransfer: transfer });
   await target.dispatchEvent('dragover', { dataTransfer: transfer });
   await target.dispatchEvent('drop', { dataTransfer: transfer });
+}
+
+test('files dropped on the camera screen: the images and the PDF\'s pages become pages in their order, other files are left out', async () => {
+  const page = await signedIn();
+  await drop(page, [fileData('first.jpg', 'image/jpeg'), fileData('notes.txt', 'text/plain'), fileData('two.pdf', 'application/pdf'), fileData('second.jpg', 'image/jpeg')]);
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   assert.deepEqual(await keptWidths(page, 4), [640, 1654, 1654, 720]);
   await page.context().close();
 });
 
-test('the installed app\'s share target: files shared into it open the camera and become pages', { timeout: 120000 }, async () => {
+test('the installed app\'s share target: files shared into it open the camera and become pages; offline, PDF.js comes from the worker\'s cache', { timeout: 120000 }, async () => {
   const page = await signedIn();
   // (Asked again and again from here: waitForFunction takes a promise for a true answer.)
   await waitUntil(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'), {
@@ -116,5 +120,12 @@ test('the installed app\'s share target: files shared into it open the camera an
   assert.deepEqual(await keptWidths(page, 2), [720, 640]);
   // Each shared file is taken once: the worker's store of them is emptied.
   assert.equal(await page.evaluate(() => caches.has('quorvel-shared-files')), false);
+
+  // Without a connection, a PDF still reads: PDF.js's chunk and worker are precached with the build.
+  await page.context().setOffline(true);
+  await page.getByTestId('preview.screen').getByTestId('preview.add.button').click();
+  await page.getByTestId('camera.screen').waitFor(VISIBLE);
+  await drop(page, [fileData('two.pdf', 'application/pdf')]);
+  assert.deepEqual(await keptWidths(page, 4), [720, 640, 1654, 1654]);
   await page.context().close();
 });

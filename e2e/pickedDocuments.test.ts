@@ -1,6 +1,7 @@
 // The library button's other files in Chromium against the local service: a PDF's pages become
 // pages of the draft at 200 dpi (ten at most, saying so), a PDF that cannot be read says why and
-// adds nothing, and an iPhone's HEIC photo is uploaded as a real JPEG of it.
+// adds nothing (so does a HEIC photo that does not decode), and an iPhone's HEIC photo is uploaded
+// as a real JPEG of it.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -32,6 +33,8 @@ before(() => {
   writeFileSync(path.join(files, 'encrypted.pdf'), pdfFile({ colours: COLOURS.slice(0, 2), encrypted: true }));
   writeFileSync(path.join(files, 'damaged.pdf'), damagedPdfFile());
   writeFileSync(path.join(files, 'empty.pdf'), pdfFile({ colours: [] }));
+  // The HEIC photo cut short inside its boxes: no image in it decodes.
+  writeFileSync(path.join(files, 'cut.heic'), readFileSync(HEIC).subarray(0, 400));
 });
 
 after(() => rmSync(files, { recursive: true, force: true }));
@@ -92,14 +95,29 @@ function assertColour(found: number[], wanted: number[], what: string): void {
   );
 }
 
+/** The page's requests for the code of PDF.js or libheif, as they come. */
+function watchReaders(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\/pdf-[0-9a-f]+\.js$|^\/(pdfjs|libheif-[\d.]+)\//.test(pathname)) seen.push(pathname.split('/').pop()!.replace(/-[0-9a-f]+\.js$|(-[\d.]+)?\.mjs$/, ''));
+  });
+  return seen;
+}
+
 test('a three-page PDF: three pages of A4 at 200 dpi, in the file\'s order', async () => {
   const { page } = await signedIn();
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
+  const readers = watchReaders(page);
+  // PDF.js comes with the first PDF only.
+  await page.getByTestId('camera.screen').getByTestId('camera.library.button').waitFor(VISIBLE);
+  assert.deepEqual(readers, []);
   await choose(page, [path.join(files, 'three.pdf')]);
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   // The file is read by PDF.js's worker, off the page's thread.
   assert.ok(workers.some((url) => /\/pdfjs\/pdf\.worker-[\d.]+\.mjs$/.test(url)), `PDF.js's worker ran: ${workers.join(', ')}`);
+  assert.deepEqual(readers.sort(), ['pdf', 'pdf.worker'], 'PDF.js and its worker, and not libheif');
   const pages = await draftPages(page);
   assert.equal(pages.length, 3);
   pages.forEach((found, i) => assertColour(found.centre, COLOURS[i], `page ${i + 1}`));
@@ -134,9 +152,10 @@ const UNREADABLE = [
   { file: 'encrypted.pdf', danish: /adgangskode/, english: /password/ },
   { file: 'damaged.pdf', danish: /beskadiget/, english: /damaged/ },
   { file: 'empty.pdf', danish: /ingen sider/, english: /no pages/ },
+  { file: 'cut.heic', danish: /HEIC.*kunne ikke læses/, english: /HEIC.*could not be read/ },
 ];
 
-test('a PDF that cannot be read: its message, in Danish and in English, and nothing added', async () => {
+test('a PDF or HEIC photo that cannot be read: its message, in Danish and in English, and nothing added', async () => {
   const { page } = await signedIn();
   for (const language of ['danish', 'english'] as const) {
     if (language === 'english') {
@@ -163,9 +182,11 @@ test('a PDF that cannot be read: its message, in Danish and in English, and noth
 
 test('a HEIC photo is uploaded as a JPEG of it', async () => {
   const { page, organizationId } = await signedIn();
+  const readers = watchReaders(page);
   await choose(page, [HEIC]);
   const preview = page.getByTestId('preview.screen');
   await preview.getByTestId('preview.image').waitFor(VISIBLE);
+  assert.deepEqual(readers.sort(), ['heic-worker', 'libheif-bundle'], 'libheif\'s worker, fetched with the photo, and not PDF.js');
   await preview.getByTestId('preview.next.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
   await page.getByTestId('voucherForm.submit.button').click();

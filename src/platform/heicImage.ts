@@ -1,26 +1,56 @@
 // Web face of the HEIC/HEIF reading: browsers other than Safari cannot show an iPhone's photo, so it
-// is decoded with libheif (its WebAssembly build, fetched when the first such photo is picked) and
-// written as a JPEG page; what cannot be decoded throws, and nothing of it is uploaded.
+// is decoded with libheif (its WebAssembly build) in a module worker started when the first such
+// photo is picked, and written as a JPEG page on the page; what cannot be decoded throws, and
+// nothing of it is uploaded. The worker's script and libheif's bundle are copied into the web build
+// by libheif-js's version (scripts/export-web.mjs), so the service worker precaches them too.
+import { version as libheifVersion } from 'libheif-js/package.json';
+
 import { newCanvas, pageBlob, writeDrawnPage } from './imageFiles';
 
-interface HeifImage {
-  get_width(): number;
-  get_height(): number;
-  display(target: { data: Uint8ClampedArray; width: number; height: number }, done: (shown: { data: Uint8ClampedArray } | null) => void): void;
-  free?(): void;
-}
-interface Libheif {
-  HeifDecoder: new () => { decode(bytes: Uint8Array): HeifImage[] };
+/** The decoder worker's address in the build: /libheif-<version>/heic-worker.mjs. */
+export function heicWorkerAddress(version: string = libheifVersion): string {
+  return `/libheif-${version}/heic-worker.mjs`;
 }
 
-let loading: Promise<Libheif> | null = null;
+type Answer = { id: number; width: number; height: number; pixels: Uint8ClampedArray<ArrayBuffer> } | { id: number; error: string };
 
-function libheif(): Promise<Libheif> {
-  loading ??= import('libheif-js/wasm-bundle').then((module) => ((module as { default?: Libheif }).default ?? module) as Libheif);
-  loading.catch(() => {
-    loading = null;
+let worker: Worker | null = null;
+let asked = 0;
+const waiting = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();
+
+function stop(running: Worker): void {
+  running.terminate();
+  if (worker === running) worker = null;
+}
+
+function decoder(): Worker {
+  if (worker) return worker;
+  const started = new Worker(heicWorkerAddress(), { type: 'module', name: 'heic' });
+  started.onmessage = ({ data }: MessageEvent<Answer>) => {
+    waiting.get(data.id)?.resolve(data);
+    waiting.delete(data.id);
+    // Its memory (libheif's heap grows to a photo's size) goes once nothing more waits.
+    if (waiting.size === 0) stop(started);
+  };
+  // A worker that cannot start (its script not fetched) fails what waits, and the next photo starts another.
+  started.onerror = (event) => {
+    event.preventDefault();
+    for (const { reject } of waiting.values()) reject(new Error(`the HEIC decoder did not start: ${event.message}`));
+    waiting.clear();
+    stop(started);
+  };
+  worker = started;
+  return started;
+}
+
+/** The first image of the file's bytes as RGBA pixels, decoded by the worker. */
+function decode(bytes: ArrayBuffer): Promise<Answer> {
+  asked += 1;
+  const id = asked;
+  return new Promise<Answer>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    decoder().postMessage({ id, bytes }, [bytes]);
   });
-  return loading;
 }
 
 const HEIC_TYPES = /^image\/hei[cf](-sequence)?$/i;
@@ -32,28 +62,17 @@ export function isHeicFile(file: { mimeType?: string; name?: string }): boolean 
 
 /** The photo at `uri` as a JPEG page (its first image, as the phone shows it). */
 export async function heicToJpegPage(uri: string): Promise<{ uri: string; width: number; height: number }> {
-  const [library, bytes] = await Promise.all([libheif(), pageBlob(uri).then((blob) => blob.arrayBuffer())]);
-  const images = new library.HeifDecoder().decode(new Uint8Array(bytes));
-  const image = images[0];
-  if (!image) throw new Error('no image in the HEIF file');
+  const answer = await decode(await (await pageBlob(uri)).arrayBuffer());
+  if ('error' in answer) throw new Error(answer.error);
+  const size = { width: answer.width, height: answer.height };
+  const canvas = newCanvas(size.width, size.height);
   try {
-    const size = { width: image.get_width(), height: image.get_height() };
-    const pixels = await new Promise<Uint8ClampedArray>((resolve, reject) =>
-      image.display({ data: new Uint8ClampedArray(size.width * size.height * 4), ...size }, (shown) =>
-        shown ? resolve(shown.data) : reject(new Error('the HEIF image did not decode')),
-      ),
-    );
-    const canvas = newCanvas(size.width, size.height);
-    try {
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D | null;
-      if (!context) throw new Error('no 2D canvas');
-      context.putImageData(new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, size.width, size.height), 0, 0);
-      return { uri: await writeDrawnPage(canvas, size), ...size };
-    } finally {
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+    if (!context) throw new Error('no 2D canvas');
+    context.putImageData(new ImageData(answer.pixels, size.width, size.height), 0, 0);
+    return { uri: await writeDrawnPage(canvas, size), ...size };
   } finally {
-    for (const each of images) each.free?.();
+    canvas.width = 0;
+    canvas.height = 0;
   }
 }

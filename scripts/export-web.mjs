@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,6 +34,7 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
     env: { ...process.env, ...WEB_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
+  copyWorkerScripts(outDir);
   if (exporterCopy) {
     rmSync(exporterCopy, { recursive: true, force: true });
     cpSync(outDir, exporterCopy, { recursive: true });
@@ -41,6 +43,24 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
   // WEB_APP=off leaves the installable app out (the page's own start then, for a comparison).
   if ((process.env.WEB_APP ?? '').trim() !== 'off') writeWebAppInto(outDir, settings, output);
   return done;
+}
+
+/**
+ * The readers' workers, module scripts that the app starts from their addresses: PDF.js's
+ * (src/platform/pdfPages.ts) and the HEIC decoder's with libheif's WebAssembly bundle beside it
+ * (src/platform/heicImage.ts). The exporter bundles only what the app imports, so they are copied
+ * in, named by their package's version (a new version is a new address, never a stale copy).
+ */
+export function copyWorkerScripts(outDir) {
+  const require = createRequire(import.meta.url);
+  const pdfjs = require('pdfjs-dist/package.json').version;
+  mkdirSync(path.join(outDir, 'pdfjs'), { recursive: true });
+  cpSync(require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'), path.join(outDir, 'pdfjs', `pdf.worker-${pdfjs}.mjs`));
+  const libheif = require('libheif-js/package.json').version;
+  const heic = path.join(outDir, `libheif-${libheif}`);
+  mkdirSync(heic, { recursive: true });
+  cpSync(path.join(path.dirname(require.resolve('libheif-js/package.json')), 'libheif-wasm', 'libheif-bundle.mjs'), path.join(heic, 'libheif-bundle.mjs'));
+  cpSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'heic-worker.mjs'), path.join(heic, 'heic-worker.mjs'));
 }
 
 /**

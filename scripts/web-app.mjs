@@ -4,7 +4,7 @@
 // without a connection opens the app. The worker answers only for those files and for page
 // navigations (with the page); the service's paths, and so every API answer, thumbnail and request
 // with a bearer token, go past it to the network untouched.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -21,6 +21,15 @@ export const FLAVOUR_COLOURS = { pellinor: { theme: '#9bc31b', background: '#fff
 export const SERVICE_PATHS = /^\/(v1|oauth2|_control|api|files|Home|healthz)(\/|$)/;
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
+/** The service worker's share-target part (scripts/share-target.js), beside it in the build. */
+export const SHARE_TARGET_FILE = 'share-target.js';
+/** What the installed app takes from other apps' share sheets: the library button's files. */
+export const SHARE_TARGET = {
+  action: '/share-target',
+  method: 'POST',
+  enctype: 'multipart/form-data',
+  params: { files: [{ name: 'files', accept: ['image/*', '.heic', '.heif', 'application/pdf', '.pdf'] }] },
+};
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const ICON_SIZES = [192, 512];
 
@@ -39,6 +48,7 @@ export function webManifest(settings) {
     orientation: 'portrait',
     theme_color: colours.theme,
     background_color: colours.background,
+    share_target: SHARE_TARGET,
     icons: ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
   };
 }
@@ -55,6 +65,7 @@ export async function writeWebApp(outDir, env, projectRoot = process.cwd()) {
     await sharp(path.join(projectRoot, 'assets', 'icon.png')).resize(size, size).png().toFile(path.join(outDir, 'icons', `icon-${size}.png`));
   }
   writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
+  copyFileSync(path.join(projectRoot, 'scripts', SHARE_TARGET_FILE), path.join(outDir, SHARE_TARGET_FILE));
 
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
@@ -72,6 +83,8 @@ export async function writeWebApp(outDir, env, projectRoot = process.cwd()) {
     // Workbox leaves out node_modules folders by default; the exporter puts fonts and pictures there.
     globIgnores: ['**/*.map', SERVICE_WORKER_FILE, 'metadata.json'],
     swDest: path.join(outDir, SERVICE_WORKER_FILE),
+    // Its fetch listener comes before Workbox's: it answers the share target's POST only.
+    importScripts: [`/${SHARE_TARGET_FILE}`],
     // The build's hashed names change with their content; the others get Workbox's revision hash.
     dontCacheBustURLsMatching: /-[0-9a-f]{32}(\.part\d+)?\.js$|\.[0-9a-f]{32}(@\dx)?\.(png|ttf)$/,
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

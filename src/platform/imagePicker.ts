@@ -1,4 +1,4 @@
-// The photo-library picker (expo-image-picker; a file input on the web): several photos in one go,
+// The phones' photo-library picker (expo-image-picker; the web's file input is imagePicker.web.ts): several photos in one go,
 // in the order picked, no inline image data. Data: URIs become object URLs at once. Android keeps
 // its one photo with the system's free crop: the library leaves that crop out whenever several may
 // be picked. On iOS the editing option would force a square crop and the single-photo picker, so it
@@ -7,18 +7,9 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { toImageAddress } from './imageAddress';
+import { PICK_LIMIT, type PickedImage } from './imagePicker.types';
 
-/** The most pages one pick adds. */
-export const PICK_LIMIT = 10;
-
-export interface PickedImage {
-  uri: string;
-  width: number;
-  height: number;
-  /** "image", "video", … as the picker reports it. */
-  type?: string;
-  mimeType?: string;
-}
+export { PICK_LIMIT, type PickedImage };
 
 /**
  * The picked images in the order picked (the phones' pickers stop at PICK_LIMIT; a browser's file
@@ -43,6 +34,7 @@ export async function pickImages(): Promise<PickedImage[] | null> {
       height: asset.height,
       type: asset.type ?? undefined,
       mimeType: asset.mimeType ?? undefined,
+      name: asset.fileName ?? undefined,
     })),
   );
 }

@@ -3,7 +3,11 @@
 import { showAlert } from '../../platform/alerts';
 import type { CameraHandle, CapturedImage } from '../../platform/camera';
 import { rememberShotOutline, scaleCorners, type Corners } from '../../document/documentCorners';
+import { heicToJpegPage, isHeicFile } from '../../platform/heicImage';
+import { releaseImageFile } from '../../platform/imageFiles';
 import { PICK_LIMIT, pickImages, type PickedImage } from '../../platform/imagePicker';
+import { renderPdfPages } from '../../platform/pdfPages';
+import { PDF_PAGE_LIMIT, PdfPagesError } from '../../platform/pdfPages.types';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';
 
@@ -32,6 +36,7 @@ const edgesCode = { load: () => import('../../flows/documentEdges') };
 export interface PickContext extends Pick<AddImageContext, 'deniedCameraRollMessage' | 'addDraftImage' | 'openPreview'> {
   /** Text of "camera.pickLimit" in the current language: only the first PICK_LIMIT images were added. */
   pickLimitMessage: string;
+  fileMessages: PickMessages;
 }
 
 /**
@@ -86,10 +91,85 @@ function isImage(picked: PickedImage): boolean {
   return declared === 'image' && picked.width > 0 && picked.height > 0;
 }
 
+function isPdf(picked: PickedImage): boolean {
+  return picked.mimeType === 'application/pdf' || (!picked.mimeType && /\.pdf$/i.test(picked.name ?? ''));
+}
+
+/** Texts of the pick's messages in the current language ("camera.pickLimit", "camera.pdf…", "camera.photoUnreadable"). */
+export interface PickMessages {
+  pdfPageLimit: string;
+  pdfEncrypted: string;
+  pdfDamaged: string;
+  pdfEmpty: string;
+  photoUnreadable: string;
+}
+
+interface PageSize {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+function pdfFault(error: unknown, messages: PickMessages): string {
+  const kind = error instanceof PdfPagesError ? error.kind : 'damaged';
+  if (kind === 'encrypted') return messages.pdfEncrypted;
+  if (kind === 'empty') return messages.pdfEmpty;
+  return messages.pdfDamaged;
+}
+
 /**
- * Opens the photo library; adds the picked images (never saved into the album) as pages, in the
- * order picked, the first PICK_LIMIT only (saying so), and opens the preview. Files that are not
- * images are left out; when none is an image, nothing is added and the alert shows.
+ * The pages of the picked files, in their order, PICK_LIMIT at most: an image is a page, each
+ * page of a PDF (PDF_PAGE_LIMIT of one file at most) is one, a HEIC photo becomes a JPEG page.
+ * A file that gives no pages (a protected or damaged PDF, a photo that does not decode) adds
+ * nothing and says why; a file of another kind is left out.
+ */
+async function pagesOfPicked(picked: PickedImage[], context: PickContext): Promise<{ pages: PageSize[]; messages: string[]; others: number }> {
+  const pages: PageSize[] = [];
+  const messages = new Set<string>();
+  let others = 0;
+  for (const file of picked) {
+    const room = PICK_LIMIT - pages.length;
+    const pdf = isPdf(file);
+    const heic = !pdf && isHeicFile(file);
+    if (!pdf && !heic && !isImage(file)) {
+      others += 1;
+      continue;
+    }
+    if (room <= 0) {
+      messages.add(context.pickLimitMessage);
+      continue;
+    }
+    if (!pdf && !heic) {
+      pages.push({ uri: draftImageUri(file.uri), width: file.width, height: file.height });
+      continue;
+    }
+    try {
+      if (heic) {
+        pages.push(await heicToJpegPage(file.uri));
+      } else {
+        const { pages: rendered, totalPages } = await renderPdfPages(
+          { uri: file.uri, name: file.name },
+          { maxPages: Math.min(PDF_PAGE_LIMIT, room) },
+        );
+        pages.push(...rendered.map((page) => ({ ...page, uri: draftImageUri(page.uri) })));
+        if (totalPages > rendered.length) {
+          messages.add(rendered.length === PDF_PAGE_LIMIT ? context.fileMessages.pdfPageLimit : context.pickLimitMessage);
+        }
+      }
+    } catch (error) {
+      console.log(error);
+      messages.add(heic ? context.fileMessages.photoUnreadable : pdfFault(error, context.fileMessages));
+    } finally {
+      // The picked file itself is read; its pages are files of their own.
+      releaseImageFile(file.uri);
+    }
+  }
+  return { pages, messages: [...messages], others };
+}
+
+/**
+ * Opens the photo library; adds the picked files (never saved into the album) as pages, and opens
+ * the preview (addPickedFiles).
  */
 export async function pickIntoDraft(context: PickContext): Promise<void> {
   let picked: PickedImage[] | null;
@@ -104,16 +184,23 @@ export async function pickIntoDraft(context: PickContext): Promise<void> {
     console.log('User cancelled image picker');
     return;
   }
-  const images = picked.filter(isImage);
-  if (images.length === 0) {
-    console.log('The picked file is not an image');
-    showAlert('', context.deniedCameraRollMessage);
+  await addPickedFiles(picked, context);
+}
+
+/**
+ * Adds picked, dropped or shared files as pages, in their order, the first PICK_LIMIT only (saying
+ * so), and opens the preview. Files that are not images or PDFs are left out; when no file gives a
+ * page, nothing is added and the alert shows why (the storage alert when no file was one to read).
+ */
+export async function addPickedFiles(picked: PickedImage[], context: PickContext): Promise<void> {
+  const { pages, messages, others } = await pagesOfPicked(picked, context);
+  if (others > 0) console.log(`${others} picked files are not images`);
+  if (pages.length === 0) {
+    if (messages.length === 0) console.log('The picked file is not an image');
+    showAlert('', messages.length > 0 ? messages.join('\n\n') : context.deniedCameraRollMessage);
     return;
   }
-  if (images.length < picked.length) console.log(`${picked.length - images.length} picked files are not images`);
-  for (const image of images.slice(0, PICK_LIMIT)) {
-    context.addDraftImage({ uri: draftImageUri(image.uri), width: image.width, height: image.height });
-  }
-  if (images.length > PICK_LIMIT) showAlert('', context.pickLimitMessage);
+  for (const page of pages) context.addDraftImage(page);
+  if (messages.length > 0) showAlert('', messages.join('\n\n'));
   context.openPreview();
 }

@@ -8,6 +8,7 @@ import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '..
 import type { CameraHandle, FlashMode } from '../../platform/camera';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagnostics';
 import { useLiveOutline, type LiveOutline } from '../../platform/liveOutline';
+import { takeSharedFiles, watchDroppedFiles } from '../../platform/incomingFiles';
 import { useScreenFocused } from '../../platform/screenFocus';
 import { Watched } from '../../platform/watched';
 import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF, type CaptureSwitches } from '../../services/captureSwitches';
@@ -17,7 +18,7 @@ import { useAuthFacade, useOutboxFacade, useSettingsFacade, useVouchersFacade } 
 import { useDraftHolding } from '../../flows/unsentVouchers';
 import { CaptureAssist } from '../../widgets/CaptureAssist';
 import { DraftElsewhere } from '../../widgets/DraftElsewhere';
-import { captureIntoDraft, captureSeriesPage, pickIntoDraft, type ShotOutline } from './cameraSteps';
+import { addPickedFiles, captureIntoDraft, captureSeriesPage, pickIntoDraft, type PickContext, type ShotOutline } from './cameraSteps';
 import { CameraView } from './CameraView';
 import { organizationName } from './organizationName';
 import { steadyStep, UNSTEADY, type SteadyState } from './steadyShot';
@@ -84,6 +85,23 @@ export function CameraScreen({ componentId }: ScreenProps) {
     openPreview: () => NavigationActions.goToPreviewScreen(componentId),
   };
 
+  const pickContext: PickContext = {
+    ...context,
+    pickLimitMessage: t('camera.pickLimit'),
+    fileMessages: {
+      pdfPageLimit: t('camera.pdfPageLimit'),
+      pdfEncrypted: t('camera.pdfEncrypted'),
+      pdfDamaged: t('camera.pdfDamaged'),
+      pdfEmpty: t('camera.pdfEmpty'),
+      photoUnreadable: t('camera.photoUnreadable'),
+    },
+  };
+  // Files dropped on the screen (a desktop browser) or shared into the app join the draft as picked ones.
+  const latestPick = useRef(pickContext);
+  useEffect(() => {
+    latestPick.current = pickContext;
+  });
+
   // The auto-capture's count of how long the outline has stood still, and its ring.
   const steady = useRef<SteadyState>(UNSTEADY);
   const [progress] = useState(() => new Watched(0));
@@ -137,6 +155,22 @@ export function CameraScreen({ componentId }: ScreenProps) {
     else void captureIntoDraft(view, context);
   };
 
+  useEffect(() => {
+    if (!focused) return undefined;
+    let live = true;
+    void takeSharedFiles().then(
+      (shared) => {
+        if (live && shared.length > 0) void addPickedFiles(shared, latestPick.current);
+      },
+      (error) => console.log(error),
+    );
+    const stop = watchDroppedFiles((dropped) => void addPickedFiles(dropped, latestPick.current));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [focused]);
+
   const pageCount = draftVoucher.images.length;
   const openPages = () => {
     if (pageCount === 0) return;
@@ -183,7 +217,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
       onOverview={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)}
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
-      onLibrary={() => void pickIntoDraft({ ...context, pickLimitMessage: t('camera.pickLimit') })}
+      onLibrary={() => void pickIntoDraft(pickContext)}
     />
   );
 }

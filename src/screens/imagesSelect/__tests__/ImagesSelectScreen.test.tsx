@@ -11,6 +11,7 @@ import { addDraftImage } from '../../../store/vouchersSlice';
 import { ImagesSelectScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../../navigation/NavigationActions', () => ({
   NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() },
 }));

@@ -49,6 +49,8 @@ async function signedIn(): Promise<Page> {
   const page = await harness.openApp();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
   await harness.signIn(page, user.email, user.password);
+  // tsx names the functions it compiles with a helper that the page does not have.
+  await page.evaluate('window.__name = (fn) => fn');
   return page;
 }
 
@@ -88,6 +90,18 @@ const size = (name: Name, turned = false) => {
   const { width, height } = PICTURES[name];
   return turned ? `${height}×${width}` : `${width}×${height}`;
 };
+
+/** Resolves after the page has drawn `count` more frames. */
+function frames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
 
 /** What the drag's live region last told. */
 async function liveRegion(page: Page): Promise<string> {
@@ -178,10 +192,18 @@ test('deleted, retaken, turned and moved pages: the service gets those left, in 
   ] as const) {
     const earlier = await liveRegion(page);
     await page.keyboard.press(key);
-    await waitUntil(async () => {
-      const now = await liveRegion(page);
-      return now !== earlier && told.test(now);
-    }, { what: `the list's word after ${key}` });
+    let now = earlier;
+    await waitUntil(
+      async () => {
+        now = await liveRegion(page);
+        return now !== earlier && told.test(now);
+      },
+      { what: `the list's word after ${key} (last: "${now}")` },
+    ).catch((error: unknown) => {
+      throw new Error(`${String(error)}; the list last said "${now}"`);
+    });
+    // The drag measures the places it can move to once picked up, in the frames that follow.
+    await frames(page, 2);
   }
   await waitUntil(async () => (await cellSizes(page, screen))[0] === size('c'), { what: 'the third page moved to the front' });
   assert.deepEqual(await cellSizes(page, screen), [size('c'), retaken, size('b', true)]);

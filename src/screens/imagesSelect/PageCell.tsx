@@ -43,6 +43,8 @@ export interface PageCellProps extends PageCellActions {
   turning: boolean;
   /** Being dragged. */
   active?: boolean;
+  /** The option's element id (the web's list box owns the options by their ids). */
+  optionId?: string;
   /** The drag's activation on the handle: the draggable list's press, or the web's listeners. */
   handleProps?: PressableProps;
   Handle?: ComponentType<PressableProps>;
@@ -74,6 +76,7 @@ export function PageCell(props: PageCellProps) {
     <View role="group" aria-label={name} style={[styles.cell, props.active && styles.active]}>
       <Pressable
         testID={id}
+        nativeID={props.optionId}
         role="option"
         accessibilityLabel={`${labels.image} ${number}`}
         aria-selected={image.selected}

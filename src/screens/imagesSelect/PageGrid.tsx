@@ -16,7 +16,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { ComponentType } from 'react';
+import { useId, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 
 import { useTranslate } from '../../localization/i18n';
@@ -30,6 +30,11 @@ const HandleView = View as unknown as ComponentType<PressableProps>;
 /** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
 const LONG_PRESS = { delay: 250, tolerance: 8 };
 
+/**
+ * Pages to choose: a list box of options, each selected or not. A list box holds options only, and
+ * each page's controls sit beside its option; so the list box is an element of its own that owns
+ * the options by their ids (aria-owns), and the controls stay outside it.
+ */
 const LISTBOX = { role: 'listbox', 'aria-multiselectable': true } as object;
 
 function SortableCell({ id, ...cell }: Omit<PageCellProps, 'handleProps' | 'Handle' | 'active'> & { id: string }) {
@@ -66,6 +71,8 @@ export function PageGrid(props: PageGridProps) {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const box = { width: windowSize().width / 2, height: OPTION_HEIGHT };
+  const idPrefix = `pages-${useId().replace(/[^\w-]/g, '')}`;
+  const optionIds = images.map((_, index) => `${idPrefix}-${index}`);
   const nameOf = (id: UniqueIdentifier) => `${props.labels.page} ${keys.indexOf(String(id)) + 1}`;
   const instructions: ScreenReaderInstructions = { draggable: t('a11y.reorderHint') };
   const announcements: Announcements = {
@@ -84,14 +91,15 @@ export function PageGrid(props: PageGridProps) {
     <ScrollView style={styles.grid}>
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ announcements, screenReaderInstructions: instructions }}>
         <SortableContext items={keys} strategy={rectSortingStrategy}>
-          {/* Pages to choose: a list of options, each selected or not. */}
-          <View {...LISTBOX} accessibilityLabel={props.name} style={styles.rows}>
+          <View {...LISTBOX} accessibilityLabel={props.name} aria-owns={optionIds.join(' ')} />
+          <View style={styles.rows}>
             {images.map((image, index) => (
               <SortableCell
                 key={keys[index]}
                 id={keys[index]}
                 image={image}
                 index={index}
+                optionId={optionIds[index]}
                 labels={props.labels}
                 primaryColor={props.primaryColor}
                 box={box}

@@ -55,8 +55,12 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: {
     manipulate: jest.fn((uri: string) => {
       const size = { width: Number(/w(\d+)/.exec(uri)?.[1] ?? 10), height: Number(/h(\d+)/.exec(uri)?.[1] ?? 20) };
-      const context = {
-        rotate: jest.fn((degrees: number) => {
+      interface Context {
+        rotate(degrees: number): Context;
+        renderAsync(): Promise<object>;
+      }
+      const context: Context = {
+        rotate: jest.fn((degrees: number): Context => {
           if (Math.abs(degrees) % 180 === 90) Object.assign(size, { width: size.height, height: size.width });
           return context;
         }),
@@ -88,6 +92,8 @@ jest.mock('../../../platform/camera', () => {
 });
 
 setUpLocalization();
+// Jest cannot run `import()`.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 rotationCode.load = async () => require('../../../platform/pageRotation');
 
 const page = (name: string, width = 10, height = 20, selected = true): DraftImage => ({

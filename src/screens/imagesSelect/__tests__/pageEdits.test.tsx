@@ -50,17 +50,17 @@ jest.mock('react-native-draggable-flatlist', () => {
 
 // expo-image-manipulator as it answers: a context per image, a turn that swaps the sides, a file saved in the cache.
 let mockSaved = 0;
+interface MockContext {
+  rotate(degrees: number): MockContext;
+  renderAsync(): Promise<object>;
+}
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: {
     manipulate: jest.fn((uri: string) => {
       const size = { width: Number(/w(\d+)/.exec(uri)?.[1] ?? 10), height: Number(/h(\d+)/.exec(uri)?.[1] ?? 20) };
-      interface Context {
-        rotate(degrees: number): Context;
-        renderAsync(): Promise<object>;
-      }
-      const context: Context = {
-        rotate: jest.fn((degrees: number): Context => {
+      const context: MockContext = {
+        rotate: jest.fn((degrees: number): MockContext => {
           if (Math.abs(degrees) % 180 === 90) Object.assign(size, { width: size.height, height: size.width });
           return context;
         }),

@@ -211,3 +211,34 @@ async function copyOf(page: AnyCanvas, size: Size, quality: number, makeCanvas: 
     empty(canvas);
   }
 }
+
+/** What the page asks for a quarter turn: the display copy's size of the turned page (null: none), the JPEG qualities. */
+export interface TurnJob {
+  copy: Size | null;
+  quality: number;
+  copyQuality: number;
+}
+
+/**
+ * The photo turned a quarter clockwise into a JPEG page (its width and height swapped), and its
+ * display copy when one is asked for.
+ */
+export async function turnPhoto(bytes: Blob, job: TurnJob, makeCanvas: MakeCanvas): Promise<StraightenedBytes> {
+  const photo = await createImageBitmap(bytes);
+  const canvas = makeCanvas(photo.height, photo.width);
+  try {
+    const context = context2d(canvas, { alpha: false });
+    if (!context) throw new Error('no canvas');
+    // The photo's top edge becomes the page's right edge.
+    context.translate(photo.height, 0);
+    context.rotate(Math.PI / 2);
+    context.drawImage(photo, 0, 0);
+    photo.close();
+    const page = encode(canvas, job.quality);
+    const copy = job.copy ? copyOf(canvas, job.copy, job.copyQuality, makeCanvas) : Promise.resolve(null);
+    return { page: await page, copy: await copy.catch(() => null) };
+  } finally {
+    photo.close();
+    empty(canvas);
+  }
+}

@@ -11,9 +11,11 @@ import {
   cornersInPhoto,
   letGo,
   straightenPhoto,
+  turnPhoto,
   type MakeCanvas,
   type StraightenedBytes,
   type StraightenJob,
+  type TurnJob,
 } from './documentCanvas';
 import { straightenedSize } from '../document/documentWarp';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
@@ -134,6 +136,19 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
   );
   const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
   return { path: keepWrittenPage(made.page, copy), ...size };
+}
+
+/**
+ * The page at `uri` turned a quarter clockwise, at full resolution, in a new page address (with its
+ * display copy); the worker decodes, draws and encodes it.
+ */
+export async function turnDocumentPage(uri: string, size: { width: number; height: number }): Promise<CroppedImage> {
+  const turned = { width: size.height, height: size.width };
+  const job: TurnJob = { copy: displayCopySize(turned), quality: PAGE_JPEG_QUALITY, copyQuality: DISPLAY_JPEG_QUALITY };
+  const bytes = await pageBlob(uri);
+  const made = await run<StraightenedBytes>({ kind: 'turn', bytes, job }, () => turnPhoto(bytes, job, onPage));
+  const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
+  return { path: keepWrittenPage(made.page, copy), ...turned };
 }
 
 /**

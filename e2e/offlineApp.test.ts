@@ -44,8 +44,15 @@ async function signedIn(): Promise<Page> {
 
 /** Waits until the build's service worker is active: its install has precached the whole build. */
 async function workerActive(page: Page): Promise<void> {
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
-    timeout: 60000,
+  // waitForFunction takes a returned promise for a truthy answer, so the wait happens in the page.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
   });
 }
 

@@ -1,5 +1,5 @@
 // Model of the app's page-image module (modules/document-pages) for the unit tests: it answers as
-// the Kotlin and Swift code does, on real image files (sharp decodes and encodes them, with the
+// the Kotlin and Swift code does (the filter with the app's own arithmetic, which they copy), on real image files (sharp decodes and encodes them, with the
 // EXIF orientation applied): the same sizes, the same corner checks and the same error codes. It
 // counts the pixels Android would hold as the module decodes (a power-of-two sample of the photo
 // for the small copy; the quadrilateral's bounding box and the page for a straightening), so that
@@ -14,6 +14,7 @@ import sharp from 'sharp';
 
 import type { DocumentPagesModule, PagePixels, StraightenedFile } from '../modules/document-pages';
 import { warpPixels } from '../src/platform/documentWarp';
+import { filterPixels } from '../src/platform/pageFilter';
 
 const EDGE_TOLERANCE = 1;
 const REGION_MARGIN = 2;
@@ -142,23 +143,40 @@ const model: DocumentPagesModule = {
       { topLeft: points[0], topRight: points[1], bottomRight: points[2], bottomLeft: points[3] },
       out,
     );
-    const jpeg = await sharp(Buffer.from(out.data.buffer), { raw: { width, height, channels: 4 } })
-      .jpeg({ quality: Math.min(100, Math.max(1, Math.round(quality * 100))) })
-      .toBuffer();
-    mkdirSync(PAGES_FOLDER, { recursive: true });
-    const file = path.join(PAGES_FOLDER, `${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`);
-    // The file is opened before the encoder writes into it; a failed write deletes it again.
-    writeFileSync(file, '');
-    if (documentPagesFaults.failWrites) {
-      rmSync(file);
-      throw codedError('ERR_PAGE_NOT_WRITTEN', 'The straightened page could not be written');
-    }
-    writeFileSync(file, jpeg);
-    return { uri: `file://${file}`, width, height };
+    return writePage(out.data, width, height, quality);
+  },
+
+  async filter(uri: string, filter: string, quality: number): Promise<StraightenedFile> {
+    if (filter !== 'document' && filter !== 'colour')
+      throw codedError('ERR_INVALID_FILTER', `There is no filter "${filter}"`);
+    const page = await uprightPage(uri);
+    // Android holds the decoded page and fills it in place.
+    holding(page.width * page.height);
+    const pixels = new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength);
+    filterPixels({ data: pixels, width: page.width, height: page.height }, filter);
+    return writePage(pixels, page.width, page.height, quality);
   },
 };
+
+/** RGBA pixels as a JPEG of `quality` (0…1) in the pages' folder, as the module writes its pages. */
+async function writePage(data: Uint8ClampedArray, width: number, height: number, quality: number): Promise<StraightenedFile> {
+  const jpeg = await sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
+    .jpeg({ quality: Math.min(100, Math.max(1, Math.round(quality * 100))) })
+    .toBuffer();
+  mkdirSync(PAGES_FOLDER, { recursive: true });
+  const file = path.join(PAGES_FOLDER, `${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`);
+  // The file is opened before the encoder writes into it; a failed write deletes it again.
+  writeFileSync(file, '');
+  if (documentPagesFaults.failWrites) {
+    rmSync(file);
+    throw codedError('ERR_PAGE_NOT_WRITTEN', 'The page could not be written');
+  }
+  writeFileSync(file, jpeg);
+  return { uri: `file://${file}`, width, height };
+}
 
 export const documentPages: DocumentPagesModule = {
   readPixels: (uri, maxSide) => onQueue(() => model.readPixels(uri, maxSide)),
   straighten: (uri, corners, width, height, quality) => onQueue(() => model.straighten(uri, corners, width, height, quality)),
+  filter: (uri, filter, quality) => onQueue(() => model.filter(uri, filter, quality)),
 };

@@ -1,5 +1,6 @@
 // The app's page-image module (Android and iOS, system frameworks only): a page read as a small
-// RGBA copy for the corner finder, and a quadrilateral of a page straightened into a JPEG file.
+// RGBA copy for the corner finder, a quadrilateral of a page straightened into a JPEG file, and a
+// page filtered (its light evened out, src/platform/pageFilter.ts) into a JPEG file.
 // Both see the page upright, its EXIF orientation applied, as the image views show it.
 import { requireNativeModule } from 'expo';
 
@@ -22,6 +23,7 @@ export interface StraightenedFile {
 
 // Its promises reject with `error.code` ERR_UNREADABLE_IMAGE (no image at the address, or not one
 // the platform decodes), ERR_INVALID_CORNERS (corners off the page or not a convex quadrilateral),
+// ERR_INVALID_FILTER (a filter other than "document" and "colour"),
 // ERR_OUT_OF_MEMORY (Android: the pixels did not fit in memory) or ERR_PAGE_NOT_WRITTEN (the cache
 // could not be written; no file is left behind). Calls run one at a time on the module's own
 // thread or queue, never on the one Expo's modules share.
@@ -36,6 +38,11 @@ export interface DocumentPagesModule {
    * Core Image reads only what it draws from.
    */
   straighten(uri: string, corners: number[], width: number, height: number, quality: number): Promise<StraightenedFile>;
+  /**
+   * The upright page at `uri` at its full size, filtered "document" (grey) or "colour" with the
+   * constants of src/platform/pageFilter.ts, as a JPEG of `quality` (0…1).
+   */
+  filter(uri: string, filter: 'document' | 'colour', quality: number): Promise<StraightenedFile>;
 }
 
 export default requireNativeModule<DocumentPagesModule>('DocumentPages');

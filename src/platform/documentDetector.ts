@@ -2,15 +2,18 @@
 // first use), and straightens a quadrilateral of the full-size page into an upright page drawn by
 // the canvas in affine cells, written like every other page. Both run in a worker on OffscreenCanvas
 // (documentWorker.ts) where the browser has them, so that neither holds up the page while the user
-// crops or presses Add; elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
+// crops or presses Add (and so does the page filter); elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
 // does the same work in both).
 import type { CroppedImage } from './cropper.types';
 import { scaleCorners, type Corners } from './documentCorners';
 import {
   cornersInFrame,
   cornersInPhoto,
+  filterPhoto,
   letGo,
   straightenPhoto,
+  type FilterJob,
+  type FilteredBytes,
   type MakeCanvas,
   type StraightenedBytes,
   type StraightenJob,
@@ -18,6 +21,8 @@ import {
 import { straightenedSize } from './documentWarp';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
+import type { PixelSize } from './imageFiles.types';
+import type { PageFilter } from './pageFilter';
 import { DISPLAY_JPEG_QUALITY, displayCopySize, keepWrittenPage, PAGE_JPEG_QUALITY, pageBlob } from './imageFiles';
 
 export type { Corners };
@@ -134,6 +139,24 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
   );
   const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
   return { path: keepWrittenPage(made.page, copy), ...size };
+}
+
+/**
+ * The page at `uri` (of `size`) filtered at full resolution into a new page address (with its
+ * display copy), the same size; "original" gives the page back as it is.
+ */
+export async function filterDocument(uri: string, filter: PageFilter, size: PixelSize): Promise<CroppedImage> {
+  if (filter === 'original') return { path: uri, ...size };
+  const job: FilterJob = {
+    filter,
+    copy: displayCopySize(size),
+    quality: PAGE_JPEG_QUALITY,
+    copyQuality: DISPLAY_JPEG_QUALITY,
+  };
+  const bytes = await pageBlob(uri);
+  const made = await run<FilteredBytes>({ kind: 'filter', uri, bytes, job }, () => filterPhoto(bytes, job, onPage));
+  const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
+  return { path: keepWrittenPage(made.page, copy), ...made.size };
 }
 
 /**

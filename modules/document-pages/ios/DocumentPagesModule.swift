@@ -1,6 +1,7 @@
 // The app's page-image module on iOS: a page read small as RGBA pixels (for the corner finder,
 // which runs in JavaScript) and a quadrilateral of the page straightened into an upright JPEG in the
-// app's cache. Both work on the page as the image views show it: its EXIF orientation applied.
+// app's cache, and a page filtered (PageFilter.swift) into an upright JPEG there. All work on the
+// page as the image views show it: its EXIF orientation applied.
 import CoreGraphics
 import CoreImage
 import ExpoModulesCore
@@ -23,7 +24,13 @@ internal final class InvalidCornersException: GenericException<String>, @uncheck
 
 internal final class PageNotWrittenException: Exception, @unchecked Sendable {
   override var reason: String {
-    "The straightened page could not be written"
+    "The page could not be written"
+  }
+}
+
+internal final class InvalidFilterException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    "There is no filter \"\(param)\""
   }
 }
 
@@ -45,6 +52,10 @@ public final class DocumentPagesModule: Module {
 
     AsyncFunction("straighten") { (uri: String, corners: [Double], width: Int, height: Int, quality: Double) -> [String: Any] in
       return try PageImages.straighten(uri: uri, corners: corners, width: width, height: height, quality: quality)
+    }.runOnQueue(pagesQueue)
+
+    AsyncFunction("filter") { (uri: String, filter: String, quality: Double) -> [String: Any] in
+      return try PageImages.filter(uri: uri, filter: filter, quality: quality)
     }.runOnQueue(pagesQueue)
   }
 }
@@ -193,6 +204,11 @@ private enum PageImages {
     else {
       throw PageNotWrittenException()
     }
+    return try write(jpeg, width: width, height: height)
+  }
+
+  /// A page's JPEG bytes written into DocumentPages/ in the app's caches, as the module's answer.
+  static func write(_ jpeg: Data, width: Int, height: Int) throws -> [String: Any] {
     do {
       let caches = try FileManager.default.url(for: .cachesDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
       let folder = caches.appendingPathComponent("DocumentPages", isDirectory: true)
@@ -205,5 +221,54 @@ private enum PageImages {
       failure.cause = error
       throw failure
     }
+  }
+
+  /// The upright page at its full size filtered "document" or "colour" (PageFilter.swift), written
+  /// as a JPEG of `quality` (0…1) in the app's cache.
+  static func filter(uri: String, filter: String, quality: Double) throws -> [String: Any] {
+    guard PageFilter.isFilter(filter) else {
+      throw InvalidFilterException(filter)
+    }
+    let (source, width, height) = try open(uri)
+    // ImageIO draws the page upright at its full size (the orientation applied, never scaled).
+    let options: [CFString: Any] = [
+      kCGImageSourceCreateThumbnailFromImageAlways: true,
+      kCGImageSourceCreateThumbnailWithTransform: true,
+      kCGImageSourceThumbnailMaxPixelSize: max(width, height),
+    ]
+    guard
+      let upright = CGImageSourceCreateThumbnailAtIndex(source, 0, options as CFDictionary),
+      let space = CGColorSpace(name: CGColorSpace.sRGB),
+      let context = CGContext(
+        data: nil,
+        width: width,
+        height: height,
+        bitsPerComponent: 8,
+        bytesPerRow: width * 4,
+        space: space,
+        bitmapInfo: CGImageAlphaInfo.premultipliedLast.rawValue | CGBitmapInfo.byteOrder32Big.rawValue
+      )
+    else {
+      throw UnreadableImageException(uri)
+    }
+    context.setFillColor(red: 1, green: 1, blue: 1, alpha: 1)
+    context.fill(CGRect(x: 0, y: 0, width: width, height: height))
+    context.draw(upright, in: CGRect(x: 0, y: 0, width: width, height: height))
+    guard let bytes = context.data?.assumingMemoryBound(to: UInt8.self) else {
+      throw UnreadableImageException(uri)
+    }
+    PageFilter.apply(bytes, width: width, height: height, filter: filter)
+    let jpeg = NSMutableData()
+    guard
+      let page = context.makeImage(),
+      let destination = CGImageDestinationCreateWithData(jpeg as CFMutableData, "public.jpeg" as CFString, 1, nil)
+    else {
+      throw PageNotWrittenException()
+    }
+    CGImageDestinationAddImage(destination, page, [kCGImageDestinationLossyCompressionQuality: quality] as CFDictionary)
+    guard CGImageDestinationFinalize(destination) else {
+      throw PageNotWrittenException()
+    }
+    return try write(jpeg as Data, width: width, height: height)
   }
 }

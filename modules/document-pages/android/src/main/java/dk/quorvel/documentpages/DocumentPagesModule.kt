@@ -1,6 +1,7 @@
 // The app's page-image module on Android: a page read small as RGBA pixels (for the corner finder,
 // which runs in JavaScript) and a quadrilateral of the page straightened into an upright JPEG in the
-// app's cache. Both work on the page as the image views show it: its EXIF orientation applied.
+// app's cache, and a page filtered (PageFilter.kt) into an upright JPEG there. All work on the page
+// as the image views show it: its EXIF orientation applied.
 package dk.quorvel.documentpages
 
 import android.content.Context
@@ -49,7 +50,9 @@ internal class OutOfMemoryException(cause: Throwable?) :
 internal class InvalidCornersException(reason: String) : CodedException(reason)
 
 internal class PageNotWrittenException(cause: Throwable?) :
-  CodedException("The straightened page could not be written", cause)
+  CodedException("The page could not be written", cause)
+
+internal class InvalidFilterException(filter: String) : CodedException("There is no filter \"$filter\"")
 
 /** A corner may lie this far (pixels) outside the page, as rounding puts it there, and is pulled in. */
 private const val EDGE_TOLERANCE = 1.0
@@ -76,6 +79,10 @@ class DocumentPagesModule : Module() {
 
     AsyncFunction("straighten") { uri: String, corners: List<Double>, width: Int, height: Int, quality: Double ->
       straighten(uri, corners, width, height, quality)
+    }.runOnQueue(pagesQueue)
+
+    AsyncFunction("filter") { uri: String, filter: String, quality: Double ->
+      filterPage(uri, filter, quality)
     }.runOnQueue(pagesQueue)
 
     OnDestroy {
@@ -314,6 +321,55 @@ class DocumentPagesModule : Module() {
       if (!written) file.delete()
     }
     return mapOf("uri" to Uri.fromFile(file).toString(), "width" to width, "height" to height)
+  }
+
+  /**
+   * The page at its full size filtered "document" or "colour" (PageFilter.kt), turned upright and
+   * written as a JPEG of `quality` (0…1) in the app's cache. The filter works on the stored pixels
+   * (its grid falls on the page the same way either side up); only a turned page is copied upright.
+   */
+  private fun filterPage(uri: String, filter: String, quality: Double): Map<String, Any> {
+    if (!PageFilter.isFilter(filter)) throw InvalidFilterException(filter)
+    val orientation = orientationOf(uri)
+    val options = BitmapFactory.Options().apply {
+      inPreferredConfig = Bitmap.Config.ARGB_8888
+      inMutable = true
+    }
+    val file = File(File(appContext.cacheDirectory, "DocumentPages").apply { mkdirs() }, "${UUID.randomUUID()}.jpg")
+    var written = false
+    var decoded: Bitmap? = null
+    var upright: Bitmap? = null
+    try {
+      val stored = open(uri).use { BitmapFactory.decodeStream(it, null, options) } ?: throw UnreadableImageException(uri)
+      decoded = stored
+      val width = stored.width
+      val height = stored.height
+      val pixels = IntArray(width * height)
+      stored.getPixels(pixels, 0, width, 0, 0, width, height)
+      PageFilter.apply(pixels, width, height, filter)
+      stored.setPixels(pixels, 0, width, 0, 0, width, height)
+      val page = if (orientation == ExifInterface.ORIENTATION_NORMAL || orientation == ExifInterface.ORIENTATION_UNDEFINED) {
+        stored
+      } else {
+        Bitmap.createBitmap(stored, 0, 0, width, height, orientationMatrix(orientation, width, height), true)
+      }
+      upright = page
+      if (page !== stored) stored.recycle()
+      val compressed = FileOutputStream(file).use { output ->
+        page.compress(Bitmap.CompressFormat.JPEG, (quality * 100).roundToInt().coerceIn(0, 100), output)
+      }
+      if (!compressed) throw PageNotWrittenException(null)
+      written = true
+      return mapOf("uri" to Uri.fromFile(file).toString(), "width" to page.width, "height" to page.height)
+    } catch (error: OutOfMemoryError) {
+      throw OutOfMemoryException(error)
+    } catch (error: IOException) {
+      throw PageNotWrittenException(error)
+    } finally {
+      decoded?.let { if (!it.isRecycled) it.recycle() }
+      upright?.let { if (!it.isRecycled) it.recycle() }
+      if (!written) file.delete()
+    }
   }
 
   /** Whether the corners (x, y pairs) go round clockwise on screen (y down) and make a convex quadrilateral, as iOS checks. */

@@ -58,16 +58,17 @@ export function PreviewView({ title, backLabel, imageUri, imageSize, actions, fi
           <ActivityIndicator testID="preview.filter.working" style={styles.working} color="#444" size="large" />
         ) : null}
       </View>
-      <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel={filters.label}>
+      <View style={styles.filters} role="radiogroup" accessibilityLabel={filters.label}>
         {filters.choices.map((choice) => {
           const selected = choice.key === filters.chosen;
           return (
             <Pressable
               key={choice.key}
               testID={`preview.filter.${choice.key}`}
-              accessibilityRole="radio"
+              role="radio"
+              aria-checked={selected}
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected, checked: selected }}
+              accessibilityState={{ selected }}
               style={[styles.filter, selected && styles.filterChosen]}
               onPress={() => filters.onChoose(choice.key)}
             >

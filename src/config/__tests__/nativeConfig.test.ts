@@ -428,6 +428,13 @@ describe('the page-image module against expo-modules-core', () => {
       `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
       /fun runOnQueue\(scope: CoroutineScope\)/,
     ],
+    [
+      'Android: the page filter on the module’s own coroutine scope too',
+      kotlin,
+      /AsyncFunction\("filter"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
+      /fun runOnQueue\(scope: CoroutineScope\)/,
+    ],
     ['Android: the scope ended with the module', kotlin, /OnDestroy \{\s*pagesQueue\.cancel\(\)/, `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`, /inline fun OnDestroy\(/],
     [
       'Android: coroutines reach the module through the core’s API',
@@ -447,6 +454,13 @@ describe('the page-image module against expo-modules-core', () => {
       'iOS: both async functions on the module’s own queue',
       swift,
       /AsyncFunction\("readPixels"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("straighten"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      'ios/Core/Functions/AsyncFunctionDefinition.swift',
+      /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
+    ],
+    [
+      'iOS: the page filter on the module’s own queue too',
+      swift,
+      /AsyncFunction\("filter"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
       'ios/Core/Functions/AsyncFunctionDefinition.swift',
       /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
     ],

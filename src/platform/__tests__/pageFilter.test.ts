@@ -2,7 +2,10 @@
 // off to a third across the sheet and a shadow over its lower half, with dark strokes and a red
 // stamp. Filtered, the paper is white everywhere and the strokes stay dark; Document is grey,
 // Colour keeps the stamp red; Original changes nothing.
-import { filterPixels, type RgbaPixels } from '../pageFilter';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { FILTER_CURVES, FILTER_GRID, FILTER_PAPER_RANK, filterPixels, type RgbaPixels } from '../pageFilter';
 
 const WIDTH = 240;
 const HEIGHT = 320;
@@ -91,3 +94,23 @@ it.each((['document', 'colour'] as const).flatMap((filter) => [1, 7, 9, 33].map(
     expect(new Set(data)).toEqual(new Set([255]));
   },
 );
+
+// Kotlin and Swift copy the arithmetic: their constants must be these.
+describe('the page-image module filters with the same constants', () => {
+  const source = (file: string) => readFileSync(path.join(__dirname, '..', '..', '..', 'modules', 'document-pages', file), 'utf8');
+  const kotlin = source('android/src/main/java/dk/quorvel/documentpages/PageFilter.kt');
+  const swift = source('ios/PageFilter.swift');
+  const number = (text: string, pattern: RegExp) => Number(pattern.exec(text)?.[1]);
+
+  test.each([
+    ['the grid', FILTER_GRID, /const val GRID = ([\d.]+)/, /static let grid = ([\d.]+)/],
+    ["the paper's rank", FILTER_PAPER_RANK, /const val PAPER_RANK = ([\d.]+)/, /static let paperRank = ([\d.]+)/],
+    ["Document's black", FILTER_CURVES.document.black, /DOCUMENT_CURVE = doubleArrayOf\(([\d.]+),/, /documentCurve = \(black: ([\d.]+),/],
+    ["Document's white", FILTER_CURVES.document.white, /DOCUMENT_CURVE = doubleArrayOf\([\d.]+, ([\d.]+)\)/, /documentCurve = \(black: [\d.]+, white: ([\d.]+)\)/],
+    ["Colour's black", FILTER_CURVES.colour.black, /COLOUR_CURVE = doubleArrayOf\(([\d.]+),/, /colourCurve = \(black: ([\d.]+),/],
+    ["Colour's white", FILTER_CURVES.colour.white, /COLOUR_CURVE = doubleArrayOf\([\d.]+, ([\d.]+)\)/, /colourCurve = \(black: [\d.]+, white: ([\d.]+)\)/],
+  ])('%s', (_name, value, inKotlin, inSwift) => {
+    expect(number(kotlin, inKotlin)).toBe(value);
+    expect(number(swift, inSwift)).toBe(value);
+  });
+});

@@ -222,11 +222,12 @@ describe('the page filter', () => {
     expect(cachedPages()).toEqual(before);
   });
 
-  it.each([
+  const faults: [string, () => void, keyof typeof files, string][] = [
     ['not an image', () => undefined, 'notAnImage', 'ERR_UNREADABLE_IMAGE'],
-    ['no memory for the page', () => (documentPagesFaults.memory = 4 * (WIDTH * HEIGHT - 1)), 'plain', 'ERR_OUT_OF_MEMORY'],
-    ['the cache not written', () => (documentPagesFaults.failWrites = true), 'plain', 'ERR_PAGE_NOT_WRITTEN'],
-  ] as const)('%s: its own error, and no file left behind', async (_label, fault, name, code) => {
+    ['no memory for the page', () => void (documentPagesFaults.memory = 4 * (WIDTH * HEIGHT - 1)), 'plain', 'ERR_OUT_OF_MEMORY'],
+    ['the cache not written', () => void (documentPagesFaults.failWrites = true), 'plain', 'ERR_PAGE_NOT_WRITTEN'],
+  ];
+  it.each(faults)('%s: its own error, and no file left behind', async (_label, fault, name, code) => {
     fault();
     const before = cachedPages();
     await expect(filterDocument(files[name], 'document', { width: WIDTH, height: HEIGHT })).rejects.toMatchObject({ code });

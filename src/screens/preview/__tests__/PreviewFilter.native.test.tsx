@@ -137,7 +137,7 @@ it.each([
   expect(await shadowPaper(page.uri)).toBeGreaterThan(240);
   expect(selected(filter)).toBe(true);
   await expect(readPageFilter(USER.id)).resolves.toBe(filter);
-  await expect(readPageFilter(USER.id + 1)).resolves.toBe('original');
+  await expect(readPageFilter('someone else')).resolves.toBe('original');
 
   await fireEvent.press(screen.getByTestId('preview.filter.original'));
   await waitFor(() => expect(lastPage(store)).toEqual(photo()));

@@ -107,6 +107,8 @@ const workerScripts = (page: Page) => page.workers().filter((worker) => /\/docum
 
 test('Original, the default, uploads the picked page as it is', async () => {
   const { page, organizationId } = await signedIn();
+  await page.getByTestId('camera.library.button').waitFor(VISIBLE);
+  assert.equal(await page.getByTestId('camera.scan.button').count(), 0, 'the browser has no Scan button');
   await pick(page);
   assert.equal(await chosen(page, 'original'), 'true');
   assert.equal(await chosen(page, 'document'), 'false');

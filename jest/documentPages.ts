@@ -22,10 +22,27 @@ const REGION_MARGIN = 2;
 /** What a test can change: the memory the module may take (bytes; none set, no limit) and whether its writes fail. */
 export const documentPagesFaults: { memory: number | undefined; failWrites: boolean } = { memory: undefined, failWrites: false };
 
+/**
+ * The system's document scanner as a test sets it: whether the phone can give it (Android: Google
+ * Play services; iOS: a document camera), and what the user does once it opens: scans pages of
+ * these sizes, closes it, or it fails with a code. `opened` counts the openings.
+ */
+export const documentScanner: {
+  available: boolean;
+  next: { pages: { width: number; height: number }[] } | 'closed' | { failure: string };
+  opened: number;
+} = { available: true, next: 'closed', opened: 0 };
+
 export function resetDocumentPagesFaults(): void {
   documentPagesFaults.memory = undefined;
   documentPagesFaults.failWrites = false;
+  documentScanner.available = true;
+  documentScanner.next = 'closed';
+  documentScanner.opened = 0;
 }
+
+// Whether a scanner is on show: the platforms open one at a time.
+let scanning = false;
 
 /** The bytes of ARGB pixels the module holds at once, against the memory a test gave it. */
 function holding(pixels: number): void {
@@ -93,7 +110,7 @@ function regionPixels(points: { x: number; y: number }[], width: number, height:
   return Math.ceil((right - left) / sampleSize) * Math.ceil((bottom - top) / sampleSize);
 }
 
-const model: DocumentPagesModule = {
+const model: Pick<DocumentPagesModule, 'readPixels' | 'straighten' | 'filter'> = {
   async readPixels(uri: string, maxSide: number): Promise<PagePixels> {
     if (maxSide < 1) throw codedError('ERR_INVALID_CORNERS', 'maxSide must be at least 1');
     const page = await uprightPage(uri);
@@ -158,6 +175,29 @@ const model: DocumentPagesModule = {
   },
 };
 
+/** What the system scanner gives once the user is done: JPEG pages in the app's cache, at most `pageLimit`. */
+async function scanPages(pageLimit: number, quality: number): Promise<StraightenedFile[]> {
+  if (!documentScanner.available) throw codedError('ERR_SCANNER_UNAVAILABLE', 'The document scanner is not available on this phone');
+  if (scanning) throw codedError('ERR_SCAN_BUSY', 'The document scanner is open already');
+  scanning = true;
+  documentScanner.opened++;
+  try {
+    // The scanner is on show until the user is done: a turn of the event loop at least.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { next } = documentScanner;
+    if (next === 'closed') return [];
+    if ('failure' in next) throw codedError(next.failure, 'The document scanner did not open');
+    const pages: StraightenedFile[] = [];
+    for (const size of next.pages.slice(0, Math.max(1, pageLimit))) {
+      const data = new Uint8ClampedArray(size.width * size.height * 4).fill(235);
+      pages.push(await writePage(data, size.width, size.height, quality));
+    }
+    return pages;
+  } finally {
+    scanning = false;
+  }
+}
+
 /** RGBA pixels as a JPEG of `quality` (0…1) in the pages' folder, as the module writes its pages. */
 async function writePage(data: Uint8ClampedArray, width: number, height: number, quality: number): Promise<StraightenedFile> {
   const jpeg = await sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
@@ -179,4 +219,7 @@ export const documentPages: DocumentPagesModule = {
   readPixels: (uri, maxSide) => onQueue(() => model.readPixels(uri, maxSide)),
   straighten: (uri, corners, width, height, quality) => onQueue(() => model.straighten(uri, corners, width, height, quality)),
   filter: (uri, filter, quality) => onQueue(() => model.filter(uri, filter, quality)),
+  scannerAvailable: () => documentScanner.available,
+  // The scanner is not on the module's queue: it waits for the user.
+  scanPages: (pageLimit, quality) => scanPages(pageLimit, quality),
 };

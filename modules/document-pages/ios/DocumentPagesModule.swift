@@ -1,12 +1,14 @@
 // The app's page-image module on iOS: a page read small as RGBA pixels (for the corner finder,
 // which runs in JavaScript) and a quadrilateral of the page straightened into an upright JPEG in the
 // app's cache, and a page filtered (PageFilter.swift) into an upright JPEG there. All work on the
-// page as the image views show it: its EXIF orientation applied.
+// page as the image views show it: its EXIF orientation applied. And the system's document camera
+// (DocumentScanner.swift), whose pages come back as files with their sizes.
 import CoreGraphics
 import CoreImage
 import ExpoModulesCore
 import Foundation
 import ImageIO
+import VisionKit
 
 // The codes (ERR_UNREADABLE_IMAGE, ERR_INVALID_CORNERS, ERR_PAGE_NOT_WRITTEN) come from the class
 // names, as they do on Android; the app tells the errors apart by them.
@@ -42,6 +44,8 @@ public final class DocumentPagesModule: Module {
   /// module's calls on the queue Expo's modules share (the secure store's among them), and one page
   /// at a time keeps one photo's pixels in memory.
   private let pagesQueue = DispatchQueue(label: "dk.quorvel.documentpages", qos: .userInitiated)
+  /// The document camera on show (on the main queue only).
+  private var scanSession: ScanSession?
 
   public func definition() -> ModuleDefinition {
     Name("DocumentPages")
@@ -57,10 +61,33 @@ public final class DocumentPagesModule: Module {
     AsyncFunction("filter") { (uri: String, filter: String, quality: Double) -> [String: Any] in
       return try PageImages.filter(uri: uri, filter: filter, quality: quality)
     }.runOnQueue(pagesQueue)
+
+    Function("scannerAvailable") { () -> Bool in
+      return VNDocumentCameraViewController.isSupported
+    }
+
+    AsyncFunction("scanPages") { (pageLimit: Int, quality: Double, promise: Promise) in
+      guard VNDocumentCameraViewController.isSupported else {
+        throw ScannerUnavailableException()
+      }
+      guard self.scanSession == nil else {
+        throw ScanBusyException()
+      }
+      guard let presenter = self.appContext?.utilities?.currentViewController() else {
+        throw ScanFailedException()
+      }
+      let session = ScanSession(pageLimit: pageLimit, quality: quality, writeQueue: self.pagesQueue, promise: promise) { [weak self] in
+        self?.scanSession = nil
+      }
+      self.scanSession = session
+      let camera = VNDocumentCameraViewController()
+      camera.delegate = session
+      presenter.present(camera, animated: true)
+    }.runOnQueue(.main)
   }
 }
 
-private enum PageImages {
+enum PageImages {
   /// One Core Image context for every page: making one sets up its GPU state and caches, which cost
   /// more than many a straightening, and is safe to use from any thread.
   static let context = CIContext()

@@ -10,10 +10,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
 import sharp from 'sharp';
 
 import { filterPixels, type PageFilter } from '../src/platform/pageFilter';
+import { launchChromium } from './lib/browser';
 import type { BenchRow } from './lib/rows';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
 const require = createRequire(import.meta.url);
 /** The pages' JPEG quality (src/platform/imageFiles.ts, PAGE_JPEG_QUALITY) on sharp's 1…100 scale. */
@@ -164,6 +170,80 @@ export function characterErrorRate(read: string, printed: string): number {
 
 const FILTERS: PageFilter[] = ['original', 'document', 'colour'];
 
+/** The app's canvas work (src/platform/documentCanvas.ts), bundled for a plain page. */
+async function pageScript(): Promise<string> {
+  const entry = `
+    import * as canvas from ${JSON.stringify(path.join(benchDir, '..', 'src', 'platform', 'documentCanvas.ts'))};
+    window.filtering = canvas;`;
+  const result = await build({
+    stdin: { contents: entry, resolveDir: path.join(benchDir, '..'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    minify: true,
+  });
+  return result.outputFiles[0].text;
+}
+
+interface ChromiumPage {
+  filtered: string;
+  filterMs: number;
+  canvasMs: number;
+  canvasBytes: number;
+  size: [number, number];
+}
+
+/** Each photo through the app's filterPhoto in Chromium (on OffscreenCanvas, as in the worker), and through a bare canvas. */
+async function inChromium(photos: Buffer[]): Promise<ChromiumPage[]> {
+  const script = await pageScript();
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.addInitScript('window.__name = (fn) => fn');
+    await page.route('http://localhost:9/**', (route) => {
+      const url = new URL(route.request().url());
+      const photo = /^\/photo-(\d+)\.jpg$/.exec(url.pathname);
+      if (photo) return route.fulfill({ body: photos[Number(photo[1])], contentType: 'image/jpeg' });
+      if (url.pathname === '/filtering.js') return route.fulfill({ body: script, contentType: 'text/javascript' });
+      return route.fulfill({ body: '<!doctype html><script src="/filtering.js"></script>', contentType: 'text/html' });
+    });
+    await page.goto('http://localhost:9/');
+    await page.waitForFunction(() => 'filtering' in window);
+    return await page.evaluate(
+      async ({ count, quality }) => {
+        const { filterPhoto } = (window as any).filtering;
+        const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height);
+        const out = [];
+        for (let n = 0; n < count; n++) {
+          const bytes = await (await fetch(`/photo-${n}.jpg`)).blob();
+          // The yardstick: the photo decoded, drawn and encoded at the pages' quality by a bare canvas.
+          let started = performance.now();
+          const photo = await createImageBitmap(bytes);
+          const canvas = makeCanvas(photo.width, photo.height);
+          canvas.getContext('2d')!.drawImage(photo, 0, 0);
+          photo.close();
+          const plain = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+          const canvasMs = performance.now() - started;
+          started = performance.now();
+          const made = await filterPhoto(bytes, { filter: 'document', copy: null, quality, copyQuality: quality }, makeCanvas);
+          const filterMs = performance.now() - started;
+          const reader = new FileReader();
+          const filtered = await new Promise<string>((resolve) => {
+            reader.onload = () => resolve(String(reader.result).split(',')[1]);
+            reader.readAsDataURL(made.page);
+          });
+          out.push({ filtered, filterMs, canvasMs, canvasBytes: plain.size, size: [made.size.width, made.size.height] as [number, number] });
+        }
+        return out;
+      },
+      { count: photos.length, quality: PAGE_QUALITY / 100 },
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 export default async function benchDocumentFilter(): Promise<BenchRow[]> {
   const { createWorker } = require('tesseract.js') as typeof import('tesseract.js');
   const data = require('@tesseract.js-data/eng') as { langPath: string; gzip: boolean };
@@ -174,6 +254,8 @@ export default async function benchDocumentFilter(): Promise<BenchRow[]> {
     corePath: path.dirname(require.resolve('tesseract.js-core/package.json')),
   });
   const errors: Record<PageFilter, number[]> = { original: [], document: [], colour: [] };
+  const originals: { jpeg: Buffer; text: string }[] = [];
+  const web = { errors: [] as number[], bytes: 0, canvasBytes: 0, filterMs: [] as number[], canvasMs: [] as number[], size: '', largest: 0 };
   const bytes: Record<PageFilter, number> = { original: 0, document: 0, colour: 0 };
   try {
     for (let n = 0; n < PAGES; n++) {
@@ -184,6 +266,7 @@ export default async function benchDocumentFilter(): Promise<BenchRow[]> {
         filterPixels(page, filter);
         const encoded = await jpeg(page);
         bytes[filter] += encoded.length;
+        if (filter === 'original') originals.push({ jpeg: encoded, text: sheet.lines.join('\n') });
         if (process.env.BENCH_FILTER_DUMP) {
           mkdirSync(process.env.BENCH_FILTER_DUMP, { recursive: true });
           writeFileSync(path.join(process.env.BENCH_FILTER_DUMP, `${sheet.name.replace(' ', '-')}-${filter}.jpg`), encoded);
@@ -192,6 +275,20 @@ export default async function benchDocumentFilter(): Promise<BenchRow[]> {
         const rate = characterErrorRate(read.text, sheet.lines.join('\n'));
         errors[filter].push(rate);
         if (process.env.BENCH_VERBOSE) console.log(`${sheet.name} ${filter}: CER ${(rate * 100).toFixed(1)} %, ${encoded.length} B`);
+      }
+    }
+    const pages = await inChromium(originals.map((original) => original.jpeg));
+    for (const [n, made] of pages.entries()) {
+      const jpeg = Buffer.from(made.filtered, 'base64');
+      const { data: read } = await worker.recognize(jpeg);
+      web.errors.push(characterErrorRate(read.text, originals[n].text));
+      web.bytes += jpeg.length;
+      web.canvasBytes += made.canvasBytes;
+      web.filterMs.push(made.filterMs);
+      web.canvasMs.push(made.canvasMs);
+      if (!web.size || made.size[0] * made.size[1] > web.largest) {
+        web.largest = made.size[0] * made.size[1];
+        web.size = `${made.size[0]} × ${made.size[1]}`;
       }
     }
   } finally {
@@ -222,5 +319,32 @@ export default async function benchDocumentFilter(): Promise<BenchRow[]> {
       ...(filter === 'document' ? { goal: '≤ 0.6×' } : {}),
     });
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  rows.push(
+    {
+      measure: `Page filter document in Chromium (filterPhoto, the worker's path): OCR character error rate`,
+      app: percent(mean(web.errors)),
+      yardstick: percent(mean(errors.original)),
+      ratio: mean(web.errors) / mean(errors.original),
+      unit: '%',
+      goal: '< original',
+      met: mean(web.errors) < mean(errors.original),
+    },
+    {
+      measure: `Page filter document in Chromium: page bytes, vs the photo drawn and encoded by a bare canvas at the pages' quality`,
+      app: Math.round(web.bytes / PAGES / 1000),
+      yardstick: Math.round(web.canvasBytes / PAGES / 1000),
+      ratio: web.bytes / web.canvasBytes,
+      unit: 'KB',
+      goal: '≤ 0.6×',
+    },
+    {
+      measure: `Page filter document in Chromium: time per page (median; the largest ${web.size} px), vs the bare canvas's decode, draw and encode`,
+      app: Math.round(median(web.filterMs)),
+      yardstick: Math.round(median(web.canvasMs)),
+      ratio: median(web.filterMs) / median(web.canvasMs),
+      unit: 'ms',
+    },
+  );
   return rows;
 }

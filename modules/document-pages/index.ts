@@ -1,5 +1,8 @@
 // The app's page-image module (Android and iOS, system frameworks only): a page read as a small
-// RGBA copy for the corner finder, and a quadrilateral of a page straightened into a JPEG file.
+// RGBA copy for the corner finder, a quadrilateral of a page straightened into a JPEG file, and a
+// page filtered (its light evened out, src/document/pageFilter.ts) into a JPEG file; and the
+// system's document scanner (Android: Google Play services' ML Kit scanner; iOS: VisionKit's
+// document camera), whose pages come back as JPEG files.
 // Both see the page upright, its EXIF orientation applied, as the image views show it.
 import { requireNativeModule } from 'expo';
 
@@ -22,8 +25,11 @@ export interface StraightenedFile {
 
 // Its promises reject with `error.code` ERR_UNREADABLE_IMAGE (no image at the address, or not one
 // the platform decodes), ERR_INVALID_CORNERS (corners off the page or not a convex quadrilateral),
+// ERR_INVALID_FILTER (a filter other than "document" and "colour"),
 // ERR_OUT_OF_MEMORY (Android: the pixels did not fit in memory) or ERR_PAGE_NOT_WRITTEN (the cache
-// could not be written; no file is left behind). Calls run one at a time on the module's own
+// could not be written; no file is left behind); a scan with ERR_SCANNER_UNAVAILABLE (Play services
+// cannot give the scanner, or the phone has no document camera), ERR_SCAN_BUSY (one is open
+// already) or ERR_SCAN_FAILED (it did not open, or failed). Calls run one at a time on the module's own
 // thread or queue, never on the one Expo's modules share.
 export interface DocumentPagesModule {
   /** The page at `uri`, upright and scaled down (never up) so that its longer side is at most `maxSide`. */
@@ -36,6 +42,19 @@ export interface DocumentPagesModule {
    * Core Image reads only what it draws from.
    */
   straighten(uri: string, corners: number[], width: number, height: number, quality: number): Promise<StraightenedFile>;
+  /**
+   * The upright page at `uri` at its full size, filtered "document" (grey) or "colour" with the
+   * constants of src/document/pageFilter.ts, as a JPEG of `quality` (0…1).
+   */
+  filter(uri: string, filter: 'document' | 'colour', quality: number): Promise<StraightenedFile>;
+  /** Whether the system's document scanner can be opened on this phone (synchronous). */
+  scannerAvailable(): boolean;
+  /**
+   * Opens the system's document scanner over the app, at most `pageLimit` pages; the pages
+   * scanned, in order, as upright JPEG files in the app's cache (iOS encodes them at `quality`,
+   * 0…1; Android's scanner writes its own), or none when the user closed it.
+   */
+  scanPages(pageLimit: number, quality: number): Promise<StraightenedFile[]>;
 }
 
 export default requireNativeModule<DocumentPagesModule>('DocumentPages');

@@ -5,6 +5,7 @@
 import { drawCells, warpCells } from '../document/canvasWarp';
 import { scaleCorners, type Corners } from '../document/documentCorners';
 import { findCornersWithScanic, REFINE_SIZE } from '../document/documentWarp';
+import { filterPixels, type PageFilter } from '../document/pageFilter';
 
 export interface Size {
   width: number;
@@ -237,6 +238,44 @@ export async function turnPhoto(bytes: Blob, job: TurnJob, makeCanvas: MakeCanva
     const page = encode(canvas, job.quality);
     const copy = job.copy ? copyOf(canvas, job.copy, job.copyQuality, makeCanvas) : Promise.resolve(null);
     return { page: await page, copy: await copy.catch(() => null) };
+  } finally {
+    photo.close();
+    empty(canvas);
+  }
+}
+
+/** What the page asks for a filtering: the filter, the display copy's size (null: none), the JPEG qualities. */
+export interface FilterJob {
+  filter: Exclude<PageFilter, 'original'>;
+  copy: Size | null;
+  quality: number;
+  copyQuality: number;
+}
+
+export interface FilteredBytes extends StraightenedBytes {
+  size: Size;
+}
+
+/**
+ * The photo filtered at its full size (document/pageFilter.ts) into a JPEG page of the pages'
+ * quality, with its display copy when one is asked for. The photo's pixels are read back once,
+ * filtered in place and put back; the canvas is emptied before the answer is handed back.
+ */
+export async function filterPhoto(bytes: Blob, job: FilterJob, makeCanvas: MakeCanvas): Promise<FilteredBytes> {
+  const photo = await createImageBitmap(bytes);
+  const size = { width: photo.width, height: photo.height };
+  const canvas = makeCanvas(size.width, size.height);
+  try {
+    const context = context2d(canvas, { alpha: false, willReadFrequently: true });
+    if (!context) throw new Error('no canvas');
+    context.drawImage(photo, 0, 0);
+    photo.close();
+    const pixels = context.getImageData(0, 0, size.width, size.height);
+    filterPixels(pixels, job.filter);
+    context.putImageData(pixels, 0, 0);
+    const page = encode(canvas, job.quality);
+    const copy = job.copy ? copyOf(canvas, job.copy, job.copyQuality, makeCanvas) : Promise.resolve(null);
+    return { page: await page, copy: await copy.catch(() => null), size };
   } finally {
     photo.close();
     empty(canvas);

@@ -428,6 +428,13 @@ describe('the page-image module against expo-modules-core', () => {
       `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
       /fun runOnQueue\(scope: CoroutineScope\)/,
     ],
+    [
+      'Android: the page filter on the module’s own coroutine scope too',
+      kotlin,
+      /AsyncFunction\("filter"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
+      /fun runOnQueue\(scope: CoroutineScope\)/,
+    ],
     ['Android: the scope ended with the module', kotlin, /OnDestroy \{\s*pagesQueue\.cancel\(\)/, `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`, /inline fun OnDestroy\(/],
     [
       'Android: coroutines reach the module through the core’s API',
@@ -450,9 +457,67 @@ describe('the page-image module against expo-modules-core', () => {
       'ios/Core/Functions/AsyncFunctionDefinition.swift',
       /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
     ],
+    [
+      'Android: the scanner’s answer through the core’s activity results',
+      kotlin,
+      /OnActivityResult \{ _, payload ->/,
+      `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`,
+      /inline fun OnActivityResult\(crossinline body: \(Activity, OnActivityResultPayload\) -> Unit\)/,
+    ],
+    [
+      'Android: the scanner opened on the main thread',
+      kotlin,
+      /AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(Queues\.MAIN\)/,
+      `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
+      /fun runOnQueue\(queue: Queues\)/,
+    ],
+    [
+      'iOS: the document camera shown over the app’s current screen',
+      swift,
+      /self\.appContext\?\.utilities\?\.currentViewController\(\)/,
+      'ios/Utilities/Utilities.swift',
+      /public func currentViewController\(\) -> UIViewController\?/,
+    ],
+    [
+      'iOS: the page filter on the module’s own queue too',
+      swift,
+      /AsyncFunction\("filter"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      'ios/Core/Functions/AsyncFunctionDefinition.swift',
+      /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
+    ],
   ])('%s', (_label, source, used, declaredIn, declaration) => {
     expect(source()).toMatch(used);
     expect(core(declaredIn)).toMatch(declaration);
+  });
+});
+
+// The camera's Scan button: the platforms' own document scanners, opened by the page-image module.
+describe('the document scanner', () => {
+  const moduleFile = (file: string) => readFileSync(path.join(scratch, 'modules', 'document-pages', file), 'utf8');
+  const kotlin = () => moduleFile('android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt');
+
+  test('Android: ML Kit’s document scanner from Play services, asked for whether Play services can give it', () => {
+    expect(moduleFile('android/build.gradle')).toMatch(
+      /^\s*implementation "com\.google\.android\.gms:play-services-mlkit-document-scanner:16\.0\.0"$/m,
+    );
+    expect(kotlin()).toMatch(/GoogleApiAvailability\.getInstance\(\)\.isGooglePlayServicesAvailable\(context\) == ConnectionResult\.SUCCESS/);
+    expect(kotlin()).toMatch(/AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(Queues\.MAIN\)/);
+    expect(kotlin()).toMatch(/OnActivityResult \{ _, payload ->\s*if \(payload\.requestCode != SCAN_REQUEST\)/);
+  });
+
+  // The permissions themselves are the Android block's (the camera's CAMERA stays the only one asked).
+  test('Android: the scanner adds no manifest entry of the app’s own', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toMatch(/mlkit|documentscanner|vision/i);
+    expect(existsSync(path.join(scratch, 'modules/document-pages/android/src/main/AndroidManifest.xml'))).toBe(false);
+  });
+
+  test('iOS: VisionKit’s document camera in the pod, asking with the camera’s reason', () => {
+    expect(moduleFile('ios/DocumentPages.podspec')).toMatch(/s\.frameworks = [^\n]*'VisionKit'/);
+    const swift = moduleFile('ios/DocumentPagesModule.swift');
+    expect(swift).toMatch(/Function\("scannerAvailable"\) \{ \(\) -> Bool in\s*return VNDocumentCameraViewController\.isSupported/);
+    expect(swift).toMatch(/AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(\.main\)/);
+    const infoPlist = plist.parse(read('ios/Bilagsbox/Info.plist')) as Record<string, unknown>;
+    expect(infoPlist.NSCameraUsageDescription).toEqual(expect.any(String));
   });
 });
 

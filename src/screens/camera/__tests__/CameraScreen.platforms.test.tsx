@@ -267,7 +267,8 @@ describe('header, flash and diagnostics', () => {
     await switchLanguage('dk');
     await show();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(labels).toEqual(['Indstillinger', 'Alpha ApS', 'Oversigt', 'Blitz fra', 'Tag billede', 'Vælg fra billedbiblioteket']);
+    // The phones' document scanner (its model gives one) sits beside the library button.
+    expect(labels).toEqual(['Indstillinger', 'Alpha ApS', 'Oversigt', 'Blitz fra', 'Tag billede', 'Scan', 'Vælg fra billedbiblioteket']);
   });
 
   it('reports the user and the screen message on each draw caused by what it reads', async () => {

@@ -4,6 +4,7 @@
 // often than descenders reach below it, so most lines' ink is drawn out toward the top). A page
 // with too little text to tell is left as it lies. Measured in bench/document-detection.ts.
 import type { Corners } from './documentCorners';
+import { whole, type Steps } from './documentFinder';
 
 /** A page's print in grey levels (0 black … 255 white), row by row. */
 export interface GreyPage {
@@ -49,7 +50,11 @@ const SKEW_VOTE = 0.1;
 const MIN_LINES = 4;
 
 /** How dark each pixel is below the paper around it (a wide box mean), in grey levels; 0 where it is paper. */
-export function inkMap({ grey, width, height }: GreyPage): Float32Array {
+export function inkMap(page: GreyPage): Float32Array {
+  return whole(inkMapSteps(page));
+}
+
+function* inkMapSteps({ grey, width, height }: GreyPage): Steps<Float32Array> {
   // The paper's level: a box mean over a twentieth of the page, through an integral image.
   const radius = Math.max(4, Math.round(Math.max(width, height) / PAPER_SPAN));
   const integral = new Float64Array((width + 1) * (height + 1));
@@ -59,6 +64,7 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
       row += grey[y * width + x];
       integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
     }
+    yield;
   }
   const ink = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -76,6 +82,7 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
       const drop = paper - grey[y * width + x] - Math.max(INK_LEVELS, INK_CONTRAST * paper);
       if (drop > 0) ink[y * width + x] = drop;
     }
+    yield;
   }
   return ink;
 }
@@ -85,13 +92,14 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
  * horizontal lines), false columns. Margins (a twentieth each side) are left out, where a sliver of
  * desk may remain.
  */
-function profiles(ink: Float32Array, width: number, height: number, across: boolean): Float64Array[] {
+function* profiles(ink: Float32Array, width: number, height: number, across: boolean): Steps<Float64Array[]> {
   const length = across ? height : width;
   const span = across ? width : height;
   const edge = Math.round(span / 20);
   const strips = stripsAlong(span);
   const strip = (span - 2 * edge) / strips;
-  return Array.from({ length: strips }, (_, s) => {
+  const all: Float64Array[] = [];
+  for (let s = 0; s < strips; s++) {
     const profile = new Float64Array(length);
     const from = Math.round(edge + s * strip);
     const to = Math.round(edge + (s + 1) * strip);
@@ -99,9 +107,12 @@ function profiles(ink: Float32Array, width: number, height: number, across: bool
       let sum = 0;
       for (let j = from; j < to; j++) sum += across ? ink[i * width + j] : ink[j * width + i];
       profile[i] = sum;
+      if (i % 64 === 0) yield;
     }
-    return profile;
-  });
+    all.push(profile);
+    yield;
+  }
+  return all;
 }
 
 /**
@@ -240,11 +251,18 @@ function sumLines(all: Lines[]): Lines {
 }
 
 export function readPrint(page: GreyPage): PrintReading {
-  const ink = inkMap(page);
-  const rows = profiles(ink, page.width, page.height, true);
-  const columns = profiles(ink, page.width, page.height, false);
+  return whole(readPrintSteps(page));
+}
+
+export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
+  const ink = yield* inkMapSteps(page);
+  const rows = yield* profiles(ink, page.width, page.height, true);
+  const columns = yield* profiles(ink, page.width, page.height, false);
   let inked = 0;
-  for (let i = 0; i < ink.length; i++) if (ink[i] > 0) inked++;
+  for (let i = 0; i < ink.length; i++) {
+    if (ink[i] > 0) inked++;
+    if (i % 65536 === 0) yield;
+  }
   return {
     inkShare: inked / Math.max(1, ink.length),
     rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
@@ -266,7 +284,11 @@ export interface PrintDirection {
 }
 
 export function printDirection(page: GreyPage): PrintDirection | null {
-  const reading = readPrint(page);
+  return whole(printDirectionSteps(page));
+}
+
+export function* printDirectionSteps(page: GreyPage): Steps<PrintDirection | null> {
+  const reading = yield* readPrintSteps(page);
   const topOf = ({ lines, before, after, medianLines }: Lines): PrintDirection['top'] | undefined => {
     if (medianLines < MIN_LINES) return undefined;
     const lean = Math.abs(before - after) >= UP_SHARE * lines;

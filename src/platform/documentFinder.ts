@@ -445,16 +445,23 @@ function* quadsFromLinesSteps(lines: Line[], width: number, height: number): Ste
       if (points.some((p) => !p || p.x < -margin || p.y < -margin || p.x > width + margin || p.y > height + margin)) continue;
       const quad = points as Quad;
       if (!convex(quad)) continue;
-      let shortest = Infinity;
-      for (let k = 0; k < 4; k++)
-        shortest = Math.min(shortest, Math.hypot(quad[k].x - quad[(k + 1) % 4].x, quad[k].y - quad[(k + 1) % 4].y));
-      if (shortest < 0.1 * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
+      if (shortestSide(quad) < MIN_SIDE_SHARE * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
       quads.push(quad);
     }
     yield;
   }
   return quads;
 }
+
+const shortestSide = (quad: Quad) =>
+  Math.min(...quad.map((p, k) => Math.hypot(p.x - quad[(k + 1) % 4].x, p.y - quad[(k + 1) % 4].y)));
+
+/**
+ * A sheet photographed to be kept fills a good part of the photo: no side shorter than this share
+ * of the photo's shorter side (the benchmark's sheets reach 0.12; a pen, the rim of a book or a
+ * strip of a cloth's weave lying between two lines are far narrower).
+ */
+const MIN_SIDE_SHARE = 0.1;
 
 /** Share of each side (away from its corners) that runs along an edge of the photo within `slack` pixels. */
 export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
@@ -828,6 +835,7 @@ export function* findSheetSteps(
     yield;
     if (
       plausibleSheet(placed) &&
+      shortestSide(placed) >= MIN_SIDE_SHARE * Math.min(pixels.width, pixels.height) &&
       Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT &&
       cornersFilled(fine, placed, CORNER_DEPTH * factor)
     ) {

@@ -325,8 +325,8 @@ const MIN_PAPER = 100;
 const MIN_PAPER_SHARE = 0.55;
 /** The yellowest paper measured 0.52. */
 const MAX_SATURATION = 0.6;
-/** Sheets measured up to 0.02. */
-const MAX_COLOURFUL = 0.05;
+/** Sheets measured up to 0.025 (three scene sets); a book with a mug on it 0.049. */
+const MAX_COLOURFUL = 0.035;
 /** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */
 const MAX_INK = 0.27;
 /** Below this share of ink the sheet is nearly blank and its layout says nothing. */

@@ -46,6 +46,8 @@ const VALLEY = 0.5;
 const UP_SHARE = 0.15;
 /** A line leans one way when its ink's skewness across it is at least this. */
 const SKEW_VOTE = 0.1;
+/** The strip where the lines begin holds this many times the ink of the one where they end. */
+const BEGIN_MARGIN = 1.5;
 /** Fewer lines of print than this in half the strips, and the page holds too little text to tell. */
 const MIN_LINES = 4;
 
@@ -237,6 +239,12 @@ export interface PrintReading {
   inkShare: number;
   /** How many strips each profile was read in. */
   strips: { rows: number; columns: number };
+  /**
+   * The ink of the first strip over that of the last, for the rows' profiles and the columns':
+   * left-aligned print fills the strip where its lines begin and thins out toward their ragged end.
+   */
+  rowBegin: number;
+  columnBegin: number;
 }
 
 function sumLines(all: Lines[]): Lines {
@@ -248,6 +256,15 @@ function sumLines(all: Lines[]): Lines {
     lines: all.reduce((sum, l) => sum + l.lines, 0),
     medianLines: counts[Math.floor((counts.length - 1) / 2)] ?? 0,
   };
+}
+
+/** The first strip's ink over the last's (1 where there is one strip, or no ink in either). */
+function beginShare(strips: Float64Array[]): number {
+  if (strips.length < 2) return 1;
+  const inkOf = (profile: Float64Array) => profile.reduce((sum, v) => sum + v, 0);
+  const first = inkOf(strips[0]);
+  const last = inkOf(strips[strips.length - 1]);
+  return first > 0 && last > 0 ? first / last : 1;
 }
 
 export function readPrint(page: GreyPage): PrintReading {
@@ -268,6 +285,8 @@ export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
     rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
     columnVariation: columns.reduce((sum, p) => sum + blankShare(p), 0) / columns.length,
     strips: { rows: rows.length, columns: columns.length },
+    rowBegin: beginShare(rows),
+    columnBegin: beginShare(columns),
     rows: sumLines(rows.map(linesOf)),
     columns: sumLines(columns.map(linesOf)),
   };
@@ -297,16 +316,25 @@ export function* printDirectionSteps(page: GreyPage): Steps<PrintDirection | nul
     if (lean && after > UP_MARGIN * before) return 'end';
     return null;
   };
-  const rows = topOf(reading.rows);
-  const columns = topOf(reading.columns);
+  // Where the letters do not tell, the side the lines begin on does: Latin print runs from the
+  // left, the lines of a receipt or an invoice start at one margin and end raggedly. Rows that begin
+  // in the first strip (the page's left) stand upright; columns that begin in the first strip (the
+  // page's top) have the print's top at the page's right.
+  const begins = (share: number): 'start' | 'end' | null =>
+    share >= BEGIN_MARGIN ? 'start' : share <= 1 / BEGIN_MARGIN ? 'end' : null;
+  const rowTop = topOf(reading.rows);
+  const columnTop = topOf(reading.columns);
+  const rows = rowTop === null ? begins(reading.rowBegin) : rowTop;
+  const columnBegins = begins(reading.columnBegin);
+  const columns = columnTop === null && columnBegins ? (columnBegins === 'start' ? 'end' : 'start') : columnTop;
   if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation)
     return rows === undefined ? null : { lines: 'rows', top: rows };
   if (reading.columnVariation > DIRECTION_MARGIN * reading.rowVariation)
     return columns === undefined ? null : { lines: 'columns', top: columns };
   // Blank both ways (a fixed-pitch font's letters line up down the page too): the lines are the
   // way whose lines lean one way, where only one does.
-  if (rows && !columns) return { lines: 'rows', top: rows };
-  if (columns && !rows) return { lines: 'columns', top: columns };
+  if (rowTop && !columnTop) return { lines: 'rows', top: rowTop };
+  if (columnTop && !rowTop) return { lines: 'columns', top: columnTop };
   return null;
 }
 

@@ -253,38 +253,42 @@ export function* readSurfaceSteps(pixels: Pixels, corners: Corners): Steps<Surfa
   const { width, height, data } = page;
   const histogram = new Float64Array(256);
   const inset = 0.06;
-  // The inside, row by row: the rows' first and last pixel (RGBA offsets, the end excluded).
+  // The inside, row by row, its first column and the one past its last.
   const left = Math.round(width * inset);
   const right = width - Math.round(width * inset);
   const top = Math.round(height * inset);
   const bottom = height - Math.round(height * inset);
   const insideCount = Math.max(0, right - left) * Math.max(0, bottom - top);
-  function* eachInside(visit: (i: number) => void): Steps<void> {
-    for (let y = top; y < bottom; y++) {
-      for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4) visit(i);
-      yield;
-    }
+  for (let y = top; y < bottom; y++) {
+    for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4)
+      histogram[Math.round((data[i] + data[i + 1] + data[i + 2]) / 3)]++;
+    yield;
   }
-  yield* eachInside((i) => histogram[Math.round((data[i] + data[i + 1] + data[i + 2]) / 3)]++);
   const paper = percentile(histogram, insideCount, 0.8);
   // The paper's tint: the mean colour of its brightest part, as shares of its brightness.
   const tint = [0, 0, 0];
   let n = 0;
-  yield* eachInside((i) => {
-    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
-    if (b < 0.9 * paper || b <= 0) return;
-    for (let c = 0; c < 3; c++) tint[c] += data[i + c] / b;
-    n++;
-  });
+  for (let y = top; y < bottom; y++) {
+    for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4) {
+      const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (b < 0.9 * paper || b <= 0) continue;
+      for (let c = 0; c < 3; c++) tint[c] += data[i + c] / b;
+      n++;
+    }
+    yield;
+  }
   const saturation = n > 0 ? 1 - Math.min(...tint) / Math.max(...tint) : 0;
   for (let c = 0; c < 3; c++) tint[c] /= Math.max(1, n);
   let colourful = 0;
-  yield* eachInside((i) => {
-    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
-    if (b < 0.4 * paper || b <= 0) return;
-    const off = Math.abs(data[i] / b - tint[0]) + Math.abs(data[i + 1] / b - tint[1]) + Math.abs(data[i + 2] / b - tint[2]);
-    if (off > 0.35) colourful++;
-  });
+  for (let y = top; y < bottom; y++) {
+    for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4) {
+      const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (b < 0.4 * paper || b <= 0) continue;
+      const off = Math.abs(data[i] / b - tint[0]) + Math.abs(data[i + 1] / b - tint[1]) + Math.abs(data[i + 2] / b - tint[2]);
+      if (off > 0.35) colourful++;
+    }
+    yield;
+  }
   const photo = new Float64Array(256);
   let count = 0;
   for (let i = 0; i < pixels.data.length; i += 16) {

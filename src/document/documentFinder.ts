@@ -3,6 +3,41 @@
 // sides is edge, and the best one's sides refitted to the edge points beside them.
 import type { Corners, Point } from './documentCorners';
 
+/**
+ * Work cut into pieces: a generator that yields wherever it may pause. `whole` runs it to its end
+ * at once (the web's worker, Node); `inSlices` gives the thread back whenever a piece has run for
+ * SLICE_MS, so that a phone's JS thread, where the finder runs, still answers taps while it works.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
+export function whole<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * How long a piece may run before the thread is given back (ms). A frame is 16 ms; the pieces
+ * between two of the work's pauses are far shorter than that even in a phone's JS engine without a
+ * JIT (bench/native-detection.ts, host Hermes), so a piece ends well within a frame.
+ */
+export const SLICE_MS = 8;
+
+const now = () => Date.now();
+
+export async function inSlices<T>(steps: Steps<T>, budget = SLICE_MS): Promise<T> {
+  let started = now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - started >= budget) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      started = now();
+    }
+  }
+}
+
 export interface Pixels {
   data: Uint8ClampedArray;
   width: number;
@@ -11,6 +46,10 @@ export interface Pixels {
 
 /** Scales pixels down by averaging boxes so that the longer side is at most `longest`. */
 export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; factor: number } {
+  return whole(downscaleSteps(pixels, longest));
+}
+
+export function* downscaleSteps(pixels: Pixels, longest: number): Steps<{ pixels: Pixels; factor: number }> {
   if (Math.max(pixels.width, pixels.height) <= longest) return { pixels, factor: 1 };
   const step = Math.max(pixels.width, pixels.height) / longest;
   const width = Math.max(1, Math.round(pixels.width / step));
@@ -42,6 +81,7 @@ export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; fa
       data[o + 2] = b / n;
       data[o + 3] = 255;
     }
+    yield;
   }
   return { pixels: { data, width, height }, factor: pixels.width / width };
 }
@@ -70,15 +110,23 @@ export interface EdgeMap {
 }
 
 /** Two passes of a 3×3 box blur per channel (grain and print blur away, a sheet's edge stays), then Sobel. */
-export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): EdgeMap {
+export function edgeMap(pixels: Pixels, floor = EDGE_FLOOR): EdgeMap {
+  return whole(edgeMapSteps(pixels, floor));
+}
+
+export function* edgeMapSteps({ data, width, height }: Pixels, floor = EDGE_FLOOR): Steps<EdgeMap> {
   const size = width * height;
-  const planes = [0, 1, 2].map((c) => {
+  const planes: Float32Array[] = [];
+  const scratch = new Float32Array(size);
+  for (let c = 0; c < 3; c++) {
     const plane = new Float32Array(size);
-    for (let i = 0, j = c; i < size; i++, j += 4) plane[i] = data[j];
-    const scratch = new Float32Array(size);
-    for (let pass = 0; pass < 2; pass++) boxBlur(plane, scratch, width, height);
-    return plane;
-  });
+    for (let y = 0; y < height; y++) {
+      for (let i = y * width, j = i * 4 + c, end = i + width; i < end; i++, j += 4) plane[i] = data[j];
+      yield;
+    }
+    for (let pass = 0; pass < 2; pass++) yield* boxBlur(plane, scratch, width, height);
+    planes.push(plane);
+  }
   const [red, green, blue] = planes;
   const gx = new Float32Array(size);
   const gy = new Float32Array(size);
@@ -119,12 +167,13 @@ export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): Ed
       gy[i] = sy;
       magnitude[i] = Math.sqrt(m);
     }
+    yield;
   }
   return { width, height, gx, gy, magnitude, planes, floor };
 }
 
 /** A 3×3 box blur of `plane` in place (edges repeat), through `scratch`. */
-function boxBlur(plane: Float32Array, scratch: Float32Array, width: number, height: number): void {
+function* boxBlur(plane: Float32Array, scratch: Float32Array, width: number, height: number): Steps<void> {
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -132,12 +181,14 @@ function boxBlur(plane: Float32Array, scratch: Float32Array, width: number, heig
       const r = x < width - 1 ? x + 1 : x;
       scratch[row + x] = (plane[row + l] + plane[row + x] + plane[row + r]) / 3;
     }
+    yield;
   }
   for (let y = 0; y < height; y++) {
     const up = (y > 0 ? y - 1 : y) * width;
     const down = (y < height - 1 ? y + 1 : y) * width;
     const row = y * width;
     for (let x = 0; x < width; x++) plane[row + x] = (scratch[up + x] + scratch[row + x] + scratch[down + x]) / 3;
+    yield;
   }
 }
 
@@ -164,6 +215,10 @@ const ALIGNED = 0.9;
  * lines through it within a few degrees of its own orientation.
  */
 export function straightLines(map: EdgeMap, count: number): Line[] {
+  return whole(straightLinesSteps(map, count));
+}
+
+function* straightLinesSteps(map: EdgeMap, count: number): Steps<Line[]> {
   const { width, height, gx, gy, magnitude } = map;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const angles = 180;
@@ -192,6 +247,7 @@ export function straightLines(map: EdgeMap, count: number): Line[] {
         votes[b * span + rho] += weight;
       }
     }
+    yield;
   }
   const peaks: Line[] = [];
   const minVotes = 0.06 * Math.min(width, height) * 2;
@@ -215,6 +271,7 @@ export function straightLines(map: EdgeMap, count: number): Line[] {
       }
       if (isPeak) peaks.push({ theta: (a * Math.PI) / angles, rho: r - diagonal, votes: v });
     }
+    yield;
   }
   peaks.sort((p, q) => q.votes - p.votes);
   const lines: Line[] = [];
@@ -227,7 +284,12 @@ export function straightLines(map: EdgeMap, count: number): Line[] {
   }
   // The accumulator's cells are a degree and a pixel wide, too coarse to score a side by: each line
   // is refitted to the edge pixels along it.
-  return lines.map((line) => snapLine(map, line));
+  const snapped: Line[] = [];
+  for (const line of lines) {
+    snapped.push(snapLine(map, line));
+    yield;
+  }
+  return snapped;
 }
 
 /** The line fitted to the strongest aligned edge point within a few pixels of each step along `line`. */
@@ -352,6 +414,10 @@ const MIN_SIDE_RATIO = 0.5;
 
 /** Quadrilaterals bounded by two roughly opposite pairs of the lines, whole within the photo. */
 export function quadsFromLines(lines: Line[], width: number, height: number): Quad[] {
+  return whole(quadsFromLinesSteps(lines, width, height));
+}
+
+function* quadsFromLinesSteps(lines: Line[], width: number, height: number): Steps<Quad[]> {
   const shorter = Math.min(width, height);
   const centre = { x: width / 2, y: height / 2 };
   const pairs: [Line, Line][] = [];
@@ -379,15 +445,23 @@ export function quadsFromLines(lines: Line[], width: number, height: number): Qu
       if (points.some((p) => !p || p.x < -margin || p.y < -margin || p.x > width + margin || p.y > height + margin)) continue;
       const quad = points as Quad;
       if (!convex(quad)) continue;
-      let shortest = Infinity;
-      for (let k = 0; k < 4; k++)
-        shortest = Math.min(shortest, Math.hypot(quad[k].x - quad[(k + 1) % 4].x, quad[k].y - quad[(k + 1) % 4].y));
-      if (shortest < 0.1 * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
+      if (shortestSide(quad) < MIN_SIDE_SHARE * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
       quads.push(quad);
     }
+    yield;
   }
   return quads;
 }
+
+const shortestSide = (quad: Quad) =>
+  Math.min(...quad.map((p, k) => Math.hypot(p.x - quad[(k + 1) % 4].x, p.y - quad[(k + 1) % 4].y)));
+
+/**
+ * A sheet photographed to be kept fills a good part of the photo: no side shorter than this share
+ * of the photo's shorter side (the benchmark's sheets reach 0.12; a pen, the rim of a book or a
+ * strip of a cloth's weave lying between two lines are far narrower).
+ */
+const MIN_SIDE_SHARE = 0.1;
 
 /** Share of each side (away from its corners) that runs along an edge of the photo within `slack` pixels. */
 export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
@@ -714,17 +788,33 @@ const END_TRIES = 6;
  * (a phone, a keyboard or a book has four straight sides too); one it refuses makes way for the next.
  */
 export function findSheet(pixels: Pixels, suggested: Quad[] = [], isPaper: (quad: Quad) => boolean = () => true): Quad | null {
-  const { pixels: small, factor } = downscale(pixels, SEARCH_SIZE);
-  const coarse = edgeMap(small);
-  const candidates = quadsFromLines(straightLines(coarse, LINE_COUNT), small.width, small.height);
+  return whole(
+    findSheetSteps(pixels, suggested, function* (quad) {
+      return isPaper(quad);
+    }),
+  );
+}
+
+/** findSheet in pieces (see Steps), `isPaper` too. */
+export function* findSheetSteps(
+  pixels: Pixels,
+  suggested: Quad[],
+  isPaper: (quad: Quad) => Steps<boolean>,
+): Steps<Quad | null> {
+  const { pixels: small, factor } = yield* downscaleSteps(pixels, SEARCH_SIZE);
+  const coarse = yield* edgeMapSteps(small);
+  const lines = yield* straightLinesSteps(coarse, LINE_COUNT);
+  const candidates = yield* quadsFromLinesSteps(lines, small.width, small.height);
   for (const quad of suggested) {
     const scaled = quad.map((p) => ({ x: p.x / factor, y: p.y / factor })) as Quad;
     if (convex(scaled) && plausibleSheet(scaled)) candidates.push(refineQuad(coarse, scaled, 4));
   }
-  const ranked = candidates
-    .map((quad) => scoreQuad(coarse, quad))
-    .filter(acceptable)
-    .sort((a, b) => b.score - a.score);
+  const scored: Scored[] = [];
+  for (const quad of candidates) {
+    scored.push(scoreQuad(coarse, quad));
+    yield;
+  }
+  const ranked = scored.filter(acceptable).sort((a, b) => b.score - a.score);
   const tries = ranked.slice(0, END_TRIES).map(({ quad }) => quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad);
   if (tries.length === 0) return null;
   const reach = Math.max(4, Math.round(2.5 * factor), Math.round(BOW_REACH * Math.hypot(pixels.width, pixels.height)));
@@ -736,19 +826,21 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = [], isPaper: (quad
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const right = Math.min(pixels.width, Math.ceil(Math.max(...xs) + margin));
   const bottom = Math.min(pixels.height, Math.ceil(Math.max(...ys) + margin));
-  const fine = factor === 1 ? coarse : edgeMap(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
+  const fine = factor === 1 ? coarse : yield* edgeMapSteps(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
   const shift = factor === 1 ? { x: 0, y: 0 } : { x: left, y: top };
   // The best few in turn, placed on the finer copy, until one is edge up to its corners.
   for (const found of tries) {
     const local = found.map((p) => ({ x: p.x - shift.x, y: p.y - shift.y })) as Quad;
     const placed = refineQuad(fine, refineQuad(fine, local, reach), 2);
+    yield;
     if (
       plausibleSheet(placed) &&
+      shortestSide(placed) >= MIN_SIDE_SHARE * Math.min(pixels.width, pixels.height) &&
       Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT &&
       cornersFilled(fine, placed, CORNER_DEPTH * factor)
     ) {
       const quad = placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
-      if (isPaper(quad)) return quad;
+      if (yield* isPaper(quad)) return quad;
     }
   }
   return null;

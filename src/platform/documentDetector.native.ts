@@ -17,7 +17,8 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
   const page = await DocumentPages.readPixels(uri, REFINE_SIZE);
   // A view on the module's bytes, not a copy: scanic reads RGBA the way a canvas gives it.
   const data = new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength);
-  const found = await findCornersWithScanic({ data, width: page.width, height: page.height });
+  // In pieces: the finder runs on the JS thread, which must keep answering taps meanwhile.
+  const found = await findCornersWithScanic({ data, width: page.width, height: page.height }, { sliced: true });
   if (!found) return null;
   // Each axis on its own: the copy's sides are rounded separately.
   const fx = page.sourceWidth / page.width;

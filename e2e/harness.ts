@@ -4,16 +4,15 @@
 // the harness fails when the console held a password, the client secret or an issued token.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
 import type { UploadLimits } from '../server/src/config';
 import { controlClient, type ControlClient, type NewOrganization } from '../testkit/controlClient';
+import { startService, type ServiceInProcess } from '../testkit/service';
 
 /** How long a browser test waits for a screen or control to show. */
 export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
@@ -69,25 +68,27 @@ export interface StartOptions {
   servicePort?: number;
 }
 
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
-
 export class AppHarness {
   readonly console: ConsoleEntry[] = [];
   readonly pageErrors: string[] = [];
   private readonly secrets = new Set<string>();
   private contexts: BrowserContext[] = [];
-  private readonly service: ControlClient;
+  private readonly controls: ControlClient;
   private users = 0;
 
   constructor(
     readonly build: BuildInfo,
-    readonly server: RunningServer,
+    readonly service: ServiceInProcess,
     readonly browser: Browser,
-    readonly dataDir: string,
     readonly baseUrl: string,
   ) {
     this.rememberSecret(build.settings.OAUTH_CLIENT_SECRET);
-    this.service = controlClient(baseUrl);
+    this.controls = controlClient(baseUrl);
+  }
+
+  /** The service's data directory (its SQLite file, the uploaded pages). */
+  get dataDir(): string {
+    return this.service.dataDir;
   }
 
   /** A value that must never show in the browser console (a typed password, say). */
@@ -122,13 +123,13 @@ export class AppHarness {
 
   /** Calls the service's control API. */
   control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-    return this.service.control<T>(method, route, body);
+    return this.controls.control<T>(method, route, body);
   }
 
   /** Creates a user with the given organizations (created when given by name); remembers the password. */
   async createUser(email: string, password: string, organizations: NewOrganization[] = []) {
     this.rememberSecret(password);
-    const { id, organizationIds } = await this.service.createUser(email, password, organizations);
+    const { id, organizationIds } = await this.controls.createUser(email, password, organizations);
     return { id, email, password, organizationIds };
   }
 
@@ -170,8 +171,7 @@ export class AppHarness {
     } finally {
       await Promise.allSettled(this.contexts.map((context) => context.close()));
       await this.browser.close().catch(() => undefined);
-      await this.server.close().catch(() => undefined);
-      rmSync(this.dataDir, { recursive: true, force: true });
+      await this.service.close().catch(() => undefined);
     }
     if (leaked.length > 0) {
       throw new Error(`The browser console held ${leaked.length} secret value(s) (password, client secret or token)`);
@@ -181,21 +181,15 @@ export class AppHarness {
 
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
   const build = readBuild();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
-  const reporterKey = build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1];
-  const server = await startServer({
-    host: '127.0.0.1',
+  const service = await startService({
     port: options.servicePort ?? build.port,
-    dataDir,
     seed: options.seed ?? true,
     processingDelayMs: options.processingDelayMs ?? 300,
     webRoot: build.webRoot,
-    control: true,
-    oauthClientId: build.settings.OAUTH_CLIENT_ID,
-    oauthClientSecret: build.settings.OAUTH_CLIENT_SECRET,
-    reporterKey,
-    log: false,
-    ...(options.limits ? { limits: options.limits as UploadLimits } : {}),
+    clientId: build.settings.OAUTH_CLIENT_ID,
+    clientSecret: build.settings.OAUTH_CLIENT_SECRET,
+    reporterKey: build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1],
+    ...(options.limits ? { settings: { limits: options.limits as UploadLimits } } : {}),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -211,7 +205,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
       ...(options.launchArgs ?? []),
     ],
   });
-  const harness = new AppHarness(build, server, browser, dataDir, `http://127.0.0.1:${build.port}`);
+  const harness = new AppHarness(build, service, browser, `http://127.0.0.1:${build.port}`);
   return harness;
 }
 

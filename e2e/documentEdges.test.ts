@@ -15,7 +15,6 @@ import { GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness'
 
 let harness: AppHarness;
 let files: string;
-let userCount = 0;
 
 // The sheet's corners in the photo (1600 × 1200): its top edge 760 wide, its left edge 800 high.
 const SHEET = [
@@ -49,19 +48,6 @@ after(async () => {
   await harness.close();
   assert.deepEqual(errors, [], 'no error reached the console and nothing was thrown uncaught');
 });
-
-/** A signed-in page; `workers: false` opens it as a browser without web workers would. */
-async function signedIn({ workers = true } = {}): Promise<{ page: Page; organizationId: number }> {
-  userCount += 1;
-  const user = await harness.createUser(`edges${userCount}@example.test`, `Edges-${userCount}-pw`, [{ name: 'Kant ApS' }]);
-  const context = await harness.newContext();
-  if (!workers) await context.addInitScript('delete window.Worker');
-  const page = await context.newPage();
-  await page.goto(harness.baseUrl);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, organizationId: user.organizationIds[0] };
-}
 
 const preview = (page: Page) => page.getByTestId('preview.screen');
 
@@ -128,7 +114,10 @@ describe('the straightening offer', () => {
     ['found and straightened on the page, in a browser without workers', false],
   ] as const)
     test(`a tilted sheet is offered straightened (${where}); taking it uploads the straightened page`, async () => {
-      const { page, organizationId } = await signedIn({ workers });
+      const { page, user } = await harness.signedIn({
+        prepare: (context) => (workers ? undefined : context.addInitScript('delete window.Worker')),
+      });
+      const organizationId = user.organizationIds[0]!;
       await pick(page, 'sheet.jpg');
       const original = await imageOf(page, 'preview.image');
       await preview(page).getByTestId('preview.straightened.image').waitFor(VISIBLE);
@@ -172,7 +161,7 @@ describe('the straightening offer', () => {
     });
 
   test('keeping the original leaves the photo as it was and does not ask again', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'sheet.jpg');
     const original = await imageOf(page, 'preview.image');
     await preview(page).getByTestId('preview.straighten.keep.button').click();
@@ -183,7 +172,7 @@ describe('the straightening offer', () => {
   });
 
   test('a page with no sheet on it is offered nothing', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'plain.jpg');
     const original = await imageOf(page, 'preview.image');
     await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -212,7 +201,7 @@ const centre = (box: { x: number; y: number; width: number; height: number }) =>
 
 describe('the four-corner crop', () => {
   test('on a photo of a sheet the corners start where the sheet was found', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'sheet.jpg');
     await preview(page).getByTestId('preview.straightened.image').waitFor(VISIBLE);
     await preview(page).getByTestId('preview.straighten.keep.button').click();
@@ -237,7 +226,7 @@ describe('the four-corner crop', () => {
   });
 
   test('corners move by pointer, touch and keyboard; confirming straightens what they enclose', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'plain.jpg');
     await preview(page).getByTestId('preview.crop.button').click();
     await page.getByTestId('crop.view').waitFor(VISIBLE);
@@ -287,7 +276,7 @@ describe('the four-corner crop', () => {
   });
 
   test('switching back to the rectangle keeps the rectangle crop as it was', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'plain.jpg');
     await preview(page).getByTestId('preview.crop.button').click();
     await page.getByTestId('crop.mode.button').click();

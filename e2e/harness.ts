@@ -68,6 +68,27 @@ export interface StartOptions {
   servicePort?: number;
 }
 
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  /** The ids of its organizations, in the order given. */
+  organizationIds: number[];
+}
+
+export interface SignedInOptions {
+  /** The new user's organizations (created when given by name); one, "Test Farm", unless given. */
+  organizations?: NewOrganization[];
+  /** Signs in as this user instead of a new one. */
+  user?: TestUser;
+  /** Opens the page in this context instead of a new one. */
+  context?: BrowserContext;
+  /** Options of the new context (permissions default to the camera granted). */
+  contextOptions?: BrowserContextOptions;
+  /** Runs before the page opens, once the user exists (init scripts, routes, stored entries). */
+  prepare?: (context: BrowserContext) => unknown;
+}
+
 export class AppHarness {
   readonly console: ConsoleEntry[] = [];
   readonly pageErrors: string[] = [];
@@ -127,25 +148,41 @@ export class AppHarness {
   }
 
   /** Creates a user with the given organizations (created when given by name); remembers the password. */
-  async createUser(email: string, password: string, organizations: NewOrganization[] = []) {
+  async createUser(email: string, password: string, organizations: NewOrganization[] = []): Promise<TestUser> {
     this.rememberSecret(password);
     const { id, organizationIds } = await this.controls.createUser(email, password, organizations);
     return { id, email, password, organizationIds };
   }
 
   /** A new user of this file's service, with its own address and password. */
-  newUser(organizations: NewOrganization[] = [{ name: 'Test Farm' }], password?: string) {
+  newUser(organizations: NewOrganization[] = [{ name: 'Test Farm' }], password?: string): Promise<TestUser> {
     this.users += 1;
     return this.createUser(`user${this.users}@example.test`, password ?? `Test-${this.users}-pass`, organizations);
   }
 
-  /** Signs in through the sign-in screen and waits for the camera screen. */
+  /** Waits for the sign-in screen, signs in through it and waits for the camera screen. */
   async signIn(page: Page, email: string, password: string): Promise<void> {
     this.rememberSecret(password);
+    await page.getByTestId('signIn.screen').waitFor(VISIBLE);
     await page.getByTestId('signIn.username.input').fill(email);
     await page.getByTestId('signIn.password.input').fill(password);
     await page.getByTestId('signIn.submit.button').click();
     await page.getByTestId('camera.screen').waitFor({ state: 'visible', timeout: 20000 });
+  }
+
+  /**
+   * A user signed in on a page of its own: a new user (`newUser(organizations)`) unless `user` is
+   * given, the app opened on a new page of `context` (a new context unless given), and the camera
+   * screen reached through the sign-in screen.
+   */
+  async signedIn(options: SignedInOptions = {}): Promise<{ page: Page; user: TestUser }> {
+    const user = options.user ?? (await this.newUser(options.organizations));
+    const context = options.context ?? (await this.newContext(options.contextOptions));
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    await page.goto(this.baseUrl);
+    await this.signIn(page, user.email, user.password);
+    return { page, user };
   }
 
   /** Console entries of the error level, and uncaught errors. */

@@ -21,7 +21,6 @@ const TOO_LARGE_DK = 'Bilaget er for stort til at blive sendt. Gå tilbage og se
 
 let harness: AppHarness;
 let dir: string;
-let userCount = 0;
 
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-pagecost-'));
@@ -49,27 +48,24 @@ interface ObjectUrls {
 
 /** Keeps a log of every object URL the page makes and revokes, with its blob's size. */
 async function signedIn(): Promise<Page> {
-  userCount += 1;
-  const user = await harness.createUser(`pages${userCount}@example.test`, `Pages-${userCount}-pw`, [{ name: 'Side ApS' }]);
-  const context = await harness.newContext();
-  await context.addInitScript(() => {
-    const log: ObjectUrls = { created: [], revoked: [] };
-    (window as unknown as { objectUrls: ObjectUrls }).objectUrls = log;
-    const create = URL.createObjectURL.bind(URL);
-    const revoke = URL.revokeObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = create(object);
-      if (object instanceof Blob) log.created.push({ url, size: object.size, type: object.type });
-      return url;
-    };
-    URL.revokeObjectURL = (url: string) => {
-      log.revoked.push(url);
-      revoke(url);
-    };
+  const { page } = await harness.signedIn({
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const log: ObjectUrls = { created: [], revoked: [] };
+        (window as unknown as { objectUrls: ObjectUrls }).objectUrls = log;
+        const create = URL.createObjectURL.bind(URL);
+        const revoke = URL.revokeObjectURL.bind(URL);
+        URL.createObjectURL = (object: Blob | MediaSource) => {
+          const url = create(object);
+          if (object instanceof Blob) log.created.push({ url, size: object.size, type: object.type });
+          return url;
+        };
+        URL.revokeObjectURL = (url: string) => {
+          log.revoked.push(url);
+          revoke(url);
+        };
+      }),
   });
-  const page = await context.newPage();
-  await page.goto(harness.baseUrl);
-  await harness.signIn(page, user.email, user.password);
   return page;
 }
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { freePort } from '../testkit/freePort';
 import { CutProxy, type CutPlan } from './cutProxy';
@@ -15,7 +15,6 @@ import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VI
 
 let harness: AppHarness;
 let proxy: CutProxy;
-let userCount = 0;
 
 before(async () => {
   const build = readBuild();
@@ -36,18 +35,8 @@ after(async () => {
   if (harness) await harness.close();
 });
 
-async function signedIn(context?: BrowserContext) {
-  userCount += 1;
-  const user = await harness.createUser(`unsent${userCount}@example.test`, `Unsent-${userCount}-pass`, [
-    { name: 'Alpha Farm' },
-    { name: 'Beta Farm' },
-  ]);
-  const page = context ? await context.newPage() : await harness.openApp();
-  if (context) await page.goto(harness.baseUrl);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
+/** Every user of this file is a member of two organizations. */
+const FARMS = [{ name: 'Alpha Farm' }, { name: 'Beta Farm' }];
 
 async function vouchersOf(userId: number): Promise<{ id: number; note: string }[]> {
   const { data } = await harness.control<{ data: { id: number; user_id: number; note: string }[] }>('GET', 'vouchers');
@@ -137,7 +126,7 @@ async function openOverview(page: Page): Promise<void> {
 }
 
 test('the draft survives a reload: pages, selection and all, kept at the size of the pages', async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ organizations: FARMS });
   await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
@@ -222,7 +211,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
 });
 
 test('a reload at 40 % of an upload: offered at the next start as not sent; Send stores exactly one voucher', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   // The proxy passes the upload on slowly; the reload comes once 40 % of it has reached the service.
   proxy.arm({ requestShare: 1, times: 1, pace: 20_000 });
@@ -265,7 +254,7 @@ const CUTS: { title: string; plan: CutPlan }[] = [
 ];
 
 test('a connection cut at ten points of an upload, then sent again: exactly one voucher each time', async (t) => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   let expected = 0;
   for (const [index, { title, plan }] of CUTS.entries()) {
     await t.test(title, async () => {
@@ -298,7 +287,7 @@ test('a connection cut at ten points of an upload, then sent again: exactly one 
 });
 
 test('a cut after the body, then a reload: offered as not sent; Send finds it arrived and stores nothing more', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   proxy.arm({ requestShare: 1, answerBytes: 0, times: 20 });
   await fillAndSubmit(page, 'answer lost');
@@ -321,7 +310,7 @@ test('a cut after the body, then a reload: offered as not sent; Send finds it ar
 });
 
 test('a connection lost while the app runs: the draft shows in the overview as not sent; Send there finds it arrived', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   proxy.arm({ requestShare: 1, answerBytes: 0, times: 20 });
   await fillAndSubmit(page, 'in session');
@@ -351,7 +340,7 @@ test('a connection lost while the app runs: the draft shows in the overview as n
 });
 
 test('offline: Send when online puts it in the queue shown in the overview; online again it is sent once', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   await page.context().setOffline(true);
   await fillAndSubmit(page, 'later');
@@ -374,7 +363,7 @@ test('offline: Send when online puts it in the queue shown in the overview; onli
 
 test('the app closed while the queue waits: reopened online, the queue goes out after the user confirms', async () => {
   const context = await harness.newContext();
-  const { page, user } = await signedIn(context);
+  const { page, user } = await harness.signedIn({ organizations: FARMS, context });
   await captureToForm(page);
   await context.setOffline(true);
   await fillAndSubmit(page, 'closed while queued');
@@ -399,7 +388,7 @@ test('the app closed while the queue waits: reopened online, the queue goes out 
 
 test('closed before the emptied draft was written: its pages come back once, as the queued voucher', async () => {
   const context = await harness.newContext();
-  const { page, user } = await signedIn(context);
+  const { page, user } = await harness.signedIn({ organizations: FARMS, context });
   await captureToForm(page);
   await context.setOffline(true);
   await fillAndSubmit(page, 'queued, draft left behind');
@@ -449,7 +438,7 @@ test('closed before the emptied draft was written: its pages come back once, as 
 });
 
 test('a queued voucher for an organization the user has left: the refusal shows on its entry, which stays until discarded', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   await page.context().setOffline(true);
   await fillAndSubmit(page, 'left');
@@ -482,7 +471,7 @@ test('storage full: a clear message, and the draft still in memory goes out', as
     };
   });
   const alerts: string[] = [];
-  const { page, user } = await signedIn(context);
+  const { page, user } = await harness.signedIn({ organizations: FARMS, context });
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
     void dialog.accept();
@@ -498,7 +487,7 @@ test('storage full: a clear message, and the draft still in memory goes out', as
 });
 
 test('logout with pages in the draft asks first; confirmed, the draft is gone from the device', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();
   await page.getByTestId('preview.screen').waitFor(VISIBLE);

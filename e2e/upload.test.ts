@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { cameraPlaying, GONE, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness();
-let userCount = 0;
 
 interface RecordedPart {
   name: string;
@@ -30,17 +29,8 @@ interface RecordedUpload {
   voucherId?: number;
 }
 
-async function signedIn() {
-  userCount += 1;
-  const user = await harness.createUser(`upload${userCount}@example.test`, `Upload-${userCount}-pass`, [
-    { name: 'Alpha Farm' },
-    { name: 'Beta Farm' },
-  ]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
+/** Every user of this file is a member of two organizations. */
+const FARMS = [{ name: 'Alpha Farm' }, { name: 'Beta Farm' }];
 
 /** Takes one picture with the fake camera; gives the byte size of the image that the preview shows. */
 async function capture(page: Page): Promise<number> {
@@ -98,7 +88,7 @@ async function waitForDone(page: Page): Promise<void> {
 const history = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('vouchers') ?? '{}') as Record<string, unknown[]>);
 
 test('three captures, the second left out: one multipage upload of the first and third with note and folder; Done returns to the camera', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   const beta = user.organizationIds[1];
   const sizes = await captureMany(page, 3);
   await page.getByTestId('preview.next.button').click();
@@ -180,7 +170,7 @@ test('three captures, the second left out: one multipage upload of the first and
 });
 
 test('offline after the form: the connection text and Go back; back on the form the draft is intact and uploads', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   const alpha = user.organizationIds[0];
   await captureMany(page, 1);
   await page.getByTestId('preview.next.button').click();
@@ -218,7 +208,7 @@ test('offline after the form: the connection text and Go back; back on the form 
 });
 
 test('a rejection shows the service\'s message in red, and a dropped connection the general text; Go back leads to the form', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureMany(page, 2);
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('imagesSelect.submit.button').click();

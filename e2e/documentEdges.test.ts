@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { waitUntil } from '../testkit/waitUntil';
 import { GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
@@ -75,14 +76,6 @@ async function imageOf(page: Page, testId: string): Promise<{ src: string; width
   return { src, ...size };
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Share of pixels along the image's border that are bright (the sheet, not the desk). */
 async function brightBorder(image: Buffer): Promise<number> {
   const { data, info } = await sharp(image).greyscale().raw().toBuffer({ resolveWithObject: true });
@@ -128,7 +121,7 @@ describe('the straightening offer', () => {
 
       await preview(page).getByTestId('preview.straighten.accept.button').click();
       await preview(page).getByTestId('preview.straightened.image').waitFor(GONE);
-      await waitUntil(async () => (await imageOf(page, 'preview.image')).src !== original.src);
+      await waitUntil(async () => (await imageOf(page, 'preview.image')).src !== original.src, { timeoutMs: 20000 });
       const shown = await imageOf(page, 'preview.image');
       assert.deepEqual([shown.width, shown.height], [offered.width, offered.height]);
 
@@ -141,7 +134,7 @@ describe('the straightening offer', () => {
         return data.some(
           (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
         );
-      });
+      }, { timeoutMs: 20000 });
       const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
       const voucherId = data.find((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`))!.voucherId!;
       const folder = path.join(harness.dataDir, 'uploads', String(voucherId));
@@ -157,7 +150,7 @@ describe('the straightening offer', () => {
       await uploadDone(page);
       await page.getByTestId('upload.done.button').click();
       await page.getByTestId('camera.screen').waitFor(VISIBLE);
-      await waitUntil(() => workerScripts(page).length === 0);
+      await waitUntil(() => workerScripts(page).length === 0, { timeoutMs: 20000 });
     });
 
   test('keeping the original leaves the photo as it was and does not ask again', async () => {
@@ -268,7 +261,7 @@ describe('the four-corner crop', () => {
       .waitFor(GONE)
       .catch(() => undefined);
     await quad.waitFor(GONE);
-    await waitUntil(async () => (await imageOf(page, 'preview.image')).width !== 900);
+    await waitUntil(async () => (await imageOf(page, 'preview.image')).width !== 900, { timeoutMs: 20000 });
     const shown = await imageOf(page, 'preview.image');
     // Corners now: (0,0), (855, 35), (900,700), (90,630): top edge ≈ 856, right edge ≈ 666.
     assert.ok(close(shown.width, 856, 20), `width ${shown.width}`);

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { freePort } from '../testkit/freePort';
+import { waitUntil } from '../testkit/waitUntil';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
@@ -68,14 +69,6 @@ async function reloadSignedIn(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
 }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The app's kept record `name` (the draft or the outbox), parsed; null when none is kept. */
 function keptRecord(page: Page, name: string): Promise<any> {
   return page.evaluate(async (recordName) => {
@@ -109,15 +102,15 @@ async function killApp(page: Page): Promise<void> {
 
 /** Waits until the device holds what "Send when online" leaves: one queued entry, the draft emptied. */
 async function queueKept(page: Page): Promise<void> {
-  await until(
+  await waitUntil(
     async () => (await keptRecord(page, 'outbox'))?.length === 1 && (await keptRecord(page, 'draft')) === null,
-    'the queued entry stored and the draft emptied',
+    { what: 'the queued entry stored and the draft emptied', timeoutMs: 20000 },
   );
 }
 
 /** Waits until the queue is through: no entry is kept, so nothing more can go out. */
 async function queueSent(page: Page): Promise<void> {
-  await until(async () => (await keptRecord(page, 'outbox')) === null, 'the queue sent and emptied');
+  await waitUntil(async () => (await keptRecord(page, 'outbox')) === null, { what: 'the queue sent and emptied', timeoutMs: 20000 });
 }
 
 async function openOverview(page: Page): Promise<void> {
@@ -141,9 +134,9 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   await page.getByTestId('imagesSelect.submit.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
 
-  await until(
+  await waitUntil(
     async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false,
-    'the selection kept',
+    { what: 'the selection kept', timeoutMs: 20000 },
   );
   const kept = await page.evaluate(async () => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -175,7 +168,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   });
 
   await reloadSignedIn(page);
-  await until(
+  await waitUntil(
     async () =>
       (await page.evaluate(async () => {
         const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -190,7 +183,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
         db.close();
         return keys.length === 2 && !keys.includes('stray');
       })) === true,
-    'the stray page removed, the kept ones left',
+    { what: 'the stray page removed, the kept ones left', timeoutMs: 20000 },
   );
   // A third capture shows the two kept pages beside it, the first still left out.
   await cameraPlaying(page);
@@ -216,10 +209,10 @@ test('a reload at 40 % of an upload: offered at the next start as not sent; Send
   // The proxy passes the upload on slowly; the reload comes once 40 % of it has reached the service.
   proxy.arm({ requestShare: 1, times: 1, pace: 20_000 });
   await fillAndSubmit(page, 'reloaded');
-  await until(async () => {
+  await waitUntil(async () => {
     const { passed, total } = proxy.current;
     return total !== undefined && passed >= 0.4 * total;
-  }, '40 % passed on');
+  }, { what: '40 % passed on', timeoutMs: 20000 });
   assert.ok(proxy.current.passed < proxy.current.total!, 'the reload comes before the whole upload is through');
   await reloadSignedIn(page);
   proxy.arm(null);
@@ -426,10 +419,10 @@ test('closed before the emptied draft was written: its pages come back once, as 
   // The start is through with both records once the draft's is gone and the offer shows the queue:
   // the queued entry alone, no second one for the draft's pages.
   let shown: string[] = [];
-  await until(async () => {
+  await waitUntil(async () => {
     shown = await outboxEntries(reopened, 'outbox.prompt').allTextContents();
     return (await keptRecord(reopened, 'draft')) === null && shown.length > 0;
-  }, 'the draft record taken up at the start');
+  }, { what: 'the draft record taken up at the start', timeoutMs: 20000 });
   assert.deepEqual(shown, ['Venter på forbindelse']);
   await reopened.getByTestId('outbox.prompt.resume.button').click();
   await queueSent(reopened);
@@ -450,7 +443,7 @@ test('a queued voucher for an organization the user has left: the refusal shows 
   db.close();
   await page.context().setOffline(false);
   await openOverview(page);
-  await until(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), 'the refusal');
+  await waitUntil(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), { what: 'the refusal', timeoutMs: 20000 });
   const refused = await onlyEntry(page, 'overview.outbox');
   assert.equal(refused.status, 'Afvist: You are not a member of this organization');
   // A reload keeps the overview on show.
@@ -477,7 +470,7 @@ test('storage full: a clear message, and the draft still in memory goes out', as
     void dialog.accept();
   });
   await captureToForm(page);
-  await until(async () => alerts.length > 0, 'the message');
+  await waitUntil(async () => alerts.length > 0, { what: 'the message', timeoutMs: 20000 });
   assert.match(alerts[0]!, /^Bilaget er ikke gemt på enheden\n\nEnhedens lager er fuldt/);
   await fillAndSubmit(page, 'in memory');
   await uploadDone(page);
@@ -493,7 +486,7 @@ test('logout with pages in the draft asks first; confirmed, the draft is gone fr
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
   await page.getByTestId('preview.add.button').click();
   await page.getByTestId('preview.screen').waitFor(GONE);
-  await until(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, 'the draft kept');
+  await waitUntil(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, { what: 'the draft kept', timeoutMs: 20000 });
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
 
@@ -514,7 +507,7 @@ test('logout with pages in the draft asks first; confirmed, the draft is gone fr
   await page.getByTestId('settings.row.logout').click();
   await page.getByTestId('dialog.confirm.button').click();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await until(async () => (await keptRecord(page, 'draft')) === null, 'the draft removed');
+  await waitUntil(async () => (await keptRecord(page, 'draft')) === null, { what: 'the draft removed', timeoutMs: 20000 });
   assert.equal(browserDialogs, 0);
   await harness.signIn(page, user.email, user.password);
   // One page only, so Next leads straight to the form: the old page is gone.

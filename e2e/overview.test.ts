@@ -143,7 +143,7 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
   await harness.signIn(page, user.email, user.password);
   await uploadThroughApp(page);
   await uploadThroughApp(page);
-  const vouchers = (await harness.control<{ data: RecordedUploadLike[] }>('GET', 'uploads')).data
+  const vouchers = (await harness.uploads())
     .filter((upload) => upload.path === `/v1/organizations/${user.organizationIds[0]}/vouchers`)
     .map((upload) => upload.voucherId);
   assert.equal(vouchers.length, 2);
@@ -190,11 +190,6 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
   }
   await page.context().close();
 });
-
-interface RecordedUploadLike {
-  path: string;
-  voucherId?: number;
-}
 
 test('statuses arrive live: "Modtaget", "Behandler", "Succes"; an unreadable upload ends in "Fejl"', async () => {
   const user = await newUser();

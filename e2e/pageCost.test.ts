@@ -105,13 +105,7 @@ async function cropToQuarter(page: Page): Promise<void> {
   await page.getByTestId('crop.view').waitFor({ state: 'detached', timeout: 30000 });
 }
 
-interface RecordedUpload {
-  path: string;
-  statusCode?: number;
-  parts: { name: string; kind: string; size?: number }[];
-}
-
-const uploads = async () => (await harness.control<{ data: RecordedUpload[] }>('GET', 'uploads')).data;
+const uploads = () => harness.uploads();
 
 describe('pages released and sent', () => {
   test('a cancelled page and a page replaced by its crop are released; the upload sends the pages kept, and Done releases every one', async () => {

@@ -6,28 +6,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { RecordedUpload } from '../testkit/controlClient';
 import { cameraPlaying, GONE, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness();
-
-interface RecordedPart {
-  name: string;
-  kind: 'field' | 'file';
-  value?: string;
-  filename?: string;
-  contentType?: string;
-  size?: number;
-}
-
-interface RecordedUpload {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  hasAuthorization: boolean;
-  parts: RecordedPart[];
-  statusCode?: number;
-  voucherId?: number;
-}
 
 /** Every user of this file is a member of two organizations. */
 const FARMS = [{ name: 'Alpha Farm' }, { name: 'Beta Farm' }];
@@ -72,7 +54,7 @@ async function submitForm(page: Page): Promise<void> {
 }
 
 async function uploads(): Promise<RecordedUpload[]> {
-  return (await harness.control<{ data: RecordedUpload[] }>('GET', 'uploads')).data;
+  return harness.uploads();
 }
 
 async function uploadsOf(organizationId: number): Promise<RecordedUpload[]> {

@@ -45,7 +45,7 @@ jest.mock('expo-file-system', () => {
   return { File, Paths: { cache: { uri: `file://${CACHE_FOLDER}/` } } };
 });
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);

@@ -11,9 +11,7 @@ import { addDraftImage } from '../../../store/vouchersSlice';
 import { ImagesSelectScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

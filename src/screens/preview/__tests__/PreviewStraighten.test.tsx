@@ -30,7 +30,7 @@ jest.mock('../../../platform/imageFiles', () => ({
   releaseImageFile: jest.fn(),
 }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 // Jest cannot run import(): the same module through require.

@@ -58,7 +58,7 @@ export const setStored = (page: Page, key: string, value: string) =>
 
 export const doneEnabled = async (page: Page) => (await page.getByTestId('upload.done.button').getAttribute('aria-disabled')) !== 'true';
 
-export async function openSettings(page: Page): Promise<void> {
+async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
 }

@@ -18,7 +18,7 @@ import { startService, type ServiceInProcess } from '../testkit/service';
 export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 export const GONE = { state: 'detached', timeout: 20000 } as const;
 
-export interface BuildInfo {
+interface BuildInfo {
   port: number;
   webRoot: string;
   settings: Record<string, string>;
@@ -50,7 +50,7 @@ export interface ConsoleEntry {
   page: string;
 }
 
-export interface StartOptions {
+interface StartOptions {
   seed?: boolean;
   processingDelayMs?: number;
   /** Extra Chromium flags. */
@@ -68,7 +68,7 @@ export interface StartOptions {
   servicePort?: number;
 }
 
-export interface TestUser {
+interface TestUser {
   id: number;
   email: string;
   password: string;
@@ -76,7 +76,7 @@ export interface TestUser {
   organizationIds: number[];
 }
 
-export interface SignedInOptions {
+interface SignedInOptions {
   /** The new user's organizations (created when given by name); one, "Test Farm", unless given. */
   organizations?: NewOrganization[];
   /** Signs in as this user instead of a new one. */

@@ -35,7 +35,7 @@ export interface ServiceOptions {
   env?: Record<string, string>;
 }
 
-export interface RunningService extends ControlClient {
+interface RunningService extends ControlClient {
   /** Base address, e.g. "http://127.0.0.1:43121". */
   url: string;
   dataDir: string;

@@ -7,9 +7,9 @@ import { chromiumPath } from '../../e2e/harness';
 import { startService } from '../../testkit/service';
 import type { AppBuild } from './builds';
 
-export const SUBMIT_BUTTON = 'signIn.submit.button';
+const SUBMIT_BUTTON = 'signIn.submit.button';
 /** The local service's demo account (its defaults when seeding). */
-export const SEED_USER = { email: 'demo@quorvel.test', password: 'demo1234' };
+const SEED_USER = { email: 'demo@quorvel.test', password: 'demo1234' };
 
 export interface Served {
   url: string;

@@ -6,7 +6,7 @@ import { drawCells, warpCells } from './canvasWarp';
 import { scaleCorners, type Corners } from './documentCorners';
 import { findCornersWithScanic, REFINE_SIZE } from './documentWarp';
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }

@@ -29,7 +29,7 @@ export const NARROWEST_PAGE = 0.2;
  * the distance a page fills most of the photo from; as it does where the focal length comes out
  * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
  */
-export function pageAspect(
+function pageAspect(
   corners: Corners,
   centre = diagonalsCrossing(corners),
   focal = PAGE_FOCAL * pageDiagonal(corners),
@@ -64,7 +64,7 @@ export function pageAspect(
 }
 
 /** Where the quadrilateral's diagonals cross: the page's middle seen through any perspective. */
-export function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
+function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
   const det = (a.x - c.x) * (b.y - d.y) - (a.y - c.y) * (b.x - d.x);
   if (Math.abs(det) < 1e-9) return { x: (a.x + b.x + c.x + d.x) / 4, y: (a.y + b.y + c.y + d.y) / 4 };
   const t = ((a.x - b.x) * (b.y - d.y) - (a.y - b.y) * (b.x - d.x)) / det;
@@ -178,13 +178,13 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
  * straightened at the size it has there and its print read for the way up (pageTurn.ts). Where the
  * print does not tell, the corners stay as they are, the page in the photo's own turn.
  */
-export function uprightCorners(pixels: Pixels, corners: Corners): Corners {
+function uprightCorners(pixels: Pixels, corners: Corners): Corners {
   const turns = turnOf(printDirection(straightenedGrey(pixels, corners)), corners);
   return turns ? turnCorners(corners, turns) : corners;
 }
 
 /** The quadrilateral of `pixels` straightened in grey levels, at `zoom` times the size it has there (at most TURN_SIZE). */
-export function straightenedGrey(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): GreyPage {
+function straightenedGrey(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): GreyPage {
   return greyOf(straightenedPixels(pixels, corners, zoom));
 }
 
@@ -196,7 +196,7 @@ function greyOf(page: Pixels): GreyPage {
 }
 
 /** The quadrilateral of `pixels` straightened, at `zoom` times the size it has there (at most TURN_SIZE). */
-export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): Pixels {
+function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): Pixels {
   const { width, height } = straightenedSize(corners);
   const scale = Math.min(zoom, TURN_SIZE / Math.max(width, height));
   const page = {
@@ -209,7 +209,7 @@ export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN
 }
 
 /** What the inside of a quadrilateral shows: the measures that tell a sheet of paper from the other flat things on a desk. */
-export interface Surface {
+interface Surface {
   /** The paper's level: the upper fifth of the inside's brightness (0…255). */
   paper: number;
   /** The photo's own brightest (its 98th percentile). */
@@ -221,7 +221,7 @@ export interface Surface {
   reading: PrintReading;
 }
 
-export function readSurface(pixels: Pixels, corners: Corners): Surface {
+function readSurface(pixels: Pixels, corners: Corners): Surface {
   // At the copy's own size: the layout of the ink shows there, and each of the finder's tries is read.
   const page = straightenedPixels(pixels, corners, 1);
   const { width, height, data } = page;
@@ -273,7 +273,7 @@ export function readSurface(pixels: Pixels, corners: Corners): Surface {
  * cover is one blob). Measured on the
  * benchmark's sheets and cluttered desks (bench/document-detection.ts).
  */
-export function looksLikePaper({ paper, brightest, saturation, colourful, reading }: Surface): boolean {
+function looksLikePaper({ paper, brightest, saturation, colourful, reading }: Surface): boolean {
   if (paper < MIN_PAPER || paper < MIN_PAPER_SHARE * brightest) return false;
   if (saturation > MAX_SATURATION || colourful > MAX_COLOURFUL) return false;
   if (reading.inkShare > MAX_INK) return false;
@@ -333,7 +333,7 @@ interface ScanicAnswer {
  * (Hermes, Node) this stands in for the only use it makes of one when the input is already at the
  * working size: pixels in, pixels out.
  */
-export function ensurePixelCanvas(): void {
+function ensurePixelCanvas(): void {
   const scope = globalThis as Record<string, unknown>;
   if (typeof scope.OffscreenCanvas !== 'undefined' || typeof scope.document !== 'undefined') return;
   class PixelCanvas {

@@ -54,7 +54,7 @@ function encode(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): P
   );
 }
 
-export function newCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
+function newCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -71,7 +71,7 @@ function drawn(source: CanvasImageSource, size: PixelSize): HTMLCanvasElement | 
 }
 
 /** Draws `source` whole into a new canvas of `size` and writes it as a JPEG object URL. */
-export async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: number): Promise<string> {
+async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: number): Promise<string> {
   const canvas = drawn(source, size);
   try {
     return URL.createObjectURL(await encode(canvas, quality));
@@ -83,7 +83,7 @@ export async function writeJpeg(source: CanvasImageSource, size: PixelSize, qual
 }
 
 /** The size a page is shown at by the preview and the crop view: fitted into the window. */
-export function previewSize(image: PixelSize): PixelSize {
+function previewSize(image: PixelSize): PixelSize {
   return shownSize(image, windowSize(), 'contain', PixelRatio.get());
 }
 
@@ -103,7 +103,7 @@ export async function writePage(source: CanvasImageSource, size: PixelSize): Pro
 }
 
 /** Writes a page already drawn at its full `size` in `canvas` (a straightened page), as `writePage` does; the canvas stays the caller's. */
-export async function writeDrawnPage(canvas: HTMLCanvasElement | OffscreenCanvas, size: PixelSize): Promise<string> {
+async function writeDrawnPage(canvas: HTMLCanvasElement | OffscreenCanvas, size: PixelSize): Promise<string> {
   const shown = previewSize(size);
   // The page's encoding starts first: it is what the caller waits for.
   const encoding = encode(canvas, PAGE_JPEG_QUALITY);

@@ -49,7 +49,7 @@ const SKEW_VOTE = 0.1;
 const MIN_LINES = 4;
 
 /** How dark each pixel is below the paper around it (a wide box mean), in grey levels; 0 where it is paper. */
-export function inkMap({ grey, width, height }: GreyPage): Float32Array {
+function inkMap({ grey, width, height }: GreyPage): Float32Array {
   // The paper's level: a box mean over a twentieth of the page, through an integral image.
   const radius = Math.max(4, Math.round(Math.max(width, height) / PAPER_SPAN));
   const integral = new Float64Array((width + 1) * (height + 1));
@@ -126,7 +126,7 @@ function blankShare(profile: Float64Array): number {
   return blank / (last - first + 1);
 }
 
-export interface Lines {
+interface Lines {
   /**
    * How many lines lean toward the start of the profile (drawn out above the x-height band when it
    * runs down the page, left of it when across), and how many toward its end: one vote a line, so
@@ -260,7 +260,7 @@ export function readPrint(page: GreyPage): PrintReading {
  * (`columns`), and where its top is when the print tells: the start of the profile (the page's top,
  * or its left) or the end (bottom, right). Null when the page holds too little text to tell.
  */
-export interface PrintDirection {
+interface PrintDirection {
   lines: 'rows' | 'columns';
   top: 'start' | 'end' | null;
 }

@@ -7,7 +7,7 @@ import { PICK_LIMIT, pickImages, type PickedImage } from '../../platform/imagePi
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';
 
-export interface AddImageContext {
+interface AddImageContext {
   imageStorage: string;
   /** Text of "alert.deniedCameraRollPermission" in the current language. */
   deniedCameraRollMessage: string;
@@ -29,7 +29,7 @@ function outlineInPicture(outline: ShotOutline, picture: CapturedImage): Corners
 // The straightening of a series' pages comes with the detector, loaded on the first such page.
 const edgesCode = { load: () => import('../../flows/documentEdges') };
 
-export interface PickContext extends Pick<AddImageContext, 'deniedCameraRollMessage' | 'addDraftImage' | 'openPreview'> {
+interface PickContext extends Pick<AddImageContext, 'deniedCameraRollMessage' | 'addDraftImage' | 'openPreview'> {
   /** Text of "camera.pickLimit" in the current language: only the first PICK_LIMIT images were added. */
   pickLimitMessage: string;
 }

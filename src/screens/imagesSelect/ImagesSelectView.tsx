@@ -11,7 +11,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const CELL_HEIGHT = 200;
 
-export interface ImagesSelectViewProps {
+interface ImagesSelectViewProps {
   title: string;
   backLabel: string;
   submitLabel: string;

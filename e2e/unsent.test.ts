@@ -13,6 +13,7 @@ import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
+import { keptRecord } from './keptPages.shared';
 
 let harness: AppHarness;
 let proxy: CutProxy;
@@ -67,24 +68,6 @@ async function onlyEntry(page: Page, within: string): Promise<{ id: string; stat
 async function reloadSignedIn(page: Page): Promise<void> {
   await page.reload();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
-}
-
-/** The app's kept record `name` (the draft or the outbox), parsed; null when none is kept. */
-function keptRecord(page: Page, name: string): Promise<any> {
-  return page.evaluate(async (recordName) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quorvel-pages');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const text: unknown = await new Promise((resolve) => {
-      const request = db.transaction('records').objectStore('records').get(recordName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve(undefined);
-    });
-    db.close();
-    return typeof text === 'string' ? JSON.parse(text) : null;
-  }, name);
 }
 
 /**

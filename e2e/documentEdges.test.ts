@@ -129,12 +129,15 @@ describe('the straightening offer', () => {
       await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
       await page.getByTestId('voucherForm.submit.button').click();
       await page.getByTestId('upload.screen').waitFor(VISIBLE);
-      await waitUntil(async () => {
-        const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
-        return data.some(
-          (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
-        );
-      }, { timeoutMs: 20000 });
+      await waitUntil(
+        async () => {
+          const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
+          return data.some(
+            (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
+          );
+        },
+        { timeoutMs: 20000 },
+      );
       const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
       const voucherId = data.find((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`))!.voucherId!;
       const folder = path.join(harness.dataDir, 'uploads', String(voucherId));

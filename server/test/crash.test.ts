@@ -10,7 +10,19 @@ import { after, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { DEMO, jpeg, newUser, pageParts, poll, singleParts, startService, startServiceProcess, uploadOk, type ServiceProcess, waitForStatus } from './helpers.js';
+import {
+  DEMO,
+  jpeg,
+  newUser,
+  pageParts,
+  poll,
+  singleParts,
+  startService,
+  startServiceProcess,
+  uploadOk,
+  type ServiceProcess,
+  waitForStatus,
+} from './helpers.js';
 
 const ORG = 7;
 const started: ServiceProcess[] = [];

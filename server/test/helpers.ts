@@ -7,7 +7,12 @@ import { WebSocket } from 'ws';
 
 import { controlClient } from '../../testkit/controlClient.js';
 import { randomAlnum } from '../../testkit/randomText.js';
-import { startService as startKitService, type ServiceInProcess, type ServiceOptions, type ServiceProcess } from '../../testkit/service.js';
+import {
+  startService as startKitService,
+  type ServiceInProcess,
+  type ServiceOptions,
+  type ServiceProcess,
+} from '../../testkit/service.js';
 import { waitUntil } from '../../testkit/waitUntil.js';
 import type { ServerOptions } from '../src/app.js';
 

@@ -9,7 +9,18 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { DEMO, SocketClient, control, newUser, poll, socketRefusal, startService, startServiceProcess, type ServiceProcess, type TestService } from './helpers.js';
+import {
+  DEMO,
+  SocketClient,
+  control,
+  newUser,
+  poll,
+  socketRefusal,
+  startService,
+  startServiceProcess,
+  type ServiceProcess,
+  type TestService,
+} from './helpers.js';
 
 /** A frame whose error answer echoes its command: `bytes` out for about `bytes` in. */
 const echoed = (bytes: number) => JSON.stringify({ type: 'request', command: 'x'.repeat(bytes) });

@@ -29,11 +29,7 @@ export const NARROWEST_PAGE = 0.2;
  * the distance a page fills most of the photo from; as it does where the focal length comes out
  * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
  */
-function pageAspect(
-  corners: Corners,
-  centre = diagonalsCrossing(corners),
-  focal = PAGE_FOCAL * pageDiagonal(corners),
-): number {
+function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal = PAGE_FOCAL * pageDiagonal(corners)): number {
   // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
   const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
   const m1 = at(corners.topLeft);

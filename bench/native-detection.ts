@@ -28,7 +28,7 @@ const SHEET = {
 };
 
 /** An 800 × 600 JPEG of a printed sheet on a wooden-brown desk with a light gradient, as the module would hand it over. */
-export async function sceneJpeg(): Promise<Buffer> {
+async function sceneJpeg(): Promise<Buffer> {
   const sharp = (await import('sharp')).default;
   const points = Object.values(SHEET)
     .map((p) => `${p.x},${p.y}`)

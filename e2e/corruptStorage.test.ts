@@ -39,11 +39,6 @@ let userCount = 0;
 
 const newUser = () => harness.newUser([{ name: 'Theta Farm' }]);
 
-async function signedIn(page: Page, user: { email: string; password: string }): Promise<void> {
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-}
-
 type TokenRecord = Awaited<ReturnType<typeof tokenRecordFor>>;
 
 interface OauthCase {
@@ -80,7 +75,7 @@ describe('"oauth"', () => {
           stored = { ...NEIGHBOUR_ENTRIES, oauth: bad };
         } else {
           page = await openWith(harness, {});
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
           // A listed voucher, so that the overview opens the status channel, which reads the token.
           await setStored(page, 'vouchers', JSON.stringify({ [user.id]: [{ id: 880000 + userCount, organizationId: user.organizationIds[0], voucherType: 2, created: '2024-01-02T03:04:05Z' }] }));
           await setStored(page, 'oauth', bad);
@@ -157,11 +152,11 @@ describe('"folder"', () => {
         let page: Page;
         if (moment === 'at start') {
           page = await openWith(harness, { folder: text });
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
         } else {
           // Read by the loading screen only: written while signed in, read at the next start.
           page = await openWith(harness, {});
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
           await setStored(page, 'folder', text);
           await page.reload();
           await page.getByTestId('camera.screen').waitFor(VISIBLE);
@@ -241,7 +236,7 @@ describe('"language"', () => {
         } else {
           // English until the bad text is read at the next start.
           page = await openWith(harness, { language: 'en' });
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
           await setStored(page, 'language', text);
           await page.reload();
           await page.getByTestId('camera.screen').waitFor(VISIBLE);

@@ -164,12 +164,12 @@ async function ownDetector(): Promise<Detect> {
 }
 
 /** The longer side each candidate is handed: the library's default, or the app's own. */
-export async function detectionSizeFor(candidate: Candidate): Promise<number> {
+async function detectionSizeFor(candidate: Candidate): Promise<number> {
   if (!candidate.startsWith('app')) return 800;
   return (await import('../../src/document/documentWarp')).REFINE_SIZE;
 }
 
-export async function detectorFor(candidate: Candidate): Promise<Detect> {
+async function detectorFor(candidate: Candidate): Promise<Detect> {
   switch (candidate) {
     case 'app':
       return appDetector(true);

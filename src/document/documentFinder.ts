@@ -97,7 +97,7 @@ function crop(pixels: Pixels, left: number, top: number, width: number, height: 
 }
 
 /** Per pixel the gradient of whichever colour channel changes most there (a coloured sheet on a desk of its own brightness still has an edge in hue). */
-export interface EdgeMap {
+interface EdgeMap {
   width: number;
   height: number;
   gx: Float32Array;
@@ -193,7 +193,7 @@ function* boxBlur(plane: Float32Array, scratch: Float32Array, width: number, hei
 }
 
 /** A line as its unit normal's angle and its distance from the origin: x·cos θ + y·sin θ = ρ. */
-export interface Line {
+interface Line {
   theta: number;
   rho: number;
   votes: number;
@@ -205,7 +205,7 @@ export interface Line {
  * faint sheet's outline (a desk of the paper's own colour, a shadow over the edge) and 18 found
  * the most sheets; the polarity, contrast and corner checks keep the grain of the desks out.
  */
-export const EDGE_FLOOR = 18;
+const EDGE_FLOOR = 18;
 
 /** A gradient this close to a side's normal (cosine) belongs to that side. */
 const ALIGNED = 0.9;
@@ -464,7 +464,7 @@ const shortestSide = (quad: Quad) =>
 const MIN_SIDE_SHARE = 0.1;
 
 /** Share of each side (away from its corners) that runs along an edge of the photo within `slack` pixels. */
-export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
+function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
   const floor = map.floor;
   const { width, height, gx, gy, magnitude } = map;
   return quad.map((from, k) => {
@@ -504,7 +504,7 @@ export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, t
  * out): a sheet's edge parts paper from desk, where a line of wood grain or a fold has the same
  * surface on both sides.
  */
-export function sideContrast(map: EdgeMap, quad: Quad): number[] {
+function sideContrast(map: EdgeMap, quad: Quad): number[] {
   const { width, height, planes } = map;
   const centre = quad.reduce((sum, p) => ({ x: sum.x + p.x / 4, y: sum.y + p.y / 4 }), { x: 0, y: 0 });
   return quad.map((from, k) => {
@@ -543,7 +543,7 @@ export function sideContrast(map: EdgeMap, quad: Quad): number[] {
   });
 }
 
-export interface Scored {
+interface Scored {
   quad: Quad;
   support: number[];
   contrast: number[];
@@ -552,17 +552,17 @@ export interface Scored {
 }
 
 /** Every side must be at least this much edge (a finger or a bowed middle takes the rest). */
-export const MIN_SIDE_SUPPORT = 0.55;
+const MIN_SIDE_SUPPORT = 0.55;
 /** And the outline as a whole at least this much. */
-export const MIN_MEAN_SUPPORT = 0.8;
+const MIN_MEAN_SUPPORT = 0.8;
 /** A side whose flanks differ by this much colour counts in full; less, in proportion. */
-export const FULL_CONTRAST = 40;
+const FULL_CONTRAST = 40;
 /** A side at this share of the outline's strongest contrast still counts in full. */
-export const EVEN_CONTRAST = 0.6;
+const EVEN_CONTRAST = 0.6;
 /** Below this a side parts like surfaces (grain, a shadow's rim), not a sheet from its desk. */
-export const MIN_CONTRAST = 12;
+const MIN_CONTRAST = 12;
 
-export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
+function scoreQuad(map: EdgeMap, quad: Quad): Scored {
   const support = sideSupport(map, quad);
   // (Most candidates fail here: their contrast is not worth measuring.)
   if (Math.min(...support) < MIN_SIDE_SUPPORT) return { quad, support, contrast: [0, 0, 0, 0], score: 0 };
@@ -585,10 +585,10 @@ export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
  * edge on the finer copy. Measured: 0.3 alone kept the browser camera's test pattern out but cost
  * 2 of the bench's 220 sheets; with the corner check below, 0.1 keeps both.
  */
-export const MIN_END_SUPPORT = 0.1;
+const MIN_END_SUPPORT = 0.1;
 
 /** The support of each side's two ends, the weaker of the two. */
-export function endSupport(map: EdgeMap, quad: Quad): number[] {
+function endSupport(map: EdgeMap, quad: Quad): number[] {
   const starts = sideSupport(map, quad, 2, 0.03, 0.2);
   const ends = sideSupport(map, quad, 2, 0.8, 0.97);
   return starts.map((s, k) => Math.min(s, ends[k]));
@@ -604,7 +604,7 @@ const CORNER_CONTRAST = 30;
  * differs from that just outside it about as much as across its two sides. Two lines that only hug
  * a rounded shape meet outside it, on the desk, with desk on both sides of the corner.
  */
-export function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean {
+function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean {
   const { width, height, planes } = map;
   const colourAt = (x: number, y: number): number[] | null => {
     const xi = Math.round(x);
@@ -634,7 +634,7 @@ export function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean 
  */
 const CORNER_FILL = 0.12;
 
-export function acceptable({ quad, support, contrast }: Scored): boolean {
+function acceptable({ quad, support, contrast }: Scored): boolean {
   let total = 0;
   let length = 0;
   quad.forEach((from, k) => {
@@ -651,7 +651,7 @@ export function acceptable({ quad, support, contrast }: Scored): boolean {
  * `reach` pixels across it, then a line fitted to those points with the far ones dropped (a finger
  * over the edge, print near it), and the corners where neighbouring lines cross.
  */
-export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
+function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
   const { width, height, gx, gy, magnitude } = map;
   const lines = quad.map((from, k) => {
     const to = quad[(k + 1) % 4];
@@ -773,7 +773,7 @@ export function toCorners(quad: Quad): Corners {
 }
 
 /** The longer side of the copy the candidates are looked for on: lines are found and scored there. */
-export const SEARCH_SIZE = 400;
+const SEARCH_SIZE = 400;
 /** How many of the strongest lines make candidates. */
 const LINE_COUNT = 40;
 /** How far (a share of the diagonal) refinement looks across a side: as far as a curled sheet bows. */

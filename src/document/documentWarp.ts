@@ -29,11 +29,7 @@ export const NARROWEST_PAGE = 0.2;
  * the distance a page fills most of the photo from; as it does where the focal length comes out
  * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
  */
-export function pageAspect(
-  corners: Corners,
-  centre = diagonalsCrossing(corners),
-  focal = PAGE_FOCAL * pageDiagonal(corners),
-): number {
+function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal = PAGE_FOCAL * pageDiagonal(corners)): number {
   // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
   const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
   const m1 = at(corners.topLeft);
@@ -64,7 +60,7 @@ export function pageAspect(
 }
 
 /** Where the quadrilateral's diagonals cross: the page's middle seen through any perspective. */
-export function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
+function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
   const det = (a.x - c.x) * (b.y - d.y) - (a.y - c.y) * (b.x - d.x);
   if (Math.abs(det) < 1e-9) return { x: (a.x + b.x + c.x + d.x) / 4, y: (a.y + b.y + c.y + d.y) / 4 };
   const t = ((a.x - b.x) * (b.y - d.y) - (a.y - b.y) * (b.x - d.x)) / det;
@@ -230,7 +226,7 @@ function* straightenedPixelsSteps(pixels: Pixels, corners: Corners, zoom: number
 }
 
 /** What the inside of a quadrilateral shows: the measures that tell a sheet of paper from the other flat things on a desk. */
-export interface Surface {
+interface Surface {
   /** The paper's level: the upper fifth of the inside's brightness (0…255). */
   paper: number;
   /** The photo's own brightest (its 98th percentile). */
@@ -373,7 +369,7 @@ interface ScanicAnswer {
  * (Hermes, Node) this stands in for the only use it makes of one when the input is already at the
  * working size: pixels in, pixels out.
  */
-export function ensurePixelCanvas(): void {
+function ensurePixelCanvas(): void {
   const scope = globalThis as Record<string, unknown>;
   if (typeof scope.OffscreenCanvas !== 'undefined' || typeof scope.document !== 'undefined') return;
   class PixelCanvas {

@@ -139,7 +139,7 @@ function blankShare(profile: Float64Array): number {
   return blank / (last - first + 1);
 }
 
-export interface Lines {
+interface Lines {
   /**
    * How many lines lean toward the start of the profile (drawn out above the x-height band when it
    * runs down the page, left of it when across), and how many toward its end: one vote a line, so
@@ -297,7 +297,7 @@ export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
  * (`columns`), and where its top is when the print tells: the start of the profile (the page's top,
  * or its left) or the end (bottom, right). Null when the page holds too little text to tell.
  */
-export interface PrintDirection {
+interface PrintDirection {
   lines: 'rows' | 'columns';
   top: 'start' | 'end' | null;
 }

@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 /** How long the camera screen shows the word. */
-export const QUEUED_NOTICE_MS = 4000;
+const QUEUED_NOTICE_MS = 4000;
 
 let raised = false;
 const listeners = new Set<() => void>();
@@ -18,7 +18,7 @@ export function announceQueued(): void {
   set(true);
 }
 
-export function dismissQueued(): void {
+function dismissQueued(): void {
   set(false);
 }
 

@@ -19,7 +19,7 @@ import { removeOauthInterceptor } from '../services/tokenStore';
 import { UserService } from '../services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
-export const RESTORE_TIME_LIMIT_MS = 20000;
+const RESTORE_TIME_LIMIT_MS = 20000;
 
 
 /** The kept session's code and the restore's tries, loaded when first needed (a chunk of its own on the web). */
@@ -36,7 +36,7 @@ function withSessionCode(work: (code: Awaited<ReturnType<typeof sessionCode.load
 const keep = (session: KeptSession) => withSessionCode((code) => code.keepSession(session));
 
 /** The account in an answer's body (its `data`); an answer without one fails as unusable. */
-export function userFromAnswer(body: unknown): User {
+function userFromAnswer(body: unknown): User {
   const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
   const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined;
   if (typeof id !== 'number' && typeof id !== 'string')
@@ -45,7 +45,7 @@ export function userFromAnswer(body: unknown): User {
 }
 
 /** The service's `error_description` of a failed request, when its answer carried one. */
-export function errorDescription(error: unknown): string | undefined {
+function errorDescription(error: unknown): string | undefined {
   const data = error instanceof ApiError ? error.response?.data : undefined;
   const description =
     data !== null && typeof data === 'object' ? (data as { error_description?: unknown }).error_description : undefined;

@@ -7,7 +7,7 @@ import { scaleCorners, type Corners } from '../document/documentCorners';
 import { findCornersWithScanic, REFINE_SIZE } from '../document/documentWarp';
 import { filterPixels, type PageFilter } from '../document/pageFilter';
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }

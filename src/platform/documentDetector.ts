@@ -105,7 +105,7 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
 }
 
 /** The longer side of the copy of a live video frame the corners are looked for on. */
-export const FRAME_SIZE = 480;
+const FRAME_SIZE = 480;
 
 /**
  * The document's corners in the video's current frame, in the video's own pixels; null when none

@@ -11,7 +11,7 @@ import { bearerHeaderValue, bearerValue, getAuthToken, removeOauthInterceptor, s
 
 export { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor };
 
-export type Headers = Record<string, string>;
+type Headers = Record<string, string>;
 
 export interface RequestConfig {
   headers?: Headers;
@@ -30,7 +30,7 @@ export interface ApiResponse<T = unknown> {
   responseURL: string;
 }
 
-export interface ApiErrorResponse {
+interface ApiErrorResponse {
   status: number;
   headers: Record<string, unknown>;
   data: unknown;

@@ -16,12 +16,12 @@ import { UserService, type DataEnvelope } from './userService';
 
 export { getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecord };
 
-export const TOKEN_PATH = '/oauth2/token';
-export const REFRESH_PATH = '/v1/users/token/refresh';
-export const RESET_PATH = '/v1/users/reset';
+const TOKEN_PATH = '/oauth2/token';
+const REFRESH_PATH = '/v1/users/token/refresh';
+const RESET_PATH = '/v1/users/reset';
 /** The reset request of the password-reset screen. */
-export const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
-export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 
 export const NO_TOKEN_IN_STORAGE = 'no_token_in_storage';
 export const INVALID_ANSWER = 'invalid_answer';
@@ -40,7 +40,7 @@ export class AuthError extends Error {
 }
 
 /** The token endpoint's answer, as far as it is read. */
-export interface TokenResponse {
+interface TokenResponse {
   access_token?: unknown;
   expires_in?: unknown;
   scope?: unknown;
@@ -85,7 +85,7 @@ function expiry(response: TokenResponse, receivedAt: number): Pick<TokenRecord, 
 }
 
 /** The record stored after a sign-in; members without a value are left out when it is saved. */
-export function tokenRecordFromLogin(response: TokenResponse, receivedAt: number): TokenRecord {
+function tokenRecordFromLogin(response: TokenResponse, receivedAt: number): TokenRecord {
   return {
     accessToken: text(response.access_token),
     ...expiry(response, receivedAt),
@@ -96,7 +96,7 @@ export function tokenRecordFromLogin(response: TokenResponse, receivedAt: number
 }
 
 /** The stored record with the refreshed members replaced; every other member stays. */
-export function tokenRecordFromRefresh(stored: TokenRecord, response: TokenResponse, receivedAt: number): TokenRecord {
+function tokenRecordFromRefresh(stored: TokenRecord, response: TokenResponse, receivedAt: number): TokenRecord {
   return {
     ...stored,
     accessToken: text(response.access_token),

@@ -19,11 +19,11 @@ export const SocketState = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as 
 /** Normal closure. */
 const NORMAL_CLOSURE = 1000;
 
-export type OpenCallback = (socket: WebSocket) => void;
-export type MessageCallback = (text: string) => void;
+type OpenCallback = (socket: WebSocket) => void;
+type MessageCallback = (text: string) => void;
 
 /** The channel address for a token: the configured socket URL, "?access_token=" and the token as stored. */
-export function socketAddress(accessToken: string, socketUrl: string = config.socketUrl): string {
+function socketAddress(accessToken: string, socketUrl: string = config.socketUrl): string {
   return `${socketUrl}?access_token=${accessToken}`;
 }
 

@@ -18,7 +18,7 @@ export function bearerValue(record: TokenRecord): string {
 }
 
 /** Drops members without a value, so they are left out of the stored JSON. */
-export function compactRecord(record: TokenRecord): TokenRecord {
+function compactRecord(record: TokenRecord): TokenRecord {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) if (value !== undefined && value !== null) out[key] = value;
   return out as TokenRecord;

@@ -12,9 +12,9 @@ export interface VoucherHistoryEntry {
   created: unknown;
 }
 
-export type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
+type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
 
-export type RecordedListener = (userId: string, entry: VoucherHistoryEntry) => void;
+type RecordedListener = (userId: string, entry: VoucherHistoryEntry) => void;
 
 const recordedListeners = new Set<RecordedListener>();
 

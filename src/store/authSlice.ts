@@ -3,7 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { LoginStatus, Organization, User } from './types';
 
-export interface AuthState {
+interface AuthState {
   user?: User;
   login: { status: LoginStatus; error?: string };
   organizations: Organization[];

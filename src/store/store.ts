@@ -21,7 +21,7 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-export type StartListening = TypedStartListening<RootState>;
+type StartListening = TypedStartListening<RootState>;
 
 export function makeStore(preloadedState?: Partial<RootState>) {
   const listeners = createListenerMiddleware();
@@ -57,7 +57,6 @@ export function setStore(store: AppStore): void {
 export const authSelector = (state: RootState) => state.auth;
 export const settingsSelector = (state: RootState) => state.settings;
 export const vouchersSelector = (state: RootState) => state.vouchers;
-export const outboxSelector = (state: RootState) => state.outbox;
 
 /** The outbox entries of the signed-in user; the same array while neither changes. */
 export const outboxEntriesOfUser = createSelector(

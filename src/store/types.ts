@@ -56,7 +56,7 @@ export interface KeptDraft {
  * the service's answer, sent again only by the user; refused: the service answered with a refusal.
  * "sending" is never stored: a stored one was cut short, and is read as notSent.
  */
-export type OutboxEntryState = 'waiting' | 'notSent' | 'sending' | 'refused';
+type OutboxEntryState = 'waiting' | 'notSent' | 'sending' | 'refused';
 
 export interface OutboxEntry {
   id: string;

@@ -3,11 +3,11 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { DraftImage, DraftVoucher, ImageInput } from './types';
 
-export interface VouchersState {
+interface VouchersState {
   draftVoucher: DraftVoucher;
 }
 
-export const initialVouchersState: VouchersState = {
+const initialVouchersState: VouchersState = {
   draftVoucher: { note: '', organizationId: null, images: [] },
 };
 

@@ -21,7 +21,7 @@ import {
 } from '../../services/apiClient';
 import { UserService } from '../../services/userService';
 import { authLogout, authenticate, leaveRefusedSession, signIn, updateAuthOrganizations } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
@@ -29,21 +29,21 @@ const items = (SecureStore as unknown as { __items: Map<string, string> }).__ite
 const hideSplash = SplashScreen.hideAsync as jest.Mock;
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
-let service: LiveService;
+let service: ServiceProcess;
 let store: AppStore;
 const ANNA = { email: 'anna@example.test', password: 'anna-pass' };
 const BO = { email: 'bo@example.test', password: 'bo-pass' };
 let annaId: number;
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   // The service lists A (7), B (3), C (5) in this order.
   annaId = (await service.createUser(ANNA.email, ANNA.password, [{ id: 7, name: 'A' }, { id: 3, name: 'B' }, { id: 5, name: 'C' }])).id;
   await service.createUser(BO.email, BO.password);
 }, 30000);
 
-afterAll(() => service.stop());
+afterAll(() => service.close());
 
 let goToMainStack: jest.SpyInstance;
 let goToAuthScreen: jest.SpyInstance;
@@ -99,7 +99,7 @@ describe('signIn', () => {
     expect(store.getState().settings.defaultOrganizationId).toBe(-1);
   });
 
-  test.each<[string, Parameters<LiveService['fault']>[0] | undefined, string | undefined]>([
+  test.each<[string, Parameters<ServiceProcess['fault']>[0] | undefined, string | undefined]>([
     ['a wrong password stores the description', undefined, 'Invalid credentials'],
     ['no network stores no text', { path: '/oauth2/token', drop: true }, undefined],
     ['a refusal without description stores no text', { path: '/oauth2/token', status: 503, body: '<html>down</html>' }, undefined],

@@ -15,7 +15,7 @@ import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
 import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../../services/apiClient';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 import { getAuthToken } from '../../services/tokenStore';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
@@ -28,13 +28,13 @@ const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
 const undecryptable = () => new Error('Could not decrypt the value for key oauth');
 
 const ANNA = { email: 'anna@example.test', password: 'anna-pass' };
-let service: LiveService;
+let service: ServiceProcess;
 let store: AppStore;
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => void unhandled.push(reason);
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   await service.createUser(ANNA.email, ANNA.password, [{ id: 7, name: 'A' }]);
   process.on('unhandledRejection', onUnhandled);
@@ -42,7 +42,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
-  await service.stop();
+  await service.close();
 });
 
 let goToMainStack: jest.SpyInstance;

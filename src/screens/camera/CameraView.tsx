@@ -10,7 +10,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const shutterImage = require('../../../assets/camera_circle.png');
 
-export interface CameraLabels {
+interface CameraLabels {
   menu: string;
   overview: string;
   flash: string;
@@ -22,7 +22,7 @@ export interface CameraLabels {
   waiting?: string;
 }
 
-export interface CameraViewProps {
+interface CameraViewProps {
   organizationName: string;
   /** The line telling that the session has not reached the service yet; absent when online. */
   offlineText?: string;

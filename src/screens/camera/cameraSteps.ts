@@ -12,7 +12,7 @@ import { PDF_PAGE_LIMIT, PdfPagesError } from '../../platform/pdfPages.types';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';
 
-export interface AddImageContext {
+interface AddImageContext {
   imageStorage: string;
   /** Text of "alert.deniedCameraRollPermission" in the current language. */
   deniedCameraRollMessage: string;

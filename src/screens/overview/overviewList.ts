@@ -56,7 +56,7 @@ function createdTime(created: unknown): number {
 }
 
 /** Newest first; equal times by the larger id first; entries without a readable time last. */
-export function newestFirst(a: OverviewVoucher, b: OverviewVoucher): number {
+function newestFirst(a: OverviewVoucher, b: OverviewVoucher): number {
   const byTime = createdTime(b.created) - createdTime(a.created);
   if (byTime !== 0 && !Number.isNaN(byTime)) return byTime;
   const byId = idOrder(b.id) - idOrder(a.id);

@@ -10,7 +10,7 @@ import { Fonts, Glyph, type GlyphName } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export interface PreviewAction {
+interface PreviewAction {
   key: 'cancel' | 'add' | 'crop' | 'next';
   glyph: GlyphName;
   caption: string;

@@ -16,7 +16,7 @@ import { currentOverviewVisit, subscribeOverviewVisit } from '../overview/curren
 import { VoucherDetailView } from './VoucherDetailView';
 
 /** The id as the service gave it: a number unless it came as text. */
-export function voucherIdOf(inputs: VoucherDetailInputs): unknown {
+function voucherIdOf(inputs: VoucherDetailInputs): unknown {
   if (inputs.voucherId === undefined) return undefined;
   const asNumber = Number(inputs.voucherId);
   return inputs.idType === 'text' || !Number.isFinite(asNumber) ? inputs.voucherId : asNumber;

@@ -1,9 +1,9 @@
 // A voucher's page over the overview's open visit: the voucher as the list holds it, its status as
 // the channel pushes it, the reason of a failed processing, and the list read on for a voucher not
 // among the pages read so far.
-import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, cleanup, screen } from '@testing-library/react-native';
 
+import { renderWithStore } from '../../../../testkit/render';
 import { setUpLocalization } from '../../../localization/i18n';
 import { ApiClient } from '../../../services/apiClient';
 import { makeStore } from '../../../store/store';
@@ -51,11 +51,7 @@ function openVisit(items: Record<string, unknown>[]) {
 async function show(voucherId: string) {
   const base = makeStore().getState();
   const store = makeStore({ auth: { ...base.auth, user: { id: 12 }, organizations: [{ id: 7, name: 'Gamma Farm', selected: true }] } });
-  await render(
-    <Provider store={store}>
-      <VoucherDetailScreen componentId="VoucherDetailScreenId" voucherId={voucherId} idType="number" />
-    </Provider>,
-  );
+  await renderWithStore(<VoucherDetailScreen componentId="VoucherDetailScreenId" voucherId={voucherId} idType="number" />, store);
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;

@@ -11,9 +11,7 @@ import { organizationOfChoice } from '../formRules';
 import { VoucherFormScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goBack: jest.fn(), goToScreen: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 jest.mock('../../../platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
 
 setUpLocalization();

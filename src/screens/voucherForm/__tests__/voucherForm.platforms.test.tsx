@@ -74,8 +74,8 @@ function pickerFace(which: 'organization' | 'folder') {
   // The items' labels name their values: the fixture's organizations, the folder table, the placeholder.
   const labels = (host.props.items as { label: string }[]).map((item) => item.label);
   const valueOf = new Map<string, string | number>([
-    ...organizations.map((organization) => [organization.name, organization.id] as const),
-    ...TAVRO_FOLDERS.map((folder) => [folder.title, folder.id] as const),
+    ...organizations.map((organization): [string, string | number] => [String(organization.name), organization.id]),
+    ...TAVRO_FOLDERS.map((folder): [string, string] => [folder.title, folder.id]),
     [i18n.t('erp.projectPlaceholder'), ''],
   ]);
   const values = labels.map((label) => valueOf.get(label)!);

@@ -1,5 +1,5 @@
-// The one HTTP client of the app: base URL, default headers, the bearer header (asked of the token
-// store) and the logging of failed answers. Every REST request goes through `ApiClient`.
+// The one HTTP client of the app: base URL, default headers, the bearer header (asked of the
+// session, authSession.ts) and the logging of failed answers. Every REST request goes through `ApiClient`.
 // On the web the HTTP library is a chunk of its own (platform/httpLibrary.ts), loaded on the first
 // request or ahead, when idle.
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
@@ -7,9 +7,7 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } fr
 import { config } from '../config/config';
 import { loadHttpLibrary } from '../platform/httpLibrary';
 import { STALL_LIMITS, watchForStall, type StallLimits } from './stallWatchdog';
-import { bearerHeaderValue, bearerValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor } from './tokenStore';
-
-export { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor };
+import { bearerHeaderValue } from './authSession';
 
 export type Headers = Record<string, string>;
 
@@ -74,23 +72,6 @@ let errorLogging = false;
 
 export function enableApiErrorInterceptor(): void {
   errorLogging = true;
-}
-
-let startupInstall: Promise<void> = Promise.resolve();
-
-/** Completes once the start-up header install has finished (in either outcome). */
-export function startupTokenInstalled(): Promise<void> {
-  return startupInstall;
-}
-
-/** Start-up: the error logging at once, the bearer header once the stored token has been read. */
-export function setOnAppStartInterceptors(): void {
-  enableApiErrorInterceptor();
-  startupInstall = getAuthToken()
-    .then((record) => {
-      if (record?.accessToken) setOauthRequestInterceptor(bearerValue(record));
-    })
-    .catch(() => undefined);
 }
 
 /** JSON of the answer's status and body, one member per line, one tab per nesting level. */

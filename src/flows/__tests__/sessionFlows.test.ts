@@ -12,13 +12,9 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import {
-  bearerHeaderValue,
-  onSessionRefused,
-  removeOauthInterceptor,
-  setOauthRequestInterceptor,
-  setOnAppStartInterceptors,
-} from '../../services/apiClient';
+import { onSessionRefused } from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
+import { AuthService } from '../../services/authService';
 import { UserService } from '../../services/userService';
 import { authLogout, authenticate, leaveRefusedSession, signIn, updateAuthOrganizations } from '../sessionFlows';
 import { startLiveService, type LiveService } from '../../../testkit/liveService';
@@ -168,7 +164,7 @@ describe('authenticate (start-up restore)', () => {
       await settle(150);
       return realRead(key);
     });
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await authenticate();
     expect(goToMainStack).toHaveBeenCalledTimes(1);
     const [account] = await service.requests('/v1/user');

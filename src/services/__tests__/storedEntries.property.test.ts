@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { bearerHeaderValue, removeOauthInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../apiClient';
-import { getAuthToken } from '../tokenStore';
+import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, startupTokenInstalled } from '../authSession';
+import { AuthService } from '../authService';
 import { readVoucherHistory, recordUploadedVoucher, type VoucherHistoryEntry } from '../voucherHistory';
 
 const RUNS = { numRuns: 200 };
@@ -155,7 +155,7 @@ describe('the stored token', () => {
           failed = true;
         }
 
-        setOnAppStartInterceptors();
+        AuthService.setOnAppStartInterceptors();
         await expect(startupTokenInstalled()).resolves.toBeUndefined();
         const header = bearerHeaderValue();
         const token = isRecord(record) ? record.accessToken : undefined;

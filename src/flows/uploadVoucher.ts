@@ -8,7 +8,8 @@ import { appendFilePart } from '../platform/uploadFile';
 import type { DraftImage, User } from '../store/types';
 import { ApiError, UNAUTHORIZED } from '../services/apiClient';
 import { VoucherService } from '../services/voucherService';
-import { recordUploadedVoucher, type VoucherHistoryEntry } from '../services/voucherHistory';
+import { recordUploadedVoucher } from '../services/voucherHistory';
+import type { VoucherHistoryEntry } from '../store/types';
 
 export interface UploadInput {
   note: string;

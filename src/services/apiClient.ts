@@ -6,6 +6,8 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } fr
 
 import { config } from '../config/config';
 import { loadHttpLibrary } from '../platform/httpLibrary';
+import { sessionRefused } from '../store/authSlice';
+import { getStore } from '../store/store';
 import { STALL_LIMITS, watchForStall, type StallLimits } from './stallWatchdog';
 import { bearerHeaderValue } from './authSession';
 
@@ -196,7 +198,6 @@ async function sendOnce<T>(method: Method, path: string, body: unknown, requestC
 // request refused meanwhile; requests started while it runs wait for it.
 let renewer: (() => Promise<void>) | null = null;
 let renewal: Promise<boolean> | null = null;
-const refusedListeners = new Set<() => void>();
 
 /**
  * How a refused token is renewed while signed in (the token refresh, which fails when the service
@@ -204,12 +205,6 @@ const refusedListeners = new Set<() => void>();
  */
 export function installSessionRenewal(renew: (() => Promise<void>) | null): void {
   renewer = renew;
-}
-
-/** Called once for each renewal the service refused: the session is over. */
-export function onSessionRefused(listener: () => void): () => void {
-  refusedListeners.add(listener);
-  return () => refusedListeners.delete(listener);
 }
 
 function renewSession(refusedBearer: string): Promise<boolean> {
@@ -231,7 +226,8 @@ function renewSession(refusedBearer: string): Promise<boolean> {
   renewal = running;
   void running.then((renewed) => {
     renewal = null;
-    if (!renewed) for (const listener of refusedListeners) listener();
+    // Once for each renewal the service refused: the session is over.
+    if (!renewed) getStore().dispatch(sessionRefused());
   });
   return running;
 }

@@ -10,9 +10,9 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
+import { sessionRefused } from '../../store/authSlice';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { onSessionRefused } from '../../services/apiClient';
 import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
 import { AuthService } from '../../services/authService';
 import { UserService } from '../../services/userService';
@@ -250,7 +250,7 @@ describe('a session that ends mid-use', () => {
   const refreshes = async () => (await service.requests('^/v1/users/token/refresh$')).map((r) => r.statusCode);
   let offRefused: () => void;
   beforeEach(() => {
-    offRefused = onSessionRefused(leaveRefusedSession);
+    offRefused = store.startListening({ actionCreator: sessionRefused, effect: () => leaveRefusedSession() });
   });
   afterEach(() => offRefused());
 

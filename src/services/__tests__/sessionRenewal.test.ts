@@ -67,6 +67,8 @@ beforeEach(async () => {
   api = require('../apiClient') as Client;
   auth = require('../authService') as Auth;
   session = require('../authSession') as Session;
+  const appStore = require('../../store/store') as typeof import('../../store/store');
+  const authActions = require('../../store/authSlice') as typeof import('../../store/authSlice');
   /* eslint-enable @typescript-eslint/no-require-imports */
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Signed in with a token the service no longer accepts.
@@ -74,7 +76,8 @@ beforeEach(async () => {
   session.setOauthRequestInterceptor('Bearer stale');
   api.installSessionRenewal(() => auth.AuthService.refreshOauthToken());
   refused = jest.fn();
-  api.onSessionRefused(refused);
+  // The client reports a refused renewal to the store (of this module registry).
+  appStore.getStore().startListening({ actionCreator: authActions.sessionRefused, effect: refused });
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -7,7 +7,8 @@ import * as fc from 'fast-check';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, startupTokenInstalled } from '../authSession';
 import { AuthService } from '../authService';
-import { readVoucherHistory, recordUploadedVoucher, type VoucherHistoryEntry } from '../voucherHistory';
+import type { VoucherHistoryEntry } from '../../store/types';
+import { readVoucherHistory, recordUploadedVoucher } from '../voucherHistory';
 
 const RUNS = { numRuns: 200 };
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;

@@ -3,6 +3,7 @@
 import { dequal } from 'dequal';
 import { useMemo } from 'react';
 
+import { answerQuestion } from './confirmQuestion';
 import { useQueuedNotice } from './queuedNotice';
 
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
@@ -116,4 +117,12 @@ export function useOverviewVisitFacade() {
   const dispatch = useAppDispatch();
   const operations = useMemo(() => ({ visitChanged: (number: number | null) => dispatch(overviewVisitChanged(number)) }), [dispatch]);
   return { visitNumber, ...operations };
+}
+
+/** The open question of the app's own dialog (the web's; null while none is) and the user's answer to it. */
+export function useConfirmFacade() {
+  const question = useAppSelector((state) => state.app.confirmQuestion);
+  const dispatch = useAppDispatch();
+  const operations = useMemo(() => ({ answer: (confirmed: boolean) => answerQuestion(dispatch, confirmed) }), [dispatch]);
+  return { question, ...operations };
 }

@@ -1,9 +1,10 @@
 // What the app's shell follows beside the data slices: which instance holds the draft and the
 // outbox (on the web one tab of several), whether their code has loaded with the screens past
-// sign-in, which visit of the overview is open, and the word that a voucher just went into the
-// outbox.
+// sign-in, which visit of the overview is open, the word that a voucher just went into the
+// outbox, and the question the app's own dialog asks (the web's; phones ask with the system's).
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { ConfirmText } from '../platform/confirmDialog.types';
 import { initialDraftHolding, type DraftHolding } from '../platform/draftHolder';
 
 export interface AppState {
@@ -14,6 +15,8 @@ export interface AppState {
   overviewVisit: number | null;
   /** The word "Send when online" put the voucher aside shows on the camera screen. */
   queuedNotice: boolean;
+  /** The open question of the app's own dialog; null while none is. */
+  confirmQuestion: ConfirmText | null;
 }
 
 export const initialAppState: AppState = {
@@ -21,6 +24,7 @@ export const initialAppState: AppState = {
   unsentVouchersReady: false,
   overviewVisit: null,
   queuedNotice: false,
+  confirmQuestion: null,
 };
 
 export const appSlice = createSlice({
@@ -42,7 +46,21 @@ export const appSlice = createSlice({
     queuedDismissed(state) {
       state.queuedNotice = false;
     },
+    confirmAsked(state, action: PayloadAction<ConfirmText>) {
+      state.confirmQuestion = action.payload;
+    },
+    confirmClosed(state) {
+      state.confirmQuestion = null;
+    },
   },
 });
 
-export const { draftHoldingChanged, unsentVouchersStarted, overviewVisitChanged, queuedAnnounced, queuedDismissed } = appSlice.actions;
+export const {
+  draftHoldingChanged,
+  unsentVouchersStarted,
+  overviewVisitChanged,
+  queuedAnnounced,
+  queuedDismissed,
+  confirmAsked,
+  confirmClosed,
+} = appSlice.actions;

@@ -6,5 +6,8 @@ import { voucherRecorded } from '../store/vouchersSlice';
 
 /** Calls `listener` each time an accepted voucher has been written into a user's history; returns its removal. */
 export function onVoucherRecorded(listener: (userId: string, entry: VoucherHistoryEntry) => void): () => void {
-  return getStore().startListening({ actionCreator: voucherRecorded, effect: ({ payload }) => listener(payload.userId, payload.entry) });
+  return getStore().startListening({
+    actionCreator: voucherRecorded,
+    effect: ({ payload }) => listener(payload.userId, payload.entry),
+  });
 }

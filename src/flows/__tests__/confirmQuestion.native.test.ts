@@ -12,7 +12,10 @@ test('the alert has Cancel and the confirming button, which alone runs the actio
   askToConfirm({ title: 'Discard?', message: 'm', cancelLabel: 'No', confirmLabel: 'Yes', destructive: true, onConfirm });
   const [title, message, buttons] = alert.mock.calls[0];
   expect([title, message]).toEqual(['Discard?', 'm']);
-  expect(buttons?.map(({ text, style }) => [text, style])).toEqual([['No', 'cancel'], ['Yes', 'destructive']]);
+  expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
+    ['No', 'cancel'],
+    ['Yes', 'destructive'],
+  ]);
   expect(onConfirm).not.toHaveBeenCalled();
   buttons?.[1].onPress?.();
   expect(onConfirm).toHaveBeenCalledTimes(1);

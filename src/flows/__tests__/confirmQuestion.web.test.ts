@@ -4,7 +4,14 @@ import { answerQuestion, askToConfirm } from '../confirmQuestion';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 
 let store: AppStore;
-const question = (title: string, onConfirm: () => void) => ({ title, message: 'm', cancelLabel: 'No', confirmLabel: 'Yes', destructive: true, onConfirm });
+const question = (title: string, onConfirm: () => void) => ({
+  title,
+  message: 'm',
+  cancelLabel: 'No',
+  confirmLabel: 'Yes',
+  destructive: true,
+  onConfirm,
+});
 
 beforeEach(() => {
   store = makeStore();
@@ -17,7 +24,13 @@ test.each([
 ])('%s', (_name, confirmed, runs) => {
   const onConfirm = jest.fn();
   askToConfirm(question('Discard?', onConfirm));
-  expect(store.getState().app.confirmQuestion).toEqual({ title: 'Discard?', message: 'm', cancelLabel: 'No', confirmLabel: 'Yes', destructive: true });
+  expect(store.getState().app.confirmQuestion).toEqual({
+    title: 'Discard?',
+    message: 'm',
+    cancelLabel: 'No',
+    confirmLabel: 'Yes',
+    destructive: true,
+  });
   answerQuestion(store.dispatch, confirmed);
   answerQuestion(store.dispatch, confirmed);
   expect(store.getState().app.confirmQuestion).toBeNull();

@@ -32,7 +32,11 @@ test.each([
   await expect(getAuthToken()).resolves.toEqual(expected);
 });
 
-test.each([['not JSON', '{oops'], ['a list', '[]'], ['a number', '42']])('%s makes the read fail', async (_name, stored) => {
+test.each([
+  ['not JSON', '{oops'],
+  ['a list', '[]'],
+  ['a number', '42'],
+])('%s makes the read fail', async (_name, stored) => {
   items.set('oauth', stored);
   await expect(getAuthToken()).rejects.toThrow();
 });
@@ -51,7 +55,14 @@ test.each([
 });
 
 test('the record is saved in the secure store without empty members', async () => {
-  saveAuthToken({ accessToken: 'a', tokenType: 'Bearer', expiresIn: 3600, expiresAt: 5, scope: undefined, refreshToken: undefined });
+  saveAuthToken({
+    accessToken: 'a',
+    tokenType: 'Bearer',
+    expiresIn: 3600,
+    expiresAt: 5,
+    scope: undefined,
+    refreshToken: undefined,
+  });
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(JSON.parse(items.get('oauth')!)).toEqual({ accessToken: 'a', tokenType: 'Bearer', expiresIn: 3600, expiresAt: 5 });
   expect(await AsyncStorage.getItem('oauth')).toBeNull();
@@ -71,9 +82,17 @@ describe('the current session', () => {
 
   test.each([
     ['a save makes the record current', async () => saveAuthToken(record), record],
-    ['a read makes the stored record current', async () => void (await getAuthToken()), { accessToken: 'stored', tokenType: 'Bearer' }],
+    [
+      'a read makes the stored record current',
+      async () => void (await getAuthToken()),
+      { accessToken: 'stored', tokenType: 'Bearer' },
+    ],
     ['a read of nothing stored leaves none', async () => void (items.clear(), await getAuthToken()), undefined],
-    ['a failed read leaves the current record as it was', async () => void (items.set('oauth', '{oops'), await getAuthToken().catch(() => undefined)), record],
+    [
+      'a failed read leaves the current record as it was',
+      async () => void (items.set('oauth', '{oops'), await getAuthToken().catch(() => undefined)),
+      record,
+    ],
     ['a clear leaves none', () => clearSession(), undefined],
     ['a drop leaves none', async () => dropSession(), undefined],
   ])('%s', async (_name, change, expected) => {

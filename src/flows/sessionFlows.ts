@@ -33,7 +33,7 @@ function withSessionCode(work: (code: Awaited<ReturnType<typeof sessionCode.load
     .catch((error: unknown) => console.log('updating the kept session failed', String(error)));
 }
 
-const keep = (session: KeptSession) => withSessionCode((code) => code.keepSession(session));
+const keep = (session: KeptSession) => withSessionCode((code) => code.keepForOfflineStart(session));
 
 /** The account in an answer's body (its `data`); an answer without one fails as unusable. */
 export function userFromAnswer(body: unknown): User {

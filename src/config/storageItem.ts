@@ -1,5 +1,5 @@
 // Keys of the persisted entries in the key-value store. Each entry is read and written by one
-// module only: "oauth" services/tokenStore, "vouchers" services/voucherHistory, "organizations"
+// module only: "oauth" services/authSession, "vouchers" services/voucherHistory, "organizations"
 // services/organizationMerge, "folder" and "language" services/preferenceStore,
 // "captureSwitches" services/captureSwitches, "pageFilter" services/pageFilterChoice. The kept session ("session") has its key in
 // services/sessionStore, loaded only when needed, as the kept draft's and outbox's have theirs in

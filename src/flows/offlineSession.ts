@@ -11,7 +11,10 @@ import { authenticateSuccess } from '../store/authSlice';
 import { getStore } from '../store/store';
 import { changeDefaultOrganizationId } from './settingsOperations';
 
-export { keepSession } from '../services/sessionStore';
+/** Keeps the session's account and organizations for a start without an answer. */
+export function keepForOfflineStart(session: KeptSession): Promise<void> {
+  return keepSession(session);
+}
 
 /** Counts the sessions' ends (logouts), so that tries of an ended session stop. */
 let generation = 0;

@@ -11,11 +11,11 @@ import { changeDefaultOrganizationId } from './settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError, installSessionRenewal, startupTokenInstalled } from '../services/apiClient';
+import { ApiError, installSessionRenewal } from '../services/apiClient';
 import { AuthError, AuthService, INVALID_ANSWER, RESTORE_TIMED_OUT } from '../services/authService';
 import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
 import type { KeptSession } from '../services/sessionStore';
-import { removeOauthInterceptor } from '../services/tokenStore';
+import { removeOauthInterceptor, startupTokenInstalled } from '../services/authSession';
 import { UserService } from '../services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
@@ -33,7 +33,7 @@ function withSessionCode(work: (code: Awaited<ReturnType<typeof sessionCode.load
     .catch((error: unknown) => console.log('updating the kept session failed', String(error)));
 }
 
-const keep = (session: KeptSession) => withSessionCode((code) => code.keepSession(session));
+const keep = (session: KeptSession) => withSessionCode((code) => code.keepForOfflineStart(session));
 
 /** The account in an answer's body (its `data`); an answer without one fails as unusable. */
 function userFromAnswer(body: unknown): User {
@@ -181,7 +181,7 @@ async function logOut(afterFailedRestore: boolean): Promise<void> {
 }
 
 /**
- * The service refused to renew the session (the token store has dropped the token): the sign-in
+ * The service refused to renew the session (the session has dropped the token): the sign-in
  * screen shows, and the draft and the outbox stay as they are for the user who signs in again.
  */
 export function leaveRefusedSession(): void {

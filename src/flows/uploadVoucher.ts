@@ -5,10 +5,10 @@ import { releaseImageFile } from '../platform/imageFiles';
 import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';
 import { appendFilePart } from '../platform/uploadFile';
-import type { DraftImage, User } from '../store/types';
+import type { DraftImage, User, VoucherHistoryEntry } from '../store/types';
 import { ApiError, UNAUTHORIZED } from '../services/apiClient';
 import { VoucherService } from '../services/voucherService';
-import { recordUploadedVoucher, type VoucherHistoryEntry } from '../services/voucherHistory';
+import { recordUploadedVoucher } from '../services/voucherHistory';
 
 export interface UploadInput {
   note: string;

@@ -3,6 +3,7 @@
 import { combineReducers, configureStore, createListenerMiddleware, createSelector, type TypedStartListening } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { appSlice } from './appSlice';
 import { authSlice } from './authSlice';
 import { documentEdgesSlice } from './documentEdgesSlice';
 import { keptDraftSlice } from './keptDraftSlice';
@@ -17,6 +18,7 @@ const rootReducer = combineReducers({
   outbox: outboxSlice.reducer,
   keptDraft: keptDraftSlice.reducer,
   documentEdges: documentEdgesSlice.reducer,
+  app: appSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -71,3 +71,11 @@ export interface OutboxEntry {
   attemptAt?: number;
   queuedAt: number;
 }
+
+/** One accepted voucher, members in this order. */
+export interface VoucherHistoryEntry {
+  id: unknown;
+  organizationId: number | string | null;
+  voucherType: number | null;
+  created: unknown;
+}

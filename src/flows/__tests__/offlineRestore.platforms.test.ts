@@ -14,7 +14,7 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { changeDefaultOrganizationId } from '../settingsOperations';
-import { bearerHeaderValue, removeOauthInterceptor } from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor } from '../../services/authSession';
 import { authLogout, authenticate, sessionCode, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 import type { FaultRule } from '../../../testkit/controlClient';

@@ -10,15 +10,11 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
+import { sessionRefused } from '../../store/authSlice';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import {
-  bearerHeaderValue,
-  onSessionRefused,
-  removeOauthInterceptor,
-  setOauthRequestInterceptor,
-  setOnAppStartInterceptors,
-} from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
+import { AuthService } from '../../services/authService';
 import { UserService } from '../../services/userService';
 import { authLogout, authenticate, leaveRefusedSession, signIn, updateAuthOrganizations } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
@@ -168,7 +164,7 @@ describe('authenticate (start-up restore)', () => {
       await settle(150);
       return realRead(key);
     });
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await authenticate();
     expect(goToMainStack).toHaveBeenCalledTimes(1);
     const [account] = await service.requests('/v1/user');
@@ -254,7 +250,7 @@ describe('a session that ends mid-use', () => {
   const refreshes = async () => (await service.requests('^/v1/users/token/refresh$')).map((r) => r.statusCode);
   let offRefused: () => void;
   beforeEach(() => {
-    offRefused = onSessionRefused(leaveRefusedSession);
+    offRefused = store.startListening({ actionCreator: sessionRefused, effect: () => leaveRefusedSession() });
   });
   afterEach(() => offRefused());
 

@@ -13,10 +13,10 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../../services/apiClient';
+import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor, startupTokenInstalled } from '../../services/authSession';
+import { AuthService } from '../../services/authService';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
-import { getAuthToken } from '../../services/tokenStore';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
@@ -78,14 +78,14 @@ describe('a stored token that cannot be read', () => {
   });
 
   test('start-up installs no header and the read fails to its caller as an error', async () => {
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await expect(startupTokenInstalled()).resolves.toBeUndefined();
     expect(bearerHeaderValue()).toBeNull();
     await expect(getAuthToken()).rejects.toThrow('Could not decrypt');
   });
 
   test('the restore signs out (entry removed, sign-in screen, splash hidden); a sign-in afterwards works', async () => {
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await expect(authenticate()).resolves.toBeUndefined();
     await settle();
     expect(hideSplash).toHaveBeenCalledTimes(1);

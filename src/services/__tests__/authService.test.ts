@@ -8,7 +8,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { config } from '../../config/config';
-import { bearerHeaderValue, enableApiErrorInterceptor, removeOauthInterceptor, setOauthRequestInterceptor } from '../apiClient';
+import { enableApiErrorInterceptor } from '../apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../authSession';
 import { AuthService, NO_TOKEN_IN_STORAGE, formEncode, tokenRequestBody } from '../authService';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 import { VoucherService, myVouchersPath } from '../voucherService';

@@ -9,6 +9,7 @@ import { config } from '../../../config/config';
 import { setUpLocalization } from '../../../localization/i18n';
 import { ApiClient, type ApiResponse } from '../../../services/apiClient';
 import { SocketService } from '../../../services/socketService';
+import { saveAuthToken } from '../../../services/authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
 import { makeStore } from '../../../store/store';
 import { OverviewScreen } from '..';
@@ -41,7 +42,7 @@ beforeEach(async () => {
   server = await StatusServer.start();
   config.socketUrl = server.socketUrl;
   items.clear();
-  items.set('oauth', JSON.stringify({ accessToken: 'screen-token', tokenType: 'Bearer' }));
+  saveAuthToken({ accessToken: 'screen-token', tokenType: 'Bearer' });
   await AsyncStorage.clear();
   SocketService.ws = null;
   tileRenders.length = 0;

@@ -40,6 +40,20 @@ export const IconPaths = {
   'outlined/folder': [
     'm9.17 6 2 2H20v10H4V6h5.17M10 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2h-8l-2-2z',
   ],
+  'filled/flash_off': ['M3.27 3 2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73 3.27 3zM17 10h-4l4-8H7v2.18l8.46 8.46L17 10z'],
+  'filled/flash_on': ['M7 2v11h3v9l7-12h-4l4-8z'],
+  'filled/flash_auto': ['M3 2v12h3v9l7-12H9l4-9H3zm16 0h-2l-3.2 9h1.9l.7-2h3.2l.7 2h1.9L19 2zm-2.15 5.65L18 4l1.15 3.65h-2.3z'],
+  'filled/chevron_left': ['M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z'],
+  'filled/crop': ['M17 15h2V7c0-1.1-.9-2-2-2H9v2h8v8zM7 17V1H5v4H1v2h4v10c0 1.1.9 2 2 2h10v4h2v-4h4v-2H7z'],
+  'filled/check': ['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'],
+  'filled/chevron_right': ['M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z'],
+  'filled/radio_button_checked': [
+    'M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5zm0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
+  ],
+  'filled/radio_button_unchecked': [
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
+  ],
+  'filled/drag_handle': ['M20 9H4v2h16V9zM4 15h16v-2H4v2z'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconGlyph = keyof typeof IconPaths;

@@ -1,6 +1,5 @@
 // Mocks for the native modules that cannot run under Jest, and the build settings of tests.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import 'react-native-gesture-handler/jestSetup';
 
 const mockTestEnv = {
   ENV: 'pellinor',

@@ -88,7 +88,6 @@ let __host = { created: [], calls: [], errors: [], missing: [], roots: {}, dispa
     ToastAndroid: {},
     HeadlessJsTaskSupport: {},
     UIManager: {},
-    RNGestureHandlerModule: {},
     RNCSafeAreaContext: {},
     RNCNetInfo: {},
     RNCAsyncStorage: {},

@@ -5,20 +5,9 @@ import { StyleSheet } from 'react-native';
 import DragList, { type DragListRenderItemInfo } from 'react-native-draglist';
 
 import type { Organization } from '../store/types';
-import { OrganizationRow, organizationKey, type OrganizationListProps } from './OrganizationRow';
+import { movedRow, OrganizationRow, organizationKey, type OrganizationListProps } from './OrganizationRow';
 
 export { isChosenOrganization, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
-
-/**
- * The list after a drop: the row at `from` taken out and put in at `to`, an index of the list
- * before the move (the list's length when the row was dropped past the last one).
- */
-export function movedRow<T>(items: readonly T[], from: number, to: number): T[] {
-  const moved = items.slice();
-  const [row] = moved.splice(from, 1);
-  moved.splice(Math.min(to, moved.length), 0, row);
-  return moved;
-}
 
 export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
   const renderItem = ({ item, onDragStart, onDragEnd, isActive }: DragListRenderItemInfo<Organization>) => (

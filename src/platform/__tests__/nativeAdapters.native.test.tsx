@@ -15,7 +15,6 @@ import { CameraPreview, type CameraHandle } from '../camera';
 import { initDiagnostics, sendDiagnosticsMessage, setDiagnosticsUser } from '../diagnostics';
 import { screenWidth, windowSize } from '../display';
 import { firstRenderWaitsForFonts } from '../fontGate';
-import { GestureRoot } from '../gestureRoot';
 import { whenIdle } from '../idle';
 import { toImageAddress } from '../imageAddress';
 import { pickImages } from '../imagePicker';
@@ -120,15 +119,6 @@ test('the web page view gets the address only: no headers that could carry the t
   await render(<PageView uri="https://portal.example.com/Home/Page/" testID="page" />);
   const view = screen.getByTestId('page');
   expect(view.props.source).toEqual({ uri: 'https://portal.example.com/Home/Page/' });
-});
-
-test('the gesture root shows its children', async () => {
-  await render(
-    <GestureRoot>
-      <Text>inside</Text>
-    </GestureRoot>,
-  );
-  expect(screen.getByText('inside')).toBeTruthy();
 });
 
 describe('diagnostics reporter', () => {

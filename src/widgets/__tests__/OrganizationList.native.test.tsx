@@ -4,7 +4,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setUpLocalization } from '../../localization/i18n';
-import { movedRow, OrganizationList } from '../OrganizationList';
+import { OrganizationList } from '../OrganizationList';
+import { movedRow } from '../OrganizationRow';
 
 setUpLocalization();
 

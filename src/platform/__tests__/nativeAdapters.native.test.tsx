@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { createRef, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, Dimensions, Linking, Platform, Text } from 'react-native';
+import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { showAlert } from '../alerts';
 import { openAppSettings } from '../appSettings';

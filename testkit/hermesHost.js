@@ -92,8 +92,6 @@ let __host = { created: [], calls: [], errors: [], missing: [], roots: {}, dispa
     RNCNetInfo: {},
     RNCAsyncStorage: {},
     RNSModule: {},
-    WorkletsModule: {},
-    ReanimatedModule: {},
     RNSVGSvgViewModule: {},
     RNSVGRenderableModule: {},
     ImageCropPicker: {},

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { EXPORT_OPTIMIZATIONS } from '../scripts/export-optimizations.js';
 import { localSettings, randomAlnum, randomHex } from '../scripts/local-env.mjs';
 import { breakdown, type PackageShare } from './lib/bundleBreakdown';
 import { repoRoot, workDir } from './lib/builds';
@@ -29,6 +30,14 @@ const WATCHED = [
   'dequal',
   '@expo-google-fonts/dm-sans',
   'expo-font',
+  'date-fns',
+  '@expo/vector-icons',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-draggable-flatlist',
+  'react-native-gesture-handler',
+  'react-native-draglist',
+  'react-native-svg',
 ];
 
 function files(dir: string): string[] {
@@ -75,7 +84,7 @@ function appSettings(): Record<string, string> {
     string,
     string
   >;
-  return { ...settings, VERSION_NAME_ENV: '1.0.0-bench' };
+  return { ...settings, ...EXPORT_OPTIMIZATIONS, VERSION_NAME_ENV: '1.0.0-bench' };
 }
 
 interface AndroidSizes {

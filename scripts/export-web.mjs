@@ -6,14 +6,9 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { EXPORT_OPTIMIZATIONS } from './export-optimizations.js';
 import { ExportLayoutError, modulesOf, readPage, STEPS_SETTING } from './export-layout.mjs';
 import { splitEntryScript } from './split-entry.mjs';
-
-/**
- * Whole-graph optimizations for the web export: unused exports dropped, and (metro.config.js)
- * modules free of side effects run when first used; both shorten the cold start (bench/README.md).
- */
-export const WEB_OPTIMIZATIONS = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 /**
  * Runs `expo export` for the web into outDir, then the steps that edit its output (below).
@@ -31,7 +26,7 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs];
   const result = spawnSync('npx', args, {
     stdio: ['ignore', output, output],
-    env: { ...process.env, ...WEB_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
+    env: { ...process.env, ...EXPORT_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
   copyWorkerScripts(outDir);

@@ -31,6 +31,21 @@ const GLYPHS = [
   'filled/menu',
   'sharp/file_copy',
   'outlined/folder',
+  // The glyphs drawn by name (theme/glyphs.tsx).
+  'filled/flash_off',
+  'filled/flash_on',
+  'filled/flash_auto',
+  'filled/chevron_left',
+  'filled/crop',
+  'filled/check',
+  'filled/chevron_right',
+  'filled/radio_button_checked',
+  'filled/radio_button_unchecked',
+  'filled/drag_handle',
+  'filled/zoom_in',
+  'filled/rotate_right',
+  'filled/delete',
+  'filled/close',
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

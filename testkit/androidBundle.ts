@@ -13,6 +13,8 @@ import { promisify } from 'node:util';
 
 import { transformSync } from '@babel/core';
 
+import { EXPORT_OPTIMIZATIONS } from '../scripts/export-optimizations.js';
+
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const binary = (pkg: string, name: string) =>
@@ -34,10 +36,13 @@ interface HostOptions {
   unlinked?: string[];
 }
 
-/** `expo export --platform android` as JavaScript into `outDir`, and the app's public config. */
+/**
+ * `expo export --platform android` as JavaScript into `outDir`, with the optimizations every phone
+ * export has (scripts/export-optimizations.mjs), and the app's public config.
+ */
 export async function exportAndroid(outDir: string, env: NodeJS.ProcessEnv): Promise<{ bundle: string; config: string }> {
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const options = { cwd: root, env, maxBuffer: 64 * 1024 * 1024 };
+  const options = { cwd: root, env: { ...env, ...EXPORT_OPTIMIZATIONS }, maxBuffer: 64 * 1024 * 1024 };
   // Two bundler workers: the export runs beside the other test files, some of them timed.
   await run(expo, ['export', '--platform', 'android', '--output-dir', outDir, '--no-bytecode', '--max-workers', '2'], options);
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');

@@ -26,7 +26,18 @@ export function isChosenOrganization(id: OrganizationId, chosenId: OrganizationI
 /** 7 and "7" are different organizations and need different keys. */
 export const organizationKey = (item: Organization) => `${typeof item.id}:${String(item.id)}`;
 
-interface OrganizationRowProps {
+/**
+ * The list after a drop: the row at `from` taken out and put in at `to`, an index of the list
+ * before the move (the list's length when the row was dropped past the last one).
+ */
+export function movedRow<T>(items: readonly T[], from: number, to: number): T[] {
+  const moved = items.slice();
+  const [row] = moved.splice(from, 1);
+  moved.splice(Math.min(to, moved.length), 0, row);
+  return moved;
+}
+
+export interface OrganizationRowProps {
   item: Organization;
   chosenId: OrganizationId | null | undefined;
   onChoose: (id: OrganizationId) => void;

@@ -6,8 +6,6 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GestureRoot } from '../platform/gestureRoot';
-
 export interface ScreenFrameOptions {
   statusBar?: 'dark-content' | 'light-content';
   notchColor?: string;
@@ -52,13 +50,13 @@ export function withScreenFrame<P extends object>(
   function FrameLayout(props: P) {
     const insets = useSafeAreaInsets();
     return (
-      <GestureRoot style={styles.fill}>
+      <View style={styles.fill}>
         <View testID="frame.notch" style={{ height: insets.top, backgroundColor: resolved.notchColor }} />
         <FocusedStatusBar style={resolved.statusBar} />
         <View testID="frame.body" style={[styles.fill, { paddingBottom: insets.bottom, backgroundColor: resolved.bottomColor }]}>
           <Wrapped {...props} />
         </View>
-      </GestureRoot>
+      </View>
     );
   }
   FrameLayout.displayName = `Frame(${Screen.displayName ?? Screen.name ?? 'Screen'})`;

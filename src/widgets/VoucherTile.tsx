@@ -3,7 +3,6 @@
 // request that got no answer), the first line of the note, the organization and page count where
 // known, the creation date, the status label and the id. A tap opens the voucher's page.
 // Memoized: a tile redraws only when its own inputs change.
-import { format, isValid } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { fetchThumbnail, keptThumbnail } from '../services/thumbnails';
 import { isThumbnailPending } from '../services/voucherService';
 import { voucherStatusLabel } from '../services/voucherStatus';
 import { Fonts } from '../theme';
+import { formatVoucherDate } from './voucherDates';
 
 export const THUMBNAIL_RETRY_MS = 5000;
 /** Height of the two lines above the date: the note, then the organization and page count. */
@@ -33,12 +33,6 @@ interface VoucherTileProps {
   onPress?: (id: unknown) => void;
 }
 
-/** "dd.MM yy" in the device's time zone; empty when `created` is not a date. */
-export function formatVoucherDate(created: unknown): string {
-  if (typeof created !== 'string' && typeof created !== 'number') return '';
-  const date = new Date(created);
-  return isValid(date) ? format(date, 'dd.MM yy') : '';
-}
 
 /** The first line of a note that is not blank, trimmed; empty when there is none. */
 export function firstNoteLine(note: unknown): string {

@@ -17,6 +17,7 @@ import plist from '@expo/plist';
 
 import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
 import { EMBEDDED_FONTS, fontPath } from '../../theme/embeddedFonts';
+import { EXPORT_OPTIMIZATIONS } from '../../../scripts/export-optimizations.js';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const run = promisify(execFile);
@@ -524,7 +525,7 @@ describe('the document scanner', () => {
 describe('EAS profiles', () => {
   const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
     cli: { appVersionSource?: string };
-    build: Record<string, { developmentClient?: boolean; autoIncrement?: boolean; distribution?: string }>;
+    build: Record<string, { developmentClient?: boolean; autoIncrement?: boolean; distribution?: string; env?: Record<string, string> }>;
   };
 
   test('development builds are development clients; the others are not', () => {
@@ -539,6 +540,11 @@ describe('EAS profiles', () => {
   test('build numbers are kept by EAS and raised by each production build', () => {
     expect(eas.cli.appVersionSource).toBe('remote');
     expect(eas.build.production?.autoIncrement).toBe(true);
+  });
+
+  // The bundle a release build embeds is shaken as the exports are (what androidStart.test.ts starts).
+  test.each(['preview', 'production'])('%s builds bundle with the exports\' optimizations', (name) => {
+    expect(eas.build[name]?.env).toMatchObject(EXPORT_OPTIMIZATIONS);
   });
 });
 

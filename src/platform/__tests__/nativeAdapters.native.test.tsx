@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { createRef, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, Dimensions, Linking, Platform, Text } from 'react-native';
+import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { showAlert } from '../alerts';
 import { openAppSettings } from '../appSettings';
@@ -15,7 +15,6 @@ import { CameraPreview, type CameraHandle } from '../camera';
 import { initDiagnostics, sendDiagnosticsMessage, setDiagnosticsUser } from '../diagnostics';
 import { screenWidth, windowSize } from '../display';
 import { firstRenderWaitsForFonts } from '../fontGate';
-import { GestureRoot } from '../gestureRoot';
 import { whenIdle } from '../idle';
 import { toImageAddress } from '../imageAddress';
 import { pickImages } from '../imagePicker';
@@ -107,15 +106,6 @@ test('the web page view gets the address only: no headers that could carry the t
   await render(<PageView uri="https://portal.example.com/Home/Page/" testID="page" />);
   const view = screen.getByTestId('page');
   expect(view.props.source).toEqual({ uri: 'https://portal.example.com/Home/Page/' });
-});
-
-test('the gesture root shows its children', async () => {
-  await render(
-    <GestureRoot>
-      <Text>inside</Text>
-    </GestureRoot>,
-  );
-  expect(screen.getByText('inside')).toBeTruthy();
 });
 
 describe('diagnostics reporter', () => {

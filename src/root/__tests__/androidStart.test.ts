@@ -54,11 +54,13 @@ test('the bundle starts without an error and draws the sign-in screen', async ()
   expect(result.shown).toEqual(expect.arrayContaining(['signIn.screen', 'signIn.username.input', 'signIn.submit.button']));
 }, 300000);
 
-// The same bundle on a phone without a module that a start-up library requires: the host must see it fail.
+// The same bundle on a phone without a module that the start needs (the secure store, where the
+// start looks for a kept sign-in): the host must see it fail. Modules first used later (fetch, say)
+// are required when first used, the export's requires being inlined.
 test('a start whose native module is missing fails with its name', async () => {
   const result = await startInHostHermes(exported.bundle, exported.config, path.join(scratch, 'unlinked'), {
-    unlinked: ['ExpoFetchModule'],
+    unlinked: ['ExpoSecureStore'],
   });
-  expect(result.errors.join('\n')).toContain("Cannot find native module 'ExpoFetchModule'");
+  expect(result.errors.join('\n')).toContain("Cannot find native module 'ExpoSecureStore'");
   expect(result.shown).not.toContain('signIn.screen');
 }, 300000);

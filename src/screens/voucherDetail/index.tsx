@@ -2,7 +2,6 @@
 // position): the voucher as the overview's list holds it, its status as the overview's channel
 // pushes it. Opened at its web address after a reload, it reads further pages of the list until
 // the voucher is found or the list has no more.
-import { format, isValid } from 'date-fns';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { TAVRO_FOLDERS } from '../../config/folders';
@@ -13,6 +12,7 @@ import type { ScreenProps, VoucherDetailInputs } from '../../navigation/screens'
 import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '../../services/voucherStatus';
 import { useThumbnailAddress } from '../../widgets/VoucherTile';
 import { overviewVisitNumbered } from '../overview/currentVisit';
+import { formatVoucherDateTime } from '../../widgets/voucherDates';
 import { VoucherDetailView } from './VoucherDetailView';
 
 /** The id as the service gave it: a number unless it came as text. */
@@ -20,13 +20,6 @@ function voucherIdOf(inputs: VoucherDetailInputs): unknown {
   if (inputs.voucherId === undefined) return undefined;
   const asNumber = Number(inputs.voucherId);
   return inputs.idType === 'text' || !Number.isFinite(asNumber) ? inputs.voucherId : asNumber;
-}
-
-/** "dd.MM.yyyy HH:mm" in the device's time zone; empty when `created` is not a date. */
-export function formatVoucherDateTime(created: unknown): string {
-  if (typeof created !== 'string' && typeof created !== 'number') return '';
-  const date = new Date(created);
-  return isValid(date) ? format(date, 'dd.MM.yyyy HH:mm') : '';
 }
 
 /** The folder's title of a voucher's `voucherType` (null is the e-invoice folder). */

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { i18n, setUpLocalization, translateWith } from '../../localization/i18n';
 import { ApiClient, ApiError, type ApiResponse } from '../../services/apiClient';
 import { releaseThumbnails } from '../../services/thumbnails';
-import { firstNoteLine, formatVoucherDate, pageCountText, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
+import { firstNoteLine, pageCountText, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
 
 setUpLocalization();
 
@@ -161,20 +161,6 @@ describe('caption', () => {
     await render(<VoucherTile id={123} created="2021-03-05T12:00:00" status={status} />);
     expect(screen.getByTestId('overview.tile.123.status')).toHaveTextContent(label);
     expect(screen.queryByTestId('overview.tile.123.statusSpinner')).toBeNull();
-  });
-});
-
-// The device time zone is checked in the browser tests, where the zone can be chosen.
-describe('formatVoucherDate', () => {
-  test.each([
-    ['a local date and time', '2021-03-05T23:59:00', '05.03 21'],
-    ['the first of January', '2030-01-01T00:00:00', '01.01 30'],
-    ['milliseconds since 1970', new Date(2021, 11, 24, 8).getTime(), '24.12 21'],
-    ['text that is not a date', 'yesterday', ''],
-    ['nothing', undefined, ''],
-    ['an object', { when: 1 }, ''],
-  ])('%s', (_name, created, expected) => {
-    expect(formatVoucherDate(created)).toBe(expected);
   });
 });
 

@@ -25,22 +25,22 @@ jest.mock('../../../platform/imageFiles', () => ({
 }));
 
 // The draggable list as its props reach it: what a finished drag reports is handed back by the test.
-const mockDrags: ((params: { data: unknown[]; from: number; to: number }) => void)[] = [];
-jest.mock('react-native-draggable-flatlist', () => {
+const mockDrags: ((from: number, to: number) => void)[] = [];
+jest.mock('react-native-draglist', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
-    default: function DraggableFlatList(props: {
+    default: function DragList(props: {
       data: unknown[];
       keyExtractor(item: unknown): string;
       renderItem(params: object): ReactNode;
-      onDragEnd(params: { data: unknown[]; from: number; to: number }): void;
+      onReordered(from: number, to: number): void;
     }) {
-      mockDrags.push(props.onDragEnd);
+      mockDrags.push(props.onReordered);
       return (
         <View>
           {props.data.map((item, index) => (
-            <View key={props.keyExtractor(item)}>{props.renderItem({ item, drag: jest.fn(), isActive: false, getIndex: () => index })}</View>
+            <View key={props.keyExtractor(item)}>{props.renderItem({ item, index, onDragStart: jest.fn(), onDragEnd: jest.fn(), isActive: false })}</View>
           ))}
         </View>
       );
@@ -135,7 +135,7 @@ it('numbers the cells in the order shown, and names each control by its page', a
 
 it('a drag moves the page, the numbers follow, and Continue writes the new order with each flag', async () => {
   const { store } = await show([a, b, c]);
-  await act(async () => mockDrags[mockDrags.length - 1]({ data: [], from: 2, to: 0 }));
+  await act(async () => mockDrags[mockDrags.length - 1](2, 0));
   expect(shownUris(3)).toEqual([c.uri, a.uri, b.uri]);
   expect(draft(store)).toEqual([a, b, c]);
   await press('imagesSelect.submit.button');

@@ -1,4 +1,4 @@
-// The phones' page grid and page turner: the draggable list gets the pages in order and its drag
+// The phones' page grid and page turner: the drag list gets the pages in order and its drag
 // end moves a page; a long press on a handle starts the drag; a turn is expo-image-manipulator's
 // quarter clockwise, saved as a JPEG at the pages' quality, its image let go of.
 import { fireEvent, render, screen } from '@testing-library/react-native';
@@ -17,20 +17,20 @@ interface ListProps {
   data: { key: string }[];
   keyExtractor(item: unknown): string;
   renderItem(params: object): ReactNode;
-  onDragEnd(params: { data: unknown[]; from: number; to: number }): void;
+  onReordered(from: number, to: number): void;
 }
 const mockLists: { props: ListProps; drags: jest.Mock[] }[] = [];
-jest.mock('react-native-draggable-flatlist', () => {
+jest.mock('react-native-draglist', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
-    default: function DraggableFlatList(props: ListProps) {
+    default: function DragList(props: ListProps) {
       const drags = props.data.map(() => jest.fn());
       mockLists.push({ props, drags });
       return (
         <View>
           {props.data.map((item, index) => (
-            <View key={props.keyExtractor(item)}>{props.renderItem({ item, drag: drags[index], isActive: false, getIndex: () => index })}</View>
+            <View key={props.keyExtractor(item)}>{props.renderItem({ item, index, onDragStart: drags[index], onDragEnd: jest.fn(), isActive: false })}</View>
           ))}
         </View>
       );
@@ -81,9 +81,11 @@ it('lists the pages in order, a long press on a handle drags that page, and a dr
   expect(list.data.map((row) => row.key)).toEqual(['a', 'b', 'c']);
   await fireEvent(screen.getByTestId('imagesSelect.cell.2.handle'), 'longPress');
   expect(drags.map((drag) => drag.mock.calls.length)).toEqual([0, 0, 1]);
-  list.onDragEnd({ data: [], from: 2, to: 0 });
-  list.onDragEnd({ data: [], from: 1, to: 1 });
-  expect(onMove.mock.calls).toEqual([[2, 0]]);
+  list.onReordered(2, 0);
+  list.onReordered(1, 1);
+  // Dropped past the last row: the list names its length.
+  list.onReordered(0, 3);
+  expect(onMove.mock.calls).toEqual([[2, 0], [0, 2]]);
 });
 
 it('a page being turned has its turn button busy; the others hand their place over', async () => {

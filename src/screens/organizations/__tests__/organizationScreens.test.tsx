@@ -7,10 +7,6 @@ import { CameraOrganizationScreen } from '../../cameraOrganization';
 import { OrganizationScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-// The list's animations run in Reanimated's own test stand-in; dragging itself is driven in the browser tests.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 setUpLocalization();
 
 const ORGS = [

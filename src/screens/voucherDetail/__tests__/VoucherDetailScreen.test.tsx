@@ -12,7 +12,7 @@ import { closeOverviewVisit, openOverviewVisit } from '../../overview/currentVis
 import { OverviewChannel } from '../../overview/overviewChannel';
 import { OverviewList, type OverviewListSources } from '../../overview/overviewList';
 import { VoucherStatusStore } from '../../overview/statusStore';
-import { folderTitle, formatVoucherDateTime, VoucherDetailScreen } from '..';
+import { folderTitle, VoucherDetailScreen } from '..';
 
 setUpLocalization();
 
@@ -111,9 +111,4 @@ test.each([
   [99, undefined],
 ])('folder of voucherType %j: %j', (voucherType, title) => {
   expect(folderTitle(voucherType)).toBe(title);
-});
-
-test('the date and time in the device\'s zone; nothing for what is no date', () => {
-  expect(formatVoucherDateTime('2026-12-24T18:05:00')).toBe('24.12.2026 18:05');
-  expect(formatVoucherDateTime('soon')).toBe('');
 });

@@ -165,9 +165,9 @@ export const uploadSession = {
   stalled: [] as (() => void)[],
   /** Bytes of the body that have reached the service's connection, across transfers. */
   sent: 0,
-  /** The connection carries bytes again. */
-  unstall(): void {
-    uploadSession.stallAfter = undefined;
+  /** The connection carries bytes again: up to `stallAfter` bytes of each body, or all of them. */
+  carryOn(stallAfter?: number): void {
+    uploadSession.stallAfter = stallAfter;
     for (const go of uploadSession.stalled.splice(0)) go();
   },
   /** The app is suspended: the events of a background session wait. */
@@ -186,6 +186,12 @@ export const uploadSession = {
     uploadSession.held = [];
     uploadSession.stalled = [];
     uploadSession.sent = 0;
+    // A body file that a failed test left behind is not the next test's.
+    rmSync(path.join(root, 'Caches', 'uploads'), { recursive: true, force: true });
+  },
+  /** Deletes the model's folder (at the end of a test file). */
+  removeFiles(): void {
+    rmSync(root, { recursive: true, force: true });
   },
 };
 
@@ -336,7 +342,7 @@ export class UploadTask {
         this.taskState = 'cancelled';
         throw abortError();
       }
-      if (this.taskState !== 'cancelled') this.taskState = 'error';
+      if (this.state !== 'cancelled') this.taskState = 'error';
       throw error;
     } finally {
       subscription?.remove();

@@ -218,6 +218,7 @@ afterEach(() => {
       expected: { kind: 'requestFailure', message: 'Organization closed', refused: true },
     },
     { title: 'a dropped connection', fault: { drop: true }, expected: { kind: 'noAnswer' } },
+    { title: 'a refused token', fault: { status: 401, body: { error: 'invalid_token' } }, expected: { kind: 'unauthorized' } },
   ])('$title reaches the outcome as over the HTTP library', async ({ fault, expected }) => {
     await service.fault({ method: 'POST', path: '^/v1/organizations/[^/]+/vouchers', count: 1, ...fault });
     const { outcome } = run([page('refused.jpg', 10_000)]);

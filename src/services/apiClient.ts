@@ -5,10 +5,11 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
 
 import { config } from '../config/config';
+import type { BodyFile, Transfer } from '../platform/backgroundUpload';
 import { loadHttpLibrary } from '../platform/httpLibrary';
 import { sessionRefused } from '../store/authSlice';
 import { getStore } from '../store/store';
-import { STALL_LIMITS, watchForStall, type StallLimits } from './stallWatchdog';
+import { STALL_LIMITS, watchForStall, type StallLimits, type StallWatch } from './stallWatchdog';
 import { bearerHeaderValue } from './authSession';
 
 type Headers = Record<string, string>;
@@ -20,6 +21,11 @@ export interface RequestConfig {
   renewSession?: boolean;
   /** false: once the session is renewed, the refused request is not sent again (an upload). */
   repeatAfterRenewal?: boolean;
+  /**
+   * A POST whose body is a file sent by this transfer instead of the HTTP library (the phone's
+   * background upload); the bearer header, the renewal and the stall watchdog are the same.
+   */
+  transfer?: Transfer;
   [member: string]: unknown;
 }
 
@@ -133,6 +139,7 @@ function finalUrl(response: AxiosResponse): string {
 }
 
 function toApiError(error: unknown, isAxiosError: Http['isAxiosError'] | undefined): ApiError {
+  if (error instanceof ApiError) return error;
   const fromHttp = isAxiosError?.(error) ? error : undefined;
   if (fromHttp?.response) {
     const { status, headers, data } = fromHttp.response;
@@ -154,7 +161,7 @@ export function setStallLimits(limits?: Partial<StallLimits>): void {
 
 async function sendOnce<T>(method: Method, path: string, body: unknown, requestConfig: RequestConfig): Promise<ApiResponse<T>> {
   const url = combineUrl(path);
-  const { headers = {}, onUploadProgress, renewSession: _renew, repeatAfterRenewal: _repeat, ...rest } = combineRequestConfig(requestConfig);
+  const { headers = {}, onUploadProgress, renewSession: _renew, repeatAfterRenewal: _repeat, transfer, ...rest } = combineRequestConfig(requestConfig);
   const sent: Headers = { ...headers };
   const bearer = bearerHeaderValue();
   if (bearer !== null) {
@@ -168,7 +175,9 @@ async function sendOnce<T>(method: Method, path: string, body: unknown, requestC
     stalled = true;
     abort.abort();
   });
+  const leaveWatch = transfer?.watchAway((away) => (away ? watch.pause() : watch.resume()));
   try {
+    if (transfer) return await sendByTransfer<T>(transfer, url, sent, body as BodyFile, abort.signal, watch, onUploadProgress);
     layer = await loadHttp();
     const response = await layer.instance.request<T>({
       ...rest,
@@ -190,8 +199,33 @@ async function sendOnce<T>(method: Method, path: string, body: unknown, requestC
     logFailure(failure);
     throw failure;
   } finally {
+    leaveWatch?.();
     watch.stop();
   }
+}
+
+async function sendByTransfer<T>(
+  transfer: Transfer,
+  url: string,
+  headers: Headers,
+  body: BodyFile,
+  signal: AbortSignal,
+  watch: StallWatch,
+  onUploadProgress: RequestConfig['onUploadProgress'],
+): Promise<ApiResponse<T>> {
+  const answer = await transfer.send({
+    url,
+    headers,
+    body,
+    signal,
+    onUploadProgress: (loaded, total) => {
+      watch.body(loaded, total);
+      onUploadProgress?.({ loaded, total });
+    },
+  });
+  const { status, headers: answerHeaders, data } = answer;
+  if (status < 200 || status > 299) throw new ApiError(`Request failed with status ${status}`, { status, headers: { ...answerHeaders }, data });
+  return { status, headers: { ...answerHeaders }, data: data as T, responseURL: answer.responseURL };
 }
 
 // Renewal of a session whose token the service refused: one refresh at a time, shared by every

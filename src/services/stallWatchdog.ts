@@ -14,28 +14,43 @@ export interface StallLimits {
 
 export const STALL_LIMITS: Readonly<StallLimits> = { bodySilenceMs: 30_000, answerAfterBodyMs: 60_000, answerMs: 30_000 };
 
-interface StallWatch {
+export interface StallWatch {
   /** The body's progress: bytes handed on so far of the whole. */
   body(loaded: number, total: number | undefined): void;
   /** The request ended: the watch ends with it. */
   stop(): void;
+  /**
+   * The app has left the foreground while a transfer that the system carries on goes on without
+   * telling it: the time away is no silence, so the watch holds still.
+   */
+  pause(): void;
+  /** The app is back: the limit of the request's present step runs again from its start. */
+  resume(): void;
 }
 
 /** Watches one request; `onStall` is called once when it has gone silent for too long. */
 export function watchForStall(upload: boolean, limits: StallLimits, onStall: () => void): StallWatch {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
+  let paused = false;
+  /** The limit of the present step: the body's silence, or the wait for the answer. */
+  let limit = upload ? limits.bodySilenceMs : limits.answerMs;
   /** Bytes handed on at the last report that showed progress. */
   let reached = 0;
-  const arm = (ms: number) => {
-    if (ended) return;
+  const disarm = () => {
     if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const arm = (ms: number) => {
+    limit = ms;
+    if (ended || paused) return;
+    disarm();
     timer = setTimeout(() => {
       ended = true;
       onStall();
     }, ms);
   };
-  arm(upload ? limits.bodySilenceMs : limits.answerMs);
+  arm(limit);
   return {
     body(loaded, total) {
       // A report without new bytes (browsers repeat the last one) is no progress.
@@ -46,7 +61,16 @@ export function watchForStall(upload: boolean, limits: StallLimits, onStall: () 
     },
     stop() {
       ended = true;
-      if (timer !== undefined) clearTimeout(timer);
+      disarm();
+    },
+    pause() {
+      paused = true;
+      disarm();
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      arm(limit);
     },
   };
 }

@@ -1,5 +1,6 @@
 // The voucher reads: one page of the vouchers that the signed-in user uploaded, and the address of
 // a voucher's thumbnail.
+import { backgroundUploads } from '../platform/backgroundUpload';
 import { THUMBNAIL_RESPONSE_TYPE } from '../platform/thumbnailImage';
 import { ApiClient, ApiError, type ApiResponse, type RequestConfig } from './apiClient';
 import type { DataEnvelope } from './userService';
@@ -58,22 +59,37 @@ export function isThumbnailPending(error: unknown): boolean {
   return error instanceof ApiError && error.response?.status === 404;
 }
 
+function uploadConfig(onProgress: (percent: number) => void, signal: AbortSignal | undefined): RequestConfig {
+  return {
+    headers: { ...UPLOAD_HEADERS },
+    repeatAfterRenewal: false,
+    onUploadProgress: ({ loaded, total }) => {
+      const percent = progressPercent(loaded, total);
+      if (percent !== null) onProgress(percent);
+    },
+    ...(signal === undefined ? {} : { signal }),
+  };
+}
+
 export const VoucherService = {
   /**
    * Posts one voucher. `onProgress` gets whole percents of the body sent. A body refused for its
    * token is not sent again after the session is renewed: it may be offered again, looked up first.
+   * Where the phone has a background transfer (iOS), the body is written to a file first and
+   * sent by it, so that the upload goes on while the app is away.
    */
   async upload(form: VoucherForm, onProgress: (percent: number) => void, signal?: AbortSignal): Promise<ApiResponse> {
-    const requestConfig: RequestConfig = {
-      headers: { ...UPLOAD_HEADERS },
-      repeatAfterRenewal: false,
-      onUploadProgress: ({ loaded, total }) => {
-        const percent = progressPercent(loaded, total);
-        if (percent !== null) onProgress(percent);
-      },
-      ...(signal === undefined ? {} : { signal }),
-    };
-    return ApiClient.post(uploadPath(form.organizationId, form.pageCount), form.body, requestConfig);
+    const path = uploadPath(form.organizationId, form.pageCount);
+    if (backgroundUploads) {
+      const transfer = backgroundUploads;
+      const bodyFile = await transfer.writeBody(form.body);
+      try {
+        return await ApiClient.post(path, bodyFile, { ...uploadConfig(onProgress, signal), transfer });
+      } finally {
+        transfer.dropBody(bodyFile);
+      }
+    }
+    return ApiClient.post(path, form.body, uploadConfig(onProgress, signal));
   },
 
   async getMyVouchers(userId: number | string, page: VoucherPage): Promise<ApiResponse<VoucherListEnvelope>> {

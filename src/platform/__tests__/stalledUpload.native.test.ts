@@ -3,7 +3,9 @@
 // native module modelled as RCTNetworking (iOS) and NetworkingModule (Android) answer: request ids,
 // upload progress as "didSendNetworkData", the answer's events, and a call cancelled by
 // abortRequest. Neither OkHttp (all its limits 0) nor the app's XMLHttpRequest (timeout 0) ever
-// gives up a silent connection by itself; the stall watchdog must.
+// gives up a silent connection by itself; the stall watchdog must. (Uploads on iOS go by the
+// background session instead, backgroundUpload.native.test.ts; the HTTP layer here is Android's
+// upload and every other request on both.)
 import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
 

@@ -12,7 +12,7 @@ describe('the rules', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  type Step = ['body', number, number] | ['wait', number];
+  type Step = ['body', number, number] | ['wait', number] | ['away'] | ['back'];
   test.each<[string, boolean, Step[], number | null]>([
     ['a request without an answer ends at 30 s', false, [], 30_000],
     ['an upload whose body never moves ends at 30 s', true, [], 30_000],
@@ -23,12 +23,19 @@ describe('the rules', () => {
     ['reports that repeat the whole body do not extend the wait for the answer', true, [['body', 100, 100], ['wait', 40_000], ['body', 100, 100]], 60_000],
     ['a body of unknown size is watched for silence', true, [['wait', 1000], ['body', 100, undefined as unknown as number]], 31_000],
     ['progress of a request that is no upload does not extend its wait', false, [['wait', 20_000], ['body', 1, 2]], 30_000],
+    // Time away from the foreground (a transfer the system carries on) is no silence.
+    ['ten minutes away at half the body, then back: 30 s from the return', true, [['body', 50, 100], ['away'], ['wait', 600_000], ['back']], 630_000],
+    ['the whole body sent before leaving: 60 s for the answer from the return', true, [['body', 100, 100], ['wait', 50_000], ['away'], ['wait', 600_000], ['back']], 710_000],
+    ['progress reported while away counts once back', true, [['away'], ['wait', 100_000], ['body', 100, 100], ['back']], 160_000],
+    ['a return without leaving changes nothing', true, [['wait', 10_000], ['back']], 30_000],
   ])('%s', (_title, upload, steps, endsAt) => {
     const stalled = jest.fn();
     const watch = watchForStall(upload, STALL_LIMITS, () => stalled(Date.now() - start));
     const start = Date.now();
     for (const step of steps) {
       if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
+      else if (step[0] === 'away') watch.pause();
+      else if (step[0] === 'back') watch.resume();
       else watch.body(step[1], step[2]);
     }
     if (endsAt === null) {

@@ -12,7 +12,7 @@ export function askToConfirm(question: ConfirmQuestion): void {
   ]);
 }
 
-/** The system draws the alert: nothing to host. */
-export function ConfirmDialogHost() {
+/** The system draws the alert: the app has no question of its own to show. */
+export function useOpenQuestion(): { question: ConfirmQuestion; answer(confirmed: boolean): void } | null {
   return null;
 }

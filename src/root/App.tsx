@@ -1,6 +1,5 @@
 // The app's root component: the one state store, safe areas, fonts and the navigation roots. The app
 // has launched when this component mounts; the navigator then starts with the loading screen as its root.
-import { ConfirmDialogHost } from '../platform/confirmDialog';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -8,6 +7,7 @@ import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { RootNavigator } from './RootNavigator';
 import { getStore } from '../store/store';
 import { useThemeFonts } from '../theme/fonts';
+import { ConfirmDialogHost } from '../widgets/ConfirmDialog';
 import { DeferredOutboxPrompt } from './unsentVouchersStart';
 
 export function App() {

@@ -2,7 +2,7 @@
 // rectangle, confirm.
 import { StyleSheet, View } from 'react-native';
 
-import { Fonts, TOUCH_TARGET } from '../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '../theme';
 import { TextButton } from './TextButton';
 
 /** Cancel, the mode switch (when `onMode` is given) and confirm, with the crop views' test ids. */
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     justifyContent: 'center',
   },
-  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18, textAlign: 'center' },
+  buttonText: { ...Fonts.book, color: Colors.White, fontSize: 18, textAlign: 'center' },
 });

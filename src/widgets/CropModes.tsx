@@ -8,7 +8,7 @@ import { useTranslate } from '../localization/i18n';
 import type { CroppedImage, CropRequest } from '../platform/cropper.types';
 import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
-import { Fonts, TOUCH_TARGET } from '../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '../theme';
 import { CropBar } from './CropBar';
 import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';
@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: TOUCH_TARGET / 2,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: Colors.White,
     zIndex: 11,
   },
-  switchText: { ...Fonts.book, color: '#fff', fontSize: 16 },
+  switchText: { ...Fonts.book, color: Colors.White, fontSize: 16 },
 });

@@ -15,6 +15,7 @@ import {
 
 import { useTranslate } from '../localization/i18n';
 import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../platform/documentCorners';
+import { Colors } from '../theme';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
 export const KEY_STEP = 0.005;
@@ -254,10 +255,10 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
 }
 
 const styles = StyleSheet.create({
-  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
+  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: Colors.Black, zIndex: 10 },
   area: { flex: 1, margin: 24 },
   imageBox: { position: 'absolute' },
-  edge: { position: 'absolute', height: 2, backgroundColor: '#fff' },
+  edge: { position: 'absolute', height: 2, backgroundColor: Colors.White },
   handle: {
     position: 'absolute',
     width: 44,
@@ -266,8 +267,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     cursor: 'grab',
   } as object,
-  dot: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#fff', borderWidth: 2, borderColor: '#2a7' },
-  dotActive: { backgroundColor: '#2a7', borderColor: '#fff' },
+  dot: { width: 18, height: 18, borderRadius: 9, backgroundColor: Colors.White, borderWidth: 2, borderColor: Colors.Handle },
+  dotActive: { backgroundColor: Colors.Handle, borderColor: Colors.White },
   magnifier: {
     position: 'absolute',
     width: MAGNIFIER_SIZE,
@@ -275,8 +276,8 @@ const styles = StyleSheet.create({
     borderRadius: MAGNIFIER_SIZE / 2,
     overflow: 'hidden',
     borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: '#000',
+    borderColor: Colors.White,
+    backgroundColor: Colors.Black,
   },
   crossH: {
     position: 'absolute',
@@ -284,7 +285,7 @@ const styles = StyleSheet.create({
     top: MAGNIFIER_SIZE / 2 - 1,
     width: 20,
     height: 2,
-    backgroundColor: '#2a7',
+    backgroundColor: Colors.Handle,
   },
   crossV: {
     position: 'absolute',
@@ -292,6 +293,6 @@ const styles = StyleSheet.create({
     top: MAGNIFIER_SIZE / 2 - 10,
     width: 2,
     height: 20,
-    backgroundColor: '#2a7',
+    backgroundColor: Colors.Handle,
   },
 });

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gestureRoot';
+import { Colors } from '../theme/colors';
 
 export interface ScreenFrameOptions {
   statusBar?: 'dark-content' | 'light-content';
@@ -17,7 +18,7 @@ export interface ScreenFrameOptions {
 
 export type ScreenWrapper<P> = (screen: ComponentType<P>) => ComponentType<P>;
 
-export const defaultFrameOptions = { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' } as const;
+export const defaultFrameOptions = { statusBar: 'dark-content', notchColor: Colors.White, bottomColor: Colors.White } as const;
 
 export function resolveFrameOptions(options: ScreenFrameOptions = {}) {
   return {

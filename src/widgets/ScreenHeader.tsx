@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
-import { Fonts, Icons, touchArea } from '../theme';
+import { Colors, Fonts, Icons, touchArea } from '../theme';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   leftTarget: { ...touchArea(30, 24), alignItems: 'flex-start', paddingLeft: 7 },
   rightTarget: { ...touchArea(30, 26), alignItems: 'flex-start', paddingLeft: 7 },
   centre: { flexShrink: 1, minWidth: 0 },
-  title: { ...Fonts.medium, fontSize: 20, textAlign: 'center', color: '#000' },
+  title: { ...Fonts.medium, fontSize: 20, textAlign: 'center', color: Colors.Black },
   // From 4 left of the title's box to 4 right of it, top edge on the box's bottom edge.
   underline: { position: 'absolute', left: -4, right: -4, bottom: -2, height: 2 },
 });

@@ -13,7 +13,7 @@ import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
 import type { CroppedImage } from '../platform/cropper.types';
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 import { CropBar } from './CropBar';
 import { QuadCropView } from './QuadCropView';
 import type { StraightenOfferProps } from './StraightenOffer';
@@ -149,8 +149,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(20,20,20,0.8)',
+    backgroundColor: Colors.Notice,
     zIndex: 5,
   },
-  cornersText: { ...Fonts.book, color: '#fff', fontSize: 15 },
+  cornersText: { ...Fonts.book, color: Colors.White, fontSize: 15 },
 });

@@ -104,7 +104,7 @@ export function CameraView({
         <View style={styles.cameraArea}>
           {cameraPermitted ? (
             <View testID="camera.view" style={styles.fill}>
-              <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
+              <CameraPreview ref={cameraRef} flash={flash} style={styles.preview} />
             </View>
           ) : null}
           {overlay}
@@ -124,7 +124,7 @@ export function CameraView({
             style={styles.flashTarget}
             onPress={onFlash}
           >
-            <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
+            <Glyph name={`flash-${flash}`} size={34} color={Colors.White} testID={`camera.flash.icon.${flash}`} />
           </Pressable>
           <Pressable
             testID="camera.shutter.button"
@@ -151,15 +151,16 @@ export function CameraView({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#111' },
+  screen: { flex: 1, backgroundColor: Colors.Night },
   fill: { flex: 1 },
+  preview: { flex: 1, backgroundColor: Colors.Black },
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240, flexShrink: 1 },
-  organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
+  organization: { ...Fonts.book, color: Colors.White, fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
-  offline: { ...Fonts.book, color: 'white', backgroundColor: '#3a3a3a', fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  offline: { ...Fonts.book, color: Colors.White, backgroundColor: Colors.Panel, fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   bar: {
     height: 80,
-    backgroundColor: '#111',
+    backgroundColor: Colors.Night,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -177,11 +178,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     backgroundColor: Colors.Alert,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: Colors.White,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...Fonts.bold, color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { ...Fonts.bold, color: Colors.White, fontSize: 12, fontWeight: 'bold' },
   notice: {
     position: 'absolute',
     left: 16,
@@ -192,6 +193,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: Colors.Notice,
   },
-  noticeText: { ...Fonts.book, color: '#fff', fontSize: 15, textAlign: 'center' },
+  noticeText: { ...Fonts.book, color: Colors.White, fontSize: 15, textAlign: 'center' },
   libraryTarget: touchArea(36),
 });

@@ -46,7 +46,7 @@ function PasswordField({ testID, value, placeholder, message, onChangeText }: Fi
           style={styles.input}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor="#888"
+          placeholderTextColor={Colors.Placeholder}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -121,15 +121,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: 'lightgray',
+    borderBottomColor: Colors.Divider,
   },
   input: { ...Fonts.book, flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 10, color: Colors.Black, minHeight: TOUCH_TARGET },
-  message: { ...Fonts.book, color: 'red', fontSize: 13, marginTop: 4 },
+  message: { ...Fonts.book, color: Colors.Red, fontSize: 13, marginTop: 4 },
   bottom: { paddingHorizontal: 20, paddingBottom: 20 },
   line: { ...Fonts.book, textAlign: 'center', fontSize: 15, marginBottom: 12 },
-  success: { color: 'green' },
-  error: { color: 'red' },
+  success: { color: Colors.Green },
+  error: { color: Colors.Red },
   button: { height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.5 },
-  buttonTitle: { ...Fonts.bold, color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonTitle: { ...Fonts.bold, color: Colors.White, fontSize: 16, fontWeight: 'bold' },
 });

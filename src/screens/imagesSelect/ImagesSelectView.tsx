@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { windowSize } from '../../platform/display';
 
 import type { DraftImage } from '../../store/types';
-import { Fonts, Glyph } from '../../theme';
+import { Colors, Fonts, Glyph } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -44,7 +44,7 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
         numColumns={2}
         keyExtractor={(cell) => cell.key}
         renderItem={({ item: { image, index } }) => {
-          const colour = image.selected ? primaryColor : 'gray';
+          const colour = image.selected ? primaryColor : Colors.Gray;
           return (
             <Pressable
               testID={`imagesSelect.cell.${index}`}
@@ -64,7 +64,7 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
                 resizeMode="cover"
               />
               <View testID={`imagesSelect.cell.${index}.badge`} style={[styles.badge, { backgroundColor: colour }]}>
-                <Glyph name="check" size={24} color="white" />
+                <Glyph name="check" size={24} color={Colors.White} />
               </View>
             </Pressable>
           );
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   },
   submit: { width: '100%', paddingVertical: 16, alignItems: 'center' },
   disabled: { opacity: 0.5 },
-  submitText: { ...Fonts.bold, color: 'white', fontSize: 18 },
+  submitText: { ...Fonts.bold, color: Colors.White, fontSize: 18 },
 });

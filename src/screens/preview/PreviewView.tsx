@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { windowSize } from '../../platform/display';
 
-import { Fonts, Glyph, type GlyphName } from '../../theme';
+import { Colors, Fonts, Glyph, type GlyphName } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -56,7 +56,7 @@ export function PreviewView({ title, backLabel, imageUri, imageSize, actions, on
               style={styles.round}
               onPress={action.onPress}
             >
-              <Glyph name={action.glyph} size={30} color="black" />
+              <Glyph name={action.glyph} size={30} color={Colors.Black} />
             </Pressable>
             <Text style={styles.caption}>{action.caption}</Text>
           </View>
@@ -77,12 +77,12 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: 'white',
+    backgroundColor: Colors.White,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+    borderColor: Colors.Line,
+    boxShadow: `0px 1px 4px ${Colors.Shadow}`,
   },
-  caption: { ...Fonts.book, marginTop: 6, fontSize: 14, color: 'black' },
+  caption: { ...Fonts.book, marginTop: 6, fontSize: 14, color: Colors.Black },
 });

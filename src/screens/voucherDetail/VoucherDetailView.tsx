@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
+import { Colors } from '../../theme';
 import { Fonts } from '../../theme/fonts';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -70,12 +71,12 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: Colors.White },
   content: { padding: 20, alignItems: 'stretch' },
   picture: { alignSelf: 'center', borderWidth: 4, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   image: { width: '100%', height: '100%' },
   field: { paddingVertical: 6 },
-  label: { ...Fonts.book, fontSize: 12, color: '#666' },
-  value: { ...Fonts.medium, fontSize: 16, color: '#000' },
+  label: { ...Fonts.book, fontSize: 12, color: Colors.Muted },
+  value: { ...Fonts.medium, fontSize: 16, color: Colors.Black },
   spinner: { alignSelf: 'flex-start' },
 });

@@ -98,17 +98,17 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
 const SENT_MARK = Colors.Done;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: Colors.White },
   // Scrolls when the screen is too low for the column (a phone on its side), so Done stays reachable.
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 10 },
   imageBox: { marginBottom: 20 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
-  statusText: { ...Fonts.book, fontSize: 15, color: '#333' },
+  statusText: { ...Fonts.book, fontSize: 15, color: Colors.Dark },
   progressText: { ...Fonts.book, fontSize: 16, marginBottom: 10 },
-  error: { color: '#FE0023', marginTop: 10, textAlign: 'center' },
+  error: { color: Colors.Error, marginTop: 10, textAlign: 'center' },
   doneArea: { alignSelf: 'stretch', marginTop: 20 },
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14, marginTop: 10 },
-  caption: { ...Fonts.medium, color: '#fff', fontSize: 16 },
+  caption: { ...Fonts.medium, color: Colors.White, fontSize: 16 },
   // Disabled: grey and outlined, plainly not a button to press yet.
   buttonDisabled: { backgroundColor: Colors.DisabledFill, borderWidth: 1, borderColor: Colors.DisabledOutline, paddingVertical: 13 },
   captionDisabled: { color: Colors.Muted },

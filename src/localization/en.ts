@@ -110,6 +110,8 @@ export const en = {
   'crop.corner.moveUp': 'Move up',
   'crop.corner.moveDown': 'Move down',
   'crop.confirm': 'Use crop',
+  'crop.title': 'Crop the image',
+  'crop.corners.title': 'Fit the corners to the page',
   'imagesSelect.image': 'Image',
   'overview.empty': 'No uploaded vouchers yet',
   'reset.title': 'Reset password',

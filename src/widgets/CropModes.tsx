@@ -9,7 +9,7 @@ import type { CroppedImage, CropRequest } from '../platform/cropper.types';
 import { startingCorners, type Corners } from '../platform/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { Colors, Fonts, TOUCH_TARGET } from '../theme';
-import { CropBar } from './CropBar';
+import { CROP_TITLE_HEIGHT, CropBar } from './CropBar';
 import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';
 
@@ -75,7 +75,8 @@ export function CropModes({ request, confirmLabel, cancelLabel, busy, onCancel, 
 const styles = StyleSheet.create({
   switch: {
     position: 'absolute',
-    top: 12,
+    // Under the title, over the top of the picture.
+    top: CROP_TITLE_HEIGHT + 4,
     alignSelf: 'center',
     paddingHorizontal: 18,
     minHeight: TOUCH_TARGET,

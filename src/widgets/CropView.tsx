@@ -13,7 +13,7 @@ import {
 
 import { useTranslate } from '../localization/i18n';
 import { Colors, TOUCH_TARGET } from '../theme';
-import { CropBar } from './CropBar';
+import { CropBar, CropTitle } from './CropBar';
 
 export interface Rect {
   x: number;
@@ -206,7 +206,8 @@ export function CropView(props: CropViewProps) {
 
   return (
     <View testID="crop.view" style={styles.view}>
-      <View style={styles.area} onLayout={onLayout}>
+      <CropTitle text={t('crop.title')} />
+      <View testID="crop.area" style={styles.area} onLayout={onLayout}>
         {fitted.scale > 0 ? (
           <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
             <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
@@ -267,7 +268,7 @@ export function CropView(props: CropViewProps) {
 
 const styles = StyleSheet.create({
   view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: Colors.Black, zIndex: 10 },
-  area: { flex: 1, margin: 24 },
+  area: { flex: 1, marginHorizontal: 24, marginBottom: 24 },
   imageBox: { position: 'absolute' },
   shade: { position: 'absolute', backgroundColor: Colors.Shade },
   frame: { position: 'absolute', borderWidth: 2, borderColor: Colors.White, cursor: 'move' } as object,

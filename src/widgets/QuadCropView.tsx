@@ -12,10 +12,12 @@ import {
   type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { useTranslate } from '../localization/i18n';
 import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../platform/documentCorners';
 import { Colors } from '../theme';
+import { CropTitle } from './CropBar';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
 export const KEY_STEP = 0.005;
@@ -68,6 +70,12 @@ const ACTIONS: Record<string, [number, number]> = {
   moveUp: [0, -1],
   moveDown: [0, 1],
 };
+
+/** The picture's box with the quadrilateral cut out of it (even-odd fill): what lies outside the page. */
+export function outsidePath(corners: Corners, width: number, height: number): string {
+  const ring = CORNER_NAMES.map((name) => `${corners[name].x.toFixed(1)} ${corners[name].y.toFixed(1)}`);
+  return `M0 0H${width.toFixed(1)}V${height.toFixed(1)}H0Z M${ring.join(' L')}Z`;
+}
 
 /** One side of the quadrilateral: a thin bar from one corner to the next (no drawing library needed). */
 function Edge({ from, to }: { from: { x: number; y: number }; to: { x: number; y: number } }) {
@@ -175,10 +183,17 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
 
   return (
     <View testID="crop.quad" style={styles.view}>
-      <View style={styles.area} onLayout={onLayout}>
+      <CropTitle text={t('crop.corners.title')} />
+      <View testID="crop.area" style={styles.area} onLayout={onLayout}>
         {fitted.scale > 0 ? (
           <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
             <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+            {/* Dimmed outside the page, as the rectangle crop dims outside its frame. */}
+            <View testID="crop.shade" pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <Svg width={fitted.width} height={fitted.height}>
+                <Path d={outsidePath(onScreen, fitted.width, fitted.height)} fill={Colors.Shade} fillRule="evenodd" />
+              </Svg>
+            </View>
             {CORNER_NAMES.map((name, index) => (
               <Edge key={name} from={onScreen[name]} to={onScreen[CORNER_NAMES[(index + 1) % 4]]} />
             ))}
@@ -256,7 +271,7 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
 
 const styles = StyleSheet.create({
   view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: Colors.Black, zIndex: 10 },
-  area: { flex: 1, margin: 24 },
+  area: { flex: 1, marginHorizontal: 24, marginBottom: 24 },
   imageBox: { position: 'absolute' },
   edge: { position: 'absolute', height: 2, backgroundColor: Colors.White },
   handle: {

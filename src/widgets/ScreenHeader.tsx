@@ -19,6 +19,8 @@ export interface ScreenHeaderProps {
   leftLabel?: string;
   /** The right button's accessibility label; "a11y.overview" in the current language by default. */
   rightLabel?: string;
+  /** The right button's icon; the `FileCopyIcon` at 26 × 26 by default. */
+  rightIcon?: ReactNode;
   /** Drawn over the right button's icon (a count, say). */
   rightBadge?: ReactNode;
   [ignored: string]: unknown;
@@ -34,6 +36,7 @@ export function ScreenHeader({
   customContent,
   leftLabel,
   rightLabel,
+  rightIcon,
   rightBadge,
 }: ScreenHeaderProps) {
   const t = useTranslate();
@@ -72,7 +75,7 @@ export function ScreenHeader({
             style={styles.rightTarget}
             onPress={() => onRightIconPress?.()}
           >
-            <Icons.FileCopyIcon width={26} height={26} />
+            {rightIcon ?? <Icons.FileCopyIcon width={26} height={26} />}
             {rightBadge}
           </Pressable>
         )}

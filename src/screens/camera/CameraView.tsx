@@ -86,6 +86,8 @@ export function CameraView({
         rightLabel={
           waitingCount > 0 && labels.waiting ? `${labels.overview}, ${waitingCount} ${labels.waiting}` : labels.overview
         }
+        // The overview is a grid of the user's vouchers: the grid icon, not the copy icon of the header's default.
+        rightIcon={<Icons.OverviewWhiteIcon width={26} height={26} testID="camera.overview.icon" />}
         rightBadge={
           waitingCount > 0 ? (
             <View testID="camera.waiting.badge" style={styles.badge} pointerEvents="none">

@@ -1,5 +1,5 @@
-// The drawing of the image selection: a two-column grid with a frame and badge per image in the
-// primary colour when chosen, otherwise gray, and a Continue button across the foot.
+// The drawing of the image selection: a two-column grid with a frame per image in the primary colour
+// when chosen, otherwise gray, a check badge on the chosen ones, and a Continue button across the foot.
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { windowSize } from '../../platform/display';
@@ -63,8 +63,12 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
                 style={[styles.image, { borderColor: colour }]}
                 resizeMode="cover"
               />
-              <View testID={`imagesSelect.cell.${index}.badge`} style={[styles.badge, { backgroundColor: colour }]}>
-                <Glyph name="check" size={24} color={Colors.White} />
+              {/* A check on the chosen pages; an empty ring on the others, so that no mark reads as chosen. */}
+              <View
+                testID={`imagesSelect.cell.${index}.badge`}
+                style={[styles.badge, image.selected ? { backgroundColor: primaryColor } : styles.badgeEmpty]}
+              >
+                {image.selected ? <Glyph name="check" size={24} color={Colors.White} testID={`imagesSelect.cell.${index}.check`} /> : null}
               </View>
             </Pressable>
           );
@@ -100,6 +104,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeEmpty: { backgroundColor: Colors.Shade, borderWidth: 2, borderColor: Colors.White },
   submit: { width: '100%', paddingVertical: 16, alignItems: 'center' },
   disabled: { opacity: 0.5 },
   submitText: { ...Fonts.bold, color: Colors.White, fontSize: 18 },

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { config } from '../config/config';
 import { takeOverDraft, type DraftHolding } from '../flows/unsentVouchers';
 import { useTranslate } from '../localization/i18n';
-import { Colors, Fonts } from '../theme';
+import { COLUMN_MAX_WIDTH, Colors, Fonts } from '../theme';
 
 export function DraftElsewhere({ holding, inline = false }: { holding: DraftHolding; inline?: boolean }) {
   const t = useTranslate();
@@ -52,6 +52,15 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   line: { ...Fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24, color: Colors.White },
-  button: { alignItems: 'center', paddingVertical: 14, borderRadius: 4, minHeight: 48, justifyContent: 'center' },
+  button: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 4,
+    minHeight: 48,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   caption: { ...Fonts.medium, color: Colors.White, fontSize: 15 },
 });

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput,
 
 import { config } from '../../config/config';
 import type { TextKey, Translate } from '../../localization/i18n';
-import { Colors, Fonts, Icons, TOUCH_TARGET } from '../../theme';
+import { COLUMN_MAX_WIDTH, Colors, Fonts, Icons, TOUCH_TARGET } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 export type RequestStatus = 'idle' | 'loading' | 'success' | 'error';
@@ -115,7 +115,8 @@ export function ChangePasswordView(props: ChangePasswordViewProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fields: { flex: 1, paddingHorizontal: 20, paddingTop: 20 },
+  // On a tablet the fields and the button keep a column's width, centred.
+  fields: { flex: 1, paddingHorizontal: 20, paddingTop: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH + 40, alignSelf: 'center' },
   field: { marginBottom: 12 },
   inputRow: {
     flexDirection: 'row',
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   },
   input: { ...Fonts.book, flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 10, color: Colors.Black, minHeight: TOUCH_TARGET },
   message: { ...Fonts.book, color: Colors.Red, fontSize: 13, marginTop: 4 },
-  bottom: { paddingHorizontal: 20, paddingBottom: 20 },
+  bottom: { paddingHorizontal: 20, paddingBottom: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH + 40, alignSelf: 'center' },
   line: { ...Fonts.book, textAlign: 'center', fontSize: 15, marginBottom: 12 },
   success: { color: Colors.Green },
   error: { color: Colors.Red },

@@ -376,6 +376,12 @@ async function walkSignedIn(walk: Walk, organizationName: string): Promise<void>
   await press(page, 'camera', 'camera.shutter.button', 'preview');
   await press(page, 'preview', 'preview.next.button', 'imagesSelect');
   await walk.check('imagesSelect');
+  // One page left out: its cell has no check, the other keeps its own.
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1').click();
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1.check').waitFor({ state: 'detached' });
+  await walk.check('imagesSelectOneLeftOut');
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1').click();
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1.check').waitFor(VISIBLE);
   await press(page, 'imagesSelect', 'imagesSelect.submit.button', 'voucherForm');
   await walk.check('voucherForm');
 

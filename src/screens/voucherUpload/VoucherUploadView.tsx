@@ -46,8 +46,8 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
   const side = imageBoxSide(props.trackWidth);
   return (
     <ScrollView testID="upload.screen" style={styles.screen} contentContainerStyle={styles.page}>
-      {/* As wide as the bar's track: the buttons go with the bar and the image, also on a tablet. */}
-      <View style={[styles.column, { width: props.trackWidth }]}>
+      {/* No wider than the bar's track: the buttons go with the bar and the image, also on a tablet. */}
+      <View style={[styles.column, { maxWidth: props.trackWidth }]}>
         <View style={[styles.imageBox, { width: side, height: side }]}>
           <UploadImageCarousel images={props.images} stopAnimation={props.stopAnimation} />
         </View>
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.White },
   // Scrolls when the screen is too low for the column (a phone on its side), so Done stays reachable.
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  column: { alignItems: 'center' },
+  column: { alignItems: 'center', width: '100%' },
   imageBox: { marginBottom: 20 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
   statusText: { ...Fonts.book, fontSize: 15, color: Colors.Dark },

@@ -5,7 +5,8 @@
 // corners, and, when there is no offer (nothing found, or the original kept), from a button of their
 // own over the page.
 import { useState } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isStraightenedPage, markStraightened, useStraightenOffer } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
@@ -34,6 +35,7 @@ interface CornersModalProps {
 
 function CornersModal({ uri, imageSize, initialCorners, visible, onClose, onDone }: CornersModalProps) {
   const t = useTranslate();
+  const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const straighten = (corners: Corners) => {
     setBusy(true);
@@ -52,23 +54,28 @@ function CornersModal({ uri, imageSize, initialCorners, visible, onClose, onDone
   };
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <QuadCropView
-        uri={uri}
-        imageWidth={imageSize.width}
-        imageHeight={imageSize.height}
-        initialCorners={initialCorners}
-        onConfirm={straighten}
-        bar={(confirm, ready) => (
-          <CropBar
-            cancelLabel={t('alert.cancel')}
-            confirmLabel={t('crop.confirm')}
-            busy={busy}
-            ready={ready}
-            onCancel={onClose}
-            onConfirm={confirm}
+      {/* The modal covers the whole screen: its title and bar keep clear of the notch and the home indicator. */}
+      <View style={styles.modalGround}>
+        <View style={[styles.modalSafe, { marginTop: insets.top, marginBottom: insets.bottom }]}>
+          <QuadCropView
+            uri={uri}
+            imageWidth={imageSize.width}
+            imageHeight={imageSize.height}
+            initialCorners={initialCorners}
+            onConfirm={straighten}
+            bar={(confirm, ready) => (
+              <CropBar
+                cancelLabel={t('alert.cancel')}
+                confirmLabel={t('crop.confirm')}
+                busy={busy}
+                ready={ready}
+                onCancel={onClose}
+                onConfirm={confirm}
+              />
+            )}
           />
-        )}
-      />
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -142,6 +149,8 @@ export function StraightenOffer({ uri, imageSize, onAccept }: StraightenOfferPro
 }
 
 const styles = StyleSheet.create({
+  modalGround: { flex: 1, backgroundColor: Colors.Black },
+  modalSafe: { flex: 1 },
   cornersButton: {
     position: 'absolute',
     top: 72,

@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { blankTokenInBrowserSocketLines, consoleMark } from './faults.shared';
 import { cameraPlaying, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness({ seed: false, processingDelayMs: 1500 });
@@ -280,7 +281,8 @@ async function resize(page: Page, size: { width: number; height: number }): Prom
 
 /**
  * Waits until nothing fades or moves: the opacity and transform of every element stay the same over
- * a few frames (screens fade in and slide).
+ * a few frames (screens fade in and slide). A spinner (`progressbar`) turns for as long as it is
+ * shown: it is not waited for.
  */
 async function settled(page: Page): Promise<void> {
   // The test runner's compiler names inner functions through a helper of its own; give the page one.
@@ -292,6 +294,7 @@ async function settled(page: Page): Promise<void> {
         let same = 0;
         const look = () =>
           [...document.querySelectorAll('body *')]
+            .filter((el) => !el.closest('[role=progressbar]'))
             .map((el) => {
               const style = getComputedStyle(el);
               return style.opacity === '1' && style.transform === 'none' ? '' : `${style.opacity} ${style.transform}`;
@@ -393,9 +396,37 @@ async function walkSignedIn(walk: Walk, organizationName: string): Promise<void>
   await press(page, 'upload', 'upload.done.button', 'camera');
 
   await press(page, 'camera', 'header.right.button', 'overview');
-  await screen(page, 'overview').locator('[data-testid^="overview.tile."]').first().waitFor(VISIBLE);
+  const tile = screen(page, 'overview').locator('[data-testid^="overview.tile."]').first();
+  await tile.waitFor(VISIBLE);
   await walk.check('overview');
+  await tile.click();
+  await screen(page, 'voucherDetail').waitFor(VISIBLE);
+  await walk.check('voucherDetail');
+  await back(page, 'voucherDetail', 'overview');
   await back(page, 'overview', 'camera');
+
+  // Offline: the upload fails with Go back and Send when online; the camera then confirms and counts
+  // the waiting voucher, and the overview lists it until the connection is back.
+  await cameraPlaying(page);
+  await press(page, 'camera', 'camera.shutter.button', 'preview');
+  await press(page, 'preview', 'preview.next.button', 'voucherForm');
+  await screen(page, 'voucherForm').getByTestId('voucherForm.folder.picker').selectOption({ index: 1 });
+  const offline = consoleMark(harness);
+  await page.context().setOffline(true);
+  await press(page, 'voucherForm', 'voucherForm.submit.button', 'upload');
+  await screen(page, 'upload').getByTestId('upload.sendLater.button').waitFor(VISIBLE);
+  await walk.check('uploadOffline');
+  await press(page, 'upload', 'upload.sendLater.button', 'camera');
+  await screen(page, 'camera').getByTestId('camera.waiting.badge').waitFor(VISIBLE);
+  await walk.check('cameraWaiting');
+  await press(page, 'camera', 'header.right.button', 'overview');
+  await screen(page, 'overview').locator('[data-testid^="outbox.entry."]').first().waitFor(VISIBLE);
+  await walk.check('overviewWaiting');
+  await back(page, 'overview', 'camera');
+  await page.context().setOffline(false);
+  await screen(page, 'camera').getByTestId('camera.waiting.badge').waitFor({ state: 'detached', timeout: 20000 });
+  // Chromium writes the failed status socket's address, token and all, to the console; only those lines are blanked.
+  blankTokenInBrowserSocketLines(harness, offline);
 
   await press(page, 'camera', 'header.left.button', 'settings');
   await walk.check('settings');
@@ -432,6 +463,11 @@ async function walkSignedOut(walk: Walk, email: string): Promise<void> {
   await walk.check('signInError');
   await press(page, 'signIn', 'signIn.forgotPassword.link', 'forgotPassword');
   await walk.check('forgotPassword');
+  await screen(page, 'forgotPassword').getByTestId('forgotPassword.email.input').fill(email);
+  const sent = page.waitForResponse((response) => response.url().endsWith('/v1/forgotpassword') && response.ok());
+  await press(page, 'forgotPassword', 'forgotPassword.submit.button');
+  await sent;
+  await walk.check('forgotPasswordSent');
   await press(page, 'forgotPassword', 'forgotPassword.back.link', 'signIn');
 }
 

@@ -7,7 +7,7 @@ import { useOutboxFacade, useVouchersFacade } from '../flows/facades';
 import type { Translate } from '../localization/i18n';
 import type { OutboxEntry } from '../store/types';
 import { GENERIC_FAILURE } from '../flows/uploadVoucher';
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '../theme';
 
 
 export function statusText(t: Translate, entry: OutboxEntry, percent: number | undefined): string {
@@ -72,7 +72,8 @@ function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent
         style={[styles.button, styles.discard, busy && styles.dim]}
         onPress={actions.onDiscard}
       >
-        <Text style={[styles.caption, { color }]}>{t('outbox.discard')}</Text>
+        {/* Dark on white: the accent colour is too light for a caption on white. */}
+        <Text style={[styles.caption, styles.discardCaption]}>{t('outbox.discard')}</Text>
       </Pressable>
     </View>
   );
@@ -124,8 +125,18 @@ const styles = StyleSheet.create({
   refused: { ...Fonts.book, fontSize: 13, color: Colors.Error },
   track: { height: 4, backgroundColor: Colors.Faint, marginTop: 4, overflow: 'hidden' },
   fill: { height: 4 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 6, borderRadius: 4 },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginLeft: 6,
+    borderRadius: 4,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   discard: { backgroundColor: Colors.White, borderWidth: 1, borderColor: Colors.Line },
+  discardCaption: { color: Colors.Dark },
   dim: { opacity: 0.5 },
   caption: { ...Fonts.medium, color: Colors.White, fontSize: 14 },
 });

@@ -41,10 +41,11 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
   return (
     <View testID="voucherDetail.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.voucherDetail')} rightBtnHidden onLeftIconPress={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by the keyboard, to scroll it: it holds nothing else to focus. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <View style={[styles.picture, { width: side, height: side, borderColor: primary }]}>
           {image === undefined ? (
-            <ActivityIndicator testID="voucherDetail.thumbnail.spinner" color={primary} />
+            <ActivityIndicator testID="voucherDetail.thumbnail.spinner" accessibilityLabel={t('a11y.loading')} color={primary} />
           ) : (
             <Image testID="voucherDetail.thumbnail" source={{ uri: image }} style={styles.image} resizeMode="contain" />
           )}
@@ -52,7 +53,13 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
         <View style={styles.field}>
           <Text style={styles.label}>{t('voucherDetail.status')}</Text>
           {statusLabel === undefined ? (
-            <ActivityIndicator testID="voucherDetail.statusSpinner" size="small" color={primary} style={styles.spinner} />
+            <ActivityIndicator
+              testID="voucherDetail.statusSpinner"
+              accessibilityLabel={t('a11y.loading')}
+              size="small"
+              color={primary}
+              style={styles.spinner}
+            />
           ) : (
             <Text testID="voucherDetail.status" style={styles.value}>
               {statusLabel}

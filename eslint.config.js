@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** CSS colour names that a style could be written with. */
+const NAMED_COLOURS = ['white', 'black', 'gray', 'grey', 'silver', 'red', 'maroon', 'green', 'lime', 'olive', 'blue', 'navy', 'teal', 'aqua', 'cyan', 'yellow', 'orange', 'purple', 'fuchsia', 'magenta', 'pink', 'brown', 'gold', 'darkgray', 'darkgrey', 'lightgray', 'lightgrey', 'dimgray', 'dimgrey', 'whitesmoke', 'gainsboro'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,6 +48,23 @@ module.exports = defineConfig([
           paths: [{ name: 'react-native', importNames: ['Platform'], message: 'A test that reads or sets Platform is named x.platforms.test.ts(x), so that it runs as Android too.' }],
           patterns: [{ group: ['**/*.native'], message: 'A test of a native face is named x.native.test.ts(x), so that it runs as Android too.' }],
         },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme's table (the accent colour from the flavour's): no colour
+    // literal in the app's code outside them. Tests compare against literal values and may hold them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/config/config.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/(rgb|hsl)a?\\(/]',
+          'TemplateElement[value.raw=/(rgb|hsl)a?\\(/]',
+          `Literal[value=/^(${NAMED_COLOURS.join('|')})$/i]`,
+        ].map((selector) => ({ selector, message: 'A colour comes from the theme (`Colors` of src/theme), the accent colour from `appConfig.primaryColor`.' })),
       ],
     },
   },

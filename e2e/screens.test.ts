@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { blankTokenInBrowserSocketLines, consoleMark } from './faults.shared';
 import { cameraPlaying, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness({ seed: false, processingDelayMs: 1500 });
@@ -25,6 +26,17 @@ const SHOTS = new Set(['390x844', '320x568', '844x390']);
 const SHOT_DIR = path.resolve('dist/screens');
 
 const MIN_TARGET = 44;
+/** The widest a button may stretch (a tablet): a phone-sized column and its margins. */
+const MAX_BUTTON_WIDTH = 560;
+/** Buttons the product draws across the whole screen's foot. */
+const SCREEN_WIDE_FOOTERS = ['imagesSelect.submit.button', 'voucherForm.submit.button'];
+
+const require = createRequire(import.meta.url);
+/** The theme's faces, as the web registers them; the glyph font draws icons, not text. */
+const FACES: string[] = (require('../src/theme/embeddedFonts.js') as { EMBEDDED_FONTS: { family: string }[] }).EMBEDDED_FONTS.map(
+  (font) => font.family,
+);
+const GLYPH_FONT = 'material';
 const LANG: Record<string, string> = { dk: 'da', en: 'en' };
 
 /**
@@ -38,7 +50,7 @@ const FIXED_PAIRS: Record<string, { fg: string; bg: string; where?: string }> = 
   'picker entries in the flavour green on white (voucher form)': { fg: '#9bc31b', bg: '#ffffff', where: 'select' },
 };
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Finding {
   kind: string;
@@ -171,6 +183,49 @@ async function layoutFindings(page: Page, size: { width: number; height: number 
   );
 }
 
+/** Text drawn in another face than the theme's (a system font fallen back to), and buttons stretched past a column. */
+async function lookFindings(page: Page): Promise<Finding[]> {
+  return page.evaluate(
+    ({ faces, glyphFont, maxButton, footers }) => {
+      const found: { kind: string; detail: string }[] = [];
+      const shown = (el: Element) => {
+        const rect = el.getBoundingClientRect();
+        return rect.width > 0 && rect.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      };
+      const faceOf = (el: Element) => getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+      const judged = new Set<Element>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (el && (node.textContent ?? '').trim() && shown(el)) judged.add(el);
+      }
+      // Fields draw their value and placeholder in their own face.
+      for (const el of document.querySelectorAll('input:not([type=hidden]), textarea, select')) if (shown(el)) judged.add(el);
+      for (const el of judged) {
+        const face = faceOf(el);
+        if (face === glyphFont || faces.includes(face)) continue;
+        const text = (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value || el.placeholder : el.textContent) ?? '';
+        found.push({ kind: 'text not in a theme face', detail: `"${text.trim().slice(0, 40)}" in ${face}` });
+      }
+
+      for (const el of document.querySelectorAll('button, [role=button]')) {
+        if (!shown(el) || footers.includes(el.getAttribute('data-testid') ?? '')) continue;
+        const ground = getComputedStyle(el).backgroundColor;
+        const filled = !/^rgba\(.*, 0\)$|^transparent$/.test(ground) && ground !== 'rgb(255, 255, 255)';
+        const width = el.getBoundingClientRect().width;
+        if (filled && width > maxButton + 0.5) {
+          found.push({
+            kind: 'button stretched',
+            detail: `${el.getAttribute('data-testid') || (el.textContent ?? '').trim().slice(0, 40)} ${Math.round(width)} px`,
+          });
+        }
+      }
+      return found;
+    },
+    { faces: FACES, glyphFont: GLYPH_FONT, maxButton: MAX_BUTTON_WIDTH, footers: SCREEN_WIDE_FOOTERS },
+  );
+}
+
 const toHex = (rgb: string) => {
   const parts = rgb.match(/\d+(\.\d+)?/g)?.map(Number) ?? [];
   if (rgb.startsWith('#')) return rgb.toLowerCase();
@@ -226,7 +281,8 @@ async function resize(page: Page, size: { width: number; height: number }): Prom
 
 /**
  * Waits until nothing fades or moves: the opacity and transform of every element stay the same over
- * a few frames (screens fade in and slide).
+ * a few frames (screens fade in and slide). A spinner (`progressbar`) turns for as long as it is
+ * shown: it is not waited for.
  */
 async function settled(page: Page): Promise<void> {
   // The test runner's compiler names inner functions through a helper of its own; give the page one.
@@ -238,6 +294,7 @@ async function settled(page: Page): Promise<void> {
         let same = 0;
         const look = () =>
           [...document.querySelectorAll('body *')]
+            .filter((el) => !el.closest('[role=progressbar]'))
             .map((el) => {
               const style = getComputedStyle(el);
               return style.opacity === '1' && style.transform === 'none' ? '' : `${style.opacity} ${style.transform}`;
@@ -269,7 +326,8 @@ class Walk {
       const name = `${size.width}x${size.height}`;
       const lang = await this.page.evaluate(() => document.documentElement.lang);
       if (lang !== LANG[this.language]) this.findings.push(`${this.language} ${state} ${name}: <html lang="${lang}">`);
-      for (const finding of [...(await layoutFindings(this.page, size)), ...(await axeFindings(this.page))]) {
+      const findings = [...(await layoutFindings(this.page, size)), ...(await lookFindings(this.page)), ...(await axeFindings(this.page))];
+      for (const finding of findings) {
         this.findings.push(`${this.language} ${state} ${name}: ${finding.kind}: ${finding.detail}`);
       }
       if (SHOTS.has(name)) {
@@ -321,6 +379,12 @@ async function walkSignedIn(walk: Walk, organizationName: string): Promise<void>
   await press(page, 'camera', 'camera.shutter.button', 'preview');
   await press(page, 'preview', 'preview.next.button', 'imagesSelect');
   await walk.check('imagesSelect');
+  // One page left out: its cell has no check, the other keeps its own.
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1').click();
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1.check').waitFor({ state: 'detached' });
+  await walk.check('imagesSelectOneLeftOut');
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1').click();
+  await screen(page, 'imagesSelect').getByTestId('imagesSelect.cell.1.check').waitFor(VISIBLE);
   await press(page, 'imagesSelect', 'imagesSelect.submit.button', 'voucherForm');
   await walk.check('voucherForm');
 
@@ -332,9 +396,37 @@ async function walkSignedIn(walk: Walk, organizationName: string): Promise<void>
   await press(page, 'upload', 'upload.done.button', 'camera');
 
   await press(page, 'camera', 'header.right.button', 'overview');
-  await screen(page, 'overview').locator('[data-testid^="overview.tile."]').first().waitFor(VISIBLE);
+  const tile = screen(page, 'overview').locator('[data-testid^="overview.tile."]').first();
+  await tile.waitFor(VISIBLE);
   await walk.check('overview');
+  await tile.click();
+  await screen(page, 'voucherDetail').waitFor(VISIBLE);
+  await walk.check('voucherDetail');
+  await back(page, 'voucherDetail', 'overview');
   await back(page, 'overview', 'camera');
+
+  // Offline: the upload fails with Go back and Send when online; the camera then confirms and counts
+  // the waiting voucher, and the overview lists it until the connection is back.
+  await cameraPlaying(page);
+  await press(page, 'camera', 'camera.shutter.button', 'preview');
+  await press(page, 'preview', 'preview.next.button', 'voucherForm');
+  await screen(page, 'voucherForm').getByTestId('voucherForm.folder.picker').selectOption({ index: 1 });
+  const offline = consoleMark(harness);
+  await page.context().setOffline(true);
+  await press(page, 'voucherForm', 'voucherForm.submit.button', 'upload');
+  await screen(page, 'upload').getByTestId('upload.sendLater.button').waitFor(VISIBLE);
+  await walk.check('uploadOffline');
+  await press(page, 'upload', 'upload.sendLater.button', 'camera');
+  await screen(page, 'camera').getByTestId('camera.waiting.badge').waitFor(VISIBLE);
+  await walk.check('cameraWaiting');
+  await press(page, 'camera', 'header.right.button', 'overview');
+  await screen(page, 'overview').locator('[data-testid^="outbox.entry."]').first().waitFor(VISIBLE);
+  await walk.check('overviewWaiting');
+  await back(page, 'overview', 'camera');
+  await page.context().setOffline(false);
+  await screen(page, 'camera').getByTestId('camera.waiting.badge').waitFor({ state: 'detached', timeout: 20000 });
+  // Chromium writes the failed status socket's address, token and all, to the console; only those lines are blanked.
+  blankTokenInBrowserSocketLines(harness, offline);
 
   await press(page, 'camera', 'header.left.button', 'settings');
   await walk.check('settings');
@@ -371,6 +463,11 @@ async function walkSignedOut(walk: Walk, email: string): Promise<void> {
   await walk.check('signInError');
   await press(page, 'signIn', 'signIn.forgotPassword.link', 'forgotPassword');
   await walk.check('forgotPassword');
+  await screen(page, 'forgotPassword').getByTestId('forgotPassword.email.input').fill(email);
+  const sent = page.waitForResponse((response) => response.url().endsWith('/v1/forgotpassword') && response.ok());
+  await press(page, 'forgotPassword', 'forgotPassword.submit.button');
+  await sent;
+  await walk.check('forgotPasswordSent');
   await press(page, 'forgotPassword', 'forgotPassword.back.link', 'signIn');
 }
 
@@ -403,5 +500,38 @@ test('every screen state fits the screen, can be reached and named, at four size
 
   const findings = [...danish.findings, ...english.findings];
   assert.deepEqual(findings, [], `${findings.length} finding(s):\n${findings.join('\n')}`);
+  await page.context().close();
+});
+
+test('started on a tablet, every button keeps a column’s width on the way from sign-in to a voucher sent, and in change password', async () => {
+  const tablet = SIZES[2];
+  const user = await harness.newUser([{ name: 'Nordlys ApS' }]);
+  // The upload screen measures the window once, as it starts: the app starts at the tablet's size.
+  const page = await harness.openApp({ viewport: tablet, hasTouch: true, isMobile: true });
+  const findings: string[] = [];
+  const look = async (state: string) => {
+    await settled(page);
+    for (const finding of await lookFindings(page)) findings.push(`${state}: ${finding.kind}: ${finding.detail}`);
+  };
+
+  await screen(page, 'signIn').waitFor(VISIBLE);
+  await look('signIn');
+  await harness.signIn(page, user.email, user.password);
+  await cameraPlaying(page);
+  await press(page, 'camera', 'camera.shutter.button', 'preview');
+  await look('preview');
+  await press(page, 'preview', 'preview.next.button', 'voucherForm');
+  await look('voucherForm');
+  await screen(page, 'voucherForm').getByTestId('voucherForm.folder.picker').selectOption({ index: 1 });
+  await press(page, 'voucherForm', 'voucherForm.submit.button', 'upload');
+  await look('upload');
+  await uploadDone(page);
+  await look('uploadDone');
+  await press(page, 'upload', 'upload.done.button', 'camera');
+  await press(page, 'camera', 'header.left.button', 'settings');
+  await press(page, 'settings', 'settings.row.changePassword', 'changePassword');
+  await look('changePassword');
+
+  assert.deepEqual(findings, []);
   await page.context().close();
 });

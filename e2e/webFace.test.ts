@@ -431,7 +431,8 @@ test("the note's placeholder is grey while typed text is black", async () => {
     page
       .getByTestId('voucherForm.note.input')
       .evaluate((note) => ({ placeholder: getComputedStyle(note, '::placeholder').color, text: getComputedStyle(note).color }));
-  assert.deepEqual(await colours(), { placeholder: 'rgb(153, 153, 153)', text: 'rgb(0, 0, 0)' });
+  // The theme's placeholder grey (#767676): plainly not typed text, yet readable on white (4.5:1).
+  assert.deepEqual(await colours(), { placeholder: 'rgb(118, 118, 118)', text: 'rgb(0, 0, 0)' });
   await page.context().close();
 });
 

@@ -122,6 +122,8 @@ export const dk: Translations = {
   'crop.corner.moveUp': 'Flyt op',
   'crop.corner.moveDown': 'Flyt ned',
   'crop.confirm': 'Brug beskæring',
+  'crop.title': 'Beskær billedet',
+  'crop.corners.title': 'Tilpas hjørnerne til siden',
   'imagesSelect.image': 'Billede',
   'imagesSelect.page': 'Side',
   'imagesSelect.enlarge': 'Vis stort: side',

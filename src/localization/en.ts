@@ -120,6 +120,8 @@ export const en = {
   'crop.corner.moveUp': 'Move up',
   'crop.corner.moveDown': 'Move down',
   'crop.confirm': 'Use crop',
+  'crop.title': 'Crop the image',
+  'crop.corners.title': 'Fit the corners to the page',
   'imagesSelect.image': 'Image',
   'imagesSelect.page': 'Page',
   'imagesSelect.enlarge': 'Show large: page',

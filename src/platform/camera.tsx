@@ -27,6 +27,7 @@ export interface CameraHandle {
 
 interface CameraPreviewProps {
   flash: FlashMode;
+  /** The view's box, and its ground where the frame does not cover it (letterboxed on the web). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<CameraHandle>;
@@ -68,7 +69,7 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
       ref={camera}
       testID={testID}
       active={focused}
-      style={Platform.OS === 'web' ? [styles.black, StyleSheet.absoluteFill] : [styles.black, style]}
+      style={Platform.OS === 'web' ? StyleSheet.absoluteFill : style}
       facing="back"
       mode="picture"
       flash={flash}
@@ -80,10 +81,8 @@ export function CameraPreview({ flash, style, testID, ref }: CameraPreviewProps)
   // On the web a host element around the view gives the capture its video element.
   if (Platform.OS !== 'web') return view;
   return (
-    <View ref={host} style={[styles.black, style]}>
+    <View ref={host} style={style}>
       {view}
     </View>
   );
 }
-
-const styles = StyleSheet.create({ black: { backgroundColor: '#000' } });

@@ -71,6 +71,7 @@ export async function renderPdfPages(
       try {
         const context = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null;
         if (!context) throw new Error('no 2D canvas');
+        // eslint-disable-next-line no-restricted-syntax -- the paper the page is printed on, not a colour of the app
         await page.render({ canvas: canvas as HTMLCanvasElement, canvasContext: context, viewport, background: 'white' }).promise;
         pages.push({ uri: await writeDrawnPage(canvas, size), ...size });
       } finally {

@@ -18,6 +18,7 @@ import { whenIdle } from '../platform/idle';
 import { loadHttp } from '../services/apiClient';
 import { LoadingScreen } from '../screens/loading';
 import { SignInScreen } from '../screens/signIn';
+import { Colors } from '../theme/colors';
 import { withScreenFrame, type ScreenFrameOptions } from '../widgets/ScreenFrame';
 import { unsentVouchersLoaded } from './unsentVouchersStart';
 
@@ -48,7 +49,7 @@ const chunks: Record<LazyChunk, () => Promise<{ screens: Partial<Record<ScreenNa
 
 /** Frame options other than the defaults. */
 const frameOptions: Partial<Record<ScreenName, ScreenFrameOptions>> = {
-  [N.CAMERA]: { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' },
+  [N.CAMERA]: { statusBar: 'light-content', notchColor: Colors.Night, bottomColor: Colors.Night },
   [N.VOUCHER_UPLOAD]: { gesturesEnabled: false },
 };
 

@@ -5,4 +5,4 @@ export { convertHexToRGBA } from './convertHexToRGBA';
 export { Icons, IconDefaults, type IconName, type IconProps } from './icons';
 export { IconPaths, type IconGlyph } from './iconPaths';
 export { Glyph, GlyphNames, type GlyphName, type GlyphProps } from './glyphs';
-export { TOUCH_TARGET, touchArea } from './sizes';
+export { COLUMN_MAX_WIDTH, TOUCH_TARGET, touchArea } from './sizes';

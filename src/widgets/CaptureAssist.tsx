@@ -7,7 +7,7 @@ import Svg, { Circle, Polygon } from 'react-native-svg';
 import type { Corners } from '../document/documentCorners';
 import type { LiveOutline } from '../platform/liveOutline';
 import type { Watched } from '../platform/watched';
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 
 interface CaptureAssistLabels {
   autoCapture: string;
@@ -54,7 +54,7 @@ const OutlineShape = memo(function OutlineShape({ points, width, height }: { poi
   return (
     <View testID="camera.outline" style={StyleSheet.absoluteFill}>
       <Svg width={width} height={height}>
-        <Polygon points={points} fill="rgba(64, 160, 255, 0.18)" stroke="#40a0ff" strokeWidth={3} />
+        <Polygon points={points} fill={Colors.OutlineFill} stroke={Colors.Outline} strokeWidth={3} />
       </Svg>
     </View>
   );
@@ -102,12 +102,12 @@ export function CaptureAssist({
         {autoCapture && progress > 0 ? (
           <View testID="camera.autoCapture.ring" style={styles.ring}>
             <Svg width={RING} height={RING}>
-              <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke="rgba(255,255,255,0.35)" strokeWidth={5} fill="none" />
+              <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={Colors.RingTrack} strokeWidth={5} fill="none" />
               <Circle
                 cx={RING / 2}
                 cy={RING / 2}
                 r={RING_RADIUS}
-                stroke="white"
+                stroke={Colors.White}
                 strokeWidth={5}
                 fill="none"
                 strokeDasharray={`${RING_LENGTH * progress} ${RING_LENGTH}`}
@@ -154,20 +154,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 22,
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: Colors.Shade,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: Colors.SwitchOutline,
   },
-  switchOn: { backgroundColor: 'white' },
-  switchText: { ...Fonts.book, color: 'white', fontSize: 15 },
-  switchTextOn: { color: '#111' },
+  switchOn: { backgroundColor: Colors.White },
+  switchText: { ...Fonts.book, color: Colors.White, fontSize: 15 },
+  switchTextOn: { color: Colors.Night },
   count: {
     minHeight: 44,
     minWidth: 44,
     borderRadius: 22,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#40a0ff',
+    backgroundColor: Colors.Outline,
   },
-  countText: { ...Fonts.book, color: 'white', fontSize: 18 },
+  countText: { ...Fonts.book, color: Colors.White, fontSize: 18 },
 });

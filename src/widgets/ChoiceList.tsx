@@ -1,7 +1,7 @@
 // A single-choice list of the preference screens: a radio glyph, the title and a divider per row.
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 import { RadioGlyph } from './RadioGlyph';
 
 interface ChoiceOption {
@@ -66,10 +66,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'lightgray',
+    borderBottomColor: Colors.Divider,
   },
   texts: { flex: 1, marginLeft: 16 },
-  title: { ...Fonts.book, fontSize: 16, color: '#000' },
-  disabled: { color: '#666' },
-  note: { ...Fonts.book, fontSize: 13, color: '#555', marginTop: 2 },
+  title: { ...Fonts.book, fontSize: 16, color: Colors.Black },
+  disabled: { color: Colors.Muted },
+  note: { ...Fonts.book, fontSize: 13, color: Colors.Muted, marginTop: 2 },
 });

@@ -1,9 +1,21 @@
-// The bottom bar of both crop views: cancel, (in the four-corner crop) the switch back to the
-// rectangle, confirm.
-import { StyleSheet, View } from 'react-native';
+// The title and the bottom bar of both crop views: cancel, (in the four-corner crop) the switch back
+// to the rectangle, confirm.
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Fonts, TOUCH_TARGET } from '../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '../theme';
 import { TextButton } from './TextButton';
+
+/** The height of the title line over the picture. */
+export const CROP_TITLE_HEIGHT = 48;
+
+/** What the view is for, over the picture. */
+export function CropTitle({ text }: { text: string }) {
+  return (
+    <Text testID="crop.title.text" accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      {text}
+    </Text>
+  );
+}
 
 /** Cancel, the mode switch (when `onMode` is given) and confirm, with the crop views' test ids. */
 export function CropBar({
@@ -45,6 +57,15 @@ export function CropBar({
 }
 
 const styles = StyleSheet.create({
+  title: {
+    ...Fonts.medium,
+    color: Colors.White,
+    fontSize: 18,
+    textAlign: 'center',
+    lineHeight: CROP_TITLE_HEIGHT,
+    height: CROP_TITLE_HEIGHT,
+    paddingHorizontal: 12,
+  },
   // Long captions (Danish, a narrow phone) move the last button to a second row rather than push the bar wider.
   bar: {
     minHeight: 80,
@@ -63,5 +84,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     justifyContent: 'center',
   },
-  buttonText: { ...Fonts.book, color: '#fff', fontSize: 18, textAlign: 'center' },
+  buttonText: { ...Fonts.book, color: Colors.White, fontSize: 18, textAlign: 'center' },
 });

@@ -8,8 +8,8 @@ import { useTranslate } from '../localization/i18n';
 import type { CroppedImage, CropRequest } from './Cropper.types';
 import { startingCorners, type Corners } from '../document/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
-import { Fonts, TOUCH_TARGET } from '../theme';
-import { CropBar } from './CropBar';
+import { Colors, Fonts, TOUCH_TARGET } from '../theme';
+import { CROP_TITLE_HEIGHT, CropBar } from './CropBar';
 import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';
 
@@ -75,15 +75,16 @@ export function CropModes({ request, confirmLabel, cancelLabel, busy, onCancel, 
 const styles = StyleSheet.create({
   switch: {
     position: 'absolute',
-    top: 12,
+    // Under the title, over the top of the picture.
+    top: CROP_TITLE_HEIGHT + 4,
     alignSelf: 'center',
     paddingHorizontal: 18,
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     borderRadius: TOUCH_TARGET / 2,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: Colors.White,
     zIndex: 11,
   },
-  switchText: { ...Fonts.book, color: '#fff', fontSize: 16 },
+  switchText: { ...Fonts.book, color: Colors.White, fontSize: 16 },
 });

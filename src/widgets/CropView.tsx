@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 
 import { useTranslate } from '../localization/i18n';
-import { TOUCH_TARGET } from '../theme';
-import { CropBar } from './CropBar';
+import { Colors, TOUCH_TARGET } from '../theme';
+import { CropBar, CropTitle } from './CropBar';
 
 export interface Rect {
   x: number;
@@ -206,7 +206,8 @@ export function CropView(props: CropViewProps) {
 
   return (
     <View testID="crop.view" style={styles.view}>
-      <View style={styles.area} onLayout={onLayout}>
+      <CropTitle text={t('crop.title')} />
+      <View testID="crop.area" style={styles.area} onLayout={onLayout}>
         {fitted.scale > 0 ? (
           <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
             <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
@@ -266,12 +267,12 @@ export function CropView(props: CropViewProps) {
 }
 
 const styles = StyleSheet.create({
-  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
-  area: { flex: 1, margin: 24 },
+  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: Colors.Black, zIndex: 10 },
+  area: { flex: 1, marginHorizontal: 24, marginBottom: 24 },
   imageBox: { position: 'absolute' },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
-  frame: { position: 'absolute', borderWidth: 2, borderColor: '#fff', cursor: 'move' } as object,
+  shade: { position: 'absolute', backgroundColor: Colors.Shade },
+  frame: { position: 'absolute', borderWidth: 2, borderColor: Colors.White, cursor: 'move' } as object,
   handle: { position: 'absolute', width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  corner: { width: 16, height: 16, backgroundColor: '#fff', borderRadius: 2 },
-  edge: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#fff' },
+  corner: { width: 16, height: 16, backgroundColor: Colors.White, borderRadius: 2 },
+  edge: { width: 20, height: 20, borderRadius: 10, backgroundColor: Colors.White },
 });

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { config } from '../config/config';
 import { takeOverDraft, type DraftHolding } from '../flows/unsentVouchers';
 import { useTranslate } from '../localization/i18n';
-import { Fonts } from '../theme';
+import { COLUMN_MAX_WIDTH, Colors, Fonts } from '../theme';
 
 export function DraftElsewhere({ holding, inline = false }: { holding: DraftHolding; inline?: boolean }) {
   const t = useTranslate();
@@ -32,26 +32,35 @@ export function DraftElsewhere({ holding, inline = false }: { holding: DraftHold
           void takeOverDraft().finally(() => setAsked(false));
         }}
       >
-        {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.caption}>{t('draft.takeOver')}</Text>}
+        {busy ? <ActivityIndicator color={Colors.White} /> : <Text style={styles.caption}>{t('draft.takeOver')}</Text>}
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  inline: { padding: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
-  inlineLine: { ...Fonts.medium, fontSize: 15, marginBottom: 8, color: '#111' },
+  inline: { padding: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.Line },
+  inlineLine: { ...Fonts.medium, fontSize: 15, marginBottom: 8, color: Colors.Night },
   cover: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#111',
+    backgroundColor: Colors.Night,
     justifyContent: 'center',
     padding: 24,
   },
-  line: { ...Fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24, color: '#fff' },
-  button: { alignItems: 'center', paddingVertical: 14, borderRadius: 4, minHeight: 48, justifyContent: 'center' },
-  caption: { ...Fonts.medium, color: '#fff', fontSize: 15 },
+  line: { ...Fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24, color: Colors.White },
+  button: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 4,
+    minHeight: 48,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  caption: { ...Fonts.medium, color: Colors.White, fontSize: 15 },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-na
 
 import { useTranslate } from '../localization/i18n';
 import type { Organization } from '../store/types';
-import { Fonts, Glyph } from '../theme';
+import { Colors, Fonts, Glyph } from '../theme';
 import { RadioGlyph } from './RadioGlyph';
 
 export type OrganizationId = Organization['id'];
@@ -77,7 +77,7 @@ export function OrganizationRow({ item, chosenId, onChoose, active, handleProps,
         style={styles.handle}
         {...handleProps}
       >
-        <Glyph name="drag-handle" size={24} color="#000" />
+        <Glyph name="drag-handle" size={24} color={Colors.Black} />
       </Handle>
     </View>
   );
@@ -89,11 +89,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'stretch',
     borderBottomWidth: 1,
-    borderBottomColor: 'lightgray',
-    backgroundColor: '#fff',
+    borderBottomColor: Colors.Divider,
+    backgroundColor: Colors.White,
   },
   active: { opacity: 0.9 },
   choose: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  name: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 12 },
+  name: { ...Fonts.book, flex: 1, fontSize: 16, color: Colors.Black, marginLeft: 12 },
   handle: { width: 54, alignItems: 'center', justifyContent: 'center' },
 });

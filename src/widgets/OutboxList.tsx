@@ -7,7 +7,7 @@ import { useOutboxFacade, useVouchersFacade } from '../flows/facades';
 import type { Translate } from '../localization/i18n';
 import type { OutboxEntry } from '../store/types';
 import { GENERIC_FAILURE } from '../flows/uploadVoucher';
-import { Fonts } from '../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '../theme';
 
 
 export function statusText(t: Translate, entry: OutboxEntry, percent: number | undefined): string {
@@ -72,7 +72,8 @@ function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent
         style={[styles.button, styles.discard, busy && styles.dim]}
         onPress={actions.onDiscard}
       >
-        <Text style={[styles.caption, { color }]}>{t('outbox.discard')}</Text>
+        {/* Dark on white: the accent colour is too light for a caption on white. */}
+        <Text style={[styles.caption, styles.discardCaption]}>{t('outbox.discard')}</Text>
       </Pressable>
     </View>
   );
@@ -117,15 +118,25 @@ export function OutboxList({ t, testID, draftActions }: { t: Translate; testID: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderColor: '#e5e5e5' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderColor: Colors.Faint },
   texts: { flex: 1, marginRight: 8 },
   note: { ...Fonts.medium, fontSize: 14 },
-  status: { ...Fonts.book, fontSize: 13, color: '#555' },
-  refused: { ...Fonts.book, fontSize: 13, color: '#FE0023' },
-  track: { height: 4, backgroundColor: '#eee', marginTop: 4, overflow: 'hidden' },
+  status: { ...Fonts.book, fontSize: 13, color: Colors.Muted },
+  refused: { ...Fonts.book, fontSize: 13, color: Colors.Error },
+  track: { height: 4, backgroundColor: Colors.Faint, marginTop: 4, overflow: 'hidden' },
   fill: { height: 4 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 6, borderRadius: 4 },
-  discard: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#ccc' },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginLeft: 6,
+    borderRadius: 4,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  discard: { backgroundColor: Colors.White, borderWidth: 1, borderColor: Colors.Line },
+  discardCaption: { color: Colors.Dark },
   dim: { opacity: 0.5 },
-  caption: { ...Fonts.medium, color: '#fff', fontSize: 14 },
+  caption: { ...Fonts.medium, color: Colors.White, fontSize: 14 },
 });

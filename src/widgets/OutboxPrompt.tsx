@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../config/config';
 import { useOutboxFacade } from '../flows/facades';
 import { useTranslate } from '../localization/i18n';
-import { Fonts } from '../theme';
+import { COLUMN_MAX_WIDTH, Colors, Fonts } from '../theme';
 import { OutboxList } from './OutboxList';
 
 export function OutboxPrompt() {
@@ -38,10 +38,10 @@ export function OutboxPrompt() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
-  card: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 12 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.Scrim, justifyContent: 'center', padding: 16 },
+  card: { backgroundColor: Colors.White, borderRadius: 8, paddingVertical: 12, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   title: { ...Fonts.medium, fontSize: 16, paddingHorizontal: 12, marginBottom: 8 },
   button: { alignItems: 'center', paddingVertical: 12, marginHorizontal: 12, marginTop: 12, borderRadius: 4 },
   later: { alignItems: 'center', paddingVertical: 12, marginHorizontal: 12 },
-  caption: { ...Fonts.medium, color: '#fff', fontSize: 15 },
+  caption: { ...Fonts.medium, color: Colors.White, fontSize: 15 },
 });

@@ -12,9 +12,12 @@ import {
   type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { useTranslate } from '../localization/i18n';
 import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../document/documentCorners';
+import { Colors } from '../theme';
+import { CropTitle } from './CropBar';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
 const KEY_STEP = 0.005;
@@ -67,6 +70,12 @@ const ACTIONS: Record<string, [number, number]> = {
   moveUp: [0, -1],
   moveDown: [0, 1],
 };
+
+/** The picture's box with the quadrilateral cut out of it (even-odd fill): what lies outside the page. */
+export function outsidePath(corners: Corners, width: number, height: number): string {
+  const ring = CORNER_NAMES.map((name) => `${corners[name].x.toFixed(1)} ${corners[name].y.toFixed(1)}`);
+  return `M0 0H${width.toFixed(1)}V${height.toFixed(1)}H0Z M${ring.join(' L')}Z`;
+}
 
 /** One side of the quadrilateral: a thin bar from one corner to the next (no drawing library needed). */
 function Edge({ from, to }: { from: { x: number; y: number }; to: { x: number; y: number } }) {
@@ -174,10 +183,17 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
 
   return (
     <View testID="crop.quad" style={styles.view}>
-      <View style={styles.area} onLayout={onLayout}>
+      <CropTitle text={t('crop.corners.title')} />
+      <View testID="crop.area" style={styles.area} onLayout={onLayout}>
         {fitted.scale > 0 ? (
           <View style={[styles.imageBox, { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height }]}>
             <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+            {/* Dimmed outside the page, as the rectangle crop dims outside its frame. */}
+            <View testID="crop.shade" pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <Svg width={fitted.width} height={fitted.height}>
+                <Path d={outsidePath(onScreen, fitted.width, fitted.height)} fill={Colors.Shade} fillRule="evenodd" />
+              </Svg>
+            </View>
             {CORNER_NAMES.map((name, index) => (
               <Edge key={name} from={onScreen[name]} to={onScreen[CORNER_NAMES[(index + 1) % 4]]} />
             ))}
@@ -254,10 +270,10 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
 }
 
 const styles = StyleSheet.create({
-  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
-  area: { flex: 1, margin: 24 },
+  view: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: Colors.Black, zIndex: 10 },
+  area: { flex: 1, marginHorizontal: 24, marginBottom: 24 },
   imageBox: { position: 'absolute' },
-  edge: { position: 'absolute', height: 2, backgroundColor: '#fff' },
+  edge: { position: 'absolute', height: 2, backgroundColor: Colors.White },
   handle: {
     position: 'absolute',
     width: 44,
@@ -266,8 +282,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     cursor: 'grab',
   } as object,
-  dot: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#fff', borderWidth: 2, borderColor: '#2a7' },
-  dotActive: { backgroundColor: '#2a7', borderColor: '#fff' },
+  dot: { width: 18, height: 18, borderRadius: 9, backgroundColor: Colors.White, borderWidth: 2, borderColor: Colors.Handle },
+  dotActive: { backgroundColor: Colors.Handle, borderColor: Colors.White },
   magnifier: {
     position: 'absolute',
     width: MAGNIFIER_SIZE,
@@ -275,8 +291,8 @@ const styles = StyleSheet.create({
     borderRadius: MAGNIFIER_SIZE / 2,
     overflow: 'hidden',
     borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: '#000',
+    borderColor: Colors.White,
+    backgroundColor: Colors.Black,
   },
   crossH: {
     position: 'absolute',
@@ -284,7 +300,7 @@ const styles = StyleSheet.create({
     top: MAGNIFIER_SIZE / 2 - 1,
     width: 20,
     height: 2,
-    backgroundColor: '#2a7',
+    backgroundColor: Colors.Handle,
   },
   crossV: {
     position: 'absolute',
@@ -292,6 +308,6 @@ const styles = StyleSheet.create({
     top: MAGNIFIER_SIZE / 2 - 10,
     width: 2,
     height: 20,
-    backgroundColor: '#2a7',
+    backgroundColor: Colors.Handle,
   },
 });

@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Colors } from '../theme/colors';
+
 export interface ScreenFrameOptions {
   statusBar?: 'dark-content' | 'light-content';
   notchColor?: string;
@@ -15,7 +17,7 @@ export interface ScreenFrameOptions {
 
 type ScreenWrapper<P> = (screen: ComponentType<P>) => ComponentType<P>;
 
-const defaultFrameOptions = { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' } as const;
+export const defaultFrameOptions = { statusBar: 'dark-content', notchColor: Colors.White, bottomColor: Colors.White } as const;
 
 export function resolveFrameOptions(options: ScreenFrameOptions = {}) {
   return {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
-import { Fonts, Icons, touchArea } from '../theme';
+import { Colors, Fonts, Icons, touchArea } from '../theme';
 
 interface ScreenHeaderProps {
   title?: string;
@@ -19,6 +19,8 @@ interface ScreenHeaderProps {
   leftLabel?: string;
   /** The right button's accessibility label; "a11y.overview" in the current language by default. */
   rightLabel?: string;
+  /** The right button's icon; the `FileCopyIcon` at 26 × 26 by default. */
+  rightIcon?: ReactNode;
   /** Drawn over the right button's icon (a count, say). */
   rightBadge?: ReactNode;
   [ignored: string]: unknown;
@@ -34,6 +36,7 @@ export function ScreenHeader({
   customContent,
   leftLabel,
   rightLabel,
+  rightIcon,
   rightBadge,
 }: ScreenHeaderProps) {
   const t = useTranslate();
@@ -72,7 +75,7 @@ export function ScreenHeader({
             style={styles.rightTarget}
             onPress={() => onRightIconPress?.()}
           >
-            <Icons.FileCopyIcon width={26} height={26} />
+            {rightIcon ?? <Icons.FileCopyIcon width={26} height={26} />}
             {rightBadge}
           </Pressable>
         )}
@@ -94,7 +97,7 @@ const styles = StyleSheet.create({
   leftTarget: { ...touchArea(30, 24), alignItems: 'flex-start', paddingLeft: 7 },
   rightTarget: { ...touchArea(30, 26), alignItems: 'flex-start', paddingLeft: 7 },
   centre: { flexShrink: 1, minWidth: 0 },
-  title: { ...Fonts.medium, fontSize: 20, textAlign: 'center', color: '#000' },
+  title: { ...Fonts.medium, fontSize: 20, textAlign: 'center', color: Colors.Black },
   // From 4 left of the title's box to 4 right of it, top edge on the box's bottom edge.
   underline: { position: 'absolute', left: -4, right: -4, bottom: -2, height: 2 },
 });

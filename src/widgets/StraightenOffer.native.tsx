@@ -5,7 +5,8 @@
 // corners, and, when there is no offer (nothing found, or the original kept), from a button of their
 // own over the page.
 import { useState } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isStraightenedPage, markStraightened, useStraightenOffer } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
@@ -13,7 +14,7 @@ import { startingCorners, type Corners } from '../document/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
 import type { CroppedImage } from './Cropper.types';
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 import { CropBar } from './CropBar';
 import { QuadCropView } from './QuadCropView';
 import type { StraightenOfferProps } from './StraightenOffer';
@@ -34,6 +35,7 @@ interface CornersModalProps {
 
 function CornersModal({ uri, imageSize, initialCorners, visible, onClose, onDone }: CornersModalProps) {
   const t = useTranslate();
+  const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const straighten = (corners: Corners) => {
     setBusy(true);
@@ -52,23 +54,28 @@ function CornersModal({ uri, imageSize, initialCorners, visible, onClose, onDone
   };
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <QuadCropView
-        uri={uri}
-        imageWidth={imageSize.width}
-        imageHeight={imageSize.height}
-        initialCorners={initialCorners}
-        onConfirm={straighten}
-        bar={(confirm, ready) => (
-          <CropBar
-            cancelLabel={t('alert.cancel')}
-            confirmLabel={t('crop.confirm')}
-            busy={busy}
-            ready={ready}
-            onCancel={onClose}
-            onConfirm={confirm}
+      {/* The modal covers the whole screen: its title and bar keep clear of the notch and the home indicator. */}
+      <View style={styles.modalGround}>
+        <View style={[styles.modalSafe, { marginTop: insets.top, marginBottom: insets.bottom }]}>
+          <QuadCropView
+            uri={uri}
+            imageWidth={imageSize.width}
+            imageHeight={imageSize.height}
+            initialCorners={initialCorners}
+            onConfirm={straighten}
+            bar={(confirm, ready) => (
+              <CropBar
+                cancelLabel={t('alert.cancel')}
+                confirmLabel={t('crop.confirm')}
+                busy={busy}
+                ready={ready}
+                onCancel={onClose}
+                onConfirm={confirm}
+              />
+            )}
           />
-        )}
-      />
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -142,6 +149,8 @@ export function StraightenOffer({ uri, imageSize, onAccept }: StraightenOfferPro
 }
 
 const styles = StyleSheet.create({
+  modalGround: { flex: 1, backgroundColor: Colors.Black },
+  modalSafe: { flex: 1 },
   cornersButton: {
     position: 'absolute',
     top: 72,
@@ -149,8 +158,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(20,20,20,0.8)',
+    backgroundColor: Colors.Notice,
     zIndex: 5,
   },
-  cornersText: { ...Fonts.book, color: '#fff', fontSize: 15 },
+  cornersText: { ...Fonts.book, color: Colors.White, fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 // The preview's offer of a straightened page: the page as it would be, with "use" and "keep".
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 import { TextButton } from './TextButton';
 
 interface StraightenOfferPanelProps {
@@ -68,14 +68,14 @@ const styles = StyleSheet.create({
     bottom: 120,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(20,20,20,0.92)',
+    backgroundColor: Colors.NoticeCard,
     zIndex: 5,
   },
-  title: { ...Fonts.medium, color: '#fff', fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  title: { ...Fonts.medium, color: Colors.White, fontSize: 16, textAlign: 'center', marginBottom: 8 },
   image: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: '#fff' },
-  accept: { backgroundColor: '#fff' },
-  buttonText: { ...Fonts.book, color: '#fff', fontSize: 16 },
-  acceptText: { color: '#000' },
+  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: Colors.White },
+  accept: { backgroundColor: Colors.White },
+  buttonText: { ...Fonts.book, color: Colors.White, fontSize: 16 },
+  acceptText: { color: Colors.Black },
 });

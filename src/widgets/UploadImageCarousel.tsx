@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, type ImageStyle } from 'react-native';
 
 import type { DraftImage } from '../store/types';
+import { Colors } from '../theme';
 import { PageImage } from './PageImage';
 
 interface UploadImageCarouselProps {
@@ -119,6 +120,6 @@ export function UploadImageCarousel({ images, stopAnimation }: UploadImageCarous
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute', top: 0, left: 0, width: 300, height: 300, backgroundColor: '#fff' },
+  box: { position: 'absolute', top: 0, left: 0, width: 300, height: 300, backgroundColor: Colors.White },
   image: { width: 300, height: 300, borderRadius: 8 },
 });

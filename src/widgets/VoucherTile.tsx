@@ -14,7 +14,7 @@ import { ApiError } from '../services/apiClient';
 import { fetchThumbnail, keptThumbnail } from '../services/thumbnails';
 import { isThumbnailPending } from '../services/voucherService';
 import { voucherStatusLabel } from '../services/voucherStatus';
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 import { formatVoucherDate } from './voucherDates';
 
 export const THUMBNAIL_RETRY_MS = 5000;
@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   caption: { width: '100%', height: '20%' },
   line: { flexDirection: 'row', alignItems: 'center' },
-  text: { ...Fonts.book, fontSize: 14, color: '#000' },
+  text: { ...Fonts.book, fontSize: 14, color: Colors.Black },
   details: { height: TILE_DETAIL_LINES_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  note: { ...Fonts.medium, fontSize: 14, color: '#000', maxWidth: '100%' },
-  small: { ...Fonts.book, fontSize: 12, color: '#555', maxWidth: '100%' },
+  note: { ...Fonts.medium, fontSize: 14, color: Colors.Black, maxWidth: '100%' },
+  small: { ...Fonts.book, fontSize: 12, color: Colors.Muted, maxWidth: '100%' },
 });

@@ -235,7 +235,7 @@ describe('the crop view', () => {
       />,
     );
     // The crop area is 400 × 300 points, so the image fits at scale 1.
-    const area = screen.getByTestId('crop.view').children[0] as unknown as Parameters<typeof fireEvent>[0];
+    const area = screen.getByTestId('crop.area');
     await fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });
   }
   const frame = () => {

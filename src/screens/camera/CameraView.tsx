@@ -75,7 +75,7 @@ export function CameraView({
       style={styles.flashTarget}
       onPress={onFlash}
     >
-      <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
+      <Glyph name={`flash-${flash}`} size={34} color={Colors.White} testID={`camera.flash.icon.${flash}`} />
     </Pressable>
   );
   const library = (
@@ -114,6 +114,8 @@ export function CameraView({
         rightLabel={
           waitingCount > 0 && labels.waiting ? `${labels.overview}, ${waitingCount} ${labels.waiting}` : labels.overview
         }
+        // The overview is a grid of the user's vouchers: the grid icon, not the copy icon of the header's default.
+        rightIcon={<Icons.OverviewWhiteIcon width={26} height={26} testID="camera.overview.icon" />}
         rightBadge={
           waitingCount > 0 ? (
             <View testID="camera.waiting.badge" style={styles.badge} pointerEvents="none">
@@ -132,7 +134,7 @@ export function CameraView({
         <View style={styles.cameraArea}>
           {cameraPermitted ? (
             <View testID="camera.view" style={styles.fill}>
-              <CameraPreview ref={cameraRef} flash={flash} style={styles.fill} />
+              <CameraPreview ref={cameraRef} flash={flash} style={styles.preview} />
             </View>
           ) : null}
           {overlay}
@@ -178,23 +180,16 @@ export function CameraView({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#111' },
+  screen: { flex: 1, backgroundColor: Colors.Night },
   fill: { flex: 1 },
+  preview: { flex: 1, backgroundColor: Colors.Black },
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240, flexShrink: 1 },
-  organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
+  organization: { ...Fonts.book, color: Colors.White, fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
-  offline: {
-    ...Fonts.book,
-    color: 'white',
-    backgroundColor: '#3a3a3a',
-    fontSize: 14,
-    textAlign: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-  },
+  offline: { ...Fonts.book, color: Colors.White, backgroundColor: Colors.Panel, fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   bar: {
     height: 80,
-    backgroundColor: '#111',
+    backgroundColor: Colors.Night,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -212,11 +207,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     backgroundColor: Colors.Alert,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: Colors.White,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...Fonts.bold, color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { ...Fonts.bold, color: Colors.White, fontSize: 12, fontWeight: 'bold' },
   notice: {
     position: 'absolute',
     left: 16,
@@ -227,7 +222,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: Colors.Notice,
   },
-  noticeText: { ...Fonts.book, color: '#fff', fontSize: 15, textAlign: 'center' },
+  noticeText: { ...Fonts.book, color: Colors.White, fontSize: 15, textAlign: 'center' },
   libraryTarget: touchArea(36),
   // With the Scan button the bar's sides share the room, so that the shutter stays in the middle.
   barSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -238,9 +233,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: 'white',
+    borderColor: Colors.White,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scanText: { ...Fonts.book, color: 'white', fontSize: 15 },
+  scanText: { ...Fonts.book, color: Colors.White, fontSize: 15 },
 });

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput,
 
 import { config } from '../../config/config';
 import type { TextKey, Translate } from '../../localization/i18n';
-import { Colors, Fonts, Icons, TOUCH_TARGET } from '../../theme';
+import { COLUMN_MAX_WIDTH, Colors, Fonts, Icons, TOUCH_TARGET } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 export type RequestStatus = 'idle' | 'loading' | 'success' | 'error';
@@ -46,7 +46,7 @@ function PasswordField({ testID, value, placeholder, message, onChangeText }: Fi
           style={styles.input}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor="#888"
+          placeholderTextColor={Colors.Placeholder}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -115,21 +115,22 @@ export function ChangePasswordView(props: ChangePasswordViewProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fields: { flex: 1, paddingHorizontal: 20, paddingTop: 20 },
+  // On a tablet the fields and the button keep a column's width, centred.
+  fields: { flex: 1, paddingHorizontal: 20, paddingTop: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH + 40, alignSelf: 'center' },
   field: { marginBottom: 12 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: 'lightgray',
+    borderBottomColor: Colors.Divider,
   },
   input: { ...Fonts.book, flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 10, color: Colors.Black, minHeight: TOUCH_TARGET },
-  message: { ...Fonts.book, color: 'red', fontSize: 13, marginTop: 4 },
-  bottom: { paddingHorizontal: 20, paddingBottom: 20 },
+  message: { ...Fonts.book, color: Colors.Red, fontSize: 13, marginTop: 4 },
+  bottom: { paddingHorizontal: 20, paddingBottom: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH + 40, alignSelf: 'center' },
   line: { ...Fonts.book, textAlign: 'center', fontSize: 15, marginBottom: 12 },
-  success: { color: 'green' },
-  error: { color: 'red' },
+  success: { color: Colors.Green },
+  error: { color: Colors.Red },
   button: { height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.5 },
-  buttonTitle: { ...Fonts.bold, color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonTitle: { ...Fonts.bold, color: Colors.White, fontSize: 16, fontWeight: 'bold' },
 });

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 
 import { config } from '../../config/config';
 import type { TextKey, Translate } from '../../localization/i18n';
-import { Fonts, TOUCH_TARGET } from '../../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '../../theme';
 import { AuthField } from '../signIn/AuthField';
 import { AuthLogo } from '../signIn/AuthLogo';
 import type { KeyboardAvoidance } from '../signIn/keyboard';
@@ -70,7 +70,7 @@ export function ForgotPasswordView(props: ForgotPasswordViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: Colors.White },
   scroll: { flexGrow: 1 },
   column: {
     flexGrow: 1,
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  title: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: '#000', marginVertical: 24 },
+  title: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: Colors.Black, marginVertical: 24 },
   button: { alignSelf: 'stretch', height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: '#fff', fontSize: 16 },
+  buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: Colors.White, fontSize: 16 },
   link: { marginTop: 6, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, paddingHorizontal: 8, justifyContent: 'center' },
-  linkText: { ...Fonts.book, fontSize: 14, color: '#555', textDecorationLine: 'underline' },
+  linkText: { ...Fonts.book, fontSize: 14, color: Colors.Muted, textDecorationLine: 'underline' },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturedImage } from '../../platform/camera';
 import type { DraftImage } from '../../store/types';
-import { Fonts } from '../../theme';
+import { Colors, Fonts } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import type { PageCellActions, PageCellLabels } from './PageCell';
 import { PageGrid } from './PageGrid';
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   submit: { width: '100%', paddingVertical: 16, alignItems: 'center' },
   disabled: { opacity: 0.5 },
-  submitText: { ...Fonts.bold, color: 'white', fontSize: 18 },
+  submitText: { ...Fonts.bold, color: Colors.White, fontSize: 18 },
 });

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import type { DraftImage } from '../../store/types';
-import { Fonts, Glyph, type GlyphName } from '../../theme';
+import { Colors, Fonts, Glyph, type GlyphName } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 
 /** The option's height, as it always was; the controls' strip adds its own under it. */
@@ -61,14 +61,14 @@ function CellButton({ testID, label, glyph, busy, onPress }: { testID: string; l
       style={[styles.button, busy && styles.busy]}
       onPress={onPress}
     >
-      <Glyph name={glyph} size={24} color="#000" />
+      <Glyph name={glyph} size={24} color={Colors.Black} />
     </Pressable>
   );
 }
 
 export function PageCell(props: PageCellProps) {
   const { image, index, labels, primaryColor, box, Handle = Pressable } = props;
-  const colour = image.selected ? primaryColor : 'gray';
+  const colour = image.selected ? primaryColor : Colors.Gray;
   const id = `imagesSelect.cell.${index}`;
   const number = index + 1;
   const name = `${labels.page} ${number}`;
@@ -92,8 +92,9 @@ export function PageCell(props: PageCellProps) {
           style={[styles.image, { borderColor: colour }]}
           resizeMode="cover"
         />
-        <View testID={`${id}.badge`} style={[styles.badge, { backgroundColor: colour }]}>
-          <Glyph name="check" size={24} color="white" />
+        {/* A check on the chosen pages; an empty ring on the others, so that no mark reads as chosen. */}
+        <View testID={`${id}.badge`} style={[styles.badge, image.selected ? { backgroundColor: primaryColor } : styles.badgeEmpty]}>
+          {image.selected ? <Glyph name="check" size={24} color={Colors.White} testID={`${id}.check`} /> : null}
         </View>
       </Pressable>
       <View style={styles.number} pointerEvents="none">
@@ -110,7 +111,7 @@ export function PageCell(props: PageCellProps) {
           style={styles.button}
           {...props.handleProps}
         >
-          <Glyph name="drag-handle" size={24} color="#000" />
+          <Glyph name="drag-handle" size={24} color={Colors.Black} />
         </Handle>
       </View>
       <View style={styles.strip}>
@@ -128,8 +129,6 @@ export function PageCell(props: PageCellProps) {
   );
 }
 
-const LIGHT = 'rgba(255,255,255,0.85)';
-
 const styles = StyleSheet.create({
   cell: { height: CELL_HEIGHT },
   active: { opacity: 0.8 },
@@ -145,6 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeEmpty: { backgroundColor: Colors.Shade, borderWidth: 2, borderColor: Colors.White },
   number: {
     position: 'absolute',
     left: 12,
@@ -153,13 +153,13 @@ const styles = StyleSheet.create({
     height: 28,
     borderRadius: 14,
     paddingHorizontal: 6,
-    backgroundColor: '#000',
+    backgroundColor: Colors.Black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { ...Fonts.bold, color: 'white', fontSize: 16 },
+  numberText: { ...Fonts.bold, color: Colors.White, fontSize: 16 },
   corner: { position: 'absolute', right: 10, top: 10, flexDirection: 'row' },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: LIGHT, borderRadius: 4 },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.ButtonOverPage, borderRadius: 4 },
   busy: { opacity: 0.5 },
   strip: { height: STRIP_HEIGHT, flexDirection: 'row', justifyContent: 'center' },
 });

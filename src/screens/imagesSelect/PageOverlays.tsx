@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraPreview, type CameraHandle, type CapturedImage } from '../../platform/camera';
 import { windowSize } from '../../platform/display';
 import type { DraftImage } from '../../store/types';
-import { Fonts, Glyph } from '../../theme';
+import { Colors, Fonts, Glyph } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 
 const shutterImage = require('../../../assets/camera_circle.png');
@@ -32,7 +32,7 @@ export function LargePage({ image, label, closeLabel, onClose }: { image: DraftI
         style={styles.close}
         onPress={onClose}
       >
-        <Glyph name="close" size={28} color="#fff" />
+        <Glyph name="close" size={28} color={Colors.White} />
       </Pressable>
     </View>
   );
@@ -93,7 +93,7 @@ export function RetakeCamera({ label, shutterLabel, cancelLabel, onTaken, onCanc
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000', zIndex: 10 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: Colors.Black, zIndex: 10 },
   fill: { flex: 1 },
   close: {
     position: 'absolute',
@@ -102,13 +102,13 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: Colors.OverlayBar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...Fonts.bold, color: '#fff', fontSize: 18, textAlign: 'center', paddingVertical: 12 },
+  title: { ...Fonts.bold, color: Colors.White, fontSize: 18, textAlign: 'center', paddingVertical: 12 },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 16 },
   shutter: { width: 65, height: 65 },
   cancel: { minWidth: 88, minHeight: 44, justifyContent: 'center' },
-  cancelText: { ...Fonts.bold, color: '#fff', fontSize: 16 },
+  cancelText: { ...Fonts.bold, color: Colors.White, fontSize: 16 },
 });

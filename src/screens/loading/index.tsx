@@ -7,6 +7,7 @@ import { useScreenAppear } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { DEFAULT_LANGUAGE } from '../../localization/i18n';
 import { readStoredFolder, readStoredLanguage } from '../../services/preferenceStore';
+import { Colors } from '../../theme/colors';
 import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
 
 interface PreferenceTasks {
@@ -54,4 +55,4 @@ export function LoadingScreen(_props: ScreenProps) {
   return <View testID="loading.screen" style={styles.fill} />;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Colors.White } });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translate } from '../../localization/i18n';
 import type { Organization } from '../../store/types';
-import { Fonts } from '../../theme';
+import { Colors, Fonts } from '../../theme';
 import { OrganizationList, type OrganizationId } from '../../widgets/OrganizationList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -55,5 +55,5 @@ export function reorderFor(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  subtitle: { ...Fonts.book, fontSize: 14, color: '#555', textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },
+  subtitle: { ...Fonts.book, fontSize: 14, color: Colors.Muted, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },
 });

@@ -118,7 +118,7 @@ export function OverviewView({
           testID="overview.search.input"
           accessibilityLabel={t('overview.search')}
           placeholder={t('overview.search')}
-          placeholderTextColor="#999"
+          placeholderTextColor={Colors.Placeholder}
           value={search}
           onChangeText={onSearch}
           autoCorrect={false}
@@ -189,13 +189,13 @@ export function OverviewView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 8, gap: 8 },
-  search: { ...Fonts.book, flex: 1, fontSize: 15, color: '#000', borderWidth: 1, borderColor: '#ccc', borderRadius: 6, paddingHorizontal: 10, height: TOUCH_TARGET },
+  search: { ...Fonts.book, flex: 1, fontSize: 15, color: Colors.Black, borderWidth: 1, borderColor: Colors.Line, borderRadius: 6, paddingHorizontal: 10, height: TOUCH_TARGET },
   refresh: { paddingHorizontal: 8, height: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   refreshText: { ...Fonts.medium, fontSize: 14 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingTop: 8, gap: 6 },
   chip: { borderWidth: 1, borderRadius: TOUCH_TARGET / 2, paddingHorizontal: 14, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   chipText: { ...Fonts.book, fontSize: 13 },
-  stale: { ...Fonts.book, fontSize: 13, color: '#a33', paddingHorizontal: 12, paddingTop: 8 },
+  stale: { ...Fonts.book, fontSize: 13, color: Colors.Alert, paddingHorizontal: 12, paddingTop: 8 },
   more: { marginVertical: 16 },
-  empty: { ...Fonts.book, fontSize: 16, color: '#555', textAlign: 'center', marginTop: 48, paddingHorizontal: 32 },
+  empty: { ...Fonts.book, fontSize: 16, color: Colors.Muted, textAlign: 'center', marginTop: 48, paddingHorizontal: 32 },
 });

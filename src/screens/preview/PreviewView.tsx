@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { windowSize } from '../../platform/display';
 import type { PageFilter } from '../../document/pageFilter';
 
-import { Fonts, Glyph, type GlyphName } from '../../theme';
+import { Colors, Fonts, Glyph, type GlyphName } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -55,7 +55,7 @@ export function PreviewView({ title, backLabel, imageUri, imageSize, actions, fi
           />
         ) : null}
         {filters.working ? (
-          <ActivityIndicator testID="preview.filter.working" style={styles.working} color="#444" size="large" />
+          <ActivityIndicator testID="preview.filter.working" style={styles.working} color={Colors.Busy} size="large" />
         ) : null}
       </View>
       <View style={styles.filters} role="radiogroup" accessibilityLabel={filters.label}>
@@ -87,7 +87,7 @@ export function PreviewView({ title, backLabel, imageUri, imageSize, actions, fi
               style={styles.round}
               onPress={action.onPress}
             >
-              <Glyph name={action.glyph} size={30} color="black" />
+              <Glyph name={action.glyph} size={30} color={Colors.Black} />
             </Pressable>
             <Text style={styles.caption}>{action.caption}</Text>
           </View>
@@ -110,25 +110,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: Colors.ChoiceOutline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filterChosen: { backgroundColor: '#222', borderColor: '#222' },
-  filterText: { ...Fonts.book, fontSize: 14, color: '#222' },
-  filterTextChosen: { color: 'white' },
+  filterChosen: { backgroundColor: Colors.Ink, borderColor: Colors.Ink },
+  filterText: { ...Fonts.book, fontSize: 14, color: Colors.Ink },
+  filterTextChosen: { color: Colors.White },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 12, marginBottom: 20 },
   action: { alignItems: 'center' },
   round: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: 'white',
+    backgroundColor: Colors.White,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+    borderColor: Colors.Line,
+    boxShadow: `0px 1px 4px ${Colors.Shadow}`,
   },
-  caption: { ...Fonts.book, marginTop: 6, fontSize: 14, color: 'black' },
+  caption: { ...Fonts.book, marginTop: 6, fontSize: 14, color: Colors.Black },
 });

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Translate } from '../../localization/i18n';
-import { Fonts, Glyph, Icons } from '../../theme';
+import { Colors, Fonts, Glyph, Icons } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { versionLabel, type MenuEntry } from './menu';
 
@@ -56,10 +56,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'lightgray',
+    borderBottomColor: Colors.Divider,
   },
   // One box for every icon, so the titles line up whatever the icon's size.
   icon: { width: 24, alignItems: 'center' },
-  title: { ...Fonts.book, flex: 1, fontSize: 16, color: '#000', marginLeft: 14 },
-  version: { ...Fonts.book, textAlign: 'center', fontSize: 16, color: '#000', paddingVertical: 12 },
+  title: { ...Fonts.book, flex: 1, fontSize: 16, color: Colors.Black, marginLeft: 14 },
+  version: { ...Fonts.book, textAlign: 'center', fontSize: 16, color: Colors.Black, paddingVertical: 12 },
 });

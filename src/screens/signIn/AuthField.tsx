@@ -40,7 +40,7 @@ export function AuthField({ inputRef, ...props }: AuthFieldProps) {
         style={styles.input}
         value={props.value}
         placeholder={props.placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={Colors.Placeholder}
         onChangeText={props.onChangeText}
         secureTextEntry={props.secureTextEntry}
         autoComplete={props.autoComplete}
@@ -63,15 +63,15 @@ export function AuthField({ inputRef, ...props }: AuthFieldProps) {
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginBottom: 8 },
-  label: { ...Fonts.medium, fontSize: 14, color: '#555', marginBottom: 4 },
+  label: { ...Fonts.medium, fontSize: 14, color: Colors.Muted, marginBottom: 4 },
   input: {
     ...Fonts.book,
     fontSize: 16,
     color: Colors.Black,
     borderBottomWidth: 1,
-    borderBottomColor: 'lightgray',
+    borderBottomColor: Colors.Divider,
     paddingVertical: 8,
     minHeight: TOUCH_TARGET,
   },
-  message: { ...Fonts.book, fontSize: 13, color: '#FE0023', marginTop: 4, minHeight: 17 },
+  message: { ...Fonts.book, fontSize: 13, color: Colors.Error, marginTop: 4, minHeight: 17 },
 });

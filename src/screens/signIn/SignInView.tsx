@@ -16,6 +16,7 @@ import { config } from '../../config/config';
 import { outsideText, type Translate } from '../../localization/i18n';
 import { FadeInView } from '../../platform/fadeIn';
 import type { LoginStatus } from '../../store/types';
+import { Colors } from '../../theme/colors';
 import { Fonts } from '../../theme/fonts';
 import { TOUCH_TARGET } from '../../theme/sizes';
 import { AuthField } from './AuthField';
@@ -105,7 +106,7 @@ export function SignInView(props: SignInViewProps) {
             style={[styles.button, { backgroundColor: config.appConfig.primaryColor }]}
             onPress={props.onSubmit}
           >
-            {pending ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
+            {pending ? <ActivityIndicator color={Colors.White} /> : <Text style={styles.buttonTitle}>{t('login.signIn')}</Text>}
           </Pressable>
           <Pressable
             testID="signIn.forgotPassword.link"
@@ -122,7 +123,7 @@ export function SignInView(props: SignInViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: Colors.White },
   scroll: { flexGrow: 1 },
   // On a tablet the column keeps a phone's width rather than stretch its fields across the screen.
   column: {
@@ -134,11 +135,11 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  header: { ...Fonts.light, fontSize: 24, fontWeight: '300', color: 'grey', marginTop: 24 },
-  subheader: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: '#000', marginBottom: 24 },
-  error: { ...Fonts.book, color: '#FE0023', textAlign: 'center', alignSelf: 'stretch', marginBottom: 12 },
+  header: { ...Fonts.light, fontSize: 24, fontWeight: '300', color: Colors.Gray, marginTop: 24 },
+  subheader: { ...Fonts.bold, fontSize: 30, fontWeight: 'bold', color: Colors.Black, marginBottom: 24 },
+  error: { ...Fonts.book, color: Colors.Error, textAlign: 'center', alignSelf: 'stretch', marginBottom: 12 },
   button: { alignSelf: 'stretch', height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: '#fff', fontSize: 16 },
+  buttonTitle: { ...Fonts.bold, fontWeight: 'bold', color: Colors.White, fontSize: 16 },
   link: { marginTop: 6, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, paddingHorizontal: 8, justifyContent: 'center' },
-  linkText: { ...Fonts.book, fontSize: 14, color: '#555', textDecorationLine: 'underline' },
+  linkText: { ...Fonts.book, fontSize: 14, color: Colors.Muted, textDecorationLine: 'underline' },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { config } from '../../config/config';
 import type { Translate } from '../../localization/i18n';
 import { screenWidth } from '../../platform/display';
+import { Colors } from '../../theme';
 import { Fonts } from '../../theme/fonts';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
@@ -40,10 +41,11 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
   return (
     <View testID="voucherDetail.screen" style={styles.fill}>
       <ScreenHeader title={t('screen.voucherDetail')} rightBtnHidden onLeftIconPress={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by the keyboard, to scroll it: it holds nothing else to focus. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <View style={[styles.picture, { width: side, height: side, borderColor: primary }]}>
           {image === undefined ? (
-            <ActivityIndicator testID="voucherDetail.thumbnail.spinner" color={primary} />
+            <ActivityIndicator testID="voucherDetail.thumbnail.spinner" accessibilityLabel={t('a11y.loading')} color={primary} />
           ) : (
             <Image testID="voucherDetail.thumbnail" source={{ uri: image }} style={styles.image} resizeMode="contain" />
           )}
@@ -51,7 +53,13 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
         <View style={styles.field}>
           <Text style={styles.label}>{t('voucherDetail.status')}</Text>
           {statusLabel === undefined ? (
-            <ActivityIndicator testID="voucherDetail.statusSpinner" size="small" color={primary} style={styles.spinner} />
+            <ActivityIndicator
+              testID="voucherDetail.statusSpinner"
+              accessibilityLabel={t('a11y.loading')}
+              size="small"
+              color={primary}
+              style={styles.spinner}
+            />
           ) : (
             <Text testID="voucherDetail.status" style={styles.value}>
               {statusLabel}
@@ -70,12 +78,12 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: Colors.White },
   content: { padding: 20, alignItems: 'stretch' },
   picture: { alignSelf: 'center', borderWidth: 4, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   image: { width: '100%', height: '100%' },
   field: { paddingVertical: 6 },
-  label: { ...Fonts.book, fontSize: 12, color: '#666' },
-  value: { ...Fonts.medium, fontSize: 16, color: '#000' },
+  label: { ...Fonts.book, fontSize: 12, color: Colors.Muted },
+  value: { ...Fonts.medium, fontSize: 16, color: Colors.Black },
   spinner: { alignSelf: 'flex-start' },
 });

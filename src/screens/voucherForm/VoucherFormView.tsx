@@ -6,7 +6,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { TAVRO_FOLDERS } from '../../config/folders';
 import type { Translate } from '../../localization/i18n';
 import type { Organization } from '../../store/types';
-import { Colors, Fonts, convertHexToRGBA } from '../../theme';
+import { COLUMN_MAX_WIDTH, Colors, Fonts, convertHexToRGBA } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { shownFolderChoice, type OrganizationId } from './formRules';
 
@@ -44,7 +44,7 @@ export function VoucherFormView(props: VoucherFormViewProps) {
           underlineColorAndroid="transparent"
           placeholder={t('commecntPlaceholder')}
           // Grey, so that an empty note does not look written in.
-          placeholderTextColor={NOTE_PLACEHOLDER_COLOR}
+          placeholderTextColor={Colors.Placeholder}
           value={props.note}
           onChangeText={props.onNoteChange}
         />
@@ -97,16 +97,15 @@ export function VoucherFormView(props: VoucherFormViewProps) {
   );
 }
 
-const NOTE_PLACEHOLDER_COLOR = '#999';
-
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  form: { padding: 20 },
+  fill: { flex: 1, backgroundColor: Colors.White },
+  // On a tablet the note and the pickers keep a column's width, centred; Submit stays across the foot.
+  form: { padding: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH + 40, alignSelf: 'center' },
   heading: { ...Fonts.book, fontSize: 16, marginTop: 16, marginBottom: 8 },
-  box: { backgroundColor: '#fff', borderRadius: 10, borderWidth: 1, overflow: 'hidden', justifyContent: 'center' },
+  box: { backgroundColor: Colors.White, borderRadius: 10, borderWidth: 1, overflow: 'hidden', justifyContent: 'center' },
   // An explicit colour: a system in dark mode would otherwise draw light text on the white box.
-  note: { height: 200, padding: 10, fontSize: 16, color: Colors.Black },
-  picker: { borderWidth: 0, backgroundColor: 'transparent', height: '100%', paddingHorizontal: 8, fontSize: 16 },
+  note: { ...Fonts.book, height: 200, padding: 10, fontSize: 16, color: Colors.Black },
+  picker: { ...Fonts.book, borderWidth: 0, backgroundColor: 'transparent', height: '100%', paddingHorizontal: 8, fontSize: 16 },
   submit: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 16 },
-  submitCaption: { ...Fonts.bold, color: '#fff', fontSize: 16 },
+  submitCaption: { ...Fonts.bold, color: Colors.White, fontSize: 16 },
 });

@@ -45,51 +45,54 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
   const status = uploadStatus(props.progress, props.doneEnabled, props.errorText !== '');
   const side = imageBoxSide(props.trackWidth);
   return (
-    <ScrollView testID="upload.screen" style={styles.screen} contentContainerStyle={styles.column}>
-      <View style={[styles.imageBox, { width: side, height: side }]}>
-        <UploadImageCarousel images={props.images} stopAnimation={props.stopAnimation} />
-      </View>
-      <Text testID="upload.progress.text" style={styles.progressText}>
-        {`${t('uploading')} ${props.progress}%`}
-      </Text>
-      <UploadProgressBar color={primaryColor} width={props.trackWidth} offset={props.barOffset} />
-      {status ? (
-        <View testID="upload.status" style={styles.statusLine} aria-live="polite">
-          {status === 'sent' ? <Glyph name="check" size={20} color={SENT_MARK} testID="upload.status.mark" /> : null}
-          <Text testID="upload.status.text" style={styles.statusText}>
-            {t(status === 'sent' ? 'voucherUpload.sent' : 'voucherUpload.waiting')}
-          </Text>
+    <ScrollView testID="upload.screen" style={styles.screen} contentContainerStyle={styles.page}>
+      {/* No wider than the bar's track: the buttons go with the bar and the image, also on a tablet. */}
+      <View style={[styles.column, { maxWidth: props.trackWidth }]}>
+        <View style={[styles.imageBox, { width: side, height: side }]}>
+          <UploadImageCarousel images={props.images} stopAnimation={props.stopAnimation} />
         </View>
-      ) : null}
-      {props.errorText !== '' ? (
-        <Text testID="upload.error.text" style={styles.error}>
-          {props.errorText}
+        <Text testID="upload.progress.text" style={styles.progressText}>
+          {`${t('uploading')} ${props.progress}%`}
         </Text>
-      ) : null}
-      {props.showGoBack ? (
-        <Pressable testID="upload.goBack.button" accessibilityRole="button" style={button} onPress={props.onGoBack}>
-          <Text style={styles.caption}>{t('voucherUpload.goBack')}</Text>
-        </Pressable>
-      ) : null}
-      {props.showSendLater ? (
-        <Pressable testID="upload.sendLater.button" accessibilityRole="button" style={button} onPress={props.onSendLater}>
-          <Text style={styles.caption}>{t('voucherUpload.sendWhenOnline')}</Text>
-        </Pressable>
-      ) : null}
-      <Animated.View testID="upload.done.area" style={[styles.doneArea, { opacity: props.doneOpacity }]}>
-        <Pressable
-          testID="upload.done.button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !props.doneEnabled }}
-          disabled={!props.doneEnabled}
-          style={props.doneEnabled ? button : [styles.button, styles.buttonDisabled]}
-          onPress={props.onDone}
-        >
-          <Text style={props.doneEnabled ? styles.caption : [styles.caption, styles.captionDisabled]}>
-            {t('voucherUpload.done')}
+        <UploadProgressBar color={primaryColor} width={props.trackWidth} offset={props.barOffset} />
+        {status ? (
+          <View testID="upload.status" style={styles.statusLine} aria-live="polite">
+            {status === 'sent' ? <Glyph name="check" size={20} color={SENT_MARK} testID="upload.status.mark" /> : null}
+            <Text testID="upload.status.text" style={styles.statusText}>
+              {t(status === 'sent' ? 'voucherUpload.sent' : 'voucherUpload.waiting')}
+            </Text>
+          </View>
+        ) : null}
+        {props.errorText !== '' ? (
+          <Text testID="upload.error.text" style={styles.error}>
+            {props.errorText}
           </Text>
-        </Pressable>
-      </Animated.View>
+        ) : null}
+        {props.showGoBack ? (
+          <Pressable testID="upload.goBack.button" accessibilityRole="button" style={button} onPress={props.onGoBack}>
+            <Text style={styles.caption}>{t('voucherUpload.goBack')}</Text>
+          </Pressable>
+        ) : null}
+        {props.showSendLater ? (
+          <Pressable testID="upload.sendLater.button" accessibilityRole="button" style={button} onPress={props.onSendLater}>
+            <Text style={styles.caption}>{t('voucherUpload.sendWhenOnline')}</Text>
+          </Pressable>
+        ) : null}
+        <Animated.View testID="upload.done.area" style={[styles.doneArea, { opacity: props.doneOpacity }]}>
+          <Pressable
+            testID="upload.done.button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !props.doneEnabled }}
+            disabled={!props.doneEnabled}
+            style={props.doneEnabled ? button : [styles.button, styles.buttonDisabled]}
+            onPress={props.onDone}
+          >
+            <Text style={props.doneEnabled ? styles.caption : [styles.caption, styles.captionDisabled]}>
+              {t('voucherUpload.done')}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </View>
     </ScrollView>
   );
 }
@@ -98,18 +101,24 @@ export function VoucherUploadView(props: VoucherUploadViewProps) {
 const SENT_MARK = Colors.Done;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: Colors.White },
   // Scrolls when the screen is too low for the column (a phone on its side), so Done stays reachable.
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  column: { alignItems: 'center', width: '100%' },
   imageBox: { marginBottom: 20 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
-  statusText: { ...Fonts.book, fontSize: 15, color: '#333' },
+  statusText: { ...Fonts.book, fontSize: 15, color: Colors.Dark },
   progressText: { ...Fonts.book, fontSize: 16, marginBottom: 10 },
-  error: { color: '#FE0023', marginTop: 10, textAlign: 'center' },
+  error: { ...Fonts.book, color: Colors.Error, marginTop: 10, textAlign: 'center' },
   doneArea: { alignSelf: 'stretch', marginTop: 20 },
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14, marginTop: 10 },
-  caption: { ...Fonts.medium, color: '#fff', fontSize: 16 },
+  caption: { ...Fonts.medium, color: Colors.White, fontSize: 16 },
   // Disabled: grey and outlined, plainly not a button to press yet.
-  buttonDisabled: { backgroundColor: Colors.DisabledFill, borderWidth: 1, borderColor: Colors.DisabledOutline, paddingVertical: 13 },
+  buttonDisabled: {
+    backgroundColor: Colors.DisabledFill,
+    borderWidth: 1,
+    borderColor: Colors.DisabledOutline,
+    paddingVertical: 13,
+  },
   captionDisabled: { color: Colors.Muted },
 });

@@ -12,6 +12,7 @@ import { holdImages } from '../../services/pageRelease';
 import { sendDiagnosticsMessage } from '../../platform/diagnostics';
 import { windowSize } from '../../platform/display';
 import { screenMessage } from '../../services/screenDiagnostics';
+import { COLUMN_MAX_WIDTH } from '../../theme';
 import { sendDraftVoucher } from '../../flows/draftSend';
 import { queueDraft } from '../../flows/outbox';
 import { announceQueued } from '../../flows/queuedNotice';
@@ -31,6 +32,11 @@ function readWindowWidth(): number {
   return windowWidth;
 }
 
+/** The column's width, the bar's track: the window less the side spaces, on a tablet no wider than a column grows. */
+export function trackWidthFor(windowWidth: number): number {
+  return Math.min(windowWidth - 2 * SIDE_SPACE, COLUMN_MAX_WIDTH);
+}
+
 /** Where the bar's fill stands for a percent: −track at 0, 0 at 100. */
 function barOffsetFor(progress: number, track: number): number {
   return (progress / 100) * track - track;
@@ -46,12 +52,12 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
   const images = useMemo(() => selectedImages(draftVoucher.images), [draftVoucher.images]);
 
   const [W] = useState(readWindowWidth);
-  const track = W - 2 * SIDE_SPACE;
+  const track = trackWidthFor(W);
   const [progress, setProgress] = useState(0);
   const [succeeded, setSucceeded] = useState(false);
   const [stopAnimation, setStopAnimation] = useState(false);
   const [failure, setFailure] = useState<Failure>(null);
-  const [barOffset] = useState(() => new Animated.Value(45 - W));
+  const [barOffset] = useState(() => new Animated.Value(5 - track));
   const [doneOpacity] = useState(() => new Animated.Value(0));
 
   useConsumeHardwareBack();

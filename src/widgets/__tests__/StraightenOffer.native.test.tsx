@@ -114,7 +114,7 @@ async function showOffer() {
 /** Opens the four corners and gives the crop area a size, as the phone's layout does. */
 async function openCorners(adjust: ReturnType<typeof screen.getByTestId>) {
   await fireEvent.press(adjust);
-  const area = screen.getByTestId('crop.quad').children[0];
+  const area = screen.getByTestId('crop.area');
   if (typeof area === 'string') throw new Error('the crop view has no area');
   await fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });
 }

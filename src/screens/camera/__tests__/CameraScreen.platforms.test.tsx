@@ -1,6 +1,6 @@
 // The camera screen with the store and the permission checks; the native camera, picker, album
 // and the system alert are stand-ins.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
@@ -247,6 +247,11 @@ describe('header, flash and diagnostics', () => {
     await show();
     await fireEvent.press(screen.getByTestId(testId));
     expect(NavigationActions.goToScreen).toHaveBeenCalledWith('CameraScreenId', id, name);
+  });
+
+  it('the overview button draws the grid of vouchers, not the header’s copy icon', async () => {
+    await show();
+    expect(within(screen.getByTestId('header.right.button')).getByTestId('camera.overview.icon')).toBeTruthy();
   });
 
   it('cycles the flash off → on → auto → off, with a label in the current language', async () => {

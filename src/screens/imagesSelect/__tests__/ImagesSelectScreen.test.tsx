@@ -33,16 +33,20 @@ beforeEach(async () => {
   await switchLanguage('en');
 });
 
-it('marks chosen images in the primary colour and the others gray', async () => {
+it('frames chosen images in the primary colour and the others gray; only the chosen carry a check', async () => {
   await show([image('a'), image('b', false)]);
-  const colours = [0, 1].map((index) => [
-    StyleSheet.flatten(screen.getByTestId(`imagesSelect.cell.${index}.image`).props.style).borderColor,
-    StyleSheet.flatten(screen.getByTestId(`imagesSelect.cell.${index}.badge`).props.style).backgroundColor,
-  ]);
+  const looks = [0, 1].map((index) => {
+    const badge = screen.getByTestId(`imagesSelect.cell.${index}.badge`);
+    return {
+      frame: StyleSheet.flatten(screen.getByTestId(`imagesSelect.cell.${index}.image`).props.style).borderColor,
+      badge: StyleSheet.flatten(badge.props.style).backgroundColor,
+      check: screen.queryByTestId(`imagesSelect.cell.${index}.check`) !== null,
+    };
+  });
   const primary = config.appConfig.primaryColor;
-  expect(colours).toEqual([
-    [primary, primary],
-    ['gray', 'gray'],
+  expect(looks).toEqual([
+    { frame: primary, badge: primary, check: true },
+    { frame: 'gray', badge: expect.not.stringMatching(/^(gray|grey)$/), check: false },
   ]);
 });
 

@@ -62,6 +62,16 @@ test('the organization screen changes the default and leaves the draft alone', a
   expect(checkedRows()).toEqual(['organizations.row.3.choose']);
 });
 
+test.each([
+  ['the settings list, the default for every voucher', OrganizationScreen, null],
+  ['the camera’s, this voucher only', CameraOrganizationScreen, 'Kun for dette bilag'],
+])('under the shared title, %s says what it changes', async (_name, Screen, subtitle) => {
+  await show(Screen, storeWith());
+  expect(screen.getByTestId('header.title')).toHaveTextContent('Organisationer');
+  if (subtitle === null) expect(screen.queryByTestId('organizations.subtitle.text')).toBeNull();
+  else expect(screen.getByTestId('organizations.subtitle.text')).toHaveTextContent(subtitle);
+});
+
 describe('camera organization screen', () => {
   test.each([
     ['the draft organization when set', 7, 3],

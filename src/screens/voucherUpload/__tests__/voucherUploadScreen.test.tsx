@@ -11,7 +11,7 @@ import { useConsumeHardwareBack } from '../../../navigation/screenEvents';
 import { sendDiagnosticsMessage } from '../../../platform/diagnostics';
 import { ApiClient, ApiError, type RequestConfig } from '../../../services/apiClient';
 import { makeStore, type RootState } from '../../../store/store';
-import { VoucherUploadScreen } from '..';
+import { trackWidthFor, VoucherUploadScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
 const mockEvents: { appear?: () => void } = {};
@@ -87,8 +87,18 @@ const progressText = () => screen.getByTestId('upload.progress.text');
 const done = () => screen.getByTestId('upload.done.button');
 const accepted = { data: { id: 900, created: '2024-05-01T10:00:00Z' } };
 
-// The test renderer's window is 750 wide, so the track is 710.
-const TRACK = 710;
+// The test renderer's window is 750 wide, a tablet's: the track is as wide as a column grows.
+const TRACK = 480;
+
+test.each([
+  [320, 280],
+  [390, 350],
+  [440, 400],
+  [520, 480],
+  [820, 480],
+])('a window %i wide has a track of %i: the window less 20 on each side, no wider than a column', (windowWidth, track) => {
+  expect(trackWidthFor(windowWidth)).toBe(track);
+});
 const barMoves = () => timings.filter((t) => t.duration === 150).map((t) => t.toValue);
 const doneFades = () => timings.filter((t) => t.duration === 325).map((t) => t.toValue);
 

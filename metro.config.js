@@ -13,6 +13,8 @@
 //   integrations when it loads, replaced by integrations that do nothing
 //   (scripts/sentry-feedback-native.js: an empty module makes the start throw, as
 //   src/root/__tests__/androidStart.test.ts shows);
+// - on the web, Animated.FlatList and Animated.SectionList loaded on their first render
+//   (scripts/web-animated-*-list.js), which keeps the virtualized list out of the start;
 // - inline requires when the whole-graph optimizations are on (the web export sets them): a
 //   module's code then runs when it is first used rather than at start, except for modules that
 //   may have side effects, which Expo keeps where they are.
@@ -73,6 +75,13 @@ const resolveRequest = config.resolver.resolveRequest;
 const BROWSER_REPORTER = path.join(__dirname, 'src', 'platform', 'browserReporter.ts');
 const BROWSER_SDK_PARTS = path.join(__dirname, 'src', 'platform', 'browserSdk.web.js');
 
+/** Animated's index on the web, and what it gets for its two list components. */
+const WEB_ANIMATED_INDEX = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const WEB_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'web-animated-flat-list.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'web-animated-section-list.js'),
+};
+
 const NATIVE_FEEDBACK = path.join(__dirname, 'scripts', 'sentry-feedback-native.js');
 const NATIVE_LEFT_OUT = /^@sentry(?:-internal)?\/(?:replay|replay-canvas)(?:\/|$)/;
 
@@ -80,6 +89,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android' || platform === 'ios') {
     if (NATIVE_LEFT_OUT.test(moduleName)) return { type: 'empty' };
     if (moduleName === '@sentry-internal/feedback') return { type: 'sourceFile', filePath: NATIVE_FEEDBACK };
+  }
+  if (platform === 'web' && WEB_ANIMATED_LISTS[moduleName] && context.originModulePath.endsWith(WEB_ANIMATED_INDEX)) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED_LISTS[moduleName] };
   }
   if (platform === 'web' && moduleName === '@sentry/browser' && context.originModulePath === BROWSER_REPORTER) {
     return { type: 'sourceFile', filePath: BROWSER_SDK_PARTS };

@@ -109,16 +109,26 @@ const FRAME_SIZE = 480;
 
 /**
  * The document's corners in the video's current frame, in the video's own pixels; null when none
- * is found. A small copy of the frame goes to the worker (handed over, not copied again).
+ * is found. Where a worker runs and the browser has `VideoFrame`, the frame itself is handed over
+ * (no pixel is copied on the page) and the worker makes the small copy; otherwise the page makes
+ * it (`createImageBitmap` resizing) and hands that over.
  */
 export async function detectInVideo(video: HTMLVideoElement): Promise<Corners | null> {
   const { videoWidth, videoHeight } = video;
   const factor = Math.max(1, Math.max(videoWidth, videoHeight) / FRAME_SIZE);
-  const width = Math.round(videoWidth / factor);
-  const height = Math.round(videoHeight / factor);
-  const frame = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
-  const found = await run<Corners | null>({ kind: 'frame', frame }, () => cornersInFrame(frame, onPage), [frame]);
-  return found && scaleCorners(found, videoWidth / width);
+  const size = { width: Math.round(videoWidth / factor), height: Math.round(videoHeight / factor) };
+  let found: Corners | null;
+  if (startWorker() && typeof VideoFrame !== 'undefined') {
+    const frame = new VideoFrame(video);
+    // Should the worker go meanwhile, this frame is gone with it: the look finds nothing.
+    found = await run<Corners | null>({ kind: 'video', frame, size }, () => Promise.resolve(null), [frame]);
+  } else found = await smallCopyOnPage(video, size);
+  return found && scaleCorners(found, videoWidth / size.width);
+}
+
+async function smallCopyOnPage(video: HTMLVideoElement, size: PixelSize): Promise<Corners | null> {
+  const frame = await createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+  return run<Corners | null>({ kind: 'frame', frame }, () => cornersInFrame(frame, onPage), [frame]);
 }
 
 /**

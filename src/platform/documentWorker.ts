@@ -24,6 +24,8 @@ export type DocumentWork =
       | { kind: 'filter'; job: FilterJob }
     ))
   | { kind: 'frame'; frame: ImageBitmap }
+  /** A live video frame as it is, to be looked at in a copy of `size`. */
+  | { kind: 'video'; frame: VideoFrame; size: { width: number; height: number } }
   | { kind: 'turn'; bytes: Blob; job: TurnJob };
 
 export type DocumentRequest = DocumentWork & { id: number };
@@ -44,7 +46,18 @@ const scope = self as unknown as WorkerScope;
 // photos together.
 let queue: Promise<unknown> = Promise.resolve();
 
+async function videoCorners(frame: VideoFrame, size: { width: number; height: number }): Promise<unknown> {
+  let copy: ImageBitmap;
+  try {
+    copy = await createImageBitmap(frame, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+  } finally {
+    frame.close();
+  }
+  return cornersInFrame(copy, makeCanvas);
+}
+
 function answer(request: DocumentRequest): Promise<unknown> {
+  if (request.kind === 'video') return videoCorners(request.frame, request.size);
   if (request.kind === 'frame') return cornersInFrame(request.frame, makeCanvas);
   if (request.kind === 'turn') return turnPhoto(request.bytes, request.job, makeCanvas);
   if (request.kind === 'filter') return filterPhoto(request.bytes, request.job, makeCanvas);

@@ -1,6 +1,6 @@
 // What the camera's auto-capture and series add over the live view: the sheet's outline as found,
 // the ring that fills while it stands still, the two switches, and the series' page counter.
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polygon } from 'react-native-svg';
 
@@ -34,19 +34,40 @@ const RING = 56;
 const RING_RADIUS = 24;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
-/** The outline's points in the layer, with the frame shown whole and centred in it (as the live view shows it). */
+/**
+ * The outline's points in the layer, with the frame shown whole and centred in it (as the live view
+ * shows it), in whole layer pixels: a sheet that moves by less than a pixel is not redrawn.
+ */
 function pointsOnLayer(corners: Corners, frame: { width: number; height: number }, layer: { width: number; height: number }): string {
   const scale = Math.min(layer.width / frame.width, layer.height / frame.height);
   const left = (layer.width - frame.width * scale) / 2;
   const top = (layer.height - frame.height * scale) / 2;
   return [corners.topLeft, corners.topRight, corners.bottomRight, corners.bottomLeft]
-    .map((p) => `${(left + p.x * scale).toFixed(1)},${(top + p.y * scale).toFixed(1)}`)
+    .map((p) => `${Math.round(left + p.x * scale)},${Math.round(top + p.y * scale)}`)
     .join(' ');
 }
 
 /** react-native-web writes `dataSet` as data- attributes (`data-looked`); the phones ignore it. */
 function lookedMark(looked: number): object {
   return { dataSet: { looked: String(looked) } };
+}
+
+/**
+ * Keeps the layer's `data-looked` at the frames looked at between renders: written straight to the
+ * page's element (the phones' views have no attributes), so a look that leaves the outline where it
+ * was redraws nothing.
+ */
+function useLookedMark(outline: Watched<LiveOutline>) {
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    const mark = () => {
+      const node = layer.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+      node?.setAttribute?.('data-looked', String(outline.get().looked));
+    };
+    mark();
+    return outline.subscribe(mark);
+  }, [outline]);
+  return layer;
 }
 
 /** The outline itself, redrawn only when it moves (a still sheet is looked at again and again). */
@@ -87,17 +108,27 @@ export function CaptureAssist({
   onSeries,
   onCount,
 }: CaptureAssistProps) {
-  const { corners, frame, looked } = useSyncExternalStore(watchedOutline.subscribe, watchedOutline.get);
-  const progress = useSyncExternalStore(watchedProgress.subscribe, watchedProgress.get);
   const [layer, setLayer] = useState<{ width: number; height: number } | null>(null);
+  // Only the points are read in rendering (a string: the same points render nothing again).
+  const outline = useSyncExternalStore(watchedOutline.subscribe, () => {
+    const { corners, frame } = watchedOutline.get();
+    return corners && frame && layer ? pointsOnLayer(corners, frame, layer) : null;
+  });
+  const progress = useSyncExternalStore(watchedProgress.subscribe, watchedProgress.get);
+  const lookedLayer = useLookedMark(watchedOutline);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setLayer({ width, height });
   };
-  const outline = corners && frame && layer ? pointsOnLayer(corners, frame, layer) : null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} {...lookedMark(looked)}>
+      <View
+        ref={lookedLayer}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        onLayout={onLayout}
+        {...lookedMark(watchedOutline.get().looked)}
+      >
         {outline && layer ? <OutlineShape points={outline} width={layer.width} height={layer.height} /> : null}
         {autoCapture && progress > 0 ? (
           <View testID="camera.autoCapture.ring" style={styles.ring}>

@@ -1,7 +1,7 @@
 // The crop view of the web: the image fitted in the view with a rectangle over it whose edges and
 // corners can be dragged (and whose inside moves it); confirm hands back the rectangle in the
 // image's own pixels.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -159,7 +159,8 @@ export function CropView(props: CropViewProps) {
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   // In image pixels, so that it holds at any size of the view; null: the whole image, until the user drags.
   const [chosen, setChosen] = useState<Rect | null>(() => keptRect?.() ?? null);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  // A ref, not state: the moves that follow the grant before the next render must see the drag.
+  const drag = useRef<Drag | null>(null);
 
   const image = { width: imageWidth, height: imageHeight };
   const fitted = fitImage(area, image);
@@ -183,16 +184,21 @@ export function CropView(props: CropViewProps) {
     onMoveShouldSetResponder: () => true,
     onResponderTerminationRequest: () => false,
     onResponderGrant: (event: GestureResponderEvent) => {
-      setDrag({ handle, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: frame });
+      drag.current = { handle, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: frame };
     },
     onResponderMove: (event: GestureResponderEvent) => {
-      if (!drag) return;
-      const dx = event.nativeEvent.pageX - drag.pageX;
-      const dy = event.nativeEvent.pageY - drag.pageY;
-      setRect(dragCropRect(drag.start, drag.handle, dx, dy, bounds));
+      const from = drag.current;
+      if (!from) return;
+      const dx = event.nativeEvent.pageX - from.pageX;
+      const dy = event.nativeEvent.pageY - from.pageY;
+      setRect(dragCropRect(from.start, from.handle, dx, dy, bounds));
     },
-    onResponderRelease: () => setDrag(null),
-    onResponderTerminate: () => setDrag(null),
+    onResponderRelease: () => {
+      drag.current = null;
+    },
+    onResponderTerminate: () => {
+      drag.current = null;
+    },
   });
 
   // Without dragging (a screen reader): "increment" moves a handle outward, "decrement" inward.

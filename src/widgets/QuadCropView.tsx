@@ -2,7 +2,7 @@
 // corners can be dragged (pointer or touch), moved with the arrow keys or a screen reader's actions,
 // and seen enlarged in a magnifier while they move; confirm hands back the corners in the image's
 // own pixels, to be straightened into an upright page.
-import { useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import {
   Image,
   StyleSheet,
@@ -123,7 +123,8 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   // In image pixels, so that a new layout keeps them where they are on the image.
   const [corners, setCorners] = useState<Corners>(initialCorners);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  // A ref, not state: the moves that follow the grant before the next render must see the drag.
+  const drag = useRef<Drag | null>(null);
   const [active, setActive] = useState<CornerName | null>(null);
 
   const image = { width: imageWidth, height: imageHeight };
@@ -144,20 +145,21 @@ export function QuadCropView({ uri, imageWidth, imageHeight, initialCorners, bar
     onResponderTerminationRequest: () => false,
     onResponderGrant: (event: GestureResponderEvent) => {
       setActive(name);
-      setDrag({ name, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: corners });
+      drag.current = { name, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: corners };
     },
     onResponderMove: (event: GestureResponderEvent) => {
-      if (!drag || fitted.scale <= 0) return;
-      const dx = (event.nativeEvent.pageX - drag.pageX) / fitted.scale;
-      const dy = (event.nativeEvent.pageY - drag.pageY) / fitted.scale;
-      moveBy(drag.name, dx, dy, drag.start);
+      const from = drag.current;
+      if (!from || fitted.scale <= 0) return;
+      const dx = (event.nativeEvent.pageX - from.pageX) / fitted.scale;
+      const dy = (event.nativeEvent.pageY - from.pageY) / fitted.scale;
+      moveBy(from.name, dx, dy, from.start);
     },
     onResponderRelease: () => {
-      setDrag(null);
+      drag.current = null;
       setActive(null);
     },
     onResponderTerminate: () => {
-      setDrag(null);
+      drag.current = null;
       setActive(null);
     },
   });

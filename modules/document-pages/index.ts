@@ -1,6 +1,7 @@
 // The app's page-image module (Android and iOS, system frameworks only): a page read as a small
-// RGBA copy for the corner finder, and a quadrilateral of a page straightened into a JPEG file.
-// Both see the page upright, its EXIF orientation applied, as the image views show it.
+// RGBA copy for the corner finder, a quadrilateral of a page straightened into a JPEG file, and a
+// PDF file's pages drawn as JPEG files. The first two see the page upright, its EXIF orientation
+// applied, as the image views show it.
 import { requireNativeModule } from 'expo';
 
 export interface PagePixels {
@@ -20,10 +21,19 @@ export interface StraightenedFile {
   height: number;
 }
 
+export interface RenderedPdf {
+  /** The pages drawn, in their order: file:// addresses in the app's cache. */
+  pages: StraightenedFile[];
+  /** The number of pages the file has. */
+  totalPages: number;
+}
+
 // Its promises reject with `error.code` ERR_UNREADABLE_IMAGE (no image at the address, or not one
 // the platform decodes), ERR_INVALID_CORNERS (corners off the page or not a convex quadrilateral),
 // ERR_OUT_OF_MEMORY (Android: the pixels did not fit in memory) or ERR_PAGE_NOT_WRITTEN (the cache
-// could not be written; no file is left behind). Calls run one at a time on the module's own
+// could not be written; no file is left behind); a PDF's with ERR_PDF_ENCRYPTED (it asks for a
+// password), ERR_PDF_DAMAGED (not a PDF the platform reads, or no file) or ERR_PDF_EMPTY (no
+// pages). Calls run one at a time on the module's own
 // thread or queue, never on the one Expo's modules share.
 export interface DocumentPagesModule {
   /** The page at `uri`, upright and scaled down (never up) so that its longer side is at most `maxSide`. */
@@ -36,6 +46,13 @@ export interface DocumentPagesModule {
    * Core Image reads only what it draws from.
    */
   straighten(uri: string, corners: number[], width: number, height: number, quality: number): Promise<StraightenedFile>;
+  /**
+   * The first `maxPages` (at least 1) pages of the PDF at `uri` (file://, or content:// on
+   * Android), each drawn at `dpi` on white paper (Android's PdfRenderer, iOS's PDFKit: the crop
+   * box, turned by the page's rotation on iOS) and written as a JPEG; a page's size in points
+   * times dpi / 72, rounded. When a page fails, the pages already written are deleted.
+   */
+  renderPdfPages(uri: string, maxPages: number, dpi: number): Promise<RenderedPdf>;
 }
 
 export default requireNativeModule<DocumentPagesModule>('DocumentPages');

@@ -1,4 +1,4 @@
-# The app's page-image module: system frameworks only (ImageIO, Core Graphics, Core Image).
+# The app's page-image module: system frameworks only (ImageIO, Core Graphics, Core Image, PDFKit).
 Pod::Spec.new do |s|
   s.name           = 'DocumentPages'
   s.version        = '1.0.0'
@@ -13,7 +13,7 @@ Pod::Spec.new do |s|
   s.static_framework = true
 
   s.dependency 'ExpoModulesCore'
-  s.frameworks = 'ImageIO', 'CoreGraphics', 'CoreImage'
+  s.frameworks = 'ImageIO', 'CoreGraphics', 'CoreImage', 'PDFKit'
 
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',

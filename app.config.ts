@@ -52,6 +52,18 @@ const privacyManifests = {
   ],
 };
 
+/** What other apps may share into the app: images and PDF files (Android MIME types). */
+const SHARED_TYPES = ['image/*', 'application/pdf'];
+
+/**
+ * The iOS share extension shows for one to PICK_LIMIT (10) items that are all images or PDF files.
+ */
+const SHARE_ACTIVATION_RULE =
+  'SUBQUERY (extensionItems, $extensionItem, SUBQUERY ($extensionItem.attachments, $attachment, ' +
+  'ANY $attachment.registeredTypeIdentifiers UTI-CONFORMS-TO "public.image" || ' +
+  'ANY $attachment.registeredTypeIdentifiers UTI-CONFORMS-TO "com.adobe.pdf").@count == ' +
+  '$extensionItem.attachments.@count AND $extensionItem.attachments.@count <= 10).@count >= 1';
+
 /**
  * The Android theme light from the first frame: expo-system-ui turns night mode off once the app
  * runs (userInterfaceStyle 'light'); a light parent keeps the splash-to-app window and any view
@@ -145,6 +157,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-image-picker', { microphonePermission: false }],
       ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
       ['expo-secure-store', { faceIDPermission: false }],
+      // Images and PDF files shared from other apps open the app (Android: the main activity's
+      // SEND and SEND_MULTIPLE filters; iOS: a share extension that hands them over through the
+      // app group and the quorvel: scheme). Text and links are not taken.
+      [
+        'expo-share-intent',
+        {
+          androidIntentFilters: SHARED_TYPES,
+          androidMultiIntentFilters: SHARED_TYPES,
+          iosActivationRules: SHARE_ACTIVATION_RULE,
+          iosShareExtensionName: 'ShareExtension',
+        },
+      ],
       // The theme's faces in the app itself, there before the first frame: Android as one font
       // family per face, named as the face; iOS under each file's own PostScript name.
       [

@@ -15,7 +15,7 @@ const mockTestEnv = {
 
 jest.mock('expo-constants', () => {
   const { readBuildSettings } = require('../src/config/buildSettings');
-  const constants = { expoConfig: { name: 'QuorvelTest', extra: readBuildSettings(mockTestEnv).extra } };
+  const constants = { expoConfig: { name: 'QuorvelTest', scheme: 'quorvel', extra: readBuildSettings(mockTestEnv).extra } };
   return { __esModule: true, default: constants, ...constants };
 });
 
@@ -57,3 +57,9 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The app's own page-image module; the model answers as its Kotlin and Swift code do, on real files.
 jest.mock('../modules/document-pages', () => ({ __esModule: true, default: require('./documentPages').documentPages }));
+jest.mock('expo-document-picker', () => require('./documentPicker'));
+// The library's JavaScript as it is; its native module answers as on the platform under test.
+jest.mock('expo-share-intent', () => ({
+  ...jest.requireActual('expo-share-intent'),
+  ShareIntentModule: require('./shareIntent').shareIntentModule,
+}));

@@ -166,7 +166,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           androidIntentFilters: SHARED_TYPES,
           androidMultiIntentFilters: SHARED_TYPES,
           iosActivationRules: SHARE_ACTIVATION_RULE,
-          iosShareExtensionName: 'ShareExtension',
         },
       ],
       // The theme's faces in the app itself, there before the first frame: Android as one font

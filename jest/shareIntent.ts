@@ -6,7 +6,7 @@
 //   the cache, its name, size and MIME type come as strings, and a single file's list carries the
 //   library's stray ("type", "file") pair.
 // - iOS: the share extension keeps the files in the app group under the key and opens the app at
-//   quorvel://dataUrl=<key>#media (#file when one is not an image): the start's initial URL, or a
+//   quorvel://dataUrl=<key>?nonce=<n>#media (#file when one is not an image): the start's initial URL, or a
 //   'url' event while it runs; getShareIntent(url) sends what the key holds as a JSON string, until
 //   clearShareIntent(key) drops it.
 // An event sent while nothing listens is lost, as the native modules' events are.
@@ -19,6 +19,7 @@ let androidIntent: Record<string, unknown> | null = null;
 const appGroup = new Map<string, string>();
 let initialUrl: string | null = null;
 const urlListeners = new Set<(event: { url: string }) => void>();
+let nonce = 0;
 
 function send(name: string, value: unknown): void {
   for (const listener of listeners.get(name) ?? []) listener({ value });
@@ -48,9 +49,11 @@ export const shareIntentModule = {
       if (intent) send('onChange', intent);
       return;
     }
-    const match = /^[^:]+:\/\/dataUrl=([^#]+)#(\w+)$/.exec(url);
-    const stored = match ? appGroup.get(match[1]!) : undefined;
-    if (stored) send('onChange', `{ "files": ${stored}, "type": "${match![2]}" }`);
+    // The key is the last "=" part of the address's host; the fragment says media or file.
+    const address = /^[^:]+:\/\/([^/?#]*)[^#]*#(\w+)$/.exec(url);
+    const key = address?.[1]?.split('=').pop();
+    const stored = key ? appGroup.get(key) : undefined;
+    if (stored) send('onChange', `{ "files": ${stored}, "type": "${address![2]}" }`);
   },
   clearShareIntent(key: string): void {
     androidIntent = null;
@@ -102,7 +105,8 @@ export function shareIntoApp(files: SharedFile[], { running }: { running: boolea
       })),
     ),
   );
-  const url = `quorvel://dataUrl=${key}#${media ? 'media' : 'file'}`;
+  nonce += 1;
+  const url = `quorvel://dataUrl=${key}?nonce=${nonce}#${media ? 'media' : 'file'}`;
   if (running) for (const listener of urlListeners) listener({ url });
   else initialUrl = url;
 }

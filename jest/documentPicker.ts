@@ -26,7 +26,9 @@ const MIME_TYPES: Record<string, string> = {
 export const documentPickerChoice: { files: string[] | null; asked: DocumentPickerOptions[] } = { files: null, asked: [] };
 
 function matches(mimeType: string, types: string[]): boolean {
-  return types.some((type) => type === '*/*' || type === mimeType || (type.endsWith('/*') && mimeType.startsWith(type.slice(0, -1))));
+  return types.some(
+    (type) => type === '*/*' || type === mimeType || (type.endsWith('/*') && mimeType.startsWith(type.slice(0, -1))),
+  );
 }
 
 export async function getDocumentAsync({

@@ -379,6 +379,8 @@ describe('iOS', () => {
       AppGroupIdentifier: string;
     };
     expect(extension.NSExtension.NSExtensionPointIdentifier).toBe('com.apple.share-services');
+    // The share sheet shows it under the app's own name.
+    expect((extension as unknown as { CFBundleDisplayName: string }).CFBundleDisplayName).toBe('Bilagsbox');
     const rule = extension.NSExtension.NSExtensionAttributes.NSExtensionActivationRule;
     expect(rule).toContain('UTI-CONFORMS-TO "public.image"');
     expect(rule).toContain('UTI-CONFORMS-TO "com.adobe.pdf"');

@@ -26,7 +26,12 @@ beforeAll(async () => {
     writeFileSync(path.join(folder, name), data);
     on[name] = { path: pathToFileURL(path.join(folder, name)).href, size: statSync(path.join(folder, name)).size };
   };
-  keep('receipt.jpg', await sharp({ create: { width: 600, height: 900, channels: 3, background: '#eee' } }).jpeg().toBuffer());
+  keep(
+    'receipt.jpg',
+    await sharp({ create: { width: 600, height: 900, channels: 3, background: '#eee' } })
+      .jpeg()
+      .toBuffer(),
+  );
   keep('invoice.pdf', pdfFile({ colours: [[250, 250, 250]] }));
   keep('note.txt', Buffer.from('hello'));
 });

@@ -46,7 +46,13 @@ jest.mock('expo-file-system', () => {
 });
 
 const LABELS = { title: 'Add pages from', photos: 'Photo library', files: 'Files', cancel: 'Cancel' };
-const MESSAGES = { pdfPageLimit: 'pdf limit', pdfEncrypted: 'encrypted', pdfDamaged: 'damaged', pdfEmpty: 'empty', photoUnreadable: 'photo' };
+const MESSAGES = {
+  pdfPageLimit: 'pdf limit',
+  pdfEncrypted: 'encrypted',
+  pdfDamaged: 'damaged',
+  pdfEmpty: 'empty',
+  photoUnreadable: 'photo',
+};
 
 let folder = '';
 const device: Record<string, string> = {};
@@ -57,9 +63,23 @@ beforeAll(async () => {
     writeFileSync(path.join(folder, name), data);
     device[name] = path.join(folder, name);
   };
-  keep('invoice.pdf', pdfFile({ colours: [[255, 255, 255], [200, 200, 200], [100, 100, 100]] }));
+  keep(
+    'invoice.pdf',
+    pdfFile({
+      colours: [
+        [255, 255, 255],
+        [200, 200, 200],
+        [100, 100, 100],
+      ],
+    }),
+  );
   keep('locked.pdf', pdfFile({ colours: [[255, 255, 255]], encrypted: true }));
-  keep('receipt.jpg', await sharp({ create: { width: 640, height: 1136, channels: 3, background: '#ddd' } }).jpeg().toBuffer());
+  keep(
+    'receipt.jpg',
+    await sharp({ create: { width: 640, height: 1136, channels: 3, background: '#ddd' } })
+      .jpeg()
+      .toBuffer(),
+  );
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -98,7 +118,11 @@ async function pressLibrary(context: PickContext, choice: string) {
   await pickIntoDraft(context);
 }
 
-const alerts = () => jest.mocked(showAlert).mock.calls.slice(1).map(([, message]) => message);
+const alerts = () =>
+  jest
+    .mocked(showAlert)
+    .mock.calls.slice(1)
+    .map(([, message]) => message);
 
 test('the library button asks between the photo library and files', async () => {
   const { context, added } = flow();
@@ -157,9 +181,12 @@ test('a protected PDF picked as a file: nothing added, its message', async () =>
 });
 
 test('a PDF shared from another app while signed out: its pages join the draft when the camera takes them', async () => {
-  shareIntoApp([{ path: pathToFileURL(device['invoice.pdf']!).href, name: 'invoice.pdf', mimeType: 'application/pdf', size: 1 }], {
-    running: false,
-  });
+  shareIntoApp(
+    [{ path: pathToFileURL(device['invoice.pdf']!).href, name: 'invoice.pdf', mimeType: 'application/pdf', size: 1 }],
+    {
+      running: false,
+    },
+  );
   const { context, added, openPreview } = flow();
   await addPickedFiles(await takeSharedFiles(), context);
   expect(added).toHaveLength(3);

@@ -2,7 +2,7 @@
 // models: the button asks between the photo library and files; a PDF picked as a file, or shared
 // from another app, becomes its pages at 200 dpi in the draft and the picker's copy is released;
 // an image picked as a file keeps its measured size; a protected PDF adds nothing and says so.
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,24 +26,8 @@ jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })) }));
 // The app's cache is the models' cache folder; a release deletes the real file.
-jest.mock('expo-file-system', () => {
-  const mockFs = jest.requireActual('node:fs');
-  const mockUrl = jest.requireActual('node:url');
-  const mockCache: string = jest.requireActual('../../../../jest/documentPages').CACHE_FOLDER;
-  class MockFile {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return mockFs.existsSync(mockUrl.fileURLToPath(this.uri));
-    }
-    delete() {
-      mockFs.rmSync(mockUrl.fileURLToPath(this.uri));
-    }
-  }
-  return { File: MockFile, Paths: { cache: { uri: `${mockUrl.pathToFileURL(mockCache).href}/` } } };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-file-system', () => require('../../../../jest/fileSystem'));
 
 const LABELS = { title: 'Add pages from', photos: 'Photo library', files: 'Files', cancel: 'Cancel' };
 const MESSAGES = {
@@ -181,17 +165,18 @@ test('a protected PDF picked as a file: nothing added, its message', async () =>
 });
 
 test('a PDF shared from another app while signed out: its pages join the draft when the camera takes them', async () => {
-  shareIntoApp(
-    [{ path: pathToFileURL(device['invoice.pdf']!).href, name: 'invoice.pdf', mimeType: 'application/pdf', size: 1 }],
-    {
-      running: false,
-    },
-  );
+  // Where the share put its copy.
+  const copy = path.join(folder, 'shared-invoice.pdf');
+  copyFileSync(device['invoice.pdf']!, copy);
+  shareIntoApp([{ path: pathToFileURL(copy).href, name: 'invoice.pdf', mimeType: 'application/pdf', size: 1 }], {
+    running: false,
+  });
   const { context, added, openPreview } = flow();
   await addPickedFiles(await takeSharedFiles(), context);
   expect(added).toHaveLength(3);
   expect(added.every((page) => page.width === 1654 && page.height === 2339)).toBe(true);
   expect(openPreview).toHaveBeenCalledTimes(1);
-  // A file shared from elsewhere is never deleted by the app.
-  expect(existsSync(device['invoice.pdf']!)).toBe(true);
+  // The shared copy was moved into the cache and, its pages drawn, released.
+  expect(existsSync(copy)).toBe(false);
+  expect(readdirSync(path.join(CACHE_FOLDER, 'SharedFiles'))).toEqual([]);
 });

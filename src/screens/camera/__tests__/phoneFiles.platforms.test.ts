@@ -168,6 +168,9 @@ test('a PDF shared from another app while signed out: its pages join the draft w
   // Where the share put its copy.
   const copy = path.join(folder, 'shared-invoice.pdf');
   copyFileSync(device['invoice.pdf']!, copy);
+  // Another test in this worker may have left shared files in the cache.
+  const sharedFolder = path.join(CACHE_FOLDER, 'SharedFiles');
+  const before = existsSync(sharedFolder) ? readdirSync(sharedFolder) : [];
   shareIntoApp([{ path: pathToFileURL(copy).href, name: 'invoice.pdf', mimeType: 'application/pdf', size: 1 }], {
     running: false,
   });
@@ -178,5 +181,5 @@ test('a PDF shared from another app while signed out: its pages join the draft w
   expect(openPreview).toHaveBeenCalledTimes(1);
   // The shared copy was moved into the cache and, its pages drawn, released.
   expect(existsSync(copy)).toBe(false);
-  expect(readdirSync(path.join(CACHE_FOLDER, 'SharedFiles'))).toEqual([]);
+  expect(readdirSync(sharedFolder)).toEqual(before);
 });

@@ -78,13 +78,13 @@ function appSettings(): Record<string, string> {
   return { ...settings, VERSION_NAME_ENV: '1.0.0-bench' };
 }
 
-export interface AndroidSizes {
+interface AndroidSizes {
   app: AndroidExport;
   blank: AndroidExport;
   shares: PackageShare[];
 }
 
-export function measureAndroid(): AndroidSizes {
+function measureAndroid(): AndroidSizes {
   const env = appSettings();
   const appDir = path.join(workDir, 'app-android');
   const appJsDir = path.join(workDir, 'app-android-js');

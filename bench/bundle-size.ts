@@ -20,7 +20,7 @@ const GOAL = '≤ 459 KB';
 /** Before the sign-in screen: what the first screen needs, the rest deferred. */
 const START_GOAL = '≤ 250 KB';
 
-export const gzippedSize = (file: string) => gzipSync(readFileSync(file)).length;
+const gzippedSize = (file: string) => gzipSync(readFileSync(file)).length;
 
 /** Every .js file of an export, by its address on the site. */
 function scriptsOf(webRoot: string): Map<string, string> {
@@ -63,7 +63,7 @@ async function scriptsAtStart(
 
 const sum = (files: string[]) => files.reduce((total, file) => total + gzippedSize(file), 0);
 
-export interface BundleSizes {
+interface BundleSizes {
   appStart: string[];
   /** A start with a stored session: to the camera screen. */
   appSignedInStart: string[];
@@ -72,7 +72,7 @@ export interface BundleSizes {
   blankAll: string[];
 }
 
-export async function measureBundles(): Promise<BundleSizes> {
+async function measureBundles(): Promise<BundleSizes> {
   const [app, blankDir] = [await buildApp(), await buildBlank()];
   const browser = await launchChromium();
   try {
@@ -101,7 +101,7 @@ export async function measureBundles(): Promise<BundleSizes> {
 }
 
 /** What the start-up JS holds, by package, largest first. */
-export function startBreakdown(files: string[]): PackageShare[] {
+function startBreakdown(files: string[]): PackageShare[] {
   const byName = new Map<string, PackageShare>();
   for (const file of files) {
     for (const share of breakdown(file)) {
@@ -114,7 +114,7 @@ export function startBreakdown(files: string[]): PackageShare[] {
   return [...byName.values()].sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
-export function formatBreakdown(shares: PackageShare[]): string {
+function formatBreakdown(shares: PackageShare[]): string {
   return shares.map((s) => `${(s.gzipBytes / KB).toFixed(1).padStart(8)} KB gz ${(s.bytes / KB).toFixed(1).padStart(9)} KB min  ${s.name}`).join('\n');
 }
 

@@ -14,7 +14,7 @@ const ROUNDS = Number(process.env.BENCH_PAIRS) || 15;
 /** Rounds run first and not counted: the browser's own start-up work lands in them. */
 const WARM_UP = 2;
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

@@ -78,7 +78,7 @@ function sceneOptions(kind: SceneKind, index: number, first: number): SceneOptio
 const SCENE_SET = Number(process.env.DOCUMENT_SCENE_SET || 0);
 
 /** Makes the photos once (they are the same every run) and keeps them as raw RGBA in the temp folder. */
-export async function sceneFolder(): Promise<string> {
+async function sceneFolder(): Promise<string> {
   const set = SCENE_SET ? `-set${SCENE_SET}` : '';
   const sizes = GROUPS.map((group) => group.count).join('-');
   const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v2-${sizes}${set}`);
@@ -115,12 +115,12 @@ export async function sceneFolder(): Promise<string> {
 }
 
 /** A count out of a total. */
-export interface Share {
+interface Share {
   hit: number;
   of: number;
 }
 
-export interface Score {
+interface Score {
   found: number;
   documents: number;
   meanError: number;
@@ -183,7 +183,7 @@ const STEEP = 25;
 const PROPORTION_TOLERANCE = 0.03;
 
 /** Corner errors are in percent of the photo's diagonal; a sheet not found (or reported nowhere near) counts with the error of the whole diagonal. */
-export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number): Score {
+function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number): Score {
   const errors: number[] = [];
   const reported: number[] = [];
   let found = 0;
@@ -268,7 +268,7 @@ export function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs:
   };
 }
 
-export async function runCandidate(candidate: Candidate, folder: string): Promise<{ loadMs: number; answers: DetectorAnswer[] }> {
+async function runCandidate(candidate: Candidate, folder: string): Promise<{ loadMs: number; answers: DetectorAnswer[] }> {
   const { stdout } = await run(
     process.execPath,
     ['--import', 'tsx', path.join(benchDir, 'lib', 'documentDetectors.ts'), candidate, folder],

@@ -19,7 +19,7 @@ import { FILM_HEIGHT, FILM_WIDTH, writeFilm } from './lib/film';
 import { browserPss, browserPssByType } from './lib/pss';
 import type { BenchRow } from './lib/rows';
 
-export interface HeapBenchRow {
+interface HeapBenchRow {
   measure: string;
   /** JS heap growth per page held in the draft, MB (10^6 bytes). */
   app: number;
@@ -122,7 +122,7 @@ async function sendAndFinish(page: Page, deselect: number): Promise<string | und
   return undefined;
 }
 
-export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
+async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-heap-'));
   const film = path.join(dir, 'receipts.mjpeg');
   await writeFilm(film, FRAMES);

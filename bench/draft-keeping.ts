@@ -91,7 +91,7 @@ function storageOf(page: Page): Promise<{ pageBytes: number; pages: number; usag
   });
 }
 
-export async function benchDraftKeeping(): Promise<BenchRow[]> {
+async function benchDraftKeeping(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-keeping-'));
   const film = path.join(dir, 'receipts.mjpeg');
   await cameraFilm(film);

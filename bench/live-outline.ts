@@ -58,7 +58,7 @@ async function measure(page: Page, session: CDPSession): Promise<Window> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export async function benchLiveOutline(): Promise<BenchRow[]> {
+async function benchLiveOutline(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-outline-bench-'));
   const film = path.join(dir, 'sheet.y4m');
   writeFilm(film, sheetFilm());

@@ -28,7 +28,7 @@ const SHEET = {
 };
 
 /** An 800 × 600 JPEG of a printed sheet on a wooden-brown desk with a light gradient, as the module would hand it over. */
-export async function sceneJpeg(): Promise<Buffer> {
+async function sceneJpeg(): Promise<Buffer> {
   const sharp = (await import('sharp')).default;
   const points = Object.values(SHEET)
     .map((p) => `${p.x},${p.y}`)
@@ -46,11 +46,11 @@ export async function sceneJpeg(): Promise<Buffer> {
 }
 
 /** The entry bundled for an engine without classes or private fields (Hermes 0.12). */
-export async function buildBundle(jpeg: Buffer): Promise<string> {
+export async function buildBundle(jpeg: Buffer, entry = 'hermesDetection.entry.ts'): Promise<string> {
   const esbuild = await import('esbuild');
   const babel = await import('@babel/core');
   const built = await esbuild.build({
-    entryPoints: [path.join(benchDir, 'lib', 'hermesDetection.entry.ts')],
+    entryPoints: [path.join(benchDir, 'lib', entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -91,13 +91,14 @@ export async function buildBundle(jpeg: Buffer): Promise<string> {
   return lowered.code;
 }
 
-type Key = 'decode' | 'detect' | 'hold' | 'coarse' | 'sheet' | 'detectFirst' | 'warp';
+type Key = 'decode' | 'detect' | 'hold' | 'ownHold' | 'coarse' | 'sheet' | 'detectFirst' | 'warp';
 
 interface Result {
   decode: number;
   detectFirst: number;
   detect: number;
   hold: number;
+  ownHold: number;
   coarse: number;
   sheet: number;
   worstCorner: number;
@@ -157,6 +158,7 @@ export default async function benchNativeDetection(): Promise<BenchRow[]> {
         ),
         goal: '≤ 16 ms',
       },
+      row('the longest the finder’s own part (after scanic’s outline: lines, scoring, paper check, turn) holds the JS thread, Hermes vs Node', 'ownHold'),
       row('the finder’s own part without scanic’s outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),
       row('the whole finder handed a 500-px copy instead, Hermes vs Node', 'coarse'),
       row('phone corner finder, first call (scanic set up), Hermes vs Node', 'detectFirst'),

@@ -53,7 +53,7 @@ function perSecond(run: () => void): number {
   return rates[Math.floor(rates.length / 2)];
 }
 
-export function benchNotifications(): BenchRow[] {
+function benchNotifications(): BenchRow[] {
   const entries = history();
   const texts = frames();
   const mountedIds = new Set<unknown>(entries.slice(0, MOUNTED).map((entry) => entry.id));

@@ -162,7 +162,7 @@ async function signedInPage(harness: AppHarness, email: string, password: string
   return { user, page, token };
 }
 
-export async function benchOverviewListed(): Promise<BenchRow[]> {
+async function benchOverviewListed(): Promise<BenchRow[]> {
   const harness = await harnessForBench();
   const big: Visit[] = [];
   const small: Visit[] = [];

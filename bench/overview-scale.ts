@@ -156,7 +156,7 @@ async function harnessForBench() {
   return startApp({ processingDelayMs: 300 });
 }
 
-export async function benchOverviewScale(): Promise<BenchRow[]> {
+async function benchOverviewScale(): Promise<BenchRow[]> {
   const harness = await harnessForBench();
   const big: Visit[] = [];
   const small: Visit[] = [];

@@ -15,7 +15,7 @@ const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS) || 20 * 60 * 1000;
 type BenchFunction = () => BenchRow[] | Promise<BenchRow[]>;
 
 /** The modules to run: every .ts file in bench/ but this one (and hidden files), by name. */
-export function benchmarkFiles(dir: string, only: string[] = []): string[] {
+function benchmarkFiles(dir: string, only: string[] = []): string[] {
   return readdirSync(dir)
     .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts') && !name.startsWith('.') && name !== 'run.ts')
     .filter((name) => only.length === 0 || only.includes(name.replace(/\.ts$/, '')))
@@ -26,7 +26,7 @@ export function benchmarkFiles(dir: string, only: string[] = []): string[] {
  * The function a module offers: its default export, else its exported functions named
  * run…/bench…/measure…, else its one exported function.
  */
-export function benchFunctionsOf(module: Record<string, unknown>): BenchFunction[] {
+function benchFunctionsOf(module: Record<string, unknown>): BenchFunction[] {
   if (typeof module.default === 'function') return [module.default as BenchFunction];
   const functions = Object.entries(module).filter(([, value]) => typeof value === 'function') as [string, BenchFunction][];
   const named = functions.filter(([name]) => /^(run|bench|measure)/i.test(name));
@@ -53,7 +53,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-export async function runFile(dir: string, file: string): Promise<BenchRow[]> {
+async function runFile(dir: string, file: string): Promise<BenchRow[]> {
   try {
     const module = (await import(pathToFileURL(path.join(dir, file)).href)) as Record<string, unknown>;
     const functions = benchFunctionsOf(module);
@@ -78,7 +78,7 @@ function figure(value: number | string, unit?: string): string {
   return unit ? `${text} ${unit}` : text;
 }
 
-export function formatTable(rows: BenchRow[]): string {
+function formatTable(rows: BenchRow[]): string {
   const header = ['Measure', 'App', 'Yardstick', 'Ratio', 'Goal', 'Met'];
   const cells = rows.map((row) => {
     const met = goalMet(row);

@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { startService } from '../testkit/service';
 import type { BenchRow } from './lib/rows';
 
 const CONCURRENT = 20;
@@ -26,11 +27,6 @@ const PAIRS = Math.max(6, Number(process.env.BENCH_ROUNDS) || 6);
 /** Where the uploads go: a multi-page upload to the demo account's first organization. */
 const UPLOAD_PATH = '/v1/organizations/7/vouchers/multipage';
 const ROOT = path.resolve(__dirname, '..');
-
-function alnum(length: number): string {
-  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return [...randomBytes(length)].map((b) => letters[b % letters.length]).join('');
-}
 
 /** A real photo-sized JPEG (noise compresses badly), padded with comment segments to exactly `bytes`. */
 async function jpegOfSize(bytes: number): Promise<Buffer> {
@@ -271,29 +267,18 @@ function peakRssMiB(pid: number): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-export async function benchServerUploads(): Promise<BenchRow[]> {
+async function benchServerUploads(): Promise<BenchRow[]> {
   const page = await jpegOfSize(PAGE_BYTES);
   const { body, boundary } = multipartBody(Array.from({ length: PAGES }, () => page));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-bench-'));
-  const clientId = alnum(32);
-  const clientSecret = alnum(48);
   const children: ChildProcess[] = [];
   try {
     // The service as `npm start` and `npm run server` run it, with its default processing delay.
-    const service = await startChild(
-      ['--require', 'tsx/cjs', 'server/src/cli.ts', '--control-api'],
-      {
-        PATH: process.env.PATH,
-        MALLOC_ARENA_MAX: '2',
-        MALLOC_MMAP_THRESHOLD_: '131072',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        OAUTH_CLIENT_ID: clientId,
-        OAUTH_CLIENT_SECRET: clientSecret,
-        REQUEST_LOG: '0',
-      },
-      /listening at (http:\/\/\S+)/,
-    );
+    const service = await startService({
+      child: true,
+      dataDir,
+      env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+    });
     children.push(service.child);
     /** Starts one of the plain servers; resolves with the address uploads go to and its process. */
     const plainServer = async (...args: string[]) => {
@@ -307,15 +292,15 @@ export async function benchServerUploads(): Promise<BenchRow[]> {
     };
     const discarding = await plainServer('discard');
     const parseDisk = await plainServer('parse-disk', fs.mkdtempSync(path.join(dataDir, 'plain-')));
-    const serviceUrl = service.match[1]!;
+    const serviceUrl = service.url;
 
     const signIn = await fetch(`${serviceUrl}/oauth2/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         grant_type: 'password',
-        client_id: clientId,
-        client_secret: clientSecret,
+        client_id: service.clientId,
+        client_secret: service.clientSecret,
         username: 'demo@quorvel.test',
         password: 'demo1234',
       }),

@@ -5,7 +5,6 @@
 // same data directory each time, and every voucher it had accepted is checked.
 //
 //   npx tsx bench/service-under-attack.ts        (a row set of npm run bench)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,6 +14,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
+import { randomAlnum } from '../testkit/randomText';
+import { startService as startKitService, type ServiceProcess } from '../testkit/service';
 import type { BenchRow } from './lib/rows';
 
 const CLIENTS = Number(process.env.BENCH_ATTACK_CLIENTS) || 200;
@@ -26,60 +27,22 @@ const PAGES = 3;
 const ORG = 7;
 /** Longest wait for one voucher's "successful", and for the vouchers to settle after a restart. */
 const SETTLE_MS = 120_000;
-const ROOT = path.resolve(__dirname, '..');
 const FINAL = new Set(['successful', 'processing_failed']);
 const CLIENT_NOTE = /^(warm|alone\d+|attacked\d+|crash\d+) \d+$/;
 /** Rounds of the two loads, taken in turns (alone, attacked, alone, …) so that drift falls on both. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 
-function alnum(length: number): string {
-  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return [...randomBytes(length)].map((b) => letters[b % letters.length]).join('');
-}
+type Service = ServiceProcess;
 
-interface Service {
-  url: string;
-  child: ChildProcess;
-  exited: Promise<void>;
-}
-
-async function startService(dataDir: string, clientId: string, clientSecret: string): Promise<Service> {
-  const env: Record<string, string | undefined> = {
-    PATH: process.env.PATH,
-    MALLOC_ARENA_MAX: '2',
-    MALLOC_MMAP_THRESHOLD_: '131072',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    OAUTH_CLIENT_ID: clientId,
-    OAUTH_CLIENT_SECRET: clientSecret,
-    REQUEST_LOG: '0',
-  };
-  const child = spawn(process.execPath, ['--require', 'tsx/cjs', 'server/src/cli.ts', '--control-api'], {
-    cwd: ROOT,
-    env: env as NodeJS.ProcessEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The service as `npm start` runs it (its allocator settings too), on the given data directory. */
+function startService(dataDir: string, clientId: string, clientSecret: string): Promise<Service> {
+  return startKitService({
+    child: true,
+    dataDir,
+    clientId,
+    clientSecret,
+    env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening at (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]!);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}): ${output.slice(-500)}`)));
-  });
-  // Keep reading so that a full pipe never blocks the service.
-  child.stdout!.resume();
-  child.stderr!.resume();
-  return { url, child, exited };
-}
-
-async function kill(service: Service): Promise<void> {
-  if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
-  await service.exited;
 }
 
 function rssOf(pid: number): number {
@@ -398,9 +361,9 @@ async function check(service: Service, dataDir: string, acked: Map<string, numbe
   };
 }
 
-export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
+async function benchServiceUnderAttack(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-attack-'));
-  const creds = { id: alnum(32), secret: alnum(48) };
+  const creds = { id: randomAlnum(32), secret: randomAlnum(48) };
   let service: Service | undefined;
   try {
     service = await startService(dataDir, creds.id, creds.secret);
@@ -408,12 +371,12 @@ export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
     for (let i = 0; i < CLIENTS; i += 10) {
       const batch = Array.from({ length: Math.min(10, CLIENTS - i) }, (_, j) => ({
         email: `client${i + j}@bench.test`,
-        password: `pw-${alnum(12)}`,
+        password: `pw-${randomAlnum(12)}`,
       }));
       await Promise.all(batch.map((a) => control(service!.url, 'POST', 'users', { ...a, organizations: [ORG] })));
       accounts.push(...batch);
     }
-    const attackerAccount = { email: 'attacker@bench.test', password: `pw-${alnum(12)}` };
+    const attackerAccount = { email: 'attacker@bench.test', password: `pw-${randomAlnum(12)}` };
     await control(service.url, 'POST', 'users', { ...attackerAccount, organizations: [ORG] });
     const pages = await Promise.all(Array.from({ length: PAGES }, () => page(1200, 900)));
     const bombPage = await bomb();
@@ -457,7 +420,7 @@ export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
         client(service!.url, creds, account, `crash${k} ${i}`, pages, acked).catch(() => undefined),
       );
       await new Promise((r) => setTimeout(r, at));
-      await kill(service);
+      await service.kill();
       attackers.stop();
       await Promise.all(load);
       service = await startService(dataDir, creds.id, creds.secret);
@@ -558,7 +521,7 @@ export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    if (service) await kill(service);
+    if (service) await service.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

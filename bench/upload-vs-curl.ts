@@ -21,7 +21,7 @@ import type { BenchRow } from './lib/rows';
 const run = promisify(execFile);
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 
-export interface UploadBenchRow extends BenchRow {
+interface UploadBenchRow extends BenchRow {
   /** Median milliseconds through the app. */
   app: number;
   /** Median milliseconds of curl. */
@@ -29,7 +29,7 @@ export interface UploadBenchRow extends BenchRow {
   unit: 'ms';
 }
 
-export interface UploadBenchOptions {
+interface UploadBenchOptions {
   /** Link rate both sides are held to, in Mbit/s (a median 5G upload is about 21). */
   mbitPerSecond?: number;
   throttledRounds?: number;
@@ -126,7 +126,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<UploadBenchRow[]> {
+async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<UploadBenchRow[]> {
   const { mbitPerSecond = 21, throttledRounds = 3, unthrottledRounds = 5 } = options;
   const bytesPerSecond = (mbitPerSecond * 1e6) / 8;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));

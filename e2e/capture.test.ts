@@ -18,7 +18,6 @@ const harness = setUpHarness({ fakeMediaUi: false }, (h) =>
   assert.deepEqual(h.errors(), [], 'no error reached the console and nothing was thrown uncaught'),
 );
 let files: string;
-let userCount = 0;
 
 const DENIED_CAMERA_DK = 'Adgang til kameraet er blevet afvist. Aktiver adgang under telefonens indstillinger.';
 const DENIED_ROLL_DK = 'Opbevaring af billeder er blevet afvist. Aktiver dette under telefonens indstillinger.';
@@ -42,17 +41,18 @@ interface Session {
 }
 
 /** A fresh profile signed in as a new user; every system alert's text is kept, then dismissed. */
-async function signedIn(options: BrowserContextOptions = {}): Promise<Session> {
-  userCount += 1;
-  const user = await harness.createUser(`capture${userCount}@example.test`, `Capture-${userCount}-pw`, [{ name: 'Kvittering ApS' }]);
-  const page = await harness.openApp(options);
+async function signedIn(contextOptions: BrowserContextOptions = {}): Promise<Session> {
   const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
+  const keepDialogs = (page: Page) =>
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+  const { page } = await harness.signedIn({
+    organizations: [{ name: 'Kvittering ApS' }],
+    contextOptions,
+    prepare: (context) => context.on('page', keepDialogs),
   });
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
   return { page, dialogs };
 }
 

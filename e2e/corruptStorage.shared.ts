@@ -16,7 +16,6 @@ export const HUGE_LENGTH = 2 * 1024 * 1024;
  * while the app runs (written behind its back, then the feature that reads it is used).
  */
 export const MOMENTS = ['at start', 'while running'] as const;
-export type Moment = (typeof MOMENTS)[number];
 
 /** The token record that a sign-in would store, made with the service's token endpoint directly. */
 export async function tokenRecordFor(harness: AppHarness, user: { email: string; password: string }) {
@@ -58,7 +57,7 @@ export const setStored = (page: Page, key: string, value: string) =>
 
 export const doneEnabled = async (page: Page) => (await page.getByTestId('upload.done.button').getAttribute('aria-disabled')) !== 'true';
 
-export async function openSettings(page: Page): Promise<void> {
+async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
 }

@@ -39,11 +39,6 @@ let userCount = 0;
 
 const newUser = () => harness.newUser([{ name: 'Theta Farm' }]);
 
-async function signedIn(page: Page, user: { email: string; password: string }): Promise<void> {
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-}
-
 type TokenRecord = Awaited<ReturnType<typeof tokenRecordFor>>;
 
 interface OauthCase {
@@ -80,8 +75,8 @@ describe('"oauth"', () => {
           stored = { ...NEIGHBOUR_ENTRIES, oauth: bad };
         } else {
           page = await openWith(harness, {});
-          await signedIn(page, user);
-          // A listed voucher, so that the overview opens the status channel, which reads the token.
+          await harness.signIn(page, user.email, user.password);
+          // A listed voucher, so that the overview opens the status channel.
           await setStored(page, 'vouchers', JSON.stringify({ [user.id]: [{ id: 880000 + userCount, organizationId: user.organizationIds[0], voucherType: 2, created: '2024-01-02T03:04:05Z' }] }));
           await setStored(page, 'oauth', bad);
           stored = await readStorage(page);
@@ -89,11 +84,11 @@ describe('"oauth"', () => {
           await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
           const tile = page.getByTestId(`overview.tile.${880000 + userCount}`);
           await tile.waitFor(VISIBLE);
-          // Without a usable token the channel is not opened (or is refused); the tile keeps its status spinner.
-          if (restores || asks) await until(() => opened.count > 0, 'the status channel opened');
-          else await page.waitForTimeout(1500);
+          // The channel opens with the running session's token, as the requests carry it, whatever the
+          // entry holds now; the entry is read again at the next start. The tile keeps its status spinner.
+          await until(() => opened.count > 0, 'the status channel opened');
           assert.equal(await tile.getByTestId(`overview.tile.${880000 + userCount}.statusSpinner`).isVisible(), true);
-          assert.equal(opened.count, restores || asks ? 1 : 0);
+          assert.equal(opened.count, 1);
           await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
           await page.getByTestId('camera.screen').waitFor(VISIBLE);
           asked = countRequests(page, /\/v1\/user$/);
@@ -157,11 +152,11 @@ describe('"folder"', () => {
         let page: Page;
         if (moment === 'at start') {
           page = await openWith(harness, { folder: text });
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
         } else {
           // Read by the loading screen only: written while signed in, read at the next start.
           page = await openWith(harness, {});
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
           await setStored(page, 'folder', text);
           await page.reload();
           await page.getByTestId('camera.screen').waitFor(VISIBLE);
@@ -241,7 +236,7 @@ describe('"language"', () => {
         } else {
           // English until the bad text is read at the next start.
           page = await openWith(harness, { language: 'en' });
-          await signedIn(page, user);
+          await harness.signIn(page, user.email, user.password);
           await setStored(page, 'language', text);
           await page.reload();
           await page.getByTestId('camera.screen').waitFor(VISIBLE);

@@ -11,11 +11,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { waitUntil } from '../testkit/waitUntil';
 import { GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let files: string;
-let userCount = 0;
 
 // The sheet's corners in the photo (1600 × 1200): its top edge 760 wide, its left edge 800 high.
 const SHEET = [
@@ -50,19 +50,6 @@ after(async () => {
   assert.deepEqual(errors, [], 'no error reached the console and nothing was thrown uncaught');
 });
 
-/** A signed-in page; `workers: false` opens it as a browser without web workers would. */
-async function signedIn({ workers = true } = {}): Promise<{ page: Page; organizationId: number }> {
-  userCount += 1;
-  const user = await harness.createUser(`edges${userCount}@example.test`, `Edges-${userCount}-pw`, [{ name: 'Kant ApS' }]);
-  const context = await harness.newContext();
-  if (!workers) await context.addInitScript('delete window.Worker');
-  const page = await context.newPage();
-  await page.goto(harness.baseUrl);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, organizationId: user.organizationIds[0] };
-}
-
 const preview = (page: Page) => page.getByTestId('preview.screen');
 
 async function pick(page: Page, file: string): Promise<void> {
@@ -87,14 +74,6 @@ async function imageOf(page: Page, testId: string): Promise<{ src: string; width
     src,
   );
   return { src, ...size };
-}
-
-async function waitUntil(check: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** Share of pixels along the image's border that are bright (the sheet, not the desk). */
@@ -128,7 +107,10 @@ describe('the straightening offer', () => {
     ['found and straightened on the page, in a browser without workers', false],
   ] as const)
     test(`a tilted sheet is offered straightened (${where}); taking it uploads the straightened page`, async () => {
-      const { page, organizationId } = await signedIn({ workers });
+      const { page, user } = await harness.signedIn({
+        prepare: (context) => (workers ? undefined : context.addInitScript('delete window.Worker')),
+      });
+      const organizationId = user.organizationIds[0]!;
       await pick(page, 'sheet.jpg');
       const original = await imageOf(page, 'preview.image');
       await preview(page).getByTestId('preview.straightened.image').waitFor(VISIBLE);
@@ -139,7 +121,7 @@ describe('the straightening offer', () => {
 
       await preview(page).getByTestId('preview.straighten.accept.button').click();
       await preview(page).getByTestId('preview.straightened.image').waitFor(GONE);
-      await waitUntil(async () => (await imageOf(page, 'preview.image')).src !== original.src);
+      await waitUntil(async () => (await imageOf(page, 'preview.image')).src !== original.src, { timeoutMs: 20000 });
       const shown = await imageOf(page, 'preview.image');
       assert.deepEqual([shown.width, shown.height], [offered.width, offered.height]);
 
@@ -147,12 +129,15 @@ describe('the straightening offer', () => {
       await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
       await page.getByTestId('voucherForm.submit.button').click();
       await page.getByTestId('upload.screen').waitFor(VISIBLE);
-      await waitUntil(async () => {
-        const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
-        return data.some(
-          (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
-        );
-      });
+      await waitUntil(
+        async () => {
+          const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
+          return data.some(
+            (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
+          );
+        },
+        { timeoutMs: 20000 },
+      );
       const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
       const voucherId = data.find((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`))!.voucherId!;
       const folder = path.join(harness.dataDir, 'uploads', String(voucherId));
@@ -168,11 +153,11 @@ describe('the straightening offer', () => {
       await uploadDone(page);
       await page.getByTestId('upload.done.button').click();
       await page.getByTestId('camera.screen').waitFor(VISIBLE);
-      await waitUntil(() => workerScripts(page).length === 0);
+      await waitUntil(() => workerScripts(page).length === 0, { timeoutMs: 20000 });
     });
 
   test('keeping the original leaves the photo as it was and does not ask again', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'sheet.jpg');
     const original = await imageOf(page, 'preview.image');
     await preview(page).getByTestId('preview.straighten.keep.button').click();
@@ -183,7 +168,7 @@ describe('the straightening offer', () => {
   });
 
   test('a page with no sheet on it is offered nothing', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'plain.jpg');
     const original = await imageOf(page, 'preview.image');
     await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -212,7 +197,7 @@ const centre = (box: { x: number; y: number; width: number; height: number }) =>
 
 describe('the four-corner crop', () => {
   test('on a photo of a sheet the corners start where the sheet was found', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'sheet.jpg');
     await preview(page).getByTestId('preview.straightened.image').waitFor(VISIBLE);
     await preview(page).getByTestId('preview.straighten.keep.button').click();
@@ -237,7 +222,7 @@ describe('the four-corner crop', () => {
   });
 
   test('corners move by pointer, touch and keyboard; confirming straightens what they enclose', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'plain.jpg');
     await preview(page).getByTestId('preview.crop.button').click();
     await page.getByTestId('crop.view').waitFor(VISIBLE);
@@ -279,7 +264,7 @@ describe('the four-corner crop', () => {
       .waitFor(GONE)
       .catch(() => undefined);
     await quad.waitFor(GONE);
-    await waitUntil(async () => (await imageOf(page, 'preview.image')).width !== 900);
+    await waitUntil(async () => (await imageOf(page, 'preview.image')).width !== 900, { timeoutMs: 20000 });
     const shown = await imageOf(page, 'preview.image');
     // Corners now: (0,0), (855, 35), (900,700), (90,630): top edge ≈ 856, right edge ≈ 666.
     assert.ok(close(shown.width, 856, 20), `width ${shown.width}`);
@@ -287,7 +272,7 @@ describe('the four-corner crop', () => {
   });
 
   test('switching back to the rectangle keeps the rectangle crop as it was', async () => {
-    const { page } = await signedIn();
+    const { page } = await harness.signedIn();
     await pick(page, 'plain.jpg');
     await preview(page).getByTestId('preview.crop.button').click();
     await page.getByTestId('crop.mode.button').click();

@@ -38,11 +38,11 @@ async function vouchersOf(userId: number): Promise<{ id: number; note: string }[
 }
 
 async function signedInOnForm(note: string) {
-  const user = await harness.newUser();
-  refreshesBefore = (await requests('^/v1/users/token/refresh$', 'POST')).length;
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page, user } = await harness.signedIn({
+    prepare: async () => {
+      refreshesBefore = (await requests('^/v1/users/token/refresh$', 'POST')).length;
+    },
+  });
   await captureToForm(page);
   await page.getByTestId('voucherForm.note.input').fill(note);
   const uploads = () => uploadsTo(user.organizationIds[0]!);

@@ -34,7 +34,6 @@ import {
 import { setUpHarness } from './harness';
 
 const harness = setUpHarness({ processingDelayMs: 200 });
-let userCount = 0;
 let jpeg: Buffer;
 
 before(async () => {
@@ -50,14 +49,7 @@ interface Entry {
 
 /** A fresh browser profile with the neighbour's entries, signed in as a new user with one uploaded voucher in the history. */
 async function signedInWithVoucher(): Promise<{ page: Page; entry: Entry; userId: number }> {
-  userCount += 1;
-  const user = await harness.createUser(`faults-overview${userCount}@example.test`, `Faults-${userCount}-overview`, [{ name: 'Delta Farm' }]);
-  const context = await harness.newContext();
-  await seedStorage(context, NEIGHBOUR_ENTRIES);
-  const page = await context.newPage();
-  await page.goto(harness.baseUrl);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page, user } = await harness.signedIn({ prepare: (context) => seedStorage(context, NEIGHBOUR_ENTRIES) });
 
   const token = await page.evaluate(() => (JSON.parse(window.localStorage.getItem('oauth') ?? '{}') as { accessToken: string }).accessToken);
   const form = new FormData();

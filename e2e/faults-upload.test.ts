@@ -8,6 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { RecordedUpload } from '../testkit/controlClient';
 import {
   assertHistoryGrew,
   assertOnlyExpectedErrors,
@@ -41,13 +42,6 @@ const UPLOAD_ERROR_LINE: Record<string, string> = {
   drop: GENERIC_FAILURE,
   offline: NETWORK_TEXT_DK,
 };
-
-interface RecordedUpload {
-  path: string;
-  statusCode?: number;
-  voucherId?: number;
-  parts: { name: string; value?: string; filename?: string }[];
-}
 
 /** A fresh profile with the neighbour's entries and one earlier voucher of this user, signed in, on the filled form. */
 async function onFilledForm(note: string) {
@@ -84,7 +78,7 @@ async function submit(page: Page): Promise<void> {
 const doneEnabled = async (page: Page) => (await page.getByTestId('upload.done.button').getAttribute('aria-disabled')) !== 'true';
 
 async function accepted(organizationId: number): Promise<RecordedUpload[]> {
-  const all = (await harness.control<{ data: RecordedUpload[] }>('GET', 'uploads')).data;
+  const all = await harness.uploads();
   return all.filter((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.statusCode === 201);
 }
 

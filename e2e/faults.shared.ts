@@ -23,9 +23,9 @@ export const FAULTS: readonly { kind: FaultKind; title: string }[] = [
 
 export const DELAY_MS = 4000;
 export const SERVICE_MESSAGE = 'Arkivet svarer ikke lige nu';
-export const NOT_JSON = '<html><body>Internal Server Error</body></html>';
+const NOT_JSON = '<html><body>Internal Server Error</body></html>';
 
-export interface RouteMatch {
+interface RouteMatch {
   path: string;
   method?: string;
 }
@@ -171,7 +171,7 @@ export function blankTokenInBrowserSocketLines(harness: AppHarness, mark: Consol
 /** Marks the console's current end; `errorsSince` gives the error lines written after it. */
 export const consoleMark = (harness: AppHarness): ConsoleMark => ({ console: harness.console.length, pageErrors: harness.pageErrors.length });
 
-export function errorsSince(harness: AppHarness, mark: ConsoleMark): ConsoleEntry[] {
+function errorsSince(harness: AppHarness, mark: ConsoleMark): ConsoleEntry[] {
   return harness.console.slice(mark.console).filter((entry) => entry.type === 'error');
 }
 

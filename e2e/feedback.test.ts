@@ -14,13 +14,6 @@ const harness = setUpHarness({ seed: false }, (h) => assert.deepEqual(h.pageErro
 
 const UPLOAD = { path: '^/v1/organizations/\\d+/vouchers', method: 'POST' };
 
-async function signedIn(): Promise<Page> {
-  const user = await harness.newUser([{ name: 'Svar ApS' }]);
-  const page = await harness.openApp();
-  await harness.signIn(page, user.email, user.password);
-  return page;
-}
-
 async function submitForm(page: Page): Promise<void> {
   const form = page.getByTestId('voucherForm.screen');
   await form.getByTestId('voucherForm.folder.picker').selectOption({ index: 1 });
@@ -49,7 +42,7 @@ async function doneLook(page: Page) {
 }
 
 test('upload: waiting for the answer once all is sent, then sent with a mark; Done looks disabled until then', async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn({ organizations: [{ name: 'Svar ApS' }] });
   await captureToForm(page);
   // The service holds its answer long enough to be seen waiting.
   await harness.control('POST', 'faults', { ...UPLOAD, count: 1, delayMs: 2500 });
@@ -72,7 +65,7 @@ test('upload: waiting for the answer once all is sent, then sent with a mark; Do
 });
 
 test('Send when online: a confirmation on the camera and a count on its overview button until it is sent', async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn({ organizations: [{ name: 'Svar ApS' }] });
   const camera = page.getByTestId('camera.screen');
   assert.equal(await camera.getByTestId('camera.waiting.badge').count(), 0);
   await captureToForm(page);
@@ -124,7 +117,7 @@ test('password reset: once the mail is sent, the button goes back to sign-in wit
 });
 
 test('the camera roll is offered as the phone app’s only; the stored choice stays', async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn({ organizations: [{ name: 'Svar ApS' }] });
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.row.imageStorage').click();
   const screen = page.getByTestId('imageStorage.screen');

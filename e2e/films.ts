@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 
 export const FILM_WIDTH = 480;
 export const FILM_HEIGHT = 360;
-export const FILM_FPS = 10;
+const FILM_FPS = 10;
 
 export interface FilmPoint {
   x: number;
@@ -13,15 +13,15 @@ export interface FilmPoint {
 }
 
 /** A sheet's corners, clockwise from the top left. */
-export type Sheet = [FilmPoint, FilmPoint, FilmPoint, FilmPoint];
+type Sheet = [FilmPoint, FilmPoint, FilmPoint, FilmPoint];
 
-export interface FilmFrame {
+interface FilmFrame {
   sheet: Sheet | null;
   marker: [number, number, number];
 }
 
 export const MARKER = { left: 6, top: 6, size: 22 };
-export const MOVING_MARK: [number, number, number] = [220, 30, 30];
+const MOVING_MARK: [number, number, number] = [220, 30, 30];
 export const STILL_MARK: [number, number, number] = [30, 200, 40];
 
 /** The sheet where it comes to rest in the sheet film. */
@@ -32,7 +32,7 @@ export const SHEET_AT_REST: Sheet = [
   { x: 150, y: 300 },
 ];
 
-export const shifted = (sheet: Sheet, dx: number): Sheet => sheet.map((p) => ({ x: p.x + dx, y: p.y })) as Sheet;
+const shifted = (sheet: Sheet, dx: number): Sheet => sheet.map((p) => ({ x: p.x + dx, y: p.y })) as Sheet;
 
 function inside(sheet: Sheet, x: number, y: number): boolean {
   for (let i = 0; i < 4; i++) {

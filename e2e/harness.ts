@@ -4,22 +4,21 @@
 // the harness fails when the console held a password, the client secret or an issued token.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
 import type { UploadLimits } from '../server/src/config';
-import { controlClient, type ControlClient, type NewOrganization } from '../testkit/controlClient';
+import { controlClient, type ControlClient, type NewOrganization, type RecordedUpload } from '../testkit/controlClient';
+import { startService, type ServiceInProcess } from '../testkit/service';
 
 /** How long a browser test waits for a screen or control to show. */
 export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
 export const GONE = { state: 'detached', timeout: 20000 } as const;
 
-export interface BuildInfo {
+interface BuildInfo {
   port: number;
   webRoot: string;
   settings: Record<string, string>;
@@ -51,7 +50,7 @@ export interface ConsoleEntry {
   page: string;
 }
 
-export interface StartOptions {
+interface StartOptions {
   seed?: boolean;
   processingDelayMs?: number;
   /** Extra Chromium flags. */
@@ -69,25 +68,48 @@ export interface StartOptions {
   servicePort?: number;
 }
 
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
+interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  /** The ids of its organizations, in the order given. */
+  organizationIds: number[];
+}
+
+interface SignedInOptions {
+  /** The new user's organizations (created when given by name); one, "Test Farm", unless given. */
+  organizations?: NewOrganization[];
+  /** Signs in as this user instead of a new one. */
+  user?: TestUser;
+  /** Opens the page in this context instead of a new one. */
+  context?: BrowserContext;
+  /** Options of the new context (permissions default to the camera granted). */
+  contextOptions?: BrowserContextOptions;
+  /** Runs before the page opens, once the user exists (init scripts, routes, stored entries). */
+  prepare?: (context: BrowserContext) => unknown;
+}
 
 export class AppHarness {
   readonly console: ConsoleEntry[] = [];
   readonly pageErrors: string[] = [];
   private readonly secrets = new Set<string>();
   private contexts: BrowserContext[] = [];
-  private readonly service: ControlClient;
+  private readonly controls: ControlClient;
   private users = 0;
 
   constructor(
     readonly build: BuildInfo,
-    readonly server: RunningServer,
+    readonly service: ServiceInProcess,
     readonly browser: Browser,
-    readonly dataDir: string,
     readonly baseUrl: string,
   ) {
     this.rememberSecret(build.settings.OAUTH_CLIENT_SECRET);
-    this.service = controlClient(baseUrl);
+    this.controls = controlClient(baseUrl);
+  }
+
+  /** The service's data directory (its SQLite file, the uploaded pages). */
+  get dataDir(): string {
+    return this.service.dataDir;
   }
 
   /** A value that must never show in the browser console (a typed password, say). */
@@ -122,29 +144,50 @@ export class AppHarness {
 
   /** Calls the service's control API. */
   control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-    return this.service.control<T>(method, route, body);
+    return this.controls.control<T>(method, route, body);
+  }
+
+  /** The voucher uploads the service received (parts in order, headers, answer), oldest first. */
+  uploads(): Promise<RecordedUpload[]> {
+    return this.controls.uploads();
   }
 
   /** Creates a user with the given organizations (created when given by name); remembers the password. */
-  async createUser(email: string, password: string, organizations: NewOrganization[] = []) {
+  async createUser(email: string, password: string, organizations: NewOrganization[] = []): Promise<TestUser> {
     this.rememberSecret(password);
-    const { id, organizationIds } = await this.service.createUser(email, password, organizations);
+    const { id, organizationIds } = await this.controls.createUser(email, password, organizations);
     return { id, email, password, organizationIds };
   }
 
   /** A new user of this file's service, with its own address and password. */
-  newUser(organizations: NewOrganization[] = [{ name: 'Test Farm' }], password?: string) {
+  newUser(organizations: NewOrganization[] = [{ name: 'Test Farm' }], password?: string): Promise<TestUser> {
     this.users += 1;
     return this.createUser(`user${this.users}@example.test`, password ?? `Test-${this.users}-pass`, organizations);
   }
 
-  /** Signs in through the sign-in screen and waits for the camera screen. */
+  /** Waits for the sign-in screen, signs in through it and waits for the camera screen. */
   async signIn(page: Page, email: string, password: string): Promise<void> {
     this.rememberSecret(password);
+    await page.getByTestId('signIn.screen').waitFor(VISIBLE);
     await page.getByTestId('signIn.username.input').fill(email);
     await page.getByTestId('signIn.password.input').fill(password);
     await page.getByTestId('signIn.submit.button').click();
     await page.getByTestId('camera.screen').waitFor({ state: 'visible', timeout: 20000 });
+  }
+
+  /**
+   * A user signed in on a page of its own: a new user (`newUser(organizations)`) unless `user` is
+   * given, the app opened on a new page of `context` (a new context unless given), and the camera
+   * screen reached through the sign-in screen.
+   */
+  async signedIn(options: SignedInOptions = {}): Promise<{ page: Page; user: TestUser }> {
+    const user = options.user ?? (await this.newUser(options.organizations));
+    const context = options.context ?? (await this.newContext(options.contextOptions));
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    await page.goto(this.baseUrl);
+    await this.signIn(page, user.email, user.password);
+    return { page, user };
   }
 
   /** Console entries of the error level, and uncaught errors. */
@@ -170,8 +213,7 @@ export class AppHarness {
     } finally {
       await Promise.allSettled(this.contexts.map((context) => context.close()));
       await this.browser.close().catch(() => undefined);
-      await this.server.close().catch(() => undefined);
-      rmSync(this.dataDir, { recursive: true, force: true });
+      await this.service.close().catch(() => undefined);
     }
     if (leaked.length > 0) {
       throw new Error(`The browser console held ${leaked.length} secret value(s) (password, client secret or token)`);
@@ -181,21 +223,15 @@ export class AppHarness {
 
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
   const build = readBuild();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
-  const reporterKey = build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1];
-  const server = await startServer({
-    host: '127.0.0.1',
+  const service = await startService({
     port: options.servicePort ?? build.port,
-    dataDir,
     seed: options.seed ?? true,
     processingDelayMs: options.processingDelayMs ?? 300,
     webRoot: build.webRoot,
-    control: true,
-    oauthClientId: build.settings.OAUTH_CLIENT_ID,
-    oauthClientSecret: build.settings.OAUTH_CLIENT_SECRET,
-    reporterKey,
-    log: false,
-    ...(options.limits ? { limits: options.limits as UploadLimits } : {}),
+    clientId: build.settings.OAUTH_CLIENT_ID,
+    clientSecret: build.settings.OAUTH_CLIENT_SECRET,
+    reporterKey: build.settings.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1],
+    ...(options.limits ? { settings: { limits: options.limits as UploadLimits } } : {}),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -211,7 +247,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
       ...(options.launchArgs ?? []),
     ],
   });
-  const harness = new AppHarness(build, server, browser, dataDir, `http://127.0.0.1:${build.port}`);
+  const harness = new AppHarness(build, service, browser, `http://127.0.0.1:${build.port}`);
   return harness;
 }
 

@@ -64,7 +64,7 @@ export function keptPageKeys(page: Page): Promise<string[]> {
   });
 }
 
-export interface StoredVoucher {
+interface StoredVoucher {
   id: number;
   note: string;
   /** A digest of each page's bytes as the service stored them, in page order. */

@@ -14,7 +14,6 @@ import { setUpHarness, VISIBLE } from './harness';
 
 const harness = setUpHarness();
 let files: string;
-let userCount = 0;
 /** Widths of the pictures written, one per file: a page's width tells which file it came from. */
 const WIDTHS = Array.from({ length: 12 }, (_, i) => 600 + i * 20);
 
@@ -27,15 +26,6 @@ before(async () => {
 });
 
 after(() => rmSync(files, { recursive: true, force: true }));
-
-async function signedIn(): Promise<Page> {
-  userCount += 1;
-  const user = await harness.createUser(`pick${userCount}@example.test`, `Pick-${userCount}-pw`, [{ name: 'Bunke ApS' }]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return page;
-}
 
 async function pick(page: Page, indexes: number[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -69,7 +59,7 @@ async function cells(page: Page): Promise<{ width: number; selected: string | nu
 }
 
 test('three images picked at once: three selected pages in the order picked', async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn();
   await pick(page, [2, 0, 1]);
   await page.getByTestId('preview.screen').getByTestId('preview.next.button').click();
   assert.deepEqual(await cells(page), [
@@ -81,7 +71,7 @@ test('three images picked at once: three selected pages in the order picked', as
 });
 
 test('twelve picked: the first ten become pages, and the app says so', async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn();
   page.on('dialog', (dialog) => void dialog.dismiss());
   const message = page.waitForEvent('dialog');
   await pick(page, WIDTHS.map((_, i) => i));

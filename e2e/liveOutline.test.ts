@@ -25,10 +25,7 @@ const harness = setUpHarness({ launchArgs: [`--use-file-for-fake-video-capture=$
 after(() => rmSync(folder, { recursive: true, force: true }));
 
 async function signedIn(): Promise<Page> {
-  const user = await harness.newUser();
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page } = await harness.signedIn();
   await cameraPlaying(page);
   // tsx names the functions it compiles with a helper that the page does not have.
   await page.evaluate('window.__name = (fn) => fn');

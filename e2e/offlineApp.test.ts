@@ -16,7 +16,6 @@ import { cameraPlaying, captureToForm, chromiumPath, GONE, startApp, uploadDone,
 
 let harness: AppHarness;
 let files: string;
-let userCount = 0;
 
 before(async () => {
   harness = await startApp();
@@ -33,19 +32,17 @@ after(async () => {
   await harness.close();
 });
 
-async function signedIn(): Promise<Page> {
-  userCount += 1;
-  const user = await harness.createUser(`offline${userCount}@example.test`, `Offline-${userCount}-pw`, [{ name: 'Lager ApS' }]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return page;
-}
-
 /** Waits until the build's service worker is active: its install has precached the whole build. */
 async function workerActive(page: Page): Promise<void> {
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
-    timeout: 60000,
+  // waitForFunction takes a returned promise for a truthy answer, so the wait happens in the page.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
   });
 }
 
@@ -73,7 +70,7 @@ const cachedAddresses = (page: Page): Promise<string[]> =>
   });
 
 test('installed, then offline: a reload opens the camera with the kept draft and the outbox, and a picked sheet is offered straightened', { timeout: 180000 }, async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn();
   const cachedAnswers = watchCachedServiceAnswers(page);
   await workerActive(page);
 
@@ -128,7 +125,7 @@ test('installed, then offline: a reload opens the camera with the kept draft and
 });
 
 test('an upload and the overview with the worker in place: no answer of the service comes from the cache', { timeout: 120000 }, async () => {
-  const page = await signedIn();
+  const { page } = await harness.signedIn();
   const cachedAnswers = watchCachedServiceAnswers(page);
   await workerActive(page);
   await page.reload();

@@ -36,11 +36,6 @@ function unreadableJpeg(): Buffer {
 
 const newUser = () => harness.newUser([{ name: 'Gamma Farm' }]);
 
-async function signedIn(page: Page, user: { email: string; password: string }) {
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-}
-
 const accessToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(window.localStorage.getItem('oauth') ?? '{}') as { accessToken: string }).accessToken);
 
@@ -145,10 +140,10 @@ async function uploadThroughApp(page: Page): Promise<void> {
 test('two uploads through the app: two tiles newest first with id and today\'s date; thumbnails after the 404 phase, each fetched once from its final address', async () => {
   const user = await newUser();
   const page = await harness.openApp({ timezoneId: ZONE });
-  await signedIn(page, user);
+  await harness.signIn(page, user.email, user.password);
   await uploadThroughApp(page);
   await uploadThroughApp(page);
-  const vouchers = (await harness.control<{ data: RecordedUploadLike[] }>('GET', 'uploads')).data
+  const vouchers = (await harness.uploads())
     .filter((upload) => upload.path === `/v1/organizations/${user.organizationIds[0]}/vouchers`)
     .map((upload) => upload.voucherId);
   assert.equal(vouchers.length, 2);
@@ -196,15 +191,10 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
   await page.context().close();
 });
 
-interface RecordedUploadLike {
-  path: string;
-  voucherId?: number;
-}
-
 test('statuses arrive live: "Modtaget", "Behandler", "Succes"; an unreadable upload ends in "Fejl"', async () => {
   const user = await newUser();
   const page = await harness.openApp();
-  await signedIn(page, user);
+  await harness.signIn(page, user.email, user.password);
   const organization = user.organizationIds[0];
   const good = await uploadDirect(page, organization, jpeg);
   const broken = await uploadDirect(page, organization, unreadableJpeg());
@@ -237,7 +227,7 @@ test('statuses arrive live: "Modtaget", "Behandler", "Succes"; an unreadable upl
 test('leaving closes the socket; opening again opens a new one, subscribes again and starts without statuses', async () => {
   const user = await newUser();
   const page = await harness.openApp();
-  await signedIn(page, user);
+  await harness.signIn(page, user.email, user.password);
   const entry = await uploadDirect(page, user.organizationIds[0], jpeg);
   await recordHistory(page, user.id, [entry]);
 
@@ -271,7 +261,7 @@ test('another user on the same browser sees only their own vouchers', async () =
   const first = await newUser();
   const second = await newUser();
   const page = await harness.openApp();
-  await signedIn(page, first);
+  await harness.signIn(page, first.email, first.password);
   const mine = await uploadDirect(page, first.organizationIds[0], jpeg);
   await recordHistory(page, first.id, [mine]);
   await openOverview(page);
@@ -280,7 +270,7 @@ test('another user on the same browser sees only their own vouchers', async () =
 
   await page.getByRole('button', { name: 'Indstillinger', exact: true }).click();
   await page.getByRole('button', { name: 'Log ud', exact: true }).click();
-  await signedIn(page, second);
+  await harness.signIn(page, second.email, second.password);
   const theirs = await uploadDirect(page, second.organizationIds[0], jpeg);
   await recordHistory(page, second.id, [theirs]);
   await openOverview(page);
@@ -297,7 +287,7 @@ test('another user on the same browser sees only their own vouchers', async () =
 test('a history that is not JSON: an empty grid, no socket, no crash', async () => {
   const user = await newUser();
   const page = await harness.openApp();
-  await signedIn(page, user);
+  await harness.signIn(page, user.email, user.password);
   await page.evaluate(() => window.localStorage.setItem('vouchers', '{broken'));
   await openOverview(page);
   await page.getByTestId('overview.list').waitFor(VISIBLE);
@@ -311,7 +301,7 @@ test('a history that is not JSON: an empty grid, no socket, no crash', async () 
 test('a long history scrolls to its oldest entry while only the tiles near the view stay mounted', async () => {
   const user = await newUser();
   const page = await harness.openApp();
-  await signedIn(page, user);
+  await harness.signIn(page, user.email, user.password);
   const list = Array.from({ length: 1000 }, (_, i) => ({
     id: 800_000 + 1000 - i,
     organizationId: user.organizationIds[0],

@@ -54,13 +54,6 @@ async function uploadDirect(token: string, organizationId: number, note: string,
   return ((await response.json()) as { data: { id: number } }).data.id;
 }
 
-async function signedIn(user: User): Promise<Page> {
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return page;
-}
-
 async function openOverview(page: Page) {
   await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
   await page.getByTestId('overview.screen').waitFor(VISIBLE);
@@ -102,7 +95,7 @@ test('a fresh browser shows every voucher the service holds for the user, newest
   for (let n = 0; n < 27; n += 1) ids.push(await uploadDirect(token, user.organizationIds[0], `receipt ${n}\nsecond line`));
   const theirs = await uploadDirect(await tokenOf(other), other.organizationIds[0], 'not yours');
 
-  const page = await signedIn(user);
+  const { page } = await harness.signedIn({ user });
   await openOverview(page);
   const newest = ids[ids.length - 1];
   await page.getByTestId(`overview.tile.${newest}`).waitFor(VISIBLE);
@@ -136,7 +129,7 @@ test('a fresh browser shows every voucher the service holds for the user, newest
 test('a voucher uploaded from this device is shown once, beside one from elsewhere; it shows in the open overview when sent from the outbox', async () => {
   const user = await harness.newUser([{ name: 'Zeta Farm' }]);
   const fromWeb = await uploadDirect(await tokenOf(user), user.organizationIds[0], 'from the web');
-  const page = await signedIn(user);
+  const { page } = await harness.signedIn({ user });
   const mark = consoleMark(harness);
 
   // Through the app: in the device's history and in the service's list, one tile.
@@ -184,7 +177,7 @@ test('a tap opens the voucher\'s page: note, organization, folder, status live, 
   const broken = await uploadDirect(token, user.organizationIds[0], 'torn receipt', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]));
   const ids: number[] = [];
   for (let n = 0; n < 11; n += 1) ids.push(await uploadDirect(token, user.organizationIds[0], `fuel ${n}`));
-  const page = await signedIn(user);
+  const { page } = await harness.signedIn({ user });
   await openOverview(page);
 
   // Far down the grid: the oldest, unreadable voucher.
@@ -229,7 +222,7 @@ test('a tap opens the voucher\'s page: note, organization, folder, status live, 
 test('offline the device\'s history shows with the "not up to date" line; back online the list is read again', async () => {
   const user = await harness.newUser([{ name: 'Theta Farm' }]);
   const elsewhere = await uploadDirect(await tokenOf(user), user.organizationIds[0], 'from elsewhere');
-  const page = await signedIn(user);
+  const { page } = await harness.signedIn({ user });
   const entry = { id: 777001, organizationId: user.organizationIds[0], voucherType: 2, created: '2026-06-01T10:00:00.000Z' };
   await page.evaluate((stored) => window.localStorage.setItem('vouchers', JSON.stringify(stored)), { [String(user.id)]: [entry] });
   const mark = consoleMark(harness);
@@ -254,7 +247,7 @@ test('search in the notes and the status filter narrow the grid; pull-to-refresh
   const token = await tokenOf(user);
   const fuel = await uploadDirect(token, user.organizationIds[0], 'Diesel til traktoren');
   const seed = await uploadDirect(token, user.organizationIds[0], 'Såsæd, forår');
-  const page = await signedIn(user);
+  const { page } = await harness.signedIn({ user });
   await openOverview(page);
   await page.getByTestId(`overview.tile.${seed}`).waitFor(VISIBLE);
   await page.getByTestId('overview.search.input').fill('traktor');
@@ -292,7 +285,7 @@ test('each thumbnail is asked for once: one answer that follows the redirect, no
     async () => (await harness.control<{ data: { id: number; thumbnail: boolean }[] }>('GET', 'vouchers')).data.filter((v) => ids.includes(v.id) && v.thumbnail).length === 2,
     'the thumbnails rendered',
   );
-  const page = await signedIn(user);
+  const { page } = await harness.signedIn({ user });
   await openOverview(page);
   for (const id of ids) {
     const image = page.getByTestId(`overview.tile.${id}.thumbnail`).locator('img');

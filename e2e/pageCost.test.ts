@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { FILM_HEIGHT, FILM_WIDTH, writeFilm } from '../bench/lib/film';
+import { waitUntil } from '../testkit/waitUntil';
 import { cameraPlaying, dragCropCorner, startApp, type AppHarness } from './harness';
 
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
@@ -21,7 +22,6 @@ const TOO_LARGE_DK = 'Bilaget er for stort til at blive sendt. Gå tilbage og se
 
 let harness: AppHarness;
 let dir: string;
-let userCount = 0;
 
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-pagecost-'));
@@ -49,27 +49,24 @@ interface ObjectUrls {
 
 /** Keeps a log of every object URL the page makes and revokes, with its blob's size. */
 async function signedIn(): Promise<Page> {
-  userCount += 1;
-  const user = await harness.createUser(`pages${userCount}@example.test`, `Pages-${userCount}-pw`, [{ name: 'Side ApS' }]);
-  const context = await harness.newContext();
-  await context.addInitScript(() => {
-    const log: ObjectUrls = { created: [], revoked: [] };
-    (window as unknown as { objectUrls: ObjectUrls }).objectUrls = log;
-    const create = URL.createObjectURL.bind(URL);
-    const revoke = URL.revokeObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = create(object);
-      if (object instanceof Blob) log.created.push({ url, size: object.size, type: object.type });
-      return url;
-    };
-    URL.revokeObjectURL = (url: string) => {
-      log.revoked.push(url);
-      revoke(url);
-    };
+  const { page } = await harness.signedIn({
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const log: ObjectUrls = { created: [], revoked: [] };
+        (window as unknown as { objectUrls: ObjectUrls }).objectUrls = log;
+        const create = URL.createObjectURL.bind(URL);
+        const revoke = URL.revokeObjectURL.bind(URL);
+        URL.createObjectURL = (object: Blob | MediaSource) => {
+          const url = create(object);
+          if (object instanceof Blob) log.created.push({ url, size: object.size, type: object.type });
+          return url;
+        };
+        URL.revokeObjectURL = (url: string) => {
+          log.revoked.push(url);
+          revoke(url);
+        };
+      }),
   });
-  const page = await context.newPage();
-  await page.goto(harness.baseUrl);
-  await harness.signIn(page, user.email, user.password);
   return page;
 }
 
@@ -108,21 +105,7 @@ async function cropToQuarter(page: Page): Promise<void> {
   await page.getByTestId('crop.view').waitFor({ state: 'detached', timeout: 30000 });
 }
 
-interface RecordedUpload {
-  path: string;
-  statusCode?: number;
-  parts: { name: string; kind: string; size?: number }[];
-}
-
-const uploads = async () => (await harness.control<{ data: RecordedUpload[] }>('GET', 'uploads')).data;
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 30000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const uploads = () => harness.uploads();
 
 describe('pages released and sent', () => {
   test('a cancelled page and a page replaced by its crop are released; the upload sends the pages kept, and Done releases every one', async () => {
@@ -146,10 +129,10 @@ describe('pages released and sent', () => {
     assert.ok(madeForB.length >= 1);
     await page.getByTestId('preview.cancel.button').click();
     await page.getByTestId('camera.screen').waitFor(VISIBLE);
-    await until(async () => {
+    await waitUntil(async () => {
       const revoked = (await objectUrls(page)).revoked;
       return madeForB.every((entry) => revoked.includes(entry.url));
-    }, 'the cancelled page to be released');
+    }, { what: 'the cancelled page to be released', timeoutMs: 30000 });
 
     // Page C, cropped: the uncropped page goes, its crop stays.
     await capture(page);
@@ -167,7 +150,7 @@ describe('pages released and sent', () => {
     await page.getByTestId('voucherForm.submit.button').click();
     const done = page.getByTestId('upload.done.button');
     const failure = page.getByTestId('upload.error.text');
-    await until(async () => (await done.getAttribute('aria-disabled')) !== 'true' || (await failure.count()) > 0, 'the upload to end');
+    await waitUntil(async () => (await done.getAttribute('aria-disabled')) !== 'true' || (await failure.count()) > 0, { what: 'the upload to end', timeoutMs: 30000 });
     if ((await failure.count()) > 0) assert.fail(`the upload failed: ${await failure.textContent()}`);
 
     const sent = (await uploads()).slice(before);
@@ -186,7 +169,7 @@ describe('pages released and sent', () => {
 
     await done.click();
     await page.getByTestId('camera.screen').waitFor(VISIBLE);
-    await until(async () => (await liveUrls(page)).filter((entry) => entry.type.startsWith('image/')).length === 0, 'every page to be released');
+    await waitUntil(async () => (await liveUrls(page)).filter((entry) => entry.type.startsWith('image/')).length === 0, { what: 'every page to be released', timeoutMs: 30000 });
   });
 });
 
@@ -203,7 +186,7 @@ describe('a voucher larger than the service takes', () => {
     await page.getByTestId('voucherForm.submit.button').click();
 
     const error = page.getByTestId('upload.error.text');
-    await until(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, 'the too-large text');
+    await waitUntil(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, { what: 'the too-large text', timeoutMs: 30000 });
     // Give a resending browser time to show itself.
     await page.waitForTimeout(1500);
     const sent = (await uploads()).slice(before);
@@ -216,7 +199,7 @@ describe('a voucher larger than the service takes', () => {
     // The draft is as it was: Submit sends the same three pages again, once (refused by their
     // declared length before any part is read).
     await page.getByTestId('voucherForm.submit.button').click();
-    await until(async () => (await uploads()).slice(before).filter((upload) => upload.statusCode).length === 2, 'the second answer');
+    await waitUntil(async () => (await uploads()).slice(before).filter((upload) => upload.statusCode).length === 2, { what: 'the second answer', timeoutMs: 30000 });
     const again = (await uploads()).slice(before);
     assert.deepEqual(
       again.map((upload) => [upload.path.endsWith('/multipage'), upload.statusCode]),
@@ -225,7 +208,7 @@ describe('a voucher larger than the service takes', () => {
         [true, 413],
       ],
     );
-    await until(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, 'the too-large text again');
+    await waitUntil(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, { what: 'the too-large text again', timeoutMs: 30000 });
     assert.equal((await uploads()).length, before + 2);
   });
 });

@@ -12,16 +12,6 @@ import { dragToTop, organizationOrder } from './organizationList';
 const harness = setUpHarness();
 let userCount = 0;
 
-/** A fresh browser profile signed in as a new user with these organizations (service order). */
-async function signedIn(organizations: { id: number; name: string }[]) {
-  userCount += 1;
-  const user = await harness.createUser(`settings${userCount}@example.test`, `Pass-${userCount}-word`, organizations);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
@@ -75,7 +65,7 @@ async function waitForStoredOrder(page: Page, userId: number, ids: number[]) {
 }
 
 test('the menu shows seven rows in Danish and the version footer', async () => {
-  const { page } = await signedIn([{ id: 101, name: 'Menu ApS' }]);
+  const { page } = await harness.signedIn({ organizations: [{ id: 101, name: 'Menu ApS' }] });
   await openSettings(page);
   assert.deepEqual(await menuRows(page), ['organizations', 'dashboard', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout']);
   const titles = await page.getByTestId('settings.screen').locator('[data-testid^="settings.row."]').allInnerTexts();
@@ -94,7 +84,7 @@ test('the menu shows seven rows in Danish and the version footer', async () => {
 });
 
 test('the dashboard page opens in its web view without the token, back returns to the menu', async () => {
-  const { page } = await signedIn([{ id: 111, name: 'Dash ApS' }]);
+  const { page } = await harness.signedIn({ organizations: [{ id: 111, name: 'Dash ApS' }] });
   await openSettings(page);
   const pageRequests: Record<string, string>[] = [];
   page.on('request', (request) => {
@@ -164,11 +154,13 @@ test('dragging the third organization to the top keeps that order for this user 
 });
 
 test('a drag without holding the handle moves nothing; the keyboard reorders from the handle', async () => {
-  const { page, user } = await signedIn([
-    { id: 401, name: 'Golf' },
-    { id: 402, name: 'Hotel' },
-    { id: 403, name: 'India' },
-  ]);
+  const { page, user } = await harness.signedIn({
+    organizations: [
+      { id: 401, name: 'Golf' },
+      { id: 402, name: 'Hotel' },
+      { id: 403, name: 'India' },
+    ],
+  });
   await openSettings(page);
   await openFromSettings(page, 'organizations', 'organizations');
 
@@ -201,10 +193,12 @@ async function waitForOrder(page: Page, names: string[]): Promise<void> {
 }
 
 test('the default organization chosen in settings shows in the camera header', async () => {
-  const { page } = await signedIn([
-    { id: 121, name: 'Første ApS' },
-    { id: 122, name: 'Anden ApS' },
-  ]);
+  const { page } = await harness.signedIn({
+    organizations: [
+      { id: 121, name: 'Første ApS' },
+      { id: 122, name: 'Anden ApS' },
+    ],
+  });
   assert.equal(await page.getByTestId('camera.organization.text').innerText(), 'Første ApS');
   await openSettings(page);
   await openFromSettings(page, 'organizations', 'organizations');
@@ -217,7 +211,7 @@ test('the default organization chosen in settings shows in the camera header', a
 });
 
 test('English changes the menu and the screen title at once and survives a reload', async () => {
-  const { page } = await signedIn([{ id: 131, name: 'Sprog ApS' }]);
+  const { page } = await harness.signedIn({ organizations: [{ id: 131, name: 'Sprog ApS' }] });
   await openSettings(page);
   await openFromSettings(page, 'language', 'language');
   const title = page.getByTestId('language.screen').getByTestId('header.title');
@@ -240,7 +234,7 @@ test('English changes the menu and the screen title at once and survives a reloa
 });
 
 test('the folder "Regnskabsbilag (e-Faktura)" survives a reload and starts the voucher form', async () => {
-  const { page } = await signedIn([{ id: 141, name: 'Mappe ApS' }]);
+  const { page } = await harness.signedIn({ organizations: [{ id: 141, name: 'Mappe ApS' }] });
   await openSettings(page);
   await openFromSettings(page, 'standardFolder', 'standardFolder');
   assert.deepEqual(await checkedOptions(page, 'standardFolder', 'preferences.option.'), ['preferences.option.2']);
@@ -264,7 +258,7 @@ test('the folder "Regnskabsbilag (e-Faktura)" survives a reload and starts the v
 });
 
 test('a password change against the service: a failure, a short entry, then success; only the new one signs in', async () => {
-  const { page, user } = await signedIn([{ id: 151, name: 'Kode ApS' }]);
+  const { page, user } = await harness.signedIn({ organizations: [{ id: 151, name: 'Kode ApS' }] });
   const newPassword = 'Ny-kode-123';
   harness.rememberSecret(newPassword);
   await openSettings(page);
@@ -309,7 +303,7 @@ test('a password change against the service: a failure, a short entry, then succ
 });
 
 test('logout lands on sign-in, removes the token, and leaves no way back', async () => {
-  const { page } = await signedIn([{ id: 161, name: 'Ud ApS' }]);
+  const { page } = await harness.signedIn({ organizations: [{ id: 161, name: 'Ud ApS' }] });
   await openSettings(page);
   await page.getByTestId('settings.row.logout').click();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);

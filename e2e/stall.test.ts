@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 
 import { freePort } from '../testkit/freePort';
+import { waitUntil } from '../testkit/waitUntil';
 import { GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 import { StallProxy } from './stallProxy';
 
@@ -41,14 +42,6 @@ after(async () => {
   await harness.close();
   rmSync(files, { recursive: true, force: true });
 });
-
-async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 async function vouchersOf(userId: number): Promise<{ id: number; note: string }[]> {
   const { data } = await harness.control<{ data: { id: number; user_id: number; note: string }[] }>('GET', 'vouchers');
@@ -81,7 +74,7 @@ test('an upload through a connection that goes silent at 50 % ends within 35 s a
   const shown = (await page.getByTestId('upload.progress.text').textContent()) ?? '';
   assert.notEqual(shown, 'Uploader 100%', 'given up for the body’s silence, before the whole body was handed on');
   proxy.listenToSilence();
-  await waitUntil(() => proxy.givenUpAt !== undefined, 'the app to have closed the silent connection');
+  await waitUntil(() => proxy.givenUpAt !== undefined, { what: 'the app to have closed the silent connection', timeoutMs: 10_000 });
   assert.deepEqual(await vouchersOf(user.id), []);
 
   // Offered as not sent: sent again from the form, looked up first, it is stored once.

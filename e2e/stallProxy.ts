@@ -7,7 +7,7 @@ import net from 'node:net';
 const UPLOAD = Buffer.from('POST /v1/organizations/');
 const HEAD_END = Buffer.from('\r\n\r\n');
 
-export interface StallPlan {
+interface StallPlan {
   /** Share (0 to 1) of the request (head and body) passed on before the silence. */
   share: number;
   /** Bytes per second at which the request is passed on until then. */

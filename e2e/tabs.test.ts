@@ -13,7 +13,6 @@ import { keptPageKeys, keptRecord, storedVouchers } from './keptPages.shared';
 
 let harness: AppHarness;
 let proxy: CutProxy;
-let userCount = 0;
 
 before(async () => {
   const build = readBuild();
@@ -27,16 +26,6 @@ after(async () => {
   await proxy?.close().catch(() => undefined);
   await harness?.close();
 });
-
-async function signedIn(context: BrowserContext) {
-  userCount += 1;
-  const user = await harness.createUser(`tabs${userCount}@example.test`, `Tabs-${userCount}-pass`, [{ name: 'Alpha Farm' }]);
-  const page = await context.newPage();
-  await page.goto(harness.baseUrl);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
 
 /** A second tab of the same browser: signed in already, its app started. */
 async function secondTab(context: BrowserContext): Promise<Page> {
@@ -78,7 +67,7 @@ async function uploadAndFinish(page: Page, note: string): Promise<void> {
 
 test('two tabs, each with a capture: one holds the draft, the other takes it over; every page is sent once', async () => {
   const context = await harness.newContext();
-  const { page: first, user } = await signedIn(context);
+  const { page: first, user } = await harness.signedIn({ context });
   await capture(first);
   await first.getByTestId('preview.add.button').click();
   await first.getByTestId('preview.screen').waitFor(GONE);
@@ -124,7 +113,7 @@ test('two tabs, each with a capture: one holds the draft, the other takes it ove
 
 test('a take-over while the holding tab sends its queue: the send ends there first, and is not made again', async () => {
   const context = await harness.newContext();
-  const { page: first, user } = await signedIn(context);
+  const { page: first, user } = await harness.signedIn({ context });
   const second = await secondTab(context);
   await elsewhere(second).waitFor(VISIBLE);
   await capture(first);
@@ -166,8 +155,7 @@ test('a take-over while the holding tab sends its queue: the send ends there fir
 
 test('a holding tab that never answers: the draft is taken from it after a moment, with the pages it kept', async () => {
   const context = await harness.newContext();
-  userCount += 1;
-  const user = await harness.createUser(`tabs${userCount}@example.test`, `Tabs-${userCount}-pass`, [{ name: 'Alpha Farm' }]);
+  const user = await harness.newUser();
   const first = await context.newPage();
   // This tab hears nothing from the others (as a frozen one would not).
   await first.addInitScript(() => {

@@ -7,15 +7,16 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { freePort } from '../testkit/freePort';
+import { waitUntil } from '../testkit/waitUntil';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
+import { keptRecord } from './keptPages.shared';
 
 let harness: AppHarness;
 let proxy: CutProxy;
-let userCount = 0;
 
 before(async () => {
   const build = readBuild();
@@ -36,18 +37,8 @@ after(async () => {
   if (harness) await harness.close();
 });
 
-async function signedIn(context?: BrowserContext) {
-  userCount += 1;
-  const user = await harness.createUser(`unsent${userCount}@example.test`, `Unsent-${userCount}-pass`, [
-    { name: 'Alpha Farm' },
-    { name: 'Beta Farm' },
-  ]);
-  const page = context ? await context.newPage() : await harness.openApp();
-  if (context) await page.goto(harness.baseUrl);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
+/** Every user of this file is a member of two organizations. */
+const FARMS = [{ name: 'Alpha Farm' }, { name: 'Beta Farm' }];
 
 async function vouchersOf(userId: number): Promise<{ id: number; note: string }[]> {
   const { data } = await harness.control<{ data: { id: number; user_id: number; note: string }[] }>('GET', 'vouchers');
@@ -79,32 +70,6 @@ async function reloadSignedIn(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
 }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** The app's kept record `name` (the draft or the outbox), parsed; null when none is kept. */
-function keptRecord(page: Page, name: string): Promise<any> {
-  return page.evaluate(async (recordName) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quorvel-pages');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const text: unknown = await new Promise((resolve) => {
-      const request = db.transaction('records').objectStore('records').get(recordName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve(undefined);
-    });
-    db.close();
-    return typeof text === 'string' ? JSON.parse(text) : null;
-  }, name);
-}
-
 /**
  * Ends the app in `page` as the system ends a closed app: its renderer process is killed, so none
  * of its code runs afterwards. (A closed page's renderer goes on for a moment after page.close()
@@ -120,15 +85,15 @@ async function killApp(page: Page): Promise<void> {
 
 /** Waits until the device holds what "Send when online" leaves: one queued entry, the draft emptied. */
 async function queueKept(page: Page): Promise<void> {
-  await until(
+  await waitUntil(
     async () => (await keptRecord(page, 'outbox'))?.length === 1 && (await keptRecord(page, 'draft')) === null,
-    'the queued entry stored and the draft emptied',
+    { what: 'the queued entry stored and the draft emptied', timeoutMs: 20000 },
   );
 }
 
 /** Waits until the queue is through: no entry is kept, so nothing more can go out. */
 async function queueSent(page: Page): Promise<void> {
-  await until(async () => (await keptRecord(page, 'outbox')) === null, 'the queue sent and emptied');
+  await waitUntil(async () => (await keptRecord(page, 'outbox')) === null, { what: 'the queue sent and emptied', timeoutMs: 20000 });
 }
 
 async function openOverview(page: Page): Promise<void> {
@@ -137,7 +102,7 @@ async function openOverview(page: Page): Promise<void> {
 }
 
 test('the draft survives a reload: pages, selection and all, kept at the size of the pages', async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ organizations: FARMS });
   await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
@@ -152,9 +117,9 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   await page.getByTestId('imagesSelect.submit.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
 
-  await until(
+  await waitUntil(
     async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false,
-    'the selection kept',
+    { what: 'the selection kept', timeoutMs: 20000 },
   );
   const kept = await page.evaluate(async () => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -186,7 +151,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   });
 
   await reloadSignedIn(page);
-  await until(
+  await waitUntil(
     async () =>
       (await page.evaluate(async () => {
         const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -201,7 +166,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
         db.close();
         return keys.length === 2 && !keys.includes('stray');
       })) === true,
-    'the stray page removed, the kept ones left',
+    { what: 'the stray page removed, the kept ones left', timeoutMs: 20000 },
   );
   // A third capture shows the two kept pages beside it, the first still left out.
   await cameraPlaying(page);
@@ -222,15 +187,15 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
 });
 
 test('a reload at 40 % of an upload: offered at the next start as not sent; Send stores exactly one voucher', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   // The proxy passes the upload on slowly; the reload comes once 40 % of it has reached the service.
   proxy.arm({ requestShare: 1, times: 1, pace: 20_000 });
   await fillAndSubmit(page, 'reloaded');
-  await until(async () => {
+  await waitUntil(async () => {
     const { passed, total } = proxy.current;
     return total !== undefined && passed >= 0.4 * total;
-  }, '40 % passed on');
+  }, { what: '40 % passed on', timeoutMs: 20000 });
   assert.ok(proxy.current.passed < proxy.current.total!, 'the reload comes before the whole upload is through');
   await reloadSignedIn(page);
   proxy.arm(null);
@@ -265,7 +230,7 @@ const CUTS: { title: string; plan: CutPlan }[] = [
 ];
 
 test('a connection cut at ten points of an upload, then sent again: exactly one voucher each time', async (t) => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   let expected = 0;
   for (const [index, { title, plan }] of CUTS.entries()) {
     await t.test(title, async () => {
@@ -298,7 +263,7 @@ test('a connection cut at ten points of an upload, then sent again: exactly one 
 });
 
 test('a cut after the body, then a reload: offered as not sent; Send finds it arrived and stores nothing more', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   proxy.arm({ requestShare: 1, answerBytes: 0, times: 20 });
   await fillAndSubmit(page, 'answer lost');
@@ -321,7 +286,7 @@ test('a cut after the body, then a reload: offered as not sent; Send finds it ar
 });
 
 test('a connection lost while the app runs: the draft shows in the overview as not sent; Send there finds it arrived', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   proxy.arm({ requestShare: 1, answerBytes: 0, times: 20 });
   await fillAndSubmit(page, 'in session');
@@ -351,7 +316,7 @@ test('a connection lost while the app runs: the draft shows in the overview as n
 });
 
 test('offline: Send when online puts it in the queue shown in the overview; online again it is sent once', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   await page.context().setOffline(true);
   await fillAndSubmit(page, 'later');
@@ -374,7 +339,7 @@ test('offline: Send when online puts it in the queue shown in the overview; onli
 
 test('the app closed while the queue waits: reopened online, the queue goes out after the user confirms', async () => {
   const context = await harness.newContext();
-  const { page, user } = await signedIn(context);
+  const { page, user } = await harness.signedIn({ organizations: FARMS, context });
   await captureToForm(page);
   await context.setOffline(true);
   await fillAndSubmit(page, 'closed while queued');
@@ -399,7 +364,7 @@ test('the app closed while the queue waits: reopened online, the queue goes out 
 
 test('closed before the emptied draft was written: its pages come back once, as the queued voucher', async () => {
   const context = await harness.newContext();
-  const { page, user } = await signedIn(context);
+  const { page, user } = await harness.signedIn({ organizations: FARMS, context });
   await captureToForm(page);
   await context.setOffline(true);
   await fillAndSubmit(page, 'queued, draft left behind');
@@ -437,10 +402,10 @@ test('closed before the emptied draft was written: its pages come back once, as 
   // The start is through with both records once the draft's is gone and the offer shows the queue:
   // the queued entry alone, no second one for the draft's pages.
   let shown: string[] = [];
-  await until(async () => {
+  await waitUntil(async () => {
     shown = await outboxEntries(reopened, 'outbox.prompt').allTextContents();
     return (await keptRecord(reopened, 'draft')) === null && shown.length > 0;
-  }, 'the draft record taken up at the start');
+  }, { what: 'the draft record taken up at the start', timeoutMs: 20000 });
   assert.deepEqual(shown, ['Venter på forbindelse']);
   await reopened.getByTestId('outbox.prompt.resume.button').click();
   await queueSent(reopened);
@@ -449,7 +414,7 @@ test('closed before the emptied draft was written: its pages come back once, as 
 });
 
 test('a queued voucher for an organization the user has left: the refusal shows on its entry, which stays until discarded', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureToForm(page);
   await page.context().setOffline(true);
   await fillAndSubmit(page, 'left');
@@ -461,7 +426,7 @@ test('a queued voucher for an organization the user has left: the refusal shows 
   db.close();
   await page.context().setOffline(false);
   await openOverview(page);
-  await until(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), 'the refusal');
+  await waitUntil(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), { what: 'the refusal', timeoutMs: 20000 });
   const refused = await onlyEntry(page, 'overview.outbox');
   assert.equal(refused.status, 'Afvist: You are not a member of this organization');
   // A reload keeps the overview on show.
@@ -482,13 +447,13 @@ test('storage full: a clear message, and the draft still in memory goes out', as
     };
   });
   const alerts: string[] = [];
-  const { page, user } = await signedIn(context);
+  const { page, user } = await harness.signedIn({ organizations: FARMS, context });
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
     void dialog.accept();
   });
   await captureToForm(page);
-  await until(async () => alerts.length > 0, 'the message');
+  await waitUntil(async () => alerts.length > 0, { what: 'the message', timeoutMs: 20000 });
   assert.match(alerts[0]!, /^Bilaget er ikke gemt på enheden\n\nEnhedens lager er fuldt/);
   await fillAndSubmit(page, 'in memory');
   await uploadDone(page);
@@ -498,13 +463,13 @@ test('storage full: a clear message, and the draft still in memory goes out', as
 });
 
 test('logout with pages in the draft asks first; confirmed, the draft is gone from the device', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
   await page.getByTestId('preview.add.button').click();
   await page.getByTestId('preview.screen').waitFor(GONE);
-  await until(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, 'the draft kept');
+  await waitUntil(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, { what: 'the draft kept', timeoutMs: 20000 });
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
 
@@ -525,7 +490,7 @@ test('logout with pages in the draft asks first; confirmed, the draft is gone fr
   await page.getByTestId('settings.row.logout').click();
   await page.getByTestId('dialog.confirm.button').click();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await until(async () => (await keptRecord(page, 'draft')) === null, 'the draft removed');
+  await waitUntil(async () => (await keptRecord(page, 'draft')) === null, { what: 'the draft removed', timeoutMs: 20000 });
   assert.equal(browserDialogs, 0);
   await harness.signIn(page, user.email, user.password);
   // One page only, so Next leads straight to the form: the old page is gone.

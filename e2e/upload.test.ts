@@ -6,41 +6,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { RecordedUpload } from '../testkit/controlClient';
 import { cameraPlaying, GONE, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness();
-let userCount = 0;
 
-interface RecordedPart {
-  name: string;
-  kind: 'field' | 'file';
-  value?: string;
-  filename?: string;
-  contentType?: string;
-  size?: number;
-}
-
-interface RecordedUpload {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  hasAuthorization: boolean;
-  parts: RecordedPart[];
-  statusCode?: number;
-  voucherId?: number;
-}
-
-async function signedIn() {
-  userCount += 1;
-  const user = await harness.createUser(`upload${userCount}@example.test`, `Upload-${userCount}-pass`, [
-    { name: 'Alpha Farm' },
-    { name: 'Beta Farm' },
-  ]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
+/** Every user of this file is a member of two organizations. */
+const FARMS = [{ name: 'Alpha Farm' }, { name: 'Beta Farm' }];
 
 /** Takes one picture with the fake camera; gives the byte size of the image that the preview shows. */
 async function capture(page: Page): Promise<number> {
@@ -82,7 +54,7 @@ async function submitForm(page: Page): Promise<void> {
 }
 
 async function uploads(): Promise<RecordedUpload[]> {
-  return (await harness.control<{ data: RecordedUpload[] }>('GET', 'uploads')).data;
+  return harness.uploads();
 }
 
 async function uploadsOf(organizationId: number): Promise<RecordedUpload[]> {
@@ -98,7 +70,7 @@ async function waitForDone(page: Page): Promise<void> {
 const history = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('vouchers') ?? '{}') as Record<string, unknown[]>);
 
 test('three captures, the second left out: one multipage upload of the first and third with note and folder; Done returns to the camera', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   const beta = user.organizationIds[1];
   const sizes = await captureMany(page, 3);
   await page.getByTestId('preview.next.button').click();
@@ -180,7 +152,7 @@ test('three captures, the second left out: one multipage upload of the first and
 });
 
 test('offline after the form: the connection text and Go back; back on the form the draft is intact and uploads', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   const alpha = user.organizationIds[0];
   await captureMany(page, 1);
   await page.getByTestId('preview.next.button').click();
@@ -218,7 +190,7 @@ test('offline after the form: the connection text and Go back; back on the form 
 });
 
 test('a rejection shows the service\'s message in red, and a dropped connection the general text; Go back leads to the form', async () => {
-  const { page, user } = await signedIn();
+  const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureMany(page, 2);
   await page.getByTestId('preview.next.button').click();
   await page.getByTestId('imagesSelect.submit.button').click();

@@ -32,15 +32,6 @@ async function newUser(organizations: { id?: number; name: string }[] = [{ name:
   return harness.createUser(`web${userCount}@example.test`, `Web-${userCount}-pass`, organizations);
 }
 
-/** A fresh phone-sized touch profile signed in as a new user. */
-async function signedIn(organizations?: { id?: number; name: string }[]) {
-  const user = await newUser(organizations);
-  const page = await harness.openApp(PHONE);
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
-  return { page, user };
-}
-
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Waits until this screen is the one on show, at this address. */
@@ -67,7 +58,7 @@ async function shoot(page: Page): Promise<void> {
 }
 
 test('each screen has its address; back and forward walk the stack as the header back does', async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ user: await newUser(), contextOptions: PHONE });
   assert.equal(pathOf(page), '/');
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await showing(page, 'settings', '/settings');
@@ -98,7 +89,7 @@ test('each screen has its address; back and forward walk the stack as the header
 });
 
 test("the preview's back is its Cancel, a forward does not bring the dropped page back, and the upload screen holds", async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ user: await newUser(), contextOptions: PHONE });
   await shoot(page);
   // Add keeps the page; the second page is dropped by the browser's back.
   await page.getByTestId('preview.add.button').click();
@@ -153,7 +144,7 @@ test("the preview's back is its Cancel, a forward does not bring the dropped pag
 });
 
 test('forward onto an upload screen that was left never starts the upload again', async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ user: await newUser(), contextOptions: PHONE });
   const uploads = countRequests(page, /\/v1\/organizations\/[^/]+\/vouchers/);
   await shoot(page);
   await page.getByTestId('preview.next.button').click();
@@ -181,7 +172,7 @@ test('forward onto an upload screen that was left never starts the upload again'
 });
 
 test('a reload shows the screen it was on where that survives, else the camera; signed out, any address shows sign-in', async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ user: await newUser(), contextOptions: PHONE });
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await showing(page, 'settings', '/settings');
   await page.reload();
@@ -267,7 +258,7 @@ async function touchDragToTop(page: Page, organizationId: number, topOrganizatio
 
 test('a finger reorders the organizations by holding and dragging the handle, and the list does not scroll meanwhile', async () => {
   const names = Array.from({ length: 14 }, (_, i) => ({ id: 4100 + i, name: `Firma ${String.fromCharCode(65 + i)}` }));
-  const { page, user } = await signedIn(names);
+  const { page, user } = await harness.signedIn({ user: await newUser(names), contextOptions: PHONE });
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.row.organizations').click();
   await showing(page, 'organizations', '/settings/organizations');
@@ -432,7 +423,7 @@ test('sign-in: the keyboard hints, Enter in the user name moves on, Enter in the
 });
 
 test("the note's placeholder is grey while typed text is black", async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ user: await newUser(), contextOptions: PHONE });
   await shoot(page);
   await page.getByTestId('preview.next.button').click();
   await showing(page, 'voucherForm', '/voucher');
@@ -445,7 +436,7 @@ test("the note's placeholder is grey while typed text is black", async () => {
 });
 
 test('an overview without vouchers says so, in Danish and in English', async () => {
-  const { page } = await signedIn();
+  const { page } = await harness.signedIn({ user: await newUser(), contextOptions: PHONE });
   await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
   await showing(page, 'overview', '/overview');
   assert.equal(await page.getByTestId('overview.empty').textContent(), 'Der er ingen uploadede bilag endnu');

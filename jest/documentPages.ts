@@ -1,5 +1,5 @@
 // Model of the app's page-image module (modules/document-pages) for the unit tests: it answers as
-// the Kotlin and Swift code does, on real image files (sharp decodes and encodes them, with the
+// the Kotlin and Swift code does (the filter with the app's own arithmetic, which they copy), on real image files (sharp decodes and encodes them, with the
 // EXIF orientation applied): the same sizes, the same corner checks and the same error codes. It
 // counts the pixels Android would hold as the module decodes (a power-of-two sample of the photo
 // for the small copy; the quadrilateral's bounding box and the page for a straightening), so that
@@ -16,6 +16,7 @@ import sharp from 'sharp';
 
 import type { DocumentPagesModule, PagePixels, RenderedPdf, StraightenedFile } from '../modules/document-pages';
 import { warpPixels } from '../src/document/documentWarp';
+import { filterPixels } from '../src/document/pageFilter';
 
 const EDGE_TOLERANCE = 1;
 const REGION_MARGIN = 2;
@@ -23,10 +24,27 @@ const REGION_MARGIN = 2;
 /** What a test can change: the memory the module may take (bytes; none set, no limit) and whether its writes fail. */
 export const documentPagesFaults: { memory: number | undefined; failWrites: boolean } = { memory: undefined, failWrites: false };
 
+/**
+ * The system's document scanner as a test sets it: whether the phone can give it (Android: Google
+ * Play services; iOS: a document camera), and what the user does once it opens: scans pages of
+ * these sizes, closes it, or it fails with a code. `opened` counts the openings.
+ */
+export const documentScanner: {
+  available: boolean;
+  next: { pages: { width: number; height: number }[] } | 'closed' | { failure: string };
+  opened: number;
+} = { available: true, next: 'closed', opened: 0 };
+
 export function resetDocumentPagesFaults(): void {
   documentPagesFaults.memory = undefined;
   documentPagesFaults.failWrites = false;
+  documentScanner.available = true;
+  documentScanner.next = 'closed';
+  documentScanner.opened = 0;
 }
+
+// Whether a scanner is on show: the platforms open one at a time.
+let scanning = false;
 
 /** The bytes of ARGB pixels the module holds at once, against the memory a test gave it. */
 function holding(pixels: number): void {
@@ -94,7 +112,7 @@ function regionPixels(points: { x: number; y: number }[], width: number, height:
   return Math.ceil((right - left) / sampleSize) * Math.ceil((bottom - top) / sampleSize);
 }
 
-const model: Omit<DocumentPagesModule, 'renderPdfPages'> = {
+const model: Pick<DocumentPagesModule, 'readPixels' | 'straighten' | 'filter'> = {
   async readPixels(uri: string, maxSide: number): Promise<PagePixels> {
     if (maxSide < 1) throw codedError('ERR_INVALID_CORNERS', 'maxSide must be at least 1');
     const page = await uprightPage(uri);
@@ -144,19 +162,18 @@ const model: Omit<DocumentPagesModule, 'renderPdfPages'> = {
       { topLeft: points[0], topRight: points[1], bottomRight: points[2], bottomLeft: points[3] },
       out,
     );
-    const jpeg = await sharp(Buffer.from(out.data.buffer), { raw: { width, height, channels: 4 } })
-      .jpeg({ quality: Math.min(100, Math.max(1, Math.round(quality * 100))) })
-      .toBuffer();
-    mkdirSync(PAGES_FOLDER, { recursive: true });
-    const file = path.join(PAGES_FOLDER, `${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`);
-    // The file is opened before the encoder writes into it; a failed write deletes it again.
-    writeFileSync(file, '');
-    if (documentPagesFaults.failWrites) {
-      rmSync(file);
-      throw codedError('ERR_PAGE_NOT_WRITTEN', 'The straightened page could not be written');
-    }
-    writeFileSync(file, jpeg);
-    return { uri: `file://${file}`, width, height };
+    return writePage(out.data, width, height, quality);
+  },
+
+  async filter(uri: string, filter: string, quality: number): Promise<StraightenedFile> {
+    if (filter !== 'document' && filter !== 'colour')
+      throw codedError('ERR_INVALID_FILTER', `There is no filter "${filter}"`);
+    const page = await uprightPage(uri);
+    // Android holds the decoded page and fills it in place.
+    holding(page.width * page.height);
+    const pixels = new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength);
+    filterPixels({ data: pixels, width: page.width, height: page.height }, filter);
+    return writePage(pixels, page.width, page.height, quality);
   },
 };
 
@@ -179,8 +196,52 @@ function renderPdf(uri: string, maxPages: number, dpi: number): Promise<Rendered
   });
 }
 
+/** What the system scanner gives once the user is done: JPEG pages in the app's cache, at most `pageLimit`. */
+async function scanPages(pageLimit: number, quality: number): Promise<StraightenedFile[]> {
+  if (!documentScanner.available) throw codedError('ERR_SCANNER_UNAVAILABLE', 'The document scanner is not available on this phone');
+  if (scanning) throw codedError('ERR_SCAN_BUSY', 'The document scanner is open already');
+  scanning = true;
+  documentScanner.opened++;
+  try {
+    // The scanner is on show until the user is done: a turn of the event loop at least.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { next } = documentScanner;
+    if (next === 'closed') return [];
+    if ('failure' in next) throw codedError(next.failure, 'The document scanner did not open');
+    const pages: StraightenedFile[] = [];
+    for (const size of next.pages.slice(0, Math.max(1, pageLimit))) {
+      const data = new Uint8ClampedArray(size.width * size.height * 4).fill(235);
+      pages.push(await writePage(data, size.width, size.height, quality));
+    }
+    return pages;
+  } finally {
+    scanning = false;
+  }
+}
+
+/** RGBA pixels as a JPEG of `quality` (0…1) in the pages' folder, as the module writes its pages. */
+async function writePage(data: Uint8ClampedArray, width: number, height: number, quality: number): Promise<StraightenedFile> {
+  const jpeg = await sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
+    .jpeg({ quality: Math.min(100, Math.max(1, Math.round(quality * 100))) })
+    .toBuffer();
+  mkdirSync(PAGES_FOLDER, { recursive: true });
+  const file = path.join(PAGES_FOLDER, `${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`);
+  // The file is opened before the encoder writes into it; a failed write deletes it again.
+  writeFileSync(file, '');
+  if (documentPagesFaults.failWrites) {
+    rmSync(file);
+    throw codedError('ERR_PAGE_NOT_WRITTEN', 'The page could not be written');
+  }
+  writeFileSync(file, jpeg);
+  return { uri: `file://${file}`, width, height };
+}
+
 export const documentPages: DocumentPagesModule = {
   renderPdfPages: (uri, maxPages, dpi) => onQueue(() => renderPdf(uri, maxPages, dpi)),
   readPixels: (uri, maxSide) => onQueue(() => model.readPixels(uri, maxSide)),
   straighten: (uri, corners, width, height, quality) => onQueue(() => model.straighten(uri, corners, width, height, quality)),
+  filter: (uri, filter, quality) => onQueue(() => model.filter(uri, filter, quality)),
+  scannerAvailable: () => documentScanner.available,
+  // The scanner is not on the module's queue: it waits for the user.
+  scanPages: (pageLimit, quality) => scanPages(pageLimit, quality),
 };

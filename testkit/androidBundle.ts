@@ -17,10 +17,10 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const binary = (pkg: string, name: string) =>
   path.join(root, 'node_modules', pkg, ...(pkg === 'hermes-compiler' ? ['hermesc'] : []), 'linux64-bin', name);
-export const appHermesc = binary('hermes-compiler', 'hermesc');
-export const hostHermes = binary('hermes-engine-cli', 'hermes');
+const appHermesc = binary('hermes-compiler', 'hermesc');
+const hostHermes = binary('hermes-engine-cli', 'hermes');
 
-export interface HostResult {
+interface HostResult {
   /** Errors that reached the global handler, and an uncaught one's output. */
   errors: string[];
   /** The test ids drawn when a screen showed (or when the host stopped looking). */
@@ -29,7 +29,7 @@ export interface HostResult {
   missing: string[];
 }
 
-export interface HostOptions {
+interface HostOptions {
   /** Modules the modelled phone leaves out (to show a start that fails). */
   unlinked?: string[];
 }

@@ -1,15 +1,12 @@
 // The one client of the local service's control API (/_control/...), shared by the Jest tests, the
 // service's own tests and the browser tests. `send` is a fetch: Node's own, or testkit/httpFetch
 // where a test environment has replaced the global one.
+import type { RecordedPart, RecordedRequest } from '../server/src/recorder.js';
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  hasAuthorization: boolean;
-  body?: unknown;
-  statusCode?: number;
-}
+export type { RecordedPart, RecordedRequest };
+
+/** A voucher upload as the service received it (`/_control/uploads`): its parts in order. */
+export type RecordedUpload = RecordedRequest & { parts: RecordedPart[] };
 
 export interface FaultRule {
   method?: string;
@@ -32,6 +29,8 @@ export interface ControlClient {
   /** A user with these organizations (created, in this order); the ids of both. */
   createUser(email: string, password: string, organizations?: NewOrganization[]): Promise<{ id: number; organizationIds: number[] }>;
   requests(pathPattern?: string): Promise<RecordedRequest[]>;
+  /** The voucher uploads received, oldest first. */
+  uploads(): Promise<RecordedUpload[]>;
   fault(rule: FaultRule): Promise<void>;
   /** Forgets recorded requests and faults. */
   reset(): Promise<void>;
@@ -63,6 +62,9 @@ export function controlClient(baseUrl: string, send: typeof fetch = fetch): Cont
     async requests(pathPattern) {
       const query = pathPattern ? `?path=${encodeURIComponent(pathPattern)}` : '';
       return (await control<{ data: RecordedRequest[] }>('GET', `requests${query}`)).data;
+    },
+    async uploads() {
+      return (await control<{ data: RecordedUpload[] }>('GET', 'uploads')).data;
     },
     async fault(rule) {
       await control('POST', 'faults', rule);

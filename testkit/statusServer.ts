@@ -9,7 +9,7 @@ import { waitUntil } from './waitUntil';
 
 const { WebSocket: NodeWebSocket, WebSocketServer } = require('ws') as typeof import('ws');
 
-export interface PeerConnection {
+interface PeerConnection {
   url: string;
   socket: PeerSocket;
   frames: string[];

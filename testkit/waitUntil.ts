@@ -1,7 +1,7 @@
 // The one wait of the tests (Jest, the service's tests, the browser tests): ask again until the
 // probe gives a value, or fail naming what was awaited.
 
-export interface WaitOptions {
+interface WaitOptions {
   /** Named in the failure. */
   what?: string;
   timeoutMs?: number;

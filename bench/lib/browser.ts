@@ -1,20 +1,15 @@
 // Chromium and the local service for the start-up benchmarks: the app served by the voucher service
 // (as the browser tests serve it), the blank app by the same server code on a port of its own, and
 // a page script that stamps when the sign-in screen became usable and when the first paint came.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/harness';
-import { startServer } from '../../server/src/app';
-import { randomAlnum } from '../../scripts/local-env.mjs';
+import { startService } from '../../testkit/service';
 import type { AppBuild } from './builds';
 
-export const SUBMIT_BUTTON = 'signIn.submit.button';
+const SUBMIT_BUTTON = 'signIn.submit.button';
 /** The local service's demo account (its defaults when seeding). */
-export const SEED_USER = { email: 'demo@quorvel.test', password: 'demo1234' };
+const SEED_USER = { email: 'demo@quorvel.test', password: 'demo1234' };
 
 export interface Served {
   url: string;
@@ -22,27 +17,17 @@ export interface Served {
 }
 
 async function serve(webRoot: string, port: number, settings?: Record<string, string>): Promise<Served> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const server = await startServer({
-    host: '127.0.0.1',
+  const service = await startService({
     port,
-    dataDir,
     // The demo account (SEED_USER) lets a benchmark start signed in.
     seed: true,
     webRoot,
     control: false,
-    oauthClientId: settings?.OAUTH_CLIENT_ID ?? randomAlnum(32),
-    oauthClientSecret: settings?.OAUTH_CLIENT_SECRET ?? randomAlnum(48),
+    clientId: settings?.OAUTH_CLIENT_ID,
+    clientSecret: settings?.OAUTH_CLIENT_SECRET,
     reporterKey: settings?.REPORTER_DSN.match(/\/\/([0-9a-f]{32})@/)?.[1],
-    log: false,
   });
-  return {
-    url: `http://127.0.0.1:${server.port}`,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: `http://127.0.0.1:${service.server.port}`, close: () => service.close() };
 }
 
 /** The app's export behind the local service, on the port its settings name. */

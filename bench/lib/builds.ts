@@ -2,13 +2,13 @@
 // export (local settings for a given port, as the browser tests build it) and the blank Expo app's
 // (bench/blank, exported from a copy beside the repo's node_modules).
 import { closeSync, cpSync, existsSync, mkdirSync, openSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb } from '../../scripts/export-web.mjs';
 import { localSettings, randomAlnum, randomHex } from '../../scripts/local-env.mjs';
+import { freePort } from '../../testkit/freePort';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const workDir = path.join(repoRoot, 'bench', '.work');
@@ -17,18 +17,6 @@ export interface AppBuild {
   dir: string;
   port: number;
   settings: Record<string, string>;
-}
-
-/** A port that was free a moment ago on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 /** Where an export's report goes: a log file under bench/.work, named in the error when it fails. */
@@ -68,7 +56,7 @@ export function buildApp(): Promise<AppBuild> {
   return appBuild;
 }
 
-export type Yardstick = 'blank' | 'blank-navigation';
+type Yardstick = 'blank' | 'blank-navigation';
 
 const yardstickBuilds = new Map<Yardstick, Promise<string>>();
 

@@ -16,7 +16,7 @@ export interface PackageShare {
 }
 
 /** Package (or app folder) that a source path belongs to. */
-export function groupOf(source: string): string {
+function groupOf(source: string): string {
   const parts = source.replace(/\\/g, '/').split('/');
   const last = parts.lastIndexOf('node_modules');
   if (last >= 0 && parts[last + 1]) {

@@ -16,7 +16,7 @@ import type { Point, Quad } from './documentScenes';
  * and documentFinder.ts), with and without WebAssembly; and the app's finder without scanic's
  * outline, to show what each part brings.
  */
-export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify', 'app', 'app-js', 'app-lines-only'] as const;
+export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify', 'app', 'app-js', 'app-lines-only', 'app-own'] as const;
 export type Candidate = (typeof CANDIDATES)[number];
 
 export interface SceneFile {
@@ -153,13 +153,23 @@ async function linesOnlyDetector(): Promise<Detect> {
   };
 }
 
+/** The app's whole finder (the paper check and the page's turn too) on its own candidates, without scanic's outline. */
+async function ownDetector(): Promise<Detect> {
+  const { findSheet, toCorners } = await import('../../src/document/documentFinder');
+  const { looksLikePaper, readSurface, uprightCorners } = await import('../../src/document/documentWarp');
+  return async (pixels) => {
+    const found = findSheet(pixels, [], (quad) => looksLikePaper(readSurface(pixels, toCorners(quad))));
+    return found ? { corners: toQuad(uprightCorners(pixels, toCorners(found))) } : null;
+  };
+}
+
 /** The longer side each candidate is handed: the library's default, or the app's own. */
-export async function detectionSizeFor(candidate: Candidate): Promise<number> {
+async function detectionSizeFor(candidate: Candidate): Promise<number> {
   if (!candidate.startsWith('app')) return 800;
   return (await import('../../src/document/documentWarp')).REFINE_SIZE;
 }
 
-export async function detectorFor(candidate: Candidate): Promise<Detect> {
+async function detectorFor(candidate: Candidate): Promise<Detect> {
   switch (candidate) {
     case 'app':
       return appDetector(true);
@@ -167,6 +177,8 @@ export async function detectorFor(candidate: Candidate): Promise<Detect> {
       return appDetector(false);
     case 'app-lines-only':
       return linesOnlyDetector();
+    case 'app-own':
+      return ownDetector();
     case 'scanic':
       return scanicDetector(true);
     case 'scanic-js':

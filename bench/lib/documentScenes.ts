@@ -15,7 +15,7 @@ export interface Point {
 /** The sheet's corners in the photo, in the order top-left, top-right, bottom-right, bottom-left of the sheet. */
 export type Quad = [Point, Point, Point, Point];
 
-export interface Scene {
+interface Scene {
   name: string;
   width: number;
   height: number;
@@ -68,7 +68,7 @@ function noiseField(rng: Rng, cells: number): (x: number, y: number) => number {
   };
 }
 
-export const BACKGROUNDS = ['wood', 'fabric', 'darkDesk', 'lightDesk', 'sameColour'] as const;
+const BACKGROUNDS = ['wood', 'fabric', 'darkDesk', 'lightDesk', 'sameColour'] as const;
 type Background = (typeof BACKGROUNDS)[number];
 
 /** A desk surface: colour at a point given in 0..1 of the photo. */
@@ -125,7 +125,7 @@ function desk(rng: Rng, kind: Background, paper: Rgb): (u: number, v: number) =>
   }
 }
 
-export const PAPERS = ['white', 'coloured', 'thermal', 'invoice'] as const;
+const PAPERS = ['white', 'coloured', 'thermal', 'invoice'] as const;
 type Paper = (typeof PAPERS)[number];
 
 interface Sheet {
@@ -245,7 +245,7 @@ function logoAndLineAt(sheet: Sheet, layout: Float32Array, s: number, t: number,
 type Matrix = [number, number, number, number, number, number, number, number, number];
 
 /** The homography that maps the unit square's corners (0,0) (1,0) (1,1) (0,1) to `quad`. */
-export function squareToQuad(quad: Quad): Matrix {
+function squareToQuad(quad: Quad): Matrix {
   const [p0, p1, p2, p3] = quad;
   const dx1 = p1.x - p2.x;
   const dx2 = p3.x - p2.x;
@@ -259,7 +259,7 @@ export function squareToQuad(quad: Quad): Matrix {
   return [p1.x - p0.x + g * p1.x, p3.x - p0.x + h * p3.x, p0.x, p1.y - p0.y + g * p1.y, p3.y - p0.y + h * p3.y, p0.y, g, h, 1];
 }
 
-export function invert(m: Matrix): Matrix {
+function invert(m: Matrix): Matrix {
   const [a, b, c, d, e, f, g, h, i] = m;
   const A = e * i - f * h;
   const B = -(d * i - f * g);
@@ -328,7 +328,7 @@ function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0)
 
 const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
 
-export type SheetPrint = 'bars' | 'letters' | 'logo';
+type SheetPrint = 'bars' | 'letters' | 'logo';
 
 export interface SceneOptions {
   width?: number;
@@ -532,7 +532,7 @@ interface Thing {
   colourAt(x: number, y: number): Rgb | null;
 }
 
-export const DESK_THINGS = ['phone', 'tablet', 'keyboard', 'book', 'wallet', 'mug', 'pens', 'gingham', 'twill'] as const;
+const DESK_THINGS = ['phone', 'tablet', 'keyboard', 'book', 'wallet', 'mug', 'pens', 'gingham', 'twill'] as const;
 type DeskThing = (typeof DESK_THINGS)[number];
 
 /**

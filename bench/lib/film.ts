@@ -9,7 +9,7 @@ export const FILM_WIDTH = 4000;
 export const FILM_HEIGHT = 3000;
 
 /** The frames as JPEG at quality 92, the film's own encoding. */
-export async function filmFrames(count = 6, width = FILM_WIDTH, height = FILM_HEIGHT): Promise<Buffer[]> {
+async function filmFrames(count = 6, width = FILM_WIDTH, height = FILM_HEIGHT): Promise<Buffer[]> {
   const frames: Buffer[] = [];
   for (let n = 0; n < count; n += 1) {
     const noise = await sharp({

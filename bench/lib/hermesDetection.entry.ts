@@ -5,6 +5,7 @@ import { decode as decodeJpeg } from 'jpeg-js';
 
 import type { Corners } from '../../src/document/documentCorners';
 import {
+  cornersSteps,
   DETECTION_SIZE,
   downscale,
   findCornersWithScanic,
@@ -12,7 +13,7 @@ import {
   warpPixels,
   type Pixels,
 } from '../../src/document/documentWarp';
-import { findSheet } from '../../src/document/documentFinder';
+import { findSheet, inSlices } from '../../src/document/documentFinder';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 declare const JPEG_BASE64: string;
@@ -81,7 +82,7 @@ async function main() {
   let worst = Infinity;
   for (let i = 0; i < 5; i++) {
     const start = Date.now();
-    const found = await findCornersWithScanic(pixels);
+    const found = await findCornersWithScanic(pixels, { sliced: true });
     detectTimes.push(Date.now() - start);
     worst = found
       ? Math.max(
@@ -93,7 +94,11 @@ async function main() {
   }
 
   const holdTimes: number[] = [];
-  for (let i = 0; i < 3; i++) holdTimes.push(await longestHold(() => findCornersWithScanic(pixels)));
+  for (let i = 0; i < 3; i++) holdTimes.push(await longestHold(() => findCornersWithScanic(pixels, { sliced: true })));
+
+  // The same without scanic's outline: the finder's own part, in its pieces.
+  const ownHoldTimes: number[] = [];
+  for (let i = 0; i < 3; i++) ownHoldTimes.push(await longestHold(() => inSlices(cornersSteps(pixels, []))));
 
   // The finder's own part (lines, scoring, refinement) without scanic's outline: how the time
   // splits between the two.
@@ -109,7 +114,7 @@ async function main() {
   const coarseTimes: number[] = [];
   for (let i = 0; i < 5; i++) {
     const start = Date.now();
-    await findCornersWithScanic(coarse);
+    await findCornersWithScanic(coarse, { sliced: true });
     coarseTimes.push(Date.now() - start);
   }
 
@@ -145,6 +150,7 @@ async function main() {
         detectFirst: detectTimes[0],
         detect: median(detectTimes),
         hold: median(holdTimes),
+        ownHold: median(ownHoldTimes),
         coarse: median(coarseTimes),
         sheet: median(sheetTimes),
         worstCorner: worst,

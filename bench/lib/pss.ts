@@ -13,7 +13,7 @@ function parentOf(pid: number): number | undefined {
 }
 
 /** The processes descending from `root` (not `root` itself). */
-export function descendants(root: number = process.pid): number[] {
+function descendants(root: number = process.pid): number[] {
   const parents = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
@@ -36,7 +36,7 @@ export function descendants(root: number = process.pid): number[] {
 }
 
 /** Summed PSS of the given processes in bytes (a process gone meanwhile counts 0). */
-export function pssBytes(pids: readonly number[]): number {
+function pssBytes(pids: readonly number[]): number {
   let total = 0;
   for (const pid of pids) {
     try {

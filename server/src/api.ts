@@ -18,13 +18,13 @@ import { SignInThrottle, ThrottledError } from './throttle.js';
 import { RepeatedUploads } from './repeats.js';
 import { listedVoucherJson, receiveUpload, voucherJson, type UploadKind } from './uploads.js';
 
-export const TOKEN_SCOPE = 'account vouchers';
+const TOKEN_SCOPE = 'account vouchers';
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_PAGE = 100;
 const MAX_EMAIL = 320;
 
-export interface ApiContext {
+interface ApiContext {
   options: ServerOptions;
   store: Store;
   processor: Processor;

@@ -31,21 +31,21 @@ export interface RateRule {
 }
 
 /** Per-address limits of the routes anyone may call without signing in. */
-export interface OpenRouteLimits {
+interface OpenRouteLimits {
   /** The two password-reset routes together. */
   passwordResets: RateRule;
   /** The diagnostics sink (envelopes and single events together). */
   diagnostics: RateRule;
 }
 
-export const DEFAULT_OPEN_ROUTE_LIMITS: OpenRouteLimits = {
+const DEFAULT_OPEN_ROUTE_LIMITS: OpenRouteLimits = {
   passwordResets: { max: 20, windowMs: 10 * 60_000 },
   diagnostics: { max: 120, windowMs: 60_000 },
 };
 
-export const DEFAULT_RECORD_CAPS: RecordCaps = { passwordResets: 1000, diagnostics: 1000, diagnosticsEventBytes: 64 * 1024 };
+const DEFAULT_RECORD_CAPS: RecordCaps = { passwordResets: 1000, diagnostics: 1000, diagnosticsEventBytes: 64 * 1024 };
 
-export interface Timeouts {
+interface Timeouts {
   /** Longest time a client may take to send a request's headers. */
   headersMs: number;
   /** Longest time a client may take to send a whole request, body included. */
@@ -109,20 +109,20 @@ export class SettingError extends Error {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-export const DEFAULT_LIMITS: UploadLimits = {
+const DEFAULT_LIMITS: UploadLimits = {
   fileBytes: 20 * 1024 * 1024,
   totalBytes: 60 * 1024 * 1024,
   parts: 30,
 };
 
 // A 60 MiB upload over a 2 Mbit/s link takes about 4 minutes; 10 leaves room for slower ones.
-export const DEFAULT_TIMEOUTS: Timeouts = {
+const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 15_000,
   requestMs: 10 * 60_000,
   idleMs: 30_000,
 };
 
-export function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthClientSecret'> {
+function defaultOptions(): Omit<ServerOptions, 'oauthClientId' | 'oauthClientSecret'> {
   return {
     host: '127.0.0.1',
     port: 8080,

@@ -12,7 +12,7 @@ import type { SocketHub } from './sockets.js';
 import type { Store } from './store.js';
 import { voucherJson } from './uploads.js';
 
-export interface ControlContext {
+interface ControlContext {
   store: Store;
   faults: Faults;
   recorder: Recorder;

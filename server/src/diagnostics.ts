@@ -14,12 +14,12 @@ const MAX_MESSAGE = 8 * 1024;
 const MAX_USER_JSON = 4 * 1024;
 const MAX_SHORT_TEXT = 64;
 
-export interface EnvelopeItem {
+interface EnvelopeItem {
   header: Record<string, unknown>;
   payload: Buffer;
 }
 
-export class MalformedEnvelope extends Error {}
+class MalformedEnvelope extends Error {}
 
 function jsonObject(bytes: Buffer): Record<string, unknown> {
   const value: unknown = JSON.parse(bytes.toString('utf8') || '{}');
@@ -28,7 +28,7 @@ function jsonObject(bytes: Buffer): Record<string, unknown> {
 }
 
 /** The envelope's first line: its header. */
-export function envelopeHeader(body: Buffer): Record<string, unknown> {
+function envelopeHeader(body: Buffer): Record<string, unknown> {
   const end = body.indexOf(0x0a);
   return jsonObject(body.subarray(0, end === -1 ? body.length : end));
 }
@@ -38,7 +38,7 @@ export function envelopeHeader(body: Buffer): Record<string, unknown> {
  * moves forward through the body: an item length must be a whole number that fits in what is left,
  * so that no header can send the reading backwards or past the end.
  */
-export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
+function parseEnvelope(body: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
   let pos = 0;
   const line = (): Buffer => {
     const end = body.indexOf(0x0a, pos);
@@ -81,7 +81,7 @@ function textOf(value: unknown): string | undefined {
 }
 
 /** The readable text of an event: its message, log entry, or last exception. */
-export function eventMessage(event: Event): string | undefined {
+function eventMessage(event: Event): string | undefined {
   const direct = textOf(event.message) ?? textOf(event.logentry);
   if (direct !== undefined) return direct;
   const values = (event.exception as { values?: { type?: unknown; value?: unknown }[] } | undefined)?.values;

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export interface FaultRule {
+interface FaultRule {
   /** Only this method; any method but OPTIONS when absent. */
   method?: string;
   /**

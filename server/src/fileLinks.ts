@@ -2,7 +2,7 @@
 // file, carries an expiry time and an HMAC over both with a key that lives only in this process.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export type LinkCheck = 'ok' | 'invalid' | 'expired';
+type LinkCheck = 'ok' | 'invalid' | 'expired';
 
 export class FileLinks {
   private readonly key = randomBytes(32);

@@ -94,7 +94,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-export class SchemaError extends Error {
+class SchemaError extends Error {
   override name = 'SchemaError';
 }
 

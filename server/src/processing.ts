@@ -12,22 +12,22 @@ import { FINAL_STATUSES, type Store, type Voucher, type VoucherPage } from './st
 sharp.cache(false);
 sharp.concurrency(1);
 
-export const THUMBNAIL_SIZE = 256;
+const THUMBNAIL_SIZE = 256;
 /** Pixels a page may have: a 50-megapixel camera's picture; a larger one fails processing undecoded. */
-export const DEFAULT_MAX_IMAGE_PIXELS = 50_000_000;
+const DEFAULT_MAX_IMAGE_PIXELS = 50_000_000;
 /** Longest time image work waits for uploads that are streaming in before it runs anyway. */
 const MAX_WAIT_FOR_UPLOADS_MS = 5_000;
 /** An upload counts as streaming in while its last bytes arrived at most this long ago. */
 const STREAMING_MS = 200;
 
-export interface UploadActivity {
+interface UploadActivity {
   /** Bytes of the upload arrived. */
   moved(): void;
   /** The upload is stored or refused. */
   ended(): void;
 }
 
-export type StatusListener = (voucher: Voucher, status: string) => void;
+type StatusListener = (voucher: Voucher, status: string) => void;
 
 interface Job {
   id: number;

@@ -31,13 +31,13 @@ export interface RecordedRequest {
   voucherId?: number;
 }
 
-export interface RecordedFrame {
+interface RecordedFrame {
   at: string;
   userId: number;
   text: string;
 }
 
-export interface RecordedToken {
+interface RecordedToken {
   at: string;
   userId: number;
   accessToken: string;

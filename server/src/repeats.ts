@@ -7,9 +7,9 @@
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 
-export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
-export interface UploadFacts {
+interface UploadFacts {
   userId: number;
   organizationId: number;
   kind: string;

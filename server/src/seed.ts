@@ -3,7 +3,7 @@
 import { hashPassword } from './passwords.js';
 import type { Store } from './store.js';
 
-export const SEED_ORGANIZATIONS = [
+const SEED_ORGANIZATIONS = [
   { id: 7, name: 'Nordlys Regnskab ApS' },
   { id: 3, name: 'Bøgehøj Landbrug I/S' },
   { id: 5, name: 'Kystens Revision' },

@@ -7,9 +7,9 @@ import type { Recorder } from './recorder.js';
 import { digest, type Store, type Voucher } from './store.js';
 
 /** Close code of a socket whose access token expired or was revoked (policy violation). */
-export const TOKEN_ENDED = 1008;
+const TOKEN_ENDED = 1008;
 /** Close code of a socket that went beyond its limits (policy violation). */
-export const OVER_LIMIT = 1008;
+const OVER_LIMIT = 1008;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** How long a socket closed for its frame rate may take to answer the close before it is cut. */
 const CLOSE_GRACE_MS = 1000;

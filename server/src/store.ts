@@ -9,14 +9,14 @@ import Database from 'better-sqlite3';
 
 import { migrate } from './migrations.js';
 
-export interface User {
+interface User {
   id: number;
   email: string;
   first_name: string;
   last_name: string;
 }
 
-export interface Organization {
+interface Organization {
   id: number;
   name: string;
 }
@@ -49,7 +49,7 @@ export interface IssuedTokens {
   accessExpiresAt: number;
 }
 
-export interface PasswordReset {
+interface PasswordReset {
   id: number;
   route: string;
   email: string | null;
@@ -57,7 +57,7 @@ export interface PasswordReset {
   created: string;
 }
 
-export interface DiagnosticsMessage {
+interface DiagnosticsMessage {
   id: number;
   received: string;
   project_id: string;
@@ -74,11 +74,11 @@ export function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export type RefreshOutcome =
+type RefreshOutcome =
   { ok: true; userId: number; family: string } | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'mismatch' };
 
 export class Store {

@@ -2,7 +2,7 @@
 // token buckets, and attempts on one key take turns, so that parallel guesses are counted before
 // the next one is checked. A key whose bucket is empty is refused until a token has grown back.
 
-export interface BucketRule {
+interface BucketRule {
   /** Failed attempts allowed at once. */
   burst: number;
   /** Time in which one more failed attempt is allowed again. */

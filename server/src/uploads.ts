@@ -223,7 +223,7 @@ function declaredLength(request: FastifyRequest): number | undefined {
 }
 
 /** Bytes read (and dropped) after a refusal before the connection is cut. */
-export function discardLimit(declared: number | undefined, totalBytes: number): number {
+function discardLimit(declared: number | undefined, totalBytes: number): number {
   const floor = totalBytes * 2 + 1024 * 1024;
   return Math.max(floor, Math.min(declared ?? 0, totalBytes * DISCARD_FACTOR));
 }
@@ -233,7 +233,7 @@ function partsOverhead(limits: UploadLimits): number {
   return limits.parts * (FIELD_BYTES + 1024);
 }
 
-export interface UploadContext {
+interface UploadContext {
   store: Store;
   limits: UploadLimits;
   onCreated: (voucher: Voucher) => void;
@@ -465,7 +465,7 @@ function isFileName(kind: UploadKind, name: string): boolean {
 }
 
 /** Why processing failed, where the service knows: a page that could not be decoded. */
-export const UNREADABLE_PAGE_REASON = 'A page could not be read as an image';
+const UNREADABLE_PAGE_REASON = 'A page could not be read as an image';
 
 /** A voucher as the list shows it: the upload's answer plus, for a failed processing, its reason. */
 export function listedVoucherJson(v: Voucher, pages: number): Record<string, unknown> {

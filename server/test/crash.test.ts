@@ -10,27 +10,38 @@ import { after, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { startChildService, type ChildService } from './childService.js';
-import { DEMO, jpeg, newUser, pageParts, poll, singleParts, startService, uploadOk, waitForStatus } from './helpers.js';
+import {
+  DEMO,
+  jpeg,
+  newUser,
+  pageParts,
+  poll,
+  singleParts,
+  startService,
+  startServiceProcess,
+  uploadOk,
+  type ServiceProcess,
+  waitForStatus,
+} from './helpers.js';
 
 const ORG = 7;
-const started: ChildService[] = [];
+const started: ServiceProcess[] = [];
 after(async () => {
   for (const child of started) await child.kill();
 });
 
-async function child(dataDir?: string, previous?: ChildService): Promise<ChildService> {
-  const svc = await startChildService({
+async function child(dataDir?: string, previous?: ServiceProcess): Promise<ServiceProcess> {
+  const svc = await startServiceProcess({
     dataDir,
     clientId: previous?.clientId,
     clientSecret: previous?.clientSecret,
-    env: { PROCESSING_DELAY_MS: '150' },
+    processingDelayMs: 150,
   });
   started.push(svc);
   return svc;
 }
 
-async function token(svc: ChildService): Promise<string> {
+async function token(svc: ServiceProcess): Promise<string> {
   const res = await fetch(`${svc.url}/oauth2/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -46,7 +57,7 @@ async function token(svc: ChildService): Promise<string> {
 }
 
 let sent = 0;
-async function sendUpload(svc: ChildService, accessToken: string, pages: Buffer[]): Promise<number> {
+async function sendUpload(svc: ServiceProcess, accessToken: string, pages: Buffer[]): Promise<number> {
   const fd = new FormData();
   // Each upload its own voucher: the same note and pages again would be answered as a repeat.
   fd.append('note', `crash ${++sent}`);
@@ -62,7 +73,7 @@ async function sendUpload(svc: ChildService, accessToken: string, pages: Buffer[
 }
 
 /** An upload whose body stops half-way, left open. */
-function halfUpload(svc: ChildService, accessToken: string, picture: Buffer): net.Socket {
+function halfUpload(svc: ServiceProcess, accessToken: string, picture: Buffer): net.Socket {
   const { port } = new URL(svc.url);
   const boundary = 'half';
   const head =

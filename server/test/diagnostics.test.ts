@@ -6,8 +6,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createEventEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, serializeEnvelope } from '@sentry/core';
 
-import { startChildService, type ChildService } from './childService.js';
-import { control, startService, type TestService } from './helpers.js';
+import { control, startService, startServiceProcess, type ServiceProcess, type TestService } from './helpers.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 let svc: TestService;
@@ -139,9 +138,9 @@ test('single events at the store endpoint are kept too', async () => {
 
 // In a process of its own: an envelope that stalls the service must not stall the test.
 describe('malformed envelopes', () => {
-  let child: ChildService;
+  let child: ServiceProcess;
   before(async () => {
-    child = await startChildService({ env: { REPORTER_KEY: KEY } });
+    child = await startServiceProcess({ reporterKey: KEY });
   });
   after(async () => {
     await child.kill();

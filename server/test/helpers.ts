@@ -1,56 +1,44 @@
-// Test helpers: a service started in-process on a free port with a fresh data directory, sign-in
+// Test helpers: the service started in-process (testkit/service.ts) with a short processing delay, sign-in
 // and upload shortcuts over real HTTP, a small socket client, and generated pictures.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
 import { controlClient } from '../../testkit/controlClient.js';
 import { randomAlnum } from '../../testkit/randomText.js';
+import {
+  startService as startKitService,
+  type ServiceInProcess,
+  type ServiceOptions,
+  type ServiceProcess,
+} from '../../testkit/service.js';
 import { waitUntil } from '../../testkit/waitUntil.js';
-import { startServer, type RunningServer, type ServerOptions } from '../src/app.js';
+import type { ServerOptions } from '../src/app.js';
 
 export { randomAlnum };
+export type { ServiceProcess };
 
-export interface TestService {
-  server: RunningServer;
-  url: string;
-  clientId: string;
-  clientSecret: string;
-  dataDir: string;
-  close(): Promise<void>;
+/** The service in the test's process, with the settings these tests run it with. */
+export type TestService = ServiceInProcess;
+
+export function startService(settings: Partial<ServerOptions> = {}): Promise<TestService> {
+  const { dataDir, oauthClientId, oauthClientSecret, ...rest } = settings;
+  return startKitService({
+    dataDir,
+    clientId: oauthClientId,
+    clientSecret: oauthClientSecret,
+    processingDelayMs: 20,
+    settings: rest,
+  });
 }
 
-export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-service-test-'));
-  const clientId = options.oauthClientId ?? randomAlnum(32);
-  const clientSecret = options.oauthClientSecret ?? randomAlnum(48);
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    seed: true,
-    control: true,
-    processingDelayMs: 20,
-    log: false,
-    ...options,
-    dataDir,
-    oauthClientId: clientId,
-    oauthClientSecret: clientSecret,
-  });
-  return {
-    server,
-    url: server.url,
-    clientId,
-    clientSecret,
-    dataDir,
-    async close() {
-      await server.close();
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/**
+ * The service as a separate process from the command line, for cases that must survive a stuck
+ * event loop or a SIGKILL: the test process stays free to time out, kill and restart it.
+ */
+export function startServiceProcess(options: ServiceOptions = {}): Promise<ServiceProcess> {
+  return startKitService({ processingDelayMs: 20, ...options, child: true });
 }
 
 export const DEMO = { email: 'demo@quorvel.test', password: 'demo1234' };

@@ -9,8 +9,18 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { startChildService, type ChildService } from './childService.js';
-import { DEMO, SocketClient, control, newUser, poll, socketRefusal, startService, type TestService } from './helpers.js';
+import {
+  DEMO,
+  SocketClient,
+  control,
+  newUser,
+  poll,
+  socketRefusal,
+  startService,
+  startServiceProcess,
+  type ServiceProcess,
+  type TestService,
+} from './helpers.js';
 
 /** A frame whose error answer echoes its command: `bytes` out for about `bytes` in. */
 const echoed = (bytes: number) => JSON.stringify({ type: 'request', command: 'x'.repeat(bytes) });
@@ -131,10 +141,10 @@ describe('in the service', () => {
 });
 
 describe('as a process of its own', () => {
-  let child: ChildService;
+  let child: ServiceProcess;
   before(async () => {
     // As `npm start` runs it: no control API, the default limits.
-    child = await startChildService({ args: [] });
+    child = await startServiceProcess({ control: false });
   });
   after(() => child.kill());
 

@@ -1,6 +1,6 @@
 // The archive folder catalogue. A folder's `id` is a draft's `voucherType` and the upload's
 // `erp_project_id`; the e-invoice folder's id is the four-letter text "null", not an absent value.
-export interface TavroFolder {
+interface TavroFolder {
   id: string;
   title: string;
 }

@@ -5,9 +5,9 @@ import type { Corners } from './documentCorners';
 import { rectangleToCorners, type Homography } from './documentWarp';
 
 /** A 2D affine map as the canvas takes it: (x, y) → (a·x + c·y + e, b·x + d·y + f). */
-export type Affine = [a: number, b: number, c: number, d: number, e: number, f: number];
+type Affine = [a: number, b: number, c: number, d: number, e: number, f: number];
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   width: number;
@@ -67,7 +67,7 @@ export function invertHomography(m: Homography): Homography {
  * The affine map page → photo closest (least squares) to the homography at a grid of points over
  * the cell, and its largest error measured back in page pixels.
  */
-export function fitCell(toPhoto: Homography, toPage: Homography, cell: Rect): { map: Affine; error: number } {
+function fitCell(toPhoto: Homography, toPage: Homography, cell: Rect): { map: Affine; error: number } {
   const cx = cell.x + cell.width / 2;
   const cy = cell.y + cell.height / 2;
   // A symmetric grid makes the normal equations diagonal: each coefficient is a plain ratio of sums.

@@ -57,7 +57,7 @@ export function rememberCorners(uri: string, corners: Corners): void {
   found.set(uri, corners);
 }
 
-export function rememberedCorners(uri: string): Corners | undefined {
+function rememberedCorners(uri: string): Corners | undefined {
   return found.get(uri);
 }
 

@@ -3,6 +3,41 @@
 // sides is edge, and the best one's sides refitted to the edge points beside them.
 import type { Corners, Point } from './documentCorners';
 
+/**
+ * Work cut into pieces: a generator that yields wherever it may pause. `whole` runs it to its end
+ * at once (the web's worker, Node); `inSlices` gives the thread back whenever a piece has run for
+ * SLICE_MS, so that a phone's JS thread, where the finder runs, still answers taps while it works.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
+export function whole<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * How long a piece may run before the thread is given back (ms). A frame is 16 ms; the pieces
+ * between two of the work's pauses are far shorter than that even in a phone's JS engine without a
+ * JIT (bench/native-detection.ts, host Hermes), so a piece ends well within a frame.
+ */
+export const SLICE_MS = 8;
+
+const now = () => Date.now();
+
+export async function inSlices<T>(steps: Steps<T>, budget = SLICE_MS): Promise<T> {
+  let started = now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - started >= budget) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      started = now();
+    }
+  }
+}
+
 export interface Pixels {
   data: Uint8ClampedArray;
   width: number;
@@ -11,6 +46,10 @@ export interface Pixels {
 
 /** Scales pixels down by averaging boxes so that the longer side is at most `longest`. */
 export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; factor: number } {
+  return whole(downscaleSteps(pixels, longest));
+}
+
+export function* downscaleSteps(pixels: Pixels, longest: number): Steps<{ pixels: Pixels; factor: number }> {
   if (Math.max(pixels.width, pixels.height) <= longest) return { pixels, factor: 1 };
   const step = Math.max(pixels.width, pixels.height) / longest;
   const width = Math.max(1, Math.round(pixels.width / step));
@@ -42,6 +81,7 @@ export function downscale(pixels: Pixels, longest: number): { pixels: Pixels; fa
       data[o + 2] = b / n;
       data[o + 3] = 255;
     }
+    yield;
   }
   return { pixels: { data, width, height }, factor: pixels.width / width };
 }
@@ -57,7 +97,7 @@ function crop(pixels: Pixels, left: number, top: number, width: number, height: 
 }
 
 /** Per pixel the gradient of whichever colour channel changes most there (a coloured sheet on a desk of its own brightness still has an edge in hue). */
-export interface EdgeMap {
+interface EdgeMap {
   width: number;
   height: number;
   gx: Float32Array;
@@ -70,15 +110,23 @@ export interface EdgeMap {
 }
 
 /** Two passes of a 3×3 box blur per channel (grain and print blur away, a sheet's edge stays), then Sobel. */
-export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): EdgeMap {
+export function edgeMap(pixels: Pixels, floor = EDGE_FLOOR): EdgeMap {
+  return whole(edgeMapSteps(pixels, floor));
+}
+
+export function* edgeMapSteps({ data, width, height }: Pixels, floor = EDGE_FLOOR): Steps<EdgeMap> {
   const size = width * height;
-  const planes = [0, 1, 2].map((c) => {
+  const planes: Float32Array[] = [];
+  const scratch = new Float32Array(size);
+  for (let c = 0; c < 3; c++) {
     const plane = new Float32Array(size);
-    for (let i = 0, j = c; i < size; i++, j += 4) plane[i] = data[j];
-    const scratch = new Float32Array(size);
-    for (let pass = 0; pass < 2; pass++) boxBlur(plane, scratch, width, height);
-    return plane;
-  });
+    for (let y = 0; y < height; y++) {
+      for (let i = y * width, j = i * 4 + c, end = i + width; i < end; i++, j += 4) plane[i] = data[j];
+      yield;
+    }
+    for (let pass = 0; pass < 2; pass++) yield* boxBlur(plane, scratch, width, height);
+    planes.push(plane);
+  }
   const [red, green, blue] = planes;
   const gx = new Float32Array(size);
   const gy = new Float32Array(size);
@@ -119,12 +167,13 @@ export function edgeMap({ data, width, height }: Pixels, floor = EDGE_FLOOR): Ed
       gy[i] = sy;
       magnitude[i] = Math.sqrt(m);
     }
+    yield;
   }
   return { width, height, gx, gy, magnitude, planes, floor };
 }
 
 /** A 3×3 box blur of `plane` in place (edges repeat), through `scratch`. */
-function boxBlur(plane: Float32Array, scratch: Float32Array, width: number, height: number): void {
+function* boxBlur(plane: Float32Array, scratch: Float32Array, width: number, height: number): Steps<void> {
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -132,17 +181,19 @@ function boxBlur(plane: Float32Array, scratch: Float32Array, width: number, heig
       const r = x < width - 1 ? x + 1 : x;
       scratch[row + x] = (plane[row + l] + plane[row + x] + plane[row + r]) / 3;
     }
+    yield;
   }
   for (let y = 0; y < height; y++) {
     const up = (y > 0 ? y - 1 : y) * width;
     const down = (y < height - 1 ? y + 1 : y) * width;
     const row = y * width;
     for (let x = 0; x < width; x++) plane[row + x] = (scratch[up + x] + scratch[row + x] + scratch[down + x]) / 3;
+    yield;
   }
 }
 
 /** A line as its unit normal's angle and its distance from the origin: x·cos θ + y·sin θ = ρ. */
-export interface Line {
+interface Line {
   theta: number;
   rho: number;
   votes: number;
@@ -154,7 +205,7 @@ export interface Line {
  * faint sheet's outline (a desk of the paper's own colour, a shadow over the edge) and 18 found
  * the most sheets; the polarity, contrast and corner checks keep the grain of the desks out.
  */
-export const EDGE_FLOOR = 18;
+const EDGE_FLOOR = 18;
 
 /** A gradient this close to a side's normal (cosine) belongs to that side. */
 const ALIGNED = 0.9;
@@ -164,6 +215,10 @@ const ALIGNED = 0.9;
  * lines through it within a few degrees of its own orientation.
  */
 export function straightLines(map: EdgeMap, count: number): Line[] {
+  return whole(straightLinesSteps(map, count));
+}
+
+function* straightLinesSteps(map: EdgeMap, count: number): Steps<Line[]> {
   const { width, height, gx, gy, magnitude } = map;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const angles = 180;
@@ -192,6 +247,7 @@ export function straightLines(map: EdgeMap, count: number): Line[] {
         votes[b * span + rho] += weight;
       }
     }
+    yield;
   }
   const peaks: Line[] = [];
   const minVotes = 0.06 * Math.min(width, height) * 2;
@@ -215,6 +271,7 @@ export function straightLines(map: EdgeMap, count: number): Line[] {
       }
       if (isPeak) peaks.push({ theta: (a * Math.PI) / angles, rho: r - diagonal, votes: v });
     }
+    yield;
   }
   peaks.sort((p, q) => q.votes - p.votes);
   const lines: Line[] = [];
@@ -227,7 +284,12 @@ export function straightLines(map: EdgeMap, count: number): Line[] {
   }
   // The accumulator's cells are a degree and a pixel wide, too coarse to score a side by: each line
   // is refitted to the edge pixels along it.
-  return lines.map((line) => snapLine(map, line));
+  const snapped: Line[] = [];
+  for (const line of lines) {
+    snapped.push(snapLine(map, line));
+    yield;
+  }
+  return snapped;
 }
 
 /** The line fitted to the strongest aligned edge point within a few pixels of each step along `line`. */
@@ -352,6 +414,10 @@ const MIN_SIDE_RATIO = 0.5;
 
 /** Quadrilaterals bounded by two roughly opposite pairs of the lines, whole within the photo. */
 export function quadsFromLines(lines: Line[], width: number, height: number): Quad[] {
+  return whole(quadsFromLinesSteps(lines, width, height));
+}
+
+function* quadsFromLinesSteps(lines: Line[], width: number, height: number): Steps<Quad[]> {
   const shorter = Math.min(width, height);
   const centre = { x: width / 2, y: height / 2 };
   const pairs: [Line, Line][] = [];
@@ -379,18 +445,26 @@ export function quadsFromLines(lines: Line[], width: number, height: number): Qu
       if (points.some((p) => !p || p.x < -margin || p.y < -margin || p.x > width + margin || p.y > height + margin)) continue;
       const quad = points as Quad;
       if (!convex(quad)) continue;
-      let shortest = Infinity;
-      for (let k = 0; k < 4; k++)
-        shortest = Math.min(shortest, Math.hypot(quad[k].x - quad[(k + 1) % 4].x, quad[k].y - quad[(k + 1) % 4].y));
-      if (shortest < 0.1 * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
+      if (shortestSide(quad) < MIN_SIDE_SHARE * shorter || area(quad) < 0.04 * width * height || !plausibleSheet(quad)) continue;
       quads.push(quad);
     }
+    yield;
   }
   return quads;
 }
 
+const shortestSide = (quad: Quad) =>
+  Math.min(...quad.map((p, k) => Math.hypot(p.x - quad[(k + 1) % 4].x, p.y - quad[(k + 1) % 4].y)));
+
+/**
+ * A sheet photographed to be kept fills a good part of the photo: no side shorter than this share
+ * of the photo's shorter side (the benchmark's sheets reach 0.12; a pen, the rim of a book or a
+ * strip of a cloth's weave lying between two lines are far narrower).
+ */
+const MIN_SIDE_SHARE = 0.1;
+
 /** Share of each side (away from its corners) that runs along an edge of the photo within `slack` pixels. */
-export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
+function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, to0 = 0.96): number[] {
   const floor = map.floor;
   const { width, height, gx, gy, magnitude } = map;
   return quad.map((from, k) => {
@@ -430,7 +504,7 @@ export function sideSupport(map: EdgeMap, quad: Quad, slack = 2, from0 = 0.04, t
  * out): a sheet's edge parts paper from desk, where a line of wood grain or a fold has the same
  * surface on both sides.
  */
-export function sideContrast(map: EdgeMap, quad: Quad): number[] {
+function sideContrast(map: EdgeMap, quad: Quad): number[] {
   const { width, height, planes } = map;
   const centre = quad.reduce((sum, p) => ({ x: sum.x + p.x / 4, y: sum.y + p.y / 4 }), { x: 0, y: 0 });
   return quad.map((from, k) => {
@@ -469,7 +543,7 @@ export function sideContrast(map: EdgeMap, quad: Quad): number[] {
   });
 }
 
-export interface Scored {
+interface Scored {
   quad: Quad;
   support: number[];
   contrast: number[];
@@ -478,17 +552,17 @@ export interface Scored {
 }
 
 /** Every side must be at least this much edge (a finger or a bowed middle takes the rest). */
-export const MIN_SIDE_SUPPORT = 0.55;
+const MIN_SIDE_SUPPORT = 0.55;
 /** And the outline as a whole at least this much. */
-export const MIN_MEAN_SUPPORT = 0.8;
+const MIN_MEAN_SUPPORT = 0.8;
 /** A side whose flanks differ by this much colour counts in full; less, in proportion. */
-export const FULL_CONTRAST = 40;
+const FULL_CONTRAST = 40;
 /** A side at this share of the outline's strongest contrast still counts in full. */
-export const EVEN_CONTRAST = 0.6;
+const EVEN_CONTRAST = 0.6;
 /** Below this a side parts like surfaces (grain, a shadow's rim), not a sheet from its desk. */
-export const MIN_CONTRAST = 12;
+const MIN_CONTRAST = 12;
 
-export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
+function scoreQuad(map: EdgeMap, quad: Quad): Scored {
   const support = sideSupport(map, quad);
   // (Most candidates fail here: their contrast is not worth measuring.)
   if (Math.min(...support) < MIN_SIDE_SUPPORT) return { quad, support, contrast: [0, 0, 0, 0], score: 0 };
@@ -511,10 +585,10 @@ export function scoreQuad(map: EdgeMap, quad: Quad): Scored {
  * edge on the finer copy. Measured: 0.3 alone kept the browser camera's test pattern out but cost
  * 2 of the bench's 220 sheets; with the corner check below, 0.1 keeps both.
  */
-export const MIN_END_SUPPORT = 0.1;
+const MIN_END_SUPPORT = 0.1;
 
 /** The support of each side's two ends, the weaker of the two. */
-export function endSupport(map: EdgeMap, quad: Quad): number[] {
+function endSupport(map: EdgeMap, quad: Quad): number[] {
   const starts = sideSupport(map, quad, 2, 0.03, 0.2);
   const ends = sideSupport(map, quad, 2, 0.8, 0.97);
   return starts.map((s, k) => Math.min(s, ends[k]));
@@ -530,7 +604,7 @@ const CORNER_CONTRAST = 30;
  * differs from that just outside it about as much as across its two sides. Two lines that only hug
  * a rounded shape meet outside it, on the desk, with desk on both sides of the corner.
  */
-export function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean {
+function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean {
   const { width, height, planes } = map;
   const colourAt = (x: number, y: number): number[] | null => {
     const xi = Math.round(x);
@@ -560,7 +634,7 @@ export function cornersFilled(map: EdgeMap, quad: Quad, depth: number): boolean 
  */
 const CORNER_FILL = 0.12;
 
-export function acceptable({ quad, support, contrast }: Scored): boolean {
+function acceptable({ quad, support, contrast }: Scored): boolean {
   let total = 0;
   let length = 0;
   quad.forEach((from, k) => {
@@ -577,7 +651,7 @@ export function acceptable({ quad, support, contrast }: Scored): boolean {
  * `reach` pixels across it, then a line fitted to those points with the far ones dropped (a finger
  * over the edge, print near it), and the corners where neighbouring lines cross.
  */
-export function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
+function refineQuad(map: EdgeMap, quad: Quad, reach: number): Quad {
   const { width, height, gx, gy, magnitude } = map;
   const lines = quad.map((from, k) => {
     const to = quad[(k + 1) % 4];
@@ -699,7 +773,7 @@ export function toCorners(quad: Quad): Corners {
 }
 
 /** The longer side of the copy the candidates are looked for on: lines are found and scored there. */
-export const SEARCH_SIZE = 400;
+const SEARCH_SIZE = 400;
 /** How many of the strongest lines make candidates. */
 const LINE_COUNT = 40;
 /** How far (a share of the diagonal) refinement looks across a side: as far as a curled sheet bows. */
@@ -714,17 +788,33 @@ const END_TRIES = 6;
  * (a phone, a keyboard or a book has four straight sides too); one it refuses makes way for the next.
  */
 export function findSheet(pixels: Pixels, suggested: Quad[] = [], isPaper: (quad: Quad) => boolean = () => true): Quad | null {
-  const { pixels: small, factor } = downscale(pixels, SEARCH_SIZE);
-  const coarse = edgeMap(small);
-  const candidates = quadsFromLines(straightLines(coarse, LINE_COUNT), small.width, small.height);
+  return whole(
+    findSheetSteps(pixels, suggested, function* (quad) {
+      return isPaper(quad);
+    }),
+  );
+}
+
+/** findSheet in pieces (see Steps), `isPaper` too. */
+export function* findSheetSteps(
+  pixels: Pixels,
+  suggested: Quad[],
+  isPaper: (quad: Quad) => Steps<boolean>,
+): Steps<Quad | null> {
+  const { pixels: small, factor } = yield* downscaleSteps(pixels, SEARCH_SIZE);
+  const coarse = yield* edgeMapSteps(small);
+  const lines = yield* straightLinesSteps(coarse, LINE_COUNT);
+  const candidates = yield* quadsFromLinesSteps(lines, small.width, small.height);
   for (const quad of suggested) {
     const scaled = quad.map((p) => ({ x: p.x / factor, y: p.y / factor })) as Quad;
     if (convex(scaled) && plausibleSheet(scaled)) candidates.push(refineQuad(coarse, scaled, 4));
   }
-  const ranked = candidates
-    .map((quad) => scoreQuad(coarse, quad))
-    .filter(acceptable)
-    .sort((a, b) => b.score - a.score);
+  const scored: Scored[] = [];
+  for (const quad of candidates) {
+    scored.push(scoreQuad(coarse, quad));
+    yield;
+  }
+  const ranked = scored.filter(acceptable).sort((a, b) => b.score - a.score);
   const tries = ranked.slice(0, END_TRIES).map(({ quad }) => quad.map((p) => ({ x: p.x * factor, y: p.y * factor })) as Quad);
   if (tries.length === 0) return null;
   const reach = Math.max(4, Math.round(2.5 * factor), Math.round(BOW_REACH * Math.hypot(pixels.width, pixels.height)));
@@ -736,19 +826,21 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = [], isPaper: (quad
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const right = Math.min(pixels.width, Math.ceil(Math.max(...xs) + margin));
   const bottom = Math.min(pixels.height, Math.ceil(Math.max(...ys) + margin));
-  const fine = factor === 1 ? coarse : edgeMap(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
+  const fine = factor === 1 ? coarse : yield* edgeMapSteps(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
   const shift = factor === 1 ? { x: 0, y: 0 } : { x: left, y: top };
   // The best few in turn, placed on the finer copy, until one is edge up to its corners.
   for (const found of tries) {
     const local = found.map((p) => ({ x: p.x - shift.x, y: p.y - shift.y })) as Quad;
     const placed = refineQuad(fine, refineQuad(fine, local, reach), 2);
+    yield;
     if (
       plausibleSheet(placed) &&
+      shortestSide(placed) >= MIN_SIDE_SHARE * Math.min(pixels.width, pixels.height) &&
       Math.min(...endSupport(fine, placed)) >= MIN_END_SUPPORT &&
       cornersFilled(fine, placed, CORNER_DEPTH * factor)
     ) {
       const quad = placed.map((p) => ({ x: p.x + shift.x, y: p.y + shift.y })) as Quad;
-      if (isPaper(quad)) return quad;
+      if (yield* isPaper(quad)) return quad;
     }
   }
   return null;

@@ -3,8 +3,8 @@
 // (scanic's outline and the finder's own candidates, documentFinder.ts, each looked at inside for
 // paper), which hands the corners over named so that the page straightens upright (pageTurn.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
-import { downscale, findSheet, toCorners, type Pixels, type Quad } from './documentFinder';
-import { printDirection, readPrint, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
+import { downscale, downscaleSteps, findSheetSteps, inSlices, toCorners, whole, type Pixels, type Quad, type Steps } from './documentFinder';
+import { printDirectionSteps, readPrintSteps, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -29,11 +29,7 @@ export const NARROWEST_PAGE = 0.2;
  * the distance a page fills most of the photo from; as it does where the focal length comes out
  * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
  */
-export function pageAspect(
-  corners: Corners,
-  centre = diagonalsCrossing(corners),
-  focal = PAGE_FOCAL * pageDiagonal(corners),
-): number {
+function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal = PAGE_FOCAL * pageDiagonal(corners)): number {
   // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
   const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
   const m1 = at(corners.topLeft);
@@ -64,7 +60,7 @@ export function pageAspect(
 }
 
 /** Where the quadrilateral's diagonals cross: the page's middle seen through any perspective. */
-export function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
+function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
   const det = (a.x - c.x) * (b.y - d.y) - (a.y - c.y) * (b.x - d.x);
   if (Math.abs(det) < 1e-9) return { x: (a.x + b.x + c.x + d.x) / 4, y: (a.y + b.y + c.y + d.y) / 4 };
   const t = ((a.x - b.x) * (b.y - d.y) - (a.y - b.y) * (b.x - d.x)) / det;
@@ -130,6 +126,10 @@ export { downscale };
 
 /** Fills `out` (RGBA) with the quadrilateral of `source`, bilinear, each output pixel sampled at its centre. */
 export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void {
+  whole(warpSteps(source, corners, out));
+}
+
+function* warpSteps(source: Pixels, corners: Corners, out: Pixels): Steps<void> {
   const m = rectangleToCorners(corners, out.width, out.height);
   const src = source.data;
   const dst = out.data;
@@ -170,6 +170,7 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
       dst[o + 3] = 255;
       o += 4;
     }
+    yield;
   }
 }
 
@@ -179,24 +180,40 @@ export function warpPixels(source: Pixels, corners: Corners, out: Pixels): void 
  * print does not tell, the corners stay as they are, the page in the photo's own turn.
  */
 export function uprightCorners(pixels: Pixels, corners: Corners): Corners {
-  const turns = turnOf(printDirection(straightenedGrey(pixels, corners)), corners);
+  return whole(uprightCornersSteps(pixels, corners));
+}
+
+function* uprightCornersSteps(pixels: Pixels, corners: Corners): Steps<Corners> {
+  const page = yield* straightenedGreySteps(pixels, corners, TURN_ZOOM);
+  const turns = turnOf(yield* printDirectionSteps(page), corners);
   return turns ? turnCorners(corners, turns) : corners;
 }
 
 /** The quadrilateral of `pixels` straightened in grey levels, at `zoom` times the size it has there (at most TURN_SIZE). */
 export function straightenedGrey(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): GreyPage {
-  return greyOf(straightenedPixels(pixels, corners, zoom));
+  return whole(straightenedGreySteps(pixels, corners, zoom));
 }
 
-function greyOf(page: Pixels): GreyPage {
+function* straightenedGreySteps(pixels: Pixels, corners: Corners, zoom: number): Steps<GreyPage> {
+  return yield* greyOf(yield* straightenedPixelsSteps(pixels, corners, zoom));
+}
+
+function* greyOf(page: Pixels): Steps<GreyPage> {
   const grey = new Uint8Array(page.width * page.height);
-  for (let i = 0, j = 0; i < grey.length; i++, j += 4)
-    grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
+  for (let y = 0; y < page.height; y++) {
+    for (let i = y * page.width, j = i * 4, end = i + page.width; i < end; i++, j += 4)
+      grey[i] = (page.data[j] * 77 + page.data[j + 1] * 150 + page.data[j + 2] * 29) >> 8;
+    yield;
+  }
   return { grey, width: page.width, height: page.height };
 }
 
 /** The quadrilateral of `pixels` straightened, at `zoom` times the size it has there (at most TURN_SIZE). */
 export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN_ZOOM): Pixels {
+  return whole(straightenedPixelsSteps(pixels, corners, zoom));
+}
+
+function* straightenedPixelsSteps(pixels: Pixels, corners: Corners, zoom: number): Steps<Pixels> {
   const { width, height } = straightenedSize(corners);
   const scale = Math.min(zoom, TURN_SIZE / Math.max(width, height));
   const page = {
@@ -204,12 +221,12 @@ export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN
     width: Math.max(1, Math.round(width * scale)),
     height: Math.max(1, Math.round(height * scale)),
   };
-  warpPixels(pixels, corners, page);
+  yield* warpSteps(pixels, corners, page);
   return page;
 }
 
 /** What the inside of a quadrilateral shows: the measures that tell a sheet of paper from the other flat things on a desk. */
-export interface Surface {
+interface Surface {
   /** The paper's level: the upper fifth of the inside's brightness (0…255). */
   paper: number;
   /** The photo's own brightest (its 98th percentile). */
@@ -222,46 +239,65 @@ export interface Surface {
 }
 
 export function readSurface(pixels: Pixels, corners: Corners): Surface {
+  return whole(readSurfaceSteps(pixels, corners));
+}
+
+/** readSurface in pieces (documentFinder.ts, Steps). */
+export function* readSurfaceSteps(pixels: Pixels, corners: Corners): Steps<Surface> {
   // At the copy's own size: the layout of the ink shows there, and each of the finder's tries is read.
-  const page = straightenedPixels(pixels, corners, 1);
+  const page = yield* straightenedPixelsSteps(pixels, corners, 1);
   const { width, height, data } = page;
   const histogram = new Float64Array(256);
   const inset = 0.06;
-  const inside: number[] = [];
-  for (let y = Math.round(height * inset); y < height - Math.round(height * inset); y++)
-    for (let x = Math.round(width * inset); x < width - Math.round(width * inset); x++) inside.push((y * width + x) * 4);
-  for (const i of inside) histogram[Math.round((data[i] + data[i + 1] + data[i + 2]) / 3)]++;
-  const paper = percentile(histogram, inside.length, 0.8);
+  // The inside, row by row, its first column and the one past its last.
+  const left = Math.round(width * inset);
+  const right = width - Math.round(width * inset);
+  const top = Math.round(height * inset);
+  const bottom = height - Math.round(height * inset);
+  const insideCount = Math.max(0, right - left) * Math.max(0, bottom - top);
+  for (let y = top; y < bottom; y++) {
+    for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4)
+      histogram[Math.round((data[i] + data[i + 1] + data[i + 2]) / 3)]++;
+    yield;
+  }
+  const paper = percentile(histogram, insideCount, 0.8);
   // The paper's tint: the mean colour of its brightest part, as shares of its brightness.
   const tint = [0, 0, 0];
   let n = 0;
-  for (const i of inside) {
-    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
-    if (b < 0.9 * paper || b <= 0) continue;
-    for (let c = 0; c < 3; c++) tint[c] += data[i + c] / b;
-    n++;
+  for (let y = top; y < bottom; y++) {
+    for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4) {
+      const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (b < 0.9 * paper || b <= 0) continue;
+      for (let c = 0; c < 3; c++) tint[c] += data[i + c] / b;
+      n++;
+    }
+    yield;
   }
   const saturation = n > 0 ? 1 - Math.min(...tint) / Math.max(...tint) : 0;
   for (let c = 0; c < 3; c++) tint[c] /= Math.max(1, n);
   let colourful = 0;
-  for (const i of inside) {
-    const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
-    if (b < 0.4 * paper || b <= 0) continue;
-    const off = Math.abs(data[i] / b - tint[0]) + Math.abs(data[i + 1] / b - tint[1]) + Math.abs(data[i + 2] / b - tint[2]);
-    if (off > 0.35) colourful++;
+  for (let y = top; y < bottom; y++) {
+    for (let x = left, i = (y * width + left) * 4; x < right; x++, i += 4) {
+      const b = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (b < 0.4 * paper || b <= 0) continue;
+      const off = Math.abs(data[i] / b - tint[0]) + Math.abs(data[i + 1] / b - tint[1]) + Math.abs(data[i + 2] / b - tint[2]);
+      if (off > 0.35) colourful++;
+    }
+    yield;
   }
-  const whole = new Float64Array(256);
+  const photo = new Float64Array(256);
   let count = 0;
   for (let i = 0; i < pixels.data.length; i += 16) {
-    whole[Math.round((pixels.data[i] + pixels.data[i + 1] + pixels.data[i + 2]) / 3)]++;
+    photo[Math.round((pixels.data[i] + pixels.data[i + 1] + pixels.data[i + 2]) / 3)]++;
     count++;
+    if (count % 16384 === 0) yield;
   }
   return {
     paper,
-    brightest: percentile(whole, count, 0.98),
-    colourful: colourful / Math.max(1, inside.length),
+    brightest: percentile(photo, count, 0.98),
+    colourful: colourful / Math.max(1, insideCount),
     saturation,
-    reading: readPrint(greyOf(page)),
+    reading: yield* readPrintSteps(yield* greyOf(page)),
   };
 }
 
@@ -289,8 +325,8 @@ const MIN_PAPER = 100;
 const MIN_PAPER_SHARE = 0.55;
 /** The yellowest paper measured 0.52. */
 const MAX_SATURATION = 0.6;
-/** Sheets measured up to 0.02. */
-const MAX_COLOURFUL = 0.05;
+/** Sheets measured up to 0.025 (three scene sets); a book with a mug on it 0.049. */
+const MAX_COLOURFUL = 0.035;
 /** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */
 const MAX_INK = 0.27;
 /** Below this share of ink the sheet is nearly blank and its layout says nothing. */
@@ -333,7 +369,7 @@ interface ScanicAnswer {
  * (Hermes, Node) this stands in for the only use it makes of one when the input is already at the
  * working size: pixels in, pixels out.
  */
-export function ensurePixelCanvas(): void {
+function ensurePixelCanvas(): void {
   const scope = globalThis as Record<string, unknown>;
   if (typeof scope.OffscreenCanvas !== 'undefined' || typeof scope.document !== 'undefined') return;
   class PixelCanvas {
@@ -389,21 +425,29 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. scanic's
  * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
  * ones. The corners come named so that the page straightens upright (its top-left first), or, where
- * its print does not tell, in the photo's own turn.
+ * its print does not tell, in the photo's own turn. `sliced` (the phones, where this runs on the JS
+ * thread) does the finder's own part in pieces with turns of the event loop between (see Steps).
  */
-export async function findCornersWithScanic(pixels: Pixels): Promise<Corners | null> {
+export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
   ensurePixelCanvas();
   const { scanDocument } = await scanicCode.load();
-  const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
+  const { pixels: small, factor } = sliced ? await inSlices(downscaleSteps(pixels, DETECTION_SIZE)) : downscale(pixels, DETECTION_SIZE);
   const coarse = await scan(scanDocument, small);
   const suggested: Quad[] = [];
   if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {
     const c = scaleCorners(coarse.corners, factor);
     suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
   }
-  // Both halves take about as long, and on a phone they run on the JS thread (bench/native-detection.ts:
-  // 0.4 s each in a host Hermes): a turn of the event loop between them lets taps through.
+  // On a phone both halves run on the JS thread: a turn of the event loop between them lets taps through.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const found = findSheet(pixels, suggested, (quad) => looksLikePaper(readSurface(pixels, toCorners(quad))));
-  return found ? uprightCorners(pixels, toCorners(found)) : null;
+  const work = cornersSteps(pixels, suggested);
+  return sliced ? inSlices(work) : whole(work);
+}
+
+/** The finder's own part: its candidates with scanic's outline, the first that looks like paper, named upright. */
+export function* cornersSteps(pixels: Pixels, suggested: Quad[]): Steps<Corners | null> {
+  const found = yield* findSheetSteps(pixels, suggested, function* (quad) {
+    return looksLikePaper(yield* readSurfaceSteps(pixels, toCorners(quad)));
+  });
+  return found ? yield* uprightCornersSteps(pixels, toCorners(found)) : null;
 }

@@ -4,6 +4,7 @@
 // often than descenders reach below it, so most lines' ink is drawn out toward the top). A page
 // with too little text to tell is left as it lies. Measured in bench/document-detection.ts.
 import type { Corners } from './documentCorners';
+import { whole, type Steps } from './documentFinder';
 
 /** A page's print in grey levels (0 black … 255 white), row by row. */
 export interface GreyPage {
@@ -45,11 +46,17 @@ const VALLEY = 0.5;
 const UP_SHARE = 0.15;
 /** A line leans one way when its ink's skewness across it is at least this. */
 const SKEW_VOTE = 0.1;
+/** The strip where the lines begin holds this many times the ink of the one where they end. */
+const BEGIN_MARGIN = 1.5;
 /** Fewer lines of print than this in half the strips, and the page holds too little text to tell. */
 const MIN_LINES = 4;
 
 /** How dark each pixel is below the paper around it (a wide box mean), in grey levels; 0 where it is paper. */
-export function inkMap({ grey, width, height }: GreyPage): Float32Array {
+export function inkMap(page: GreyPage): Float32Array {
+  return whole(inkMapSteps(page));
+}
+
+function* inkMapSteps({ grey, width, height }: GreyPage): Steps<Float32Array> {
   // The paper's level: a box mean over a twentieth of the page, through an integral image.
   const radius = Math.max(4, Math.round(Math.max(width, height) / PAPER_SPAN));
   const integral = new Float64Array((width + 1) * (height + 1));
@@ -59,6 +66,7 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
       row += grey[y * width + x];
       integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
     }
+    yield;
   }
   const ink = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -76,6 +84,7 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
       const drop = paper - grey[y * width + x] - Math.max(INK_LEVELS, INK_CONTRAST * paper);
       if (drop > 0) ink[y * width + x] = drop;
     }
+    yield;
   }
   return ink;
 }
@@ -85,13 +94,14 @@ export function inkMap({ grey, width, height }: GreyPage): Float32Array {
  * horizontal lines), false columns. Margins (a twentieth each side) are left out, where a sliver of
  * desk may remain.
  */
-function profiles(ink: Float32Array, width: number, height: number, across: boolean): Float64Array[] {
+function* profiles(ink: Float32Array, width: number, height: number, across: boolean): Steps<Float64Array[]> {
   const length = across ? height : width;
   const span = across ? width : height;
   const edge = Math.round(span / 20);
   const strips = stripsAlong(span);
   const strip = (span - 2 * edge) / strips;
-  return Array.from({ length: strips }, (_, s) => {
+  const all: Float64Array[] = [];
+  for (let s = 0; s < strips; s++) {
     const profile = new Float64Array(length);
     const from = Math.round(edge + s * strip);
     const to = Math.round(edge + (s + 1) * strip);
@@ -99,9 +109,12 @@ function profiles(ink: Float32Array, width: number, height: number, across: bool
       let sum = 0;
       for (let j = from; j < to; j++) sum += across ? ink[i * width + j] : ink[j * width + i];
       profile[i] = sum;
+      if (i % 64 === 0) yield;
     }
-    return profile;
-  });
+    all.push(profile);
+    yield;
+  }
+  return all;
 }
 
 /**
@@ -126,7 +139,7 @@ function blankShare(profile: Float64Array): number {
   return blank / (last - first + 1);
 }
 
-export interface Lines {
+interface Lines {
   /**
    * How many lines lean toward the start of the profile (drawn out above the x-height band when it
    * runs down the page, left of it when across), and how many toward its end: one vote a line, so
@@ -226,6 +239,12 @@ export interface PrintReading {
   inkShare: number;
   /** How many strips each profile was read in. */
   strips: { rows: number; columns: number };
+  /**
+   * The ink of the first strip over that of the last, for the rows' profiles and the columns':
+   * left-aligned print fills the strip where its lines begin and thins out toward their ragged end.
+   */
+  rowBegin: number;
+  columnBegin: number;
 }
 
 function sumLines(all: Lines[]): Lines {
@@ -239,17 +258,35 @@ function sumLines(all: Lines[]): Lines {
   };
 }
 
+/** The first strip's ink over the last's (1 where there is one strip, or no ink in either). */
+function beginShare(strips: Float64Array[]): number {
+  if (strips.length < 2) return 1;
+  const inkOf = (profile: Float64Array) => profile.reduce((sum, v) => sum + v, 0);
+  const first = inkOf(strips[0]);
+  const last = inkOf(strips[strips.length - 1]);
+  return first > 0 && last > 0 ? first / last : 1;
+}
+
 export function readPrint(page: GreyPage): PrintReading {
-  const ink = inkMap(page);
-  const rows = profiles(ink, page.width, page.height, true);
-  const columns = profiles(ink, page.width, page.height, false);
+  return whole(readPrintSteps(page));
+}
+
+export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
+  const ink = yield* inkMapSteps(page);
+  const rows = yield* profiles(ink, page.width, page.height, true);
+  const columns = yield* profiles(ink, page.width, page.height, false);
   let inked = 0;
-  for (let i = 0; i < ink.length; i++) if (ink[i] > 0) inked++;
+  for (let i = 0; i < ink.length; i++) {
+    if (ink[i] > 0) inked++;
+    if (i % 65536 === 0) yield;
+  }
   return {
     inkShare: inked / Math.max(1, ink.length),
     rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
     columnVariation: columns.reduce((sum, p) => sum + blankShare(p), 0) / columns.length,
     strips: { rows: rows.length, columns: columns.length },
+    rowBegin: beginShare(rows),
+    columnBegin: beginShare(columns),
     rows: sumLines(rows.map(linesOf)),
     columns: sumLines(columns.map(linesOf)),
   };
@@ -260,13 +297,17 @@ export function readPrint(page: GreyPage): PrintReading {
  * (`columns`), and where its top is when the print tells: the start of the profile (the page's top,
  * or its left) or the end (bottom, right). Null when the page holds too little text to tell.
  */
-export interface PrintDirection {
+interface PrintDirection {
   lines: 'rows' | 'columns';
   top: 'start' | 'end' | null;
 }
 
 export function printDirection(page: GreyPage): PrintDirection | null {
-  const reading = readPrint(page);
+  return whole(printDirectionSteps(page));
+}
+
+export function* printDirectionSteps(page: GreyPage): Steps<PrintDirection | null> {
+  const reading = yield* readPrintSteps(page);
   const topOf = ({ lines, before, after, medianLines }: Lines): PrintDirection['top'] | undefined => {
     if (medianLines < MIN_LINES) return undefined;
     const lean = Math.abs(before - after) >= UP_SHARE * lines;
@@ -275,16 +316,25 @@ export function printDirection(page: GreyPage): PrintDirection | null {
     if (lean && after > UP_MARGIN * before) return 'end';
     return null;
   };
-  const rows = topOf(reading.rows);
-  const columns = topOf(reading.columns);
+  // Where the letters do not tell, the side the lines begin on does: Latin print runs from the
+  // left, the lines of a receipt or an invoice start at one margin and end raggedly. Rows that begin
+  // in the first strip (the page's left) stand upright; columns that begin in the first strip (the
+  // page's top) have the print's top at the page's right.
+  const begins = (share: number): 'start' | 'end' | null =>
+    share >= BEGIN_MARGIN ? 'start' : share <= 1 / BEGIN_MARGIN ? 'end' : null;
+  const rowTop = topOf(reading.rows);
+  const columnTop = topOf(reading.columns);
+  const rows = rowTop === null ? begins(reading.rowBegin) : rowTop;
+  const columnBegins = begins(reading.columnBegin);
+  const columns = columnTop === null && columnBegins ? (columnBegins === 'start' ? 'end' : 'start') : columnTop;
   if (reading.rowVariation > DIRECTION_MARGIN * reading.columnVariation)
     return rows === undefined ? null : { lines: 'rows', top: rows };
   if (reading.columnVariation > DIRECTION_MARGIN * reading.rowVariation)
     return columns === undefined ? null : { lines: 'columns', top: columns };
   // Blank both ways (a fixed-pitch font's letters line up down the page too): the lines are the
   // way whose lines lean one way, where only one does.
-  if (rows && !columns) return { lines: 'rows', top: rows };
-  if (columns && !rows) return { lines: 'columns', top: columns };
+  if (rowTop && !columnTop) return { lines: 'rows', top: rowTop };
+  if (columnTop && !rowTop) return { lines: 'columns', top: columnTop };
   return null;
 }
 

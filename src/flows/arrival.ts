@@ -17,7 +17,7 @@ export interface SentFacts {
   attemptAt: number;
 }
 
-export interface ArrivedVoucher {
+interface ArrivedVoucher {
   id: unknown;
   created: unknown;
 }

@@ -12,7 +12,7 @@ import { releasePage } from '../services/pageRelease';
 import { pageSettled, pageStraightened } from '../store/documentEdgesSlice';
 import { getStore } from '../store/store';
 
-export interface StraightenOffer {
+interface StraightenOffer {
   /** The page the offer is for. */
   uri: string;
   corners: Corners;

@@ -1,8 +1,9 @@
 // The only way screens touch state: one facade per slice, each a hook giving the slice's fields
 // and bound operations. A screen redraws only when its slice changes in content.
 import { dequal } from 'dequal';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 
+import { answerQuestion } from './confirmQuestion';
 import { useQueuedNotice } from './queuedNotice';
 
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
@@ -12,6 +13,7 @@ import {
   changeImageStorage,
   changeLanguage,
 } from './settingsOperations';
+import { overviewVisitChanged } from '../store/appSlice';
 import { entryDiscardRequested, entrySendRequested, promptClosed } from '../store/outboxSlice';
 import {
   authSelector,
@@ -104,4 +106,23 @@ export function useOutboxFacade() {
   // The word that a voucher was just put into the outbox, and the count the camera's badge shows.
   const queuedNotice = useQueuedNotice();
   return { entries, waitingCount: entries.length, queuedNotice, progress, paused, promptOpen, draftAttemptAt, ...operations };
+}
+
+/**
+ * Which visit of the overview is open (its number; null while none is), for the voucher page above
+ * it, and the overview's word when a visit opens or ends.
+ */
+export function useOverviewVisitFacade() {
+  const visitNumber = useAppSelector((state) => state.app.overviewVisit);
+  const dispatch = useAppDispatch();
+  const operations = useMemo(() => ({ visitChanged: (number: number | null) => dispatch(overviewVisitChanged(number)) }), [dispatch]);
+  return { visitNumber, ...operations };
+}
+
+/** The open question of the app's own dialog (the web's; null while none is) and the user's answer to it. */
+export function useConfirmFacade() {
+  const question = useAppSelector((state) => state.app.confirmQuestion);
+  const dispatch = useAppDispatch();
+  const operations = useMemo(() => ({ answer: (confirmed: boolean) => answerQuestion(dispatch, confirmed) }), [dispatch]);
+  return { question, ...operations };
 }

@@ -1,8 +1,8 @@
 // Logout from the settings menu: a draft that holds pages is discarded with it, after the user
 // has confirmed; an empty draft needs no question.
 import { translate } from '../localization/i18n';
-import { askToConfirm } from '../platform/confirmDialog';
 import { getStore } from '../store/store';
+import { askToConfirm } from './confirmQuestion';
 import { discardKeptDraft } from './draftKeeper';
 
 export function logoutDiscardingDraft(logout: () => Promise<void>): void {

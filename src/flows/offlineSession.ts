@@ -11,7 +11,10 @@ import { authenticateSuccess } from '../store/authSlice';
 import { getStore } from '../store/store';
 import { changeDefaultOrganizationId } from './settingsOperations';
 
-export { keepSession } from '../services/sessionStore';
+/** Keeps the session's account and organizations for a start without an answer. */
+export function keepForOfflineStart(session: KeptSession): Promise<void> {
+  return keepSession(session);
+}
 
 /** Counts the sessions' ends (logouts), so that tries of an ended session stop. */
 let generation = 0;
@@ -25,7 +28,7 @@ export function endSession(): Promise<void> {
 }
 
 /** The waits between tries of an offline session's restore; the last repeats. A return of the network tries at once. */
-export const RESTORE_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
+const RESTORE_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
 
 /**
  * Whether a failed restore got no answer that speaks about the token: no answer at all, the
@@ -33,14 +36,14 @@ export const RESTORE_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 160
  * answer (401 and the rest of 4xx, an answer without the expected fields) and a missing or
  * unreadable stored token are not.
  */
-export function serviceUnreached(error: unknown): boolean {
+function serviceUnreached(error: unknown): boolean {
   if (error instanceof AuthError) return error.code === RESTORE_TIMED_OUT;
   if (!(error instanceof ApiError)) return false;
   const status = error.response?.status;
   return status === undefined || status >= 500 || status === 408 || status === 429;
 }
 
-export interface RestoreHooks {
+interface RestoreHooks {
   /** One restore within its time limit: the account, the organizations in order, the default organization. */
   restore(): Promise<KeptSession>;
   signOut(): void;
@@ -90,14 +93,14 @@ export async function openKeptSession(error: unknown, hooks: RestoreHooks): Prom
   return true;
 }
 
-export interface Retry {
+interface Retry {
   /** One try: true when done (answered either way), false to try again. A failure counts as false. */
   attempt(): Promise<boolean>;
   delaysMs: readonly number[];
 }
 
 /** Starts the tries; the function returned ends them. */
-export function retryUntilAnswered({ attempt, delaysMs }: Retry): () => void {
+function retryUntilAnswered({ attempt, delaysMs }: Retry): () => void {
   let tries = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;

@@ -1,41 +1,25 @@
 // The word that a voucher went into the outbox ("Send when online"): raised by the upload screen
 // as it leaves, shown once by the camera screen it returns to, for a few seconds.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+
+import { queuedAnnounced, queuedDismissed } from '../store/appSlice';
+import { getStore, useAppDispatch, useAppSelector } from '../store/store';
 
 /** How long the camera screen shows the word. */
-export const QUEUED_NOTICE_MS = 4000;
-
-let raised = false;
-const listeners = new Set<() => void>();
-
-function set(value: boolean): void {
-  if (raised === value) return;
-  raised = value;
-  listeners.forEach((listener) => listener());
-}
+const QUEUED_NOTICE_MS = 4000;
 
 export function announceQueued(): void {
-  set(true);
+  getStore().dispatch(queuedAnnounced());
 }
-
-export function dismissQueued(): void {
-  set(false);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const read = () => raised;
 
 /** Whether the word shows; it goes by itself after `QUEUED_NOTICE_MS`. */
 export function useQueuedNotice(): boolean {
-  const shown = useSyncExternalStore(subscribe, read, read);
+  const shown = useAppSelector((state) => state.app.queuedNotice);
+  const dispatch = useAppDispatch();
   useEffect(() => {
     if (!shown) return undefined;
-    const timer = setTimeout(dismissQueued, QUEUED_NOTICE_MS);
+    const timer = setTimeout(() => dispatch(queuedDismissed()), QUEUED_NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [shown]);
+  }, [shown, dispatch]);
   return shown;
 }

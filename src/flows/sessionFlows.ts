@@ -11,15 +11,15 @@ import { changeDefaultOrganizationId } from './settingsOperations';
 import { getStore } from '../store/store';
 import type { Organization, User } from '../store/types';
 import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError, installSessionRenewal, startupTokenInstalled } from '../services/apiClient';
+import { ApiError, installSessionRenewal } from '../services/apiClient';
 import { AuthError, AuthService, INVALID_ANSWER, RESTORE_TIMED_OUT } from '../services/authService';
 import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
 import type { KeptSession } from '../services/sessionStore';
-import { removeOauthInterceptor } from '../services/tokenStore';
+import { removeOauthInterceptor, startupTokenInstalled } from '../services/authSession';
 import { UserService } from '../services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
-export const RESTORE_TIME_LIMIT_MS = 20000;
+const RESTORE_TIME_LIMIT_MS = 20000;
 
 
 /** The kept session's code and the restore's tries, loaded when first needed (a chunk of its own on the web). */
@@ -33,10 +33,10 @@ function withSessionCode(work: (code: Awaited<ReturnType<typeof sessionCode.load
     .catch((error: unknown) => console.log('updating the kept session failed', String(error)));
 }
 
-const keep = (session: KeptSession) => withSessionCode((code) => code.keepSession(session));
+const keep = (session: KeptSession) => withSessionCode((code) => code.keepForOfflineStart(session));
 
 /** The account in an answer's body (its `data`); an answer without one fails as unusable. */
-export function userFromAnswer(body: unknown): User {
+function userFromAnswer(body: unknown): User {
   const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
   const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined;
   if (typeof id !== 'number' && typeof id !== 'string')
@@ -45,7 +45,7 @@ export function userFromAnswer(body: unknown): User {
 }
 
 /** The service's `error_description` of a failed request, when its answer carried one. */
-export function errorDescription(error: unknown): string | undefined {
+function errorDescription(error: unknown): string | undefined {
   const data = error instanceof ApiError ? error.response?.data : undefined;
   const description =
     data !== null && typeof data === 'object' ? (data as { error_description?: unknown }).error_description : undefined;
@@ -181,7 +181,7 @@ async function logOut(afterFailedRestore: boolean): Promise<void> {
 }
 
 /**
- * The service refused to renew the session (the token store has dropped the token): the sign-in
+ * The service refused to renew the session (the session has dropped the token): the sign-in
  * screen shows, and the draft and the outbox stay as they are for the user who signs in again.
  */
 export function leaveRefusedSession(): void {

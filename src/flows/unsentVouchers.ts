@@ -2,20 +2,13 @@
 // the way out of a session that ends mid-use. Drafts and the outbox act only while this instance
 // holds the draft: on the web one tab does, and the others show that the voucher is being made
 // elsewhere until they take it over.
-import { useSyncExternalStore } from 'react';
-
 import { NavigationActions } from '../navigation/NavigationActions';
-import {
-  draftHolding,
-  startHoldingDraft,
-  subscribeDraftHolding,
-  takeOverDraft,
-  type DraftHolding,
-} from '../platform/draftHolder';
-import { getStore } from '../store/store';
+import { startHoldingDraft, takeOverDraft, type DraftHolding } from '../platform/draftHolder';
+import { draftHoldingChanged } from '../store/appSlice';
+import { sessionRefused } from '../store/authSlice';
+import { getStore, useAppSelector } from '../store/store';
 import { resumeKeepingDrafts, settleKeptDraft, startKeepingDrafts, stopKeepingDrafts } from './draftKeeper';
 import { outboxPageKeys, resumeOutbox, settleOutbox, startOutbox, stopOutbox } from './outbox';
-import { onSessionRefused } from '../services/apiClient';
 import { leaveRefusedSession } from './sessionFlows';
 
 let started = false;
@@ -31,6 +24,9 @@ export function startUnsentVouchers(): void {
     if (store.getState().auth.user !== undefined) NavigationActions.goToMainStack();
   };
   startHoldingDraft({
+    changed(holding) {
+      store.dispatch(draftHoldingChanged(holding));
+    },
     held() {
       resumeOutbox();
       resumeKeepingDrafts();
@@ -48,12 +44,12 @@ export function startUnsentVouchers(): void {
     },
   });
   // A session that ends mid-use leads to sign-in with the draft and the outbox kept.
-  onSessionRefused(leaveRefusedSession);
+  store.startListening({ actionCreator: sessionRefused, effect: () => leaveRefusedSession() });
 }
 
 /** Whether this instance holds the draft, redrawn when that changes. */
 export function useDraftHolding(): DraftHolding {
-  return useSyncExternalStore(subscribeDraftHolding, draftHolding, draftHolding);
+  return useAppSelector((state) => state.app.draftHolding);
 }
 
 export { takeOverDraft, type DraftHolding };

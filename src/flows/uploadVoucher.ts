@@ -5,10 +5,10 @@ import { releaseImageFile } from '../platform/imageFiles';
 import { isOnline } from '../platform/reachability';
 import { resizeForUpload } from '../platform/resizer';
 import { appendFilePart } from '../platform/uploadFile';
-import type { DraftImage, User } from '../store/types';
+import type { DraftImage, User, VoucherHistoryEntry } from '../store/types';
 import { ApiError, UNAUTHORIZED } from '../services/apiClient';
 import { VoucherService } from '../services/voucherService';
-import { recordUploadedVoucher, type VoucherHistoryEntry } from '../services/voucherHistory';
+import { recordUploadedVoucher } from '../services/voucherHistory';
 
 export interface UploadInput {
   note: string;
@@ -39,7 +39,7 @@ const PAYLOAD_TOO_LARGE = 413;
 
 export const GENERIC_FAILURE = 'Something went wrong';
 
-export const SINGLE_FILE_NAME = 'singleUpload.jpg';
+const SINGLE_FILE_NAME = 'singleUpload.jpg';
 
 /** The pages of a draft: its images whose `selected` flag is set, in draft order. */
 export function selectedImages<T extends Pick<DraftImage, 'selected'>>(images: readonly T[]): T[] {
@@ -57,7 +57,7 @@ export function projectIdValue(folderId: string | undefined): number | null {
  * The parts in order: "note", "erp_project_id", then "page1" … "pageN" (file names as the part
  * names) for two or more pages, or "image" named "singleUpload.jpg" for one.
  */
-export async function buildUploadBody(note: string, projectId: number | null, uris: readonly string[]): Promise<FormData> {
+async function buildUploadBody(note: string, projectId: number | null, uris: readonly string[]): Promise<FormData> {
   const form = new FormData();
   form.append('note', note);
   form.append('erp_project_id', projectId === null ? 'null' : String(projectId));

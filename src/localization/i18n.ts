@@ -5,8 +5,8 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { dk } from './dk';
 import { en, type TranslationKey } from './en';
 
-export type LanguageCode = 'en' | 'dk';
-export const LANGUAGES: readonly LanguageCode[] = ['en', 'dk'];
+type LanguageCode = 'en' | 'dk';
+const LANGUAGES: readonly LanguageCode[] = ['en', 'dk'];
 
 /** The language of a first start, and the table a look-up falls back to. */
 export const DEFAULT_LANGUAGE: LanguageCode = 'dk';

@@ -6,11 +6,11 @@ import { navigationRef, whenReady } from './navigationRef';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenId, type ScreenName, type ScreenParamList } from './screens';
 
 /** The inputs a screen can be given besides its id. */
-export type ScreenInputs<N extends ScreenName> = Omit<ScreenParamList[N], 'componentId'>;
+type ScreenInputs<N extends ScreenName> = Omit<ScreenParamList[N], 'componentId'>;
 
 export const LOADING_ROOT = 'LoadingRoot';
 
-export interface PushOptions {
+interface PushOptions {
   [option: string]: unknown;
 }
 

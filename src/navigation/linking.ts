@@ -23,7 +23,7 @@ const LOADING_ROOT = 'LoadingRoot';
 type Root = typeof NavigationScreenIds.MAIN_STACK | typeof NavigationScreenIds.AUTH_STACK;
 
 /** The address of each screen; the camera, the main stack's first screen, is the site root. */
-export const screenPaths: Record<Exclude<ScreenName, typeof N.LOADING>, string> = {
+const screenPaths: Record<Exclude<ScreenName, typeof N.LOADING>, string> = {
   SignInScreen: '/sign-in',
   ForgotPasswordScreen: '/forgot-password',
   CameraScreen: '/',

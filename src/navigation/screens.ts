@@ -35,7 +35,7 @@ type Row = (typeof SCREENS)[number];
 
 export type ScreenName = Row['name'];
 /** Where a screen's code is: in the start-up code, or in one of the lazily loaded chunks. */
-export type ScreenCode = Row['code'];
+type ScreenCode = Row['code'];
 export type LazyChunk = Exclude<ScreenCode, 'start'>;
 
 const STACK_IDS = { MAIN_STACK: 'MainStackId', AUTH_STACK: 'AuthStackId' } as const;

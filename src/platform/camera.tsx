@@ -25,7 +25,7 @@ export interface CameraHandle {
   liveVideo?(): HTMLVideoElement | null;
 }
 
-export interface CameraPreviewProps {
+interface CameraPreviewProps {
   flash: FlashMode;
   style?: StyleProp<ViewStyle>;
   testID?: string;

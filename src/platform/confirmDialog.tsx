@@ -1,40 +1,19 @@
 // Web face of a question with Cancel and a confirming button: the app's own dialog, in the app's
-// language (the browser's `confirm` would speak the browser's), drawn by `ConfirmDialogHost`.
-import { useSyncExternalStore } from 'react';
+// language (the browser's `confirm` would speak the browser's). The open question is the store's;
+// the root draws it with this view.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ConfirmQuestion } from './confirmDialog.types';
-
-export type { ConfirmQuestion };
+import type { ConfirmQuestion, ConfirmText } from './confirmDialog.types';
 
 /** The shade behind the dialog (the theme sits a floor above the platform adapters). */
 const SCRIM = 'rgba(0,0,0,0.5)';
 
-let open: ConfirmQuestion | null = null;
-const listeners = new Set<() => void>();
-
-function set(question: ConfirmQuestion | null): void {
-  open = question;
-  listeners.forEach((listener) => listener());
+/** The browser has no dialog in the app's language: the app draws its own. */
+export function askWithSystemDialog(_question: ConfirmQuestion): boolean {
+  return false;
 }
 
-export function askToConfirm(question: ConfirmQuestion): void {
-  set(question);
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const read = () => open;
-
-export function ConfirmDialogHost() {
-  const question = useSyncExternalStore(subscribe, read, read);
-  if (!question) return null;
-  const answer = (confirmed: boolean) => {
-    set(null);
-    if (confirmed) question.onConfirm();
-  };
+export function ConfirmDialogView({ question, onAnswer }: { question: ConfirmText; onAnswer: (confirmed: boolean) => void }) {
   return (
     <View testID="dialog.view" style={styles.shade}>
       <View role="alertdialog" aria-modal aria-labelledby="dialog.title" aria-describedby="dialog.message" style={styles.box}>
@@ -45,10 +24,10 @@ export function ConfirmDialogHost() {
           {question.message}
         </Text>
         <View style={styles.buttons}>
-          <Pressable testID="dialog.cancel.button" accessibilityRole="button" style={styles.button} onPress={() => answer(false)}>
+          <Pressable testID="dialog.cancel.button" accessibilityRole="button" style={styles.button} onPress={() => onAnswer(false)}>
             <Text style={styles.cancel}>{question.cancelLabel}</Text>
           </Pressable>
-          <Pressable testID="dialog.confirm.button" accessibilityRole="button" style={styles.button} onPress={() => answer(true)}>
+          <Pressable testID="dialog.confirm.button" accessibilityRole="button" style={styles.button} onPress={() => onAnswer(true)}>
             <Text style={question.destructive ? styles.destructive : styles.cancel}>{question.confirmLabel}</Text>
           </Pressable>
         </View>

@@ -5,8 +5,9 @@
 import { drawCells, warpCells } from '../document/canvasWarp';
 import { scaleCorners, type Corners } from '../document/documentCorners';
 import { findCornersWithScanic, REFINE_SIZE } from '../document/documentWarp';
+import { filterPixels, type PageFilter } from '../document/pageFilter';
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
@@ -208,6 +209,75 @@ async function copyOf(page: AnyCanvas, size: Size, quality: number, makeCanvas: 
     context.drawImage(page, 0, 0, size.width, size.height);
     return await encode(canvas, quality);
   } finally {
+    empty(canvas);
+  }
+}
+
+/** What the page asks for a quarter turn: the display copy's size of the turned page (null: none), the JPEG qualities. */
+export interface TurnJob {
+  copy: Size | null;
+  quality: number;
+  copyQuality: number;
+}
+
+/**
+ * The photo turned a quarter clockwise into a JPEG page (its width and height swapped), and its
+ * display copy when one is asked for.
+ */
+export async function turnPhoto(bytes: Blob, job: TurnJob, makeCanvas: MakeCanvas): Promise<StraightenedBytes> {
+  const photo = await createImageBitmap(bytes);
+  const canvas = makeCanvas(photo.height, photo.width);
+  try {
+    const context = context2d(canvas, { alpha: false });
+    if (!context) throw new Error('no canvas');
+    // The photo's top edge becomes the page's right edge.
+    context.translate(photo.height, 0);
+    context.rotate(Math.PI / 2);
+    context.drawImage(photo, 0, 0);
+    photo.close();
+    const page = encode(canvas, job.quality);
+    const copy = job.copy ? copyOf(canvas, job.copy, job.copyQuality, makeCanvas) : Promise.resolve(null);
+    return { page: await page, copy: await copy.catch(() => null) };
+  } finally {
+    photo.close();
+    empty(canvas);
+  }
+}
+
+/** What the page asks for a filtering: the filter, the display copy's size (null: none), the JPEG qualities. */
+export interface FilterJob {
+  filter: Exclude<PageFilter, 'original'>;
+  copy: Size | null;
+  quality: number;
+  copyQuality: number;
+}
+
+export interface FilteredBytes extends StraightenedBytes {
+  size: Size;
+}
+
+/**
+ * The photo filtered at its full size (document/pageFilter.ts) into a JPEG page of the pages'
+ * quality, with its display copy when one is asked for. The photo's pixels are read back once,
+ * filtered in place and put back; the canvas is emptied before the answer is handed back.
+ */
+export async function filterPhoto(bytes: Blob, job: FilterJob, makeCanvas: MakeCanvas): Promise<FilteredBytes> {
+  const photo = await createImageBitmap(bytes);
+  const size = { width: photo.width, height: photo.height };
+  const canvas = makeCanvas(size.width, size.height);
+  try {
+    const context = context2d(canvas, { alpha: false, willReadFrequently: true });
+    if (!context) throw new Error('no canvas');
+    context.drawImage(photo, 0, 0);
+    photo.close();
+    const pixels = context.getImageData(0, 0, size.width, size.height);
+    filterPixels(pixels, job.filter);
+    context.putImageData(pixels, 0, 0);
+    const page = encode(canvas, job.quality);
+    const copy = job.copy ? copyOf(canvas, job.copy, job.copyQuality, makeCanvas) : Promise.resolve(null);
+    return { page: await page, copy: await copy.catch(() => null), size };
+  } finally {
+    photo.close();
     empty(canvas);
   }
 }

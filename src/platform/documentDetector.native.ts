@@ -1,11 +1,14 @@
 // Native face of the document detector: the app's own module (modules/document-pages, system
 // frameworks only) reads a small upright copy of the page, scanic's pure-JS path finds the corners
-// on it (Hermes has no WebAssembly), and the module straightens the full-size page into a JPEG.
+// on it (Hermes has no WebAssembly), and the module straightens and filters the full-size page into
+// a JPEG.
 import DocumentPages from '../../modules/document-pages';
 import type { CroppedImage } from './imageFiles.types';
 import { CORNER_NAMES, type Corners } from '../document/documentCorners';
 import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from '../document/documentWarp';
 import { PAGE_JPEG_QUALITY } from './imageFiles';
+import type { PixelSize } from './imageFiles.types';
+import type { PageFilter } from '../document/pageFilter';
 
 export type { Corners };
 
@@ -14,7 +17,8 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
   const page = await DocumentPages.readPixels(uri, REFINE_SIZE);
   // A view on the module's bytes, not a copy: scanic reads RGBA the way a canvas gives it.
   const data = new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength);
-  const found = await findCornersWithScanic({ data, width: page.width, height: page.height });
+  // In pieces: the finder runs on the JS thread, which must keep answering taps meanwhile.
+  const found = await findCornersWithScanic({ data, width: page.width, height: page.height }, { sliced: true });
   if (!found) return null;
   // Each axis on its own: the copy's sides are rounded separately.
   const fx = page.sourceWidth / page.width;
@@ -36,6 +40,17 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
   const { width, height } = straightenedSize(corners);
   const flat = CORNER_NAMES.flatMap((name) => [corners[name].x, corners[name].y]);
   const file = await DocumentPages.straighten(uri, flat, width, height, PAGE_JPEG_QUALITY);
+  return { path: file.uri, width: file.width, height: file.height };
+}
+
+/**
+ * The page at `uri` filtered at full resolution by the module (the same arithmetic as
+ * src/document/pageFilter.ts) into a new file in the app's cache, the same size; "original" gives
+ * the page back as it is.
+ */
+export async function filterDocument(uri: string, filter: PageFilter, size: PixelSize): Promise<CroppedImage> {
+  if (filter === 'original') return { path: uri, ...size };
+  const file = await DocumentPages.filter(uri, filter, PAGE_JPEG_QUALITY);
   return { path: file.uri, width: file.width, height: file.height };
 }
 

@@ -2,22 +2,29 @@
 // first use), and straightens a quadrilateral of the full-size page into an upright page drawn by
 // the canvas in affine cells, written like every other page. Both run in a worker on OffscreenCanvas
 // (documentWorker.ts) where the browser has them, so that neither holds up the page while the user
-// crops or presses Add; elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
+// crops or presses Add (and so does the page filter); elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
 // does the same work in both).
 import type { CroppedImage } from './imageFiles.types';
 import { scaleCorners, type Corners } from '../document/documentCorners';
 import {
   cornersInFrame,
   cornersInPhoto,
+  filterPhoto,
   letGo,
   straightenPhoto,
+  turnPhoto,
+  type FilterJob,
+  type FilteredBytes,
   type MakeCanvas,
   type StraightenedBytes,
   type StraightenJob,
+  type TurnJob,
 } from './documentCanvas';
 import { straightenedSize } from '../document/documentWarp';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
+import type { PixelSize } from './imageFiles.types';
+import type { PageFilter } from '../document/pageFilter';
 import { DISPLAY_JPEG_QUALITY, displayCopySize, keepWrittenPage, PAGE_JPEG_QUALITY, pageBlob } from './imageFiles';
 
 export type { Corners };
@@ -98,7 +105,7 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
 }
 
 /** The longer side of the copy of a live video frame the corners are looked for on. */
-export const FRAME_SIZE = 480;
+const FRAME_SIZE = 480;
 
 /**
  * The document's corners in the video's current frame, in the video's own pixels; null when none
@@ -134,6 +141,37 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
   );
   const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
   return { path: keepWrittenPage(made.page, copy), ...size };
+}
+
+/**
+ * The page at `uri` turned a quarter clockwise, at full resolution, in a new page address (with its
+ * display copy); the worker decodes, draws and encodes it.
+ */
+export async function turnDocumentPage(uri: string, size: { width: number; height: number }): Promise<CroppedImage> {
+  const turned = { width: size.height, height: size.width };
+  const job: TurnJob = { copy: displayCopySize(turned), quality: PAGE_JPEG_QUALITY, copyQuality: DISPLAY_JPEG_QUALITY };
+  const bytes = await pageBlob(uri);
+  const made = await run<StraightenedBytes>({ kind: 'turn', bytes, job }, () => turnPhoto(bytes, job, onPage));
+  const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
+  return { path: keepWrittenPage(made.page, copy), ...turned };
+}
+
+/**
+ * The page at `uri` (of `size`) filtered at full resolution into a new page address (with its
+ * display copy), the same size; "original" gives the page back as it is.
+ */
+export async function filterDocument(uri: string, filter: PageFilter, size: PixelSize): Promise<CroppedImage> {
+  if (filter === 'original') return { path: uri, ...size };
+  const job: FilterJob = {
+    filter,
+    copy: displayCopySize(size),
+    quality: PAGE_JPEG_QUALITY,
+    copyQuality: DISPLAY_JPEG_QUALITY,
+  };
+  const bytes = await pageBlob(uri);
+  const made = await run<FilteredBytes>({ kind: 'filter', uri, bytes, job }, () => filterPhoto(bytes, job, onPage));
+  const copy = made.copy && job.copy ? { bytes: made.copy, size: job.copy } : null;
+  return { path: keepWrittenPage(made.page, copy), ...made.size };
 }
 
 /**

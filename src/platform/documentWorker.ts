@@ -1,16 +1,30 @@
-// The web detector's worker: finds a photo's corners and straightens its pages off the page's main
-// thread, on OffscreenCanvas (the export bundles this file and what it imports as a script of its
+// The web detector's worker: finds a photo's corners, straightens, turns and filters its pages off the
+// page's main thread, on OffscreenCanvas (the export bundles this file and what it imports as a script of its
 // own, src/platform/documentDetector.ts starts it). scanic comes with it, not as a chunk of its
 // own: a worker has no page to load one into.
 import * as scanic from 'scanic';
 
-import { cornersInFrame, cornersInPhoto, straightenPhoto, type StraightenJob } from './documentCanvas';
+import {
+  cornersInFrame,
+  cornersInPhoto,
+  filterPhoto,
+  straightenPhoto,
+  turnPhoto,
+  type FilterJob,
+  type StraightenJob,
+  type TurnJob,
+} from './documentCanvas';
 import { scanicCode } from '../document/documentWarp';
 
 /** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
 export type DocumentWork =
-  | ({ uri: string; bytes: Blob } & ({ kind: 'detect' } | { kind: 'straighten'; job: StraightenJob }))
-  | { kind: 'frame'; frame: ImageBitmap };
+  | ({ uri: string; bytes: Blob } & (
+      | { kind: 'detect' }
+      | { kind: 'straighten'; job: StraightenJob }
+      | { kind: 'filter'; job: FilterJob }
+    ))
+  | { kind: 'frame'; frame: ImageBitmap }
+  | { kind: 'turn'; bytes: Blob; job: TurnJob };
 
 export type DocumentRequest = DocumentWork & { id: number };
 
@@ -32,6 +46,8 @@ let queue: Promise<unknown> = Promise.resolve();
 
 function answer(request: DocumentRequest): Promise<unknown> {
   if (request.kind === 'frame') return cornersInFrame(request.frame, makeCanvas);
+  if (request.kind === 'turn') return turnPhoto(request.bytes, request.job, makeCanvas);
+  if (request.kind === 'filter') return filterPhoto(request.bytes, request.job, makeCanvas);
   return request.kind === 'detect'
     ? cornersInPhoto(request.bytes, makeCanvas, request.uri)
     : straightenPhoto(request.bytes, request.job, makeCanvas, request.uri);

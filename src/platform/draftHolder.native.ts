@@ -3,6 +3,9 @@ import type { DraftHolding, HolderHooks } from './draftHolder.types';
 
 export type { DraftHolding, HolderHooks } from './draftHolder.types';
 
+/** The one instance holds the draft from the start. */
+export const initialDraftHolding: DraftHolding = 'held';
+
 let started = false;
 
 export function startHoldingDraft(hooks: HolderHooks): void {
@@ -13,10 +16,6 @@ export function startHoldingDraft(hooks: HolderHooks): void {
 
 export function draftHolding(): DraftHolding {
   return 'held';
-}
-
-export function subscribeDraftHolding(_listener: () => void): () => void {
-  return () => undefined;
 }
 
 /** Nothing to take over from: there is no other instance. */

@@ -21,27 +21,25 @@ const RELEASE_MS = 120_000;
 
 type Message = { kind: 'release' } | { kind: 'releasing' } | { kind: 'released' };
 
-let holding: DraftHolding = 'pending';
+/** Not known until the lock has answered. */
+export const initialDraftHolding: DraftHolding = 'pending';
+
+let holding: DraftHolding = initialDraftHolding;
 let hooks: HolderHooks | null = null;
 /** Ends the held lock; null while none is held. */
 let letGo: (() => void) | null = null;
 let channel: BroadcastChannel | null = null;
-const listeners = new Set<() => void>();
-const answers = new Set<(kind: Message['kind']) => void>();
+/** The take-over under way (one at a time) hears the holder's answers here. */
+let awaitingAnswer: ((kind: Message['kind']) => void) | null = null;
 
 function set(next: DraftHolding): void {
   if (holding === next) return;
   holding = next;
-  for (const listener of listeners) listener();
+  hooks?.changed(next);
 }
 
 export function draftHolding(): DraftHolding {
   return holding;
-}
-
-export function subscribeDraftHolding(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 const lockManager = (): LockManager | undefined => (typeof navigator === 'undefined' ? undefined : navigator.locks);
@@ -110,7 +108,7 @@ function untilReleased(): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      answers.delete(answer);
+      if (awaitingAnswer === answer) awaitingAnswer = null;
       resolve();
     };
     let timer = setTimeout(done, ANSWER_MS);
@@ -121,7 +119,7 @@ function untilReleased(): Promise<void> {
         timer = setTimeout(done, RELEASE_MS);
       }
     };
-    answers.add(answer);
+    awaitingAnswer = answer;
   });
 }
 
@@ -138,7 +136,7 @@ export function startHoldingDraft(holderHooks: HolderHooks): void {
     channel = new BroadcastChannel(CHANNEL);
     channel.onmessage = (event: MessageEvent<Message>) => {
       if (event.data?.kind === 'release') void releaseToAnother();
-      else for (const answer of [...answers]) answer(event.data?.kind);
+      else awaitingAnswer?.(event.data?.kind);
     };
   }
   const wait = new AbortController();

@@ -9,6 +9,8 @@
 export type DraftHolding = 'pending' | 'held' | 'releasing' | 'elsewhere';
 
 export interface HolderHooks {
+  /** Whether this instance holds the draft has changed (the store follows it). */
+  changed(holding: DraftHolding): void;
   /** This instance holds the draft from now on: at start, or once it has taken over. */
   held(): void;
   /** Another tab takes over: settles once this one has finished its sends and written everything. */

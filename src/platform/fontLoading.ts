@@ -16,7 +16,7 @@ function addressOf(source: unknown): string | null {
 }
 
 /** Adds each family to the page's font set once; a browser without the font-loading API keeps its own face. */
-export function registerFontFiles(
+function registerFontFiles(
   files: Record<string, FontSource>,
   fonts: FontFaceSet | undefined = typeof document === 'undefined' ? undefined : document.fonts,
 ): void {

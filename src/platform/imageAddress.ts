@@ -4,7 +4,7 @@
 import { pageAddress } from './imageFiles';
 
 /** The bytes of a data: URI (base64 or percent-encoded) as a Blob of its media type. */
-export function dataUriBlob(uri: string): Blob {
+function dataUriBlob(uri: string): Blob {
   const comma = uri.indexOf(',');
   if (!uri.startsWith('data:') || comma < 0) throw new Error('not a data: URI');
   const header = uri.slice(5, comma);

@@ -71,7 +71,7 @@ function drawn(source: CanvasImageSource, size: PixelSize): HTMLCanvasElement | 
 }
 
 /** Draws `source` whole into a new canvas of `size` and writes it as a JPEG object URL. */
-export async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: number): Promise<string> {
+async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: number): Promise<string> {
   const canvas = drawn(source, size);
   try {
     return URL.createObjectURL(await encode(canvas, quality));
@@ -83,7 +83,7 @@ export async function writeJpeg(source: CanvasImageSource, size: PixelSize, qual
 }
 
 /** The size a page is shown at by the preview and the crop view: fitted into the window. */
-export function previewSize(image: PixelSize): PixelSize {
+function previewSize(image: PixelSize): PixelSize {
   return shownSize(image, windowSize(), 'contain', PixelRatio.get());
 }
 

@@ -18,10 +18,10 @@ export interface LiveOutline {
   looked: number;
 }
 
-export const NO_OUTLINE: LiveOutline = { corners: null, frame: null, looked: 0 };
+const NO_OUTLINE: LiveOutline = { corners: null, frame: null, looked: 0 };
 
 /** Time from one look's start to the next at most: about eight a second. */
-export const LOOK_INTERVAL_MS = 125;
+const LOOK_INTERVAL_MS = 125;
 
 const detectorCode = { load: () => import('./documentDetector') };
 

@@ -7,10 +7,10 @@
 // is closed: it takes over at the next start, never in the middle of a session.
 import { whenIdle } from './idle';
 
-export const SERVICE_WORKER_META = 'service-worker';
+const SERVICE_WORKER_META = 'service-worker';
 
 /** The address of the build's service worker, when the page names one and the browser has workers. */
-export function serviceWorkerAddress(): string | null {
+function serviceWorkerAddress(): string | null {
   if (typeof document === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   return document.querySelector(`meta[name="${SERVICE_WORKER_META}"]`)?.getAttribute('content') || null;
 }

@@ -1,5 +1,5 @@
 // The web page view in the browser, where the native web view does not exist: an iframe.
-export interface PageViewProps {
+interface PageViewProps {
   uri: string;
   testID?: string;
 }

@@ -8,7 +8,7 @@ import { chooseStart } from './signedOutStart';
 import { initDiagnostics } from '../platform/diagnostics';
 import { receiveSharedFiles } from '../platform/incomingFiles';
 import { keepSplashUp } from '../platform/splash';
-import { setOnAppStartInterceptors } from '../services/apiClient';
+import { AuthService } from '../services/authService';
 import { getStore } from '../store/store';
 import { config } from '../config/config';
 
@@ -20,7 +20,7 @@ export function runEntrySequence(): void {
   setDocumentLanguage(languageTag(i18n.language));
   i18n.on('languageChanged', (code) => setDocumentLanguage(languageTag(code)));
   initDiagnostics(config.reporterDsn);
-  setOnAppStartInterceptors();
+  AuthService.setOnAppStartInterceptors();
   registerScreens();
   // With nothing to restore, the sign-in screen is the first root.
   chooseStart();

@@ -96,7 +96,7 @@ let preloadScheduled = false;
  * Fetches every lazily loaded screen's code, and the HTTP layer's, once the app is idle; asked for
  * again, does nothing.
  */
-export function preloadScreens(): void {
+function preloadScreens(): void {
   if (preloadScheduled) return;
   preloadScheduled = true;
   whenIdle(() => {

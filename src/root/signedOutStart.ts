@@ -14,7 +14,7 @@ import { NavigationScreenIds } from '../navigation/screens';
 import { hideSplash } from '../platform/splash';
 import { languageToRestore, startPreferenceRestores } from '../screens/loading';
 import { storedLanguageNow } from '../services/preferenceStore';
-import { noTokenStoredNow } from '../services/tokenStore';
+import { noTokenStoredNow } from '../services/authSession';
 import { getStore } from '../store/store';
 
 /** Whether this start has nothing to restore but the preferences. */

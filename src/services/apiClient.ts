@@ -1,17 +1,17 @@
-// The one HTTP client of the app: base URL, default headers, the bearer header (asked of the token
-// store) and the logging of failed answers. Every REST request goes through `ApiClient`.
+// The one HTTP client of the app: base URL, default headers, the bearer header (asked of the
+// session, authSession.ts) and the logging of failed answers. Every REST request goes through `ApiClient`.
 // On the web the HTTP library is a chunk of its own (platform/httpLibrary.ts), loaded on the first
 // request or ahead, when idle.
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
 
 import { config } from '../config/config';
 import { loadHttpLibrary } from '../platform/httpLibrary';
+import { sessionRefused } from '../store/authSlice';
+import { getStore } from '../store/store';
 import { STALL_LIMITS, watchForStall, type StallLimits } from './stallWatchdog';
-import { bearerHeaderValue, bearerValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor } from './tokenStore';
+import { bearerHeaderValue } from './authSession';
 
-export { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor };
-
-export type Headers = Record<string, string>;
+type Headers = Record<string, string>;
 
 export interface RequestConfig {
   headers?: Headers;
@@ -30,7 +30,7 @@ export interface ApiResponse<T = unknown> {
   responseURL: string;
 }
 
-export interface ApiErrorResponse {
+interface ApiErrorResponse {
   status: number;
   headers: Record<string, unknown>;
   data: unknown;
@@ -74,23 +74,6 @@ let errorLogging = false;
 
 export function enableApiErrorInterceptor(): void {
   errorLogging = true;
-}
-
-let startupInstall: Promise<void> = Promise.resolve();
-
-/** Completes once the start-up header install has finished (in either outcome). */
-export function startupTokenInstalled(): Promise<void> {
-  return startupInstall;
-}
-
-/** Start-up: the error logging at once, the bearer header once the stored token has been read. */
-export function setOnAppStartInterceptors(): void {
-  enableApiErrorInterceptor();
-  startupInstall = getAuthToken()
-    .then((record) => {
-      if (record?.accessToken) setOauthRequestInterceptor(bearerValue(record));
-    })
-    .catch(() => undefined);
 }
 
 /** JSON of the answer's status and body, one member per line, one tab per nesting level. */
@@ -215,7 +198,6 @@ async function sendOnce<T>(method: Method, path: string, body: unknown, requestC
 // request refused meanwhile; requests started while it runs wait for it.
 let renewer: (() => Promise<void>) | null = null;
 let renewal: Promise<boolean> | null = null;
-const refusedListeners = new Set<() => void>();
 
 /**
  * How a refused token is renewed while signed in (the token refresh, which fails when the service
@@ -223,12 +205,6 @@ const refusedListeners = new Set<() => void>();
  */
 export function installSessionRenewal(renew: (() => Promise<void>) | null): void {
   renewer = renew;
-}
-
-/** Called once for each renewal the service refused: the session is over. */
-export function onSessionRefused(listener: () => void): () => void {
-  refusedListeners.add(listener);
-  return () => refusedListeners.delete(listener);
 }
 
 function renewSession(refusedBearer: string): Promise<boolean> {
@@ -250,7 +226,8 @@ function renewSession(refusedBearer: string): Promise<boolean> {
   renewal = running;
   void running.then((renewed) => {
     renewal = null;
-    if (!renewed) for (const listener of refusedListeners) listener();
+    // Once for each renewal the service refused: the session is over.
+    if (!renewed) getStore().dispatch(sessionRefused());
   });
   return running;
 }

@@ -1,27 +1,26 @@
 // Sign-in at the OAuth 2 token endpoint (password grant), restoring a session from the stored
-// token, token refresh, logout and the password operations; the token itself is kept by the token
-// store. Nothing here shows anything, and neither a token nor a password is ever written to the console.
+// token, token refresh, logout and the password operations; the token itself is kept by the session
+// (authSession.ts), whose store operations are members here too. Nothing here shows anything, and neither a token nor a password is ever written to the console.
 import { config } from '../config/config';
-import { ApiClient, ApiError, formatErrorLog, setOnAppStartInterceptors, type ApiResponse } from './apiClient';
+import { ApiClient, ApiError, enableApiErrorInterceptor, formatErrorLog, type ApiResponse } from './apiClient';
 import {
-  bearerValue,
+  clearSession,
+  dropSession,
   getAuthToken,
-  removeAuthToken,
+  installSession,
+  installStoredSession,
   removeOauthInterceptor,
   saveAuthToken,
-  setOauthRequestInterceptor,
   type TokenRecord,
-} from './tokenStore';
+} from './authSession';
 import { UserService, type DataEnvelope } from './userService';
 
-export { getAuthToken, saveAuthToken, setOnAppStartInterceptors, type TokenRecord };
-
-export const TOKEN_PATH = '/oauth2/token';
-export const REFRESH_PATH = '/v1/users/token/refresh';
-export const RESET_PATH = '/v1/users/reset';
+const TOKEN_PATH = '/oauth2/token';
+const REFRESH_PATH = '/v1/users/token/refresh';
+const RESET_PATH = '/v1/users/reset';
 /** The reset request of the password-reset screen. */
-export const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
-export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+const FORGOT_PASSWORD_PATH = '/v1/forgotpassword';
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 
 export const NO_TOKEN_IN_STORAGE = 'no_token_in_storage';
 export const INVALID_ANSWER = 'invalid_answer';
@@ -40,7 +39,7 @@ export class AuthError extends Error {
 }
 
 /** The token endpoint's answer, as far as it is read. */
-export interface TokenResponse {
+interface TokenResponse {
   access_token?: unknown;
   expires_in?: unknown;
   scope?: unknown;
@@ -85,7 +84,7 @@ function expiry(response: TokenResponse, receivedAt: number): Pick<TokenRecord, 
 }
 
 /** The record stored after a sign-in; members without a value are left out when it is saved. */
-export function tokenRecordFromLogin(response: TokenResponse, receivedAt: number): TokenRecord {
+function tokenRecordFromLogin(response: TokenResponse, receivedAt: number): TokenRecord {
   return {
     accessToken: text(response.access_token),
     ...expiry(response, receivedAt),
@@ -96,7 +95,7 @@ export function tokenRecordFromLogin(response: TokenResponse, receivedAt: number
 }
 
 /** The stored record with the refreshed members replaced; every other member stays. */
-export function tokenRecordFromRefresh(stored: TokenRecord, response: TokenResponse, receivedAt: number): TokenRecord {
+function tokenRecordFromRefresh(stored: TokenRecord, response: TokenResponse, receivedAt: number): TokenRecord {
   return {
     ...stored,
     accessToken: text(response.access_token),
@@ -123,8 +122,7 @@ async function login(userName: string, password: string): Promise<ApiResponse<To
     const response = await ApiClient.post<TokenResponse>(TOKEN_PATH, body, { headers: { ...FORM_HEADERS }, renewSession: false });
     console.log('success', response.status);
     const record = tokenRecordFromLogin(readTokenResponse(response.data), Date.now());
-    saveAuthToken(record);
-    setOauthRequestInterceptor(bearerValue(record));
+    installSession(record);
     return response;
   } catch (error) {
     logLoginFailure(error);
@@ -136,10 +134,6 @@ async function authenticate(): Promise<ApiResponse<DataEnvelope>> {
   const record = await getAuthToken();
   if (!record?.accessToken) throw new AuthError(NO_TOKEN_IN_STORAGE);
   return UserService.getMyAccount();
-}
-
-function dropStoredToken(): void {
-  removeAuthToken().catch((error: unknown) => console.log('token removal failed', String(error)));
 }
 
 async function refreshOauthToken(onNewToken?: (bearer: string) => void): Promise<void> {
@@ -154,21 +148,20 @@ async function refreshOauthToken(onNewToken?: (bearer: string) => void): Promise
     if (stored.refreshToken !== undefined) body.refresh_token = stored.refreshToken;
     const response = await ApiClient.post<TokenResponse>(REFRESH_PATH, body, { renewSession: false });
     const record = tokenRecordFromRefresh(stored, readTokenResponse(response.data), Date.now());
-    saveAuthToken(record);
-    header = bearerValue(record);
-    setOauthRequestInterceptor(header);
+    header = installSession(record);
     AuthService.waitForNewToken = false;
   } catch (error) {
     AuthService.waitForNewToken = false;
-    dropStoredToken();
+    dropSession();
     throw error;
   }
   onNewToken?.(header);
 }
 
-async function logout(): Promise<void> {
-  await removeAuthToken();
-  removeOauthInterceptor();
+/** Start-up: the error logging at once, the bearer header once the stored token has been read. */
+function setOnAppStartInterceptors(): void {
+  enableApiErrorInterceptor();
+  installStoredSession();
 }
 
 export const AuthService = {
@@ -177,12 +170,12 @@ export const AuthService = {
   login,
   authenticate,
   refreshOauthToken,
-  logout,
+  logout: clearSession,
   changePassword: (password: string) => UserService.changePassword(password),
   forgotPassword: (email: string) => ApiClient.put<DataEnvelope>(RESET_PATH, { email }),
   /** The request the password-reset screen sends (the service answers both addresses). */
   requestResetMail: (email: string) => ApiClient.post(FORGOT_PASSWORD_PATH, { email }),
-  saveAuthToken,
-  getAuthToken,
+  saveAuthToken: (record: TokenRecord) => saveAuthToken(record),
+  getAuthToken: () => getAuthToken(),
   setOnAppStartInterceptors,
 };

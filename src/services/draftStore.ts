@@ -4,7 +4,7 @@
 import { readRecord, writeRecord } from '../platform/pageFiles';
 import type { KeptDraft, KeptImage, OutboxEntry } from '../store/types';
 
-export interface RecordStore {
+interface RecordStore {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, text: string): Promise<void>;
   removeItem(name: string): Promise<void>;
@@ -16,8 +16,8 @@ const recordStore: RecordStore = {
   removeItem: (name) => writeRecord(name, null),
 };
 
-export const DRAFT_KEY = 'draft';
-export const OUTBOX_KEY = 'outbox';
+const DRAFT_KEY = 'draft';
+const OUTBOX_KEY = 'outbox';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -6,7 +6,7 @@ import { cameraPermission } from '../platform/cameraPermission';
 import type { HeldPermissionPort, PermissionRationale, StatePermissionPort } from '../platform/permissions.types';
 import { storagePermission } from '../platform/storagePermission';
 
-export interface CameraPermissionTexts {
+interface CameraPermissionTexts {
   deniedMessage: string;
   cancelLabel: string;
   settingsLabel: string;
@@ -19,13 +19,13 @@ export interface PermissionUi {
   log(...args: unknown[]): void;
 }
 
-export const systemPermissionUi: PermissionUi = {
+const systemPermissionUi: PermissionUi = {
   showAlert: systemAlert,
   openSettings: openAppSettings,
   log: (...args) => console.log(...args),
 };
 
-export const STORAGE_RATIONALE: PermissionRationale = {
+const STORAGE_RATIONALE: PermissionRationale = {
   title: 'Quorvel needs access to your storage',
   message: 'The app needs access to your file storage so you can download the file',
   buttonNegative: 'Cancel',

@@ -1,7 +1,7 @@
 // The plain message that the camera, voucher form and upload screens send to the diagnostics
 // reporter each time they are drawn.
 
-export type DiagnosedScreen = 'CameraScreen' | 'VoucherFormScreen' | 'VoucherUploadScreen';
+type DiagnosedScreen = 'CameraScreen' | 'VoucherFormScreen' | 'VoucherUploadScreen';
 
 /** "{screen} - From Login:{fromLogin} | defaultFolderId: {defaultFolderId} | voucherType: {voucherType}" */
 export function screenMessage(

@@ -5,7 +5,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import type { Organization, User } from '../store/types';
 
 /** The account and organizations of each user's last sign-in or restore, for a start without an answer. */
-export const SESSION_KEY = 'session';
+const SESSION_KEY = 'session';
 
 export interface KeptSession {
   user: User;

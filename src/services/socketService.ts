@@ -1,17 +1,8 @@
-// The one status channel of the client: a WebSocket to the service, opened with the stored access
-// token, that hands every frame to its caller. The address carries the token, so neither the
+// The one status channel of the client: a WebSocket to the service, opened with the current
+// session's access token (asked of the session, authSession.ts), that hands every frame to its caller. The address carries the token, so neither the
 // address nor the socket object is ever logged. No reconnection and no keep-alive.
 import { config } from '../config/config';
-import { getAuthToken } from './tokenStore';
-
-export {
-  buildSubscribeRequest,
-  parseNotification,
-  type SubscribableVoucher,
-  type VoucherStatusNotification,
-  type VoucherSubscribeRequest,
-  type VoucherSubscription,
-} from './socketMessages';
+import { currentSession } from './authSession';
 
 /** WebSocket ready states (the same numbers on every platform). */
 export const SocketState = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as const;
@@ -19,12 +10,15 @@ export const SocketState = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as 
 /** Normal closure. */
 const NORMAL_CLOSURE = 1000;
 
-export type OpenCallback = (socket: WebSocket) => void;
-export type MessageCallback = (text: string) => void;
+type OpenCallback = (socket: WebSocket) => void;
+type MessageCallback = (text: string) => void;
 
-/** The channel address for a token: the configured socket URL, "?access_token=" and the token as stored. */
+/**
+ * The channel address for a token: the configured socket URL, "?access_token=" and the token as a
+ * query value (percent-encoded; a token of letters, digits, "-", "_", "." and "~" stays as it is).
+ */
 export function socketAddress(accessToken: string, socketUrl: string = config.socketUrl): string {
-  return `${socketUrl}?access_token=${accessToken}`;
+  return `${socketUrl}?access_token=${encodeURIComponent(accessToken)}`;
 }
 
 function frameText(data: unknown): string {
@@ -36,12 +30,12 @@ export const SocketService = {
   ws: null as WebSocket | null,
 
   /**
-   * Creates the socket and completes with it (before it has opened). Fails without a stored
-   * access token, before any network use, leaving `ws` as it was.
+   * Creates the socket and completes with it (before it has opened). Fails without a current
+   * session's access token, before any network use, leaving `ws` as it was.
    */
   async openWebSocket(onOpen: OpenCallback | undefined, onMessage: MessageCallback): Promise<WebSocket> {
-    const record = await getAuthToken();
-    if (!record?.accessToken) throw new Error('No stored access token for the status channel');
+    const record = await currentSession();
+    if (!record?.accessToken) throw new Error('No access token for the status channel');
     let socket: WebSocket;
     try {
       socket = new WebSocket(socketAddress(record.accessToken));

@@ -14,7 +14,7 @@ export interface StallLimits {
 
 export const STALL_LIMITS: Readonly<StallLimits> = { bodySilenceMs: 30_000, answerAfterBodyMs: 60_000, answerMs: 30_000 };
 
-export interface StallWatch {
+interface StallWatch {
   /** The body's progress: bytes handed on so far of the whole. */
   body(loaded: number, total: number | undefined): void;
   /** The request ended: the watch ends with it. */

@@ -6,7 +6,7 @@
 import { releaseThumbnailImage, thumbnailImageAddress } from '../platform/thumbnailImage';
 import { VoucherService } from './voucherService';
 
-export const KEPT_THUMBNAILS = 400;
+const KEPT_THUMBNAILS = 400;
 
 /** Keys keep the id's JSON type: 101 and "101" are two vouchers. */
 const keyOf = (id: unknown) => `${typeof id}:${String(id)}`;

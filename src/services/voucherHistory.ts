@@ -3,36 +3,18 @@
 // read-change-write can overlap another and lose an entry.
 import { StorageItem } from '../config/storageItem';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { getStore } from '../store/store';
+import type { VoucherHistoryEntry } from '../store/types';
+import { voucherRecorded } from '../store/vouchersSlice';
 
-/** One accepted voucher, members in this order. */
-export interface VoucherHistoryEntry {
-  id: unknown;
-  organizationId: number | string | null;
-  voucherType: number | null;
-  created: unknown;
-}
+type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
 
-export type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
-
-export type RecordedListener = (userId: string, entry: VoucherHistoryEntry) => void;
-
-const recordedListeners = new Set<RecordedListener>();
-
-/** Calls `listener` each time an accepted voucher has been written into a user's history. */
-export function onVoucherRecorded(listener: RecordedListener): () => void {
-  recordedListeners.add(listener);
-  return () => {
-    recordedListeners.delete(listener);
-  };
-}
-
+/** Tells the store that an accepted voucher has been written into a user's history. */
 function tellRecorded(userId: string, entry: VoucherHistoryEntry): void {
-  for (const listener of [...recordedListeners]) {
-    try {
-      listener(userId, entry);
-    } catch (error) {
-      console.error('A listener of the voucher history failed:', error);
-    }
+  try {
+    getStore().dispatch(voucherRecorded({ userId, entry }));
+  } catch (error) {
+    console.error('A listener of the voucher history failed:', error);
   }
 }
 

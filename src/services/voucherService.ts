@@ -4,7 +4,7 @@ import { THUMBNAIL_RESPONSE_TYPE } from '../platform/thumbnailImage';
 import { ApiClient, ApiError, type ApiResponse, type RequestConfig } from './apiClient';
 import type { DataEnvelope } from './userService';
 
-export interface VoucherPage {
+interface VoucherPage {
   offset: number;
   count: number;
 }
@@ -23,7 +23,7 @@ export function myVouchersPath(userId: number | string, page: VoucherPage): stri
 }
 
 /** One voucher's multipart body and where it goes. */
-export interface VoucherForm {
+interface VoucherForm {
   organizationId: number | string | null;
   /** Two or more pages go to the multipage address. */
   pageCount: number;
@@ -36,7 +36,7 @@ export const UPLOAD_HEADERS: Readonly<Record<string, string>> = {
   ContentType: 'multipart/form-data',
 };
 
-export function uploadPath(organizationId: number | string | null, pageCount: number): string {
+function uploadPath(organizationId: number | string | null, pageCount: number): string {
   const base = `/v1/organizations/${String(organizationId)}/vouchers`;
   return pageCount >= 2 ? `${base}/multipage` : base;
 }
@@ -48,7 +48,7 @@ export function progressPercent(loaded: number, total: number): number | null {
   return Math.min(100, Math.max(0, percent));
 }
 
-export function thumbnailPath(id: unknown): string {
+function thumbnailPath(id: unknown): string {
   // The id comes from stored data: encoded so that it names one voucher and nothing else.
   return `/v1/vouchers/${encodeURIComponent(String(id))}/image/thumbnail256`;
 }

@@ -1,9 +1,9 @@
 // The signed-in user, the sign-in progress and the user's organizations.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { LoginStatus, Organization, User } from './types';
 
-export interface AuthState {
+interface AuthState {
   user?: User;
   login: { status: LoginStatus; error?: string };
   organizations: Organization[];
@@ -54,3 +54,6 @@ export const authSlice = createSlice({
 });
 
 export const { loginRequest, loginSuccess, loginFailure, authenticateSuccess, updateOrganizations } = authSlice.actions;
+
+/** The service refused to renew the session: it is over (the API client reports it once per refused renewal). */
+export const sessionRefused = createAction('auth/sessionRefused');

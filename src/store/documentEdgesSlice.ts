@@ -2,14 +2,14 @@
 // refused, or they were cropped by hand) and those that are themselves a straightened page.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface DocumentEdgesState {
+interface DocumentEdgesState {
   /** Pages no offer is made for any more, by address. */
   settled: Record<string, true>;
   /** Pages that are the straightening of another, by address: not straightened again. */
   straightened: Record<string, true>;
 }
 
-export const initialDocumentEdgesState: DocumentEdgesState = { settled: {}, straightened: {} };
+const initialDocumentEdgesState: DocumentEdgesState = { settled: {}, straightened: {} };
 
 export const documentEdgesSlice = createSlice({
   name: 'documentEdges',

@@ -4,14 +4,14 @@ import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit'
 
 import type { KeptDraft } from './types';
 
-export interface KeptDraftState {
+interface KeptDraftState {
   /** When the draft's last upload started, while that upload has had no answer (ms since 1970). */
   attemptAt: number | undefined;
   /** An upload of the draft is under way on the upload screen. */
   uploading: boolean;
 }
 
-export const initialKeptDraftState: KeptDraftState = { attemptAt: undefined, uploading: false };
+const initialKeptDraftState: KeptDraftState = { attemptAt: undefined, uploading: false };
 
 export const keptDraftSlice = createSlice({
   name: 'keptDraft',

@@ -9,7 +9,7 @@ import type { OutboxEntry } from './types';
  * held: this instance sends and writes the outbox; releasing: another tab takes over, so nothing
  * new is sent while the sends under way finish; no: another tab holds it, nothing is written.
  */
-export type OutboxHolding = 'held' | 'releasing' | 'no';
+type OutboxHolding = 'held' | 'releasing' | 'no';
 
 export interface OutboxState {
   entries: OutboxEntry[];
@@ -39,7 +39,7 @@ export function entriesOf(entries: readonly OutboxEntry[], userId: unknown): Out
 }
 
 /** The pages an entry sends, as one text. */
-export const pagesOf = (entry: Pick<OutboxEntry, 'pages'>) =>
+const pagesOf = (entry: Pick<OutboxEntry, 'pages'>) =>
   entry.pages
     .map((page) => page.key)
     .sort()

@@ -1,14 +1,14 @@
 // The user's preferences: language, image storage, default organization and default folder.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface SettingsState {
+interface SettingsState {
   language: string;
   imageStorage: string;
   defaultOrganizationId: number | string;
   defaultFolderId: string;
 }
 
-export const initialSettingsState: SettingsState = {
+const initialSettingsState: SettingsState = {
   // Not the default language (DEFAULT_LANGUAGE of the localization): the code before the loading
   // screen applies the stored language, or the default, at every start.
   language: 'en',

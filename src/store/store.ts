@@ -3,6 +3,7 @@
 import { combineReducers, configureStore, createListenerMiddleware, createSelector, type TypedStartListening } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { appSlice } from './appSlice';
 import { authSlice } from './authSlice';
 import { documentEdgesSlice } from './documentEdgesSlice';
 import { keptDraftSlice } from './keptDraftSlice';
@@ -17,11 +18,12 @@ const rootReducer = combineReducers({
   outbox: outboxSlice.reducer,
   keptDraft: keptDraftSlice.reducer,
   documentEdges: documentEdgesSlice.reducer,
+  app: appSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-export type StartListening = TypedStartListening<RootState>;
+type StartListening = TypedStartListening<RootState>;
 
 export function makeStore(preloadedState?: Partial<RootState>) {
   const listeners = createListenerMiddleware();
@@ -57,7 +59,6 @@ export function setStore(store: AppStore): void {
 export const authSelector = (state: RootState) => state.auth;
 export const settingsSelector = (state: RootState) => state.settings;
 export const vouchersSelector = (state: RootState) => state.vouchers;
-export const outboxSelector = (state: RootState) => state.outbox;
 
 /** The outbox entries of the signed-in user; the same array while neither changes. */
 export const outboxEntriesOfUser = createSelector(

@@ -56,7 +56,7 @@ export interface KeptDraft {
  * the service's answer, sent again only by the user; refused: the service answered with a refusal.
  * "sending" is never stored: a stored one was cut short, and is read as notSent.
  */
-export type OutboxEntryState = 'waiting' | 'notSent' | 'sending' | 'refused';
+type OutboxEntryState = 'waiting' | 'notSent' | 'sending' | 'refused';
 
 export interface OutboxEntry {
   id: string;
@@ -70,4 +70,12 @@ export interface OutboxEntry {
   message?: string;
   attemptAt?: number;
   queuedAt: number;
+}
+
+/** One accepted voucher, members in this order. */
+export interface VoucherHistoryEntry {
+  id: unknown;
+  organizationId: number | string | null;
+  voucherType: number | null;
+  created: unknown;
 }

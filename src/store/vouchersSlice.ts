@@ -1,13 +1,13 @@
 // The voucher being assembled: images, note, organization and folder.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { DraftImage, DraftVoucher, ImageInput } from './types';
+import type { DraftImage, DraftVoucher, ImageInput, VoucherHistoryEntry } from './types';
 
-export interface VouchersState {
+interface VouchersState {
   draftVoucher: DraftVoucher;
 }
 
-export const initialVouchersState: VouchersState = {
+const initialVouchersState: VouchersState = {
   draftVoucher: { note: '', organizationId: null, images: [] },
 };
 
@@ -57,3 +57,6 @@ export const {
   clearDraftVoucher,
   resetVoucherState,
 } = vouchersSlice.actions;
+
+/** An accepted voucher has been written into a user's local history (or its write failed: the service has it). */
+export const voucherRecorded = createAction<{ userId: string; entry: VoucherHistoryEntry }>('vouchers/recorded');

@@ -1,6 +1,6 @@
 export type FaceName = 'light' | 'book' | 'medium' | 'bold';
 
-export interface EmbeddedFont {
+interface EmbeddedFont {
   face: FaceName;
   /** The family name the web and Android register the face under. */
   family: `CentraNo2-${string}`;

@@ -16,6 +16,11 @@ export const GlyphNames = [
   'radio-button-checked',
   'radio-button-unchecked',
   'drag-handle',
+  'zoom-in',
+  'rotate-right',
+  'delete',
+  'photo-camera',
+  'close',
 ] as const satisfies readonly MaterialIconName[];
 
 export type GlyphName = (typeof GlyphNames)[number];

@@ -9,14 +9,14 @@ import type { LiveOutline } from '../platform/liveOutline';
 import type { Watched } from '../platform/watched';
 import { Fonts } from '../theme';
 
-export interface CaptureAssistLabels {
+interface CaptureAssistLabels {
   autoCapture: string;
   series: string;
   /** The counter's label: the draft's pages, opening the page selection. */
   count: string;
 }
 
-export interface CaptureAssistProps {
+interface CaptureAssistProps {
   autoCapture: boolean;
   series: boolean;
   /** The sheet as found in the live view; its frames looked at are kept on the layer for whoever measures the rate. */

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts } from '../theme';
 import { RadioGlyph } from './RadioGlyph';
 
-export interface ChoiceOption {
+interface ChoiceOption {
   id: string;
   title: string;
   /** Shown but not to be chosen here; `note` says why. */
@@ -12,14 +12,14 @@ export interface ChoiceOption {
   note?: string;
 }
 
-export interface ChoiceListProps {
+interface ChoiceListProps {
   options: readonly ChoiceOption[];
   /** Compared with each option's id as text; a value that is no option's id marks no row. */
   chosen: string | undefined | null;
   onChoose: (id: string) => void;
 }
 
-export function isChosenOption(optionId: string, chosen: string | undefined | null): boolean {
+function isChosenOption(optionId: string, chosen: string | undefined | null): boolean {
   return chosen !== undefined && chosen !== null && optionId === String(chosen);
 }
 

@@ -13,7 +13,7 @@ import { CropBar } from './CropBar';
 import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';
 
-export interface CropModesProps {
+interface CropModesProps {
   request: CropRequest;
   confirmLabel: string;
   cancelLabel: string;

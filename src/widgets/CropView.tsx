@@ -22,7 +22,7 @@ export interface Rect {
   height: number;
 }
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
@@ -30,7 +30,7 @@ export interface Size {
 export type CropHandle = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight' | 'top' | 'bottom' | 'left' | 'right' | 'move';
 
 /** Smallest side of the rectangle on screen, in points. */
-export const MIN_CROP_SIDE = 24;
+const MIN_CROP_SIDE = 24;
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
@@ -88,7 +88,7 @@ export function toImagePixels(rect: Rect, scale: number, image: Size): Rect {
   return { x, y, width: right - x, height: bottom - y };
 }
 
-export interface CropViewProps {
+interface CropViewProps {
   uri: string;
   imageWidth: number;
   imageHeight: number;
@@ -125,14 +125,14 @@ const OUTWARD: Record<EdgeHandle, [number, number]> = {
 };
 
 /** A screen reader's step for a handle: a tenth of the image's width and height. */
-export const ACCESSIBLE_STEP = 0.1;
+const ACCESSIBLE_STEP = 0.1;
 
 const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 const HALF = TOUCH_TARGET / 2;
 
 /** Where a handle stands, in whole percent of the image: across for corners and side edges, down for the others. */
-export function handlePosition(handle: EdgeHandle, frame: Rect, bounds: Size): { x: number; y: number } {
+function handlePosition(handle: EdgeHandle, frame: Rect, bounds: Size): { x: number; y: number } {
   const share = (value: number, whole: number) => (whole > 0 ? Math.round((value / whole) * 100) : 0);
   const x = handle === 'topRight' || handle === 'bottomRight' || handle === 'right' ? frame.x + frame.width : frame.x;
   const y = handle === 'bottomLeft' || handle === 'bottomRight' || handle === 'bottom' ? frame.y + frame.height : frame.y;

@@ -47,7 +47,7 @@ export function openCropper(request: CropRequest): Promise<CroppedImage> {
 }
 
 /** The rectangle in whole pixels, inside an image of `width` × `height`, at least 1 × 1. */
-export function pixelRect(rect: Rect, width: number, height: number): Rect {
+function pixelRect(rect: Rect, width: number, height: number): Rect {
   const x = Math.min(Math.max(0, Math.round(rect.x)), Math.max(0, width - 1));
   const y = Math.min(Math.max(0, Math.round(rect.y)), Math.max(0, height - 1));
   return {
@@ -63,7 +63,7 @@ export function pixelRect(rect: Rect, width: number, height: number): Rect {
  * the page and cuts the region in one step, and the canvas encodes it; no copy of the whole page
  * is drawn.
  */
-export async function writeCrop(uri: string, rect: Rect, image: PixelSize): Promise<CroppedImage> {
+async function writeCrop(uri: string, rect: Rect, image: PixelSize): Promise<CroppedImage> {
   const source = await pageBlob(uri);
   const cut = pixelRect(rect, image.width, image.height);
   const region = await createImageBitmap(source, cut.x, cut.y, cut.width, cut.height);

@@ -26,7 +26,7 @@ export function isChosenOrganization(id: OrganizationId, chosenId: OrganizationI
 /** 7 and "7" are different organizations and need different keys. */
 export const organizationKey = (item: Organization) => `${typeof item.id}:${String(item.id)}`;
 
-export interface OrganizationRowProps {
+interface OrganizationRowProps {
   item: Organization;
   chosenId: OrganizationId | null | undefined;
   onChoose: (id: OrganizationId) => void;

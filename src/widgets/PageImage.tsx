@@ -6,7 +6,7 @@ import { Image, PixelRatio, type ImageProps } from 'react-native';
 
 import { displayCopy, shownSize, type PixelSize } from '../platform/imageFiles';
 
-export interface PageImageProps extends Omit<ImageProps, 'source'> {
+interface PageImageProps extends Omit<ImageProps, 'source'> {
   uri: string;
   /** The page's own pixels. */
   image: PixelSize;

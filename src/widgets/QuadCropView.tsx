@@ -17,9 +17,9 @@ import { useTranslate } from '../localization/i18n';
 import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../document/documentCorners';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */
-export const KEY_STEP = 0.005;
+const KEY_STEP = 0.005;
 /** How much larger the magnifier shows the image around the moving corner. */
-export const MAGNIFICATION = 3;
+const MAGNIFICATION = 3;
 const MAGNIFIER_SIZE = 120;
 
 interface Size {
@@ -88,7 +88,7 @@ function Edge({ from, to }: { from: { x: number; y: number }; to: { x: number; y
   );
 }
 
-export interface QuadCropViewProps {
+interface QuadCropViewProps {
   uri: string;
   imageWidth: number;
   imageHeight: number;

@@ -15,9 +15,9 @@ export interface ScreenFrameOptions {
   [option: string]: unknown;
 }
 
-export type ScreenWrapper<P> = (screen: ComponentType<P>) => ComponentType<P>;
+type ScreenWrapper<P> = (screen: ComponentType<P>) => ComponentType<P>;
 
-export const defaultFrameOptions = { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' } as const;
+const defaultFrameOptions = { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' } as const;
 
 export function resolveFrameOptions(options: ScreenFrameOptions = {}) {
   return {

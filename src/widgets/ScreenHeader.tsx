@@ -7,7 +7,7 @@ import { config } from '../config/config';
 import { useTranslate } from '../localization/i18n';
 import { Fonts, Icons, touchArea } from '../theme';
 
-export interface ScreenHeaderProps {
+interface ScreenHeaderProps {
   title?: string;
   rightBtnHidden?: boolean;
   leftIcon?: ReactNode;

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Fonts } from '../theme';
 import { TextButton } from './TextButton';
 
-export interface StraightenOfferPanelProps {
+interface StraightenOfferPanelProps {
   uri: string;
   title: string;
   acceptLabel: string;

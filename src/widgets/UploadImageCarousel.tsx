@@ -8,7 +8,7 @@ import { Animated, Platform, StyleSheet, type ImageStyle } from 'react-native';
 import type { DraftImage } from '../store/types';
 import { PageImage } from './PageImage';
 
-export interface UploadImageCarouselProps {
+interface UploadImageCarouselProps {
   images?: readonly (Pick<DraftImage, 'uri'> & Partial<Pick<DraftImage, 'width' | 'height'>>)[];
   stopAnimation: boolean;
 }

@@ -2,7 +2,7 @@
 // sideways by an animated offset (−width: wholly out to the left; 0: covering the track).
 import { Animated, StyleSheet, View } from 'react-native';
 
-export interface UploadProgressBarProps {
+interface UploadProgressBarProps {
   color: string;
   width: number;
   offset: Animated.Value;

@@ -21,7 +21,7 @@ export const THUMBNAIL_RETRY_MS = 5000;
 /** Height of the two lines above the date: the note, then the organization and page count. */
 export const TILE_DETAIL_LINES_HEIGHT = 40;
 
-export interface VoucherTileProps {
+interface VoucherTileProps {
   id: unknown;
   created: unknown;
   status?: string;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PageView } from '../platform/webView';
 
-export interface WebPageProps {
+interface WebPageProps {
   uri: string;
 }
 

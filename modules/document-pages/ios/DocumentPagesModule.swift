@@ -1,13 +1,16 @@
 // The app's page-image module on iOS: a page read small as RGBA pixels (for the corner finder,
 // which runs in JavaScript), a quadrilateral of the page straightened into an upright JPEG in the
-// app's cache, and the pages of a PDF file drawn as JPEGs there (PDFKit). The first two work on the
-// page as the image views show it: its EXIF orientation applied.
+// app's cache, a page filtered (PageFilter.swift) into an upright JPEG there, and the pages of a
+// PDF file drawn as JPEGs there (PDFKit). The first three work on the page as the image views show
+// it: its EXIF orientation applied. And the system's document camera (DocumentScanner.swift),
+// whose pages come back as files with their sizes.
 import CoreGraphics
 import CoreImage
 import ExpoModulesCore
 import Foundation
 import ImageIO
 import PDFKit
+import VisionKit
 
 // The codes (ERR_UNREADABLE_IMAGE, ERR_INVALID_CORNERS, ERR_PAGE_NOT_WRITTEN) come from the class
 // names, as they do on Android; the app tells the errors apart by them.
@@ -25,7 +28,13 @@ internal final class InvalidCornersException: GenericException<String>, @uncheck
 
 internal final class PageNotWrittenException: Exception, @unchecked Sendable {
   override var reason: String {
-    "The straightened page could not be written"
+    "The page could not be written"
+  }
+}
+
+internal final class InvalidFilterException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    "There is no filter \"\(param)\""
   }
 }
 
@@ -63,6 +72,8 @@ public final class DocumentPagesModule: Module {
   /// module's calls on the queue Expo's modules share (the secure store's among them), and one page
   /// at a time keeps one photo's pixels in memory.
   private let pagesQueue = DispatchQueue(label: "dk.quorvel.documentpages", qos: .userInitiated)
+  /// The document camera on show (on the main queue only).
+  private var scanSession: ScanSession?
 
   public func definition() -> ModuleDefinition {
     Name("DocumentPages")
@@ -78,10 +89,37 @@ public final class DocumentPagesModule: Module {
     AsyncFunction("renderPdfPages") { (uri: String, maxPages: Int, dpi: Double) -> [String: Any] in
       return try PdfPages.render(uri: uri, maxPages: maxPages, dpi: dpi)
     }.runOnQueue(pagesQueue)
+
+    AsyncFunction("filter") { (uri: String, filter: String, quality: Double) -> [String: Any] in
+      return try PageImages.filter(uri: uri, filter: filter, quality: quality)
+    }.runOnQueue(pagesQueue)
+
+    Function("scannerAvailable") { () -> Bool in
+      return VNDocumentCameraViewController.isSupported
+    }
+
+    AsyncFunction("scanPages") { (pageLimit: Int, quality: Double, promise: Promise) in
+      guard VNDocumentCameraViewController.isSupported else {
+        throw ScannerUnavailableException()
+      }
+      guard self.scanSession == nil else {
+        throw ScanBusyException()
+      }
+      guard let presenter = self.appContext?.utilities?.currentViewController() else {
+        throw ScanFailedException()
+      }
+      let session = ScanSession(pageLimit: pageLimit, quality: quality, writeQueue: self.pagesQueue, promise: promise) { [weak self] in
+        self?.scanSession = nil
+      }
+      self.scanSession = session
+      let camera = VNDocumentCameraViewController()
+      camera.delegate = session
+      presenter.present(camera, animated: true)
+    }.runOnQueue(.main)
   }
 }
 
-private enum PageImages {
+enum PageImages {
   /// One Core Image context for every page: making one sets up its GPU state and caches, which cost
   /// more than many a straightening, and is safe to use from any thread.
   static let context = CIContext()
@@ -225,6 +263,11 @@ private enum PageImages {
     else {
       throw PageNotWrittenException()
     }
+    return try write(jpeg, width: width, height: height)
+  }
+
+  /// A page's JPEG bytes written into DocumentPages/ in the app's caches, as the module's answer.
+  static func write(_ jpeg: Data, width: Int, height: Int) throws -> [String: Any] {
     do {
       let caches = try FileManager.default.url(for: .cachesDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
       let folder = caches.appendingPathComponent("DocumentPages", isDirectory: true)
@@ -237,6 +280,55 @@ private enum PageImages {
       failure.cause = error
       throw failure
     }
+  }
+
+  /// The upright page at its full size filtered "document" or "colour" (PageFilter.swift), written
+  /// as a JPEG of `quality` (0…1) in the app's cache.
+  static func filter(uri: String, filter: String, quality: Double) throws -> [String: Any] {
+    guard PageFilter.isFilter(filter) else {
+      throw InvalidFilterException(filter)
+    }
+    let (source, width, height) = try open(uri)
+    // ImageIO draws the page upright at its full size (the orientation applied, never scaled).
+    let options: [CFString: Any] = [
+      kCGImageSourceCreateThumbnailFromImageAlways: true,
+      kCGImageSourceCreateThumbnailWithTransform: true,
+      kCGImageSourceThumbnailMaxPixelSize: max(width, height),
+    ]
+    guard
+      let upright = CGImageSourceCreateThumbnailAtIndex(source, 0, options as CFDictionary),
+      let space = CGColorSpace(name: CGColorSpace.sRGB),
+      let context = CGContext(
+        data: nil,
+        width: width,
+        height: height,
+        bitsPerComponent: 8,
+        bytesPerRow: width * 4,
+        space: space,
+        bitmapInfo: CGImageAlphaInfo.premultipliedLast.rawValue | CGBitmapInfo.byteOrder32Big.rawValue
+      )
+    else {
+      throw UnreadableImageException(uri)
+    }
+    context.setFillColor(red: 1, green: 1, blue: 1, alpha: 1)
+    context.fill(CGRect(x: 0, y: 0, width: width, height: height))
+    context.draw(upright, in: CGRect(x: 0, y: 0, width: width, height: height))
+    guard let bytes = context.data?.assumingMemoryBound(to: UInt8.self) else {
+      throw UnreadableImageException(uri)
+    }
+    PageFilter.apply(bytes, width: width, height: height, filter: filter)
+    let jpeg = NSMutableData()
+    guard
+      let page = context.makeImage(),
+      let destination = CGImageDestinationCreateWithData(jpeg as CFMutableData, "public.jpeg" as CFString, 1, nil)
+    else {
+      throw PageNotWrittenException()
+    }
+    CGImageDestinationAddImage(destination, page, [kCGImageDestinationLossyCompressionQuality: quality] as CFDictionary)
+    guard CGImageDestinationFinalize(destination) else {
+      throw PageNotWrittenException()
+    }
+    return try write(jpeg as Data, width: width, height: height)
   }
 }
 

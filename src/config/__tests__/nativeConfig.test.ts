@@ -487,6 +487,13 @@ describe('the page-image module against expo-modules-core', () => {
       `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
       /fun runOnQueue\(scope: CoroutineScope\)/,
     ],
+    [
+      'Android: the page filter on the module’s own coroutine scope too',
+      kotlin,
+      /AsyncFunction\("filter"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
+      /fun runOnQueue\(scope: CoroutineScope\)/,
+    ],
     ['Android: the scope ended with the module', kotlin, /OnDestroy \{\s*pagesQueue\.cancel\(\)/, `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`, /inline fun OnDestroy\(/],
     [
       'Android: coroutines reach the module through the core’s API',
@@ -516,6 +523,34 @@ describe('the page-image module against expo-modules-core', () => {
       'ios/Core/Functions/AsyncFunctionDefinition.swift',
       /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
     ],
+    [
+      'Android: the scanner’s answer through the core’s activity results',
+      kotlin,
+      /OnActivityResult \{ _, payload ->/,
+      `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`,
+      /inline fun OnActivityResult\(crossinline body: \(Activity, OnActivityResultPayload\) -> Unit\)/,
+    ],
+    [
+      'Android: the scanner opened on the main thread',
+      kotlin,
+      /AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(Queues\.MAIN\)/,
+      `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
+      /fun runOnQueue\(queue: Queues\)/,
+    ],
+    [
+      'iOS: the document camera shown over the app’s current screen',
+      swift,
+      /self\.appContext\?\.utilities\?\.currentViewController\(\)/,
+      'ios/Utilities/Utilities.swift',
+      /public func currentViewController\(\) -> UIViewController\?/,
+    ],
+    [
+      'iOS: the page filter on the module’s own queue too',
+      swift,
+      /AsyncFunction\("filter"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      'ios/Core/Functions/AsyncFunctionDefinition.swift',
+      /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
+    ],
   ])('%s', (_label, source, used, declaredIn, declaration) => {
     expect(source()).toMatch(used);
     expect(core(declaredIn)).toMatch(declaration);
@@ -523,7 +558,7 @@ describe('the page-image module against expo-modules-core', () => {
 });
 
 // The module's PDF pages against the platforms' renderers: the calls it makes, as their SDKs name
-// them, and (iOS) every system framework its Swift imports linked by its pod.
+// them, and (iOS) every system framework its Swift files import linked by its pod.
 describe('the page-image module on the platforms’ PDF renderers', () => {
   const kotlin = readFileSync(path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'), 'utf8');
   const swift = readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPagesModule.swift'), 'utf8');
@@ -543,10 +578,47 @@ describe('the page-image module on the platforms’ PDF renderers', () => {
     expect(swift).toContain('PDFDocument(url: PageImages.fileURL(uri))');
     expect(swift).toMatch(/if document\.isLocked \{\s*throw PdfEncryptedException\(uri\)/);
     expect(swift).toContain('page.draw(with: .cropBox, to: context)');
-    const imported = [...swift.matchAll(/^import (\w+)$/gm)].map((m) => m[1]).filter((name) => name !== 'ExpoModulesCore' && name !== 'Foundation');
+    const folder = path.join(root, 'modules/document-pages/ios');
+    const sources = readdirSync(folder)
+      .filter((name) => name.endsWith('.swift'))
+      .map((name) => readFileSync(path.join(folder, name), 'utf8'))
+      .join('\n');
+    const imported = [...new Set([...sources.matchAll(/^import (\w+)$/gm)].map((m) => m[1]))].filter(
+      (name) => name !== 'ExpoModulesCore' && name !== 'Foundation',
+    );
     const podspec = readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPages.podspec'), 'utf8');
     const linked = [...(/s\.frameworks = (.+)$/m.exec(podspec)?.[1] ?? '').matchAll(/'(\w+)'/g)].map((m) => m[1]);
     expect(linked.sort()).toEqual(imported.sort());
+  });
+});
+
+// The camera's Scan button: the platforms' own document scanners, opened by the page-image module.
+describe('the document scanner', () => {
+  const moduleFile = (file: string) => readFileSync(path.join(scratch, 'modules', 'document-pages', file), 'utf8');
+  const kotlin = () => moduleFile('android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt');
+
+  test('Android: ML Kit’s document scanner from Play services, asked for whether Play services can give it', () => {
+    expect(moduleFile('android/build.gradle')).toMatch(
+      /^\s*implementation "com\.google\.android\.gms:play-services-mlkit-document-scanner:16\.0\.0"$/m,
+    );
+    expect(kotlin()).toMatch(/GoogleApiAvailability\.getInstance\(\)\.isGooglePlayServicesAvailable\(context\) == ConnectionResult\.SUCCESS/);
+    expect(kotlin()).toMatch(/AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(Queues\.MAIN\)/);
+    expect(kotlin()).toMatch(/OnActivityResult \{ _, payload ->\s*if \(payload\.requestCode != SCAN_REQUEST\)/);
+  });
+
+  // The permissions themselves are the Android block's (the camera's CAMERA stays the only one asked).
+  test('Android: the scanner adds no manifest entry of the app’s own', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toMatch(/mlkit|documentscanner|vision/i);
+    expect(existsSync(path.join(scratch, 'modules/document-pages/android/src/main/AndroidManifest.xml'))).toBe(false);
+  });
+
+  test('iOS: VisionKit’s document camera in the pod, asking with the camera’s reason', () => {
+    expect(moduleFile('ios/DocumentPages.podspec')).toMatch(/s\.frameworks = [^\n]*'VisionKit'/);
+    const swift = moduleFile('ios/DocumentPagesModule.swift');
+    expect(swift).toMatch(/Function\("scannerAvailable"\) \{ \(\) -> Bool in\s*return VNDocumentCameraViewController\.isSupported/);
+    expect(swift).toMatch(/AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(\.main\)/);
+    const infoPlist = plist.parse(read('ios/Bilagsbox/Info.plist')) as Record<string, unknown>;
+    expect(infoPlist.NSCameraUsageDescription).toEqual(expect.any(String));
   });
 });
 

@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 
 import { moveCorner } from '../../widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
-import { findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
+import { inSlices, whole } from '../documentFinder';
+import { cornersSteps, findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
 
 // scanic's JavaScript path on a drawn photo takes seconds, several times more on a loaded machine.
 jest.setTimeout(60000);
@@ -223,6 +224,38 @@ onPhone('scanic without WebAssembly', () => {
         0.02 * Math.hypot(350, 300),
       );
     }
+  });
+
+  it('on a phone does its own part in pieces, timers running between them, to the same corners', async () => {
+    const photo = drawnPhoto(
+      350,
+      300,
+      quad([
+        [75, 45],
+        [280, 70],
+        [260, 260],
+        [55, 235],
+      ]),
+    );
+    const atOnce = whole(cornersSteps(photo, []));
+    expect(atOnce).not.toBeNull();
+    let pieces = 0;
+    for (const steps = cornersSteps(photo, []); !steps.next().done; ) pieces++;
+    // Every pass over the photo's rows pauses at least once a row.
+    expect(pieces).toBeGreaterThan(photo.height);
+    let ticks = 0;
+    let running = true;
+    const tick = () => {
+      ticks++;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    // With no time allowed a piece, the thread is given back after each.
+    const inPieces = await inSlices(cornersSteps(photo, []), 0);
+    running = false;
+    expect(inPieces).toEqual(atOnce);
+    expect(ticks).toBeGreaterThanOrEqual(pieces);
+    expect(await findCornersWithScanic(photo, { sliced: true })).toEqual(await findCornersWithScanic(photo));
   });
 
   it('finds nothing on an empty desk', async () => {

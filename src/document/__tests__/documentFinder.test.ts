@@ -183,6 +183,16 @@ describe('findSheet with an outline from scanic', () => {
   it('declines an outline whose corners lie on the desk beside a rounded shape', () => {
     expect(findSheet(photo(slice), [strokes])).toBeNull();
   });
+
+  it('declines a strip far narrower than any sheet held up to a camera (a ruler, a pen)', () => {
+    const strip: Quad = [
+      { x: 100, y: 140 },
+      { x: 300, y: 130 },
+      { x: 301, y: 148 },
+      { x: 101, y: 158 },
+    ];
+    expect(findSheet(photo({ sheet: strip }), [strip])).toBeNull();
+  });
 });
 
 describe('toCorners', () => {

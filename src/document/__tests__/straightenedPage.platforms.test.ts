@@ -96,14 +96,24 @@ describe("the straightened page's proportions", () => {
   });
 });
 
-type Print = 'letters' | 'logo';
+type Print = 'letters' | 'logo' | 'faint';
 
 /**
  * Ink (0…1) at (s, t) of an upright page: lines of letters, each two stems in the x-height band,
  * a capital starting each word and ascenders reaching above it, fewer descenders below; or a logo
- * and one line.
+ * and one line; or `faint` print, a thermal receipt's, whose letters show only their x-height band
+ * (nothing above it or below to tell up from down), in lines begun at the left margin and ended
+ * raggedly.
  */
 function inkAt(print: Print, aspect: number, s: number, t: number): number {
+  if (print === 'faint') {
+    const row = Math.floor((t - 0.08) / 0.045);
+    const within = (t - 0.08) / 0.045 - row;
+    const end = 0.3 + 0.62 * (((row * 37) % 10) / 10);
+    if (s < 0.08 || s > end || t < 0.08 || t > 0.92 || within < 0.35 || within > 0.62) return 0;
+    const u = (s - 0.08) / ((0.55 * 0.045) / aspect);
+    return u % 1 > 0.15 && u % 1 < 0.8 && Math.floor(u) % 7 !== 6 ? 1 : 0;
+  }
   if (print === 'logo') {
     if (Math.hypot((s - 0.3) * aspect, t - 0.15) < 0.06) return 1;
     if (t < 0.5 || t > 0.55) return 0;
@@ -185,6 +195,10 @@ describe('the page turn read from its print', () => {
 
   it.each([0, 1, 2, 3])('a page of letters turned %i quarter turns is read as turned so', (turns) => {
     expect(printTurn(greyPage('letters', 300, 420, turns), corners)).toBe(turns);
+  });
+
+  it.each([0, 1, 2, 3])('a receipt of faint print turned %i quarter turns is read by where its lines begin', (turns) => {
+    expect(printTurn(greyPage('faint', 300, 420, turns), corners)).toBe(turns);
   });
 
   it.each([0, 1, 2, 3])('a page with a logo and one line, turned %i quarter turns, is left as it lies', (turns) => {
@@ -283,6 +297,17 @@ const tablet: Thing = {
         : [235, 236, 240],
 };
 
+/** A green book with a blue coaster on it. */
+const book: Thing = {
+  cx: 330,
+  cy: 250,
+  a: 150,
+  b: 105,
+  angle: -0.2,
+  paint: () => [96, 196, 124],
+};
+const coaster: Thing = { cx: 360, cy: 260, a: 24, b: 24, angle: 0, paint: () => [110, 140, 236] };
+
 /** A light grey desk with `things` on it (and the page of letters at `page`, if any), 2×2 samples a pixel. */
 function deskWith(things: Thing[], page?: Corners): Pixels {
   const [width, height] = [800, 600];
@@ -337,6 +362,7 @@ onPhone('a desk with things on it and no paper', () => {
     ['a keyboard', [keyboard]],
     ['a lit tablet', [tablet]],
     ['a phone, a keyboard and a tablet', [phone, keyboard, tablet]],
+    ['a coloured book with a coaster on it', [book, coaster]],
   ])('%s: nothing is offered', async (_name, things) => {
     expect(await findCornersWithScanic(deskWith(things))).toBeNull();
   });

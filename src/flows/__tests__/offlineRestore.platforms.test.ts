@@ -14,9 +14,9 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { changeDefaultOrganizationId } from '../settingsOperations';
-import { bearerHeaderValue, removeOauthInterceptor } from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor } from '../../services/authSession';
 import { authLogout, authenticate, sessionCode, signIn } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 import type { FaultRule } from '../../../testkit/controlClient';
 import { waitUntil } from '../../../testkit/waitUntil';
 
@@ -26,12 +26,12 @@ const items = (SecureStore as unknown as { __items: Map<string, string> }).__ite
 const hideSplash = SplashScreen.hideAsync as jest.Mock;
 const addListener = NetInfo.addEventListener as jest.Mock;
 
-let service: LiveService;
+let service: ServiceProcess;
 let store: AppStore;
 const ANNA = { email: 'anna@example.test', password: 'anna-pass' };
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   // The service lists A (7), B (3), C (5): a sign-in keeps them in this order, a restore sorts them by id.
   await service.createUser(ANNA.email, ANNA.password, [
@@ -41,7 +41,7 @@ beforeAll(async () => {
   ]);
 }, 30000);
 
-afterAll(() => service.stop(), 30000);
+afterAll(() => service.close(), 30000);
 
 let goToMainStack: jest.SpyInstance;
 let goToAuthScreen: jest.SpyInstance;

@@ -15,10 +15,11 @@ import * as fc from 'fast-check';
 import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
-import { ApiError, bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/apiClient';
+import { ApiError } from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
 import { AuthError, AuthService } from '../../services/authService';
 import { authenticate, signIn } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 import { GENERIC_FAILURE, uploadDraftVoucher, type UploadOutcome } from '../uploadVoucher';
 import { readVoucherHistory } from '../../services/voucherHistory';
 
@@ -136,7 +137,7 @@ function accessTokenOf(seen: Seen): string | undefined {
 
 // ---- Service and state ---------------------------------------------------------------------
 
-let service: LiveService;
+let service: ServiceProcess;
 let store: AppStore;
 let userId: number;
 const USER = { email: 'prop@example.test', password: 'prop-pass & = + % æ' };
@@ -145,7 +146,7 @@ let issued: { access_token: string; refresh_token: string; expires_in: number; s
 let consoleText: string[];
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   userId = (
     await service.createUser(USER.email, USER.password, [
@@ -158,7 +159,7 @@ beforeAll(async () => {
   log.mockRestore();
 }, 30000);
 
-afterAll(() => service.stop());
+afterAll(() => service.close());
 
 let goToMainStack: jest.SpyInstance;
 let goToAuthScreen: jest.SpyInstance;

@@ -10,18 +10,14 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
+import { sessionRefused } from '../../store/authSlice';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import {
-  bearerHeaderValue,
-  onSessionRefused,
-  removeOauthInterceptor,
-  setOauthRequestInterceptor,
-  setOnAppStartInterceptors,
-} from '../../services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
+import { AuthService } from '../../services/authService';
 import { UserService } from '../../services/userService';
 import { authLogout, authenticate, leaveRefusedSession, signIn, updateAuthOrganizations } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
@@ -29,21 +25,21 @@ const items = (SecureStore as unknown as { __items: Map<string, string> }).__ite
 const hideSplash = SplashScreen.hideAsync as jest.Mock;
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
-let service: LiveService;
+let service: ServiceProcess;
 let store: AppStore;
 const ANNA = { email: 'anna@example.test', password: 'anna-pass' };
 const BO = { email: 'bo@example.test', password: 'bo-pass' };
 let annaId: number;
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   // The service lists A (7), B (3), C (5) in this order.
   annaId = (await service.createUser(ANNA.email, ANNA.password, [{ id: 7, name: 'A' }, { id: 3, name: 'B' }, { id: 5, name: 'C' }])).id;
   await service.createUser(BO.email, BO.password);
 }, 30000);
 
-afterAll(() => service.stop());
+afterAll(() => service.close());
 
 let goToMainStack: jest.SpyInstance;
 let goToAuthScreen: jest.SpyInstance;
@@ -99,7 +95,7 @@ describe('signIn', () => {
     expect(store.getState().settings.defaultOrganizationId).toBe(-1);
   });
 
-  test.each<[string, Parameters<LiveService['fault']>[0] | undefined, string | undefined]>([
+  test.each<[string, Parameters<ServiceProcess['fault']>[0] | undefined, string | undefined]>([
     ['a wrong password stores the description', undefined, 'Invalid credentials'],
     ['no network stores no text', { path: '/oauth2/token', drop: true }, undefined],
     ['a refusal without description stores no text', { path: '/oauth2/token', status: 503, body: '<html>down</html>' }, undefined],
@@ -168,7 +164,7 @@ describe('authenticate (start-up restore)', () => {
       await settle(150);
       return realRead(key);
     });
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await authenticate();
     expect(goToMainStack).toHaveBeenCalledTimes(1);
     const [account] = await service.requests('/v1/user');
@@ -254,7 +250,7 @@ describe('a session that ends mid-use', () => {
   const refreshes = async () => (await service.requests('^/v1/users/token/refresh$')).map((r) => r.statusCode);
   let offRefused: () => void;
   beforeEach(() => {
-    offRefused = onSessionRefused(leaveRefusedSession);
+    offRefused = store.startListening({ actionCreator: sessionRefused, effect: () => leaveRefusedSession() });
   });
   afterEach(() => offRefused());
 

@@ -13,10 +13,10 @@ import { config } from '../../config/config';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '../../store/store';
 import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../../services/apiClient';
+import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor, startupTokenInstalled } from '../../services/authSession';
+import { AuthService } from '../../services/authService';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
-import { getAuthToken } from '../../services/tokenStore';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
@@ -28,13 +28,13 @@ const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
 const undecryptable = () => new Error('Could not decrypt the value for key oauth');
 
 const ANNA = { email: 'anna@example.test', password: 'anna-pass' };
-let service: LiveService;
+let service: ServiceProcess;
 let store: AppStore;
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => void unhandled.push(reason);
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   await service.createUser(ANNA.email, ANNA.password, [{ id: 7, name: 'A' }]);
   process.on('unhandledRejection', onUnhandled);
@@ -42,7 +42,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
-  await service.stop();
+  await service.close();
 });
 
 let goToMainStack: jest.SpyInstance;
@@ -78,14 +78,14 @@ describe('a stored token that cannot be read', () => {
   });
 
   test('start-up installs no header and the read fails to its caller as an error', async () => {
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await expect(startupTokenInstalled()).resolves.toBeUndefined();
     expect(bearerHeaderValue()).toBeNull();
     await expect(getAuthToken()).rejects.toThrow('Could not decrypt');
   });
 
   test('the restore signs out (entry removed, sign-in screen, splash hidden); a sign-in afterwards works', async () => {
-    setOnAppStartInterceptors();
+    AuthService.setOnAppStartInterceptors();
     await expect(authenticate()).resolves.toBeUndefined();
     await settle();
     expect(hideSplash).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@
 import { flush } from '@sentry/browser';
 
 import { httpFetch } from '../../../testkit/httpFetch';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 import { waitUntil } from '../../../testkit/waitUntil';
 import { makeBrowserReporter } from '../browserReporter';
 import { makeDiagnostics } from '../diagnostics.shared';
@@ -25,13 +25,13 @@ interface Reported {
   event: { platform?: string; exception?: { values: { type: string; value: string; stacktrace?: unknown }[] } };
 }
 
-let service: LiveService;
+let service: ServiceProcess;
 let dsn: string;
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   dsn = `${service.url.replace('http://', `http://${KEY}@`)}/1`;
 }, 30000);
-afterAll(() => service.stop());
+afterAll(() => service.close());
 
 const reported = async () => (await service.control<{ data: Reported[] }>('GET', 'diagnostics')).data;
 

@@ -6,10 +6,7 @@ import { Platform } from 'react-native';
 import { androidCamera, phone, type AndroidAnswer, type AndroidGrant } from '../../../jest/nativePermissions';
 import { cameraPermission } from '../cameraPermission';
 
-jest.mock('expo-camera', () => ({
-  Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
-  CameraView: { isAvailableAsync: jest.fn() },
-}));
+jest.mock('expo-camera', () => jest.requireActual('../../../testkit/expoCamera'));
 
 const get = Camera.getCameraPermissionsAsync as jest.Mock;
 const request = Camera.requestCameraPermissionsAsync as jest.Mock;

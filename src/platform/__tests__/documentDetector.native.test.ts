@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { CACHE_FOLDER, documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
 import { findStraightenOffer } from '../../flows/documentEdges';
 import { CORNER_NAMES, type Corners } from '../../document/documentCorners';
-import { detectDocument, straightenDocument } from '../documentDetector';
+import { detectDocument, filterDocument, straightenDocument } from '../documentDetector';
 import { rectangleToCorners, scanicCode, straightenedSize } from '../../document/documentWarp';
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
@@ -196,4 +196,41 @@ it('a photo of a sheet gets the straightening offer, its page a file of the shee
   expect(existsSync(offer!.page.path.slice('file://'.length))).toBe(true);
   const size = straightenedSize(offer!.corners);
   expect({ width: offer!.page.width, height: offer!.page.height }).toEqual(size);
+});
+
+describe('the page filter', () => {
+  afterEach(resetDocumentPagesFaults);
+
+  it.each([
+    ['document', 'plain'],
+    ['colour', 'sideways'],
+  ] as const)('%s: a new page of the upright size in the cache (%s photo)', async (filter, name) => {
+    const page = await filterDocument(files[name], filter, { width: WIDTH, height: HEIGHT });
+    expect(page).toMatchObject({ width: WIDTH, height: HEIGHT });
+    expect(page.path).not.toBe(files[name]);
+    const meta = await sharp(page.path.slice('file://'.length)).metadata();
+    expect([meta.width, meta.height]).toEqual([WIDTH, HEIGHT]);
+  });
+
+  it('Original is the page itself, and the module is not asked', async () => {
+    const before = cachedPages();
+    await expect(filterDocument(files.plain, 'original', { width: WIDTH, height: HEIGHT })).resolves.toEqual({
+      path: files.plain,
+      width: WIDTH,
+      height: HEIGHT,
+    });
+    expect(cachedPages()).toEqual(before);
+  });
+
+  const faults: [string, () => void, keyof typeof files, string][] = [
+    ['not an image', () => undefined, 'notAnImage', 'ERR_UNREADABLE_IMAGE'],
+    ['no memory for the page', () => void (documentPagesFaults.memory = 4 * (WIDTH * HEIGHT - 1)), 'plain', 'ERR_OUT_OF_MEMORY'],
+    ['the cache not written', () => void (documentPagesFaults.failWrites = true), 'plain', 'ERR_PAGE_NOT_WRITTEN'],
+  ];
+  it.each(faults)('%s: its own error, and no file left behind', async (_label, fault, name, code) => {
+    fault();
+    const before = cachedPages();
+    await expect(filterDocument(files[name], 'document', { width: WIDTH, height: HEIGHT })).rejects.toMatchObject({ code });
+    expect(cachedPages()).toEqual(before);
+  });
 });

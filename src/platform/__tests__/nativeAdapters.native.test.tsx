@@ -24,22 +24,9 @@ import { secureStore } from '../secureStore';
 import { hideSplash, keepSplashUp } from '../splash';
 import { appendFilePart, PAGE_CONTENT_TYPE } from '../uploadFile';
 import { PageView } from '../webView';
+import { cameraProps, takePictureAsync } from '../../../testkit/expoCamera';
 
-const mockCameraProps: Record<string, unknown>[] = [];
-const mockTakePictureAsync = jest.fn();
-
-jest.mock('expo-camera', () => {
-  const { forwardRef: mockForwardRef, useImperativeHandle: mockUseImperativeHandle } =
-    jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    CameraView: mockForwardRef(function CameraView(props: Record<string, unknown>, ref) {
-      mockCameraProps.push(props);
-      mockUseImperativeHandle(ref, () => ({ takePictureAsync: mockTakePictureAsync }));
-      return <View testID={props.testID as string} />;
-    }),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual('../../../testkit/expoCamera'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 test('the native faces are the ones under test', () => {
@@ -192,13 +179,13 @@ describe('live camera', () => {
     };
   }
 
-  const lastProps = () => mockCameraProps[mockCameraProps.length - 1];
+  const lastProps = () => cameraProps[cameraProps.length - 1];
   const Within = ({ nav, children }: { nav: ReturnType<typeof navigation>; children: ReactNode }) => (
     <NavigationContext.Provider value={nav as never}>{children}</NavigationContext.Provider>
   );
 
   beforeEach(() => {
-    mockCameraProps.length = 0;
+    cameraProps.length = 0;
   });
 
   test('runs while its screen is focused and stops under a screen pushed over it', async () => {
@@ -225,7 +212,7 @@ describe('live camera', () => {
   });
 
   test('a capture is a full-quality JPEG without EXIF, as a file address', async () => {
-    mockTakePictureAsync.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg', width: 3000, height: 4000 });
+    takePictureAsync.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg', width: 3000, height: 4000 });
     const handle = createRef<CameraHandle>();
     await render(<CameraPreview flash="off" ref={handle} />);
     await expect(handle.current?.takePicture()).resolves.toEqual({
@@ -233,11 +220,11 @@ describe('live camera', () => {
       width: 3000,
       height: 4000,
     });
-    expect(mockTakePictureAsync).toHaveBeenCalledWith({ imageType: 'jpg', quality: 1, exif: false });
+    expect(takePictureAsync).toHaveBeenCalledWith({ imageType: 'jpg', quality: 1, exif: false });
   });
 
   test('no picture is a failure, not an empty image', async () => {
-    mockTakePictureAsync.mockResolvedValue(undefined);
+    takePictureAsync.mockResolvedValue(undefined);
     const handle = createRef<CameraHandle>();
     await render(<CameraPreview flash="off" ref={handle} />);
     await expect(handle.current?.takePicture()).rejects.toThrow('the camera gave no picture');

@@ -7,7 +7,7 @@ import { AlbumUnavailableError, saveToAlbum } from '../album';
 import { cameraPermission } from '../cameraPermission';
 import { storagePermission } from '../storagePermission';
 
-jest.mock('expo-camera', () => ({ Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() } }));
+jest.mock('expo-camera', () => jest.requireActual('../../../testkit/expoCamera'));
 
 test('the album save reports itself unavailable, and storage needs no permission', async () => {
   await expect(saveToAlbum('blob:http://127.0.0.1/a', 'Quorvel')).rejects.toBeInstanceOf(AlbumUnavailableError);

@@ -53,9 +53,7 @@ jest.mock('../../platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jes
 jest.mock('../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../navigation/NavigationActions', () => ({
-  NavigationActions: new Proxy({}, { get: () => jest.fn() }),
-}));
+jest.mock('../../navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
 jest.mock('../../navigation/screenEvents', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {

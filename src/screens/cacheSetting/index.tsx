@@ -10,7 +10,7 @@ import { albumAvailable } from '../../platform/album';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export const IMAGE_STORAGE_OPTIONS = [
+const IMAGE_STORAGE_OPTIONS = [
   { id: 'cameraRoll', titleKey: 'imageStorage.cameraRoll' },
   { id: 'cache', titleKey: 'imageStorage.appCache' },
 ] as const;

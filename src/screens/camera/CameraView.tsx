@@ -1,5 +1,6 @@
 // The drawing of the camera screen: header with the organization, the live view once permitted,
-// and the bar with flash, shutter and library buttons.
+// and the bar with flash, shutter and library buttons (and Scan, where the phone has a document
+// scanner).
 import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,17 +10,19 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const shutterImage = require('../../../assets/camera_circle.png');
 
-export interface CameraLabels {
+interface CameraLabels {
   menu: string;
   overview: string;
   flash: string;
   shutter: string;
   library: string;
+  /** The Scan button's text (shown only with `onScan`). */
+  scan?: string;
   /** Follows the count of waiting vouchers in the overview button's name. */
   waiting?: string;
 }
 
-export interface CameraViewProps {
+interface CameraViewProps {
   organizationName: string;
   /** The line telling that the session has not reached the service yet; absent when online. */
   offlineText?: string;
@@ -41,6 +44,8 @@ export interface CameraViewProps {
   onFlash(): void;
   onShutter(): void;
   onLibrary(): void;
+  /** Opens the system's document scanner; without it there is no Scan button. */
+  onScan?(): void;
 }
 
 export function CameraView({
@@ -60,7 +65,30 @@ export function CameraView({
   onFlash,
   onShutter,
   onLibrary,
+  onScan,
 }: CameraViewProps) {
+  const flashButton = (
+    <Pressable
+      testID="camera.flash.button"
+      accessibilityRole="button"
+      accessibilityLabel={labels.flash}
+      style={styles.flashTarget}
+      onPress={onFlash}
+    >
+      <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
+    </Pressable>
+  );
+  const library = (
+    <Pressable
+      testID="camera.library.button"
+      accessibilityRole="button"
+      accessibilityLabel={labels.library}
+      style={styles.libraryTarget}
+      onPress={onLibrary}
+    >
+      <Icons.PhotoWhiteIcon width={36} height={36} />
+    </Pressable>
+  );
   const centre = organizationName ? (
     <Pressable
       testID="camera.organization.text"
@@ -117,15 +145,7 @@ export function CameraView({
           ) : null}
         </View>
         <View style={styles.bar}>
-          <Pressable
-            testID="camera.flash.button"
-            accessibilityRole="button"
-            accessibilityLabel={labels.flash}
-            style={styles.flashTarget}
-            onPress={onFlash}
-          >
-            <Glyph name={`flash-${flash}`} size={34} color="white" testID={`camera.flash.icon.${flash}`} />
-          </Pressable>
+          {onScan ? <View style={styles.barSide}>{flashButton}</View> : flashButton}
           <Pressable
             testID="camera.shutter.button"
             accessibilityRole="button"
@@ -134,15 +154,22 @@ export function CameraView({
           >
             <Image source={shutterImage} style={styles.shutter} />
           </Pressable>
-          <Pressable
-            testID="camera.library.button"
-            accessibilityRole="button"
-            accessibilityLabel={labels.library}
-            style={styles.libraryTarget}
-            onPress={onLibrary}
-          >
-            <Icons.PhotoWhiteIcon width={36} height={36} />
-          </Pressable>
+          {onScan ? (
+            <View style={[styles.barSide, styles.barEnd]}>
+              <Pressable
+                testID="camera.scan.button"
+                accessibilityRole="button"
+                accessibilityLabel={labels.scan}
+                style={styles.scanTarget}
+                onPress={onScan}
+              >
+                <Text style={styles.scanText}>{labels.scan}</Text>
+              </Pressable>
+              {library}
+            </View>
+          ) : (
+            library
+          )}
         </View>
         {cover}
       </View>
@@ -156,7 +183,15 @@ const styles = StyleSheet.create({
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240, flexShrink: 1 },
   organization: { ...Fonts.book, color: 'white', fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
-  offline: { ...Fonts.book, color: 'white', backgroundColor: '#3a3a3a', fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  offline: {
+    ...Fonts.book,
+    color: 'white',
+    backgroundColor: '#3a3a3a',
+    fontSize: 14,
+    textAlign: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
   bar: {
     height: 80,
     backgroundColor: '#111',
@@ -194,4 +229,18 @@ const styles = StyleSheet.create({
   },
   noticeText: { ...Fonts.book, color: '#fff', fontSize: 15, textAlign: 'center' },
   libraryTarget: touchArea(36),
+  // With the Scan button the bar's sides share the room, so that the shutter stays in the middle.
+  barSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  barEnd: { justifyContent: 'flex-end', gap: 18 },
+  scanTarget: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanText: { ...Fonts.book, color: 'white', fontSize: 15 },
 });

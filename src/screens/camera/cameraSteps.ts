@@ -5,13 +5,14 @@ import type { CameraHandle, CapturedImage } from '../../platform/camera';
 import { rememberShotOutline, scaleCorners, type Corners } from '../../document/documentCorners';
 import { heicToJpegPage, isHeicFile } from '../../platform/heicImage';
 import { releaseImageFile } from '../../platform/imageFiles';
+import { scanPages } from '../../platform/documentScanner';
 import { PICK_LIMIT, PICKS_FILES_APART, pickFiles, pickImages, type PickedImage } from '../../platform/imagePicker';
 import { renderPdfPages } from '../../platform/pdfPages';
 import { PDF_PAGE_LIMIT, PdfPagesError } from '../../platform/pdfPages.types';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { ImageInput } from '../../store/types';
 
-export interface AddImageContext {
+interface AddImageContext {
   imageStorage: string;
   /** Text of "alert.deniedCameraRollPermission" in the current language. */
   deniedCameraRollMessage: string;
@@ -96,6 +97,31 @@ export async function captureSeriesPage(
   } catch (error) {
     console.log(error);
   }
+}
+
+/**
+ * Opens the system's document scanner (the phones); the pages it gives join the draft in their
+ * order, the first PICK_LIMIT, each saved into the album when wanted, and the preview opens. A
+ * closed scanner adds nothing; nor does one that fails (written to the console).
+ */
+export async function scanIntoDraft(context: AddImageContext): Promise<void> {
+  let pages;
+  try {
+    pages = await scanPages(PICK_LIMIT);
+  } catch (error) {
+    console.log('The document scanner failed:', String(error));
+    return;
+  }
+  if (pages.length === 0) return;
+  for (const page of pages.slice(0, PICK_LIMIT)) {
+    try {
+      await saveIntoAlbumWhenWanted(page.uri, context.imageStorage, context.deniedCameraRollMessage);
+    } catch (error) {
+      console.log(error);
+    }
+    context.addDraftImage({ uri: page.uri, width: page.width, height: page.height });
+  }
+  context.openPreview();
 }
 
 function isImage(picked: PickedImage): boolean {

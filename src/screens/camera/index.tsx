@@ -18,7 +18,16 @@ import { useAuthFacade, useOutboxFacade, useSettingsFacade, useVouchersFacade } 
 import { useDraftHolding } from '../../flows/unsentVouchers';
 import { CaptureAssist } from '../../widgets/CaptureAssist';
 import { DraftElsewhere } from '../../widgets/DraftElsewhere';
-import { addPickedFiles, captureIntoDraft, captureSeriesPage, pickIntoDraft, type PickContext, type ShotOutline } from './cameraSteps';
+import { scannerAvailable } from '../../platform/documentScanner';
+import {
+  addPickedFiles,
+  captureIntoDraft,
+  captureSeriesPage,
+  pickIntoDraft,
+  scanIntoDraft,
+  type PickContext,
+  type ShotOutline,
+} from './cameraSteps';
 import { CameraView } from './CameraView';
 import { organizationName } from './organizationName';
 import { steadyStep, UNSTEADY, type SteadyState } from './steadyShot';
@@ -42,6 +51,8 @@ export function CameraScreen({ componentId }: ScreenProps) {
   const holding = useDraftHolding();
   const elsewhere = holding === 'elsewhere' || holding === 'releasing';
   const camera = useRef<CameraHandle>(null);
+  // The system's document scanner (the phones, where they can give it): asked once.
+  const [scanner] = useState(scannerAvailable);
 
   const recheck = () => {
     void askForCamera().then((permitted) => {
@@ -195,6 +206,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
         flash: t(FLASH_LABEL[flash]),
         shutter: t('camera.shutter'),
         library: t('camera.library'),
+        scan: t('camera.scan'),
         waiting: t('camera.waiting'),
       }}
       waitingCount={waitingCount}
@@ -224,6 +236,7 @@ export function CameraScreen({ componentId }: ScreenProps) {
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
       onLibrary={() => void pickIntoDraft(pickContext)}
+      onScan={scanner && !elsewhere ? () => void scanIntoDraft(context) : undefined}
     />
   );
 }

@@ -7,9 +7,9 @@ import type { Corners, Point } from '../../document/documentCorners';
 /** How long the outline stands still before the shot. */
 export const STEADY_MS = 1000;
 /** How far a corner may move, as a share of the frame's diagonal, and still count as still. */
-export const STILL_SHARE = 0.01;
+const STILL_SHARE = 0.01;
 /** How far the outline moves, as a share of the diagonal, before the sheet just taken counts as another. */
-export const ELSEWHERE_SHARE = 0.05;
+const ELSEWHERE_SHARE = 0.05;
 
 export interface SteadyState {
   /** Where the outline came to rest, and since when. */
@@ -20,7 +20,7 @@ export interface SteadyState {
 
 export const UNSTEADY: SteadyState = { rest: null, taken: null };
 
-export interface SteadyStep {
+interface SteadyStep {
   state: SteadyState;
   /** How far the ring is filled, 0 to 1. */
   progress: number;

@@ -10,7 +10,7 @@ import type { OrganizationId } from '../../widgets/OrganizationList';
 import { OrganizationsView, reorderFor } from '../organizations/OrganizationsView';
 
 /** The draft's organization when it has one, otherwise the default organization. */
-export function initialDraftOrganizationId(
+function initialDraftOrganizationId(
   draftOrganizationId: OrganizationId | null | undefined,
   defaultOrganizationId: OrganizationId,
 ): OrganizationId {

@@ -15,7 +15,7 @@ export interface ChangePasswordMessages {
   api: TextKey;
 }
 
-export interface ChangePasswordViewProps {
+interface ChangePasswordViewProps {
   t: Translate;
   password: string;
   repeated: string;

@@ -1,9 +1,9 @@
 // The local checks of the change-password screen, run when its button is pressed.
 import type { TextKey } from '../../localization/i18n';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
-export interface PasswordMessages {
+interface PasswordMessages {
   /** Message key under the first field, or "". */
   password: TextKey;
   /** Message key under the second field, or "". */

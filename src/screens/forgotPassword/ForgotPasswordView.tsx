@@ -22,7 +22,7 @@ export const RESET_TEXTS = {
   back: 'reset.back',
 } as const;
 
-export interface ForgotPasswordViewProps {
+interface ForgotPasswordViewProps {
   t: Translate;
   email: string;
   message: TextKey;

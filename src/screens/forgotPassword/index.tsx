@@ -13,7 +13,7 @@ import { keyboardAvoidance } from '../signIn/keyboard';
 import { ForgotPasswordView, RESET_TEXTS } from './ForgotPasswordView';
 
 /** Whether a typed text can be an e-mail address: one "@" between a name and a dotted domain, no blanks. */
-export function looksLikeEmail(text: string): boolean {
+function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
 }
 

@@ -1,74 +1,63 @@
-// The drawing of the image selection: a two-column grid with a frame and badge per image in the
-// primary colour when chosen, otherwise gray, and a Continue button across the foot.
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+// The drawing of the image selection: the grid of pages (each framed and badged in the primary
+// colour when chosen, otherwise gray, numbered, with its own controls), a Continue button across
+// the foot, and over them a page opened large or the camera taking a page again.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { windowSize } from '../../platform/display';
-
+import type { CapturedImage } from '../../platform/camera';
 import type { DraftImage } from '../../store/types';
-import { Fonts, Glyph } from '../../theme';
-import { PageImage } from '../../widgets/PageImage';
+import { Fonts } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import type { PageCellActions, PageCellLabels } from './PageCell';
+import { PageGrid } from './PageGrid';
+import { LargePage, RetakeCamera } from './PageOverlays';
 
-const CELL_HEIGHT = 200;
+export interface ImagesSelectLabels extends PageCellLabels {
+  close: string;
+  shutter: string;
+  cancel: string;
+}
 
-export interface ImagesSelectViewProps {
+export interface ImagesSelectViewProps extends PageCellActions {
   title: string;
   backLabel: string;
   submitLabel: string;
-  imageLabel: string;
+  labels: ImagesSelectLabels;
   primaryColor: string;
   images: DraftImage[];
   keys: string[];
+  turning: ReadonlySet<string>;
   submitDisabled: boolean;
+  /** The place of the page opened large, or null. */
+  large: number | null;
+  /** The place of the page being taken again, or null. */
+  retaking: number | null;
   onBack(): void;
-  onToggle(uri: string): void;
   onSubmit(): void;
+  onMove(from: number, to: number): void;
+  onCloseLarge(): void;
+  onRetaken(picture: CapturedImage): Promise<void>;
+  onCancelRetake(): void;
 }
 
-const LISTBOX = { role: 'listbox', 'aria-multiselectable': true } as object;
-
 export function ImagesSelectView(props: ImagesSelectViewProps) {
-  const { images, keys, primaryColor, imageLabel, submitDisabled } = props;
-  const cells = images.map((image, index) => ({ image, index, key: keys[index] }));
-  const cellBox = { width: windowSize().width / 2, height: CELL_HEIGHT };
+  const { images, primaryColor, submitDisabled, labels, large, retaking } = props;
+  const largeImage = large === null ? undefined : images[large];
   return (
     <View testID="imagesSelect.screen" style={styles.screen}>
       <ScreenHeader title={props.title} leftLabel={props.backLabel} onLeftIconPress={props.onBack} rightBtnHidden />
-      <FlatList
-        style={styles.grid}
-        // Pages to choose: a list of options, each selected or not (React Native's roles name no list
-        // box; the web face writes the role as given, the phones read the cells' own state).
-        {...LISTBOX}
-        accessibilityLabel={props.title}
-        data={cells}
-        numColumns={2}
-        keyExtractor={(cell) => cell.key}
-        renderItem={({ item: { image, index } }) => {
-          const colour = image.selected ? primaryColor : 'gray';
-          return (
-            <Pressable
-              testID={`imagesSelect.cell.${index}`}
-              role="option"
-              accessibilityLabel={`${imageLabel} ${index + 1}`}
-              aria-selected={image.selected}
-              style={styles.cell}
-              onPress={() => props.onToggle(image.uri)}
-            >
-              <PageImage
-                testID={`imagesSelect.cell.${index}.image`}
-                uri={image.uri}
-                image={image}
-                box={cellBox}
-                fit="cover"
-                style={[styles.image, { borderColor: colour }]}
-                resizeMode="cover"
-              />
-              <View testID={`imagesSelect.cell.${index}.badge`} style={[styles.badge, { backgroundColor: colour }]}>
-                <Glyph name="check" size={24} color="white" />
-              </View>
-            </Pressable>
-          );
-        }}
+      <PageGrid
+        name={props.title}
+        images={images}
+        keys={props.keys}
+        labels={labels}
+        primaryColor={primaryColor}
+        turning={props.turning}
+        onToggle={props.onToggle}
+        onEnlarge={props.onEnlarge}
+        onRotate={props.onRotate}
+        onDelete={props.onDelete}
+        onRetake={props.onRetake}
+        onMove={props.onMove}
       />
       <Pressable
         testID="imagesSelect.submit.button"
@@ -81,25 +70,24 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
       >
         <Text style={styles.submitText}>{props.submitLabel}</Text>
       </Pressable>
+      {largeImage ? (
+        <LargePage image={largeImage} label={`${labels.page} ${(large ?? 0) + 1}`} closeLabel={labels.close} onClose={props.onCloseLarge} />
+      ) : null}
+      {retaking !== null ? (
+        <RetakeCamera
+          label={`${labels.retake} ${retaking + 1}`}
+          shutterLabel={labels.shutter}
+          cancelLabel={labels.cancel}
+          onTaken={props.onRetaken}
+          onCancel={props.onCancelRetake}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  grid: { flex: 1 },
-  cell: { flex: 1, maxWidth: '50%', height: 200, padding: 6 },
-  image: { flex: 1, borderWidth: 4, borderRadius: 4 },
-  badge: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   submit: { width: '100%', paddingVertical: 16, alignItems: 'center' },
   disabled: { opacity: 0.5 },
   submitText: { ...Fonts.bold, color: 'white', fontSize: 18 },

@@ -22,3 +22,23 @@ export function cellKeys(images: readonly DraftImage[]): string[] {
     return count === 0 ? uri : `${uri}#${count}`;
   });
 }
+
+/** The list with the entry at `from` moved to `to`, the others keeping their order; positions outside the list change nothing. */
+export function movePage<T>(images: readonly T[], from: number, to: number): T[] {
+  const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < images.length;
+  if (!inside(from) || !inside(to) || from === to) return [...images];
+  const moved = [...images];
+  const [entry] = moved.splice(from, 1);
+  moved.splice(to, 0, entry);
+  return moved;
+}
+
+/** The list without the entry at `index`. */
+export function removePage(images: readonly DraftImage[], index: number): DraftImage[] {
+  return images.filter((_, at) => at !== index);
+}
+
+/** The list with the entry at `index` made of a new file (a turned or a retaken page): its `uri`, size and flag. */
+export function replacePage(images: readonly DraftImage[], index: number, file: DraftImage): DraftImage[] {
+  return images.map((image, at) => (at === index ? { ...file } : image));
+}

@@ -10,7 +10,7 @@ import { useSettingsFacade } from '../../flows/facades';
 import { ChoiceList } from '../../widgets/ChoiceList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export const LANGUAGE_OPTIONS = [
+const LANGUAGE_OPTIONS = [
   { id: 'en', titleKey: 'language.english' },
   { id: 'dk', titleKey: 'language.danish' },
 ] as const;

@@ -9,12 +9,12 @@ import { DEFAULT_LANGUAGE } from '../../localization/i18n';
 import { readStoredFolder, readStoredLanguage } from '../../services/preferenceStore';
 import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
 
-export interface PreferenceTasks {
+interface PreferenceTasks {
   changeLanguage: (code: string) => Promise<void>;
   changeDefaultFolderId: (id: string) => void;
 }
 
-export interface LoadingTasks extends PreferenceTasks {
+interface LoadingTasks extends PreferenceTasks {
   authenticate: () => Promise<void>;
 }
 

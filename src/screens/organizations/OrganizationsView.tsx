@@ -7,7 +7,7 @@ import { Fonts } from '../../theme';
 import { OrganizationList, type OrganizationId } from '../../widgets/OrganizationList';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export interface OrganizationsViewProps {
+interface OrganizationsViewProps {
   testID: string;
   t: Translate;
   organizations: Organization[];

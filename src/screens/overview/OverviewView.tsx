@@ -16,7 +16,7 @@ import { FILTER_LABEL_KEYS, STATUS_FILTERS, type StatusFilter } from './filters'
 import type { OverviewVoucher } from './overviewList';
 import type { VoucherStatusStore } from './statusStore';
 
-export interface OverviewViewProps {
+interface OverviewViewProps {
   /** The entries shown: the merged list after the filter and the search. */
   entries: readonly OverviewVoucher[];
   statuses: VoucherStatusStore;
@@ -45,7 +45,7 @@ export interface OverviewViewProps {
 }
 
 /** A cell's height: the tile's box plus 10 above and below, and the note and organization lines. */
-export function rowHeight(width: number = screenWidth()): number {
+function rowHeight(width: number = screenWidth()): number {
   return width / 1.5 + 20 + TILE_DETAIL_LINES_HEIGHT;
 }
 

@@ -9,9 +9,9 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { useScreenClose } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
-import { useAuthFacade, useVouchersFacade } from '../../flows/facades';
+import { useAuthFacade, useOverviewVisitFacade, useVouchersFacade } from '../../flows/facades';
 import { releaseThumbnails } from '../../services/thumbnails';
-import { setCurrentOverviewVisit, type OverviewVisit } from './currentVisit';
+import { closeOverviewVisit, openOverviewVisit, type OverviewVisit } from './currentVisit';
 import { filterVouchers, type StatusFilter } from './filters';
 import { useDraftHolding } from '../../flows/unsentVouchers';
 import { DraftElsewhere } from '../../widgets/DraftElsewhere';
@@ -40,6 +40,7 @@ export function OverviewScreen({ componentId }: ScreenProps) {
   const [filter, setFilter] = useState<StatusFilter | undefined>();
   const { clearDraftVoucher } = useVouchersFacade();
   const holding = useDraftHolding();
+  const { visitChanged } = useOverviewVisitFacade();
   // A draft whose upload got no answer: Send opens the upload screen, which first asks whether it arrived.
   const draftActions = {
     onSend: () =>
@@ -49,15 +50,17 @@ export function OverviewScreen({ componentId }: ScreenProps) {
 
   useEffect(() => {
     if (!visit) return undefined;
-    setCurrentOverviewVisit(visit);
+    const number = openOverviewVisit(visit);
+    visitChanged(number);
     visit.list.start();
     return () => {
       visit.list.close();
-      setCurrentOverviewVisit(null);
+      closeOverviewVisit(number);
+      visitChanged(null);
       // Each visit asks for its thumbnails afresh (the signed addresses expire); within it, once.
       releaseThumbnails();
     };
-  }, [visit]);
+  }, [visit, visitChanged]);
 
   const snapshot = useSyncExternalStore(
     visit ? (listener: () => void) => visit.list.subscribe(listener) : noList,

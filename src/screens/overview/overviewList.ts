@@ -4,7 +4,9 @@
 // its place; newest first by creation time (then by id). The service's entries of another user are
 // never kept. A list read that fails leaves what is shown and marks the list as not up to date.
 import { onBackOnline } from '../../platform/reachability';
-import { onVoucherRecorded, readVoucherHistory, type VoucherHistoryEntry } from '../../services/voucherHistory';
+import { onVoucherRecorded } from '../../flows/voucherRecords';
+import { readVoucherHistory } from '../../services/voucherHistory';
+import type { VoucherHistoryEntry } from '../../store/types';
 import { VoucherService, type VoucherListEnvelope } from '../../services/voucherService';
 
 export const PAGE_SIZE = 20;
@@ -56,7 +58,7 @@ function createdTime(created: unknown): number {
 }
 
 /** Newest first; equal times by the larger id first; entries without a readable time last. */
-export function newestFirst(a: OverviewVoucher, b: OverviewVoucher): number {
+function newestFirst(a: OverviewVoucher, b: OverviewVoucher): number {
   const byTime = createdTime(b.created) - createdTime(a.created);
   if (byTime !== 0 && !Number.isNaN(byTime)) return byTime;
   const byId = idOrder(b.id) - idOrder(a.id);

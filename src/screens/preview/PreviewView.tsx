@@ -1,18 +1,25 @@
-// The drawing of the preview: the last draft image fitted, and four round actions with captions.
+// The drawing of the preview: the last draft image fitted, the page filter's three choices, and four
+// round actions with captions.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { windowSize } from '../../platform/display';
+import type { PageFilter } from '../../document/pageFilter';
 
 import { Fonts, Glyph, type GlyphName } from '../../theme';
 import { PageImage } from '../../widgets/PageImage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export interface PreviewAction {
+interface PreviewAction {
   key: 'cancel' | 'add' | 'crop' | 'next';
   glyph: GlyphName;
   caption: string;
   onPress(): void;
+}
+
+export interface FilterChoice {
+  key: PageFilter;
+  label: string;
 }
 
 export interface PreviewViewProps {
@@ -22,12 +29,14 @@ export interface PreviewViewProps {
   /** The image's own pixels. */
   imageSize?: { width: number; height: number };
   actions: PreviewAction[];
+  /** The page filter's choices, the chosen one, its group's name, and whether a filtered page is being made. */
+  filters: { choices: FilterChoice[]; chosen: PageFilter; label: string; working: boolean; onChoose(filter: PageFilter): void };
   onBack(): void;
   /** Drawn over the whole screen (the web's crop view). */
   overlay?: ReactNode;
 }
 
-export function PreviewView({ title, backLabel, imageUri, imageSize, actions, onBack, overlay }: PreviewViewProps) {
+export function PreviewView({ title, backLabel, imageUri, imageSize, actions, filters, onBack, overlay }: PreviewViewProps) {
   return (
     <View testID="preview.screen" style={styles.screen}>
       <ScreenHeader title={title} leftLabel={backLabel} onLeftIconPress={onBack} rightBtnHidden />
@@ -45,6 +54,28 @@ export function PreviewView({ title, backLabel, imageUri, imageSize, actions, on
             resizeMode="contain"
           />
         ) : null}
+        {filters.working ? (
+          <ActivityIndicator testID="preview.filter.working" style={styles.working} color="#444" size="large" />
+        ) : null}
+      </View>
+      <View style={styles.filters} role="radiogroup" accessibilityLabel={filters.label}>
+        {filters.choices.map((choice) => {
+          const selected = choice.key === filters.chosen;
+          return (
+            <Pressable
+              key={choice.key}
+              testID={`preview.filter.${choice.key}`}
+              role="radio"
+              aria-checked={selected}
+              accessibilityLabel={choice.label}
+              accessibilityState={{ selected }}
+              style={[styles.filter, selected && styles.filterChosen]}
+              onPress={() => filters.onChoose(choice.key)}
+            >
+              <Text style={[styles.filterText, selected && styles.filterTextChosen]}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
       <View style={styles.actions}>
         {actions.map((action) => (
@@ -71,6 +102,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   imageArea: { flex: 1, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
+  working: { position: 'absolute', top: 16, right: 16 },
+  filters: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 10 },
+  filter: {
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#999',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filterChosen: { backgroundColor: '#222', borderColor: '#222' },
+  filterText: { ...Fonts.book, fontSize: 14, color: '#222' },
+  filterTextChosen: { color: 'white' },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 12, marginBottom: 20 },
   action: { alignItems: 'center' },
   round: {

@@ -1,4 +1,4 @@
-// The preview screen: the image added last, with Cancel, Add, Crop and Next.
+// The preview screen: the image added last, with the page filter's choices, Cancel, Add, Crop and Next.
 import { lazy, Suspense } from 'react';
 
 import { useTranslate } from '../../localization/i18n';
@@ -6,10 +6,18 @@ import { NavigationActions } from '../../navigation/NavigationActions';
 import { useHardwareBack } from '../../navigation/screenEvents';
 import type { ScreenProps } from '../../navigation/screens';
 import { CropperHost } from '../../widgets/Cropper';
-import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { PAGE_FILTERS } from '../../document/pageFilter';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
 import { PreviewView } from './PreviewView';
 import { offerCode } from './offerCode';
+import { usePageFilter } from './pageFilterSteps';
 import { cropLastImage, nextScreen, putPageInPlace } from './previewSteps';
+
+const FILTER_LABEL = {
+  original: 'preview.filterOriginal',
+  document: 'preview.filterDocument',
+  colour: 'preview.filterColour',
+} as const;
 
 // The straightening offer is code of its own, fetched after the preview is drawn; where it cannot
 // load (offline, say) the preview is simply without it.
@@ -19,7 +27,12 @@ export function PreviewScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
   const { draftVoucher, updateDraftImage, removeLastDraftImage } = useVouchersFacade();
   const { imageStorage } = useSettingsFacade();
+  const { user } = useAuthFacade();
   const images = draftVoucher.images;
+  const pageFilter = usePageFilter(images, user?.id, updateDraftImage);
+  // Crops and the straightening offer work on the page as it was before the filter.
+  const base = pageFilter.base;
+  const unfiltered = base ? [...images.slice(0, -1), { ...images[images.length - 1]!, ...base }] : images;
 
   const cancel = () => {
     removeLastDraftImage();
@@ -27,12 +40,14 @@ export function PreviewScreen({ componentId }: ScreenProps) {
   };
   // The back key is the header's back: the image on show is dropped too.
   useHardwareBack(cancel);
-  const next = () => {
-    const { id, name } = nextScreen(images.length);
-    NavigationActions.goToScreen(componentId, id, name);
-  };
+  // Add and Next go on with the filtered page once it is made.
+  const next = () =>
+    void pageFilter.settled().then(() => {
+      const { id, name } = nextScreen(images.length);
+      NavigationActions.goToScreen(componentId, id, name);
+    });
   const crop = () =>
-    void cropLastImage(images, {
+    void cropLastImage(unfiltered, {
       imageStorage,
       deniedCameraRollMessage: t('alert.deniedCameraRollPermission'),
       updateDraftImage,
@@ -45,13 +60,20 @@ export function PreviewScreen({ componentId }: ScreenProps) {
       imageUri={images[images.length - 1]?.uri}
       imageSize={images[images.length - 1]}
       onBack={cancel}
+      filters={{
+        choices: PAGE_FILTERS.map((key) => ({ key, label: t(FILTER_LABEL[key]) })),
+        chosen: pageFilter.filter,
+        label: t('preview.filter'),
+        working: pageFilter.working,
+        onChoose: pageFilter.choose,
+      }}
       actions={[
         { key: 'cancel', glyph: 'chevron-left', caption: t('imagePreview.actionCancel'), onPress: cancel },
         {
           key: 'add',
           glyph: 'add',
           caption: t('imagePreview.actionAddMore'),
-          onPress: () => NavigationActions.goBack(componentId),
+          onPress: () => void pageFilter.settled().then(() => NavigationActions.goBack(componentId)),
         },
         { key: 'crop', glyph: 'crop', caption: t('imagePreview.actionCrop'), onPress: crop },
         { key: 'next', glyph: 'check', caption: t('imagePreview.actionNext'), onPress: next },
@@ -60,10 +82,10 @@ export function PreviewScreen({ componentId }: ScreenProps) {
         <>
           <Suspense fallback={null}>
             <StraightenOffer
-              uri={images[images.length - 1]?.uri}
-              imageSize={images[images.length - 1]}
+              uri={base?.uri}
+              imageSize={base}
               onAccept={(page) =>
-                void putPageInPlace(images, page, {
+                void putPageInPlace(unfiltered, page, {
                   imageStorage,
                   deniedCameraRollMessage: t('alert.deniedCameraRollPermission'),
                   updateDraftImage,

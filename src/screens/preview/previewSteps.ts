@@ -5,7 +5,7 @@ import type { CroppedImage } from '../../widgets/Cropper.types';
 import { saveIntoAlbumWhenWanted } from '../../services/captureImages';
 import type { DraftImage, ImageInput } from '../../store/types';
 
-export interface CropContext {
+interface CropContext {
   imageStorage: string;
   deniedCameraRollMessage: string;
   updateDraftImage(index: number, image: ImageInput): void;

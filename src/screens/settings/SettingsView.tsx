@@ -6,7 +6,7 @@ import { Fonts, Glyph, Icons } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { versionLabel, type MenuEntry } from './menu';
 
-export interface SettingsViewProps {
+interface SettingsViewProps {
   entries: readonly MenuEntry[];
   version: string | undefined;
   t: Translate;

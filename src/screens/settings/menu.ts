@@ -4,7 +4,7 @@ import type { TranslationKey } from '../../localization/en';
 import { NavigationScreenIds as Ids, NavigationScreenNames as Names, type ScreenId, type ScreenName } from '../../navigation/screens';
 import type { IconName } from '../../theme';
 
-export type MenuAction = { kind: 'push'; id: ScreenId; name: ScreenName } | { kind: 'logout' };
+type MenuAction = { kind: 'push'; id: ScreenId; name: ScreenName } | { kind: 'logout' };
 
 export interface MenuEntry {
   /** Row key, also the last part of the row's test id. */

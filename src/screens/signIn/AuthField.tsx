@@ -6,7 +6,7 @@ import { Colors } from '../../theme/colors';
 import { Fonts } from '../../theme/fonts';
 import { TOUCH_TARGET } from '../../theme/sizes';
 
-export interface AuthFieldProps {
+interface AuthFieldProps {
   /** Prefix of the ids: `<id>.input` and `<id>.message`. */
   testID: string;
   label: string;

@@ -29,7 +29,7 @@ const FAILED_WITHOUT_WORD = 'voucherUpload.networkError';
 /** The column fades in from transparent over this time when the screen first appears. */
 const FADE_IN_MS = 500;
 
-export interface SignInViewProps {
+interface SignInViewProps {
   t: Translate;
   userName: string;
   password: string;

@@ -8,7 +8,7 @@ import { screenWidth } from '../../platform/display';
 import { Fonts } from '../../theme/fonts';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
-export interface VoucherDetailViewProps {
+interface VoucherDetailViewProps {
   t: Translate;
   onBack: () => void;
   /** The thumbnail's address, once known. */

@@ -6,17 +6,17 @@ import { format, isValid } from 'date-fns';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { TAVRO_FOLDERS } from '../../config/folders';
-import { useAuthFacade } from '../../flows/facades';
+import { useAuthFacade, useOverviewVisitFacade } from '../../flows/facades';
 import { useTranslate } from '../../localization/i18n';
 import { NavigationActions } from '../../navigation/NavigationActions';
 import type { ScreenProps, VoucherDetailInputs } from '../../navigation/screens';
 import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '../../services/voucherStatus';
 import { useThumbnailAddress } from '../../widgets/VoucherTile';
-import { currentOverviewVisit, subscribeOverviewVisit } from '../overview/currentVisit';
+import { overviewVisitNumbered } from '../overview/currentVisit';
 import { VoucherDetailView } from './VoucherDetailView';
 
 /** The id as the service gave it: a number unless it came as text. */
-export function voucherIdOf(inputs: VoucherDetailInputs): unknown {
+function voucherIdOf(inputs: VoucherDetailInputs): unknown {
   if (inputs.voucherId === undefined) return undefined;
   const asNumber = Number(inputs.voucherId);
   return inputs.idType === 'text' || !Number.isFinite(asNumber) ? inputs.voucherId : asNumber;
@@ -41,7 +41,7 @@ export function VoucherDetailScreen({ componentId, ...inputs }: ScreenProps & Vo
   const t = useTranslate();
   const { organizations } = useAuthFacade();
   const id = voucherIdOf(inputs);
-  const visit = useSyncExternalStore(subscribeOverviewVisit, currentOverviewVisit, currentOverviewVisit);
+  const visit = overviewVisitNumbered(useOverviewVisitFacade().visitNumber);
   const snapshot = useSyncExternalStore(
     visit ? (listener: () => void) => visit.list.subscribe(listener) : noChange,
     () => visit?.list.get(),

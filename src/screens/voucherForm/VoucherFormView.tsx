@@ -10,7 +10,7 @@ import { Colors, Fonts, convertHexToRGBA } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { shownFolderChoice, type OrganizationId } from './formRules';
 
-export interface VoucherFormViewProps {
+interface VoucherFormViewProps {
   t: Translate;
   primaryColor: string;
   organizations: readonly Organization[];
@@ -97,7 +97,7 @@ export function VoucherFormView(props: VoucherFormViewProps) {
   );
 }
 
-export const NOTE_PLACEHOLDER_COLOR = '#999';
+const NOTE_PLACEHOLDER_COLOR = '#999';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff' },

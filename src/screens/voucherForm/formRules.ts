@@ -5,7 +5,7 @@ import type { DraftVoucher, Organization } from '../../store/types';
 
 export type OrganizationId = Organization['id'] | null;
 
-export interface FormStart {
+interface FormStart {
   note: string;
   organizationId: OrganizationId;
   folderId: string;

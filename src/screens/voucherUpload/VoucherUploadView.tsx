@@ -8,7 +8,7 @@ import { Colors, Fonts, Glyph } from '../../theme';
 import { UploadImageCarousel } from '../../widgets/UploadImageCarousel';
 import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 
-export interface VoucherUploadViewProps {
+interface VoucherUploadViewProps {
   t: Translate;
   primaryColor: string;
   /** Width of the bar's track (the window width less the side spaces). */
@@ -28,14 +28,14 @@ export interface VoucherUploadViewProps {
 }
 
 /** What the line under the progress says: nothing while sending, then waiting for the answer, then sent. */
-export function uploadStatus(progress: number, succeeded: boolean, failed: boolean): 'waiting' | 'sent' | null {
+function uploadStatus(progress: number, succeeded: boolean, failed: boolean): 'waiting' | 'sent' | null {
   if (succeeded) return 'sent';
   if (failed || progress < 100) return null;
   return 'waiting';
 }
 
 /** The image box: 300 square, narrower on a screen too narrow for it. */
-export function imageBoxSide(trackWidth: number): number {
+function imageBoxSide(trackWidth: number): number {
   return Math.max(0, Math.min(300, trackWidth));
 }
 

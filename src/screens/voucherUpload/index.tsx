@@ -32,7 +32,7 @@ function readWindowWidth(): number {
 }
 
 /** Where the bar's fill stands for a percent: −track at 0, 0 at 100. */
-export function barOffsetFor(progress: number, track: number): number {
+function barOffsetFor(progress: number, track: number): number {
   return (progress / 100) * track - track;
 }
 

@@ -49,11 +49,13 @@ beforeEach(() => {
   jest.resetModules();
 });
 
-type Client = typeof import('../apiClient');
+type Client = typeof import('../apiClient') & typeof import('../authSession');
 
+/** The client and the session that holds its bearer header, loaded afresh. */
 function loadClient(): Client {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../apiClient') as Client;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return { ...(require('../apiClient') as object), ...(require('../authSession') as object) } as Client;
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 async function client() {

@@ -8,9 +8,10 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { config } from '../../config/config';
-import { bearerHeaderValue, enableApiErrorInterceptor, removeOauthInterceptor, setOauthRequestInterceptor } from '../apiClient';
+import { enableApiErrorInterceptor } from '../apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../authSession';
 import { AuthService, NO_TOKEN_IN_STORAGE, formEncode, tokenRequestBody } from '../authService';
-import { startLiveService, type LiveService } from '../../../testkit/liveService';
+import { startService, type ServiceProcess } from '../../../testkit/service';
 import { VoucherService, myVouchersPath } from '../voucherService';
 
 jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
@@ -19,18 +20,18 @@ const items = (SecureStore as unknown as { __items: Map<string, string> }).__ite
 const stored = () => (items.has('oauth') ? (JSON.parse(items.get('oauth')!) as Record<string, unknown>) : undefined);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let service: LiveService;
+let service: ServiceProcess;
 const PASSWORD = 'p&ss=w+rd %æ';
 const EMAIL = 'anna@example.test';
 
 beforeAll(async () => {
-  service = await startLiveService();
+  service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   enableApiErrorInterceptor();
   await service.createUser(EMAIL, PASSWORD, [{ name: 'Anna ApS' }]);
 }, 30000);
 
-afterAll(() => service.stop());
+afterAll(() => service.close());
 
 let log: jest.SpyInstance;
 beforeEach(async () => {

@@ -51,8 +51,10 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 type Client = typeof import('../apiClient');
 type Auth = typeof import('../authService');
+type Session = typeof import('../authSession');
 let api: Client;
 let auth: Auth;
+let session: Session;
 let refused: jest.Mock;
 
 beforeEach(async () => {
@@ -64,14 +66,18 @@ beforeEach(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   api = require('../apiClient') as Client;
   auth = require('../authService') as Auth;
+  session = require('../authSession') as Session;
+  const appStore = require('../../store/store') as typeof import('../../store/store');
+  const authActions = require('../../store/authSlice') as typeof import('../../store/authSlice');
   /* eslint-enable @typescript-eslint/no-require-imports */
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Signed in with a token the service no longer accepts.
-  auth.saveAuthToken({ accessToken: 'stale', refreshToken: 'r1', tokenType: 'Bearer' });
-  api.setOauthRequestInterceptor('Bearer stale');
+  session.saveAuthToken({ accessToken: 'stale', refreshToken: 'r1', tokenType: 'Bearer' });
+  session.setOauthRequestInterceptor('Bearer stale');
   api.installSessionRenewal(() => auth.AuthService.refreshOauthToken());
   refused = jest.fn();
-  api.onSessionRefused(refused);
+  // The client reports a refused renewal to the store (of this module registry).
+  appStore.getStore().startListening({ actionCreator: authActions.sessionRefused, effect: refused });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -84,7 +90,7 @@ test('requests refused together share one refresh and each goes again once with 
   expect(answers.map((a) => a.data.data.url)).toEqual(['/a', '/b', '/c']);
   expect(refreshes()).toBe(1);
   for (const path of ['/a', '/b', '/c']) expect(sentTo(path)).toEqual(['Bearer stale', 'Bearer fresh-1']);
-  expect(api.bearerHeaderValue()).toBe('Bearer fresh-1');
+  expect(session.bearerHeaderValue()).toBe('Bearer fresh-1');
   expect(refused).not.toHaveBeenCalled();
 });
 
@@ -106,9 +112,9 @@ test('a request started while the refresh runs waits for it and goes out once, w
 test('a request refused after a renewal it did not wait for goes again without a second refresh', async () => {
   await api.ApiClient.get('/a');
   // Sent with the old token before the renewal, answered after it.
-  api.setOauthRequestInterceptor('Bearer stale');
+  session.setOauthRequestInterceptor('Bearer stale');
   const late = api.ApiClient.get('/late');
-  api.setOauthRequestInterceptor('Bearer fresh-1');
+  session.setOauthRequestInterceptor('Bearer fresh-1');
   await late;
   expect(sentTo('/late')).toEqual(['Bearer stale', 'Bearer fresh-1']);
   expect(refreshes()).toBe(1);
@@ -118,7 +124,7 @@ test('an upload refused for its token renews the session but is not sent again',
   await expect(api.ApiClient.post('/upload', 'body', { repeatAfterRenewal: false })).rejects.toMatchObject({ response: { status: 401 } });
   expect(sentTo('/upload')).toEqual(['Bearer stale']);
   expect(refreshes()).toBe(1);
-  expect(api.bearerHeaderValue()).toBe('Bearer fresh-1');
+  expect(session.bearerHeaderValue()).toBe('Bearer fresh-1');
 });
 
 test('a request refused again after the renewal fails with that answer; there is no second refresh', async () => {
@@ -134,9 +140,9 @@ test('a refused refresh: every waiting request fails with its 401, the token is 
   const outcomes = await Promise.allSettled(['/a', '/b'].map((path) => api.ApiClient.get(path)));
   expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as { response?: { status: number } }).response?.status)).toEqual([401, 401]);
   expect(refreshes()).toBe(1);
-  expect(api.bearerHeaderValue()).toBeNull();
+  expect(session.bearerHeaderValue()).toBeNull();
   await waitFor(() => refused.mock.calls.length === 1);
-  expect(await auth.getAuthToken()).toBeUndefined();
+  expect(await session.getAuthToken()).toBeUndefined();
   // Signed out now: a later 401 is passed on as it is.
   await expect(api.ApiClient.get('/c')).rejects.toMatchObject({ response: { status: 401 } });
   expect(refreshes()).toBe(1);
@@ -145,7 +151,7 @@ test('a refused refresh: every waiting request fails with its 401, the token is 
 test.each([
   ['no renewal is installed (signed out)', () => api.installSessionRenewal(null), {}],
   ['the request asks for none (the token requests)', () => undefined, { renewSession: false }],
-  ['no bearer header went out with it', () => api.removeOauthInterceptor(), {}],
+  ['no bearer header went out with it', () => session.removeOauthInterceptor(), {}],
 ])('a 401 is passed on without a refresh when %s', async (_title, arrange, requestConfig) => {
   arrange();
   await expect(api.ApiClient.get('/a', requestConfig)).rejects.toMatchObject({ response: { status: 401 } });

@@ -2,7 +2,6 @@
 // WebSocket peer: text that is not JSON, JSON of anything, near-notifications and binary frames.
 // Nothing throws; a listed voucher shows the last status that a well-formed notification gave it,
 // and its tile hears of each change exactly once.
-import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
 import { config } from '../../config/config';
@@ -10,12 +9,12 @@ import { setUpLocalization, translate } from '../../localization/i18n';
 import { OverviewChannel } from '../../screens/overview/overviewChannel';
 import { VoucherStatusStore } from '../../screens/overview/statusStore';
 import { SocketService } from '../socketService';
+import { saveAuthToken } from '../authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../testkit/statusServer';
 import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '../voucherStatus';
 
 setUpLocalization();
 
-const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 /** Ids from a small domain, so that notifications often meet a listed voucher. */
 const smallId = fc.oneof(fc.integer({ min: 0, max: 4 }), fc.constantFrom('1', '2', 'x', '', '__proto__'));
@@ -75,7 +74,7 @@ beforeAll(async () => {
   useNodeWebSocket();
   server = await StatusServer.start();
   config.socketUrl = server.socketUrl;
-  items.set('oauth', JSON.stringify({ accessToken: 'frames-token', tokenType: 'Bearer' }));
+  saveAuthToken({ accessToken: 'frames-token', tokenType: 'Bearer' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { config } from '../../config/config';
 import { SocketService, SocketState } from '../socketService';
+import { clearSession, saveAuthToken } from '../authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../testkit/statusServer';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -18,7 +19,7 @@ beforeEach(async () => {
   server = await StatusServer.start();
   config.socketUrl = server.socketUrl;
   items.clear();
-  items.set('oauth', JSON.stringify({ accessToken: TOKEN, tokenType: 'Bearer' }));
+  saveAuthToken({ accessToken: TOKEN, tokenType: 'Bearer' });
   SocketService.ws = null;
   logs = [];
   for (const level of ['log', 'error', 'warn', 'info'] as const) {
@@ -38,14 +39,26 @@ afterEach(async () => {
 
 const noop = () => undefined;
 
-test('the address is the socket URL, "?access_token=" and the stored token unchanged', async () => {
+test.each([
+  ['a token of query-safe characters goes in unchanged', 'Ab0-_.~', 'Ab0-_.~'],
+  ['"+", "/", "=" and "%" are percent-encoded, so the service reads the token back whole', TOKEN, 'tok%2Ben%2Fwith%3Dodd%25chars'],
+])('the address is the socket URL, "?access_token=" and the token: %s', async (_name, token, sent) => {
+  saveAuthToken({ accessToken: token, tokenType: 'Bearer' });
   await SocketService.openWebSocket(undefined, noop);
   await server.until(() => server.connections.length === 1, 'the connection');
-  expect(server.connections[0].url).toBe(`/v1/websocket?access_token=${TOKEN}`);
+  expect(server.connections[0].url).toBe(`/v1/websocket?access_token=${sent}`);
+  expect(new URL(server.connections[0].url, 'ws://x').searchParams.get('access_token')).toBe(token);
 });
 
-test('without a stored token the open fails before any connection and leaves ws alone', async () => {
-  items.clear();
+test('the channel opens with the token of the current session, not one written to the store behind its back', async () => {
+  items.set('oauth', JSON.stringify({ accessToken: 'written-behind-its-back', tokenType: 'Bearer' }));
+  await SocketService.openWebSocket(undefined, noop);
+  await server.until(() => server.connections.length === 1, 'the connection');
+  expect(server.connections[0].url).toBe(`/v1/websocket?access_token=${encodeURIComponent(TOKEN)}`);
+});
+
+test('after the session is cleared the open fails before any connection and leaves ws alone', async () => {
+  await clearSession();
   const earlier = { readyState: SocketState.CLOSING, close: jest.fn() } as unknown as WebSocket;
   SocketService.ws = earlier;
   await expect(SocketService.openWebSocket(noop, noop)).rejects.toThrow();

@@ -5,9 +5,10 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { bearerHeaderValue, removeOauthInterceptor, setOnAppStartInterceptors, startupTokenInstalled } from '../apiClient';
-import { getAuthToken } from '../tokenStore';
-import { readVoucherHistory, recordUploadedVoucher, type VoucherHistoryEntry } from '../voucherHistory';
+import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, startupTokenInstalled } from '../authSession';
+import { AuthService } from '../authService';
+import type { VoucherHistoryEntry } from '../../store/types';
+import { readVoucherHistory, recordUploadedVoucher } from '../voucherHistory';
 
 const RUNS = { numRuns: 200 };
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -155,7 +156,7 @@ describe('the stored token', () => {
           failed = true;
         }
 
-        setOnAppStartInterceptors();
+        AuthService.setOnAppStartInterceptors();
         await expect(startupTokenInstalled()).resolves.toBeUndefined();
         const header = bearerHeaderValue();
         const token = isRecord(record) ? record.accessToken : undefined;

@@ -8,11 +8,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import sharp from 'sharp';
 
 import { documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
+import { renderWithStore } from '../../../testkit/render';
 import { setUpLocalization, switchLanguage } from '../../localization/i18n';
 import { showAlert } from '../../platform/alerts';
 import { CORNER_NAMES, type Corners } from '../../document/documentCorners';
@@ -45,7 +45,7 @@ jest.mock('expo-file-system', () => {
   return { File, Paths: { cache: { uri: `file://${CACHE_FOLDER}/` } } };
 });
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
@@ -100,11 +100,7 @@ async function showPreview(sheet: boolean) {
       draftVoucher: { ...base.vouchers.draftVoucher, images: [{ uri, width: WIDTH, height: HEIGHT, selected: true }] },
     },
   });
-  await render(
-    <Provider store={store}>
-      <PreviewScreen componentId="PreviewScreenId" />
-    </Provider>,
-  );
+  await renderWithStore(<PreviewScreen componentId="PreviewScreenId" />, store);
   return { store, uri };
 }
 

@@ -42,9 +42,7 @@ jest.mock('../../../platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: 
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToScreen: jest.fn(), goToPreviewScreen: jest.fn(), goBack: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 
@@ -267,7 +265,8 @@ describe('header, flash and diagnostics', () => {
     await switchLanguage('dk');
     await show();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(labels).toEqual(['Indstillinger', 'Alpha ApS', 'Oversigt', 'Blitz fra', 'Tag billede', 'Vælg fra billedbiblioteket']);
+    // The phones' document scanner (its model gives one) sits beside the library button.
+    expect(labels).toEqual(['Indstillinger', 'Alpha ApS', 'Oversigt', 'Blitz fra', 'Tag billede', 'Scan', 'Vælg fra billedbiblioteket']);
   });
 
   it('reports the user and the screen message on each draw caused by what it reads', async () => {

@@ -32,9 +32,7 @@ jest.mock('../../../services/permissions', () => ({
 }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToPreviewScreen: jest.fn(), goToScreen: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

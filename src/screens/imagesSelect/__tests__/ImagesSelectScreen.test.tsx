@@ -11,9 +11,10 @@ import { addDraftImage } from '../../../store/vouchersSlice';
 import { ImagesSelectScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() },
-}));
+// The draggable list's animations run in Reanimated's own test stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

@@ -1,5 +1,5 @@
 import type { DraftImage } from '../../../store/types';
-import { cellKeys, selectedCount, toggleByUri } from '../selection';
+import { cellKeys, movePage, removePage, replacePage, selectedCount, toggleByUri } from '../selection';
 
 const image = (uri: string, selected = true): DraftImage => ({ uri, width: 10, height: 20, selected });
 
@@ -17,5 +17,29 @@ describe('page selection', () => {
 
   it('keys cells by uri, and repeated uris apart', () => {
     expect(cellKeys([image('a'), image('b'), image('a'), image('a')])).toEqual(['a', 'b', 'a#1', 'a#2']);
+  });
+
+  it.each([
+    { from: 0, to: 2, order: 'bca' },
+    { from: 2, to: 0, order: 'cab' },
+    { from: 1, to: 1, order: 'abc' },
+    { from: 3, to: 0, order: 'abc' },
+    { from: 0, to: -1, order: 'abc' },
+  ])('moves the page at $from to $to: $order', ({ from, to, order }) => {
+    const list = [image('a'), image('b', false), image('c')];
+    const moved = movePage(list, from, to);
+    expect(moved.map((entry) => entry.uri).join('')).toBe(order);
+    expect(moved.find((entry) => entry.uri === 'b')?.selected).toBe(false);
+    expect(list.map((entry) => entry.uri).join('')).toBe('abc');
+  });
+
+  it('deletes and replaces by place, so that a repeated uri is told apart', () => {
+    const list = [image('a'), image('b'), image('a', false)];
+    expect(removePage(list, 2)).toEqual([image('a'), image('b')]);
+    expect(replacePage(list, 0, { uri: 'n', width: 20, height: 10, selected: true })).toEqual([
+      { uri: 'n', width: 20, height: 10, selected: true },
+      image('b'),
+      image('a', false),
+    ]);
   });
 });

@@ -2,27 +2,24 @@
 // (a new launch) restores again.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen } from '@testing-library/react-native';
 
+import { renderWithStore } from '../../../../testkit/render';
 import { setUpLocalization } from '../../../localization/i18n';
 import * as flows from '../../../flows/sessionFlows';
 import * as settingsOperations from '../../../flows/settingsOperations';
-import { makeStore } from '../../../store/store';
 import { LoadingScreen } from '..';
 
 setUpLocalization();
 const Stack = createNativeStackNavigator();
 
 async function showLoadingRoot() {
-  await render(
-    <Provider store={makeStore()}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="LoadingRoot">{() => <LoadingScreen componentId="LoadingScreenId" />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderWithStore(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="LoadingRoot">{() => <LoadingScreen componentId="LoadingScreenId" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   expect(screen.getByTestId('loading.screen')).toBeOnTheScreen();
 }

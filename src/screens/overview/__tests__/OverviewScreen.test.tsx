@@ -1,14 +1,15 @@
 // The overview screen with the store, the key-value store and a real WebSocket peer: what it
 // lists, when it subscribes, which tiles a notification redraws, and the end of a visit.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Provider } from 'react-redux';
 
+import { renderWithStore } from '../../../../testkit/render';
 import { config } from '../../../config/config';
 import { setUpLocalization } from '../../../localization/i18n';
 import { ApiClient, type ApiResponse } from '../../../services/apiClient';
 import { SocketService } from '../../../services/socketService';
+import { saveAuthToken } from '../../../services/authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
 import { makeStore } from '../../../store/store';
 import { OverviewScreen } from '..';
@@ -41,7 +42,7 @@ beforeEach(async () => {
   server = await StatusServer.start();
   config.socketUrl = server.socketUrl;
   items.clear();
-  items.set('oauth', JSON.stringify({ accessToken: 'screen-token', tokenType: 'Bearer' }));
+  saveAuthToken({ accessToken: 'screen-token', tokenType: 'Bearer' });
   await AsyncStorage.clear();
   SocketService.ws = null;
   tileRenders.length = 0;
@@ -70,11 +71,7 @@ async function show(history: unknown, userId: number | string = 12) {
   if (history !== undefined) await AsyncStorage.setItem('vouchers', typeof history === 'string' ? history : JSON.stringify(history));
   const base = makeStore().getState();
   const store = makeStore({ auth: { ...base.auth, user: { id: userId } } });
-  return render(
-    <Provider store={store}>
-      <OverviewScreen componentId="OverviewScreenId" />
-    </Provider>,
-  );
+  return renderWithStore(<OverviewScreen componentId="OverviewScreenId" />, store);
 }
 
 const tileIds = () => screen.queryAllByTestId(/^overview\.tile\.[^.]+$/).map((tile) => String(tile.props.testID));

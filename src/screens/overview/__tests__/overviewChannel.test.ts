@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { config } from '../../../config/config';
 import { SocketService, SocketState } from '../../../services/socketService';
+import { clearSession, saveAuthToken } from '../../../services/authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
 import { OverviewChannel } from '../overviewChannel';
 import { VoucherStatusStore } from '../statusStore';
@@ -25,7 +26,7 @@ beforeEach(async () => {
   server = await StatusServer.start();
   config.socketUrl = server.socketUrl;
   items.clear();
-  items.set('oauth', JSON.stringify({ accessToken: 'visit-token', tokenType: 'Bearer' }));
+  saveAuthToken({ accessToken: 'visit-token', tokenType: 'Bearer' });
   SocketService.ws = null;
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
@@ -172,7 +173,7 @@ describe('the end of a visit', () => {
 });
 
 test('opening fails without a stored token: no request, the tiles keep their spinners, nothing crashes', async () => {
-  items.clear();
+  await clearSession();
   const { statuses, listed } = visit();
   listed(THREE);
   await eventually(() => logs.some(([text]) => text === 'The status channel could not be opened:'));

@@ -17,9 +17,7 @@ jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHo
 jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

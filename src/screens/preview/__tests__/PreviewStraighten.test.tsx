@@ -1,9 +1,9 @@
 // The preview's straightening offer with the store: offered when the detector finds corners,
 // taken or kept with one tap, not offered when nothing is found or the detector fails. The
 // detector's adapter is a stand-in (its canvas work runs in the browser tests).
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderWithStore } from '../../../../testkit/render';
 import { findStraightenOffer } from '../../../flows/documentEdges';
 import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { saveToAlbum } from '../../../platform/album';
@@ -30,7 +30,7 @@ jest.mock('../../../platform/imageFiles', () => ({
   releaseImageFile: jest.fn(),
 }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 // Jest cannot run import(): the same module through require.
@@ -74,11 +74,7 @@ let running: Promise<unknown> = Promise.resolve();
 /** Shows the preview of the store's draft; resolves once its page has been looked at (when it has one). */
 function show(store: ReturnType<typeof storeWith>) {
   const shown = (async () => {
-    await render(
-      <Provider store={store}>
-        <PreviewScreen componentId="PreviewScreenId" />
-      </Provider>,
-    );
+    await renderWithStore(<PreviewScreen componentId="PreviewScreenId" />, store);
     const images = store.getState().vouchers.draftVoucher.images;
     // The offer's code is loaded after the first paint, then it looks at the page on show.
     if (images.length > 0) await waitFor(() => expect(detect).toHaveBeenCalledWith(images[images.length - 1]!.uri));

@@ -1,13 +1,14 @@
 // A voucher's page over the overview's open visit: the voucher as the list holds it, its status as
 // the channel pushes it, the reason of a failed processing, and the list read on for a voucher not
 // among the pages read so far.
-import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, cleanup, screen } from '@testing-library/react-native';
 
+import { renderWithStore } from '../../../../testkit/render';
 import { setUpLocalization } from '../../../localization/i18n';
 import { ApiClient } from '../../../services/apiClient';
 import { makeStore } from '../../../store/store';
-import { setCurrentOverviewVisit } from '../../overview/currentVisit';
+import { overviewVisitChanged } from '../../../store/appSlice';
+import { closeOverviewVisit, openOverviewVisit } from '../../overview/currentVisit';
 import { OverviewChannel } from '../../overview/overviewChannel';
 import { OverviewList, type OverviewListSources } from '../../overview/overviewList';
 import { VoucherStatusStore } from '../../overview/statusStore';
@@ -28,6 +29,8 @@ const listed = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 let pagesAsked: number[];
+/** The open visit's number, which the overview hands to the store. */
+let visitNumber: number | null = null;
 
 function openVisit(items: Record<string, unknown>[]) {
   pagesAsked = [];
@@ -43,7 +46,7 @@ function openVisit(items: Record<string, unknown>[]) {
   const statuses = new VoucherStatusStore();
   const visit = { list: new OverviewList(12, sources), statuses, channel: new OverviewChannel(() => undefined) };
   visit.list.start();
-  setCurrentOverviewVisit(visit);
+  visitNumber = openOverviewVisit(visit);
   statuses.setListedIds(items.map((item) => item.id));
   return visit;
 }
@@ -51,11 +54,8 @@ function openVisit(items: Record<string, unknown>[]) {
 async function show(voucherId: string) {
   const base = makeStore().getState();
   const store = makeStore({ auth: { ...base.auth, user: { id: 12 }, organizations: [{ id: 7, name: 'Gamma Farm', selected: true }] } });
-  await render(
-    <Provider store={store}>
-      <VoucherDetailScreen componentId="VoucherDetailScreenId" voucherId={voucherId} idType="number" />
-    </Provider>,
-  );
+  store.dispatch(overviewVisitChanged(visitNumber));
+  await renderWithStore(<VoucherDetailScreen componentId="VoucherDetailScreenId" voucherId={voucherId} idType="number" />, store);
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
@@ -66,7 +66,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await cleanup();
-  setCurrentOverviewVisit(null);
+  if (visitNumber !== null) closeOverviewVisit(visitNumber);
+  visitNumber = null;
   jest.restoreAllMocks();
 });
 

@@ -24,9 +24,7 @@ jest.mock('../../../navigation/screenEvents', () => ({
   },
   useConsumeHardwareBack: jest.fn(),
 }));
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goBack: jest.fn(), popToRoot: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 jest.mock('../../../platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
 
 setUpLocalization();

@@ -1,10 +1,14 @@
 // The app's page-image module on Android: a page read small as RGBA pixels (for the corner finder,
 // which runs in JavaScript), a quadrilateral of the page straightened into an upright JPEG in the
-// app's cache, and the pages of a PDF file drawn as JPEGs there (the system's PdfRenderer). The
-// first two work on the page as the image views show it: its EXIF orientation applied.
+// app's cache, a page filtered (PageFilter.kt) into an upright JPEG there, and the pages of a PDF
+// file drawn as JPEGs there (the system's PdfRenderer). The first three work on the page as the
+// image views show it: its EXIF orientation applied. And the system's document scanner (Google
+// Play services' ML Kit scanner), whose pages come back as files with their sizes.
 package dk.quorvel.documentpages
 
+import android.app.Activity
 import android.content.Context
+import android.content.IntentSender
 import android.graphics.Bitmap
 import android.graphics.BitmapFactory
 import android.graphics.BitmapRegionDecoder
@@ -17,8 +21,15 @@ import android.graphics.pdf.PdfRenderer
 import android.media.ExifInterface
 import android.net.Uri
 import android.os.Build
+import com.google.android.gms.common.ConnectionResult
+import com.google.android.gms.common.GoogleApiAvailability
+import com.google.mlkit.vision.documentscanner.GmsDocumentScannerOptions
+import com.google.mlkit.vision.documentscanner.GmsDocumentScanning
+import com.google.mlkit.vision.documentscanner.GmsDocumentScanningResult
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
@@ -51,7 +62,20 @@ internal class OutOfMemoryException(cause: Throwable?) :
 internal class InvalidCornersException(reason: String) : CodedException(reason)
 
 internal class PageNotWrittenException(cause: Throwable?) :
-  CodedException("The straightened page could not be written", cause)
+  CodedException("The page could not be written", cause)
+
+internal class InvalidFilterException(filter: String) : CodedException("There is no filter \"$filter\"")
+
+/** Google Play services cannot give the document scanner here (missing, too old, or its module not downloaded). */
+internal class ScannerUnavailableException(cause: Throwable?) :
+  CodedException("The document scanner is not available on this phone", cause)
+
+internal class ScanBusyException : CodedException("The document scanner is open already")
+
+internal class ScanFailedException(cause: Throwable?) : CodedException("The document scanner did not open", cause)
+
+/** The request code of the document scanner's activity. */
+private const val SCAN_REQUEST = 0x5CA1
 
 // A PDF's own faults: ERR_PDF_ENCRYPTED (it asks for a password), ERR_PDF_DAMAGED (no PDF the
 // renderer reads, or no file at the address), ERR_PDF_EMPTY (no pages).
@@ -85,6 +109,9 @@ class DocumentPagesModule : Module() {
   private val pagesDispatcher = Executors.newSingleThreadExecutor { Thread(it, "DocumentPages") }.asCoroutineDispatcher()
   private val pagesQueue = CoroutineScope(pagesDispatcher + SupervisorJob() + CoroutineName("DocumentPages"))
 
+  /** The promise of the scan on show, settled when its activity answers. */
+  private var scanning: Promise? = null
+
   override fun definition() = ModuleDefinition {
     Name("DocumentPages")
 
@@ -100,10 +127,74 @@ class DocumentPagesModule : Module() {
       renderPdfPages(uri, maxPages, dpi)
     }.runOnQueue(pagesQueue)
 
+    AsyncFunction("filter") { uri: String, filter: String, quality: Double ->
+      filterPage(uri, filter, quality)
+    }.runOnQueue(pagesQueue)
+
+    // Google Play services' on-device document scanner (ML Kit): its own activity finds the sheet,
+    // takes it by itself, straightens and cleans it up, several pages in a row. It needs no camera
+    // permission of the app's own.
+    Function("scannerAvailable") {
+      GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(context) == ConnectionResult.SUCCESS
+    }
+
+    // The scanner writes its own JPEGs: `quality` is the iOS camera's only.
+    AsyncFunction("scanPages") { pageLimit: Int, _: Double, promise: Promise ->
+      scanPages(pageLimit, promise)
+    }.runOnQueue(Queues.MAIN)
+
+    OnActivityResult { _, payload ->
+      if (payload.requestCode != SCAN_REQUEST) return@OnActivityResult
+      val promise = scanning ?: return@OnActivityResult
+      scanning = null
+      if (payload.resultCode != Activity.RESULT_OK) {
+        promise.resolve(emptyList<Map<String, Any>>())
+        return@OnActivityResult
+      }
+      val result = GmsDocumentScanningResult.fromActivityResultIntent(payload.data)
+      try {
+        promise.resolve(result?.pages.orEmpty().map { page -> scannedPage(page.imageUri.toString()) })
+      } catch (error: CodedException) {
+        promise.reject(error)
+      }
+    }
+
     OnDestroy {
       pagesQueue.cancel()
       pagesDispatcher.close()
     }
+  }
+
+  private fun scanPages(pageLimit: Int, promise: Promise) {
+    if (scanning != null) throw ScanBusyException()
+    val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+    val options = GmsDocumentScannerOptions.Builder()
+      .setGalleryImportAllowed(false)
+      .setPageLimit(pageLimit.coerceIn(1, 100))
+      .setResultFormats(GmsDocumentScannerOptions.RESULT_FORMAT_JPEG)
+      .setScannerMode(GmsDocumentScannerOptions.SCANNER_MODE_FULL)
+      .build()
+    scanning = promise
+    GmsDocumentScanning.getClient(options).getStartScanIntent(activity)
+      .addOnSuccessListener { sender ->
+        try {
+          activity.startIntentSenderForResult(sender, SCAN_REQUEST, null, 0, 0, 0)
+        } catch (error: IntentSender.SendIntentException) {
+          scanning = null
+          promise.reject(ScanFailedException(error))
+        }
+      }
+      .addOnFailureListener { error ->
+        scanning = null
+        promise.reject(ScannerUnavailableException(error))
+      }
+  }
+
+  /** A scanned page's file (the scanner writes upright JPEGs into the app's cache) with its size. */
+  private fun scannedPage(uri: String): Map<String, Any> {
+    val (width, height) = storedSize(uri)
+    val sideways = turnsSideways(orientationOf(uri))
+    return mapOf("uri" to uri, "width" to (if (sideways) height else width), "height" to (if (sideways) width else height))
   }
 
   private fun open(uri: String): InputStream {
@@ -336,6 +427,55 @@ class DocumentPagesModule : Module() {
       if (!written) file.delete()
     }
     return mapOf("uri" to Uri.fromFile(file).toString(), "width" to width, "height" to height)
+  }
+
+  /**
+   * The page at its full size filtered "document" or "colour" (PageFilter.kt), turned upright and
+   * written as a JPEG of `quality` (0…1) in the app's cache. The filter works on the stored pixels
+   * (its grid falls on the page the same way either side up); only a turned page is copied upright.
+   */
+  private fun filterPage(uri: String, filter: String, quality: Double): Map<String, Any> {
+    if (!PageFilter.isFilter(filter)) throw InvalidFilterException(filter)
+    val orientation = orientationOf(uri)
+    val options = BitmapFactory.Options().apply {
+      inPreferredConfig = Bitmap.Config.ARGB_8888
+      inMutable = true
+    }
+    val file = File(File(appContext.cacheDirectory, "DocumentPages").apply { mkdirs() }, "${UUID.randomUUID()}.jpg")
+    var written = false
+    var decoded: Bitmap? = null
+    var upright: Bitmap? = null
+    try {
+      val stored = open(uri).use { BitmapFactory.decodeStream(it, null, options) } ?: throw UnreadableImageException(uri)
+      decoded = stored
+      val width = stored.width
+      val height = stored.height
+      val pixels = IntArray(width * height)
+      stored.getPixels(pixels, 0, width, 0, 0, width, height)
+      PageFilter.apply(pixels, width, height, filter)
+      stored.setPixels(pixels, 0, width, 0, 0, width, height)
+      val page = if (orientation == ExifInterface.ORIENTATION_NORMAL || orientation == ExifInterface.ORIENTATION_UNDEFINED) {
+        stored
+      } else {
+        Bitmap.createBitmap(stored, 0, 0, width, height, orientationMatrix(orientation, width, height), true)
+      }
+      upright = page
+      if (page !== stored) stored.recycle()
+      val compressed = FileOutputStream(file).use { output ->
+        page.compress(Bitmap.CompressFormat.JPEG, (quality * 100).roundToInt().coerceIn(0, 100), output)
+      }
+      if (!compressed) throw PageNotWrittenException(null)
+      written = true
+      return mapOf("uri" to Uri.fromFile(file).toString(), "width" to page.width, "height" to page.height)
+    } catch (error: OutOfMemoryError) {
+      throw OutOfMemoryException(error)
+    } catch (error: IOException) {
+      throw PageNotWrittenException(error)
+    } finally {
+      decoded?.let { if (!it.isRecycled) it.recycle() }
+      upright?.let { if (!it.isRecycled) it.recycle() }
+      if (!written) file.delete()
+    }
   }
 
   /**

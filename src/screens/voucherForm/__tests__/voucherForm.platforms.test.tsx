@@ -1,8 +1,9 @@
 // The voucher form: start values, the Submit rule, what reaches the draft and the diagnostics.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
+import { TAVRO_FOLDERS } from '../../../config/folders';
+import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i18n';
 import { NavigationActions } from '../../../navigation/NavigationActions';
 import { sendDiagnosticsMessage } from '../../../platform/diagnostics';
 import { makeStore, type RootState } from '../../../store/store';
@@ -11,9 +12,7 @@ import { organizationOfChoice } from '../formRules';
 import { VoucherFormScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goBack: jest.fn(), goToScreen: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 jest.mock('../../../platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
 
 setUpLocalization();
@@ -47,19 +46,56 @@ async function showForm({ draft = {}, defaultFolderId = '2', defaultOrganization
   return store;
 }
 
+const picker = (which: 'organization' | 'folder') => screen.getByTestId(`voucherForm.${which}.picker`);
+
 interface PickerItem {
   label: string;
   value: string | number;
 }
 
-const picker = (which: 'organization' | 'folder') => screen.getByTestId(`voucherForm.${which}.picker`);
-const items = (which: 'organization' | 'folder') => picker(which).props.items as PickerItem[];
-const shownValue = (which: 'organization' | 'folder') => items(which)[picker(which).props.selectedIndex as number]?.value;
+/**
+ * The platform picker's items, the index it shows and the event of a choice. iOS's picker is
+ * handed each item's label and value and reports a choice as `change` (value and index);
+ * Android's is handed labels only and reports `select` with the position, which the picker maps
+ * back to its item's value.
+ */
+function pickerFace(which: 'organization' | 'folder') {
+  const host = picker(which);
+  if (Platform.OS === 'ios') {
+    const items = host.props.items as PickerItem[];
+    return {
+      items,
+      shown: host.props.selectedIndex as number,
+      choice: (index: number) => ['change', { nativeEvent: { newValue: items[index].value, newIndex: index } }] as const,
+    };
+  }
+  // The items' labels name their values: the fixture's organizations, the folder table, the placeholder.
+  const labels = (host.props.items as { label: string }[]).map((item) => item.label);
+  const valueOf = new Map<string, string | number>([
+    ...organizations.map((organization): [string, string | number] => [String(organization.name), organization.id]),
+    ...TAVRO_FOLDERS.map((folder): [string, string] => [folder.title, folder.id]),
+    [i18n.t('erp.projectPlaceholder'), ''],
+  ]);
+  const values = labels.map((label) => valueOf.get(label)!);
+  return {
+    items: labels.map((label, index) => ({ label, value: values[index] })),
+    shown: host.props.selected as number,
+    choice: (index: number) => ['select', { nativeEvent: { position: index } }] as const,
+  };
+}
+
+const items = (which: 'organization' | 'folder') => pickerFace(which).items;
+
+const shownValue = (which: 'organization' | 'folder') => {
+  const { items: shownItems, shown } = pickerFace(which);
+  return shownItems[shown]?.value;
+};
 
 /** Chooses an item as the platform picker reports it. */
 async function choose(which: 'organization' | 'folder', value: string | number) {
-  const newIndex = items(which).findIndex((item) => item.value === value);
-  await fireEvent(picker(which), 'change', { nativeEvent: { newValue: value, newIndex } });
+  const { items: choices, choice } = pickerFace(which);
+  const [event, data] = choice(choices.findIndex((item) => item.value === value));
+  await fireEvent(picker(which), event, data);
 }
 
 const submit = () => fireEvent.press(screen.getByTestId('voucherForm.submit.button'));

@@ -1,0 +1,124 @@
+// The page grid in the browser: two cells a row, a list box of the pages. A page is moved by its
+// handle — pressed and held (mouse, touch or pen) and dragged, or with the keyboard: Space or Enter
+// on the handle picks it up, the arrow keys move it and Space or Enter drops it — as the
+// organization list's rows are.
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useId, type ComponentType } from 'react';
+import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
+
+import { useTranslate } from '../../localization/i18n';
+import { windowSize } from '../../platform/display';
+import { OPTION_HEIGHT, PageCell, type PageCellProps } from './PageCell';
+import type { PageGridProps } from './PageGrid.types';
+
+/** A plain focusable view: a Pressable keeps Space and Enter to itself, and the drag's keyboard control listens on the document. */
+const HandleView = View as unknown as ComponentType<PressableProps>;
+
+/** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
+const LONG_PRESS = { delay: 250, tolerance: 8 };
+
+/**
+ * Pages to choose: a list box of options, each selected or not. A list box holds options only, and
+ * each page's controls sit beside its option; so the list box is an element of its own that owns
+ * the options by their ids (aria-owns), and the controls stay outside it.
+ */
+const LISTBOX = { role: 'listbox', 'aria-multiselectable': true } as object;
+
+function SortableCell({ id, ...cell }: Omit<PageCellProps, 'handleProps' | 'Handle' | 'active'> & { id: string }) {
+  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({ id });
+  const style = {
+    width: '50%',
+    transform: CSS.Translate.toString(transform),
+    transition,
+    position: 'relative' as const,
+    zIndex: isDragging ? 1 : 0,
+  };
+  const handleProps = {
+    ...listeners,
+    ref: (node: HTMLElement | null) => {
+      setActivatorNodeRef(node);
+      // A finger on the handle is the drag's, never the page's scroll.
+      if (node) Object.assign(node.style, { touchAction: 'none', userSelect: 'none', webkitUserSelect: 'none', webkitTouchCallout: 'none' });
+    },
+    focusable: true,
+    'aria-describedby': attributes['aria-describedby'],
+  } as unknown as PressableProps;
+  return (
+    <div ref={setNodeRef} style={style}>
+      <PageCell {...cell} active={isDragging} handleProps={handleProps} Handle={HandleView} />
+    </div>
+  );
+}
+
+export function PageGrid(props: PageGridProps) {
+  const { images, keys } = props;
+  const t = useTranslate();
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: LONG_PRESS }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const box = { width: windowSize().width / 2, height: OPTION_HEIGHT };
+  const idPrefix = `pages-${useId().replace(/[^\w-]/g, '')}`;
+  const optionIds = images.map((_, index) => `${idPrefix}-${index}`);
+  const nameOf = (id: UniqueIdentifier) => `${props.labels.page} ${keys.indexOf(String(id)) + 1}`;
+  const instructions: ScreenReaderInstructions = { draggable: t('a11y.reorderHint') };
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `${t('a11y.reorderPickedUp')} ${nameOf(active.id)}`,
+    onDragOver: ({ active, over }) => (over ? `${nameOf(active.id)} ${t('a11y.reorderPlace')} ${keys.indexOf(String(over.id)) + 1}` : undefined),
+    onDragEnd: ({ active }) => `${t('a11y.reorderDropped')} ${nameOf(active.id)}`,
+    onDragCancel: ({ active }) => `${t('a11y.reorderCancelled')} ${nameOf(active.id)}`,
+  };
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = keys.indexOf(String(active.id));
+    const to = keys.indexOf(String(over.id));
+    if (from >= 0 && to >= 0) props.onMove(from, to);
+  };
+  return (
+    <ScrollView style={styles.grid}>
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ announcements, screenReaderInstructions: instructions }}>
+        <SortableContext items={keys} strategy={rectSortingStrategy}>
+          <View {...LISTBOX} accessibilityLabel={props.name} aria-owns={optionIds.join(' ')} />
+          <View style={styles.rows}>
+            {images.map((image, index) => (
+              <SortableCell
+                key={keys[index]}
+                id={keys[index]}
+                image={image}
+                index={index}
+                optionId={optionIds[index]}
+                labels={props.labels}
+                primaryColor={props.primaryColor}
+                box={box}
+                turning={props.turning.has(keys[index])}
+                onToggle={props.onToggle}
+                onEnlarge={props.onEnlarge}
+                onRotate={props.onRotate}
+                onDelete={props.onDelete}
+                onRetake={props.onRetake}
+              />
+            ))}
+          </View>
+        </SortableContext>
+      </DndContext>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  rows: { flexDirection: 'row', flexWrap: 'wrap' },
+});

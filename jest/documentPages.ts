@@ -3,8 +3,10 @@
 // EXIF orientation applied): the same sizes, the same corner checks and the same error codes. It
 // counts the pixels Android would hold as the module decodes (a power-of-two sample of the photo
 // for the small copy; the quadrilateral's bounding box and the page for a straightening), so that
-// a test can give it less memory than that; and a test can make its writes fail. Calls run one
-// after another, as on the module's own queue.
+// a test can give it less memory than that; and a test can make its writes fail. A PDF's pages are
+// drawn by PDF.js in a process of its own (pdfRender.mjs) with the module's sizes and error codes.
+// Calls run one after another, as on the module's own queue.
+import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import type { DocumentPagesModule, PagePixels, StraightenedFile } from '../modules/document-pages';
+import type { DocumentPagesModule, PagePixels, RenderedPdf, StraightenedFile } from '../modules/document-pages';
 import { warpPixels } from '../src/document/documentWarp';
 import { filterPixels } from '../src/document/pageFilter';
 
@@ -175,6 +177,25 @@ const model: Pick<DocumentPagesModule, 'readPixels' | 'straighten' | 'filter'> =
   },
 };
 
+/** The PDF's pages as the platforms' renderers draw them, or the module's coded error. */
+function renderPdf(uri: string, maxPages: number, dpi: number): Promise<RenderedPdf> {
+  if (maxPages < 1 || !(dpi > 0)) return Promise.reject(codedError('ERR_PDF_DAMAGED', `maxPages ${maxPages}, dpi ${dpi}`));
+  mkdirSync(PAGES_FOLDER, { recursive: true });
+  const script = path.join(__dirname, 'pdfRender.mjs');
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [script, filePath(uri), String(maxPages), String(dpi), PAGES_FOLDER], (error, stdout) => {
+      if (error) return reject(error);
+      const answer = JSON.parse(stdout) as RenderedPdf | { code: string; message: string };
+      if ('code' in answer) return reject(codedError(answer.code, answer.message));
+      if (documentPagesFaults.failWrites) {
+        for (const page of answer.pages) rmSync(fileURLToPath(page.uri), { force: true });
+        return reject(codedError('ERR_PAGE_NOT_WRITTEN', 'A page of the PDF could not be written'));
+      }
+      resolve(answer);
+    });
+  });
+}
+
 /** What the system scanner gives once the user is done: JPEG pages in the app's cache, at most `pageLimit`. */
 async function scanPages(pageLimit: number, quality: number): Promise<StraightenedFile[]> {
   if (!documentScanner.available) throw codedError('ERR_SCANNER_UNAVAILABLE', 'The document scanner is not available on this phone');
@@ -216,6 +237,7 @@ async function writePage(data: Uint8ClampedArray, width: number, height: number,
 }
 
 export const documentPages: DocumentPagesModule = {
+  renderPdfPages: (uri, maxPages, dpi) => onQueue(() => renderPdf(uri, maxPages, dpi)),
   readPixels: (uri, maxSide) => onQueue(() => model.readPixels(uri, maxSide)),
   straighten: (uri, corners, width, height, quality) => onQueue(() => model.straighten(uri, corners, width, height, quality)),
   filter: (uri, filter, quality) => onQueue(() => model.filter(uri, filter, quality)),

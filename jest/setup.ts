@@ -14,7 +14,7 @@ const mockTestEnv = {
 
 jest.mock('expo-constants', () => {
   const { readBuildSettings } = require('../src/config/buildSettings');
-  const constants = { expoConfig: { name: 'QuorvelTest', extra: readBuildSettings(mockTestEnv).extra } };
+  const constants = { expoConfig: { name: 'QuorvelTest', scheme: 'quorvel', extra: readBuildSettings(mockTestEnv).extra } };
   return { __esModule: true, default: constants, ...constants };
 });
 
@@ -60,3 +60,9 @@ jest.mock('../modules/document-pages', () => ({ __esModule: true, default: requi
 // ApiClient.post as the other faces send it. The tests of the background upload take the real
 // adapter (`jest.unmock`) over the model of expo-file-system in jest/fileSystemTasks.ts.
 jest.mock('../src/platform/backgroundUpload', () => ({ backgroundUploads: null }));
+jest.mock('expo-document-picker', () => require('./documentPicker'));
+// The library's JavaScript as it is; its native module answers as on the platform under test.
+jest.mock('expo-share-intent', () => ({
+  ...jest.requireActual('expo-share-intent'),
+  ShareIntentModule: require('./shareIntent').shareIntentModule,
+}));

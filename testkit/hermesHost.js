@@ -125,6 +125,9 @@ let __host = { created: [], calls: [], errors: [], missing: [], roots: {}, dispa
     ExpoImageManipulator: {},
     ExpoMediaLibrary: {},
     ExpoKeepAwake: {},
+    ExpoDocumentPicker: {},
+    ExpoLinking: { getLinkingURL: () => null },
+    ExpoShareIntentModule: {},
     DocumentPages: {},
   };
   unlinked.forEach(function (name) {

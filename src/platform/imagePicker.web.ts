@@ -5,6 +5,9 @@ import { PICK_LIMIT, type PickedImage } from './imagePicker.types';
 
 export { PICK_LIMIT, type PickedImage };
 
+/** The browser's file input takes pictures and PDF files in one pick. */
+export const PICKS_FILES_APART = false;
+
 /** The picked files in their order (more than PICK_LIMIT may come), or null when the user cancelled. */
 export function pickImages(): Promise<PickedImage[] | null> {
   const input = document.createElement('input');
@@ -28,3 +31,5 @@ export function pickImages(): Promise<PickedImage[] | null> {
     input.click();
   });
 }
+
+export const pickFiles = pickImages;

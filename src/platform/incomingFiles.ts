@@ -35,6 +35,9 @@ export function watchDroppedFiles(onFiles: (picked: PickedImage[]) => void): () 
   };
 }
 
+/** The service worker receives shares while the app is closed: nothing to start. */
+export function receiveSharedFiles(): void {}
+
 /** The files shared into the app since it last looked, in the order shared; each is taken once. */
 export async function takeSharedFiles(): Promise<PickedImage[]> {
   if (typeof caches === 'undefined' || !(await caches.has(SHARED_FILES_CACHE))) return [];

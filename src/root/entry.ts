@@ -6,6 +6,7 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { registerScreens } from './registerScreens';
 import { chooseStart } from './signedOutStart';
 import { initDiagnostics } from '../platform/diagnostics';
+import { receiveSharedFiles } from '../platform/incomingFiles';
 import { keepSplashUp } from '../platform/splash';
 import { AuthService } from '../services/authService';
 import { getStore } from '../store/store';
@@ -23,6 +24,8 @@ export function runEntrySequence(): void {
   registerScreens();
   // With nothing to restore, the sign-in screen is the first root.
   chooseStart();
+  // Files shared into the app while no screen takes them wait for the camera.
+  receiveSharedFiles();
   // Draft pages are released once nothing needs them.
   watchDraftPages(getStore());
   // The drafts' keeping and the outbox start with the screens past sign-in (unsentVouchersStart.ts),

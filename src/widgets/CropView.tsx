@@ -184,6 +184,8 @@ export function CropView(props: CropViewProps) {
     onMoveShouldSetResponder: () => true,
     onResponderTerminationRequest: () => false,
     onResponderGrant: (event: GestureResponderEvent) => {
+      // The handlers are made during render but run on the gesture only.
+      // eslint-disable-next-line react-hooks/refs
       drag.current = { handle, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY, start: frame };
     },
     onResponderMove: (event: GestureResponderEvent) => {

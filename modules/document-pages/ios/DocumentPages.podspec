@@ -1,5 +1,5 @@
-# The app's page-image module: system frameworks only (ImageIO, Core Graphics, Core Image, VisionKit's
-# document camera).
+# The app's page-image module: system frameworks only (ImageIO, Core Graphics, Core Image, PDFKit,
+# VisionKit's document camera).
 Pod::Spec.new do |s|
   s.name           = 'DocumentPages'
   s.version        = '1.0.0'
@@ -14,7 +14,7 @@ Pod::Spec.new do |s|
   s.static_framework = true
 
   s.dependency 'ExpoModulesCore'
-  s.frameworks = 'ImageIO', 'CoreGraphics', 'CoreImage', 'UIKit', 'VisionKit'
+  s.frameworks = 'ImageIO', 'CoreGraphics', 'CoreImage', 'PDFKit', 'UIKit', 'VisionKit'
 
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',

@@ -1,13 +1,15 @@
 // The app's page-image module on iOS: a page read small as RGBA pixels (for the corner finder,
-// which runs in JavaScript) and a quadrilateral of the page straightened into an upright JPEG in the
-// app's cache, and a page filtered (PageFilter.swift) into an upright JPEG there. All work on the
-// page as the image views show it: its EXIF orientation applied. And the system's document camera
-// (DocumentScanner.swift), whose pages come back as files with their sizes.
+// which runs in JavaScript), a quadrilateral of the page straightened into an upright JPEG in the
+// app's cache, a page filtered (PageFilter.swift) into an upright JPEG there, and the pages of a
+// PDF file drawn as JPEGs there (PDFKit). The first three work on the page as the image views show
+// it: its EXIF orientation applied. And the system's document camera (DocumentScanner.swift),
+// whose pages come back as files with their sizes.
 import CoreGraphics
 import CoreImage
 import ExpoModulesCore
 import Foundation
 import ImageIO
+import PDFKit
 import VisionKit
 
 // The codes (ERR_UNREADABLE_IMAGE, ERR_INVALID_CORNERS, ERR_PAGE_NOT_WRITTEN) come from the class
@@ -36,6 +38,32 @@ internal final class InvalidFilterException: GenericException<String>, @unchecke
   }
 }
 
+// A PDF's own faults: ERR_PDF_ENCRYPTED (it asks for a password), ERR_PDF_DAMAGED (no PDF PDFKit
+// reads, or no file at the address), ERR_PDF_EMPTY (no pages).
+internal final class PdfEncryptedException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    "The PDF at \(param) is protected by a password"
+  }
+}
+
+internal final class PdfDamagedException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    "The PDF at \(param) could not be read"
+  }
+}
+
+internal final class PdfEmptyException: GenericException<String>, @unchecked Sendable {
+  override var reason: String {
+    "The PDF at \(param) has no pages"
+  }
+}
+
+/// A PDF's sizes are in points, 72 to the inch.
+private let pointsPerInch = 72.0
+
+/// The JPEG quality of a PDF's pages: print-sharp text at a fraction of the size of 1.
+private let pdfPageQuality = 0.9
+
 /// A corner may lie this far (pixels) outside the page, as rounding puts it there, and is pulled in.
 private let edgeTolerance = 1.0
 
@@ -56,6 +84,10 @@ public final class DocumentPagesModule: Module {
 
     AsyncFunction("straighten") { (uri: String, corners: [Double], width: Int, height: Int, quality: Double) -> [String: Any] in
       return try PageImages.straighten(uri: uri, corners: corners, width: width, height: height, quality: quality)
+    }.runOnQueue(pagesQueue)
+
+    AsyncFunction("renderPdfPages") { (uri: String, maxPages: Int, dpi: Double) -> [String: Any] in
+      return try PdfPages.render(uri: uri, maxPages: maxPages, dpi: dpi)
     }.runOnQueue(pagesQueue)
 
     AsyncFunction("filter") { (uri: String, filter: String, quality: Double) -> [String: Any] in
@@ -297,5 +329,89 @@ enum PageImages {
       throw PageNotWrittenException()
     }
     return try write(jpeg as Data, width: width, height: height)
+  }
+}
+
+private enum PdfPages {
+  /// The first `maxPages` pages of the PDF at `uri` drawn at `dpi` on white paper, upright as the
+  /// page's rotation says, each a JPEG in the cache, and the number of pages the file has. Nothing
+  /// is left in the cache when a page fails.
+  static func render(uri: String, maxPages: Int, dpi: Double) throws -> [String: Any] {
+    guard maxPages >= 1, dpi > 0, let document = PDFDocument(url: PageImages.fileURL(uri)) else {
+      throw PdfDamagedException(uri)
+    }
+    // PDFKit opens a file whose user password is empty by itself; one still locked asks for one.
+    if document.isLocked {
+      throw PdfEncryptedException(uri)
+    }
+    let total = document.pageCount
+    if total == 0 {
+      throw PdfEmptyException(uri)
+    }
+    let caches = try FileManager.default.url(for: .cachesDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
+    let folder = caches.appendingPathComponent("DocumentPages", isDirectory: true)
+    var written: [URL] = []
+    do {
+      try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+      var pages: [[String: Any]] = []
+      for index in 0..<min(total, maxPages) {
+        guard let page = document.page(at: index) else {
+          throw PdfDamagedException(uri)
+        }
+        let file = folder.appendingPathComponent("\(UUID().uuidString).jpg")
+        let size = try draw(page, dpi: dpi, into: file, uri: uri)
+        written.append(file)
+        pages.append(["uri": file.absoluteString, "width": size.width, "height": size.height])
+      }
+      written.removeAll()
+      return ["pages": pages, "totalPages": total]
+    } catch {
+      for file in written {
+        try? FileManager.default.removeItem(at: file)
+      }
+      if error is Exception {
+        throw error
+      }
+      let failure = PageNotWrittenException()
+      failure.cause = error
+      throw failure
+    }
+  }
+
+  /// One page as a JPEG file: the crop box at `dpi`, turned by the page's rotation.
+  static func draw(_ page: PDFPage, dpi: Double, into file: URL, uri: String) throws -> (width: Int, height: Int) {
+    let box = page.bounds(for: .cropBox)
+    let sideways = abs(page.rotation) % 180 == 90
+    let scale = dpi / pointsPerInch
+    let width = max(1, Int((Double(sideways ? box.height : box.width) * scale).rounded()))
+    let height = max(1, Int((Double(sideways ? box.width : box.height) * scale).rounded()))
+    guard
+      let space = CGColorSpace(name: CGColorSpace.sRGB),
+      let context = CGContext(
+        data: nil, width: width, height: height, bitsPerComponent: 8, bytesPerRow: 0, space: space,
+        bitmapInfo: CGImageAlphaInfo.noneSkipLast.rawValue)
+    else {
+      throw PageNotWrittenException()
+    }
+    // A page draws on transparency; a JPEG's paper is white.
+    context.setFillColor(CGColor(red: 1, green: 1, blue: 1, alpha: 1))
+    context.fill(CGRect(x: 0, y: 0, width: width, height: height))
+    context.interpolationQuality = .high
+    context.scaleBy(x: CGFloat(scale), y: CGFloat(scale))
+    // The page's own transform moves its crop box to the origin and applies its rotation.
+    context.concatenate(page.transform(for: .cropBox))
+    page.draw(with: .cropBox, to: context)
+    guard
+      let image = context.makeImage(),
+      let destination = CGImageDestinationCreateWithURL(file as CFURL, "public.jpeg" as CFString, 1, nil)
+    else {
+      throw PageNotWrittenException()
+    }
+    CGImageDestinationAddImage(destination, image, [kCGImageDestinationLossyCompressionQuality: pdfPageQuality] as CFDictionary)
+    if !CGImageDestinationFinalize(destination) {
+      try? FileManager.default.removeItem(at: file)
+      throw PageNotWrittenException()
+    }
+    return (width, height)
   }
 }

@@ -5,8 +5,9 @@
 // of the project: the Android manifest's permissions and backup rules, the iOS Info.plist and its
 // Danish and English InfoPlist.strings, the version code and build number, no Sentry upload step
 // without Sentry credentials, the app's own native module linked into both projects, the light theme
-// on Android, release shrinking, the iOS privacy manifest and export-compliance answer; and the EAS
-// profiles and the SDK's package versions.
+// on Android, release shrinking, the iOS privacy manifest and export-compliance answer, the share
+// intent filters (Android) and share extension (iOS); and the EAS profiles and the SDK's package
+// versions.
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -186,6 +187,26 @@ describe('Android', () => {
     }
   });
 
+  test('shares of images and PDF files, one or several, open the main activity, and nothing else does', () => {
+    const activity = /<activity android:name="\.MainActivity"([^>]*)>([\s\S]*?)<\/activity>/.exec(read(manifestPath));
+    expect(activity?.[1]).toContain('android:launchMode="singleTask"');
+    const filters = [...(activity?.[2] ?? '').matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => ({
+      actions: [...m[1]!.matchAll(/<action android:name="([^"]+)"/g)].map((a) => a[1]),
+      types: [...m[1]!.matchAll(/android:mimeType="([^"]+)"/g)].map((a) => a[1]),
+      categories: [...m[1]!.matchAll(/<category android:name="([^"]+)"/g)].map((a) => a[1]),
+    }));
+    const sharing = filters.filter((filter) => filter.actions.some((action) => /\.SEND/.test(action!)));
+    expect(sharing).toEqual(
+      ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE'].map((action) => ({
+        actions: [action],
+        types: ['image/*', 'application/pdf'],
+        categories: ['android.intent.category.DEFAULT'],
+      })),
+    );
+    // No filter takes any type beside these.
+    expect(filters.flatMap((filter) => filter.types).filter((type) => !['image/*', 'application/pdf'].includes(type!))).toEqual([]);
+  });
+
   test('release builds shrink code (R8) and resources', () => {
     const properties = read('android/gradle.properties');
     expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
@@ -353,6 +374,44 @@ describe('iOS', () => {
     expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
   });
 
+  test('the share extension: images and PDF files, one to ten, handed over through the app group and the scheme', () => {
+    const extension = plist.parse(read('ios/ShareExtension/ShareExtension-Info.plist')) as {
+      NSExtension: { NSExtensionPointIdentifier: string; NSExtensionAttributes: { NSExtensionActivationRule: string } };
+      AppGroupIdentifier: string;
+    };
+    expect(extension.NSExtension.NSExtensionPointIdentifier).toBe('com.apple.share-services');
+    // The share sheet shows it under the app's own name.
+    expect((extension as unknown as { CFBundleDisplayName: string }).CFBundleDisplayName).toBe('Bilagsbox');
+    const rule = extension.NSExtension.NSExtensionAttributes.NSExtensionActivationRule;
+    expect(rule).toContain('UTI-CONFORMS-TO "public.image"');
+    expect(rule).toContain('UTI-CONFORMS-TO "com.adobe.pdf"');
+    expect(rule).toContain('$extensionItem.attachments.@count <= 10');
+    // Only images and PDFs: every attachment is one of them; no text, link or movie.
+    expect(rule).toContain('.@count == $extensionItem.attachments.@count');
+    expect(rule).not.toMatch(/public\.(text|url|movie)|WithMaxCount/);
+    // The extension and the app share the group the files wait in, and the app reads its name.
+    const group = 'group.dk.quorvel.voucher';
+    expect(extension.AppGroupIdentifier).toBe(group);
+    expect((plist.parse(read('ios/Bilagsbox/Info.plist')) as { AppGroupIdentifier?: string }).AppGroupIdentifier).toBe(group);
+    for (const file of ['ios/Bilagsbox/Bilagsbox.entitlements', 'ios/ShareExtension/ShareExtension.entitlements']) {
+      expect((plist.parse(read(file)) as Record<string, string[]>)['com.apple.security.application-groups']).toEqual([group]);
+    }
+    // The extension opens the app at the scheme the app registers.
+    const controller = read('ios/ShareExtension/ShareViewController.swift');
+    expect(controller).toContain(`let hostAppGroupIdentifier: String = "${group}"`);
+    expect(controller).toContain('let shareProtocol: String = "quorvel"');
+    const schemes = (plist.parse(read('ios/Bilagsbox/Info.plist')) as { CFBundleURLTypes: { CFBundleURLSchemes: string[] }[] }).CFBundleURLTypes.flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    expect(schemes).toContain('quorvel');
+    // A target of the project, with the app's bundle id below its own and the app's version and build.
+    const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "dk\.quorvel\.voucher\.share-extension";/);
+    expect(project).toMatch(/MARKETING_VERSION = "1\.2\.3";/);
+    expect(project).toMatch(/CURRENT_PROJECT_VERSION = "42";/);
+    expect(plist.parse(read('ios/ShareExtension/PrivacyInfo.xcprivacy'))).toMatchObject({ NSPrivacyTracking: false });
+  });
+
   test('no Sentry upload step without credentials', () => {
     expect(read('ios/Bilagsbox.xcodeproj/project.pbxproj')).not.toMatch(/sentry/i);
     expect(existsSync(path.join(scratch, 'ios', 'sentry.properties'))).toBe(false);
@@ -423,9 +482,9 @@ describe('the page-image module against expo-modules-core', () => {
 
   test.each([
     [
-      'Android: both async functions on the module’s own coroutine scope',
+      'Android: the three async functions on the module’s own coroutine scope',
       kotlin,
-      /AsyncFunction\("(readPixels|straighten)"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      /AsyncFunction\("readPixels"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("straighten"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("renderPdfPages"\) \{ uri: String, maxPages: Int, dpi: Double ->[^]*?\}\.runOnQueue\(pagesQueue\)/,
       `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
       /fun runOnQueue\(scope: CoroutineScope\)/,
     ],
@@ -452,9 +511,16 @@ describe('the page-image module against expo-modules-core', () => {
       /open class CodedException\(\s*message: String\?,\s*cause: Throwable\? = null\s*\)[^]*"ERR_" \+ name/,
     ],
     [
-      'iOS: both async functions on the module’s own queue',
+      'Android: the PDF faults coded from their class names, with a message and a cause',
+      kotlin,
+      /class PdfEncryptedException\(uri: String, cause: Throwable\?\) :\s*CodedException\("[^"]+", cause\)[^]*class PdfDamagedException\(uri: String, cause: Throwable\?\) :\s*CodedException\("[^"]+", cause\)[^]*class PdfEmptyException\(uri: String\) : CodedException\("[^"]+"\)/,
+      `${kotlinCore}/exception/CodedException.kt`,
+      /open class CodedException\(\s*message: String\?,\s*cause: Throwable\? = null\s*\)[^]*"ERR_" \+ name/,
+    ],
+    [
+      'iOS: the three async functions on the module’s own queue',
       swift,
-      /AsyncFunction\("readPixels"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("straighten"\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
+      /AsyncFunction\("readPixels"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("straighten"\)[^]*?\}\.runOnQueue\(pagesQueue\)[^]*?AsyncFunction\("renderPdfPages"\) \{ \(uri: String, maxPages: Int, dpi: Double\)[^]*?\}\.runOnQueue\(pagesQueue\)/,
       'ios/Core/Functions/AsyncFunctionDefinition.swift',
       /public func runOnQueue\(_ queue: DispatchQueue\?\) -> Self/,
     ],
@@ -489,6 +555,41 @@ describe('the page-image module against expo-modules-core', () => {
   ])('%s', (_label, source, used, declaredIn, declaration) => {
     expect(source()).toMatch(used);
     expect(core(declaredIn)).toMatch(declaration);
+  });
+});
+
+// The module's PDF pages against the platforms' renderers: the calls it makes, as their SDKs name
+// them, and (iOS) every system framework its Swift files import linked by its pod.
+describe('the page-image module on the platforms’ PDF renderers', () => {
+  const kotlin = readFileSync(path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'), 'utf8');
+  const swift = readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPagesModule.swift'), 'utf8');
+
+  test('Android: PdfRenderer over a read-only descriptor of the address, a page at a time, white paper under each', () => {
+    expect(kotlin).toMatch(/^import android\.graphics\.pdf\.PdfRenderer$/m);
+    expect(kotlin).toContain('context.contentResolver.openFileDescriptor(address, "r")');
+    // A password-protected file throws SecurityException from the constructor; a damaged one IOException.
+    expect(kotlin).toMatch(/PdfRenderer\(descriptor\)\s*\} catch \(error: SecurityException\) \{[^}]*PdfEncryptedException/);
+    expect(kotlin).toMatch(/renderer\.openPage\(index\)\.use \{/);
+    expect(kotlin).toMatch(/bitmap\.eraseColor\(android\.graphics\.Color\.WHITE\)\s*page\.render\(bitmap, null, null, PdfRenderer\.Page\.RENDER_MODE_FOR_DISPLAY\)/);
+    expect(kotlin).toMatch(/renderer\.close\(\)/);
+  });
+
+  test('iOS: PDFKit, a locked document refused, each page drawn into a bitmap context of its size', () => {
+    expect(swift).toMatch(/^import PDFKit$/m);
+    expect(swift).toContain('PDFDocument(url: PageImages.fileURL(uri))');
+    expect(swift).toMatch(/if document\.isLocked \{\s*throw PdfEncryptedException\(uri\)/);
+    expect(swift).toContain('page.draw(with: .cropBox, to: context)');
+    const folder = path.join(root, 'modules/document-pages/ios');
+    const sources = readdirSync(folder)
+      .filter((name) => name.endsWith('.swift'))
+      .map((name) => readFileSync(path.join(folder, name), 'utf8'))
+      .join('\n');
+    const imported = [...new Set([...sources.matchAll(/^import (\w+)$/gm)].map((m) => m[1]))].filter(
+      (name) => name !== 'ExpoModulesCore' && name !== 'Foundation',
+    );
+    const podspec = readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPages.podspec'), 'utf8');
+    const linked = [...(/s\.frameworks = (.+)$/m.exec(podspec)?.[1] ?? '').matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(linked.sort()).toEqual(imported.sort());
   });
 });
 

@@ -6,7 +6,7 @@ import { rememberShotOutline, scaleCorners, type Corners } from '../../document/
 import { heicToJpegPage, isHeicFile } from '../../platform/heicImage';
 import { releaseImageFile } from '../../platform/imageFiles';
 import { scanPages } from '../../platform/documentScanner';
-import { PICK_LIMIT, pickImages, type PickedImage } from '../../platform/imagePicker';
+import { PICK_LIMIT, PICKS_FILES_APART, pickFiles, pickImages, type PickedImage } from '../../platform/imagePicker';
 import { renderPdfPages } from '../../platform/pdfPages';
 import { PDF_PAGE_LIMIT, PdfPagesError } from '../../platform/pdfPages.types';
 import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
@@ -38,6 +38,18 @@ export interface PickContext extends Pick<AddImageContext, 'deniedCameraRollMess
   /** Text of "camera.pickLimit" in the current language: only the first PICK_LIMIT images were added. */
   pickLimitMessage: string;
   fileMessages: PickMessages;
+  /** Texts of the phones' choice between the photo library and files ("camera.pickFrom…", "alert.cancel"). */
+  sourceLabels: PickSourceLabels;
+}
+
+/** What adding files that came without the picker (dropped, shared) needs. */
+export type AddFilesContext = Omit<PickContext, 'sourceLabels'>;
+
+export interface PickSourceLabels {
+  title: string;
+  photos: string;
+  files: string;
+  cancel: string;
 }
 
 /**
@@ -149,7 +161,7 @@ function pdfFault(error: unknown, messages: PickMessages): string {
  * A file that gives no pages (a protected or damaged PDF, a photo that does not decode) adds
  * nothing and says why; a file of another kind is left out.
  */
-async function pagesOfPicked(picked: PickedImage[], context: PickContext): Promise<{ pages: PageSize[]; messages: string[]; others: number }> {
+async function pagesOfPicked(picked: PickedImage[], context: AddFilesContext): Promise<{ pages: PageSize[]; messages: string[]; others: number }> {
   const pages: PageSize[] = [];
   const messages = new Set<string>();
   let others = 0;
@@ -194,13 +206,29 @@ async function pagesOfPicked(picked: PickedImage[], context: PickContext): Promi
 }
 
 /**
- * Opens the photo library; adds the picked files (never saved into the album) as pages, and opens
+ * The phones' photo library takes no PDF: the library button asks whether to pick photos or files
+ * (the system's document picker). Null when the user cancelled.
+ */
+function chooseSource(labels: PickSourceLabels): Promise<'photos' | 'files' | null> {
+  return new Promise((resolve) => {
+    showAlert(labels.title, '', [
+      { text: labels.photos, onPress: () => resolve('photos') },
+      { text: labels.files, onPress: () => resolve('files') },
+      { text: labels.cancel, style: 'cancel', onPress: () => resolve(null) },
+    ]);
+  });
+}
+
+/**
+ * Opens the photo library (on the phones, or the document picker, as chosen); adds the picked files (never saved into the album) as pages, and opens
  * the preview (addPickedFiles).
  */
 export async function pickIntoDraft(context: PickContext): Promise<void> {
+  const source = PICKS_FILES_APART ? await chooseSource(context.sourceLabels) : 'photos';
+  if (!source) return;
   let picked: PickedImage[] | null;
   try {
-    picked = await pickImages();
+    picked = await (source === 'files' ? pickFiles() : pickImages());
   } catch (error) {
     console.log(error);
     showAlert('', context.deniedCameraRollMessage);
@@ -218,7 +246,7 @@ export async function pickIntoDraft(context: PickContext): Promise<void> {
  * so), and opens the preview. Files that are not images or PDFs are left out; when no file gives a
  * page, nothing is added and the alert shows why (the storage alert when no file was one to read).
  */
-export async function addPickedFiles(picked: PickedImage[], context: PickContext): Promise<void> {
+export async function addPickedFiles(picked: PickedImage[], context: AddFilesContext): Promise<void> {
   const { pages, messages, others } = await pagesOfPicked(picked, context);
   if (others > 0) console.log(`${others} picked files are not images`);
   if (pages.length === 0) {

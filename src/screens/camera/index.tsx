@@ -106,6 +106,12 @@ export function CameraScreen({ componentId }: ScreenProps) {
       pdfEmpty: t('camera.pdfEmpty'),
       photoUnreadable: t('camera.photoUnreadable'),
     },
+    sourceLabels: {
+      title: t('camera.pickFrom'),
+      photos: t('camera.pickFromPhotos'),
+      files: t('camera.pickFromFiles'),
+      cancel: t('alert.cancel'),
+    },
   };
   // Files dropped on the screen (a desktop browser) or shared into the app join the draft as picked ones.
   const latestPick = useRef(pickContext);

@@ -7,7 +7,7 @@ import { heicToJpegPage } from '../../../platform/heicImage';
 import type { PickedImage } from '../../../platform/imagePicker.types';
 import { renderPdfPages } from '../../../platform/pdfPages';
 import { PdfPagesError } from '../../../platform/pdfPages.types';
-import { addPickedFiles, type PickContext } from '../cameraSteps';
+import { addPickedFiles, type AddFilesContext } from '../cameraSteps';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/pdfPages', () => ({ renderPdfPages: jest.fn() }));
@@ -42,7 +42,7 @@ const MESSAGES = {
 async function run(picked: PickedImage[]) {
   const added: string[] = [];
   const openPreview = jest.fn();
-  const context: PickContext = {
+  const context: AddFilesContext = {
     deniedCameraRollMessage: 'denied',
     pickLimitMessage: 'pick limit',
     fileMessages: MESSAGES,

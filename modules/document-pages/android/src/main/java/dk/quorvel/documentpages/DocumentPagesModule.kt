@@ -1,8 +1,9 @@
 // The app's page-image module on Android: a page read small as RGBA pixels (for the corner finder,
-// which runs in JavaScript) and a quadrilateral of the page straightened into an upright JPEG in the
-// app's cache, and a page filtered (PageFilter.kt) into an upright JPEG there. All work on the page
-// as the image views show it: its EXIF orientation applied. And the system's document scanner
-// (Google Play services' ML Kit scanner), whose pages come back as files with their sizes.
+// which runs in JavaScript), a quadrilateral of the page straightened into an upright JPEG in the
+// app's cache, a page filtered (PageFilter.kt) into an upright JPEG there, and the pages of a PDF
+// file drawn as JPEGs there (the system's PdfRenderer). The first three work on the page as the
+// image views show it: its EXIF orientation applied. And the system's document scanner (Google
+// Play services' ML Kit scanner), whose pages come back as files with their sizes.
 package dk.quorvel.documentpages
 
 import android.app.Activity
@@ -16,6 +17,7 @@ import android.graphics.Matrix
 import android.graphics.Paint
 import android.graphics.Rect
 import android.graphics.RectF
+import android.graphics.pdf.PdfRenderer
 import android.media.ExifInterface
 import android.net.Uri
 import android.os.Build
@@ -75,6 +77,22 @@ internal class ScanFailedException(cause: Throwable?) : CodedException("The docu
 /** The request code of the document scanner's activity. */
 private const val SCAN_REQUEST = 0x5CA1
 
+// A PDF's own faults: ERR_PDF_ENCRYPTED (it asks for a password), ERR_PDF_DAMAGED (no PDF the
+// renderer reads, or no file at the address), ERR_PDF_EMPTY (no pages).
+internal class PdfEncryptedException(uri: String, cause: Throwable?) :
+  CodedException("The PDF at $uri is protected by a password", cause)
+
+internal class PdfDamagedException(uri: String, cause: Throwable?) :
+  CodedException("The PDF at $uri could not be read", cause)
+
+internal class PdfEmptyException(uri: String) : CodedException("The PDF at $uri has no pages")
+
+/** A PDF's sizes are in points, 72 to the inch. */
+private const val POINTS_PER_INCH = 72.0
+
+/** The JPEG quality of a PDF's pages: print-sharp text at a fraction of the size of 100. */
+private const val PDF_PAGE_QUALITY = 90
+
 /** A corner may lie this far (pixels) outside the page, as rounding puts it there, and is pulled in. */
 private const val EDGE_TOLERANCE = 1.0
 
@@ -103,6 +121,10 @@ class DocumentPagesModule : Module() {
 
     AsyncFunction("straighten") { uri: String, corners: List<Double>, width: Int, height: Int, quality: Double ->
       straighten(uri, corners, width, height, quality)
+    }.runOnQueue(pagesQueue)
+
+    AsyncFunction("renderPdfPages") { uri: String, maxPages: Int, dpi: Double ->
+      renderPdfPages(uri, maxPages, dpi)
     }.runOnQueue(pagesQueue)
 
     AsyncFunction("filter") { uri: String, filter: String, quality: Double ->
@@ -453,6 +475,75 @@ class DocumentPagesModule : Module() {
       decoded?.let { if (!it.isRecycled) it.recycle() }
       upright?.let { if (!it.isRecycled) it.recycle() }
       if (!written) file.delete()
+    }
+  }
+
+  /**
+   * The first `maxPages` pages of the PDF at `uri` (a file:// or content:// address) drawn at
+   * `dpi` on white paper, each a JPEG in the cache, and the number of pages the file has. Nothing
+   * is left in the cache when a page fails.
+   */
+  private fun renderPdfPages(uri: String, maxPages: Int, dpi: Double): Map<String, Any> {
+    if (maxPages < 1 || dpi <= 0.0) throw PdfDamagedException(uri, IllegalArgumentException("maxPages $maxPages, dpi $dpi"))
+    val address = if (uri.startsWith("/")) Uri.fromFile(File(uri)) else Uri.parse(uri)
+    val descriptor =
+      try {
+        context.contentResolver.openFileDescriptor(address, "r")
+      } catch (error: Exception) {
+        throw PdfDamagedException(uri, error)
+      } ?: throw PdfDamagedException(uri, null)
+    // The renderer owns the descriptor from here on and closes it with itself.
+    val renderer =
+      try {
+        PdfRenderer(descriptor)
+      } catch (error: SecurityException) {
+        descriptor.close()
+        throw PdfEncryptedException(uri, error)
+      } catch (error: Exception) {
+        descriptor.close()
+        throw PdfDamagedException(uri, error)
+      }
+    val written = mutableListOf<File>()
+    try {
+      val total = renderer.pageCount
+      if (total == 0) throw PdfEmptyException(uri)
+      val folder = File(appContext.cacheDirectory, "DocumentPages").apply { mkdirs() }
+      val pages = (0 until min(total, maxPages)).map { index ->
+        renderer.openPage(index).use { page ->
+          val width = max(1, (page.width * dpi / POINTS_PER_INCH).roundToInt())
+          val height = max(1, (page.height * dpi / POINTS_PER_INCH).roundToInt())
+          val file = File(folder, "${UUID.randomUUID()}.jpg")
+          written.add(file)
+          val bitmap =
+            try {
+              Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888)
+            } catch (error: OutOfMemoryError) {
+              throw OutOfMemoryException(error)
+            }
+          try {
+            // The page draws on transparency; a JPEG's paper is white.
+            bitmap.eraseColor(android.graphics.Color.WHITE)
+            page.render(bitmap, null, null, PdfRenderer.Page.RENDER_MODE_FOR_DISPLAY)
+            val compressed =
+              try {
+                FileOutputStream(file).use { bitmap.compress(Bitmap.CompressFormat.JPEG, PDF_PAGE_QUALITY, it) }
+              } catch (error: IOException) {
+                throw PageNotWrittenException(error)
+              }
+            if (!compressed) throw PageNotWrittenException(null)
+          } finally {
+            bitmap.recycle()
+          }
+          mapOf("uri" to Uri.fromFile(file).toString(), "width" to width, "height" to height)
+        }
+      }
+      written.clear()
+      return mapOf("pages" to pages, "totalPages" to total)
+    } catch (error: IllegalStateException) {
+      throw PdfDamagedException(uri, error)
+    } finally {
+      for (file in written) file.delete()
+      renderer.close()
     }
   }
 

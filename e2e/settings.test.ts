@@ -282,9 +282,9 @@ test('a password change against the service: a failure, a short entry, then succ
   await page.getByTestId('changePassword.success.text').waitFor(VISIBLE);
   assert.equal(await page.getByTestId('changePassword.success.text').innerText(), 'Adgangskoden er ændret');
   assert.equal(await submit.isDisabled(), true);
-  const patches = await harness.control<{ data: { method: string; path: string; statusCode?: number }[] }>('GET', 'requests');
+  const patches = await harness.requests();
   assert.deepEqual(
-    patches.data.filter((r) => r.method === 'PATCH' && r.path === '/v1/user/password').map((r) => r.statusCode),
+    patches.filter((r) => r.method === 'PATCH' && r.path === '/v1/user/password').map((r) => r.statusCode),
     [500, 200],
   );
 

@@ -11,7 +11,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import type { UploadLimits } from '../server/src/config';
-import { controlClient, type ControlClient, type NewOrganization, type RecordedUpload } from '../testkit/controlClient';
+import { controlClient, type ControlClient, type NewOrganization, type RecordedRequest, type RecordedUpload } from '../testkit/controlClient';
 import { startService, type ServiceInProcess } from '../testkit/service';
 
 /** How long a browser test waits for a screen or control to show. */
@@ -150,6 +150,11 @@ export class AppHarness {
   /** The voucher uploads the service received (parts in order, headers, answer), oldest first. */
   uploads(): Promise<RecordedUpload[]> {
     return this.controls.uploads();
+  }
+
+  /** The requests the service received, oldest first; only those whose path matches `pathPattern` when given. */
+  requests(pathPattern?: string): Promise<RecordedRequest[]> {
+    return this.controls.requests(pathPattern);
   }
 
   /** Creates a user with the given organizations (created when given by name); remembers the password. */

@@ -18,7 +18,6 @@ import { pdfFile } from './pdfFiles';
 
 const harness = setUpHarness();
 let files: string;
-let userCount = 0;
 
 before(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), 'quorvel-incoming-'));
@@ -32,11 +31,7 @@ before(async () => {
 after(() => rmSync(files, { recursive: true, force: true }));
 
 async function signedIn(): Promise<Page> {
-  userCount += 1;
-  const user = await harness.createUser(`incoming${userCount}@example.test`, `Incoming-${userCount}-pw`, [{ name: 'Bunke ApS' }]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page } = await harness.signedIn({ organizations: [{ name: 'Bunke ApS' }] });
   return page;
 }
 

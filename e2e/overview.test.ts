@@ -167,9 +167,7 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
     const shown = await page.getByTestId(`overview.tile.${id}.thumbnail`).locator('img').getAttribute('src');
     assert.match(shown ?? '', /^blob:/);
   }
-  const requests = (
-    await harness.control<{ data: { path: string; query: Record<string, string>; at: string; statusCode?: number; hasAuthorization: boolean }[] }>('GET', 'requests')
-  ).data;
+  const requests = await harness.requests();
   const asked = requests.filter((r) => r.path === `/v1/vouchers/${first}/image/thumbnail256`);
   assert.ok(asked.length >= 2, 'the first voucher\'s thumbnail was asked for more than once');
   assert.equal(asked[0].statusCode, 404);

@@ -83,7 +83,7 @@ async function scrollThrough(page: Page, last: number): Promise<number[]> {
 }
 
 const listReads = async (userId: number) =>
-  (await harness.control<{ data: { path: string; statusCode?: number }[] }>('GET', 'requests')).data.filter(
+  (await harness.requests()).filter(
     (r) => r.path === `/v1/users/${userId}/vouchers` && r.statusCode === 200,
   ).length;
 
@@ -295,7 +295,7 @@ test('each thumbnail is asked for once: one answer that follows the redirect, no
   // The voucher's page shows the same picture without asking again.
   await page.getByTestId(`overview.tile.${ids[0]}`).click();
   await page.getByTestId('voucherDetail.thumbnail').waitFor(VISIBLE);
-  const requests = (await harness.control<{ data: { path: string; statusCode?: number; hasAuthorization: boolean }[] }>('GET', 'requests')).data;
+  const requests = await harness.requests();
   for (const id of ids) {
     const asked = requests.filter((r) => r.path === `/v1/vouchers/${id}/image/thumbnail256`);
     assert.equal(asked.length, 1, `the thumbnail of ${id} was asked for once`);

@@ -11,11 +11,11 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { waitUntil } from '../testkit/waitUntil';
 import { GONE, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 
 let harness: AppHarness;
 let files: string;
-let userCount = 0;
 const WIDTH = 900;
 const HEIGHT = 1200;
 
@@ -46,11 +46,7 @@ after(async () => {
 });
 
 async function signedIn(): Promise<{ page: Page; organizationId: number }> {
-  userCount += 1;
-  const user = await harness.createUser(`filter${userCount}@example.test`, `Filter-${userCount}-pw`, [{ name: 'Lys ApS' }]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page, user } = await harness.signedIn({ organizations: [{ name: 'Lys ApS' }] });
   return { page, organizationId: user.organizationIds[0] };
 }
 
@@ -66,14 +62,6 @@ async function pick(page: Page): Promise<void> {
 const shownAddress = (page: Page) => preview(page).getByTestId('preview.image').locator('img').getAttribute('src');
 const chosen = (page: Page, filter: string) => preview(page).getByTestId(`preview.filter.${filter}`).getAttribute('aria-checked');
 
-async function waitUntil(check: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Sends the draft's one page from the preview; the bytes of the page the service stored. */
 async function upload(page: Page, organizationId: number): Promise<Buffer> {
   await preview(page).getByTestId('preview.next.button').click();
@@ -84,7 +72,7 @@ async function upload(page: Page, organizationId: number): Promise<Buffer> {
     const { data } = await harness.control<{ data: { path: string; voucherId?: number }[] }>('GET', 'uploads');
     return data.find((entry) => entry.path.startsWith(`/v1/organizations/${organizationId}/`) && entry.voucherId !== undefined);
   };
-  await waitUntil(async () => (await ours()) !== undefined);
+  await waitUntil(ours, { what: 'the stored upload of the page', timeoutMs: 20000 });
   const folder = path.join(harness.dataDir, 'uploads', String((await ours())!.voucherId));
   const stored = readdirSync(folder).filter((name) => /\.(jpe?g|png)$/i.test(name));
   assert.equal(stored.length, 1, `one page in ${readdirSync(folder).join(', ')}`);
@@ -121,8 +109,8 @@ test('Document uploads a filtered page of the same size, made in the worker, and
   await pick(page);
   const original = await shownAddress(page);
   await preview(page).getByTestId('preview.filter.document').click();
-  await waitUntil(async () => (await chosen(page, 'document')) === 'true');
-  await waitUntil(async () => (await shownAddress(page)) !== original);
+  await waitUntil(async () => (await chosen(page, 'document')) === 'true', { what: 'the document filter chosen', timeoutMs: 20000 });
+  await waitUntil(async () => (await shownAddress(page)) !== original, { what: 'the filtered page shown', timeoutMs: 20000 });
   await preview(page).getByTestId('preview.filter.working').waitFor(GONE);
   assert.equal(workerScripts(page).length, 1, 'the page is filtered in the document worker');
 
@@ -141,7 +129,7 @@ test('Document uploads a filtered page of the same size, made in the worker, and
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
   await pick(page);
   // Chosen as drawn: the working sign shows with it until the filtered page is on show.
-  await waitUntil(async () => (await chosen(page, 'document')) === 'true');
+  await waitUntil(async () => (await chosen(page, 'document')) === 'true', { what: 'the document filter chosen', timeoutMs: 20000 });
   await preview(page).getByTestId('preview.filter.working').waitFor(GONE);
   const shown = await page.evaluate(async (address) => {
     const blob = await (await fetch(address!)).blob();

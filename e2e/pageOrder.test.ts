@@ -41,14 +41,9 @@ before(async () => {
 
 after(() => rmSync(files, { recursive: true, force: true }));
 
-let userCount = 0;
 
 async function signedIn(): Promise<Page> {
-  userCount += 1;
-  const user = await harness.createUser(`order${userCount}@example.test`, `Order-${userCount}-pw`, [{ name: 'Orden ApS' }]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page } = await harness.signedIn({ organizations: [{ name: 'Orden ApS' }] });
   // tsx names the functions it compiles with a helper that the page does not have.
   await page.evaluate('window.__name = (fn) => fn');
   return page;

@@ -18,7 +18,6 @@ import { damagedPdfFile, pdfFile } from './pdfFiles';
 
 const harness = setUpHarness();
 let files: string;
-let userCount = 0;
 
 /** Page colours, one a page: a page's colour tells which page of the file it is. */
 const COLOURS: [number, number, number][] = Array.from({ length: 12 }, (_, i) => [40 + i * 15, 200 - i * 10, 90]);
@@ -40,11 +39,7 @@ before(() => {
 after(() => rmSync(files, { recursive: true, force: true }));
 
 async function signedIn(): Promise<{ page: Page; organizationId: number }> {
-  userCount += 1;
-  const user = await harness.createUser(`docs${userCount}@example.test`, `Docs-${userCount}-pw`, [{ name: 'Bunke ApS' }]);
-  const page = await harness.openApp();
-  await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  await harness.signIn(page, user.email, user.password);
+  const { page, user } = await harness.signedIn({ organizations: [{ name: 'Bunke ApS' }] });
   return { page, organizationId: user.organizationIds[0] };
 }
 

@@ -11,15 +11,6 @@ import { setUpHarness } from './harness';
 const harness = setUpHarness({ seed: false }, (h) => assert.deepEqual(h.pageErrors, []));
 const PASSWORD = 'right-pass-1';
 
-interface Recorded {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-  hasAuthorization: boolean;
-}
-
-const requests = async (path: string) => (await harness.control<{ data: Recorded[] }>('GET', `requests?path=${encodeURIComponent(path)}`)).data;
-
 let users = 0;
 async function newUser(password = PASSWORD) {
   users += 1;
@@ -73,7 +64,7 @@ test('a fresh start with nothing stored shows the Danish sign-in and sends nothi
   assert.equal(await loadingScreenSeen(), false);
   assert.equal(await page.getByTestId('signIn.submit.button').textContent(), 'Log ind');
   assert.equal(await page.getByTestId('signIn.forgotPassword.link').textContent(), 'Glemt adgangskode?');
-  assert.deepEqual(await requests('^/(v1|oauth2)/'), []);
+  assert.deepEqual(await harness.requests('^/(v1|oauth2)/'), []);
   // The content fades in to full opacity.
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector('[data-testid="signIn.content.view"]')!).opacity === '1',
@@ -97,7 +88,7 @@ test('empty fields show both messages and send nothing', async () => {
   assert.equal(await page.getByTestId('signIn.username.message').textContent(), 'Brugernavnet skal udfyldes');
   assert.equal(await page.getByTestId('signIn.password.message').textContent(), 'Adgangskoden skal udfyldes');
   await page.waitForTimeout(300);
-  assert.deepEqual(await requests('/oauth2/token'), []);
+  assert.deepEqual(await harness.requests('/oauth2/token'), []);
   await page.context().close();
 });
 
@@ -138,8 +129,8 @@ test('the right password lands on the camera; a reload restores the session with
   await page.reload();
   await page.getByTestId('camera.screen').waitFor({ state: 'visible', timeout: 20000 });
   assert.equal(await page.getByTestId('signIn.screen').count(), 0);
-  assert.deepEqual(await requests('/oauth2/token'), []);
-  const [account] = await requests('/v1/user');
+  assert.deepEqual(await harness.requests('/oauth2/token'), []);
+  const [account] = await harness.requests('/v1/user');
   assert.equal(account.hasAuthorization, true);
   await page.context().close();
 });
@@ -168,9 +159,10 @@ test('a password with "&", "=", "+", "%", a blank and "æ" signs in; the service
   await harness.control('POST', 'reset');
   const page = await openSignIn();
   await harness.signIn(page, user.email, password);
-  const [grant] = await requests('/oauth2/token');
-  assert.equal(grant.body?.password, password);
-  assert.equal(grant.body?.username, user.email);
+  const [grant] = await harness.requests('/oauth2/token');
+  const form = grant.body as Record<string, unknown> | undefined;
+  assert.equal(form?.password, password);
+  assert.equal(form?.username, user.email);
   await page.context().close();
 });
 

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { waitUntil } from '../testkit/waitUntil';
 import { setUpHarness, VISIBLE } from './harness';
 import { dragToTop, organizationOrder } from './organizationList';
 
@@ -54,14 +55,14 @@ const storedMap = (page: Page) =>
 
 /** Waits until the stored order of this user holds these ids (the write follows a read). */
 async function waitForStoredOrder(page: Page, userId: number, ids: number[]) {
-  const deadline = Date.now() + 10000;
-  let map = await storedMap(page);
-  while (Date.now() < deadline && JSON.stringify(map[String(userId)]?.map((org) => org.id)) !== JSON.stringify(ids)) {
-    await page.waitForTimeout(100);
-    map = await storedMap(page);
-  }
-  assert.deepEqual(map[String(userId)]?.map((org) => org.id), ids);
-  return map;
+  const wanted = JSON.stringify(ids);
+  return waitUntil(
+    async () => {
+      const map = await storedMap(page);
+      return JSON.stringify(map[String(userId)]?.map((org) => org.id)) === wanted && map;
+    },
+    { what: `the stored order ${wanted} of user ${userId}`, intervalMs: 100 },
+  );
 }
 
 test('the menu shows seven rows in Danish and the version footer', async () => {
@@ -182,14 +183,11 @@ test('a drag without holding the handle moves nothing; the keyboard reorders fro
 });
 
 async function waitForOrder(page: Page, names: string[]): Promise<void> {
-  const deadline = Date.now() + 10000;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await organizationOrder(page);
-    if (JSON.stringify(shown) === JSON.stringify(names)) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(shown, names);
+  const wanted = JSON.stringify(names);
+  await waitUntil(async () => JSON.stringify(await organizationOrder(page)) === wanted, {
+    what: `the organizations in the order ${wanted}`,
+    intervalMs: 100,
+  });
 }
 
 test('the default organization chosen in settings shows in the camera header', async () => {
@@ -284,9 +282,9 @@ test('a password change against the service: a failure, a short entry, then succ
   await page.getByTestId('changePassword.success.text').waitFor(VISIBLE);
   assert.equal(await page.getByTestId('changePassword.success.text').innerText(), 'Adgangskoden er ændret');
   assert.equal(await submit.isDisabled(), true);
-  const patches = await harness.control<{ data: { method: string; path: string; statusCode?: number }[] }>('GET', 'requests');
+  const patches = await harness.requests();
   assert.deepEqual(
-    patches.data.filter((r) => r.method === 'PATCH' && r.path === '/v1/user/password').map((r) => r.statusCode),
+    patches.filter((r) => r.method === 'PATCH' && r.path === '/v1/user/password').map((r) => r.statusCode),
     [500, 200],
   );
 

@@ -13,7 +13,7 @@ import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
-import { keptRecord } from './keptPages.shared';
+import { keptPageKeys, keptRecord } from './keptPages.shared';
 
 let harness: AppHarness;
 let proxy: CutProxy;
@@ -29,7 +29,7 @@ before(async () => {
 
 after(async () => {
   if (process.env.E2E_DEBUG) {
-    const { data } = await harness.control<{ data: { method: string; path: string; statusCode?: number }[] }>('GET', 'requests');
+    const data = await harness.requests();
     console.log(data.map((r) => `${r.method} ${r.path} ${r.statusCode}`).join('\n'));
   }
   if (process.env.E2E_DEBUG) console.log(harness.console.map((c) => `${c.type} ${c.text.slice(0, 300)}`).join('\n'));
@@ -152,20 +152,10 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
 
   await reloadSignedIn(page);
   await waitUntil(
-    async () =>
-      (await page.evaluate(async () => {
-        const db: IDBDatabase = await new Promise((resolve, reject) => {
-          const r = indexedDB.open('quorvel-pages');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        const keys: IDBValidKey[] = await new Promise((resolve) => {
-          const r = db.transaction('pages').objectStore('pages').getAllKeys();
-          r.onsuccess = () => resolve(r.result);
-        });
-        db.close();
-        return keys.length === 2 && !keys.includes('stray');
-      })) === true,
+    async () => {
+      const keys = await keptPageKeys(page);
+      return keys.length === 2 && !keys.includes('stray');
+    },
     { what: 'the stray page removed, the kept ones left', timeoutMs: 20000 },
   );
   // A third capture shows the two kept pages beside it, the first still left out.

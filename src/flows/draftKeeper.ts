@@ -227,7 +227,8 @@ export function startKeepingDrafts(store: AppStore, pagesInOutbox: () => Iterabl
     void save();
   };
   keepNow = keep;
-  const off = store.subscribe(keep);
+  // After every action: a sign-in brings the user's draft back, a changed draft is kept.
+  const off = store.startListening({ predicate: () => true, effect: keep });
   // Started after a sign-in (on the web its code comes with the screens past sign-in).
   keep();
   return () => {

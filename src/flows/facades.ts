@@ -1,9 +1,10 @@
 // The only way screens touch state: one facade per slice, each a hook giving the slice's fields
 // and bound operations. A screen redraws only when its slice changes in content.
 import { dequal } from 'dequal';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { answerQuestion } from './confirmQuestion';
+import { answerCrop, hostCropView, type CropOutcome } from './cropRequest';
 import { useQueuedNotice } from './queuedNotice';
 
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
@@ -125,4 +126,16 @@ export function useConfirmFacade() {
   const dispatch = useAppDispatch();
   const operations = useMemo(() => ({ answer: (confirmed: boolean) => answerQuestion(dispatch, confirmed) }), [dispatch]);
   return { question, ...operations };
+}
+
+/**
+ * The crop request open on the web (null while none is) and the crop view's answer to it; the view
+ * that calls it counts as shown, so that a request can be opened.
+ */
+export function useCropFacade() {
+  const open = useAppSelector((state) => state.app.openCrop);
+  const dispatch = useAppDispatch();
+  useEffect(hostCropView, []);
+  const operations = useMemo(() => ({ answer: (id: number, outcome: CropOutcome) => answerCrop(dispatch, id, outcome) }), [dispatch]);
+  return { open, ...operations };
 }

@@ -1,11 +1,19 @@
 // What the app's shell follows beside the data slices: which instance holds the draft and the
 // outbox (on the web one tab of several), whether their code has loaded with the screens past
 // sign-in, which visit of the overview is open, the word that a voucher just went into the
-// outbox, and the question the app's own dialog asks (the web's; phones ask with the system's).
+// outbox, the question the app's own dialog asks (the web's; phones ask with the system's), and the
+// web crop view's open request (phones crop in the system's cropper).
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ConfirmText } from '../platform/confirmDialog.types';
 import { initialDraftHolding, type DraftHolding } from '../platform/draftHolder';
+import type { CropRequest } from '../platform/imageFiles.types';
+
+/** A crop request the web's crop view shows, numbered so that the answer finds its request. */
+export interface OpenCrop {
+  id: number;
+  request: CropRequest;
+}
 
 export interface AppState {
   draftHolding: DraftHolding;
@@ -17,6 +25,8 @@ export interface AppState {
   queuedNotice: boolean;
   /** The open question of the app's own dialog; null while none is. */
   confirmQuestion: ConfirmText | null;
+  /** The crop request the web's crop view shows; null while none is open. */
+  openCrop: OpenCrop | null;
 }
 
 export const initialAppState: AppState = {
@@ -25,6 +35,7 @@ export const initialAppState: AppState = {
   overviewVisit: null,
   queuedNotice: false,
   confirmQuestion: null,
+  openCrop: null,
 };
 
 export const appSlice = createSlice({
@@ -52,6 +63,12 @@ export const appSlice = createSlice({
     confirmClosed(state) {
       state.confirmQuestion = null;
     },
+    cropAsked(state, action: PayloadAction<OpenCrop>) {
+      state.openCrop = action.payload;
+    },
+    cropClosed(state, action: PayloadAction<number>) {
+      if (state.openCrop?.id === action.payload) state.openCrop = null;
+    },
   },
 });
 
@@ -63,4 +80,6 @@ export const {
   queuedDismissed,
   confirmAsked,
   confirmClosed,
+  cropAsked,
+  cropClosed,
 } = appSlice.actions;

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { settlePage } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
-import type { CroppedImage, CropRequest } from './Cropper.types';
+import type { CroppedImage, CropRequest } from '../platform/imageFiles.types';
 import { startingCorners, type Corners } from '../document/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { Colors, Fonts, TOUCH_TARGET } from '../theme';

@@ -1,50 +1,22 @@
-// Web face of the image cropper: a crop request is shown by the crop view that a screen hosts
-// (`CropperHost`), over a display-sized copy of the page; the confirmed rectangle is cut from the
-// page itself on a canvas and written as a new JPEG object URL.
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+// Web face of the image cropper: a crop request (the store's, opened by `askToCrop` in
+// `flows/cropRequest.ts`) is shown by the crop view that a screen hosts (`CropperHost`), over a
+// display-sized copy of the page; the confirmed rectangle is cut from the page itself on a canvas
+// and written as a new JPEG object URL.
+import { lazy, Suspense, useRef, useState } from 'react';
 
+import { askToCrop } from '../flows/cropRequest';
+import { useCropFacade } from '../flows/facades';
 import { windowSize } from '../platform/display';
-import { pageBlob, writePage, type PixelSize } from '../platform/imageFiles';
-import { CropCancelledError, type CroppedImage, type CropRequest } from './Cropper.types';
+import { pageBlob, writePage } from '../platform/imageFiles';
+import { CropCancelledError, type CroppedImage, type CropRequest, type PixelSize } from '../platform/imageFiles.types';
 import { CropView, type Rect } from './CropView';
 import { useDisplayUri } from './PageImage';
-
-export type { CroppedImage, CropRequest };
 
 // The four-corner mode is code of its own: until it is there the rectangle shows alone.
 const CropModes = lazy(() => import('./documentEdgesUi').then((module) => ({ default: module.CropModes })));
 
-interface Pending {
-  request: CropRequest;
-  resolve(image: CroppedImage): void;
-  reject(error: Error): void;
-}
-
-let pending: Pending | null = null;
-// The rectangle chosen so far for the open request. The rectangle view is drawn anew when the
-// four-corner code arrives (in place of the Suspense fallback) and starts from it.
-let chosen: { request: CropRequest; rect: Rect } | null = null;
-const listeners = new Set<() => void>();
-
-function settle(): void {
-  pending = null;
-  chosen = null;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function openCropper(request: CropRequest): Promise<CroppedImage> {
-  if (listeners.size === 0) return Promise.reject(new Error('no crop view is shown'));
-  pending?.reject(new CropCancelledError());
-  return new Promise((resolve, reject) => {
-    pending = { request, resolve, reject };
-    listeners.forEach((listener) => listener());
-  });
-}
+/** Opens the crop view that a screen hosts on `request`; it settles with the cropped image. */
+export const openCropper: (request: CropRequest) => Promise<CroppedImage> = askToCrop;
 
 /** The rectangle in whole pixels, inside an image of `width` × `height`, at least 1 × 1. */
 function pixelRect(rect: Rect, width: number, height: number): Rect {
@@ -79,27 +51,26 @@ const NO_SIZE = { width: 0, height: 0 };
 
 /** Shows the crop view while a crop request is open. */
 export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: string; cancelLabel: string }) {
-  const current = useSyncExternalStore(subscribe, () => pending);
+  const { open, answer } = useCropFacade();
   const [busy, setBusy] = useState(false);
-  const shown = useDisplayUri(current?.request.path, current?.request ?? NO_SIZE, windowSize(), 'contain');
-  if (!current) return null;
-  const { request } = current;
+  // The rectangle chosen so far for the open request. The rectangle view is drawn anew when the
+  // four-corner code arrives (in place of the Suspense fallback) and starts from it.
+  const chosen = useRef<{ id: number; rect: Rect } | null>(null);
+  const shown = useDisplayUri(open?.request.path, open?.request ?? NO_SIZE, windowSize(), 'contain');
+  if (!open) return null;
+  const { id, request } = open;
 
   const finish = (work: () => Promise<CroppedImage>) => {
     setBusy(true);
     work()
-      .then((image) => current.resolve(image))
-      .catch((error: unknown) => current.reject(error instanceof Error ? error : new Error(String(error))))
-      .finally(() => {
-        setBusy(false);
-        if (pending === current) settle();
-      });
+      .then(
+        (image) => answer(id, { image }),
+        (error: unknown) => answer(id, { error: error instanceof Error ? error : new Error(String(error)) }),
+      )
+      .finally(() => setBusy(false));
   };
   const confirm = (rect: Rect) => finish(() => writeCrop(request.path, rect, request));
-  const cancel = () => {
-    current.reject(new CropCancelledError());
-    if (pending === current) settle();
-  };
+  const cancel = () => answer(id, { error: new CropCancelledError() });
 
   if (!shown) return null;
   const rectangle = (
@@ -110,9 +81,9 @@ export function CropperHost({ confirmLabel, cancelLabel }: { confirmLabel: strin
       confirmLabel={confirmLabel}
       cancelLabel={cancelLabel}
       busy={busy}
-      keptRect={() => (chosen?.request === request ? chosen.rect : null)}
+      keptRect={() => (chosen.current?.id === id ? chosen.current.rect : null)}
       onRectChange={(rect) => {
-        chosen = { request, rect };
+        chosen.current = { id, rect };
       }}
       onConfirm={confirm}
       onCancel={cancel}

@@ -13,7 +13,7 @@ import { useTranslate } from '../localization/i18n';
 import { startingCorners, type Corners } from '../document/documentCorners';
 import { straightenDocument } from '../platform/documentDetector';
 import { isOutOfMemory } from '../platform/documentDetector.types';
-import type { CroppedImage } from './Cropper.types';
+import type { CroppedImage } from '../platform/imageFiles.types';
 import { Colors, Fonts } from '../theme';
 import { CropBar } from './CropBar';
 import { QuadCropView } from './QuadCropView';

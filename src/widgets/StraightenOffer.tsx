@@ -2,7 +2,7 @@
 // preview is drawn and, when found, offers the straightened page until it is taken or refused.
 import { useStraightenOffer } from '../flows/documentEdges';
 import { useTranslate } from '../localization/i18n';
-import type { CroppedImage } from './Cropper.types';
+import type { CroppedImage } from '../platform/imageFiles.types';
 import { StraightenOfferPanel } from './StraightenOfferPanel';
 
 export interface StraightenOfferProps {

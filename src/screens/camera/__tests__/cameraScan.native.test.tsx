@@ -27,9 +27,7 @@ jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { c
 jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToScreen: jest.fn(), goToPreviewScreen: jest.fn(), goBack: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 jest.setTimeout(30000);

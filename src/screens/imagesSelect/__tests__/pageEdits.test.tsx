@@ -12,9 +12,7 @@ import type { DraftImage } from '../../../store/types';
 import { ImagesSelectScreen, rotationCode } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => ({
-  NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() },
-}));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 jest.mock('../../../services/permissions', () => ({
   ...jest.requireActual('../../../services/permissions'),
   checkCameraPermission: jest.fn(async () => true),

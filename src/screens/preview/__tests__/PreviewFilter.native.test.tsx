@@ -24,7 +24,7 @@ import { renderWithStore } from '../../../../testkit/render';
 
 jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => ({ NavigationActions: { goToScreen: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 // Jest cannot run import(): the same modules through require. The straightening offer is left out.

@@ -21,6 +21,7 @@ import {
   type TurnJob,
 } from './documentCanvas';
 import { straightenedSize } from '../document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoFocal } from '../document/photoFocal';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
 import type { PixelSize } from './imageFiles.types';
@@ -127,7 +128,10 @@ export async function detectInVideo(video: HTMLVideoElement): Promise<Corners | 
  * never read back.
  */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
-  const size = straightenedSize(corners);
+  const bytes = await pageBlob(uri);
+  // A picked camera photo says its lens; a shot of the web's camera (a canvas JPEG) says nothing.
+  const focal = photoFocal(new Uint8Array(await bytes.slice(0, FOCAL_HEADER_BYTES).arrayBuffer()));
+  const size = straightenedSize(corners, focal);
   const job: StraightenJob = {
     corners,
     size,
@@ -135,7 +139,6 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
     quality: PAGE_JPEG_QUALITY,
     copyQuality: DISPLAY_JPEG_QUALITY,
   };
-  const bytes = await pageBlob(uri);
   const made = await run<StraightenedBytes>({ kind: 'straighten', uri, bytes, job }, () =>
     straightenPhoto(bytes, job, onPage, uri),
   );

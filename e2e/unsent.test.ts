@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { freePort } from '../testkit/freePort';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
+import { keptPageKeys, keptPages, putOlderPage } from './keptPages.shared';
 
 let harness: AppHarness;
 let proxy: CutProxy;
@@ -156,53 +157,17 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
     async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false,
     'the selection kept',
   );
-  const kept = await page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('quorvel-pages');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const blobs: Blob[] = await new Promise((resolve) => {
-      const r = db.transaction('pages').objectStore('pages').getAll();
-      r.onsuccess = () => resolve(r.result as Blob[]);
-    });
-    db.close();
-    return blobs.map((blob) => blob.size);
-  });
+  const kept = await keptPages(page);
   assert.equal(kept.length, 2);
-  // A page copied just before a kill, with no record naming it yet, is removed at the next start.
-  await page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('quorvel-pages');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise((resolve) => {
-      const t = db.transaction('pages', 'readwrite');
-      t.objectStore('pages').put(new Blob([new Uint8Array(1000)]), 'stray');
-      t.oncomplete = resolve;
-    });
-    db.close();
-  });
+  // A page copied just before a kill, with no record naming it yet, is removed at the next start;
+  // so is one an earlier version kept where it kept pages then.
+  await putOlderPage(page, 'stray', 1000);
 
   await reloadSignedIn(page);
-  await until(
-    async () =>
-      (await page.evaluate(async () => {
-        const db: IDBDatabase = await new Promise((resolve, reject) => {
-          const r = indexedDB.open('quorvel-pages');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        const keys: IDBValidKey[] = await new Promise((resolve) => {
-          const r = db.transaction('pages').objectStore('pages').getAllKeys();
-          r.onsuccess = () => resolve(r.result);
-        });
-        db.close();
-        return keys.length === 2 && !keys.includes('stray');
-      })) === true,
-    'the stray page removed, the kept ones left',
-  );
+  await until(async () => {
+    const keys = await keptPageKeys(page);
+    return keys.length === 2 && !keys.includes('stray');
+  }, 'the stray page removed, the kept ones left');
   // A third capture shows the two kept pages beside it, the first still left out.
   await cameraPlaying(page);
   await page.getByTestId('camera.shutter.button').click();
@@ -217,7 +182,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
       [...document.querySelectorAll('[data-testid="imagesSelect.screen"] img')].map(async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size),
     ),
   );
-  for (const size of kept) assert.ok(shown.includes(size), `a kept page of ${size} bytes is shown again`);
+  for (const { size } of kept) assert.ok(shown.includes(size), `a kept page of ${size} bytes is shown again`);
   await page.context().close();
 });
 

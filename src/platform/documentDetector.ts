@@ -123,15 +123,26 @@ export async function detectInVideo(video: HTMLVideoElement): Promise<Corners | 
 }
 
 /**
+ * The focal length the photo's EXIF gives, in its pixels: a picked camera photo says its lens, a
+ * shot of the web's camera (a canvas JPEG) says nothing. A header that cannot be read says nothing
+ * either: the lens is then assumed, as for a shot.
+ */
+async function focalOf(bytes: Blob): Promise<number | null> {
+  try {
+    return photoFocal(new Uint8Array(await bytes.slice(0, FOCAL_HEADER_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The quadrilateral of the image at `uri` as an upright page at full resolution, in a new page
  * address (with its display copy). The canvas draws it from the decoded photo, so its pixels are
  * never read back.
  */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
   const bytes = await pageBlob(uri);
-  // A picked camera photo says its lens; a shot of the web's camera (a canvas JPEG) says nothing.
-  const focal = photoFocal(new Uint8Array(await bytes.slice(0, FOCAL_HEADER_BYTES).arrayBuffer()));
-  const size = straightenedSize(corners, focal);
+  const size = straightenedSize(corners, await focalOf(bytes));
   const job: StraightenJob = {
     corners,
     size,

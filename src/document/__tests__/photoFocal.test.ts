@@ -21,8 +21,16 @@ describe("a photo's focal length from its EXIF", () => {
     ['35 mm equivalent, big-endian', { film35: 26 }, (26 * DIAGONAL) / Math.hypot(36, 24)],
     ['35 mm equivalent, little-endian', { film35: 52, littleEndian: true }, (52 * DIAGONAL) / Math.hypot(36, 24)],
     // 4.25 mm over pixels of 1.4 µm: 1000/1.4 pixels per mm.
-    ['the lens and the sensor pixel, in mm', { lens: { focal: 4.25, planeResolution: 1000 / 1.4, unit: 4 as const } }, 4.25 * (1000 / 1.4)],
-    ['the lens and the sensor pixel, per inch', { lens: { focal: 4.25, planeResolution: 25400 / 1.4, unit: 2 as const }, littleEndian: true }, 4.25 * (1000 / 1.4)],
+    [
+      'the lens and the sensor pixel, in mm',
+      { lens: { focal: 4.25, planeResolution: 1000 / 1.4, unit: 4 as const } },
+      4.25 * (1000 / 1.4),
+    ],
+    [
+      'the lens and the sensor pixel, per inch',
+      { lens: { focal: 4.25, planeResolution: 25400 / 1.4, unit: 2 as const }, littleEndian: true },
+      4.25 * (1000 / 1.4),
+    ],
   ])('%s', (_name, fields, pixels) => {
     expect(photoFocal(withExif(header, fields))).toBeCloseTo(pixels, 0);
   });
@@ -64,7 +72,12 @@ function tiltedA4(tilt: number, focal: number, distance: number): Corners {
     const z = distance + y * Math.sin(rad);
     return { x: 2000 + (focal * x * 1000) / z, y: 1500 + (focal * y * Math.cos(rad) * 1000) / z };
   };
-  return { topLeft: at(-aspect / 2, -0.5), topRight: at(aspect / 2, -0.5), bottomRight: at(aspect / 2, 0.5), bottomLeft: at(-aspect / 2, 0.5) };
+  return {
+    topLeft: at(-aspect / 2, -0.5),
+    topRight: at(aspect / 2, -0.5),
+    bottomRight: at(aspect / 2, 0.5),
+    bottomLeft: at(-aspect / 2, 0.5),
+  };
 }
 
 const shape = ({ width, height }: { width: number; height: number }) => width / height;

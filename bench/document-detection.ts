@@ -20,6 +20,8 @@ import type { BenchRow } from './lib/rows';
 import type { Corners, Point } from '../src/document/documentCorners';
 import { toCorners } from '../src/document/documentFinder';
 import { straightenedSize } from '../src/document/documentWarp';
+import { photoFocal } from '../src/document/photoFocal';
+import { film35Of, withExif } from '../testkit/exifJpeg';
 
 const TOLERANCE = 0.02;
 
@@ -52,6 +54,11 @@ interface SceneRecord extends SceneFile {
   corners: Quad | null;
   aspect: number | null;
   tilt: number | null;
+  /**
+   * The focal length (pixels) the app reads from the photo's JPEG, which carries the EXIF a phone
+   * would write for the scene's camera (\`FocalLengthIn35mmFilm\`, whole millimetres); null with no sheet.
+   */
+  exifFocal: number | null;
   /** Quarter turns of the sheet in the photo. */
   turn: number;
 }
@@ -81,7 +88,7 @@ const SCENE_SET = Number(process.env.DOCUMENT_SCENE_SET || 0);
 async function sceneFolder(): Promise<string> {
   const set = SCENE_SET ? `-set${SCENE_SET}` : '';
   const sizes = GROUPS.map((group) => group.count).join('-');
-  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v2-${sizes}${set}`);
+  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v3-${sizes}${set}`);
   if (existsSync(path.join(folder, 'scenes.json'))) return folder;
   mkdirSync(folder, { recursive: true });
   const records: SceneRecord[] = [];
@@ -90,12 +97,15 @@ async function sceneFolder(): Promise<string> {
     const options = sceneOptions(kind, index, sceneKinds.indexOf(kind));
     const scene = makeScene(SCENE_SET * 100_000 + index, kind !== 'empty' && kind !== 'cluttered', options);
     // Through a phone's JPEG and back, so that every detector sees compression artefacts.
-    const { data, info } = await sharp(Buffer.from(scene.data.buffer), {
+    const jpeg = await sharp(Buffer.from(scene.data.buffer), {
       raw: { width: scene.width, height: scene.height, channels: 4 },
     })
       .jpeg({ quality: 85 })
-      .toBuffer()
-      .then((jpeg) => sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
+      .toBuffer();
+    const { data, info } = await sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const exifFocal = scene.focal
+      ? photoFocal(withExif(jpeg, { film35: film35Of(scene.focal, scene.width, scene.height), littleEndian: index % 2 === 0 }))
+      : null;
     const file = `${index}.rgba`;
     writeFileSync(path.join(folder, file), data);
     records.push({
@@ -107,6 +117,7 @@ async function sceneFolder(): Promise<string> {
       corners: scene.corners,
       aspect: scene.aspect,
       tilt: scene.tilt,
+      exifFocal,
       turn: options.turn,
     });
   }
@@ -140,6 +151,8 @@ interface Score {
   keptAsShot: Share;
   /** Of the sheets found, those whose straightened size is within 3 % of the sheet's proportions; and the same by the longer edges. */
   proportions: Record<'all' | 'sideways' | 'tilted', Share>;
+  /** The same with the focal length the photo's EXIF gives. */
+  proportionsExif: Record<'all' | 'sideways' | 'tilted', Share>;
   longerEdges: Record<'all' | 'sideways' | 'tilted', Share>;
   /** Shares found per paper and per desk, to show where a detector fails. */
   byKind: Record<string, { found: number; of: number }>;
@@ -197,6 +210,7 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
   const upright = { all: share(), sideways: share(), upsideDown: share() };
   const keptAsShot = share();
   const proportions = { all: share(), sideways: share(), tilted: share() };
+  const proportionsExif = { all: share(), sideways: share(), tilted: share() };
   const longerEdges = { all: share(), sideways: share(), tilted: share() };
   const byKind: Score['byKind'] = {};
   records.forEach((record, i) => {
@@ -232,10 +246,12 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
     }
     const truth = shapeOf({ width: record.aspect!, height: 1 });
     const sized = shapeOf(straightenedSize(toCornersOf(answer.corners)));
+    const sizedExif = shapeOf(straightenedSize(toCornersOf(answer.corners), record.exifFocal));
     const before = shapeOf(longerEdgesSize(answer.corners));
     const within = (shape: number) => Math.abs(shape / truth - 1) <= PROPORTION_TOLERANCE;
     for (const [rows, shape] of [
       [proportions, sized],
+      [proportionsExif, sizedExif],
       [longerEdges, before],
     ] as const) {
       count(rows.all, within(shape));
@@ -263,6 +279,7 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
     upright,
     keptAsShot,
     proportions,
+    proportionsExif,
     longerEdges,
     byKind,
   };
@@ -396,6 +413,24 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
       const before = percent(app.longerEdges[key]);
       rows.push({
         measure: `Straightened page: within 3 % of the sheet's proportions, ${label} (${app.proportions[key].of})`,
+        app: ours,
+        yardstick: before,
+        ratio: ours / Math.max(1e-9, before),
+        unit: '%',
+        goal: '≥ 95 %',
+      });
+    }
+    // The same pages sized with the focal length the photos' EXIF gives (a picked camera photo);
+    // the rows above are those of a photo without it (the web's own shots).
+    for (const [key, label] of [
+      ['all', 'of the sheets found'],
+      ['sideways', 'sheets a quarter turn round'],
+      ['tilted', `sheets tilted ${STEEP}° or more`],
+    ] as const) {
+      const ours = percent(app.proportionsExif[key]);
+      const before = percent(app.longerEdges[key]);
+      rows.push({
+        measure: `Straightened page with the photo's EXIF focal length: within 3 % of the sheet's proportions, ${label} (${app.proportionsExif[key].of})`,
         app: ours,
         yardstick: before,
         ratio: ours / Math.max(1e-9, before),

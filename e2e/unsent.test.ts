@@ -13,7 +13,7 @@ import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
 import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
-import { keptPageKeys, keptRecord } from './keptPages.shared';
+import { keptPageKeys, keptPages, keptRecord, putOlderPage } from './keptPages.shared';
 
 let harness: AppHarness;
 let proxy: CutProxy;
@@ -121,34 +121,11 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
     async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false,
     { what: 'the selection kept', timeoutMs: 20000 },
   );
-  const kept = await page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('quorvel-pages');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const blobs: Blob[] = await new Promise((resolve) => {
-      const r = db.transaction('pages').objectStore('pages').getAll();
-      r.onsuccess = () => resolve(r.result as Blob[]);
-    });
-    db.close();
-    return blobs.map((blob) => blob.size);
-  });
+  const kept = await keptPages(page);
   assert.equal(kept.length, 2);
-  // A page copied just before a kill, with no record naming it yet, is removed at the next start.
-  await page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('quorvel-pages');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise((resolve) => {
-      const t = db.transaction('pages', 'readwrite');
-      t.objectStore('pages').put(new Blob([new Uint8Array(1000)]), 'stray');
-      t.oncomplete = resolve;
-    });
-    db.close();
-  });
+  // A page copied just before a kill, with no record naming it yet, is removed at the next start;
+  // so is one an earlier version kept where it kept pages then.
+  await putOlderPage(page, 'stray', 1000);
 
   await reloadSignedIn(page);
   await waitUntil(
@@ -172,7 +149,7 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
       [...document.querySelectorAll('[data-testid="imagesSelect.screen"] img')].map(async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size),
     ),
   );
-  for (const size of kept) assert.ok(shown.includes(size), `a kept page of ${size} bytes is shown again`);
+  for (const { size } of kept) assert.ok(shown.includes(size), `a kept page of ${size} bytes is shown again`);
   await page.context().close();
 });
 

@@ -27,6 +27,11 @@ interface Scene {
   aspect: number | null;
   /** How far the sheet is tilted away from the camera (degrees), null with no document. */
   tilt: number | null;
+  /**
+   * The scene camera's focal length in the photo's pixels, null with no document: what a phone's
+   * EXIF would say of it (its axis meets the photo at the sheet's middle).
+   */
+  focal: number | null;
 }
 
 type Rng = () => number;
@@ -282,7 +287,7 @@ function invert(m: Matrix): Matrix {
  * Corners of a sheet of the given aspect seen by a pinhole camera: rolled in the photo's plane, then
  * tilted about an axis in that plane, scaled and placed so that the whole sheet is in the photo.
  */
-function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0): { quad: Quad; tilt: number } {
+function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0): { quad: Quad; tilt: number; focal: number } {
   const roll = between(rng, -35, 35) * (Math.PI / 180) + (turn * Math.PI) / 2;
   const tilt = between(rng, 0, 40) * (Math.PI / 180);
   const axis = between(rng, 0, Math.PI);
@@ -323,6 +328,7 @@ function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0)
   return {
     quad: projected.map(([x, y]) => ({ x: x * scale + offsetX, y: y * scale + offsetY })) as Quad,
     tilt: (tilt * 180) / Math.PI,
+    focal: focal * scale,
   };
 }
 
@@ -487,6 +493,7 @@ export function makeScene(
     corners,
     aspect: withDocument ? sheet.aspect : null,
     tilt: posed?.tilt ?? null,
+    focal: posed?.focal ?? null,
   };
 }
 

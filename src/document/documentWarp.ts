@@ -27,9 +27,16 @@ export const NARROWEST_PAGE = 0.2;
  * camera aimed at the page). Where a pair of sides is parallel in the photo (its vanishing point at
  * infinity) the focal length cannot be told and `focal` stands in, by default a phone's lens at
  * the distance a page fills most of the photo from; as it does where the focal length comes out
- * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio.
+ * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio. A
+ * focal length the photo itself records (`known`, from its EXIF) is taken as it is: the corners'
+ * own estimate is the less certain one, and nothing where a pair of sides is nearly parallel.
  */
-function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal = PAGE_FOCAL * pageDiagonal(corners)): number {
+export function pageAspect(
+  corners: Corners,
+  centre = diagonalsCrossing(corners),
+  focal = PAGE_FOCAL * pageDiagonal(corners),
+  known = false,
+): number {
   // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
   const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
   const m1 = at(corners.topLeft);
@@ -48,7 +55,7 @@ function pageAspect(corners: Corners, centre = diagonalsCrossing(corners), focal
   // parallel in the photo and say nothing of the focal length.
   const size = distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft);
   const finite = (n: number[]) => Math.abs(n[2]) * FAR_VANISHING * size > Math.hypot(n[0], n[1]);
-  let focal2 = finite(n2) && finite(n3) ? -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]) : NaN;
+  let focal2 = !known && finite(n2) && finite(n3) ? -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]) : NaN;
   if (!(focal2 >= (MIN_FOCAL * focal) ** 2 && focal2 <= (MAX_FOCAL * focal) ** 2)) focal2 = focal * focal;
   const width2 = (n2[0] * n2[0] + n2[1] * n2[1]) / focal2 + n2[2] * n2[2];
   const height2 = (n3[0] * n3[0] + n3[1] * n3[1]) / focal2 + n3[2] * n3[2];
@@ -81,12 +88,13 @@ const MAX_FOCAL = 3;
 /**
  * The straightened page's size in pixels: its proportions from the pinhole-camera model
  * (`pageAspect`), bounded to the shapes a page takes, and its longer side as long as the longest
- * edge seen along it, so that no detail is lost.
+ * edge seen along it, so that no detail is lost. `focal` is the photo's own focal length in its
+ * pixels where it records one (`photoFocal`); without it the lens is assumed.
  */
-export function straightenedSize(corners: Corners): { width: number; height: number } {
+export function straightenedSize(corners: Corners, focal?: number | null): { width: number; height: number } {
   const seenWidth = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
   const seenHeight = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
-  const aspect = Math.min(1 / NARROWEST_PAGE, Math.max(NARROWEST_PAGE, pageAspect(corners)));
+  const aspect = Math.min(1 / NARROWEST_PAGE, Math.max(NARROWEST_PAGE, pageAspect(corners, undefined, focal ?? undefined, !!focal)));
   const wide = aspect >= 1;
   const width = wide ? Math.max(seenWidth, seenHeight * aspect) : Math.max(seenHeight, seenWidth / aspect) * aspect;
   const height = width / aspect;

@@ -21,6 +21,7 @@ import {
   type TurnJob,
 } from './documentCanvas';
 import { straightenedSize } from '../document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoFocal } from '../document/photoFocal';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
 import type { PixelSize } from './imageFiles.types';
@@ -132,12 +133,26 @@ async function smallCopyOnPage(video: HTMLVideoElement, size: PixelSize): Promis
 }
 
 /**
+ * The focal length the photo's EXIF gives, in its pixels: a picked camera photo says its lens, a
+ * shot of the web's camera (a canvas JPEG) says nothing. A header that cannot be read says nothing
+ * either: the lens is then assumed, as for a shot.
+ */
+async function focalOf(bytes: Blob): Promise<number | null> {
+  try {
+    return photoFocal(new Uint8Array(await bytes.slice(0, FOCAL_HEADER_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The quadrilateral of the image at `uri` as an upright page at full resolution, in a new page
  * address (with its display copy). The canvas draws it from the decoded photo, so its pixels are
  * never read back.
  */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
-  const size = straightenedSize(corners);
+  const bytes = await pageBlob(uri);
+  const size = straightenedSize(corners, await focalOf(bytes));
   const job: StraightenJob = {
     corners,
     size,
@@ -145,7 +160,6 @@ export async function straightenDocument(uri: string, corners: Corners): Promise
     quality: PAGE_JPEG_QUALITY,
     copyQuality: DISPLAY_JPEG_QUALITY,
   };
-  const bytes = await pageBlob(uri);
   const made = await run<StraightenedBytes>({ kind: 'straighten', uri, bytes, job }, () =>
     straightenPhoto(bytes, job, onPage, uri),
   );

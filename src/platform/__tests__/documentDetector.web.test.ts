@@ -1,8 +1,12 @@
 // The document detector's web face: it decodes the page with createImageBitmap into a small canvas
 // copy, and straightens the quadrilateral's part of the photo through a canvas (a page that does
-// not decode is an error, a browser without a canvas finds nothing); every decoded photo is closed.
+// not decode is an error, a browser without a canvas finds nothing), sized with the photo's own focal
+// length where its EXIF gives one; every decoded photo is closed.
 // Where the browser has workers the work goes to one; a worker that fails to start leaves the work
 // to the page. (The worker itself runs in the browser tests, e2e/documentEdges.test.ts.)
+import { withExif } from '../../../testkit/exifJpeg';
+import { straightenedSize } from '../../document/documentWarp';
+import { photoFocal } from '../../document/photoFocal';
 import { HOLD_MS } from '../documentCanvas';
 
 type Detector = typeof import('../documentDetector');
@@ -30,8 +34,12 @@ function stubDecoding(outcome: 'decodes' | 'fails') {
   return { decode, photos };
 }
 
-/** A fresh copy of the detector (it keeps its worker once started), its pages' bytes at hand; `found`: the corners the finder reports. */
-function freshDetector(found?: typeof corners): Detector {
+/**
+ * A fresh copy of the detector (it keeps its worker once started), its pages' bytes at hand
+ * (`header`: the file's first bytes, as the browser's Blob reads them); `found`: the corners the
+ * finder reports.
+ */
+function freshDetector(found?: typeof corners, header?: Uint8Array): Detector {
   let detector: Detector | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,7 +48,10 @@ function freshDetector(found?: typeof corners): Detector {
     jest.doMock('../documentWorkerAddress', () => ({ documentWorkerAddress: () => '/documentWorker.js' }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     const files = require('../imageFiles');
-    jest.spyOn(files, 'pageBlob').mockResolvedValue(new Blob(['page']));
+    const page = new Blob(['page']);
+    // jsdom's Blob cannot be read; the browser's reads the header the detector slices off.
+    if (header) Object.assign(page, { slice: () => ({ arrayBuffer: async () => header.slice().buffer }) });
+    jest.spyOn(files, 'pageBlob').mockResolvedValue(page);
     // jsdom has no object URLs to keep a written page at.
     jest.spyOn(files, 'keepWrittenPage').mockReturnValue('blob:straightened');
     detector = require('../documentDetector');
@@ -105,6 +116,25 @@ function stubCanvas() {
     .spyOn(HTMLCanvasElement.prototype, 'toBlob')
     .mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })));
 }
+
+describe("the straightened page's size", () => {
+  // A 1600 × 1200 JPEG's header up to its frame, with a phone's EXIF or none.
+  const sof = [0xff, 0xc0, 0, 11, 8, 1200 >> 8, 1200 & 255, 1600 >> 8, 1600 & 255, 1, 1, 0x11, 0];
+  const plain = Uint8Array.from([0xff, 0xd8, ...sof, 0xff, 0xda, 0, 2]);
+  const size = ({ width, height }: { width: number; height: number }) => ({ width, height });
+
+  it.each([
+    ['a picked camera photo sizes it with its own focal length', withExif(plain, { film35: 18 }), true],
+    ['a canvas shot (no EXIF) keeps the lens assumed', plain, false],
+  ])('%s', async (_name, header, own) => {
+    stubDecoding('decodes');
+    stubCanvas();
+    const made = await freshDetector(corners, header).straightenDocument('blob:page', corners);
+    const expected = own ? straightenedSize(corners, photoFocal(header)) : straightenedSize(corners);
+    expect(size(made)).toEqual(expected);
+    if (own) expect(size(made)).not.toEqual(straightenedSize(corners));
+  });
+});
 
 describe('the photo decoded for the corners', () => {
   afterEach(() => jest.useRealTimers());

@@ -4,7 +4,7 @@ import Constants from 'expo-constants';
 import type { ImageSourcePropType } from 'react-native';
 
 import type { BuildExtra, FlavourKey } from './buildSettings';
-import { screenWidth } from '../platform/display';
+import { screenWidth } from '@/platform/display';
 
 export interface FlavourConfig {
   primaryColor: string;

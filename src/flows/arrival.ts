@@ -1,8 +1,8 @@
 // Whether a voucher whose upload got no answer has reached the service after all: the first page
 // of the user's vouchers is searched for one with the same organization, folder, note and page
 // count, created since the attempt and not yet in the local history.
-import { readVoucherHistory, recordUploadedVoucher } from '../services/voucherHistory';
-import { VoucherService } from '../services/voucherService';
+import { readVoucherHistory, recordUploadedVoucher } from '@/services/voucherHistory';
+import { VoucherService } from '@/services/voucherService';
 
 /** Allowance for the device's clock running ahead of the service's. */
 export const CLOCK_SLACK_MS = 5 * 60 * 1000;

@@ -1,10 +1,10 @@
 // A question with Cancel and a confirming button. Phones ask with the system's alert; on the web
 // the app draws its own dialog (the browser's `confirm` would speak the browser's language), whose
 // open question is the store's and whose answer comes back through `useConfirmFacade`.
-import { askWithSystemDialog } from '../platform/confirmDialog';
-import type { ConfirmQuestion } from '../platform/confirmDialog.types';
-import { confirmAsked, confirmClosed } from '../store/appSlice';
-import { getStore, type AppDispatch } from '../store/store';
+import { askWithSystemDialog } from '@/platform/confirmDialog';
+import type { ConfirmQuestion } from '@/platform/confirmDialog.types';
+import { confirmAsked, confirmClosed } from '@/store/appSlice';
+import { getStore, type AppDispatch } from '@/store/store';
 
 /** What the open question of the app's own dialog runs when confirmed. */
 let onConfirm: (() => void) | null = null;

@@ -1,9 +1,9 @@
 // The web's crop request. The open request is the store's (`openCrop`), drawn by the crop view that
 // a screen hosts (`CropperHost`, through `useCropFacade`); the promise it settles stays here, beside
 // it. Phones crop in the system's cropper and never come here.
-import { CropCancelledError, type CroppedImage, type CropRequest } from '../platform/imageFiles.types';
-import { cropAsked, cropClosed } from '../store/appSlice';
-import { getStore, type AppDispatch } from '../store/store';
+import { CropCancelledError, type CroppedImage, type CropRequest } from '@/platform/imageFiles.types';
+import { cropAsked, cropClosed } from '@/store/appSlice';
+import { getStore, type AppDispatch } from '@/store/store';
 
 interface Pending {
   id: number;

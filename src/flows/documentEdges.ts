@@ -4,13 +4,13 @@
 // the original.
 import { useEffect, useState } from 'react';
 
-import type { CroppedImage } from '../platform/imageFiles.types';
-import { rememberCorners, takeShotOutline, type Corners } from '../document/documentCorners';
-import { detectDocument, releaseDocumentDetector, straightenDocument } from '../platform/documentDetector';
-import { isOutOfMemory } from '../platform/documentDetector.types';
-import { releasePage } from '../services/pageRelease';
-import { pageSettled, pageStraightened } from '../store/documentEdgesSlice';
-import { getStore } from '../store/store';
+import type { CroppedImage } from '@/platform/imageFiles.types';
+import { rememberCorners, takeShotOutline, type Corners } from '@/document/documentCorners';
+import { detectDocument, releaseDocumentDetector, straightenDocument } from '@/platform/documentDetector';
+import { isOutOfMemory } from '@/platform/documentDetector.types';
+import { releasePage } from '@/services/pageRelease';
+import { pageSettled, pageStraightened } from '@/store/documentEdgesSlice';
+import { getStore } from '@/store/store';
 
 interface StraightenOffer {
   /** The page the offer is for. */

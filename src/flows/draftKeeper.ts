@@ -4,14 +4,14 @@
 // A kept page belongs to the draft or to one outbox entry, never both: the draft neither names nor
 // removes a page that the outbox holds. Only the instance that holds the draft (one browser tab)
 // keeps it; the others write nothing.
-import { translate } from '../localization/i18n';
-import { showAlert } from '../platform/alerts';
-import { dropPage, keepPage, keptPageKeys, pageAddress } from '../platform/pageFiles';
-import { newKey, readKeptDraft, readOutbox, writeKeptDraft } from '../services/draftStore';
-import { attemptNoted, draftInterrupted } from '../store/keptDraftSlice';
-import { getStore, type AppStore } from '../store/store';
-import type { DraftVoucher, KeptDraft, KeptImage, User } from '../store/types';
-import { clearDraftVoucher, updateSelectedImages, updateVoucherUploadData } from '../store/vouchersSlice';
+import { translate } from '@/localization/i18n';
+import { showAlert } from '@/platform/alerts';
+import { dropPage, keepPage, keptPageKeys, pageAddress } from '@/platform/pageFiles';
+import { newKey, readKeptDraft, readOutbox, writeKeptDraft } from '@/services/draftStore';
+import { attemptNoted, draftInterrupted } from '@/store/keptDraftSlice';
+import { getStore, type AppStore } from '@/store/store';
+import type { DraftVoucher, KeptDraft, KeptImage, User } from '@/store/types';
+import { clearDraftVoucher, updateSelectedImages, updateVoucherUploadData } from '@/store/vouchersSlice';
 
 interface KeeperState {
   store: AppStore | null;

@@ -14,8 +14,8 @@ import {
   changeImageStorage,
   changeLanguage,
 } from './settingsOperations';
-import { overviewVisitChanged } from '../store/appSlice';
-import { entryDiscardRequested, entrySendRequested, promptClosed } from '../store/outboxSlice';
+import { overviewVisitChanged } from '@/store/appSlice';
+import { entryDiscardRequested, entrySendRequested, promptClosed } from '@/store/outboxSlice';
 import {
   authSelector,
   outboxEntriesOfUser,
@@ -24,8 +24,8 @@ import {
   useAppDispatch,
   useAppSelector,
   vouchersSelector,
-} from '../store/store';
-import type { ImageInput, DraftImage, Organization } from '../store/types';
+} from '@/store/store';
+import type { ImageInput, DraftImage, Organization } from '@/store/types';
 import {
   addDraftImage,
   clearDraftVoucher,
@@ -33,7 +33,7 @@ import {
   updateDraftImage,
   updateSelectedImages,
   updateVoucherUploadData,
-} from '../store/vouchersSlice';
+} from '@/store/vouchersSlice';
 
 export function useAuthFacade() {
   const auth = useAppSelector(authSelector, dequal);

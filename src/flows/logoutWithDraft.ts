@@ -1,7 +1,7 @@
 // Logout from the settings menu: a draft that holds pages is discarded with it, after the user
 // has confirmed; an empty draft needs no question.
-import { translate } from '../localization/i18n';
-import { getStore } from '../store/store';
+import { translate } from '@/localization/i18n';
+import { getStore } from '@/store/store';
 import { askToConfirm } from './confirmQuestion';
 import { discardKeptDraft } from './draftKeeper';
 

@@ -2,13 +2,13 @@
 // trying a restore again until the service answers (after each wait of `delaysMs`, the last one
 // repeating, and at once whenever the connection comes back). The session flows load it when first
 // needed, so that neither the kept session's code nor the connection watch weighs on the start.
-import { NavigationActions } from '../navigation/NavigationActions';
-import { onBackOnline } from '../platform/reachability';
-import { ApiError } from '../services/apiClient';
-import { AuthError, RESTORE_TIMED_OUT } from '../services/authService';
-import { forgetKeptSession, keepSession, readKeptSession, type KeptSession } from '../services/sessionStore';
-import { authenticateSuccess } from '../store/authSlice';
-import { getStore } from '../store/store';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { onBackOnline } from '@/platform/reachability';
+import { ApiError } from '@/services/apiClient';
+import { AuthError, RESTORE_TIMED_OUT } from '@/services/authService';
+import { forgetKeptSession, keepSession, readKeptSession, type KeptSession } from '@/services/sessionStore';
+import { authenticateSuccess } from '@/store/authSlice';
+import { getStore } from '@/store/store';
 import { changeDefaultOrganizationId } from './settingsOperations';
 
 /** Keeps the session's account and organizations for a start without an answer. */

@@ -7,11 +7,11 @@
 // Its list is the outbox slice; storing, sending and the read at sign-in follow the store's actions.
 import { isAnyOf } from '@reduxjs/toolkit';
 
-import { releaseImageFile } from '../platform/imageFiles';
-import { dropPage, pageAddress } from '../platform/pageFiles';
-import { isOnline, onReachabilityChange } from '../platform/reachability';
-import { newKey, readOutbox, writeOutbox } from '../services/draftStore';
-import type { KeptDraft, OutboxEntry } from '../store/types';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { dropPage, pageAddress } from '@/platform/pageFiles';
+import { isOnline, onReachabilityChange } from '@/platform/reachability';
+import { newKey, readOutbox, writeOutbox } from '@/services/draftStore';
+import type { KeptDraft, OutboxEntry } from '@/store/types';
 import {
   GENERIC_FAILURE,
   projectIdValue,
@@ -35,9 +35,9 @@ import {
   promptClosed,
   sendProgress,
   type OutboxState,
-} from '../store/outboxSlice';
-import { draftInterrupted } from '../store/keptDraftSlice';
-import type { AppStore } from '../store/store';
+} from '@/store/outboxSlice';
+import { draftInterrupted } from '@/store/keptDraftSlice';
+import type { AppStore } from '@/store/store';
 import { recordIfArrived } from './arrival';
 import { draftPageKeys, draftRestored, sweepPages, takeDraftPages } from './draftKeeper';
 

@@ -2,8 +2,8 @@
 // as it leaves, shown once by the camera screen it returns to, for a few seconds.
 import { useEffect } from 'react';
 
-import { queuedAnnounced, queuedDismissed } from '../store/appSlice';
-import { getStore, useAppDispatch, useAppSelector } from '../store/store';
+import { queuedAnnounced, queuedDismissed } from '@/store/appSlice';
+import { getStore, useAppDispatch, useAppSelector } from '@/store/store';
 
 /** How long the camera screen shows the word. */
 const QUEUED_NOTICE_MS = 4000;

@@ -4,19 +4,19 @@
 // keeps the session: the camera opens with the account and organizations kept at the last sign-in
 // or restore, marked offline, and the restore is finished once the service answers. Only an answer
 // that refuses the token (or a start with no usable token or nothing kept) signs out.
-import { NavigationActions } from '../navigation/NavigationActions';
-import { hideSplash } from '../platform/splash';
-import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../store/authSlice';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { hideSplash } from '@/platform/splash';
+import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '@/store/authSlice';
 import { changeDefaultOrganizationId } from './settingsOperations';
-import { getStore } from '../store/store';
-import type { Organization, User } from '../store/types';
-import { resetVoucherState } from '../store/vouchersSlice';
-import { ApiError, installSessionRenewal } from '../services/apiClient';
-import { AuthError, AuthService, INVALID_ANSWER, RESTORE_TIMED_OUT } from '../services/authService';
-import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '../services/organizationMerge';
-import type { KeptSession } from '../services/sessionStore';
-import { removeOauthInterceptor, startupTokenInstalled } from '../services/authSession';
-import { UserService } from '../services/userService';
+import { getStore } from '@/store/store';
+import type { Organization, User } from '@/store/types';
+import { resetVoucherState } from '@/store/vouchersSlice';
+import { ApiError, installSessionRenewal } from '@/services/apiClient';
+import { AuthError, AuthService, INVALID_ANSWER, RESTORE_TIMED_OUT } from '@/services/authService';
+import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '@/services/organizationMerge';
+import type { KeptSession } from '@/services/sessionStore';
+import { removeOauthInterceptor, startupTokenInstalled } from '@/services/authSession';
+import { UserService } from '@/services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
 const RESTORE_TIME_LIMIT_MS = 20000;

@@ -2,11 +2,11 @@
 // the way out of a session that ends mid-use. Drafts and the outbox act only while this instance
 // holds the draft: on the web one tab does, and the others show that the voucher is being made
 // elsewhere until they take it over.
-import { NavigationActions } from '../navigation/NavigationActions';
-import { startHoldingDraft, takeOverDraft, type DraftHolding } from '../platform/draftHolder';
-import { draftHoldingChanged } from '../store/appSlice';
-import { sessionRefused } from '../store/authSlice';
-import { getStore, useAppSelector } from '../store/store';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { startHoldingDraft, takeOverDraft, type DraftHolding } from '@/platform/draftHolder';
+import { draftHoldingChanged } from '@/store/appSlice';
+import { sessionRefused } from '@/store/authSlice';
+import { getStore, useAppSelector } from '@/store/store';
 import { resumeKeepingDrafts, settleKeptDraft, startKeepingDrafts, stopKeepingDrafts } from './draftKeeper';
 import { outboxPageKeys, resumeOutbox, settleOutbox, startOutbox, stopOutbox } from './outbox';
 import { leaveRefusedSession } from './sessionFlows';

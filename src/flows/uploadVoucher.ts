@@ -1,14 +1,14 @@
 // The upload run: turns a snapshot of the draft voucher into one multipart POST with progress
 // reports, and records an accepted voucher in the local history. It reports exactly one outcome.
-import { holdImages } from '../services/pageRelease';
-import { releaseImageFile } from '../platform/imageFiles';
-import { isOnline } from '../platform/reachability';
-import { resizeForUpload } from '../platform/resizer';
-import { appendFilePart } from '../platform/uploadFile';
-import type { DraftImage, User, VoucherHistoryEntry } from '../store/types';
-import { ApiError, UNAUTHORIZED } from '../services/apiClient';
-import { VoucherService } from '../services/voucherService';
-import { recordUploadedVoucher } from '../services/voucherHistory';
+import { holdImages } from '@/services/pageRelease';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { isOnline } from '@/platform/reachability';
+import { resizeForUpload } from '@/platform/resizer';
+import { appendFilePart } from '@/platform/uploadFile';
+import type { DraftImage, User, VoucherHistoryEntry } from '@/store/types';
+import { ApiError, UNAUTHORIZED } from '@/services/apiClient';
+import { VoucherService } from '@/services/voucherService';
+import { recordUploadedVoucher } from '@/services/voucherHistory';
 
 export interface UploadInput {
   note: string;

@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 
-import { getStore } from '../store/store';
+import { getStore } from '@/store/store';
 import { navigationRef } from './navigationRef';
 import {
   NavigationScreenIds,

@@ -2,10 +2,10 @@
 // found on a small copy of the photo, and the quadrilateral straightened by the canvas into a JPEG
 // page (with its display copy). The photo is decoded by createImageBitmap and closed as soon as it
 // is drawn; every canvas is emptied before the answer is handed back, so nothing of the page stays.
-import { drawCells, warpCells } from '../document/canvasWarp';
-import { scaleCorners, type Corners } from '../document/documentCorners';
-import { findCornersWithScanic, REFINE_SIZE } from '../document/documentWarp';
-import { filterPixels, type PageFilter } from '../document/pageFilter';
+import { drawCells, warpCells } from '@/document/canvasWarp';
+import { scaleCorners, type Corners } from '@/document/documentCorners';
+import { findCornersWithScanic, REFINE_SIZE } from '@/document/documentWarp';
+import { filterPixels, type PageFilter } from '@/document/pageFilter';
 
 interface Size {
   width: number;

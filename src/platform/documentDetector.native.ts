@@ -4,11 +4,11 @@
 // a JPEG.
 import DocumentPages from '../../modules/document-pages';
 import type { CroppedImage } from './imageFiles.types';
-import { CORNER_NAMES, type Corners } from '../document/documentCorners';
-import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from '../document/documentWarp';
+import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
+import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from '@/document/documentWarp';
 import { PAGE_JPEG_QUALITY } from './imageFiles';
 import type { PixelSize } from './imageFiles.types';
-import type { PageFilter } from '../document/pageFilter';
+import type { PageFilter } from '@/document/pageFilter';
 
 export type { Corners };
 

@@ -5,7 +5,7 @@
 // crops or presses Add (and so does the page filter); elsewhere, or when the worker cannot start, on the page (documentCanvas.ts
 // does the same work in both).
 import type { CroppedImage } from './imageFiles.types';
-import { scaleCorners, type Corners } from '../document/documentCorners';
+import { scaleCorners, type Corners } from '@/document/documentCorners';
 import {
   cornersInFrame,
   cornersInPhoto,
@@ -20,12 +20,12 @@ import {
   type StraightenJob,
   type TurnJob,
 } from './documentCanvas';
-import { straightenedSize } from '../document/documentWarp';
-import { FOCAL_HEADER_BYTES, photoFocal } from '../document/photoFocal';
+import { straightenedSize } from '@/document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
 import type { PixelSize } from './imageFiles.types';
-import type { PageFilter } from '../document/pageFilter';
+import type { PageFilter } from '@/document/pageFilter';
 import { DISPLAY_JPEG_QUALITY, displayCopySize, keepWrittenPage, PAGE_JPEG_QUALITY, pageBlob } from './imageFiles';
 
 export type { Corners };

@@ -14,7 +14,7 @@ import {
   type StraightenJob,
   type TurnJob,
 } from './documentCanvas';
-import { scanicCode } from '../document/documentWarp';
+import { scanicCode } from '@/document/documentWarp';
 
 /** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
 export type DocumentWork =

@@ -3,7 +3,7 @@
 import { useState, type RefObject } from 'react';
 
 import type { CameraHandle } from './camera';
-import type { Corners } from '../document/documentCorners';
+import type { Corners } from '@/document/documentCorners';
 import { Watched } from './watched';
 
 export interface LiveOutline {

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Watched } from './watched';
 
 import type { CameraHandle } from './camera';
-import type { Corners } from '../document/documentCorners';
+import type { Corners } from '@/document/documentCorners';
 
 export interface LiveOutline {
   /** The sheet's corners in the video's pixels; null when none is found (or nothing runs). */

@@ -3,12 +3,12 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { useConfirmFacade } from '../flows/facades';
-import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { useConfirmFacade } from '@/flows/facades';
+import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { RootNavigator } from './RootNavigator';
-import { getStore } from '../store/store';
-import { useThemeFonts } from '../theme/fonts';
-import { ConfirmDialogView } from '../widgets/ConfirmDialog';
+import { getStore } from '@/store/store';
+import { useThemeFonts } from '@/theme/fonts';
+import { ConfirmDialogView } from '@/widgets/ConfirmDialog';
 import { DeferredOutboxPrompt } from './unsentVouchersStart';
 
 /** The app's own dialog while it asks a question (phones ask with the system's alert). */

@@ -5,12 +5,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactElement } from 'react';
 
-import { linking, useRouteShown } from '../navigation/linking';
-import { flushQueued, navigationRef } from '../navigation/navigationRef';
-import { LOADING_ROOT } from '../navigation/NavigationActions';
+import { linking, useRouteShown } from '@/navigation/linking';
+import { flushQueued, navigationRef } from '@/navigation/navigationRef';
+import { LOADING_ROOT } from '@/navigation/NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
 import { startNavigationState } from './signedOutStart';
-import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenName, type ScreenParamList, type ScreenProps } from '../navigation/screens';
+import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenName, type ScreenParamList, type ScreenProps } from '@/navigation/screens';
 
 type RootParamList = {
   [LOADING_ROOT]: ScreenProps;

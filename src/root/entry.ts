@@ -1,16 +1,16 @@
 // The entry sequence, run once per process before any screen exists. No step waits for another.
-import { watchDraftPages } from '../services/pageRelease';
-import { loadSharedChunkWithChunks } from '../platform/sharedChunk';
-import { i18n, languageTag, setUpLocalization } from '../localization/i18n';
-import { setDocumentLanguage } from '../platform/documentLanguage';
+import { watchDraftPages } from '@/services/pageRelease';
+import { loadSharedChunkWithChunks } from '@/platform/sharedChunk';
+import { i18n, languageTag, setUpLocalization } from '@/localization/i18n';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { registerScreens } from './registerScreens';
 import { chooseStart } from './signedOutStart';
-import { initDiagnostics } from '../platform/diagnostics';
-import { receiveSharedFiles } from '../platform/incomingFiles';
-import { keepSplashUp } from '../platform/splash';
-import { AuthService } from '../services/authService';
-import { getStore } from '../store/store';
-import { config } from '../config/config';
+import { initDiagnostics } from '@/platform/diagnostics';
+import { receiveSharedFiles } from '@/platform/incomingFiles';
+import { keepSplashUp } from '@/platform/splash';
+import { AuthService } from '@/services/authService';
+import { getStore } from '@/store/store';
+import { config } from '@/config/config';
 
 export function runEntrySequence(): void {
   // Before anything asks for a chunk.

@@ -5,26 +5,26 @@
 // keeping and the outbox share most of their code with these screens and come with them
 // (unsentVouchersStart.ts), as does the web's service worker registration, which so never weighs
 // on the start (the chunk is fetched once the first screen is up and the page idle).
-import { NavigationScreenNames as N, type ScreensOfChunk } from '../navigation/screens';
-import { CacheSettingScreen } from '../screens/cacheSetting';
-import { CameraScreen } from '../screens/camera';
-import { ChangePasswordScreen } from '../screens/changePassword';
-import { DashboardScreen } from '../screens/dashboard';
-import { FolderSettingScreen } from '../screens/folderSetting';
-import { ForgotPasswordScreen } from '../screens/forgotPassword';
-import { ImagesSelectScreen } from '../screens/imagesSelect';
-import { ChangeLanguageScreen } from '../screens/language';
-import { NewsletterScreen } from '../screens/newsletter';
-import { OverviewScreen } from '../screens/overview';
-import { PreviewScreen } from '../screens/preview';
-import { SettingsScreen } from '../screens/settings';
-import { VoucherFormScreen } from '../screens/voucherForm';
-import { VoucherDetailScreen } from '../screens/voucherDetail';
-import { VoucherUploadScreen } from '../screens/voucherUpload';
+import { NavigationScreenNames as N, type ScreensOfChunk } from '@/navigation/screens';
+import { CacheSettingScreen } from '@/screens/cacheSetting';
+import { CameraScreen } from '@/screens/camera';
+import { ChangePasswordScreen } from '@/screens/changePassword';
+import { DashboardScreen } from '@/screens/dashboard';
+import { FolderSettingScreen } from '@/screens/folderSetting';
+import { ForgotPasswordScreen } from '@/screens/forgotPassword';
+import { ImagesSelectScreen } from '@/screens/imagesSelect';
+import { ChangeLanguageScreen } from '@/screens/language';
+import { NewsletterScreen } from '@/screens/newsletter';
+import { OverviewScreen } from '@/screens/overview';
+import { PreviewScreen } from '@/screens/preview';
+import { SettingsScreen } from '@/screens/settings';
+import { VoucherFormScreen } from '@/screens/voucherForm';
+import { VoucherDetailScreen } from '@/screens/voucherDetail';
+import { VoucherUploadScreen } from '@/screens/voucherUpload';
 
-export { startUnsentVouchers } from '../flows/unsentVouchers';
-export { OutboxPrompt } from '../widgets/OutboxPrompt';
-export { installOfflineShell } from '../platform/offlineShell';
+export { startUnsentVouchers } from '@/flows/unsentVouchers';
+export { OutboxPrompt } from '@/widgets/OutboxPrompt';
+export { installOfflineShell } from '@/platform/offlineShell';
 
 export const screens: ScreensOfChunk<'screens'> = {
   [N.FORGOT_PASSWORD]: ForgotPasswordScreen,

@@ -13,13 +13,13 @@ import {
   type ScreenName,
   type ScreenProps,
   type ScreensOfChunk,
-} from '../navigation/screens';
-import { whenIdle } from '../platform/idle';
-import { loadHttp } from '../services/apiClient';
-import { LoadingScreen } from '../screens/loading';
-import { SignInScreen } from '../screens/signIn';
-import { Colors } from '../theme/colors';
-import { withScreenFrame, type ScreenFrameOptions } from '../widgets/ScreenFrame';
+} from '@/navigation/screens';
+import { whenIdle } from '@/platform/idle';
+import { loadHttp } from '@/services/apiClient';
+import { LoadingScreen } from '@/screens/loading';
+import { SignInScreen } from '@/screens/signIn';
+import { Colors } from '@/theme/colors';
+import { withScreenFrame, type ScreenFrameOptions } from '@/widgets/ScreenFrame';
 import { unsentVouchersLoaded } from './unsentVouchersStart';
 
 export interface RegisteredScreen {

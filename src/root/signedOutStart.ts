@@ -7,15 +7,15 @@
 // loading root as before.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { changeDefaultFolderId, changeLanguage } from '../flows/settingsOperations';
-import { DEFAULT_LANGUAGE } from '../localization/i18n';
-import { rootStateFor } from '../navigation/linking';
-import { NavigationScreenIds } from '../navigation/screens';
-import { hideSplash } from '../platform/splash';
-import { languageToRestore, startPreferenceRestores } from '../screens/loading';
-import { storedLanguageNow } from '../services/preferenceStore';
-import { noTokenStoredNow } from '../services/authSession';
-import { getStore } from '../store/store';
+import { changeDefaultFolderId, changeLanguage } from '@/flows/settingsOperations';
+import { DEFAULT_LANGUAGE } from '@/localization/i18n';
+import { rootStateFor } from '@/navigation/linking';
+import { NavigationScreenIds } from '@/navigation/screens';
+import { hideSplash } from '@/platform/splash';
+import { languageToRestore, startPreferenceRestores } from '@/screens/loading';
+import { storedLanguageNow } from '@/services/preferenceStore';
+import { noTokenStoredNow } from '@/services/authSession';
+import { getStore } from '@/store/store';
 
 /** Whether this start has nothing to restore but the preferences. */
 export function startsSignedOut(): boolean {

@@ -3,8 +3,8 @@
 // They start when that chunk has loaded, whichever screen or idle fetch asked for it.
 import { createElement, type ComponentType } from 'react';
 
-import { unsentVouchersStarted } from '../store/appSlice';
-import { getStore, useAppSelector } from '../store/store';
+import { unsentVouchersStarted } from '@/store/appSlice';
+import { getStore, useAppSelector } from '@/store/store';
 
 interface UnsentVouchersCode {
   startUnsentVouchers(): void;

@@ -4,11 +4,11 @@
 // request or ahead, when idle.
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
 
-import { config } from '../config/config';
-import type { BodyFile, Transfer } from '../platform/backgroundUpload';
-import { loadHttpLibrary } from '../platform/httpLibrary';
-import { sessionRefused } from '../store/authSlice';
-import { getStore } from '../store/store';
+import { config } from '@/config/config';
+import type { BodyFile, Transfer } from '@/platform/backgroundUpload';
+import { loadHttpLibrary } from '@/platform/httpLibrary';
+import { sessionRefused } from '@/store/authSlice';
+import { getStore } from '@/store/store';
 import { STALL_LIMITS, watchForStall, type StallLimits, type StallWatch } from './stallWatchdog';
 import { bearerHeaderValue } from './authSession';
 

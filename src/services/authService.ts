@@ -1,7 +1,7 @@
 // Sign-in at the OAuth 2 token endpoint (password grant), restoring a session from the stored
 // token, token refresh, logout and the password operations; the token itself is kept by the session
 // (authSession.ts), whose store operations are members here too. Nothing here shows anything, and neither a token nor a password is ever written to the console.
-import { config } from '../config/config';
+import { config } from '@/config/config';
 import { ApiClient, ApiError, enableApiErrorInterceptor, formatErrorLog, type ApiResponse } from './apiClient';
 import {
   clearSession,

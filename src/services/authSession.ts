@@ -3,8 +3,8 @@
 // client asks here for the header, the status channel for the current record; nothing else reads
 // or writes the entry. Which user the stored token belongs to, and that user's account kept for a
 // start without an answer, is the entry "session" (sessionStore.ts).
-import { StorageItem } from '../config/storageItem';
-import { secureStore } from '../platform/secureStore';
+import { StorageItem } from '@/config/storageItem';
+import { secureStore } from '@/platform/secureStore';
 
 export interface TokenRecord {
   accessToken?: string;

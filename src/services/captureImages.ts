@@ -2,10 +2,10 @@
 // and the optional save of a new image into the photo album.
 import { Platform } from 'react-native';
 
-import { config } from '../config/config';
+import { config } from '@/config/config';
 import { holdImages } from '../services/pageRelease';
-import { saveToAlbum } from '../platform/album';
-import { showAlert } from '../platform/alerts';
+import { saveToAlbum } from '@/platform/album';
+import { showAlert } from '@/platform/alerts';
 import { checkPermissionsForWriteStorage } from './permissions';
 
 const FILE_SCHEME = 'file://';

@@ -2,8 +2,8 @@
 // from user id to that user's switches): the only code that reads or writes this entry. Anything
 // unreadable counts as both off; writes happen one after another, so a quick second toggle never
 // loses to the first.
-import { StorageItem } from '../config/storageItem';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { StorageItem } from '@/config/storageItem';
+import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
 
 export interface CaptureSwitches {
   autoCapture: boolean;

@@ -1,8 +1,8 @@
 // The stored forms of an unsent voucher: the draft being made (record "draft") and the vouchers
 // waiting to be sent or offered again (record "outbox"). They live beside the kept pages (never in
 // the key-value store of the app's settings and history); page bytes are named here by their keys.
-import { readRecord, writeRecord } from '../platform/pageFiles';
-import type { KeptDraft, KeptImage, OutboxEntry } from '../store/types';
+import { readRecord, writeRecord } from '@/platform/pageFiles';
+import type { KeptDraft, KeptImage, OutboxEntry } from '@/store/types';
 
 interface RecordStore {
   getItem(name: string): Promise<string | null>;

@@ -1,8 +1,8 @@
 // The organization list of a session: reading the service's list, the `selected` flags, the
 // per-user order map under "organizations" and the merge of a stored order with the service's list.
-import { StorageItem } from '../config/storageItem';
-import { keyValueStore } from '../platform/keyValueStore';
-import type { Organization } from '../store/types';
+import { StorageItem } from '@/config/storageItem';
+import { keyValueStore } from '@/platform/keyValueStore';
+import type { Organization } from '@/store/types';
 import { AuthError, INVALID_ANSWER } from './authService';
 
 /** The stored orders: a user's id as text → that user's organization list in the user's order. */

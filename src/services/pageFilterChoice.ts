@@ -1,9 +1,9 @@
 // The preview's page filter, kept per user ("pageFilter": a JSON object from user id to the name of
 // that user's filter): the only code that reads or writes this entry. Anything unreadable counts as
 // "original"; writes happen one after another, so a quick second choice never loses to the first.
-import { StorageItem } from '../config/storageItem';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { isPageFilter, type PageFilter } from '../document/pageFilter';
+import { StorageItem } from '@/config/storageItem';
+import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
+import { isPageFilter, type PageFilter } from '@/document/pageFilter';
 
 async function readTable(store: KeyValueStore): Promise<Record<string, unknown>> {
   try {

@@ -2,8 +2,8 @@
 // (cancelled, replaced by its crop, the whole draft emptied by Done or logout) is released unless
 // something still holds it (the upload screen showing it, an upload run sending it, an album save
 // reading it), and then when the last hold ends.
-import { releaseImageFile } from '../platform/imageFiles';
-import type { AppStore } from '../store/store';
+import { releaseImageFile } from '@/platform/imageFiles';
+import type { AppStore } from '@/store/store';
 
 /** Pages the draft has held and that are not released yet. */
 const known = new Set<string>();

@@ -1,10 +1,10 @@
 // The camera and photo-storage permission checks of the capture road. Each answers true or false
 // and tells the user about a refusal with a system alert; neither fails towards its caller.
-import { showAlert as systemAlert, type AlertButton } from '../platform/alerts';
-import { openAppSettings } from '../platform/appSettings';
-import { cameraPermission } from '../platform/cameraPermission';
-import type { HeldPermissionPort, PermissionRationale, StatePermissionPort } from '../platform/permissions.types';
-import { storagePermission } from '../platform/storagePermission';
+import { showAlert as systemAlert, type AlertButton } from '@/platform/alerts';
+import { openAppSettings } from '@/platform/appSettings';
+import { cameraPermission } from '@/platform/cameraPermission';
+import type { HeldPermissionPort, PermissionRationale, StatePermissionPort } from '@/platform/permissions.types';
+import { storagePermission } from '@/platform/storagePermission';
 
 interface CameraPermissionTexts {
   deniedMessage: string;

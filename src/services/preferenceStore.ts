@@ -1,7 +1,7 @@
 // The two stored preferences, the UI language ("language") and the default folder ("folder"): the
 // only code that reads or writes these entries. Both are plain text.
-import { LANGUAGE_KEY, StorageItem } from '../config/storageItem';
-import { keyValueStore } from '../platform/keyValueStore';
+import { LANGUAGE_KEY, StorageItem } from '@/config/storageItem';
+import { keyValueStore } from '@/platform/keyValueStore';
 
 export function readStoredLanguage(): Promise<string | null> {
   return keyValueStore.getItem(LANGUAGE_KEY);

@@ -1,8 +1,8 @@
 // The entry "session": per user, the account and organization list of the last sign-in or restore,
 // and which user the stored token belongs to. A start whose restore gets no answer opens the
 // session from it; the only reader and writer of the entry.
-import { keyValueStore } from '../platform/keyValueStore';
-import type { Organization, User } from '../store/types';
+import { keyValueStore } from '@/platform/keyValueStore';
+import type { Organization, User } from '@/store/types';
 
 /** The account and organizations of each user's last sign-in or restore, for a start without an answer. */
 const SESSION_KEY = 'session';

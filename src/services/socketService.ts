@@ -1,7 +1,7 @@
 // The one status channel of the client: a WebSocket to the service, opened with the current
 // session's access token (asked of the session, authSession.ts), that hands every frame to its caller. The address carries the token, so neither the
 // address nor the socket object is ever logged. No reconnection and no keep-alive.
-import { config } from '../config/config';
+import { config } from '@/config/config';
 import { currentSession } from './authSession';
 
 /** WebSocket ready states (the same numbers on every platform). */

@@ -3,7 +3,7 @@
 // the web, a data: URI on phones). The most recently shown are kept, so a tile scrolled away and back,
 // or the voucher's page, shows the picture again without a request; the oldest are let go beyond the
 // limit, and all of them when the visit ends.
-import { releaseThumbnailImage, thumbnailImageAddress } from '../platform/thumbnailImage';
+import { releaseThumbnailImage, thumbnailImageAddress } from '@/platform/thumbnailImage';
 import { VoucherService } from './voucherService';
 
 const KEPT_THUMBNAILS = 400;

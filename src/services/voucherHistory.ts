@@ -1,11 +1,11 @@
 // The local history of uploaded vouchers: one JSON text under "vouchers", a member per user id
 // holding that user's accepted vouchers, newest first. Updates run one after another so that no
 // read-change-write can overlap another and lose an entry.
-import { StorageItem } from '../config/storageItem';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { getStore } from '../store/store';
-import type { VoucherHistoryEntry } from '../store/types';
-import { voucherRecorded } from '../store/vouchersSlice';
+import { StorageItem } from '@/config/storageItem';
+import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
+import { getStore } from '@/store/store';
+import type { VoucherHistoryEntry } from '@/store/types';
+import { voucherRecorded } from '@/store/vouchersSlice';
 
 type VoucherHistory = Record<string, VoucherHistoryEntry[] | null>;
 

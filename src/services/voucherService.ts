@@ -1,7 +1,7 @@
 // The voucher reads: one page of the vouchers that the signed-in user uploaded, and the address of
 // a voucher's thumbnail.
-import { backgroundUploads } from '../platform/backgroundUpload';
-import { THUMBNAIL_RESPONSE_TYPE } from '../platform/thumbnailImage';
+import { backgroundUploads } from '@/platform/backgroundUpload';
+import { THUMBNAIL_RESPONSE_TYPE } from '@/platform/thumbnailImage';
 import { ApiClient, ApiError, type ApiResponse, type RequestConfig } from './apiClient';
 import type { DataEnvelope } from './userService';
 

@@ -1,7 +1,7 @@
 // The short label of a voucher's processing status. Status texts are compared exactly (letter
 // case and blanks included); any text not listed shows the failed label.
-import type { TranslationKey } from '../localization/en';
-import type { Translate } from '../localization/i18n';
+import type { TranslationKey } from '@/localization/en';
+import type { Translate } from '@/localization/i18n';
 
 const STATUS_KEYS: ReadonlyMap<string, TranslationKey> = new Map([
   ['queued', 'voucherStatus.recieved'],

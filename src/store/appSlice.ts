@@ -5,9 +5,9 @@
 // web crop view's open request (phones crop in the system's cropper).
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { ConfirmText } from '../platform/confirmDialog.types';
-import { initialDraftHolding, type DraftHolding } from '../platform/draftHolder';
-import type { CropRequest } from '../platform/imageFiles.types';
+import type { ConfirmText } from '@/platform/confirmDialog.types';
+import { initialDraftHolding, type DraftHolding } from '@/platform/draftHolder';
+import type { CropRequest } from '@/platform/imageFiles.types';
 
 /** A crop request the web's crop view shows, numbered so that the answer finds its request. */
 export interface OpenCrop {

@@ -3,7 +3,7 @@
 // time (theme/embeddedFonts.js, expo-font's config plugin in app.config.ts): nothing to load there.
 import { Platform } from 'react-native';
 
-import { useFontFiles } from '../platform/fontLoading';
+import { useFontFiles } from '@/platform/fontLoading';
 import { EMBEDDED_FONTS, type FaceName } from './embeddedFonts';
 import { fontFiles } from './fontFiles';
 

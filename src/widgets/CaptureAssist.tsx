@@ -4,10 +4,10 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polygon } from 'react-native-svg';
 
-import type { Corners } from '../document/documentCorners';
-import type { LiveOutline } from '../platform/liveOutline';
-import type { Watched } from '../platform/watched';
-import { Colors, Fonts } from '../theme';
+import type { Corners } from '@/document/documentCorners';
+import type { LiveOutline } from '@/platform/liveOutline';
+import type { Watched } from '@/platform/watched';
+import { Colors, Fonts } from '@/theme';
 
 interface CaptureAssistLabels {
   autoCapture: string;

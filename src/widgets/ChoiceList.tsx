@@ -1,7 +1,7 @@
 // A single-choice list of the preference screens: a radio glyph, the title and a divider per row.
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts } from '@/theme';
 import { RadioGlyph } from './RadioGlyph';
 
 interface ChoiceOption {

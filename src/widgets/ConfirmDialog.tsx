@@ -3,11 +3,11 @@
 // instead, and no question reaches it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ConfirmText } from '../platform/confirmDialog.types';
+import type { ConfirmText } from '@/platform/confirmDialog.types';
 // The theme's modules one by one: the dialog is part of the start, the icons are not.
-import { Colors } from '../theme/colors';
-import { Fonts } from '../theme/fonts';
-import { TOUCH_TARGET } from '../theme/sizes';
+import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
+import { TOUCH_TARGET } from '@/theme/sizes';
 
 export function ConfirmDialogView({ question, onAnswer: answer }: { question: ConfirmText; onAnswer: (confirmed: boolean) => void }) {
   return (

@@ -2,7 +2,7 @@
 // to the rectangle, confirm.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, TOUCH_TARGET } from '../theme';
+import { Colors, Fonts, TOUCH_TARGET } from '@/theme';
 import { TextButton } from './TextButton';
 
 /** The height of the title line over the picture. */

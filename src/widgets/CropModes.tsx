@@ -3,12 +3,12 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { settlePage } from '../flows/documentEdges';
-import { useTranslate } from '../localization/i18n';
-import type { CroppedImage, CropRequest } from '../platform/imageFiles.types';
-import { startingCorners, type Corners } from '../document/documentCorners';
-import { straightenDocument } from '../platform/documentDetector';
-import { Colors, Fonts, TOUCH_TARGET } from '../theme';
+import { settlePage } from '@/flows/documentEdges';
+import { useTranslate } from '@/localization/i18n';
+import type { CroppedImage, CropRequest } from '@/platform/imageFiles.types';
+import { startingCorners, type Corners } from '@/document/documentCorners';
+import { straightenDocument } from '@/platform/documentDetector';
+import { Colors, Fonts, TOUCH_TARGET } from '@/theme';
 import { CROP_TITLE_HEIGHT, CropBar } from './CropBar';
 import { TextButton } from './TextButton';
 import { QuadCropView } from './QuadCropView';

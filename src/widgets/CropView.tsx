@@ -11,8 +11,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useTranslate } from '../localization/i18n';
-import { Colors, TOUCH_TARGET } from '../theme';
+import { useTranslate } from '@/localization/i18n';
+import { Colors, TOUCH_TARGET } from '@/theme';
 import { CropBar, CropTitle } from './CropBar';
 
 export interface Rect {

@@ -1,7 +1,7 @@
 // Native face of the image cropper: react-native-image-crop-picker, free aspect, its own controls.
 import ImageCropPicker from 'react-native-image-crop-picker';
 
-import type { CroppedImage, CropRequest } from '../platform/imageFiles.types';
+import type { CroppedImage, CropRequest } from '@/platform/imageFiles.types';
 
 export async function openCropper({ path, width, height }: CropRequest): Promise<CroppedImage> {
   const image = await ImageCropPicker.openCropper({

@@ -4,11 +4,11 @@
 // and written as a new JPEG object URL.
 import { lazy, Suspense, useRef, useState } from 'react';
 
-import { askToCrop } from '../flows/cropRequest';
-import { useCropFacade } from '../flows/facades';
-import { windowSize } from '../platform/display';
-import { pageBlob, writePage } from '../platform/imageFiles';
-import { CropCancelledError, type CroppedImage, type CropRequest, type PixelSize } from '../platform/imageFiles.types';
+import { askToCrop } from '@/flows/cropRequest';
+import { useCropFacade } from '@/flows/facades';
+import { windowSize } from '@/platform/display';
+import { pageBlob, writePage } from '@/platform/imageFiles';
+import { CropCancelledError, type CroppedImage, type CropRequest, type PixelSize } from '@/platform/imageFiles.types';
 import { CropView, type Rect } from './CropView';
 import { useDisplayUri } from './PageImage';
 

@@ -4,10 +4,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config/config';
-import { takeOverDraft, type DraftHolding } from '../flows/unsentVouchers';
-import { useTranslate } from '../localization/i18n';
-import { COLUMN_MAX_WIDTH, Colors, Fonts } from '../theme';
+import { config } from '@/config/config';
+import { takeOverDraft, type DraftHolding } from '@/flows/unsentVouchers';
+import { useTranslate } from '@/localization/i18n';
+import { COLUMN_MAX_WIDTH, Colors, Fonts } from '@/theme';
 
 export function DraftElsewhere({ holding, inline = false }: { holding: DraftHolding; inline?: boolean }) {
   const t = useTranslate();

@@ -4,7 +4,7 @@
 import { StyleSheet } from 'react-native';
 import DragList, { type DragListRenderItemInfo } from 'react-native-draglist';
 
-import type { Organization } from '../store/types';
+import type { Organization } from '@/store/types';
 import { movedRow, OrganizationRow, organizationKey, type OrganizationListProps } from './OrganizationRow';
 
 export { isChosenOrganization, type OrganizationId, type OrganizationListProps } from './OrganizationRow';

@@ -24,8 +24,8 @@ import { CSS } from '@dnd-kit/utilities';
 import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 
-import type { Organization } from '../store/types';
-import { useTranslate } from '../localization/i18n';
+import type { Organization } from '@/store/types';
+import { useTranslate } from '@/localization/i18n';
 import { OrganizationRow, organizationKey, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
 
 export { isChosenOrganization, type OrganizationId, type OrganizationListProps } from './OrganizationRow';

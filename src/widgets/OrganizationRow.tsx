@@ -3,9 +3,9 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { useTranslate } from '../localization/i18n';
-import type { Organization } from '../store/types';
-import { Colors, Fonts, Glyph } from '../theme';
+import { useTranslate } from '@/localization/i18n';
+import type { Organization } from '@/store/types';
+import { Colors, Fonts, Glyph } from '@/theme';
 import { RadioGlyph } from './RadioGlyph';
 
 export type OrganizationId = Organization['id'];

@@ -2,12 +2,12 @@
 // is sent, and Send and Discard. Shown in the overview and in the start-up offer.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config/config';
-import { useOutboxFacade, useVouchersFacade } from '../flows/facades';
-import type { Translate } from '../localization/i18n';
-import type { OutboxEntry } from '../store/types';
-import { GENERIC_FAILURE } from '../flows/uploadVoucher';
-import { Colors, Fonts, TOUCH_TARGET } from '../theme';
+import { config } from '@/config/config';
+import { useOutboxFacade, useVouchersFacade } from '@/flows/facades';
+import type { Translate } from '@/localization/i18n';
+import type { OutboxEntry } from '@/store/types';
+import { GENERIC_FAILURE } from '@/flows/uploadVoucher';
+import { Colors, Fonts, TOUCH_TARGET } from '@/theme';
 
 
 export function statusText(t: Translate, entry: OutboxEntry, percent: number | undefined): string {

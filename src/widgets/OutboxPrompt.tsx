@@ -2,10 +2,10 @@
 // the waiting queue, and Later, which leaves them in the overview.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config/config';
-import { useOutboxFacade } from '../flows/facades';
-import { useTranslate } from '../localization/i18n';
-import { COLUMN_MAX_WIDTH, Colors, Fonts } from '../theme';
+import { config } from '@/config/config';
+import { useOutboxFacade } from '@/flows/facades';
+import { useTranslate } from '@/localization/i18n';
+import { COLUMN_MAX_WIDTH, Colors, Fonts } from '@/theme';
 import { OutboxList } from './OutboxList';
 
 export function OutboxPrompt() {

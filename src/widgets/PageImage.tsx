@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Image, PixelRatio, type ImageProps } from 'react-native';
 
-import { displayCopy, shownSize, type PixelSize } from '../platform/imageFiles';
+import { displayCopy, shownSize, type PixelSize } from '@/platform/imageFiles';
 
 interface PageImageProps extends Omit<ImageProps, 'source'> {
   uri: string;

@@ -14,9 +14,9 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useTranslate } from '../localization/i18n';
-import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '../document/documentCorners';
-import { Colors } from '../theme';
+import { useTranslate } from '@/localization/i18n';
+import { CORNER_NAMES, isConvexQuad, scaleCorners, type CornerName, type Corners } from '@/document/documentCorners';
+import { Colors } from '@/theme';
 import { CropTitle } from './CropBar';
 
 /** An arrow key's step, as a share of the image's width and height; with Shift, ten times more. */

@@ -1,7 +1,7 @@
 // The radio mark of a choice row: filled in the primary colour when chosen, an empty black ring
 // otherwise.
-import { config } from '../config/config';
-import { Colors, Glyph } from '../theme';
+import { config } from '@/config/config';
+import { Colors, Glyph } from '@/theme';
 
 export function RadioGlyph({ checked }: { checked: boolean }) {
   return (

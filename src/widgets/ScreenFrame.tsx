@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../theme/colors';
+import { Colors } from '@/theme/colors';
 
 export interface ScreenFrameOptions {
   statusBar?: 'dark-content' | 'light-content';

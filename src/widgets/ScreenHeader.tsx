@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { config } from '../config/config';
-import { useTranslate } from '../localization/i18n';
-import { Colors, Fonts, Icons, touchArea } from '../theme';
+import { config } from '@/config/config';
+import { useTranslate } from '@/localization/i18n';
+import { Colors, Fonts, Icons, touchArea } from '@/theme';
 
 interface ScreenHeaderProps {
   title?: string;

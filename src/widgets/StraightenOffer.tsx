@@ -1,8 +1,8 @@
 // The preview's straightening offer for the image on show: looks for the document once the
 // preview is drawn and, when found, offers the straightened page until it is taken or refused.
-import { useStraightenOffer } from '../flows/documentEdges';
-import { useTranslate } from '../localization/i18n';
-import type { CroppedImage } from '../platform/imageFiles.types';
+import { useStraightenOffer } from '@/flows/documentEdges';
+import { useTranslate } from '@/localization/i18n';
+import type { CroppedImage } from '@/platform/imageFiles.types';
 import { StraightenOfferPanel } from './StraightenOfferPanel';
 
 export interface StraightenOfferProps {

@@ -1,7 +1,7 @@
 // The preview's offer of a straightened page: the page as it would be, with "use" and "keep".
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts } from '@/theme';
 import { TextButton } from './TextButton';
 
 interface StraightenOfferPanelProps {

@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, type ImageStyle } from 'react-native';
 
-import type { DraftImage } from '../store/types';
-import { Colors } from '../theme';
+import type { DraftImage } from '@/store/types';
+import { Colors } from '@/theme';
 import { PageImage } from './PageImage';
 
 interface UploadImageCarouselProps {

@@ -6,15 +6,15 @@
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config/config';
-import { useTranslate, type Translate } from '../localization/i18n';
-import { screenWidth } from '../platform/display';
-import { onBackOnline } from '../platform/reachability';
-import { ApiError } from '../services/apiClient';
-import { fetchThumbnail, keptThumbnail } from '../services/thumbnails';
-import { isThumbnailPending } from '../services/voucherService';
-import { voucherStatusLabel } from '../services/voucherStatus';
-import { Colors, Fonts } from '../theme';
+import { config } from '@/config/config';
+import { useTranslate, type Translate } from '@/localization/i18n';
+import { screenWidth } from '@/platform/display';
+import { onBackOnline } from '@/platform/reachability';
+import { ApiError } from '@/services/apiClient';
+import { fetchThumbnail, keptThumbnail } from '@/services/thumbnails';
+import { isThumbnailPending } from '@/services/voucherService';
+import { voucherStatusLabel } from '@/services/voucherStatus';
+import { Colors, Fonts } from '@/theme';
 import { formatVoucherDate } from './voucherDates';
 
 export const THUMBNAIL_RETRY_MS = 5000;

@@ -1,7 +1,7 @@
 // A page of the flavour filling the rest of its screen; loaded when shown, discarded on close.
 import { StyleSheet, View } from 'react-native';
 
-import { PageView } from '../platform/webView';
+import { PageView } from '@/platform/webView';
 
 interface WebPageProps {
   uri: string;

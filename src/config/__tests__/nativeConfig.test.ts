@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 
 import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
-import { EMBEDDED_FONTS, fontPath } from '../../theme/embeddedFonts';
+import { EMBEDDED_FONTS, fontPath } from '@/theme/embeddedFonts';
 import { EXPORT_OPTIMIZATIONS } from '../../../scripts/export-optimizations.js';
 
 const root = path.resolve(__dirname, '..', '..', '..');

@@ -3,7 +3,7 @@
 // four-corner crop's corner moves.
 import { Platform } from 'react-native';
 
-import { moveCorner } from '../../widgets/QuadCropView';
+import { moveCorner } from '@/widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import { inSlices, whole } from '../documentFinder';
 import { cornersSteps, findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';

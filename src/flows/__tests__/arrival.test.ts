@@ -1,9 +1,9 @@
 // Which listed voucher counts as the one whose upload got no answer: same organization (number or
 // text), note, folder and page count, created since the attempt (with the clock allowance), and
 // not one already in the device's history.
-import { keyValueStore } from '../../platform/keyValueStore';
-import { readVoucherHistory, recordUploadedVoucher } from '../../services/voucherHistory';
-import { VoucherService } from '../../services/voucherService';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { readVoucherHistory, recordUploadedVoucher } from '@/services/voucherHistory';
+import { VoucherService } from '@/services/voucherService';
 import { CLOCK_SLACK_MS, findArrived, recordIfArrived, type SentFacts } from '../arrival';
 
 const ATTEMPT = Date.parse('2026-12-24T12:00:00.000Z');

@@ -2,7 +2,7 @@
 import { Alert } from 'react-native';
 
 import { askToConfirm } from '../confirmQuestion';
-import { makeStore, setStore } from '../../store/store';
+import { makeStore, setStore } from '@/store/store';
 
 test('the alert has Cancel and the confirming button, which alone runs the action', () => {
   const store = makeStore();

@@ -1,7 +1,7 @@
 // The web's question: the app's own dialog, whose open question is the store's; the answer closes
 // it and runs the confirmation of the question asked last only.
 import { answerQuestion, askToConfirm } from '../confirmQuestion';
-import { makeStore, setStore, type AppStore } from '../../store/store';
+import { makeStore, setStore, type AppStore } from '@/store/store';
 
 let store: AppStore;
 const question = (title: string, onConfirm: () => void) => ({

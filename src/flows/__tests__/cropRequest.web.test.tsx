@@ -2,8 +2,8 @@
 // settled by the view's answer to it; a request asked while one is open takes its place.
 import { act } from '@testing-library/react-native';
 
-import { CropCancelledError } from '../../platform/imageFiles.types';
-import { makeStore, setStore, type AppStore } from '../../store/store';
+import { CropCancelledError } from '@/platform/imageFiles.types';
+import { makeStore, setStore, type AppStore } from '@/store/store';
 import { renderWithStore } from '../../../testkit/render';
 import { askToCrop } from '../cropRequest';
 import { useCropFacade } from '../facades';

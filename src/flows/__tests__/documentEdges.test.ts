@@ -1,11 +1,11 @@
 // The document detector lets go of what it holds once a voucher is finished: each time the draft's
 // last page leaves it, not while pages remain or when it stays empty.
-import { getStore } from '../../store/store';
-import { addDraftImage, clearDraftVoucher, removeLastDraftImage, resetVoucherState } from '../../store/vouchersSlice';
-import { releaseDocumentDetector } from '../../platform/documentDetector';
+import { getStore } from '@/store/store';
+import { addDraftImage, clearDraftVoucher, removeLastDraftImage, resetVoucherState } from '@/store/vouchersSlice';
+import { releaseDocumentDetector } from '@/platform/documentDetector';
 import '../documentEdges';
 
-jest.mock('../../platform/documentDetector', () => ({
+jest.mock('@/platform/documentDetector', () => ({
   detectDocument: jest.fn(),
   straightenDocument: jest.fn(),
   releaseDocumentDetector: jest.fn(),

@@ -2,10 +2,10 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { updateOrganizations } from '../../store/authSlice';
+import { updateOrganizations } from '@/store/authSlice';
 import { useAuthFacade, useVouchersFacade } from '../facades';
-import { makeStore } from '../../store/store';
-import { addDraftImage } from '../../store/vouchersSlice';
+import { makeStore } from '@/store/store';
+import { addDraftImage } from '@/store/vouchersSlice';
 import { renderWithStore } from '../../../testkit/render';
 
 test('equal content does not redraw; changed content does; other slices do not', async () => {

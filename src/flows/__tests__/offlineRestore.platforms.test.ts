@@ -10,17 +10,17 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { config } from '../../config/config';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { makeStore, setStore, type AppStore } from '../../store/store';
+import { config } from '@/config/config';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { makeStore, setStore, type AppStore } from '@/store/store';
 import { changeDefaultOrganizationId } from '../settingsOperations';
-import { bearerHeaderValue, removeOauthInterceptor } from '../../services/authSession';
+import { bearerHeaderValue, removeOauthInterceptor } from '@/services/authSession';
 import { authLogout, authenticate, sessionCode, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 import type { FaultRule } from '../../../testkit/controlClient';
 import { waitUntil } from '../../../testkit/waitUntil';
 
-jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const hideSplash = SplashScreen.hideAsync as jest.Mock;

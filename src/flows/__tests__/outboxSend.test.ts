@@ -5,11 +5,11 @@
 // change is in the store and in the stored record.
 /* eslint-disable @typescript-eslint/no-require-imports -- each case starts the flows afresh in jest.isolateModules */
 import { waitUntil } from '../../../testkit/waitUntil';
-import type { OutboxEntry } from '../../store/types';
+import type { OutboxEntry } from '@/store/types';
 
 const mockRecords = new Map<string, string>();
 
-jest.mock('../../platform/pageFiles', () => ({
+jest.mock('@/platform/pageFiles', () => ({
   keepPage: async () => 1,
   pageAddress: async (key: string) => `file:///kept/${key}.jpg`,
   dropPage: async () => undefined,
@@ -36,11 +36,11 @@ const entry: OutboxEntry = {
 };
 
 type Modules = {
-  api: typeof import('../../services/apiClient');
-  vouchers: typeof import('../../services/voucherService');
-  history: typeof import('../../services/voucherHistory');
-  slice: typeof import('../../store/outboxSlice');
-  store: ReturnType<typeof import('../../store/store').makeStore>;
+  api: typeof import('@/services/apiClient');
+  vouchers: typeof import('@/services/voucherService');
+  history: typeof import('@/services/voucherHistory');
+  slice: typeof import('@/store/outboxSlice');
+  store: ReturnType<typeof import('@/store/store').makeStore>;
 };
 
 function start(): Modules {
@@ -48,17 +48,17 @@ function start(): Modules {
   mockRecords.set('outbox', JSON.stringify([entry]));
   let modules!: Modules;
   jest.isolateModules(() => {
-    const { makeStore, setStore } = require('../../store/store') as typeof import('../../store/store');
-    const { initialAuthState } = require('../../store/authSlice') as typeof import('../../store/authSlice');
+    const { makeStore, setStore } = require('@/store/store') as typeof import('@/store/store');
+    const { initialAuthState } = require('@/store/authSlice') as typeof import('@/store/authSlice');
     const NetInfo = require('@react-native-community/netinfo') as typeof import('@react-native-community/netinfo');
     jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as never);
     const store = makeStore({ auth: { ...initialAuthState, user: USER } });
     setStore(store);
     modules = {
-      api: require('../../services/apiClient'),
-      vouchers: require('../../services/voucherService'),
-      history: require('../../services/voucherHistory'),
-      slice: require('../../store/outboxSlice'),
+      api: require('@/services/apiClient'),
+      vouchers: require('@/services/voucherService'),
+      history: require('@/services/voucherHistory'),
+      slice: require('@/store/outboxSlice'),
       store,
     };
     (require('../unsentVouchers') as typeof import('../unsentVouchers')).startUnsentVouchers();

@@ -12,18 +12,18 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import * as fc from 'fast-check';
 
-import { config } from '../../config/config';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { makeStore, setStore, type AppStore } from '../../store/store';
-import { ApiError } from '../../services/apiClient';
-import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
-import { AuthError, AuthService } from '../../services/authService';
+import { config } from '@/config/config';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { makeStore, setStore, type AppStore } from '@/store/store';
+import { ApiError } from '@/services/apiClient';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '@/services/authSession';
+import { AuthError, AuthService } from '@/services/authService';
 import { authenticate, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 import { GENERIC_FAILURE, uploadDraftVoucher, type UploadOutcome } from '../uploadVoucher';
-import { readVoucherHistory } from '../../services/voucherHistory';
+import { readVoucherHistory } from '@/services/voucherHistory';
 
-jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const RUNS = { numRuns: 200 };
 // Each property runs its flow 200 times against the live service: seconds, more on a loaded machine.

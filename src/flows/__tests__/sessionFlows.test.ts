@@ -8,18 +8,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { config } from '../../config/config';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { sessionRefused } from '../../store/authSlice';
-import { makeStore, setStore, type AppStore } from '../../store/store';
-import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../../services/authSession';
-import { AuthService } from '../../services/authService';
-import { UserService } from '../../services/userService';
+import { config } from '@/config/config';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { sessionRefused } from '@/store/authSlice';
+import { makeStore, setStore, type AppStore } from '@/store/store';
+import { addDraftImage } from '@/store/vouchersSlice';
+import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '@/services/authSession';
+import { AuthService } from '@/services/authService';
+import { UserService } from '@/services/userService';
 import { authLogout, authenticate, leaveRefusedSession, signIn, updateAuthOrganizations } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 
-jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const hideSplash = SplashScreen.hideAsync as jest.Mock;

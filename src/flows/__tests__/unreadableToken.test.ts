@@ -9,16 +9,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { config } from '../../config/config';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { makeStore, setStore, type AppStore } from '../../store/store';
-import { addDraftImage } from '../../store/vouchersSlice';
-import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor, startupTokenInstalled } from '../../services/authSession';
-import { AuthService } from '../../services/authService';
+import { config } from '@/config/config';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { makeStore, setStore, type AppStore } from '@/store/store';
+import { addDraftImage } from '@/store/vouchersSlice';
+import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor, startupTokenInstalled } from '@/services/authSession';
+import { AuthService } from '@/services/authService';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 
-jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const read = SecureStore.getItemAsync as jest.Mock;

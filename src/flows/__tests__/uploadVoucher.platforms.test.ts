@@ -6,11 +6,11 @@ import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import { releaseImageFile } from '../../platform/imageFiles';
-import { androidUploadSize, resizeForUpload } from '../../platform/resizer.native';
-import { isOnline } from '../../platform/reachability';
-import { ApiClient, ApiError, type RequestConfig } from '../../services/apiClient';
-import { UPLOAD_HEADERS, progressPercent } from '../../services/voucherService';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { androidUploadSize, resizeForUpload } from '@/platform/resizer.native';
+import { isOnline } from '@/platform/reachability';
+import { ApiClient, ApiError, type RequestConfig } from '@/services/apiClient';
+import { UPLOAD_HEADERS, progressPercent } from '@/services/voucherService';
 import {
   GENERIC_FAILURE,
   UnusableAnswer,
@@ -20,10 +20,10 @@ import {
   type UploadInput,
   type UploadOutcome,
 } from '../uploadVoucher';
-import { readVoucherHistory } from '../../services/voucherHistory';
+import { readVoucherHistory } from '@/services/voucherHistory';
 
-jest.mock('../../platform/imageFiles', () => ({
-  ...jest.requireActual('../../platform/imageFiles'),
+jest.mock('@/platform/imageFiles', () => ({
+  ...jest.requireActual('@/platform/imageFiles'),
   releaseImageFile: jest.fn(),
 }));
 

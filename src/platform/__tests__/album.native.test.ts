@@ -3,8 +3,8 @@
 import { Platform } from 'react-native';
 
 import { phone, type AndroidAnswer, type AndroidGrant, type IosAuthorization } from '../../../jest/nativePermissions';
-import { checkPermissionsForWriteStorage, STORAGE_DENIED_MESSAGE, STORAGE_DENIED_TITLE } from '../../services/permissions';
-import { saveIntoAlbumWhenWanted } from '../../services/captureImages';
+import { checkPermissionsForWriteStorage, STORAGE_DENIED_MESSAGE, STORAGE_DENIED_TITLE } from '@/services/permissions';
+import { saveIntoAlbumWhenWanted } from '@/services/captureImages';
 import { showAlert } from '../alerts';
 import { AlbumAccessRefusedError, saveToAlbum } from '../album.native';
 import { storagePermission } from '../storagePermission.native';

@@ -12,19 +12,19 @@ import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { config } from '../../config/config';
-import { AuthService } from '../../services/authService';
-import { ApiClient } from '../../services/apiClient';
-import { removeOauthInterceptor } from '../../services/authSession';
-import { readVoucherHistory } from '../../services/voucherHistory';
-import { uploadDraftVoucher, type UploadOutcome } from '../../flows/uploadVoucher';
+import { config } from '@/config/config';
+import { AuthService } from '@/services/authService';
+import { ApiClient } from '@/services/apiClient';
+import { removeOauthInterceptor } from '@/services/authSession';
+import { readVoucherHistory } from '@/services/voucherHistory';
+import { uploadDraftVoucher, type UploadOutcome } from '@/flows/uploadVoucher';
 import { backgroundUploads } from '../backgroundUpload';
 import { cacheFile, uploadFolderFiles, uploadSession } from '../../../jest/fileSystemTasks';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 
 jest.unmock('../backgroundUpload');
 jest.mock('expo-file-system', () => jest.requireActual('../../../jest/fileSystemTasks'));
-jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },

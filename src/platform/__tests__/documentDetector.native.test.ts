@@ -9,10 +9,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { CACHE_FOLDER, documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
-import { findStraightenOffer } from '../../flows/documentEdges';
-import { CORNER_NAMES, type Corners } from '../../document/documentCorners';
+import { findStraightenOffer } from '@/flows/documentEdges';
+import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
 import { detectDocument, filterDocument, straightenDocument } from '../documentDetector';
-import { rectangleToCorners, scanicCode, straightenedSize } from '../../document/documentWarp';
+import { rectangleToCorners, scanicCode, straightenedSize } from '@/document/documentWarp';
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);

@@ -5,8 +5,8 @@
 // Where the browser has workers the work goes to one; a worker that fails to start leaves the work
 // to the page. (The worker itself runs in the browser tests, e2e/documentEdges.test.ts.)
 import { withExif } from '../../../testkit/exifJpeg';
-import { straightenedSize } from '../../document/documentWarp';
-import { photoFocal } from '../../document/photoFocal';
+import { straightenedSize } from '@/document/documentWarp';
+import { photoFocal } from '@/document/photoFocal';
 import { HOLD_MS } from '../documentCanvas';
 
 type Detector = typeof import('../documentDetector');
@@ -43,7 +43,7 @@ function freshDetector(found?: typeof corners, header?: Uint8Array): Detector {
   let detector: Detector | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    if (found) jest.spyOn(require('../../document/documentWarp'), 'findCornersWithScanic').mockResolvedValue(found);
+    if (found) jest.spyOn(require('@/document/documentWarp'), 'findCornersWithScanic').mockResolvedValue(found);
     // Jest has no bundler to give the worker's script an address; the browser tests run the real one.
     jest.doMock('../documentWorkerAddress', () => ({ documentWorkerAddress: () => '/documentWorker.js' }));
     /* eslint-disable @typescript-eslint/no-require-imports */

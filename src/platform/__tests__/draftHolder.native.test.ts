@@ -3,8 +3,8 @@
 // through the flows that start on it, over a model of the kept pages (the app's own adapter).
 /* eslint-disable @typescript-eslint/no-require-imports -- each case starts the flows afresh in jest.isolateModules */
 import { waitUntil } from '../../../testkit/waitUntil';
-import type { KeptDraft, OutboxEntry } from '../../store/types';
-import { addDraftImage, removeLastDraftImage } from '../../store/vouchersSlice';
+import type { KeptDraft, OutboxEntry } from '@/store/types';
+import { addDraftImage, removeLastDraftImage } from '@/store/vouchersSlice';
 
 // Kept records and pages by name, as the adapter keeps them on the device.
 const mockRecords = new Map<string, string>();
@@ -47,20 +47,20 @@ function start(records: { draft?: KeptDraft; outbox?: OutboxEntry[] }) {
   if (records.outbox) mockRecords.set('outbox', JSON.stringify(records.outbox));
   let flows!: {
     holder: typeof import('../draftHolder');
-    keeper: typeof import('../../flows/draftKeeper');
-    outbox: typeof import('../../flows/outbox');
-    store: ReturnType<typeof import('../../store/store').makeStore>;
+    keeper: typeof import('@/flows/draftKeeper');
+    outbox: typeof import('@/flows/outbox');
+    store: ReturnType<typeof import('@/store/store').makeStore>;
   };
   jest.isolateModules(() => {
-    const { makeStore, setStore } = require('../../store/store') as typeof import('../../store/store');
-    const { initialAuthState } = require('../../store/authSlice') as typeof import('../../store/authSlice');
+    const { makeStore, setStore } = require('@/store/store') as typeof import('@/store/store');
+    const { initialAuthState } = require('@/store/authSlice') as typeof import('@/store/authSlice');
     const store = makeStore({ auth: { ...initialAuthState, user: USER } });
     setStore(store);
-    (require('../../flows/unsentVouchers') as typeof import('../../flows/unsentVouchers')).startUnsentVouchers();
+    (require('@/flows/unsentVouchers') as typeof import('@/flows/unsentVouchers')).startUnsentVouchers();
     flows = {
       holder: require('../draftHolder'),
-      keeper: require('../../flows/draftKeeper'),
-      outbox: require('../../flows/outbox'),
+      keeper: require('@/flows/draftKeeper'),
+      outbox: require('@/flows/outbox'),
       store,
     };
   });

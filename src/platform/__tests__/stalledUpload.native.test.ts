@@ -91,7 +91,7 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
-type Upload = typeof import('../../flows/uploadVoucher');
+type Upload = typeof import('@/flows/uploadVoucher');
 let upload: Upload;
 const saved = { xhr: global.XMLHttpRequest, formData: global.FormData };
 
@@ -107,7 +107,7 @@ beforeEach(() => {
   const emitter = jest.requireActual('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
   // Native events carry their values as one array.
   mockNative.emit = (event, args) => emitter.emit(event, args);
-  upload = require('../../flows/uploadVoucher') as Upload;
+  upload = require('@/flows/uploadVoucher') as Upload;
   /* eslint-enable @typescript-eslint/no-require-imports */
   jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as never);
   jest.mocked(ImageManipulator.manipulate).mockReturnValue({

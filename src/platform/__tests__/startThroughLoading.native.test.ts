@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { chooseStart, startNavigationState, startsSignedOut } from '../../root/signedOutStart';
+import { chooseStart, startNavigationState, startsSignedOut } from '@/root/signedOutStart';
 import { keyValueStore } from '../keyValueStore';
 import { secureStore } from '../secureStore';
 

@@ -2,7 +2,7 @@
 // no album and asks nothing before a write; without a video input there is no camera to ask for.
 import { Camera } from 'expo-camera';
 
-import { checkPermissionsForWriteStorage } from '../../services/permissions';
+import { checkPermissionsForWriteStorage } from '@/services/permissions';
 import { AlbumUnavailableError, saveToAlbum } from '../album';
 import { cameraPermission } from '../cameraPermission';
 import { storagePermission } from '../storagePermission';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 import { lazyScreen, loadWithRetries, registerScreens, registeredScreens } from '../registerScreens';
-import type { ScreenProps } from '../../navigation/screens';
+import type { ScreenProps } from '@/navigation/screens';
 
 describe('loadWithRetries', () => {
   test.each([

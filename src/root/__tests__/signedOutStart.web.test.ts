@@ -9,7 +9,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 jest.unmock('@react-native-async-storage/async-storage');
 
 type StartModule = typeof import('../signedOutStart');
-type StoreModule = typeof import('../../store/store');
+type StoreModule = typeof import('@/store/store');
 
 const TOKEN = JSON.stringify({ accessToken: 'a1', tokenType: 'Bearer', refreshToken: 'r1', expiresAt: 4102444800000 });
 
@@ -17,18 +17,18 @@ const TOKEN = JSON.stringify({ accessToken: 'a1', tokenType: 'Bearer', refreshTo
 function loadAt(path: string): {
   start: StartModule;
   store: StoreModule;
-  adapter: typeof import('../../platform/keyValueStore');
+  adapter: typeof import('@/platform/keyValueStore');
   hideSplash: jest.Mock;
 } {
   window.history.replaceState(null, '', path);
   let loaded!: ReturnType<typeof loadAt>;
   jest.isolateModules(() => {
     // As the entry sequence does before it chooses the start.
-    require('../../localization/i18n').setUpLocalization();
+    require('@/localization/i18n').setUpLocalization();
     loaded = {
       start: require('../signedOutStart'),
-      store: require('../../store/store'),
-      adapter: require('../../platform/keyValueStore'),
+      store: require('@/store/store'),
+      adapter: require('@/platform/keyValueStore'),
       hideSplash: require('expo-splash-screen').hideAsync,
     };
   });

@@ -1,7 +1,7 @@
 // The web address of a voucher's page: written from the route's inputs, read back into them, and
 // what a reload at it shows.
-import { stateForAddress, voucherDetailPath, voucherOfPath } from '../../navigation/linking';
-import { NavigationScreenIds } from '../../navigation/screens';
+import { stateForAddress, voucherDetailPath, voucherOfPath } from '@/navigation/linking';
+import { NavigationScreenIds } from '@/navigation/screens';
 
 type Stack = { routes: { state: { routes: { name: string; params: Record<string, unknown> }[] } }[] };
 const screensOf = (path: string) => (stateForAddress(NavigationScreenIds.MAIN_STACK, path) as unknown as Stack).routes[0].state.routes;

@@ -6,14 +6,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { dk } from '../../localization/dk';
-import { en } from '../../localization/en';
-import { setUpLocalization, switchLanguage } from '../../localization/i18n';
-import type { ScreenProps } from '../../navigation/screens';
-import { ApiClient, ApiError } from '../../services/apiClient';
-import { makeStore } from '../../store/store';
-import { CropView } from '../../widgets/CropView';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { dk } from '@/localization/dk';
+import { en } from '@/localization/en';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import type { ScreenProps } from '@/navigation/screens';
+import { ApiClient, ApiError } from '@/services/apiClient';
+import { makeStore } from '@/store/store';
+import { CropView } from '@/widgets/CropView';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { CameraScreen } from '../camera';
 import { CameraOrganizationScreen } from '../cameraOrganization';
 import { ChangePasswordScreen } from '../changePassword';
@@ -35,7 +35,7 @@ import { VoucherFormScreen } from '../voucherForm';
 import { renderWithStore } from '../../../testkit/render';
 
 // Platform pieces that cannot run here, and navigation, which is not under test.
-jest.mock('../../platform/camera', () => {
+jest.mock('@/platform/camera', () => {
   const { forwardRef } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -44,17 +44,17 @@ jest.mock('../../platform/camera', () => {
     }),
   };
 });
-jest.mock('../../services/permissions', () => ({
-  ...jest.requireActual('../../services/permissions'),
+jest.mock('@/services/permissions', () => ({
+  ...jest.requireActual('@/services/permissions'),
   checkCameraPermission: jest.fn(async () => true),
 }));
-jest.mock('../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
-jest.mock('../../platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jest.fn() }));
-jest.mock('../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
-jest.mock('../../navigation/screenEvents', () => {
+jest.mock('@/widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('@/platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jest.fn() }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
+jest.mock('@/navigation/screenEvents', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     useScreenAppear: (onAppear: () => void) => useEffect(() => void onAppear(), []), // eslint-disable-line react-hooks/exhaustive-deps

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { useSettingsFacade } from '../../flows/facades';
-import { albumAvailable } from '../../platform/album';
-import { ChoiceList } from '../../widgets/ChoiceList';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { useSettingsFacade } from '@/flows/facades';
+import { albumAvailable } from '@/platform/album';
+import { ChoiceList } from '@/widgets/ChoiceList';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 const IMAGE_STORAGE_OPTIONS = [
   { id: 'cameraRoll', titleKey: 'imageStorage.cameraRoll' },

@@ -4,9 +4,9 @@
 import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CameraPreview, type CameraHandle, type FlashMode } from '../../platform/camera';
-import { Colors, Fonts, Glyph, Icons, touchArea } from '../../theme';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { CameraPreview, type CameraHandle, type FlashMode } from '@/platform/camera';
+import { Colors, Fonts, Glyph, Icons, touchArea } from '@/theme';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 const shutterImage = require('../../../assets/camera_circle.png');
 

@@ -1,16 +1,16 @@
 // What the shutter and the library button do once pressed: capture or pick, keep the address,
 // save into the album where wanted, add the image to the draft and open the preview.
-import { showAlert } from '../../platform/alerts';
-import type { CameraHandle, CapturedImage } from '../../platform/camera';
-import { rememberShotOutline, scaleCorners, type Corners } from '../../document/documentCorners';
-import { heicToJpegPage, isHeicFile } from '../../platform/heicImage';
-import { releaseImageFile } from '../../platform/imageFiles';
-import { scanPages } from '../../platform/documentScanner';
-import { PICK_LIMIT, PICKS_FILES_APART, pickFiles, pickImages, type PickedImage } from '../../platform/imagePicker';
-import { renderPdfPages } from '../../platform/pdfPages';
-import { PDF_PAGE_LIMIT, PdfPagesError } from '../../platform/pdfPages.types';
-import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
-import type { ImageInput } from '../../store/types';
+import { showAlert } from '@/platform/alerts';
+import type { CameraHandle, CapturedImage } from '@/platform/camera';
+import { rememberShotOutline, scaleCorners, type Corners } from '@/document/documentCorners';
+import { heicToJpegPage, isHeicFile } from '@/platform/heicImage';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { scanPages } from '@/platform/documentScanner';
+import { PICK_LIMIT, PICKS_FILES_APART, pickFiles, pickImages, type PickedImage } from '@/platform/imagePicker';
+import { renderPdfPages } from '@/platform/pdfPages';
+import { PDF_PAGE_LIMIT, PdfPagesError } from '@/platform/pdfPages.types';
+import { draftImageUri, saveIntoAlbumWhenWanted } from '@/services/captureImages';
+import type { ImageInput } from '@/store/types';
 
 interface AddImageContext {
   imageStorage: string;
@@ -32,7 +32,7 @@ function outlineInPicture(outline: ShotOutline, picture: CapturedImage): Corners
 }
 
 // The straightening of a series' pages comes with the detector, loaded on the first such page.
-const edgesCode = { load: () => import('../../flows/documentEdges') };
+const edgesCode = { load: () => import('@/flows/documentEdges') };
 
 export interface PickContext extends Pick<AddImageContext, 'deniedCameraRollMessage' | 'addDraftImage' | 'openPreview'> {
   /** Text of "camera.pickLimit" in the current language: only the first PICK_LIMIT images were added. */

@@ -2,23 +2,23 @@
 // opens the preview; its header leads to settings, the voucher's organization and the overview.
 import { useEffect, useRef, useState } from 'react';
 
-import { translate, useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
-import type { CameraHandle, FlashMode } from '../../platform/camera';
-import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../platform/diagnostics';
-import { useLiveOutline, type LiveOutline } from '../../platform/liveOutline';
-import { takeSharedFiles, watchDroppedFiles } from '../../platform/incomingFiles';
-import { useScreenFocused } from '../../platform/screenFocus';
-import { Watched } from '../../platform/watched';
-import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF, type CaptureSwitches } from '../../services/captureSwitches';
-import { checkCameraPermission } from '../../services/permissions';
-import { screenMessage } from '../../services/screenDiagnostics';
-import { useAuthFacade, useOutboxFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import { useDraftHolding } from '../../flows/unsentVouchers';
-import { CaptureAssist } from '../../widgets/CaptureAssist';
-import { DraftElsewhere } from '../../widgets/DraftElsewhere';
-import { scannerAvailable } from '../../platform/documentScanner';
+import { translate, useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '@/navigation/screens';
+import type { CameraHandle, FlashMode } from '@/platform/camera';
+import { sendDiagnosticsMessage, setDiagnosticsUser } from '@/platform/diagnostics';
+import { useLiveOutline, type LiveOutline } from '@/platform/liveOutline';
+import { takeSharedFiles, watchDroppedFiles } from '@/platform/incomingFiles';
+import { useScreenFocused } from '@/platform/screenFocus';
+import { Watched } from '@/platform/watched';
+import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF, type CaptureSwitches } from '@/services/captureSwitches';
+import { checkCameraPermission } from '@/services/permissions';
+import { screenMessage } from '@/services/screenDiagnostics';
+import { useAuthFacade, useOutboxFacade, useSettingsFacade, useVouchersFacade } from '@/flows/facades';
+import { useDraftHolding } from '@/flows/unsentVouchers';
+import { CaptureAssist } from '@/widgets/CaptureAssist';
+import { DraftElsewhere } from '@/widgets/DraftElsewhere';
+import { scannerAvailable } from '@/platform/documentScanner';
 import {
   addPickedFiles,
   captureIntoDraft,

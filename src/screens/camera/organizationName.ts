@@ -1,5 +1,5 @@
 // The organization the voucher will go to, as the camera header names it.
-import type { Organization } from '../../store/types';
+import type { Organization } from '@/store/types';
 
 type OrganizationId = number | string | null | undefined;
 

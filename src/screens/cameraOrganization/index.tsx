@@ -2,11 +2,11 @@
 // keeping the draft's note and folder.
 import { useState } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
-import type { OrganizationId } from '../../widgets/OrganizationList';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '@/flows/facades';
+import type { OrganizationId } from '@/widgets/OrganizationList';
 import { OrganizationsView, reorderFor } from '../organizations/OrganizationsView';
 
 /** The draft's organization when it has one, otherwise the default organization. */

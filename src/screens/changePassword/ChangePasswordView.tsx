@@ -2,10 +2,10 @@
 // and the button at the bottom.
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { config } from '../../config/config';
-import type { TextKey, Translate } from '../../localization/i18n';
-import { COLUMN_MAX_WIDTH, Colors, Fonts, Icons, TOUCH_TARGET } from '../../theme';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { config } from '@/config/config';
+import type { TextKey, Translate } from '@/localization/i18n';
+import { COLUMN_MAX_WIDTH, Colors, Fonts, Icons, TOUCH_TARGET } from '@/theme';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 export type RequestStatus = 'idle' | 'loading' | 'success' | 'error';
 

@@ -1,5 +1,5 @@
 // The local checks of the change-password screen, run when its button is pressed.
-import type { TextKey } from '../../localization/i18n';
+import type { TextKey } from '@/localization/i18n';
 
 const MIN_PASSWORD_LENGTH = 6;
 

@@ -1,10 +1,10 @@
 // The change-password screen: local checks, then the password change against the service.
 import { useState } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { AuthService } from '../../services/authService';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { AuthService } from '@/services/authService';
 import { checkPasswords, passwordsPass } from './checkPasswords';
 import { ChangePasswordView, type ChangePasswordMessages, type RequestStatus } from './ChangePasswordView';
 

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TAVRO_FOLDERS } from '../../config/folders';
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { useSettingsFacade } from '../../flows/facades';
-import { ChoiceList } from '../../widgets/ChoiceList';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { TAVRO_FOLDERS } from '@/config/folders';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { useSettingsFacade } from '@/flows/facades';
+import { ChoiceList } from '@/widgets/ChoiceList';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 // Folder titles are shown as they stand, in both languages.
 const FOLDER_OPTIONS = TAVRO_FOLDERS.map(({ id, title }) => ({ id, title }));

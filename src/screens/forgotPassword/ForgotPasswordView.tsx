@@ -2,9 +2,9 @@
 // the way back to sign-in, in the current language.
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config/config';
-import type { TextKey, Translate } from '../../localization/i18n';
-import { Colors, Fonts, TOUCH_TARGET } from '../../theme';
+import { config } from '@/config/config';
+import type { TextKey, Translate } from '@/localization/i18n';
+import { Colors, Fonts, TOUCH_TARGET } from '@/theme';
 import { AuthField } from '../signIn/AuthField';
 import { AuthLogo } from '../signIn/AuthLogo';
 import type { KeyboardAvoidance } from '../signIn/keyboard';

@@ -4,11 +4,11 @@
 // the field and not sent.
 import { useState } from 'react';
 
-import { type TextKey, useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { windowSize } from '../../platform/display';
-import { AuthService } from '../../services/authService';
+import { type TextKey, useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { windowSize } from '@/platform/display';
+import { AuthService } from '@/services/authService';
 import { keyboardAvoidance } from '../signIn/keyboard';
 import { ForgotPasswordView, RESET_TEXTS } from './ForgotPasswordView';
 

@@ -3,10 +3,10 @@
 // the foot, and over them a page opened large or the camera taking a page again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CapturedImage } from '../../platform/camera';
-import type { DraftImage } from '../../store/types';
-import { Colors, Fonts } from '../../theme';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import type { CapturedImage } from '@/platform/camera';
+import type { DraftImage } from '@/store/types';
+import { Colors, Fonts } from '@/theme';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import type { PageCellActions, PageCellLabels } from './PageCell';
 import { PageGrid } from './PageGrid';
 import { LargePage, RetakeCamera } from './PageOverlays';

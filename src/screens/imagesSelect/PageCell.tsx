@@ -5,9 +5,9 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import type { DraftImage } from '../../store/types';
-import { Colors, Fonts, Glyph, type GlyphName } from '../../theme';
-import { PageImage } from '../../widgets/PageImage';
+import type { DraftImage } from '@/store/types';
+import { Colors, Fonts, Glyph, type GlyphName } from '@/theme';
+import { PageImage } from '@/widgets/PageImage';
 
 /** The option's height, as it always was; the controls' strip adds its own under it. */
 export const OPTION_HEIGHT = 200;

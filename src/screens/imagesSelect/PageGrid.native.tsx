@@ -5,8 +5,8 @@
 import { StyleSheet, View } from 'react-native';
 import DragList, { type DragListRenderItemInfo } from 'react-native-draglist';
 
-import { windowSize } from '../../platform/display';
-import type { DraftImage } from '../../store/types';
+import { windowSize } from '@/platform/display';
+import type { DraftImage } from '@/store/types';
 import { OPTION_HEIGHT, PageCell } from './PageCell';
 import type { PageGridProps } from './PageGrid.types';
 

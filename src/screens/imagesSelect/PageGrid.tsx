@@ -19,8 +19,8 @@ import { CSS } from '@dnd-kit/utilities';
 import { useId, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 
-import { useTranslate } from '../../localization/i18n';
-import { windowSize } from '../../platform/display';
+import { useTranslate } from '@/localization/i18n';
+import { windowSize } from '@/platform/display';
 import { OPTION_HEIGHT, PageCell, type PageCellProps } from './PageCell';
 import type { PageGridProps } from './PageGrid.types';
 

@@ -1,5 +1,5 @@
 // What both faces of the page grid take.
-import type { DraftImage } from '../../store/types';
+import type { DraftImage } from '@/store/types';
 import type { PageCellActions, PageCellLabels } from './PageCell';
 
 export interface PageGridProps extends PageCellActions {

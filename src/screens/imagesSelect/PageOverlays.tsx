@@ -3,11 +3,11 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CameraPreview, type CameraHandle, type CapturedImage } from '../../platform/camera';
-import { windowSize } from '../../platform/display';
-import type { DraftImage } from '../../store/types';
-import { Colors, Fonts, Glyph } from '../../theme';
-import { PageImage } from '../../widgets/PageImage';
+import { CameraPreview, type CameraHandle, type CapturedImage } from '@/platform/camera';
+import { windowSize } from '@/platform/display';
+import type { DraftImage } from '@/store/types';
+import { Colors, Fonts, Glyph } from '@/theme';
+import { PageImage } from '@/widgets/PageImage';
 
 const shutterImage = require('../../../assets/camera_circle.png');
 

@@ -3,16 +3,16 @@
 // draft as it was when the screen opened, and is written into the draft by Continue only.
 import { useEffect, useRef, useState } from 'react';
 
-import { config } from '../../config/config';
-import { translate, useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
-import type { CapturedImage } from '../../platform/camera';
-import { draftImageUri, saveIntoAlbumWhenWanted } from '../../services/captureImages';
-import { releasePage } from '../../services/pageRelease';
-import { checkCameraPermission } from '../../services/permissions';
-import type { DraftImage } from '../../store/types';
-import { useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { config } from '@/config/config';
+import { translate, useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '@/navigation/screens';
+import type { CapturedImage } from '@/platform/camera';
+import { draftImageUri, saveIntoAlbumWhenWanted } from '@/services/captureImages';
+import { releasePage } from '@/services/pageRelease';
+import { checkCameraPermission } from '@/services/permissions';
+import type { DraftImage } from '@/store/types';
+import { useSettingsFacade, useVouchersFacade } from '@/flows/facades';
 import { ImagesSelectView } from './ImagesSelectView';
 import { cellKeys, movePage, removePage, replacePage, selectedCount, toggleByUri } from './selection';
 
@@ -20,7 +20,7 @@ import { cellKeys, movePage, removePage, replacePage, selectedCount, toggleByUri
  * The page turner (the web's comes with the document worker), loaded on the first turn (an object,
  * so that Jest, which cannot run `import()`, can load it with `require`).
  */
-export const rotationCode = { load: () => import('../../platform/pageRotation') };
+export const rotationCode = { load: () => import('@/platform/pageRotation') };
 
 /** Where `entry` now is in `images`: the same entry, else the first of its address; -1 when it is gone. */
 function placeOf(images: readonly DraftImage[], entry: DraftImage): number {

@@ -1,5 +1,5 @@
 // The choice of pages on the image selection screen.
-import type { DraftImage } from '../../store/types';
+import type { DraftImage } from '@/store/types';
 
 /** Flips `selected` of every entry with this `uri`; the others keep theirs. */
 export function toggleByUri(images: readonly DraftImage[], uri: string): DraftImage[] {

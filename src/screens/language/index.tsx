@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { storeLanguage } from '../../services/preferenceStore';
-import { useSettingsFacade } from '../../flows/facades';
-import { ChoiceList } from '../../widgets/ChoiceList';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { storeLanguage } from '@/services/preferenceStore';
+import { useSettingsFacade } from '@/flows/facades';
+import { ChoiceList } from '@/widgets/ChoiceList';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 const LANGUAGE_OPTIONS = [
   { id: 'en', titleKey: 'language.english' },

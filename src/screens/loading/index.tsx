@@ -3,12 +3,12 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useScreenAppear } from '../../navigation/screenEvents';
-import type { ScreenProps } from '../../navigation/screens';
-import { DEFAULT_LANGUAGE } from '../../localization/i18n';
-import { readStoredFolder, readStoredLanguage } from '../../services/preferenceStore';
-import { Colors } from '../../theme/colors';
-import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
+import { useScreenAppear } from '@/navigation/screenEvents';
+import type { ScreenProps } from '@/navigation/screens';
+import { DEFAULT_LANGUAGE } from '@/localization/i18n';
+import { readStoredFolder, readStoredLanguage } from '@/services/preferenceStore';
+import { Colors } from '@/theme/colors';
+import { useAuthFacade, useSettingsFacade } from '@/flows/facades';
 
 interface PreferenceTasks {
   changeLanguage: (code: string) => Promise<void>;

@@ -1,11 +1,11 @@
 // The drawing part shared by both organization screens: the header and the reorderable list.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Translate } from '../../localization/i18n';
-import type { Organization } from '../../store/types';
-import { Colors, Fonts } from '../../theme';
-import { OrganizationList, type OrganizationId } from '../../widgets/OrganizationList';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import type { Translate } from '@/localization/i18n';
+import type { Organization } from '@/store/types';
+import { Colors, Fonts } from '@/theme';
+import { OrganizationList, type OrganizationId } from '@/widgets/OrganizationList';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 interface OrganizationsViewProps {
   testID: string;

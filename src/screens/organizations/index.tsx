@@ -1,11 +1,11 @@
 // The organization screen of the settings menu: chooses the default organization.
 import { useState } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { useAuthFacade, useSettingsFacade } from '../../flows/facades';
-import type { OrganizationId } from '../../widgets/OrganizationList';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { useAuthFacade, useSettingsFacade } from '@/flows/facades';
+import type { OrganizationId } from '@/widgets/OrganizationList';
 import { OrganizationsView, reorderFor } from './OrganizationsView';
 
 export function OrganizationScreen({ componentId }: ScreenProps) {

@@ -5,13 +5,13 @@
 import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { config } from '../../config/config';
-import type { Translate } from '../../localization/i18n';
-import { screenWidth } from '../../platform/display';
-import { Colors, Fonts, TOUCH_TARGET } from '../../theme';
-import { OutboxList, type DraftActions } from '../../widgets/OutboxList';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { TILE_DETAIL_LINES_HEIGHT, VoucherTile } from '../../widgets/VoucherTile';
+import { config } from '@/config/config';
+import type { Translate } from '@/localization/i18n';
+import { screenWidth } from '@/platform/display';
+import { Colors, Fonts, TOUCH_TARGET } from '@/theme';
+import { OutboxList, type DraftActions } from '@/widgets/OutboxList';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
+import { TILE_DETAIL_LINES_HEIGHT, VoucherTile } from '@/widgets/VoucherTile';
 import { FILTER_LABEL_KEYS, STATUS_FILTERS, type StatusFilter } from './filters';
 import type { OverviewVoucher } from './overviewList';
 import type { VoucherStatusStore } from './statusStore';

@@ -1,7 +1,7 @@
 // Finding a voucher in the overview: a status filter (by the label a status shows) and a search in
 // the notes, both over the merged list.
-import type { TextKey } from '../../localization/i18n';
-import { voucherStatusKey } from '../../services/voucherStatus';
+import type { TextKey } from '@/localization/i18n';
+import { voucherStatusKey } from '@/services/voucherStatus';
 import type { OverviewVoucher } from './overviewList';
 
 export const STATUS_FILTERS = ['received', 'processing', 'done', 'failed'] as const;

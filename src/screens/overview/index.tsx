@@ -4,17 +4,17 @@
 // itself writes nothing.
 import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { useScreenClose } from '../../navigation/screenEvents';
-import type { ScreenProps } from '../../navigation/screens';
-import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
-import { useAuthFacade, useOverviewVisitFacade, useVouchersFacade } from '../../flows/facades';
-import { releaseThumbnails } from '../../services/thumbnails';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { useScreenClose } from '@/navigation/screenEvents';
+import type { ScreenProps } from '@/navigation/screens';
+import { NavigationScreenIds, NavigationScreenNames } from '@/navigation/screens';
+import { useAuthFacade, useOverviewVisitFacade, useVouchersFacade } from '@/flows/facades';
+import { releaseThumbnails } from '@/services/thumbnails';
 import { closeOverviewVisit, openOverviewVisit, type OverviewVisit } from './currentVisit';
 import { filterVouchers, type StatusFilter } from './filters';
-import { useDraftHolding } from '../../flows/unsentVouchers';
-import { DraftElsewhere } from '../../widgets/DraftElsewhere';
+import { useDraftHolding } from '@/flows/unsentVouchers';
+import { DraftElsewhere } from '@/widgets/DraftElsewhere';
 import { OverviewChannel } from './overviewChannel';
 import { OverviewList, type OverviewSnapshot } from './overviewList';
 import { OverviewView } from './OverviewView';

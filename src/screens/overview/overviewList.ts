@@ -3,11 +3,11 @@
 // a device entry shows at once and stays until the service lists that id, whose listing then takes
 // its place; newest first by creation time (then by id). The service's entries of another user are
 // never kept. A list read that fails leaves what is shown and marks the list as not up to date.
-import { onBackOnline } from '../../platform/reachability';
-import { onVoucherRecorded } from '../../flows/voucherRecords';
-import { readVoucherHistory } from '../../services/voucherHistory';
-import type { VoucherHistoryEntry } from '../../store/types';
-import { VoucherService, type VoucherListEnvelope } from '../../services/voucherService';
+import { onBackOnline } from '@/platform/reachability';
+import { onVoucherRecorded } from '@/flows/voucherRecords';
+import { readVoucherHistory } from '@/services/voucherHistory';
+import type { VoucherHistoryEntry } from '@/store/types';
+import { VoucherService, type VoucherListEnvelope } from '@/services/voucherService';
 
 export const PAGE_SIZE = 20;
 

@@ -3,12 +3,12 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { windowSize } from '../../platform/display';
-import type { PageFilter } from '../../document/pageFilter';
+import { windowSize } from '@/platform/display';
+import type { PageFilter } from '@/document/pageFilter';
 
-import { Colors, Fonts, Glyph, type GlyphName } from '../../theme';
-import { PageImage } from '../../widgets/PageImage';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { Colors, Fonts, Glyph, type GlyphName } from '@/theme';
+import { PageImage } from '@/widgets/PageImage';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 interface PreviewAction {
   key: 'cancel' | 'add' | 'crop' | 'next';

@@ -1,13 +1,13 @@
 // The preview screen: the image added last, with the page filter's choices, Cancel, Add, Crop and Next.
 import { lazy, Suspense } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { useHardwareBack } from '../../navigation/screenEvents';
-import type { ScreenProps } from '../../navigation/screens';
-import { CropperHost } from '../../widgets/Cropper';
-import { PAGE_FILTERS } from '../../document/pageFilter';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { useHardwareBack } from '@/navigation/screenEvents';
+import type { ScreenProps } from '@/navigation/screens';
+import { CropperHost } from '@/widgets/Cropper';
+import { PAGE_FILTERS } from '@/document/pageFilter';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '@/flows/facades';
 import { PreviewView } from './PreviewView';
 import { offerCode } from './offerCode';
 import { usePageFilter } from './pageFilterSteps';

@@ -2,5 +2,5 @@
 // is drawn, so that the app's start-up does not carry it. (An object, so that Jest, which cannot run
 // `import()`, can load it with `require`.)
 export const offerCode = {
-  load: () => import('../../widgets/documentEdgesUi').then((module) => ({ default: module.StraightenOffer })),
+  load: () => import('@/widgets/documentEdgesUi').then((module) => ({ default: module.StraightenOffer })),
 };

@@ -5,15 +5,15 @@
 // (another choice, another page) is dropped and its file let go of.
 import { useEffect, useRef, useState } from 'react';
 
-import type { PageFilter } from '../../document/pageFilter';
-import { readPageFilter, storePageFilter } from '../../services/pageFilterChoice';
-import { holdImages, releasePage } from '../../services/pageRelease';
-import type { DraftImage, ImageInput } from '../../store/types';
+import type { PageFilter } from '@/document/pageFilter';
+import { readPageFilter, storePageFilter } from '@/services/pageFilterChoice';
+import { holdImages, releasePage } from '@/services/pageRelease';
+import type { DraftImage, ImageInput } from '@/store/types';
 
 // The filter comes with the detector, loaded on the first filtered page (an object, so that Jest,
 // which cannot run `import()`, can load it with `require`).
 export const filterCode = {
-  load: () => import('../../platform/documentDetector').then((module) => module.filterDocument),
+  load: () => import('@/platform/documentDetector').then((module) => module.filterDocument),
 };
 
 type PageInput = Pick<DraftImage, 'uri' | 'width' | 'height'>;

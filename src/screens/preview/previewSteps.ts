@@ -1,9 +1,9 @@
 // What the preview's actions do with the draft: crop the last image, and where Next leads.
-import { NavigationScreenIds, NavigationScreenNames } from '../../navigation/screens';
-import { openCropper } from '../../widgets/Cropper';
-import type { CroppedImage } from '../../platform/imageFiles.types';
-import { saveIntoAlbumWhenWanted } from '../../services/captureImages';
-import type { DraftImage, ImageInput } from '../../store/types';
+import { NavigationScreenIds, NavigationScreenNames } from '@/navigation/screens';
+import { openCropper } from '@/widgets/Cropper';
+import type { CroppedImage } from '@/platform/imageFiles.types';
+import { saveIntoAlbumWhenWanted } from '@/services/captureImages';
+import type { DraftImage, ImageInput } from '@/store/types';
 
 interface CropContext {
   imageStorage: string;

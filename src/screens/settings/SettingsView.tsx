@@ -1,9 +1,9 @@
 // The drawing part of the settings menu: header, one row per entry, the version footer.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Translate } from '../../localization/i18n';
-import { Colors, Fonts, Glyph, Icons } from '../../theme';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import type { Translate } from '@/localization/i18n';
+import { Colors, Fonts, Glyph, Icons } from '@/theme';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { versionLabel, type MenuEntry } from './menu';
 
 interface SettingsViewProps {

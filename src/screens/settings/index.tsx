@@ -2,12 +2,12 @@
 // password, the language and logout.
 import { useMemo } from 'react';
 
-import { config } from '../../config/config';
-import { logoutDiscardingDraft } from '../../flows/logoutWithDraft';
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps } from '../../navigation/screens';
-import { useAuthFacade } from '../../flows/facades';
+import { config } from '@/config/config';
+import { logoutDiscardingDraft } from '@/flows/logoutWithDraft';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps } from '@/navigation/screens';
+import { useAuthFacade } from '@/flows/facades';
 import { settingsMenuEntries, type MenuEntry } from './menu';
 import { SettingsView } from './SettingsView';
 

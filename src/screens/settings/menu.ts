@@ -1,8 +1,8 @@
 // The settings menu as a table: what each row shows, what it does, and when a flavour leaves it out.
-import type { FlavourConfig } from '../../config/config';
-import type { TranslationKey } from '../../localization/en';
-import { NavigationScreenIds as Ids, NavigationScreenNames as Names, type ScreenId, type ScreenName } from '../../navigation/screens';
-import type { IconName } from '../../theme';
+import type { FlavourConfig } from '@/config/config';
+import type { TranslationKey } from '@/localization/en';
+import { NavigationScreenIds as Ids, NavigationScreenNames as Names, type ScreenId, type ScreenName } from '@/navigation/screens';
+import type { IconName } from '@/theme';
 
 type MenuAction = { kind: 'push'; id: ScreenId; name: ScreenName } | { kind: 'logout' };
 

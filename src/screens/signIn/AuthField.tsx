@@ -2,9 +2,9 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Colors } from '../../theme/colors';
-import { Fonts } from '../../theme/fonts';
-import { TOUCH_TARGET } from '../../theme/sizes';
+import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
+import { TOUCH_TARGET } from '@/theme/sizes';
 
 interface AuthFieldProps {
   /** Prefix of the ids: `<id>.input` and `<id>.message`. */

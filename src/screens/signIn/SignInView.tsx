@@ -12,13 +12,13 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { config } from '../../config/config';
-import { outsideText, type Translate } from '../../localization/i18n';
-import { FadeInView } from '../../platform/fadeIn';
-import type { LoginStatus } from '../../store/types';
-import { Colors } from '../../theme/colors';
-import { Fonts } from '../../theme/fonts';
-import { TOUCH_TARGET } from '../../theme/sizes';
+import { config } from '@/config/config';
+import { outsideText, type Translate } from '@/localization/i18n';
+import { FadeInView } from '@/platform/fadeIn';
+import type { LoginStatus } from '@/store/types';
+import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
+import { TOUCH_TARGET } from '@/theme/sizes';
 import { AuthField } from './AuthField';
 import { AuthLogo } from './AuthLogo';
 import type { SignInMessages } from './checkFields';

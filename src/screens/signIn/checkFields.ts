@@ -1,5 +1,5 @@
 // The sign-in field checks, run only when the button is pressed: any text counts, blanks included.
-import type { TextKey } from '../../localization/i18n';
+import type { TextKey } from '@/localization/i18n';
 
 export interface SignInMessages {
   username: TextKey;

@@ -2,11 +2,11 @@
 // pressed and starts the sign-in flow, which replaces the root on success.
 import { useState } from 'react';
 
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
-import { windowSize } from '../../platform/display';
-import { useAuthFacade } from '../../flows/facades';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '@/navigation/screens';
+import { windowSize } from '@/platform/display';
+import { useAuthFacade } from '@/flows/facades';
 import { NO_MESSAGES, checkSignInFields, fieldsPass } from './checkFields';
 import { keyboardAvoidance, useKeyboardAlignment } from './keyboard';
 import { SignInView } from './SignInView';

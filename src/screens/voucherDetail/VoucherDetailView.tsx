@@ -2,12 +2,12 @@
 // and time, id and the live status, with the service's reason when processing failed.
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config/config';
-import type { Translate } from '../../localization/i18n';
-import { screenWidth } from '../../platform/display';
-import { Colors } from '../../theme';
-import { Fonts } from '../../theme/fonts';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { config } from '@/config/config';
+import type { Translate } from '@/localization/i18n';
+import { screenWidth } from '@/platform/display';
+import { Colors } from '@/theme';
+import { Fonts } from '@/theme/fonts';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 
 interface VoucherDetailViewProps {
   t: Translate;

@@ -4,15 +4,15 @@
 // the voucher is found or the list has no more.
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { TAVRO_FOLDERS } from '../../config/folders';
-import { useAuthFacade, useOverviewVisitFacade } from '../../flows/facades';
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import type { ScreenProps, VoucherDetailInputs } from '../../navigation/screens';
-import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '../../services/voucherStatus';
-import { useThumbnailAddress } from '../../widgets/VoucherTile';
+import { TAVRO_FOLDERS } from '@/config/folders';
+import { useAuthFacade, useOverviewVisitFacade } from '@/flows/facades';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import type { ScreenProps, VoucherDetailInputs } from '@/navigation/screens';
+import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '@/services/voucherStatus';
+import { useThumbnailAddress } from '@/widgets/VoucherTile';
 import { overviewVisitNumbered } from '../overview/currentVisit';
-import { formatVoucherDateTime } from '../../widgets/voucherDates';
+import { formatVoucherDateTime } from '@/widgets/voucherDates';
 import { VoucherDetailView } from './VoucherDetailView';
 
 /** The id as the service gave it: a number unless it came as text. */

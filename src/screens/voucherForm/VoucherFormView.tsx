@@ -3,11 +3,11 @@
 import { Picker } from '@react-native-picker/picker';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TAVRO_FOLDERS } from '../../config/folders';
-import type { Translate } from '../../localization/i18n';
-import type { Organization } from '../../store/types';
-import { COLUMN_MAX_WIDTH, Colors, Fonts, convertHexToRGBA } from '../../theme';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { TAVRO_FOLDERS } from '@/config/folders';
+import type { Translate } from '@/localization/i18n';
+import type { Organization } from '@/store/types';
+import { COLUMN_MAX_WIDTH, Colors, Fonts, convertHexToRGBA } from '@/theme';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { shownFolderChoice, type OrganizationId } from './formRules';
 
 interface VoucherFormViewProps {

@@ -1,7 +1,7 @@
 // Rules of the voucher form that do not depend on drawing: start values, the Submit test and the
 // folder-choice diagnostics message.
-import { TAVRO_FOLDERS } from '../../config/folders';
-import type { DraftVoucher, Organization } from '../../store/types';
+import { TAVRO_FOLDERS } from '@/config/folders';
+import type { DraftVoucher, Organization } from '@/store/types';
 
 export type OrganizationId = Organization['id'] | null;
 

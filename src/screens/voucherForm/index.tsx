@@ -2,13 +2,13 @@
 // draft and pushes the upload screen.
 import { useEffect, useState } from 'react';
 
-import { config } from '../../config/config';
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '../../navigation/screens';
-import { sendDiagnosticsMessage } from '../../platform/diagnostics';
-import { screenMessage } from '../../services/screenDiagnostics';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { config } from '@/config/config';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '@/navigation/screens';
+import { sendDiagnosticsMessage } from '@/platform/diagnostics';
+import { screenMessage } from '@/services/screenDiagnostics';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '@/flows/facades';
 import { changeVoucherTypeMessage, folderChosen, formStartValues, organizationOfChoice } from './formRules';
 import { VoucherFormView } from './VoucherFormView';
 

@@ -2,11 +2,11 @@
 // and the Done area. A plain function of its inputs; the animated values come from the screen.
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Translate } from '../../localization/i18n';
-import type { DraftImage } from '../../store/types';
-import { Colors, Fonts, Glyph } from '../../theme';
-import { UploadImageCarousel } from '../../widgets/UploadImageCarousel';
-import { UploadProgressBar } from '../../widgets/UploadProgressBar';
+import type { Translate } from '@/localization/i18n';
+import type { DraftImage } from '@/store/types';
+import { Colors, Fonts, Glyph } from '@/theme';
+import { UploadImageCarousel } from '@/widgets/UploadImageCarousel';
+import { UploadProgressBar } from '@/widgets/UploadProgressBar';
 
 interface VoucherUploadViewProps {
   t: Translate;

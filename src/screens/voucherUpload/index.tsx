@@ -3,21 +3,21 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { config } from '../../config/config';
-import { useTranslate } from '../../localization/i18n';
-import { NavigationActions } from '../../navigation/NavigationActions';
-import { useConsumeHardwareBack, useScreenAppear } from '../../navigation/screenEvents';
-import type { ScreenProps } from '../../navigation/screens';
-import { holdImages } from '../../services/pageRelease';
-import { sendDiagnosticsMessage } from '../../platform/diagnostics';
-import { windowSize } from '../../platform/display';
-import { screenMessage } from '../../services/screenDiagnostics';
-import { COLUMN_MAX_WIDTH } from '../../theme';
-import { sendDraftVoucher } from '../../flows/draftSend';
-import { queueDraft } from '../../flows/outbox';
-import { announceQueued } from '../../flows/queuedNotice';
-import { GENERIC_FAILURE, selectedImages } from '../../flows/uploadVoucher';
-import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '../../flows/facades';
+import { config } from '@/config/config';
+import { useTranslate } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { useConsumeHardwareBack, useScreenAppear } from '@/navigation/screenEvents';
+import type { ScreenProps } from '@/navigation/screens';
+import { holdImages } from '@/services/pageRelease';
+import { sendDiagnosticsMessage } from '@/platform/diagnostics';
+import { windowSize } from '@/platform/display';
+import { screenMessage } from '@/services/screenDiagnostics';
+import { COLUMN_MAX_WIDTH } from '@/theme';
+import { sendDraftVoucher } from '@/flows/draftSend';
+import { queueDraft } from '@/flows/outbox';
+import { announceQueued } from '@/flows/queuedNotice';
+import { GENERIC_FAILURE, selectedImages } from '@/flows/uploadVoucher';
+import { useAuthFacade, useSettingsFacade, useVouchersFacade } from '@/flows/facades';
 import { VoucherUploadView } from './VoucherUploadView';
 
 const SIDE_SPACE = 20;

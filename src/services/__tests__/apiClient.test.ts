@@ -59,7 +59,7 @@ function loadClient(): Client {
 }
 
 async function client() {
-  jest.doMock('../../config/config', () => ({ config: { apiUrl: base } }));
+  jest.doMock('@/config/config', () => ({ config: { apiUrl: base } }));
   const api = loadClient();
   api.enableApiErrorInterceptor();
   return api;
@@ -159,7 +159,7 @@ describe('answers', () => {
 
   test('a refused connection fails without a response and logs nothing', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.doMock('../../config/config', () => ({ config: { apiUrl: 'http://127.0.0.1:9' } }));
+    jest.doMock('@/config/config', () => ({ config: { apiUrl: 'http://127.0.0.1:9' } }));
     const api = loadClient();
     api.enableApiErrorInterceptor();
     const failure = (await api.ApiClient.get('/v1/user').catch((error: unknown) => error)) as InstanceType<typeof api.ApiError>;

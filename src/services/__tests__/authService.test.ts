@@ -7,14 +7,14 @@
 // that the service itself never gives.
 import * as SecureStore from 'expo-secure-store';
 
-import { config } from '../../config/config';
+import { config } from '@/config/config';
 import { enableApiErrorInterceptor } from '../apiClient';
 import { bearerHeaderValue, removeOauthInterceptor, setOauthRequestInterceptor } from '../authSession';
 import { AuthService, NO_TOKEN_IN_STORAGE, formEncode, tokenRequestBody } from '../authService';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 import { VoucherService, myVouchersPath } from '../voucherService';
 
-jest.mock('../../config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const stored = () => (items.has('oauth') ? (JSON.parse(items.get('oauth')!) as Record<string, unknown>) : undefined);

@@ -1,6 +1,6 @@
 // The camera's switches per user: both off until stored, each user's own, unreadable entries read
 // as off, and quick toggles stored in the order made.
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '@/platform/keyValueStore';
 import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF } from '../captureSwitches';
 
 /** A store whose reads and writes take a while and finish in any order, like a real disk. */

@@ -3,7 +3,7 @@
 // stored map is either read as a record or refused as text that is not JSON.
 import * as fc from 'fast-check';
 
-import type { Organization } from '../../store/types';
+import type { Organization } from '@/store/types';
 import { AuthError } from '../authService';
 import { isIndexId, mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from '../organizationMerge';
 

@@ -7,7 +7,7 @@ import {
   parseOrderMap,
   storedOrderOf,
 } from '../organizationMerge';
-import type { Organization } from '../../store/types';
+import type { Organization } from '@/store/types';
 
 const org = (id: number | string, name = `org ${id}`, selected = false): Organization => ({ id, name, selected });
 const ids = (list: Organization[]) => list.map((organization) => organization.id);

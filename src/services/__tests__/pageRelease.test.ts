@@ -1,7 +1,7 @@
 // Draft pages are released once they leave the draft and nothing holds them, each exactly once;
 // the draft is followed through the real store and its actions.
-import { releaseImageFile } from '../../platform/imageFiles';
-import { makeStore } from '../../store/store';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { makeStore } from '@/store/store';
 import {
   addDraftImage,
   clearDraftVoucher,
@@ -9,10 +9,10 @@ import {
   resetVoucherState,
   updateDraftImage,
   updateSelectedImages,
-} from '../../store/vouchersSlice';
+} from '@/store/vouchersSlice';
 import { holdImages, releasePage, watchDraftPages } from '../pageRelease';
 
-jest.mock('../../platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
+jest.mock('@/platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
 
 const released = () => jest.mocked(releaseImageFile).mock.calls.map(([uri]) => uri);
 const page = (name: string) => ({ uri: `blob:app/${name}`, width: 4000, height: 3000 });

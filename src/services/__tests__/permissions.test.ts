@@ -3,7 +3,7 @@ import type {
   CameraPermissionState,
   HeldPermissionPort,
   StatePermissionPort,
-} from '../../platform/permissions.types';
+} from '@/platform/permissions.types';
 import {
   checkCameraPermissionByRequest,
   checkCameraPermissionByState,

@@ -62,13 +62,13 @@ beforeEach(async () => {
   Object.assign(tokens, { live: 'new-live', fresh: 'fresh-1', refreshOk: true, acceptFresh: true });
   holdRefresh = Promise.resolve();
   jest.resetModules();
-  jest.doMock('../../config/config', () => ({ config: { apiUrl: base } }));
+  jest.doMock('@/config/config', () => ({ config: { apiUrl: base } }));
   /* eslint-disable @typescript-eslint/no-require-imports */
   api = require('../apiClient') as Client;
   auth = require('../authService') as Auth;
   session = require('../authSession') as Session;
-  const appStore = require('../../store/store') as typeof import('../../store/store');
-  const authActions = require('../../store/authSlice') as typeof import('../../store/authSlice');
+  const appStore = require('@/store/store') as typeof import('@/store/store');
+  const authActions = require('@/store/authSlice') as typeof import('@/store/authSlice');
   /* eslint-enable @typescript-eslint/no-require-imports */
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Signed in with a token the service no longer accepts.

@@ -4,10 +4,10 @@
 // and its tile hears of each change exactly once.
 import * as fc from 'fast-check';
 
-import { config } from '../../config/config';
-import { setUpLocalization, translate } from '../../localization/i18n';
-import { OverviewChannel } from '../../screens/overview/overviewChannel';
-import { VoucherStatusStore } from '../../screens/overview/statusStore';
+import { config } from '@/config/config';
+import { setUpLocalization, translate } from '@/localization/i18n';
+import { OverviewChannel } from '@/screens/overview/overviewChannel';
+import { VoucherStatusStore } from '@/screens/overview/statusStore';
 import { SocketService } from '../socketService';
 import { saveAuthToken } from '../authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../testkit/statusServer';

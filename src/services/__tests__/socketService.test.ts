@@ -2,7 +2,7 @@
 // four handlers, and logs that never carry the token.
 import * as SecureStore from 'expo-secure-store';
 
-import { config } from '../../config/config';
+import { config } from '@/config/config';
 import { SocketService, SocketState } from '../socketService';
 import { clearSession, saveAuthToken } from '../authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../testkit/statusServer';

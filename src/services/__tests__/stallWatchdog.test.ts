@@ -86,7 +86,7 @@ describe('the API client against a server that goes silent', () => {
   type Client = typeof import('../apiClient');
   function client(): Client {
     jest.resetModules();
-    jest.doMock('../../config/config', () => ({ config: { apiUrl: base } }));
+    jest.doMock('@/config/config', () => ({ config: { apiUrl: base } }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const api = require('../apiClient') as Client;
     api.setStallLimits({ bodySilenceMs: 100, answerAfterBodyMs: 400, answerMs: 250 });

@@ -4,10 +4,10 @@
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '@/platform/keyValueStore';
 import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, startupTokenInstalled } from '../authSession';
 import { AuthService } from '../authService';
-import type { VoucherHistoryEntry } from '../../store/types';
+import type { VoucherHistoryEntry } from '@/store/types';
 import { readVoucherHistory, recordUploadedVoucher } from '../voucherHistory';
 
 const RUNS = { numRuns: 200 };

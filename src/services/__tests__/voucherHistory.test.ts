@@ -1,8 +1,8 @@
 // The local voucher history: newest first per user, other users untouched, updates never
 // overlapping, unreadable texts left in place.
-import type { KeyValueStore } from '../../platform/keyValueStore';
-import { onVoucherRecorded } from '../../flows/voucherRecords';
-import type { VoucherHistoryEntry } from '../../store/types';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import { onVoucherRecorded } from '@/flows/voucherRecords';
+import type { VoucherHistoryEntry } from '@/store/types';
 import { readVoucherHistory, recordUploadedVoucher } from '../voucherHistory';
 
 /** A store whose reads and writes take a while and finish in any order, like a real disk. */

@@ -1,5 +1,5 @@
 // The status label table (compared exactly) and the two status channel messages.
-import { setUpLocalization, translate } from '../../localization/i18n';
+import { setUpLocalization, translate } from '@/localization/i18n';
 import { buildSubscribeRequest, parseNotification } from '../socketMessages';
 import { voucherStatusLabel } from '../voucherStatus';
 

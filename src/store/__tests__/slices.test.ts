@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import i18next from 'i18next';
 
-import { changeDefaultFolderId, changeLanguage } from '../../flows/settingsOperations';
+import { changeDefaultFolderId, changeLanguage } from '@/flows/settingsOperations';
 import { makeStore } from '../store';
 import { authenticateSuccess, loginFailure, loginRequest, loginSuccess, updateOrganizations } from '../authSlice';
 import {

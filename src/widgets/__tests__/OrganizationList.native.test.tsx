@@ -3,7 +3,7 @@
 // become the order the screen is handed to keep.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setUpLocalization } from '../../localization/i18n';
+import { setUpLocalization } from '@/localization/i18n';
 import { OrganizationList } from '../OrganizationList';
 import { movedRow } from '../OrganizationRow';
 

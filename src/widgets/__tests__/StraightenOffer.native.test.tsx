@@ -13,13 +13,13 @@ import sharp from 'sharp';
 
 import { documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/documentPages';
 import { renderWithStore } from '../../../testkit/render';
-import { setUpLocalization, switchLanguage } from '../../localization/i18n';
-import { showAlert } from '../../platform/alerts';
-import { CORNER_NAMES, type Corners } from '../../document/documentCorners';
-import { scanicCode, straightenedSize } from '../../document/documentWarp';
-import { PreviewScreen } from '../../screens/preview';
-import { offerCode } from '../../screens/preview/offerCode';
-import { makeStore } from '../../store/store';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { showAlert } from '@/platform/alerts';
+import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
+import { scanicCode, straightenedSize } from '@/document/documentWarp';
+import { PreviewScreen } from '@/screens/preview';
+import { offerCode } from '@/screens/preview/offerCode';
+import { makeStore } from '@/store/store';
 
 jest.mock('../Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
 // The app's cache is where the page-image module's model writes (a real folder), so that releasing
@@ -44,8 +44,8 @@ jest.mock('expo-file-system', () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { File, Paths: { cache: { uri: `file://${CACHE_FOLDER}/` } } };
 });
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);

@@ -3,9 +3,9 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { i18n, setUpLocalization, translateWith } from '../../localization/i18n';
-import { ApiClient, ApiError, type ApiResponse } from '../../services/apiClient';
-import { releaseThumbnails } from '../../services/thumbnails';
+import { i18n, setUpLocalization, translateWith } from '@/localization/i18n';
+import { ApiClient, ApiError, type ApiResponse } from '@/services/apiClient';
+import { releaseThumbnails } from '@/services/thumbnails';
 import { firstNoteLine, pageCountText, THUMBNAIL_RETRY_MS, VoucherTile } from '../VoucherTile';
 
 setUpLocalization();

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { setUpLocalization } from '../../localization/i18n';
-import { getStore } from '../../store/store';
+import { setUpLocalization } from '@/localization/i18n';
+import { getStore } from '@/store/store';
 import { resolveFrameOptions, withScreenFrame, type ScreenFrameOptions } from '../ScreenFrame';
 import { ScreenHeader } from '../ScreenHeader';
 import { renderWithStore } from '../../../testkit/render';

@@ -1,8 +1,8 @@
 // The status line of an unsent voucher in both languages, for every state it can be in.
 import { createInstance } from 'i18next';
 
-import { setUpLocalization, switchLanguage, translateWith } from '../../localization/i18n';
-import type { OutboxEntry } from '../../store/types';
+import { setUpLocalization, switchLanguage, translateWith } from '@/localization/i18n';
+import type { OutboxEntry } from '@/store/types';
 import { statusText } from '../OutboxList';
 
 const entry = (fields: Partial<OutboxEntry>): OutboxEntry => ({

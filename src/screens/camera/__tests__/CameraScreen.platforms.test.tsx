@@ -3,16 +3,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { saveToAlbum } from '../../../platform/album';
-import { showAlert } from '../../../platform/alerts';
-import { cameraPermission } from '../../../platform/cameraPermission';
-import { sendDiagnosticsMessage, setDiagnosticsUser } from '../../../platform/diagnostics';
-import { pickImages } from '../../../platform/imagePicker';
-import { storagePermission } from '../../../platform/storagePermission';
-import { makeStore, type RootState } from '../../../store/store';
-import { updateVoucherUploadData } from '../../../store/vouchersSlice';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { saveToAlbum } from '@/platform/album';
+import { showAlert } from '@/platform/alerts';
+import { cameraPermission } from '@/platform/cameraPermission';
+import { sendDiagnosticsMessage, setDiagnosticsUser } from '@/platform/diagnostics';
+import { pickImages } from '@/platform/imagePicker';
+import { storagePermission } from '@/platform/storagePermission';
+import { makeStore, type RootState } from '@/store/store';
+import { updateVoucherUploadData } from '@/store/vouchersSlice';
 import { CameraScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
@@ -22,7 +22,7 @@ const PICKED = Platform.OS === 'ios' ? '/photos/receipt.jpg' : 'file:///photos/r
 
 const mockTakePicture = jest.fn();
 
-jest.mock('../../../platform/camera', () => {
+jest.mock('@/platform/camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -32,17 +32,17 @@ jest.mock('../../../platform/camera', () => {
     }),
   };
 });
-jest.mock('../../../platform/cameraPermission', () => ({
+jest.mock('@/platform/cameraPermission', () => ({
   cameraPermission: { kind: 'states', port: { query: jest.fn(), request: jest.fn() } },
 }));
-jest.mock('../../../platform/storagePermission', () => ({
+jest.mock('@/platform/storagePermission', () => ({
   storagePermission: { check: jest.fn(), request: jest.fn() },
 }));
-jest.mock('../../../platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jest.fn() }));
-jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/platform/imagePicker', () => ({ PICK_LIMIT: 10, pickImages: jest.fn() }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

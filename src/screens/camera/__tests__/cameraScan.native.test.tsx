@@ -7,27 +7,27 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 
 import { documentScanner, resetDocumentPagesFaults } from '../../../../jest/documentPages';
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { saveToAlbum } from '../../../platform/album';
-import { cameraPermission } from '../../../platform/cameraPermission';
-import { storagePermission } from '../../../platform/storagePermission';
-import { makeStore, type RootState } from '../../../store/store';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { saveToAlbum } from '@/platform/album';
+import { cameraPermission } from '@/platform/cameraPermission';
+import { storagePermission } from '@/platform/storagePermission';
+import { makeStore, type RootState } from '@/store/store';
 import { CameraScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../platform/camera', () => {
+jest.mock('@/platform/camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { CameraPreview: () => <View testID="camera.preview.native" /> };
 });
-jest.mock('../../../platform/cameraPermission', () => ({
+jest.mock('@/platform/cameraPermission', () => ({
   cameraPermission: { kind: 'states', port: { query: jest.fn(), request: jest.fn() } },
 }));
-jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
-jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 jest.setTimeout(30000);

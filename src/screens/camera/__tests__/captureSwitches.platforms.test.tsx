@@ -6,16 +6,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../../testkit/render';
-import { setUpLocalization } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { NavigationScreenIds } from '../../../navigation/screens';
-import { readCaptureSwitches, storeCaptureSwitches } from '../../../services/captureSwitches';
-import { makeStore } from '../../../store/store';
+import { setUpLocalization } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { NavigationScreenIds } from '@/navigation/screens';
+import { readCaptureSwitches, storeCaptureSwitches } from '@/services/captureSwitches';
+import { makeStore } from '@/store/store';
 import { CameraScreen } from '..';
 
 const mockTakePicture = jest.fn();
 
-jest.mock('../../../platform/camera', () => {
+jest.mock('@/platform/camera', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -26,13 +26,13 @@ jest.mock('../../../platform/camera', () => {
     },
   };
 });
-jest.mock('../../../services/permissions', () => ({
-  ...jest.requireActual('../../../services/permissions'),
+jest.mock('@/services/permissions', () => ({
+  ...jest.requireActual('@/services/permissions'),
   checkCameraPermission: jest.fn(async () => true),
 }));
-jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../../platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/diagnostics', () => ({ setDiagnosticsUser: jest.fn(), sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

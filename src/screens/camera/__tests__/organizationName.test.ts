@@ -1,4 +1,4 @@
-import type { Organization } from '../../../store/types';
+import type { Organization } from '@/store/types';
 import { organizationName } from '../organizationName';
 
 const organizations: Organization[] = [

@@ -15,14 +15,14 @@ import { pdfFile } from '../../../../e2e/pdfFiles';
 import { CACHE_FOLDER } from '../../../../jest/documentPages';
 import { documentPickerChoice } from '../../../../jest/documentPicker';
 import { resetShareIntent, shareIntoApp } from '../../../../jest/shareIntent';
-import { showAlert } from '../../../platform/alerts';
-import { takeSharedFiles } from '../../../platform/incomingFiles';
-import type { ImageInput } from '../../../store/types';
+import { showAlert } from '@/platform/alerts';
+import { takeSharedFiles } from '@/platform/incomingFiles';
+import type { ImageInput } from '@/store/types';
 import { addPickedFiles, pickIntoDraft, type PickContext } from '../cameraSteps';
 
 jest.setTimeout(30000);
 
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })) }));
 // The app's cache is the models' cache folder; a release deletes the real file.

@@ -2,20 +2,20 @@
 // limit in the order picked, a file that gives no pages says why and leaves the others, and a pick
 // that gives no page at all opens nothing. The PDF renderer, the HEIC reader and the alert are
 // stand-ins at the addresses the flow imports.
-import { showAlert } from '../../../platform/alerts';
-import { heicToJpegPage } from '../../../platform/heicImage';
-import type { PickedImage } from '../../../platform/imagePicker.types';
-import { renderPdfPages } from '../../../platform/pdfPages';
-import { PdfPagesError } from '../../../platform/pdfPages.types';
+import { showAlert } from '@/platform/alerts';
+import { heicToJpegPage } from '@/platform/heicImage';
+import type { PickedImage } from '@/platform/imagePicker.types';
+import { renderPdfPages } from '@/platform/pdfPages';
+import { PdfPagesError } from '@/platform/pdfPages.types';
 import { addPickedFiles, type AddFilesContext } from '../cameraSteps';
 
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../platform/pdfPages', () => ({ renderPdfPages: jest.fn() }));
-jest.mock('../../../platform/heicImage', () => ({
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/pdfPages', () => ({ renderPdfPages: jest.fn() }));
+jest.mock('@/platform/heicImage', () => ({
   isHeicFile: (file: { mimeType?: string }) => file.mimeType === 'image/heic',
   heicToJpegPage: jest.fn(),
 }));
-jest.mock('../../../platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
+jest.mock('@/platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
 
 const image = (name: string): PickedImage => ({ uri: `/picked/${name}`, width: 600, height: 800, type: 'image', mimeType: 'image/jpeg', name });
 const pdf = (name: string): PickedImage => ({ uri: `/picked/${name}`, width: 0, height: 0, type: 'document', mimeType: 'application/pdf', name });

@@ -1,6 +1,6 @@
 // When the camera takes its own shot: a second of a still outline, never an empty view, and the
 // sheet just taken not again until it goes or moves clearly elsewhere.
-import type { Corners } from '../../../document/documentCorners';
+import type { Corners } from '@/document/documentCorners';
 import { STEADY_MS, steadyStep, UNSTEADY, type SteadyState } from '../steadyShot';
 
 const FRAME = { width: 600, height: 800 }; // a diagonal of 1000: 1 % is 10 pixels

@@ -2,9 +2,9 @@
 // title and message after success and failure. Failures are injected at ApiClient.post.
 import { screen } from '@testing-library/react-native';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { ApiClient, ApiError } from '../../../services/apiClient';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { ApiClient, ApiError } from '@/services/apiClient';
 import { renderWithStore } from '../../../../testkit/render';
 import { ForgotPasswordScreen } from '..';
 

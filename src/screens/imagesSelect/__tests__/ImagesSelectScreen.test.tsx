@@ -2,16 +2,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { config } from '../../../config/config';
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { makeStore } from '../../../store/store';
-import type { DraftImage } from '../../../store/types';
-import { addDraftImage } from '../../../store/vouchersSlice';
+import { config } from '@/config/config';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { makeStore } from '@/store/store';
+import type { DraftImage } from '@/store/types';
+import { addDraftImage } from '@/store/vouchersSlice';
 import { ImagesSelectScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

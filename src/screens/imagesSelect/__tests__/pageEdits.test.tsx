@@ -4,21 +4,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { releaseImageFile } from '../../../platform/imageFiles';
-import { makeStore } from '../../../store/store';
-import type { DraftImage } from '../../../store/types';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { makeStore } from '@/store/store';
+import type { DraftImage } from '@/store/types';
 import { ImagesSelectScreen, rotationCode } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
-jest.mock('../../../services/permissions', () => ({
-  ...jest.requireActual('../../../services/permissions'),
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/services/permissions', () => ({
+  ...jest.requireActual('@/services/permissions'),
   checkCameraPermission: jest.fn(async () => true),
 }));
-jest.mock('../../../platform/imageFiles', () => ({
-  ...jest.requireActual('../../../platform/imageFiles'),
+jest.mock('@/platform/imageFiles', () => ({
+  ...jest.requireActual('@/platform/imageFiles'),
   releaseImageFile: jest.fn(),
 }));
 
@@ -78,7 +78,7 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 // The camera's still: a new file in the cache.
-jest.mock('../../../platform/camera', () => {
+jest.mock('@/platform/camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
@@ -92,7 +92,7 @@ jest.mock('../../../platform/camera', () => {
 setUpLocalization();
 // Jest cannot run `import()`.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-rotationCode.load = async () => require('../../../platform/pageRotation');
+rotationCode.load = async () => require('@/platform/pageRotation');
 
 const page = (name: string, width = 10, height = 20, selected = true): DraftImage => ({
   uri: `/cache/${name}-w${width}h${height}.jpg`,

@@ -5,9 +5,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ReactNode } from 'react';
 
-import { setUpLocalization } from '../../../localization/i18n';
-import { PAGE_JPEG_QUALITY } from '../../../platform/imageFiles';
-import { turnPageClockwise } from '../../../platform/pageRotation';
+import { setUpLocalization } from '@/localization/i18n';
+import { PAGE_JPEG_QUALITY } from '@/platform/imageFiles';
+import { turnPageClockwise } from '@/platform/pageRotation';
 import { PageGrid } from '../PageGrid';
 import type { PageGridProps } from '../PageGrid.types';
 

@@ -1,4 +1,4 @@
-import type { DraftImage } from '../../../store/types';
+import type { DraftImage } from '@/store/types';
 import { cellKeys, movePage, removePage, replacePage, selectedCount, toggleByUri } from '../selection';
 
 const image = (uri: string, selected = true): DraftImage => ({ uri, width: 10, height: 20, selected });

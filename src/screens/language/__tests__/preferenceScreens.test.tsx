@@ -3,10 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import type { ScreenProps } from '../../../navigation/screens';
-import { keyValueStore } from '../../../platform/keyValueStore';
-import { makeStore, type AppStore, type RootState } from '../../../store/store';
+import { i18n, setUpLocalization, switchLanguage } from '@/localization/i18n';
+import type { ScreenProps } from '@/navigation/screens';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { makeStore, type AppStore, type RootState } from '@/store/store';
 import { CacheSettingScreen } from '../../cacheSetting';
 import { FolderSettingScreen } from '../../folderSetting';
 import { ChangeLanguageScreen } from '..';

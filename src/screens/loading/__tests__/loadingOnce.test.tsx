@@ -5,9 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../../testkit/render';
-import { setUpLocalization } from '../../../localization/i18n';
-import * as flows from '../../../flows/sessionFlows';
-import * as settingsOperations from '../../../flows/settingsOperations';
+import { setUpLocalization } from '@/localization/i18n';
+import * as flows from '@/flows/sessionFlows';
+import * as settingsOperations from '@/flows/settingsOperations';
 import { LoadingScreen } from '..';
 
 setUpLocalization();

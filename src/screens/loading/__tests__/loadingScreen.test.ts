@@ -2,9 +2,9 @@
 // from the key-value store, each applied through the settings operations.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { changeDefaultFolderId, changeLanguage } from '../../../flows/settingsOperations';
-import { makeStore, type AppStore } from '../../../store/store';
+import { i18n, setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { changeDefaultFolderId, changeLanguage } from '@/flows/settingsOperations';
+import { makeStore, type AppStore } from '@/store/store';
 import { startLoadingTasks } from '..';
 
 setUpLocalization();

@@ -1,8 +1,8 @@
 // Both organization screens: which row is marked (strict id), and what choosing changes.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setUpLocalization } from '../../../localization/i18n';
-import { makeStore, type AppStore, type RootState } from '../../../store/store';
+import { setUpLocalization } from '@/localization/i18n';
+import { makeStore, type AppStore, type RootState } from '@/store/store';
 import { CameraOrganizationScreen } from '../../cameraOrganization';
 import { OrganizationScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';

@@ -5,19 +5,19 @@ import { act, cleanup, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { renderWithStore } from '../../../../testkit/render';
-import { config } from '../../../config/config';
-import { setUpLocalization } from '../../../localization/i18n';
-import { ApiClient, type ApiResponse } from '../../../services/apiClient';
-import { SocketService } from '../../../services/socketService';
-import { saveAuthToken } from '../../../services/authSession';
+import { config } from '@/config/config';
+import { setUpLocalization } from '@/localization/i18n';
+import { ApiClient, type ApiResponse } from '@/services/apiClient';
+import { SocketService } from '@/services/socketService';
+import { saveAuthToken } from '@/services/authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
-import { makeStore } from '../../../store/store';
+import { makeStore } from '@/store/store';
 import { OverviewScreen } from '..';
 
 // Counts how often each tile is drawn; the tile itself is the real one.
 const tileRenders: unknown[] = [];
-jest.mock('../../../widgets/VoucherTile', () => {
-  const actual = jest.requireActual('../../../widgets/VoucherTile');
+jest.mock('@/widgets/VoucherTile', () => {
+  const actual = jest.requireActual('@/widgets/VoucherTile');
   return {
     ...actual,
     VoucherTile: (props: { id: unknown }) => {

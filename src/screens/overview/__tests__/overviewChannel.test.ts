@@ -2,9 +2,9 @@
 // what it sends, how pushed statuses reach the list, and what happens after the visit ends.
 import * as SecureStore from 'expo-secure-store';
 
-import { config } from '../../../config/config';
-import { SocketService, SocketState } from '../../../services/socketService';
-import { clearSession, saveAuthToken } from '../../../services/authSession';
+import { config } from '@/config/config';
+import { SocketService, SocketState } from '@/services/socketService';
+import { clearSession, saveAuthToken } from '@/services/authSession';
 import { eventually, StatusServer, useNodeWebSocket } from '../../../../testkit/statusServer';
 import { OverviewChannel } from '../overviewChannel';
 import { VoucherStatusStore } from '../statusStore';

@@ -1,7 +1,7 @@
 // The overview's list: the device's history merged with the service's pages, the reads that fail,
 // the vouchers recorded while it is open and the connection coming back.
-import type { VoucherHistoryEntry } from '../../../store/types';
-import type { VoucherListEnvelope } from '../../../services/voucherService';
+import type { VoucherHistoryEntry } from '@/store/types';
+import type { VoucherListEnvelope } from '@/services/voucherService';
 import { fromListing, mergeVouchers, OverviewList, PAGE_SIZE, voucherKey, type OverviewListSources, type OverviewVoucher } from '../overviewList';
 
 const USER = 12;

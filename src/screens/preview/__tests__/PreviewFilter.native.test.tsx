@@ -11,25 +11,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import sharp from 'sharp';
 
 import { documentPagesFaults, resetDocumentPagesFaults } from '../../../../jest/documentPages';
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { openCropper } from '../../../widgets/Cropper';
-import { readPageFilter, storePageFilter } from '../../../services/pageFilterChoice';
-import { makeStore, type RootState } from '../../../store/store';
-import type { DraftImage } from '../../../store/types';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { openCropper } from '@/widgets/Cropper';
+import { readPageFilter, storePageFilter } from '@/services/pageFilterChoice';
+import { makeStore, type RootState } from '@/store/store';
+import type { DraftImage } from '@/store/types';
 import { PreviewScreen } from '..';
 import { filterCode } from '../pageFilterSteps';
 import { offerCode } from '../offerCode';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 // Jest cannot run import(): the same modules through require. The straightening offer is left out.
 /* eslint-disable @typescript-eslint/no-require-imports */
-filterCode.load = async () => require('../../../platform/documentDetector').filterDocument;
+filterCode.load = async () => require('@/platform/documentDetector').filterDocument;
 offerCode.load = async () => ({ default: () => null });
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.setTimeout(60000);

@@ -2,22 +2,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { saveToAlbum } from '../../../platform/album';
-import { showAlert } from '../../../platform/alerts';
-import { openCropper } from '../../../widgets/Cropper';
-import { storagePermission } from '../../../platform/storagePermission';
-import { makeStore, type RootState } from '../../../store/store';
-import type { DraftImage } from '../../../store/types';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { saveToAlbum } from '@/platform/album';
+import { showAlert } from '@/platform/alerts';
+import { openCropper } from '@/widgets/Cropper';
+import { storagePermission } from '@/platform/storagePermission';
+import { makeStore, type RootState } from '@/store/store';
+import type { DraftImage } from '@/store/types';
 import { PreviewScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
-jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
-jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('@/platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 

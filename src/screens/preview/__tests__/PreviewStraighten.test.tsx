@@ -4,38 +4,38 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../../testkit/render';
-import { findStraightenOffer } from '../../../flows/documentEdges';
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { saveToAlbum } from '../../../platform/album';
-import { detectDocument, straightenDocument } from '../../../platform/documentDetector';
-import { releaseImageFile } from '../../../platform/imageFiles';
-import { storagePermission } from '../../../platform/storagePermission';
-import * as pageRelease from '../../../services/pageRelease';
-import { makeStore, type RootState } from '../../../store/store';
-import type { DraftImage } from '../../../store/types';
+import { findStraightenOffer } from '@/flows/documentEdges';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { saveToAlbum } from '@/platform/album';
+import { detectDocument, straightenDocument } from '@/platform/documentDetector';
+import { releaseImageFile } from '@/platform/imageFiles';
+import { storagePermission } from '@/platform/storagePermission';
+import * as pageRelease from '@/services/pageRelease';
+import { makeStore, type RootState } from '@/store/store';
+import type { DraftImage } from '@/store/types';
 import { PreviewScreen } from '..';
 import { offerCode } from '../offerCode';
 
-jest.mock('../../../platform/documentDetector', () => ({
+jest.mock('@/platform/documentDetector', () => ({
   detectDocument: jest.fn(),
   straightenDocument: jest.fn(),
   releaseDocumentDetector: jest.fn(),
 }));
-jest.mock('../../../widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
-jest.mock('../../../platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
-jest.mock('../../../platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/widgets/Cropper', () => ({ openCropper: jest.fn(), CropperHost: () => null }));
+jest.mock('@/platform/storagePermission', () => ({ storagePermission: { check: jest.fn(), request: jest.fn() } }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
 // The page's file itself: on the web an object URL, on a phone a file; the release decides when it goes.
-jest.mock('../../../platform/imageFiles', () => ({
-  ...jest.requireActual('../../../platform/imageFiles'),
+jest.mock('@/platform/imageFiles', () => ({
+  ...jest.requireActual('@/platform/imageFiles'),
   releaseImageFile: jest.fn(),
 }));
-jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 
 setUpLocalization();
 // Jest cannot run import(): the same module through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-offerCode.load = async () => ({ default: require('../../../widgets/StraightenOffer').StraightenOffer });
+offerCode.load = async () => ({ default: require('@/widgets/StraightenOffer').StraightenOffer });
 
 // The first render of the screen loads and compiles its whole module tree and the offer's code: seconds
 // on a loaded machine. It is done once, before the cases, under a limit of its own.

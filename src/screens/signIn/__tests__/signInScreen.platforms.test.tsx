@@ -3,11 +3,11 @@
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import * as flows from '../../../flows/sessionFlows';
-import { makeStore } from '../../../store/store';
-import type { LoginStatus } from '../../../store/types';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import * as flows from '@/flows/sessionFlows';
+import { makeStore } from '@/store/store';
+import type { LoginStatus } from '@/store/types';
 import { iosKeyboardOffset, keyboardAvoidance, useKeyboardAlignment } from '../keyboard';
 import { SignInScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';

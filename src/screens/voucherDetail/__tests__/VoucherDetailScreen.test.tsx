@@ -4,10 +4,10 @@
 import { act, cleanup, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../../testkit/render';
-import { setUpLocalization } from '../../../localization/i18n';
-import { ApiClient } from '../../../services/apiClient';
-import { makeStore } from '../../../store/store';
-import { overviewVisitChanged } from '../../../store/appSlice';
+import { setUpLocalization } from '@/localization/i18n';
+import { ApiClient } from '@/services/apiClient';
+import { makeStore } from '@/store/store';
+import { overviewVisitChanged } from '@/store/appSlice';
 import { closeOverviewVisit, openOverviewVisit } from '../../overview/currentVisit';
 import { OverviewChannel } from '../../overview/overviewChannel';
 import { OverviewList, type OverviewListSources } from '../../overview/overviewList';

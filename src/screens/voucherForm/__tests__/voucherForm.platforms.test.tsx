@@ -2,18 +2,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { TAVRO_FOLDERS } from '../../../config/folders';
-import { i18n, setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { sendDiagnosticsMessage } from '../../../platform/diagnostics';
-import { makeStore, type RootState } from '../../../store/store';
-import type { DraftVoucher, Organization } from '../../../store/types';
+import { TAVRO_FOLDERS } from '@/config/folders';
+import { i18n, setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { sendDiagnosticsMessage } from '@/platform/diagnostics';
+import { makeStore, type RootState } from '@/store/store';
+import type { DraftVoucher, Organization } from '@/store/types';
 import { organizationOfChoice } from '../formRules';
 import { VoucherFormScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
-jest.mock('../../../platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
 
 setUpLocalization();
 

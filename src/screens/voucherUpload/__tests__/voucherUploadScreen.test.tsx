@@ -5,17 +5,17 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { setUpLocalization, switchLanguage } from '../../../localization/i18n';
-import { NavigationActions } from '../../../navigation/NavigationActions';
-import { useConsumeHardwareBack } from '../../../navigation/screenEvents';
-import { sendDiagnosticsMessage } from '../../../platform/diagnostics';
-import { ApiClient, ApiError, type RequestConfig } from '../../../services/apiClient';
-import { makeStore, type RootState } from '../../../store/store';
+import { setUpLocalization, switchLanguage } from '@/localization/i18n';
+import { NavigationActions } from '@/navigation/NavigationActions';
+import { useConsumeHardwareBack } from '@/navigation/screenEvents';
+import { sendDiagnosticsMessage } from '@/platform/diagnostics';
+import { ApiClient, ApiError, type RequestConfig } from '@/services/apiClient';
+import { makeStore, type RootState } from '@/store/store';
 import { trackWidthFor, VoucherUploadScreen } from '..';
 import { renderWithStore } from '../../../../testkit/render';
 
 const mockEvents: { appear?: () => void } = {};
-jest.mock('../../../navigation/screenEvents', () => ({
+jest.mock('@/navigation/screenEvents', () => ({
   // The first appearance comes with the first draw; tests call mockEvents.appear() for more.
   useScreenAppear: (onAppear: () => void) => {
     mockEvents.appear = onAppear;
@@ -24,8 +24,8 @@ jest.mock('../../../navigation/screenEvents', () => ({
   },
   useConsumeHardwareBack: jest.fn(),
 }));
-jest.mock('../../../navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
-jest.mock('../../../platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
+jest.mock('@/platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
 
 setUpLocalization();
 

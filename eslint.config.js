@@ -3,7 +3,39 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 /** CSS colour names that a style could be written with. */
-const NAMED_COLOURS = ['white', 'black', 'gray', 'grey', 'silver', 'red', 'maroon', 'green', 'lime', 'olive', 'blue', 'navy', 'teal', 'aqua', 'cyan', 'yellow', 'orange', 'purple', 'fuchsia', 'magenta', 'pink', 'brown', 'gold', 'darkgray', 'darkgrey', 'lightgray', 'lightgrey', 'dimgray', 'dimgrey', 'whitesmoke', 'gainsboro'];
+const NAMED_COLOURS = [
+  'white',
+  'black',
+  'gray',
+  'grey',
+  'silver',
+  'red',
+  'maroon',
+  'green',
+  'lime',
+  'olive',
+  'blue',
+  'navy',
+  'teal',
+  'aqua',
+  'cyan',
+  'yellow',
+  'orange',
+  'purple',
+  'fuchsia',
+  'magenta',
+  'pink',
+  'brown',
+  'gold',
+  'darkgray',
+  'darkgrey',
+  'lightgray',
+  'lightgrey',
+  'dimgray',
+  'dimgrey',
+  'whitesmoke',
+  'gainsboro',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -28,7 +60,18 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['react', 'react-*', 'react-native', 'react-native-*', '@react-native*/*', 'expo', 'expo-*', '@expo/*', '../*', '@/*'],
+              group: [
+                'react',
+                'react-*',
+                'react-native',
+                'react-native-*',
+                '@react-native*/*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+                '../*',
+                '@/*',
+              ],
               message: 'src/document/ holds pure code: no React, React Native, Expo or other app folders.',
             },
           ],
@@ -45,8 +88,19 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react-native', importNames: ['Platform'], message: 'A test that reads or sets Platform is named x.platforms.test.ts(x), so that it runs as Android too.' }],
-          patterns: [{ group: ['**/*.native'], message: 'A test of a native face is named x.native.test.ts(x), so that it runs as Android too.' }],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'A test that reads or sets Platform is named x.platforms.test.ts(x), so that it runs as Android too.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/*.native'],
+              message: 'A test of a native face is named x.native.test.ts(x), so that it runs as Android too.',
+            },
+          ],
         },
       ],
     },
@@ -64,7 +118,10 @@ module.exports = defineConfig([
           'Literal[value=/(rgb|hsl)a?\\(/]',
           'TemplateElement[value.raw=/(rgb|hsl)a?\\(/]',
           `Literal[value=/^(${NAMED_COLOURS.join('|')})$/i]`,
-        ].map((selector) => ({ selector, message: 'A colour comes from the theme (`Colors` of src/theme), the accent colour from `appConfig.primaryColor`.' })),
+        ].map((selector) => ({
+          selector,
+          message: 'A colour comes from the theme (`Colors` of src/theme), the accent colour from `appConfig.primaryColor`.',
+        })),
       ],
     },
   },

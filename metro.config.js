@@ -30,7 +30,9 @@ const optimizing = process.env.EXPO_UNSTABLE_TREE_SHAKING === '1' && process.env
 function buildSettingsFingerprint() {
   try {
     const { readBuildSettings } = require('./src/config/buildSettings.js');
-    return createHash('sha256').update(JSON.stringify(readBuildSettings(process.env))).digest('hex');
+    return createHash('sha256')
+      .update(JSON.stringify(readBuildSettings(process.env)))
+      .digest('hex');
   } catch {
     // Settings that do not read stop the build in app.config.ts with their own message.
     return 'unreadable';

@@ -80,10 +80,12 @@ function measure(outDir: string): AndroidExport {
 }
 
 function appSettings(): Record<string, string> {
-  const settings = localSettings({ port: 8080, clientId: randomAlnum(32), clientSecret: randomAlnum(48), reporterKey: randomHex(32) }) as Record<
-    string,
-    string
-  >;
+  const settings = localSettings({
+    port: 8080,
+    clientId: randomAlnum(32),
+    clientSecret: randomAlnum(48),
+    reporterKey: randomHex(32),
+  }) as Record<string, string>;
   return { ...settings, ...EXPORT_OPTIMIZATIONS, VERSION_NAME_ENV: '1.0.0-bench' };
 }
 
@@ -104,7 +106,8 @@ function measureAndroid(): AndroidSizes {
   rmSync(source, { recursive: true, force: true });
   mkdirSync(source, { recursive: true });
   cpSync(path.join(repoRoot, 'bench', 'blank'), source, { recursive: true });
-  if (!existsSync(path.join(source, 'node_modules'))) symlinkSync(path.join(repoRoot, 'node_modules'), path.join(source, 'node_modules'), 'dir');
+  if (!existsSync(path.join(source, 'node_modules')))
+    symlinkSync(path.join(repoRoot, 'node_modules'), path.join(source, 'node_modules'), 'dir');
   exportAndroid(source, blankDir, [], {});
   const js = files(appJsDir).find((file) => file.endsWith('.js') && existsSync(`${file}.map`));
   if (!js) throw new Error('no JavaScript bundle with a source map in the Android export');
@@ -153,7 +156,8 @@ function printBreakdown(): void {
   const { app, blank, shares } = measureAndroid();
   console.log(`Hermes bundle gzipped: app ${kb(app.bundleGzip)} KB, blank ${kb(blank.bundleGzip)} KB`);
   console.log(`assets: app ${kb(app.assetBytes)} KB (${app.fonts.join(', ')}), blank ${kb(blank.assetBytes)} KB`);
-  for (const s of shares) console.log(`${(s.gzipBytes / KB).toFixed(1).padStart(8)} KB gz ${(s.bytes / KB).toFixed(1).padStart(9)} KB min  ${s.name}`);
+  for (const s of shares)
+    console.log(`${(s.gzipBytes / KB).toFixed(1).padStart(8)} KB gz ${(s.bytes / KB).toFixed(1).padStart(9)} KB min  ${s.name}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) printBreakdown();

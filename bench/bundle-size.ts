@@ -12,7 +12,16 @@ import type { Browser } from 'playwright-core';
 
 import { breakdown, type PackageShare } from './lib/bundleBreakdown';
 import { buildApp, buildBlank, workDir } from './lib/builds';
-import { coldOpen, launchChromium, serveApp, serveBlank, signedInState, type ColdOpenOptions, type Served, type StartTimes } from './lib/browser';
+import {
+  coldOpen,
+  launchChromium,
+  serveApp,
+  serveBlank,
+  signedInState,
+  type ColdOpenOptions,
+  type Served,
+  type StartTimes,
+} from './lib/browser';
 import type { BenchRow } from './lib/rows';
 
 const KB = 1000;
@@ -94,7 +103,13 @@ async function measureBundles(): Promise<BundleSizes> {
     } finally {
       await blankServed.close();
     }
-    return { appStart, appSignedInStart, blankStart, appAll: [...scriptsOf(app.dir).values()], blankAll: [...scriptsOf(blankDir).values()] };
+    return {
+      appStart,
+      appSignedInStart,
+      blankStart,
+      appAll: [...scriptsOf(app.dir).values()],
+      blankAll: [...scriptsOf(blankDir).values()],
+    };
   } finally {
     await browser.close();
   }
@@ -115,7 +130,9 @@ function startBreakdown(files: string[]): PackageShare[] {
 }
 
 function formatBreakdown(shares: PackageShare[]): string {
-  return shares.map((s) => `${(s.gzipBytes / KB).toFixed(1).padStart(8)} KB gz ${(s.bytes / KB).toFixed(1).padStart(9)} KB min  ${s.name}`).join('\n');
+  return shares
+    .map((s) => `${(s.gzipBytes / KB).toFixed(1).padStart(8)} KB gz ${(s.bytes / KB).toFixed(1).padStart(9)} KB min  ${s.name}`)
+    .join('\n');
 }
 
 const kb = (bytes: number) => Math.round(bytes / 100) / 10;
@@ -157,7 +174,8 @@ export default async function bundleSize(): Promise<BenchRow[]> {
 
 async function printBreakdown(): Promise<void> {
   const sizes = await measureBundles();
-  for (const file of sizes.appStart) console.log(`${(gzippedSize(file) / KB).toFixed(1).padStart(8)} KB gz  ${path.basename(file)}`);
+  for (const file of sizes.appStart)
+    console.log(`${(gzippedSize(file) / KB).toFixed(1).padStart(8)} KB gz  ${path.basename(file)}`);
   console.log(`\n${formatBreakdown(startBreakdown(sizes.appStart))}`);
   process.exit(0);
 }

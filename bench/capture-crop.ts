@@ -243,7 +243,12 @@ async function benchCaptureAndCrop(): Promise<BenchRow[]> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   benchCaptureAndCrop().then(
-    (rows) => rows.forEach((row) => console.log(`${row.measure}\n  app ${Number(row.app).toFixed(2)} ${row.unit}, yardstick ${Number(row.yardstick).toFixed(2)} ${row.unit}, ${row.ratio.toFixed(2)}×, goal ${row.goal}`)),
+    (rows) =>
+      rows.forEach((row) =>
+        console.log(
+          `${row.measure}\n  app ${Number(row.app).toFixed(2)} ${row.unit}, yardstick ${Number(row.yardstick).toFixed(2)} ${row.unit}, ${row.ratio.toFixed(2)}×, goal ${row.goal}`,
+        ),
+      ),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -48,7 +48,10 @@ async function signedInAtCamera(harness: AppHarness, email: string): Promise<Pag
 }
 
 async function sendFromSelection(page: Page): Promise<void> {
-  await page.getByTestId('imagesSelect.screen').getByTestId(`imagesSelect.cell.${PAGES - 1}`).waitFor(VISIBLE);
+  await page
+    .getByTestId('imagesSelect.screen')
+    .getByTestId(`imagesSelect.cell.${PAGES - 1}`)
+    .waitFor(VISIBLE);
   await page.getByTestId('imagesSelect.submit.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
   await page.getByTestId('voucherForm.submit.button').click();

@@ -39,8 +39,30 @@ function mulberry32(seed: number): Rng {
 }
 
 const WORDS = [
-  'COFFEE', 'Bread', 'Milk', 'Butter', 'Apples', 'Cheese', 'Paper', 'Stapler', 'Printer', 'Toner', 'Lamp', 'Cable',
-  'Service', 'Delivery', 'Parking', 'Lunch', 'Taxi', 'Hotel', 'Ticket', 'Fuel', 'Notebook', 'Pencils', 'Folder', 'Tape',
+  'COFFEE',
+  'Bread',
+  'Milk',
+  'Butter',
+  'Apples',
+  'Cheese',
+  'Paper',
+  'Stapler',
+  'Printer',
+  'Toner',
+  'Lamp',
+  'Cable',
+  'Service',
+  'Delivery',
+  'Parking',
+  'Lunch',
+  'Taxi',
+  'Hotel',
+  'Ticket',
+  'Fuel',
+  'Notebook',
+  'Pencils',
+  'Folder',
+  'Tape',
 ];
 
 /**
@@ -87,7 +109,11 @@ function invoice(seed: number): Sheet {
   const rng = mulberry32(seed * 7919);
   const width = 1240;
   const height = 1754;
-  const lines = [`INVOICE ${2000 + Math.floor(rng() * 7999)}`, `Nordic Supply ApS`, `Customer ${Math.floor(rng() * 90000) + 10000}`];
+  const lines = [
+    `INVOICE ${2000 + Math.floor(rng() * 7999)}`,
+    `Nordic Supply ApS`,
+    `Customer ${Math.floor(rng() * 90000) + 10000}`,
+  ];
   const rows = 16 + Math.floor(rng() * 6);
   for (let i = 0; i < rows; i++) {
     const word = WORDS[Math.floor(rng() * WORDS.length)];
@@ -136,7 +162,10 @@ async function photographed(sheet: Sheet, seed: number): Promise<{ data: Uint8Cl
       out[i + 3] = 255;
     }
   }
-  const blurred = await sharp(Buffer.from(out.buffer), { raw: { width, height, channels: 4 } }).blur(1.2).raw().toBuffer();
+  const blurred = await sharp(Buffer.from(out.buffer), { raw: { width, height, channels: 4 } })
+    .blur(1.2)
+    .raw()
+    .toBuffer();
   return { data: new Uint8ClampedArray(blurred.buffer, blurred.byteOffset, blurred.byteLength), width, height };
 }
 
@@ -233,7 +262,13 @@ async function inChromium(photos: Buffer[]): Promise<ChromiumPage[]> {
             reader.onload = () => resolve(String(reader.result).split(',')[1]);
             reader.readAsDataURL(made.page);
           });
-          out.push({ filtered, filterMs, canvasMs, canvasBytes: plain.size, size: [made.size.width, made.size.height] as [number, number] });
+          out.push({
+            filtered,
+            filterMs,
+            canvasMs,
+            canvasBytes: plain.size,
+            size: [made.size.width, made.size.height] as [number, number],
+          });
         }
         return out;
       },
@@ -255,7 +290,15 @@ export default async function benchDocumentFilter(): Promise<BenchRow[]> {
   });
   const errors: Record<PageFilter, number[]> = { original: [], document: [], colour: [] };
   const originals: { jpeg: Buffer; text: string }[] = [];
-  const web = { errors: [] as number[], bytes: 0, canvasBytes: 0, filterMs: [] as number[], canvasMs: [] as number[], size: '', largest: 0 };
+  const web = {
+    errors: [] as number[],
+    bytes: 0,
+    canvasBytes: 0,
+    filterMs: [] as number[],
+    canvasMs: [] as number[],
+    size: '',
+    largest: 0,
+  };
   const bytes: Record<PageFilter, number> = { original: 0, document: 0, colour: 0 };
   try {
     for (let n = 0; n < PAGES; n++) {
@@ -274,7 +317,8 @@ export default async function benchDocumentFilter(): Promise<BenchRow[]> {
         const { data: read } = await worker.recognize(encoded);
         const rate = characterErrorRate(read.text, sheet.lines.join('\n'));
         errors[filter].push(rate);
-        if (process.env.BENCH_VERBOSE) console.log(`${sheet.name} ${filter}: CER ${(rate * 100).toFixed(1)} %, ${encoded.length} B`);
+        if (process.env.BENCH_VERBOSE)
+          console.log(`${sheet.name} ${filter}: CER ${(rate * 100).toFixed(1)} %, ${encoded.length} B`);
       }
     }
     const pages = await inChromium(originals.map((original) => original.jpeg));

@@ -115,7 +115,10 @@ async function sendAndFinish(page: Page, deselect: number): Promise<string | und
     undefined,
     { timeout: 120000 },
   );
-  const failure = await page.getByTestId('upload.error.text').textContent().catch(() => '');
+  const failure = await page
+    .getByTestId('upload.error.text')
+    .textContent()
+    .catch(() => '');
   if (failure) return failure;
   await done.click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);

@@ -23,7 +23,13 @@ async function cameraFilm(file: string): Promise<void> {
   const frames: Buffer[] = [];
   for (let n = 0; n < 3; n += 1) {
     const noise = await sharp({
-      create: { width: WIDTH / 2, height: HEIGHT / 2, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 110 + 10 * n, sigma: 20 } },
+      create: {
+        width: WIDTH / 2,
+        height: HEIGHT / 2,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 110 + 10 * n, sigma: 20 },
+      },
     })
       .png()
       .toBuffer();
@@ -87,7 +93,11 @@ function storageOf(page: Page): Promise<{ pageBytes: number; pages: number; usag
     });
     db.close();
     const estimate = (await navigator.storage.estimate()) as StorageEstimate & { usageDetails?: { indexedDB?: number } };
-    return { pageBytes: blobs.reduce((sum, blob) => sum + blob.size, 0), pages: blobs.length, usage: estimate.usageDetails?.indexedDB ?? 0 };
+    return {
+      pageBytes: blobs.reduce((sum, blob) => sum + blob.size, 0),
+      pages: blobs.length,
+      usage: estimate.usageDetails?.indexedDB ?? 0,
+    };
   });
 }
 

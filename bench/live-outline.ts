@@ -32,7 +32,8 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-const looked = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-looked]')?.getAttribute('data-looked') ?? 0));
+const looked = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('[data-looked]')?.getAttribute('data-looked') ?? 0));
 
 interface Window {
   mainMsPerSecond: number;
@@ -50,10 +51,20 @@ async function measure(page: Page, session: CDPSession): Promise<Window> {
   const endTask = await taskSeconds(session);
   const endLooked = await looked(page);
   const longestTaskMs = await page.evaluate(
-    (from) => Math.max(0, ...(window as unknown as { tasks: { start: number; duration: number }[] }).tasks.filter((t) => t.start >= from).map((t) => t.duration)),
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { tasks: { start: number; duration: number }[] }).tasks
+          .filter((t) => t.start >= from)
+          .map((t) => t.duration),
+      ),
     startClock,
   );
-  return { mainMsPerSecond: ((endTask - startTask) * 1000) / seconds, looksPerSecond: (endLooked - startLooked) / seconds, longestTaskMs };
+  return {
+    mainMsPerSecond: ((endTask - startTask) * 1000) / seconds,
+    looksPerSecond: (endLooked - startLooked) / seconds,
+    longestTaskMs,
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

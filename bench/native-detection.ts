@@ -158,7 +158,10 @@ export default async function benchNativeDetection(): Promise<BenchRow[]> {
         ),
         goal: '≤ 16 ms',
       },
-      row('the longest the finder’s own part (after scanic’s outline: lines, scoring, paper check, turn) holds the JS thread, Hermes vs Node', 'ownHold'),
+      row(
+        'the longest the finder’s own part (after scanic’s outline: lines, scoring, paper check, turn) holds the JS thread, Hermes vs Node',
+        'ownHold',
+      ),
       row('the finder’s own part without scanic’s outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),
       row('the whole finder handed a 500-px copy instead, Hermes vs Node', 'coarse'),
       row('phone corner finder, first call (scanic set up), Hermes vs Node', 'detectFirst'),

@@ -27,7 +27,12 @@ interface Entry {
 }
 
 function history(): Entry[] {
-  return Array.from({ length: LIST }, (_, i) => ({ id: 5000 + i, organizationId: 7, voucherType: 2, created: '2021-03-05T10:00:00Z' }));
+  return Array.from({ length: LIST }, (_, i) => ({
+    id: 5000 + i,
+    organizationId: 7,
+    voucherType: 2,
+    created: '2021-03-05T10:00:00Z',
+  }));
 }
 
 /** Frames for random listed ids (a fixed seed), with a status that changes often but not always. */

@@ -32,7 +32,9 @@ const SETTLE_MS = 1500;
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 
 async function uploadOne(harness: AppHarness, token: string, organizationId: number, n: number): Promise<number> {
-  const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 120, g: (n * 23) % 256, b: 200 } } })
+  const picture = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: { r: 120, g: (n * 23) % 256, b: 200 } },
+  })
     .jpeg({ quality: 80 })
     .toBuffer();
   const body = new FormData();
@@ -68,7 +70,13 @@ function addRows(harness: AppHarness, model: number, count: number): void {
     );
     db.transaction(() => {
       for (let n = 1; n <= count; n += 1) {
-        insert.run(source.user_id, source.organization_id, `listed row ${n}`, source.thumbnail, new Date(start - n * 60_000).toISOString());
+        insert.run(
+          source.user_id,
+          source.organization_id,
+          `listed row ${n}`,
+          source.thumbnail,
+          new Date(start - n * 60_000).toISOString(),
+        );
       }
     })();
   } finally {
@@ -123,10 +131,16 @@ async function visit(page: Page, pages: { count: number }): Promise<Visit> {
   pages.count = 0;
   await page.evaluate(STAMP);
   await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await page.waitForFunction(() => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined, undefined, {
-    timeout: 30000,
-  });
-  const times = await page.evaluate(() => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes);
+  await page.waitForFunction(
+    () => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined,
+    undefined,
+    {
+      timeout: 30000,
+    },
+  );
+  const times = await page.evaluate(
+    () => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes,
+  );
   await page.waitForTimeout(SETTLE_MS);
   const scroll = await fling(page);
   await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
@@ -143,7 +157,11 @@ function median(values: number[]): number {
 async function harnessForBench() {
   if (!process.env.E2E_WEB_DIR) {
     const build = await buildApp();
-    writeFileSync(`${build.dir}.settings.json`, JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }), { mode: 0o600 });
+    writeFileSync(
+      `${build.dir}.settings.json`,
+      JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }),
+      { mode: 0o600 },
+    );
     process.env.E2E_WEB_DIR = build.dir;
   }
   return startApp({ processingDelayMs: 50 });
@@ -180,7 +198,10 @@ async function benchOverviewListed(): Promise<BenchRow[]> {
       const order = pair % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const);
       for (const side of order) {
         const result = side === 'big' ? await visit(many.page, bigPages) : await visit(few.page, smallPages);
-        if (process.env.BENCH_VERBOSE) console.error(`  ${side}: paint ${result.paintMs.toFixed(0)} ms, ${result.longFrames} long frames, ${result.reached} px, ${result.pages} pages`);
+        if (process.env.BENCH_VERBOSE)
+          console.error(
+            `  ${side}: paint ${result.paintMs.toFixed(0)} ms, ${result.longFrames} long frames, ${result.reached} px, ${result.pages} pages`,
+          );
         if (pair >= WARM_UP) (side === 'big' ? big : small).push(result);
       }
     }

@@ -36,7 +36,9 @@ async function uploadVouchers(harness: AppHarness, token: string, organizationId
   const worker = async () => {
     while (next < count) {
       const n = next++;
-      const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: (n * 7) % 256, b: 120 } } })
+      const picture = await sharp({
+        create: { width: 320, height: 240, channels: 3, background: { r: 200, g: (n * 7) % 256, b: 120 } },
+      })
         .jpeg({ quality: 80 })
         .toBuffer();
       const body = new FormData();
@@ -92,7 +94,10 @@ interface Visit {
 }
 
 /** Scrolls the overview's list from top to bottom at a fling's pace and counts the frames longer than 50 ms. */
-function scrollToBottom(page: Page, steps: number): Promise<{ longFrames: number; frames: number; distance: number; reached: number }> {
+function scrollToBottom(
+  page: Page,
+  steps: number,
+): Promise<{ longFrames: number; frames: number; distance: number; reached: number }> {
   return page.evaluate(async (count) => {
     const screen = document.querySelector('[data-testid="overview.screen"]')!;
     const scroller = [...screen.querySelectorAll('div')].find(
@@ -121,10 +126,16 @@ async function visit(page: Page, userId: number, list: Entry[], asked: Set<strin
   asked.clear();
   await page.evaluate(stampScript(`overview.tile.${list[0].id}`));
   await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await page.waitForFunction(() => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined, undefined, {
-    timeout: 30000,
-  });
-  const times = await page.evaluate(() => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes);
+  await page.waitForFunction(
+    () => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined,
+    undefined,
+    {
+      timeout: 30000,
+    },
+  );
+  const times = await page.evaluate(
+    () => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes,
+  );
   await page.waitForTimeout(SETTLE_MS);
   const mounted = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="overview.tile."]')]
@@ -135,7 +146,10 @@ async function visit(page: Page, userId: number, list: Entry[], asked: Set<strin
   const seen = [...asked];
   const scroll = await scrollToBottom(page, SCROLL_FRAMES);
   if (list.length > 100 && scroll.distance < 10_000) throw new Error(`the overview scrolled only ${scroll.distance} px`);
-  if (process.env.BENCH_VERBOSE) console.error(`  ${list.length} entries: scrolled ${scroll.reached} of ${scroll.distance} px, ${scroll.longFrames} long frames`);
+  if (process.env.BENCH_VERBOSE)
+    console.error(
+      `  ${list.length} entries: scrolled ${scroll.reached} of ${scroll.distance} px, ${scroll.longFrames} long frames`,
+    );
   await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
   await page.getByTestId('overview.screen').waitFor({ state: 'detached', timeout: 30000 });
   return { paintMs: times.paint - times.tap, mounted, asked: seen, ...scroll };
@@ -150,7 +164,11 @@ function median(values: number[]): number {
 async function harnessForBench() {
   if (!process.env.E2E_WEB_DIR) {
     const build = await buildApp();
-    writeFileSync(`${build.dir}.settings.json`, JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }), { mode: 0o600 });
+    writeFileSync(
+      `${build.dir}.settings.json`,
+      JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }),
+      { mode: 0o600 },
+    );
     process.env.E2E_WEB_DIR = build.dir;
   }
   return startApp({ processingDelayMs: 300 });
@@ -205,7 +223,7 @@ async function benchOverviewScale(): Promise<BenchRow[]> {
       app: bigLong,
       yardstick: smallLong,
       ratio: smallLong > 0 ? bigLong / smallLong : Number.NaN,
-      goal: '≤ the yardstick\'s count + 3',
+      goal: "≤ the yardstick's count + 3",
       met: bigLong <= smallLong + 3,
     },
     {

@@ -40,7 +40,9 @@ function isRow(value: unknown): value is BenchRow {
 
 const failureRow = (file: string, error: unknown): BenchRow => ({
   measure: `${file}: failed`,
-  app: String(error instanceof Error ? error.message : error).split('\n')[0].slice(0, 160),
+  app: String(error instanceof Error ? error.message : error)
+    .split('\n')[0]
+    .slice(0, 160),
   yardstick: '',
   ratio: NaN,
 });
@@ -92,7 +94,8 @@ function formatTable(rows: BenchRow[]): string {
     ];
   });
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((line) => line[i].length)));
-  const line = (values: string[]) => `| ${values.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join(' | ')} |`;
+  const line = (values: string[]) =>
+    `| ${values.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join(' | ')} |`;
   const rule = `|${widths.map((width, i) => (i === 0 ? `:${'-'.repeat(width + 1)}` : `${'-'.repeat(width + 1)}:`)).join('|')}|`;
   return [line(header), rule, ...cells.map(line)].join('\n');
 }

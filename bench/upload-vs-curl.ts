@@ -95,9 +95,10 @@ async function appUpload(page: Page): Promise<AppTiming> {
   await page.getByTestId('voucherForm.submit.button').click();
   const timing = await page.evaluate(async () => {
     const { start, end } = await (window as unknown as { benchElapsed: Promise<{ start: number; end: number }> }).benchElapsed;
-    const post = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/vouchers')).at(-1) as
-      | PerformanceResourceTiming
-      | undefined;
+    const post = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/vouchers'))
+      .at(-1) as PerformanceResourceTiming | undefined;
     return {
       elapsed: end - start,
       beforeRequest: post ? post.startTime - start : Number.NaN,
@@ -145,7 +146,12 @@ async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<Uplo
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const throttle = (rate: number) =>
-      cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: rate, uploadThroughput: rate });
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: rate,
+        uploadThroughput: rate,
+      });
 
     // One warm-up pair, not counted; its pages are curl's bytes from then on.
     await draftOf(page);
@@ -199,7 +205,13 @@ async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<Uplo
             `(before the request ${last.beforeRequest.toFixed(0)}, request ${last.request.toFixed(0)}), curl ${yardstick.at(-1)!.toFixed(0)}`,
         );
       }
-      const row: UploadBenchRow = { measure: condition.measure, app: median(app), yardstick: median(yardstick), ratio: 0, unit: 'ms' };
+      const row: UploadBenchRow = {
+        measure: condition.measure,
+        app: median(app),
+        yardstick: median(yardstick),
+        ratio: 0,
+        unit: 'ms',
+      };
       row.ratio = row.app / row.yardstick;
       if (condition.goal) {
         row.goal = condition.goal;
@@ -217,7 +229,15 @@ async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<Uplo
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   benchUploadVsCurl()
     .then((rows) => {
-      console.table(rows.map((row) => ({ measure: row.measure, app: Math.round(row.app), yardstick: Math.round(row.yardstick), ratio: row.ratio.toFixed(2), goal: row.goal ?? '' })));
+      console.table(
+        rows.map((row) => ({
+          measure: row.measure,
+          app: Math.round(row.app),
+          yardstick: Math.round(row.yardstick),
+          ratio: row.ratio.toFixed(2),
+          goal: row.goal ?? '',
+        })),
+      );
       const throttled = rows[0];
       console.log(`upload at link rate: app / curl = ${throttled.ratio.toFixed(2)} (goal ≤ 1.2)`);
     })

@@ -29,7 +29,14 @@ test('sign-in, camera, overview, settings, organizations, language, capture, cro
   await button(page, 'Log ind').click();
 
   // Camera: every icon button has a Danish name; the flash button's name follows its mode.
-  await visible(page, 'button', ['Indstillinger', 'Oversigt', 'Blitz fra', 'Tag billede', 'Vælg fra billedbiblioteket', 'Nordlys ApS']);
+  await visible(page, 'button', [
+    'Indstillinger',
+    'Oversigt',
+    'Blitz fra',
+    'Tag billede',
+    'Vælg fra billedbiblioteket',
+    'Nordlys ApS',
+  ]);
   await button(page, 'Blitz fra').click();
   await button(page, 'Blitz til').waitFor(VISIBLE);
 

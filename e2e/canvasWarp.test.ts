@@ -22,7 +22,13 @@ before(async () => {
     import * as warp from ${JSON.stringify(path.join(root, 'src', 'document', 'documentWarp.ts'))};
     window.warping = { cells, warp };`;
   const script = (
-    await build({ stdin: { contents: entry, resolveDir: root, loader: 'ts' }, bundle: true, format: 'iife', write: false, platform: 'browser' })
+    await build({
+      stdin: { contents: entry, resolveDir: root, loader: 'ts' },
+      bundle: true,
+      format: 'iife',
+      write: false,
+      platform: 'browser',
+    })
   ).outputFiles[0].text;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   page = await browser.newPage();
@@ -58,7 +64,8 @@ function compare(corners: number[][]): Promise<Difference> {
     draw.fillRect(0, 0, photo.width, photo.height);
     draw.fillStyle = '#202020';
     for (let y = 20; y < photo.height; y += 23) {
-      for (let x = 10 + (y % 7); x < photo.width; x += 9 + ((x * 7 + y) % 5)) draw.fillRect(x, y, 1 + ((x + y) % 3), 8 + ((x * y) % 6));
+      for (let x = 10 + (y % 7); x < photo.width; x += 9 + ((x * 7 + y) % 5))
+        draw.fillRect(x, y, 1 + ((x + y) % 3), 8 + ((x * y) % 6));
     }
     draw.strokeStyle = '#803020';
     for (let x = 0.5; x < photo.width; x += 97) draw.strokeRect(x, 0, 0, photo.height);
@@ -107,9 +114,33 @@ function compare(corners: number[][]): Promise<Difference> {
 
 describe('straightening by canvas cells', () => {
   for (const [name, corners] of [
-    ['a sheet tilted and turned', [[730, 110], [1540, 280], [1730, 1380], [580, 1300]]],
-    ['a steep tilt, the far edge half the near one', [[900, 180], [1500, 180], [2040, 1680], [360, 1680]]],
-    ['corners on the photo edges', [[0, 0], [2400, 0], [2160, 1800], [180, 1800]]],
+    [
+      'a sheet tilted and turned',
+      [
+        [730, 110],
+        [1540, 280],
+        [1730, 1380],
+        [580, 1300],
+      ],
+    ],
+    [
+      'a steep tilt, the far edge half the near one',
+      [
+        [900, 180],
+        [1500, 180],
+        [2040, 1680],
+        [360, 1680],
+      ],
+    ],
+    [
+      'corners on the photo edges',
+      [
+        [0, 0],
+        [2400, 0],
+        [2160, 1800],
+        [180, 1800],
+      ],
+    ],
   ] as const) {
     test(`${name}: the page matches the exact warp but for noise`, async () => {
       const { mean, p999, cells, border } = await compare(corners.map(([x, y]) => [x, y]));

@@ -165,7 +165,14 @@ describe('camera controls', () => {
   test('the buttons are found by role and label', async () => {
     const { page } = await signedIn();
     const camera = on(page, 'camera');
-    for (const label of ['Indstillinger', 'Oversigt', 'Blitz fra', 'Tag billede', 'Vælg fra billedbiblioteket', 'Kvittering ApS']) {
+    for (const label of [
+      'Indstillinger',
+      'Oversigt',
+      'Blitz fra',
+      'Tag billede',
+      'Vælg fra billedbiblioteket',
+      'Kvittering ApS',
+    ]) {
       assert.equal(await camera.getByRole('button', { name: label, exact: true }).count(), 1, label);
     }
   });
@@ -216,7 +223,10 @@ describe('crop on the web', () => {
     const after = await previewImage(page);
     assert.match(after.src, /^blob:/);
     assert.ok(Math.abs(after.width - before.width / 2) <= before.width * 0.05, `width ${after.width} of ${before.width}`);
-    assert.ok(Math.abs(after.height - (before.height * 3) / 4) <= before.height * 0.05, `height ${after.height} of ${before.height}`);
+    assert.ok(
+      Math.abs(after.height - (before.height * 3) / 4) <= before.height * 0.05,
+      `height ${after.height} of ${before.height}`,
+    );
   });
 
   test('a corner dragged before the four-corner mode has loaded stays where it was put when the mode arrives', async () => {
@@ -260,4 +270,3 @@ describe('crop on the web', () => {
     assert.equal((await previewImage(page)).src, before.src);
   });
 });
-

@@ -10,7 +10,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { doneEnabled, HUGE_LENGTH, MOMENTS, openFromSettings, openWith, setStored, tokenRecordFor } from './corruptStorage.shared';
+import {
+  doneEnabled,
+  HUGE_LENGTH,
+  MOMENTS,
+  openFromSettings,
+  openWith,
+  setStored,
+  tokenRecordFor,
+} from './corruptStorage.shared';
 import {
   assertOnlyExpectedErrors,
   assertOthersKept,
@@ -56,9 +64,14 @@ const HISTORY_CASES: HistoryCase[] = [
   { name: 'not JSON', text: (id) => `{"${id}": [`, tiles: [], after: 'unchanged' },
   { name: 'a JSON list', text: () => JSON.stringify([OWN_ENTRY]), tiles: [], after: 'unchanged' },
   { name: 'JSON null', text: () => 'null', tiles: [], after: 'unchanged' },
-  { name: 'the user\'s member is no list', text: (id) => JSON.stringify({ ...neighbour, [id]: OWN_ENTRY }), tiles: [], after: 'unchanged' },
   {
-    name: 'the user\'s list holds elements that are no entries',
+    name: "the user's member is no list",
+    text: (id) => JSON.stringify({ ...neighbour, [id]: OWN_ENTRY }),
+    tiles: [],
+    after: 'unchanged',
+  },
+  {
+    name: "the user's list holds elements that are no entries",
     text: (id) => JSON.stringify({ ...neighbour, [id]: [null, 7, 'x', OWN_ENTRY] }),
     tiles: [OWN_ENTRY.id],
     // The odd elements are kept behind the new entry: nothing is lost.
@@ -66,7 +79,7 @@ const HISTORY_CASES: HistoryCase[] = [
   },
   { name: 'empty', text: () => '', tiles: [], after: () => ({ user: [], others: {} }) },
   {
-    name: '2 MiB of another user\'s history',
+    name: "2 MiB of another user's history",
     text: (id) => JSON.stringify({ [NEIGHBOUR_ID]: hugeNeighbourHistory(), [id]: [OWN_ENTRY] }),
     tiles: [OWN_ENTRY.id],
     after: () => ({ user: [OWN_ENTRY], others: { [NEIGHBOUR_ID]: hugeNeighbourHistory() } }),
@@ -90,7 +103,9 @@ describe('"vouchers"', () => {
     for (const { name, text, tiles, after: expected } of HISTORY_CASES) {
       test(`"vouchers" ${moment}: ${name}`, async () => {
         userCount += 1;
-        const user = await harness.createUser(`corrupt-list${userCount}@example.test`, `Corrupt-${userCount}-list`, [{ name: 'Iota Farm' }]);
+        const user = await harness.createUser(`corrupt-list${userCount}@example.test`, `Corrupt-${userCount}-list`, [
+          { name: 'Iota Farm' },
+        ]);
         const key = String(user.id);
         const bad = text(key);
         const mark = consoleMark(harness);
@@ -116,16 +131,28 @@ describe('"vouchers"', () => {
         await page.getByTestId('voucherForm.submit.button').click();
         await page.getByTestId('upload.screen').waitFor(VISIBLE);
         await until(() => doneEnabled(page), 'the upload');
-        const uploads = (await harness.control<{ data: { path: string; statusCode?: number; voucherId?: number }[] }>('GET', 'uploads')).data;
-        const created = uploads.find((upload) => upload.path === `/v1/organizations/${user.organizationIds[0]}/vouchers` && upload.statusCode === 201);
+        const uploads = (
+          await harness.control<{ data: { path: string; statusCode?: number; voucherId?: number }[] }>('GET', 'uploads')
+        ).data;
+        const created = uploads.find(
+          (upload) => upload.path === `/v1/organizations/${user.organizationIds[0]}/vouchers` && upload.statusCode === 201,
+        );
         assert.ok(created?.voucherId);
 
         if (expected === 'unchanged') {
-          await until(() => harness.console.slice(mark.console).some((entry) => /^Could not record/.test(entry.text)), 'the logged failure');
+          await until(
+            () => harness.console.slice(mark.console).some((entry) => /^Could not record/.test(entry.text)),
+            'the logged failure',
+          );
           assert.equal((await readStorage(page)).vouchers, bad, 'the unreadable text is left exactly as it was');
         } else {
           const { user: older, others } = expected(key);
-          await until(async () => (JSON.parse((await readStorage(page)).vouchers ?? '{}') as Record<string, unknown[]>)[key]?.length === older.length + 1, 'the history write');
+          await until(
+            async () =>
+              (JSON.parse((await readStorage(page)).vouchers ?? '{}') as Record<string, unknown[]>)[key]?.length ===
+              older.length + 1,
+            'the history write',
+          );
           const history = JSON.parse((await readStorage(page)).vouchers) as Record<string, unknown[]>;
           assert.equal((history[key][0] as { id: number }).id, created.voucherId);
           assert.deepEqual(history[key].slice(1), older);
@@ -177,10 +204,22 @@ interface OrderCase {
 
 const ORDER_CASES: OrderCase[] = [
   { name: 'not JSON', text: (id) => `{"${id}": [`, restored: ['Alpha', 'Beta', 'Gamma'], logged: true, kept: () => ({}) },
-  { name: 'a JSON list', text: (_id, ids) => JSON.stringify([org(ids.beta, 'Beta')]), restored: ['Alpha', 'Beta', 'Gamma'], logged: false, kept: () => ({}) },
-  { name: 'the user\'s member is no list', text: (id) => JSON.stringify({ ...otherOrders, [id]: 'Beta first' }), restored: ['Alpha', 'Beta', 'Gamma'], logged: false, kept: () => otherOrders },
   {
-    name: 'the user\'s list holds elements that are no organizations',
+    name: 'a JSON list',
+    text: (_id, ids) => JSON.stringify([org(ids.beta, 'Beta')]),
+    restored: ['Alpha', 'Beta', 'Gamma'],
+    logged: false,
+    kept: () => ({}),
+  },
+  {
+    name: "the user's member is no list",
+    text: (id) => JSON.stringify({ ...otherOrders, [id]: 'Beta first' }),
+    restored: ['Alpha', 'Beta', 'Gamma'],
+    logged: false,
+    kept: () => otherOrders,
+  },
+  {
+    name: "the user's list holds elements that are no organizations",
     text: (id, ids) => JSON.stringify({ ...otherOrders, [id]: [null, 5, { name: 'no id' }, org(ids.beta, 'Beta')] }),
     restored: ['Beta', 'Alpha', 'Gamma'],
     logged: false,
@@ -188,7 +227,7 @@ const ORDER_CASES: OrderCase[] = [
   },
   { name: 'empty', text: () => '', restored: ['Alpha', 'Beta', 'Gamma'], logged: false, kept: () => ({}) },
   {
-    name: '2 MiB of other users\' orders',
+    name: "2 MiB of other users' orders",
     text: (id, ids) => JSON.stringify({ ...hugeNeighbourOrders(), [id]: [org(ids.beta, 'Beta'), org(ids.gamma, 'Gamma')] }),
     restored: ['Beta', 'Gamma', 'Alpha'],
     logged: false,
@@ -227,7 +266,10 @@ describe('"organizations"', () => {
           await openOrganizations(page);
           assert.deepEqual(await organizationOrder(page), restored);
           assert.equal((await readStorage(page)).organizations, bad, 'the restore does not write the order');
-          assert.equal(harness.console.slice(mark.console).some((entry) => ORDER_LOGS[0].test(entry.text)), logged);
+          assert.equal(
+            harness.console.slice(mark.console).some((entry) => ORDER_LOGS[0].test(entry.text)),
+            logged,
+          );
         } else {
           // Read when the user reorders: signed in, then the bad text, then a drag.
           page = await openWith(harness, {});
@@ -245,9 +287,15 @@ describe('"organizations"', () => {
         const idOf = (label: string) => ids[label.toLowerCase() as keyof Ids];
         await dragToTop(page, idOf(last), idOf(before[0]));
         const order = [last, ...before.slice(0, -1)];
-        await until(async () => JSON.stringify(await organizationOrder(page)) === JSON.stringify(order), 'the new order on screen');
+        await until(
+          async () => JSON.stringify(await organizationOrder(page)) === JSON.stringify(order),
+          'the new order on screen',
+        );
         const expectedIds = order.map(idOf);
-        await until(async () => JSON.stringify(await storedIdsOf(page, key)) === JSON.stringify(expectedIds), 'the stored new order');
+        await until(
+          async () => JSON.stringify(await storedIdsOf(page, key)) === JSON.stringify(expectedIds),
+          'the stored new order',
+        );
         const map = JSON.parse((await readStorage(page)).organizations) as Record<string, unknown>;
         assert.deepEqual(Object.fromEntries(Object.entries(map).filter(([member]) => member !== key)), kept());
 

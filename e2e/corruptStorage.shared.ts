@@ -43,7 +43,11 @@ export async function tokenRecordFor(harness: AppHarness, user: { email: string;
 }
 
 /** A fresh browser profile whose store holds the neighbour's entries and `entries` when the app first loads. */
-export async function openWith(harness: AppHarness, entries: Record<string, string>, watch?: (page: Page) => void): Promise<Page> {
+export async function openWith(
+  harness: AppHarness,
+  entries: Record<string, string>,
+  watch?: (page: Page) => void,
+): Promise<Page> {
   const context = await harness.newContext();
   await seedStorage(context, { ...NEIGHBOUR_ENTRIES, ...entries });
   const page = await context.newPage();
@@ -55,7 +59,8 @@ export async function openWith(harness: AppHarness, entries: Record<string, stri
 export const setStored = (page: Page, key: string, value: string) =>
   page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value] as const);
 
-export const doneEnabled = async (page: Page) => (await page.getByTestId('upload.done.button').getAttribute('aria-disabled')) !== 'true';
+export const doneEnabled = async (page: Page) =>
+  (await page.getByTestId('upload.done.button').getAttribute('aria-disabled')) !== 'true';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();

@@ -53,10 +53,25 @@ interface OauthCase {
 const OAUTH_CASES: OauthCase[] = [
   { name: 'not JSON', text: (record) => JSON.stringify(record).slice(0, 30), asks: false, restores: false },
   { name: 'a JSON list', text: (record) => JSON.stringify([record.tokenType, record.accessToken]), asks: false, restores: false },
-  { name: 'a record whose token is a number', text: () => JSON.stringify({ accessToken: 42, tokenType: 'Bearer' }), asks: false, restores: false },
-  { name: 'a record without a token', text: (record) => JSON.stringify({ ...record, accessToken: undefined }), asks: false, restores: false },
+  {
+    name: 'a record whose token is a number',
+    text: () => JSON.stringify({ accessToken: 42, tokenType: 'Bearer' }),
+    asks: false,
+    restores: false,
+  },
+  {
+    name: 'a record without a token',
+    text: (record) => JSON.stringify({ ...record, accessToken: undefined }),
+    asks: false,
+    restores: false,
+  },
   { name: 'empty', text: () => '', asks: false, restores: false },
-  { name: '2 MiB: the issued record with a long extra member', text: (record) => JSON.stringify({ ...record, note: 'x'.repeat(HUGE_LENGTH) }), asks: true, restores: true },
+  {
+    name: '2 MiB: the issued record with a long extra member',
+    text: (record) => JSON.stringify({ ...record, note: 'x'.repeat(HUGE_LENGTH) }),
+    asks: true,
+    restores: true,
+  },
 ];
 
 describe('"oauth"', () => {
@@ -77,7 +92,20 @@ describe('"oauth"', () => {
           page = await openWith(harness, {});
           await harness.signIn(page, user.email, user.password);
           // A listed voucher, so that the overview opens the status channel.
-          await setStored(page, 'vouchers', JSON.stringify({ [user.id]: [{ id: 880000 + userCount, organizationId: user.organizationIds[0], voucherType: 2, created: '2024-01-02T03:04:05Z' }] }));
+          await setStored(
+            page,
+            'vouchers',
+            JSON.stringify({
+              [user.id]: [
+                {
+                  id: 880000 + userCount,
+                  organizationId: user.organizationIds[0],
+                  voucherType: 2,
+                  created: '2024-01-02T03:04:05Z',
+                },
+              ],
+            }),
+          );
           await setStored(page, 'oauth', bad);
           stored = await readStorage(page);
           const opened = countSockets(page);
@@ -215,7 +243,7 @@ interface LanguageCase {
 const LANGUAGE_CASES: LanguageCase[] = [
   { name: 'an unknown code', text: 'xx', marks: [] },
   { name: 'a regional code', text: 'en-GB', marks: [] },
-  { name: 'the translation runtime\'s reserved code', text: 'cimode', marks: [] },
+  { name: "the translation runtime's reserved code", text: 'cimode', marks: [] },
   { name: 'JSON instead of plain text', text: '{"language":"en"}', marks: [] },
   { name: 'empty: Danish, as with nothing stored', text: '', marks: ['dk'] },
   { name: '2 MiB', text: 'e'.repeat(HUGE_LENGTH), marks: [] },
@@ -250,7 +278,10 @@ describe('"language"', () => {
 
         // Usable: choosing English switches at once and stores "en".
         await page.getByTestId('preferences.option.en').click();
-        await until(async () => (await page.getByTestId('language.screen').getByTestId('header.title').textContent()) === 'Language', 'English texts');
+        await until(
+          async () => (await page.getByTestId('language.screen').getByTestId('header.title').textContent()) === 'Language',
+          'English texts',
+        );
         await until(async () => (await readStorage(page)).language === 'en', 'the stored choice');
         assertOthersKept(stored, await readStorage(page), ['oauth', 'language']);
         assertOnlyExpectedErrors(harness, mark, BROWSER_NETWORK_LINES);

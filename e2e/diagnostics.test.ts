@@ -56,7 +56,10 @@ test('an uncaught error and an unhandled rejection arrive as error events', asyn
   const rejected = await waitForReport((entry) => entry.message === 'Error: probe: rejected');
   const rejectedValue = await waitForReport((entry) => /status/.test(entry.event.exception?.values.at(-1)?.value ?? ''));
   for (const entry of [uncaught, rejected, rejectedValue]) assert.equal(entry.level, 'error');
-  assert.deepEqual(uncaught.event.exception?.values.map((v) => v.type), ['TypeError']);
+  assert.deepEqual(
+    uncaught.event.exception?.values.map((v) => v.type),
+    ['TypeError'],
+  );
   assert.deepEqual(
     [uncaught, rejected].map((entry) => entry.event.exception?.values.at(-1)?.value),
     ['probe: uncaught', 'probe: rejected'],

@@ -46,10 +46,20 @@ function entryScript(padding: number): string {
 /** A map with one segment per generated line, pointing at line `n` of source `n % 2`. */
 function mapOf(script: string) {
   const lines = script.split('\n').map((_, line) => [[0, line % 2, line, 0]] as [number, number, number, number][]);
-  return { version: 3, sources: ['a.ts', 'b.ts'], sourcesContent: ['a', 'b'], names: [], mappings: encode(lines), debugId: DEBUG_ID };
+  return {
+    version: 3,
+    sources: ['a.ts', 'b.ts'],
+    sourcesContent: ['a', 'b'],
+    names: [],
+    mappings: encode(lines),
+    debugId: DEBUG_ID,
+  };
 }
 
-function exportFolder(script: string, { withMap = true, page = `${RUNTIME_TAG}${entryTag(`${ENTRY}.js`)}`, entry = `${ENTRY}.js` } = {}) {
+function exportFolder(
+  script: string,
+  { withMap = true, page = `${RUNTIME_TAG}${entryTag(`${ENTRY}.js`)}`, entry = `${ENTRY}.js` } = {},
+) {
   const root = mkdtempSync(path.join(os.tmpdir(), 'quorvel-split-'));
   roots.push(root);
   const folder = path.join(root, ...ADDRESS.split('/'));
@@ -83,7 +93,9 @@ function run(scripts: string[]): unknown[] {
 }
 
 const pageScripts = (root: string) =>
-  [...readFileSync(path.join(root, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+  [...readFileSync(path.join(root, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+    (match) => match[1],
+  );
 
 test('the parts, run in the order the page loads them, define and run what the whole script did', () => {
   // The padding moves the middle of the script over every line: before, inside and after the
@@ -114,7 +126,10 @@ test('each part ends with its own map, which maps its lines as the whole map did
   const lines: unknown[] = [];
   for (const address of parts) {
     const text = readFileSync(path.join(root, address), 'utf8');
-    assert.match(text, new RegExp(`\\n//# sourceMappingURL=${address.replace(/\./g, '\\.')}\\.map\\n//# debugId=([0-9a-f-]{36})\\n$`));
+    assert.match(
+      text,
+      new RegExp(`\\n//# sourceMappingURL=${address.replace(/\./g, '\\.')}\\.map\\n//# debugId=([0-9a-f-]{36})\\n$`),
+    );
     const map = JSON.parse(readFileSync(path.join(root, `${address}.map`), 'utf8'));
     assert.equal(text.match(/debugId=(.*)\n$/)![1], map.debugId, "the comment names the map's id");
     ids.add(map.debugId);
@@ -143,14 +158,41 @@ test('an export without a map gets parts without map comments', () => {
 test('an entry it cannot read fails the step, naming what it missed, and the page is left as it was', () => {
   const oneLine = entryScript(300).replace(/\n__d\(/g, ';__d(');
   const cases: [string, string, { withMap?: boolean; page?: string; entry?: string }, RegExp, object?][] = [
-    ['a single definition', define(0, [], 'g.ran.push(1)') + '__r(0);\n', {}, /0 line\(s\) past its first that begin a module definition/],
+    [
+      'a single definition',
+      define(0, [], 'g.ran.push(1)') + '__r(0);\n',
+      {},
+      /0 line\(s\) past its first that begin a module definition/,
+    ],
     ['definitions not one per line', oneLine, {}, /0 line\(s\) past its first/],
     ['no entry script on the page', entryScript(300), { page: RUNTIME_TAG }, /loads 0 entry scripts/],
-    ['an entry script that is not deferred', entryScript(300), { page: `<script src="${ADDRESS}${ENTRY}.js"></script>` }, /script tag of a form it does not know/],
+    [
+      'an entry script that is not deferred',
+      entryScript(300),
+      { page: `<script src="${ADDRESS}${ENTRY}.js"></script>` },
+      /script tag of a form it does not know/,
+    ],
     ['an entry script the export does not hold', entryScript(300), { entry: 'index-ffff.js' }, /which the export does not hold/],
-    ['an entry that does not end by requiring its module', entryScript(300).replace('__r(3);\n', ''), {}, /does not end by requiring its entry module/],
-    ['an index map (sections, no rows of mappings)', entryScript(300), {}, /is not a map with one row of mappings per line/, { version: 3, sections: [] }],
-    ['the map of a longer script', entryScript(300), {}, /maps 22 lines of a script of 7/, mapOf(entryScript(300) + '\n'.repeat(14))],
+    [
+      'an entry that does not end by requiring its module',
+      entryScript(300).replace('__r(3);\n', ''),
+      {},
+      /does not end by requiring its entry module/,
+    ],
+    [
+      'an index map (sections, no rows of mappings)',
+      entryScript(300),
+      {},
+      /is not a map with one row of mappings per line/,
+      { version: 3, sections: [] },
+    ],
+    [
+      'the map of a longer script',
+      entryScript(300),
+      {},
+      /maps 22 lines of a script of 7/,
+      mapOf(entryScript(300) + '\n'.repeat(14)),
+    ],
   ];
   for (const [name, script, options, message, map] of cases) {
     const { root, folder } = exportFolder(script, options);
@@ -158,7 +200,8 @@ test('an entry it cannot read fails the step, naming what it missed, and the pag
     const before = readFileSync(path.join(root, 'index.html'), 'utf8');
     assert.throws(
       () => splitEntryScript(root, 2),
-      (error: unknown) => error instanceof ExportLayoutError && /step "split-entry"/.test(error.message) && message.test(error.message),
+      (error: unknown) =>
+        error instanceof ExportLayoutError && /step "split-entry"/.test(error.message) && message.test(error.message),
       name,
     );
     assert.equal(readFileSync(path.join(root, 'index.html'), 'utf8'), before, name);

@@ -62,8 +62,15 @@ test('a 401 mid-session refreshes once and the voucher is kept and sent once', a
   const line = page.getByTestId('upload.error.text');
   await line.waitFor(VISIBLE);
   assert.equal(await line.textContent(), RENEWED_TEXT);
-  assert.deepEqual((await refreshes()).map((r) => r.statusCode), [200]);
-  assert.deepEqual((await uploads()).map((r) => r.statusCode), [401], 'the refused upload is not sent again by itself');
+  assert.deepEqual(
+    (await refreshes()).map((r) => r.statusCode),
+    [200],
+  );
+  assert.deepEqual(
+    (await uploads()).map((r) => r.statusCode),
+    [401],
+    'the refused upload is not sent again by itself',
+  );
   assert.deepEqual(await vouchersOf(user.id), []);
 
   // Sent again by the user, with the token expired once more: the look-up is refused, renews the
@@ -76,10 +83,23 @@ test('a 401 mid-session refreshes once and the voucher is kept and sent once', a
   const lookUpsBefore = (await requests(lookUp, 'GET')).length;
   await submit(page);
   await uploadDone(page);
-  assert.deepEqual((await requests(lookUp, 'GET')).slice(lookUpsBefore).map((r) => r.statusCode), [401, 200]);
-  assert.deepEqual((await refreshes()).map((r) => r.statusCode), [200, 200], 'one refresh for each expiry');
-  assert.deepEqual((await uploads()).map((r) => r.statusCode), [401, 201]);
-  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['expired mid-use']);
+  assert.deepEqual(
+    (await requests(lookUp, 'GET')).slice(lookUpsBefore).map((r) => r.statusCode),
+    [401, 200],
+  );
+  assert.deepEqual(
+    (await refreshes()).map((r) => r.statusCode),
+    [200, 200],
+    'one refresh for each expiry',
+  );
+  assert.deepEqual(
+    (await uploads()).map((r) => r.statusCode),
+    [401, 201],
+  );
+  assert.deepEqual(
+    (await vouchersOf(user.id)).map((v) => v.note),
+    ['expired mid-use'],
+  );
   await page.context().close();
 });
 
@@ -92,7 +112,10 @@ test('a refused refresh leads to sign-in; signed in again, the voucher is still 
   // even have come into view by then).
   await page.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
-  assert.deepEqual((await refreshes()).map((r) => r.statusCode), [400]);
+  assert.deepEqual(
+    (await refreshes()).map((r) => r.statusCode),
+    [400],
+  );
   assert.deepEqual(await vouchersOf(user.id), []);
 
   await harness.signIn(page, user.email, user.password);
@@ -104,7 +127,10 @@ test('a refused refresh leads to sign-in; signed in again, the voucher is still 
   await page.getByTestId('outbox.entry.draft.send.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
   await uploadDone(page);
-  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['session ended']);
+  assert.deepEqual(
+    (await vouchersOf(user.id)).map((v) => v.note),
+    ['session ended'],
+  );
   assert.deepEqual((await uploads()).filter((r) => r.statusCode === 201).length, 1);
   await page.context().close();
 });
@@ -128,20 +154,39 @@ test('a queued voucher refused for an expired token: the session is renewed, the
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
   await harness.control('POST', 'tokens/expire', { userId: user.id });
   await page.context().setOffline(false);
-  await waitUntil(async () => (await uploads()).some((r) => r.statusCode === 401), { what: 'the refused upload', timeoutMs: 20000 });
+  await waitUntil(async () => (await uploads()).some((r) => r.statusCode === 401), {
+    what: 'the refused upload',
+    timeoutMs: 20000,
+  });
   await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
   const status = page.getByTestId(`outbox.entry.${entryId}.status`);
-  await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent === 'Ikke sendt', `outbox.entry.${entryId}.status`, {
-    timeout: 20000,
-  });
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent === 'Ikke sendt',
+    `outbox.entry.${entryId}.status`,
+    {
+      timeout: 20000,
+    },
+  );
   assert.equal(await status.textContent(), 'Ikke sendt');
-  assert.deepEqual((await refreshes()).map((r) => r.statusCode), [200]);
-  assert.deepEqual((await uploads()).map((r) => r.statusCode), [401]);
+  assert.deepEqual(
+    (await refreshes()).map((r) => r.statusCode),
+    [200],
+  );
+  assert.deepEqual(
+    (await uploads()).map((r) => r.statusCode),
+    [401],
+  );
 
   // Sent by the user with the renewed session: stored once.
   await page.getByTestId(`outbox.entry.${entryId}.send.button`).click();
   await page.getByTestId(`outbox.entry.${entryId}`).waitFor(GONE);
-  assert.deepEqual((await uploads()).map((r) => r.statusCode), [401, 201]);
-  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['queued, then expired']);
+  assert.deepEqual(
+    (await uploads()).map((r) => r.statusCode),
+    [401, 201],
+  );
+  assert.deepEqual(
+    (await vouchersOf(user.id)).map((v) => v.note),
+    ['queued, then expired'],
+  );
   await page.context().close();
 });

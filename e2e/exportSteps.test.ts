@@ -57,7 +57,11 @@ function rewrite(folder: string, pattern: RegExp, change: (text: string) => stri
 test('on the real export the steps make the build the browser tests run: the entry in two parts, the common chunk named, not loaded', async () => {
   const { root, folder } = copyOfExport();
   const before = pageOf(root);
-  assert.match(before, /<script src="[^"]*\/__common-[0-9a-f]+\.js" defer><\/script>/, 'the exporter loads the common chunk with the page');
+  assert.match(
+    before,
+    /<script src="[^"]*\/__common-[0-9a-f]+\.js" defer><\/script>/,
+    'the exporter loads the common chunk with the page',
+  );
 
   const done = runExportSteps(root, exportStepsOf(undefined)) as {
     'shared-chunk': { shared: string; needing: string[] };
@@ -83,7 +87,11 @@ test('on the real export the steps make the build the browser tests run: the ent
   assert.ok(needing.some((address) => /\/lazyScreens-[0-9a-f]+\.js$/.test(address)));
   assert.ok(needing.some((address) => /\/lazyOrganizationScreens-[0-9a-f]+\.js$/.test(address)));
   for (const address of [shared, ...needing, ...scripts]) assert.ok(existsSync(path.join(root, address)), address);
-  assert.equal(named(folder, /^index-[0-9a-f]+\.js$/).filter((name) => before.includes(name)).length, 0, 'the whole entry is gone');
+  assert.equal(
+    named(folder, /^index-[0-9a-f]+\.js$/).filter((name) => before.includes(name)).length,
+    0,
+    'the whole entry is gone',
+  );
 });
 
 test('a real export laid out otherwise stops the build, naming the step and what it missed', () => {
@@ -92,7 +100,8 @@ test('a real export laid out otherwise stops the build, naming the step and what
       'the common chunk under another name',
       (root, folder) => {
         writeFileSync(path.join(root, 'index.html'), pageOf(root).replace('/__common-', '/__shared-'));
-        for (const name of named(folder, /^__common-/)) cpSync(path.join(folder, name), path.join(folder, name.replace('__common-', '__shared-')));
+        for (const name of named(folder, /^__common-/))
+          cpSync(path.join(folder, name), path.join(folder, name.replace('__common-', '__shared-')));
         for (const name of named(folder, /^__common-/)) rmSync(path.join(folder, name));
       },
       'shared-chunk',
@@ -100,7 +109,11 @@ test('a real export laid out otherwise stops the build, naming the step and what
     ],
     [
       'a common chunk the page does not load',
-      (root) => writeFileSync(path.join(root, 'index.html'), pageOf(root).replace(/<script src="[^"]*\/__common-[0-9a-f]+\.js" defer><\/script>/, '')),
+      (root) =>
+        writeFileSync(
+          path.join(root, 'index.html'),
+          pageOf(root).replace(/<script src="[^"]*\/__common-[0-9a-f]+\.js" defer><\/script>/, ''),
+        ),
       'shared-chunk',
       /holds __common-[0-9a-f]+\.js, which the page does not load/,
     ],
@@ -124,7 +137,10 @@ test('a real export laid out otherwise stops the build, naming the step and what
     ],
     [
       'a chunk loader under another name',
-      (_root, folder) => rewrite(folder, /^(index|__expo-metro-runtime)-[0-9a-f]+\.js$/, (text) => text.replaceAll('__loadBundleAsync', '__loadChunkAsync')),
+      (_root, folder) =>
+        rewrite(folder, /^(index|__expo-metro-runtime)-[0-9a-f]+\.js$/, (text) =>
+          text.replaceAll('__loadBundleAsync', '__loadChunkAsync'),
+        ),
       'shared-chunk',
       /hold no chunk loader \(__loadBundleAsync\)/,
     ],
@@ -144,7 +160,8 @@ test('a real export laid out otherwise stops the build, naming the step and what
     change(root, path.join(root, ...ADDRESS.split('/')));
     assert.throws(
       () => runExportSteps(root, exportStepsOf(undefined)),
-      (error: unknown) => error instanceof ExportLayoutError && error.message.includes(`step "${step}"`) && message.test(error.message),
+      (error: unknown) =>
+        error instanceof ExportLayoutError && error.message.includes(`step "${step}"`) && message.test(error.message),
       name,
     );
   }

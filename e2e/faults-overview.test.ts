@@ -37,7 +37,9 @@ const harness = setUpHarness({ processingDelayMs: 200 });
 let jpeg: Buffer;
 
 before(async () => {
-  jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#3a8' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#3a8' } })
+    .jpeg()
+    .toBuffer();
 });
 
 interface Entry {
@@ -51,7 +53,9 @@ interface Entry {
 async function signedInWithVoucher(): Promise<{ page: Page; entry: Entry; userId: number }> {
   const { page, user } = await harness.signedIn({ prepare: (context) => seedStorage(context, NEIGHBOUR_ENTRIES) });
 
-  const token = await page.evaluate(() => (JSON.parse(window.localStorage.getItem('oauth') ?? '{}') as { accessToken: string }).accessToken);
+  const token = await page.evaluate(
+    () => (JSON.parse(window.localStorage.getItem('oauth') ?? '{}') as { accessToken: string }).accessToken,
+  );
   const form = new FormData();
   form.append('note', 'fault matrix');
   form.append('erp_project_id', '2');
@@ -83,7 +87,7 @@ async function signedInWithVoucher(): Promise<{ page: Page; entry: Entry; userId
   await page.getByTestId(`overview.tile.${entry.id}.thumbnail`).waitFor(VISIBLE);
   await page.getByTestId(`overview.tile.${entry.id}.status`).waitFor(VISIBLE);
   await leaveOverview(page);
-  await until(async () => (await sockets(user.id)) === 0, 'the first visit\'s socket to close');
+  await until(async () => (await sockets(user.id)) === 0, "the first visit's socket to close");
   return { page, entry, userId: user.id };
 }
 
@@ -115,7 +119,10 @@ describe('thumbnail request', () => {
       const asked = countRequests(page, /\/v1\/vouchers\/\d+\/image\/thumbnail256$/);
       const mark = consoleMark(harness);
 
-      const faultFrom = await switchOn(harness, page.context(), kind, { path: '/v1/vouchers/:id/image/thumbnail256', method: 'GET' });
+      const faultFrom = await switchOn(harness, page.context(), kind, {
+        path: '/v1/vouchers/:id/image/thumbnail256',
+        method: 'GET',
+      });
       await openOverview(page);
       await tile(page, entry.id, 'spinner').waitFor(VISIBLE);
       if (kind === 'delay') {
@@ -141,14 +148,19 @@ describe('thumbnail request', () => {
       await tile(page, entry.id, 'thumbnail').waitFor(VISIBLE);
       assertOthersKept(stored, await readStorage(page));
       blankTokenInBrowserSocketLines(harness, mark);
-      assertOnlyExpectedErrors(harness, mark, kind === 'offline' ? [...BROWSER_NETWORK_LINES, ...SOCKET_FAILURE_LINES] : BROWSER_NETWORK_LINES);
+      assertOnlyExpectedErrors(
+        harness,
+        mark,
+        kind === 'offline' ? [...BROWSER_NETWORK_LINES, ...SOCKET_FAILURE_LINES] : BROWSER_NETWORK_LINES,
+      );
       await page.context().close();
     });
   }
 });
 
 /** Waits until this page has logged that its status socket closed. */
-const socketClosed = (mark: ConsoleMark) => () => harness.console.slice(mark.console).some((entry) => entry.text.startsWith('Closing websocket'));
+const socketClosed = (mark: ConsoleMark) => () =>
+  harness.console.slice(mark.console).some((entry) => entry.text.startsWith('Closing websocket'));
 
 describe('status socket', () => {
   for (const { kind, title } of FAULTS) {
@@ -184,7 +196,8 @@ describe('status socket', () => {
       await tile(page, entry.id, 'status').waitFor(VISIBLE);
       assert.equal(opened, 2);
       assertOthersKept(stored, await readStorage(page));
-      if (kind !== 'delay') assert.equal(blankTokenInBrowserSocketLines(harness, mark), 1, 'the browser wrote the failed handshake once');
+      if (kind !== 'delay')
+        assert.equal(blankTokenInBrowserSocketLines(harness, mark), 1, 'the browser wrote the failed handshake once');
       assertOnlyExpectedErrors(harness, mark, [...BROWSER_NETWORK_LINES, ...SOCKET_FAILURE_LINES]);
       await page.context().close();
     });

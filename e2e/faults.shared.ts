@@ -35,7 +35,12 @@ interface RouteMatch {
  * to many requests: Chromium sends a request again by itself when a kept-alive connection closes
  * before any answer, so a single drop would be healed below the app. Offline is the browser's.
  */
-export async function switchOn(harness: AppHarness, context: BrowserContext, kind: FaultKind, route: RouteMatch): Promise<number> {
+export async function switchOn(
+  harness: AppHarness,
+  context: BrowserContext,
+  kind: FaultKind,
+  route: RouteMatch,
+): Promise<number> {
   const rule: Record<string, unknown> = { ...route };
   switch (kind) {
     case 'json500':
@@ -82,7 +87,9 @@ export async function switchOff(harness: AppHarness, context: BrowserContext): P
 /** Stored entries of another user of the same browser, which no case may touch. */
 export const NEIGHBOUR_ID = '990001';
 export const NEIGHBOUR_ENTRIES: Record<string, string> = {
-  vouchers: JSON.stringify({ [NEIGHBOUR_ID]: [{ id: 424242, organizationId: 31, voucherType: null, created: '2024-03-05T10:00:00Z' }] }),
+  vouchers: JSON.stringify({
+    [NEIGHBOUR_ID]: [{ id: 424242, organizationId: 31, voucherType: null, created: '2024-03-05T10:00:00Z' }],
+  }),
   organizations: JSON.stringify({ [NEIGHBOUR_ID]: [{ id: 31, name: 'Nabo ApS', selected: true }] }),
   folder: '4',
   language: 'dk',
@@ -133,7 +140,7 @@ export function assertHistoryGrew(before: string | undefined, after: string | un
   assert.deepEqual(now[key].slice(added), old[key] ?? [], 'the older entries of the user follow the new one');
   assert.equal(now[key].length, (old[key]?.length ?? 0) + added);
   const others = (all: Record<string, unknown[]>) => Object.fromEntries(Object.entries(all).filter(([member]) => member !== key));
-  assert.deepEqual(others(now), others(old), 'the other users\' members are unchanged');
+  assert.deepEqual(others(now), others(old), "the other users' members are unchanged");
 }
 
 /** Console lines that a failed exchange leaves and the page cannot hold back: the browser's own. */
@@ -169,7 +176,10 @@ export function blankTokenInBrowserSocketLines(harness: AppHarness, mark: Consol
 }
 
 /** Marks the console's current end; `errorsSince` gives the error lines written after it. */
-export const consoleMark = (harness: AppHarness): ConsoleMark => ({ console: harness.console.length, pageErrors: harness.pageErrors.length });
+export const consoleMark = (harness: AppHarness): ConsoleMark => ({
+  console: harness.console.length,
+  pageErrors: harness.pageErrors.length,
+});
 
 function errorsSince(harness: AppHarness, mark: ConsoleMark): ConsoleEntry[] {
   return harness.console.slice(mark.console).filter((entry) => entry.type === 'error');

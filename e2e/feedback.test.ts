@@ -56,7 +56,9 @@ test('upload: waiting for the answer once all is sent, then sent with a mark; Do
 
   await screen.getByTestId('upload.status.mark').waitFor(VISIBLE);
   assert.equal(await screen.getByTestId('upload.status.text').innerText(), 'Sendt');
-  await page.waitForFunction(() => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
+  );
   const enabled = await doneLook(page);
   assert.notEqual(enabled.background, disabled.background, 'enabled and disabled Done differ');
   assert.equal(await screen.getByText('Venter på svar …').count(), 0);

@@ -85,7 +85,7 @@ function drawFrame(frame: FilmFrame, desk: Uint8Array): Uint8Array {
 function deskPixels(): Uint8Array {
   const rgb = new Uint8Array(FILM_WIDTH * FILM_HEIGHT * 3);
   let seed = 12345;
-  const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
   for (let y = 0; y < FILM_HEIGHT; y++)
     for (let x = 0; x < FILM_WIDTH; x++) {
       // Wood-like grain with noise: brown, darker than the sheet.
@@ -136,7 +136,8 @@ export function sheetFilm(): FilmFrame[] {
   const still = 5 * FILM_FPS;
   const travel = 90;
   const frames: FilmFrame[] = [];
-  for (let i = 0; i < moving; i++) frames.push({ sheet: shifted(SHEET_AT_REST, -travel + (travel * i) / moving), marker: MOVING_MARK });
+  for (let i = 0; i < moving; i++)
+    frames.push({ sheet: shifted(SHEET_AT_REST, -travel + (travel * i) / moving), marker: MOVING_MARK });
   for (let i = 0; i < still; i++) frames.push({ sheet: SHEET_AT_REST, marker: STILL_MARK });
   return frames;
 }

@@ -11,7 +11,13 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import type { UploadLimits } from '../server/src/config';
-import { controlClient, type ControlClient, type NewOrganization, type RecordedRequest, type RecordedUpload } from '../testkit/controlClient';
+import {
+  controlClient,
+  type ControlClient,
+  type NewOrganization,
+  type RecordedRequest,
+  type RecordedUpload,
+} from '../testkit/controlClient';
 import { startService, type ServiceInProcess } from '../testkit/service';
 
 /** How long a browser test waits for a screen or control to show. */
@@ -202,9 +208,11 @@ export class AppHarness {
 
   /** Every secret found in the collected console output. */
   async leakedSecrets(): Promise<string[]> {
-    const tokens = await this.control<{ data: Array<{ accessToken?: string; refreshToken?: string }> }>('GET', 'tokens').catch(() => ({
-      data: [],
-    }));
+    const tokens = await this.control<{ data: Array<{ accessToken?: string; refreshToken?: string }> }>('GET', 'tokens').catch(
+      () => ({
+        data: [],
+      }),
+    );
     const issued = tokens.data.flatMap((token) => [token.accessToken ?? '', token.refreshToken ?? '']);
     const all = [...this.secrets, ...issued].filter((value) => value.length >= 6);
     const text = [...this.console.map((entry) => entry.text), ...this.pageErrors].join('\n');
@@ -260,7 +268,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
  * The one set-up of a browser-test file: the app and its service start before the file's tests
  * and close after them (`beforeClose` first, for checks of what the run collected).
  */
-export function setUpHarness(options: StartOptions = {}, beforeClose?: (harness: AppHarness) => void | Promise<void>): AppHarness {
+export function setUpHarness(
+  options: StartOptions = {},
+  beforeClose?: (harness: AppHarness) => void | Promise<void>,
+): AppHarness {
   let started: AppHarness | undefined;
   before(async () => {
     started = await startApp(options);

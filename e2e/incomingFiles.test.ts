@@ -21,10 +21,26 @@ let files: string;
 
 before(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), 'quorvel-incoming-'));
-  for (const [name, width] of [['first.jpg', 640], ['second.jpg', 720]] as const) {
-    writeFileSync(path.join(files, name), await sharp({ create: { width, height: 480, channels: 3, background: '#c05030' } }).jpeg().toBuffer());
+  for (const [name, width] of [
+    ['first.jpg', 640],
+    ['second.jpg', 720],
+  ] as const) {
+    writeFileSync(
+      path.join(files, name),
+      await sharp({ create: { width, height: 480, channels: 3, background: '#c05030' } })
+        .jpeg()
+        .toBuffer(),
+    );
   }
-  writeFileSync(path.join(files, 'two.pdf'), pdfFile({ colours: [[200, 40, 40], [40, 40, 200]] }));
+  writeFileSync(
+    path.join(files, 'two.pdf'),
+    pdfFile({
+      colours: [
+        [200, 40, 40],
+        [40, 40, 200],
+      ],
+    }),
+  );
   writeFileSync(path.join(files, 'notes.txt'), 'not a voucher');
 });
 
@@ -68,59 +84,71 @@ async function drop(page: Page, dropped: ReturnType<typeof fileData>[]): Promise
   await target.dispatchEvent('drop', { dataTransfer: transfer });
 }
 
-test('files dropped on the camera screen: the images and the PDF\'s pages become pages in their order, other files are left out', async () => {
+test("files dropped on the camera screen: the images and the PDF's pages become pages in their order, other files are left out", async () => {
   const page = await signedIn();
-  await drop(page, [fileData('first.jpg', 'image/jpeg'), fileData('notes.txt', 'text/plain'), fileData('two.pdf', 'application/pdf'), fileData('second.jpg', 'image/jpeg')]);
+  await drop(page, [
+    fileData('first.jpg', 'image/jpeg'),
+    fileData('notes.txt', 'text/plain'),
+    fileData('two.pdf', 'application/pdf'),
+    fileData('second.jpg', 'image/jpeg'),
+  ]);
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   assert.deepEqual(await keptWidths(page, 4), [640, 1654, 1654, 720]);
   await page.context().close();
 });
 
-test('the installed app\'s share target: files shared into it open the camera and become pages; offline, PDF.js comes from the worker\'s cache', { timeout: 120000 }, async () => {
-  const page = await signedIn();
-  // (Asked again and again from here: waitForFunction takes a promise for a true answer.)
-  await waitUntil(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'), {
-    what: 'the service worker active',
-    timeoutMs: 60000,
-  });
-  // The manifest names the share target that the worker answers.
-  const manifest = await (await page.request.get(`${harness.baseUrl}/manifest.webmanifest`)).json();
-  assert.equal(manifest.share_target.action, '/share-target');
-  assert.equal(manifest.share_target.method, 'POST');
-  assert.equal(manifest.share_target.enctype, 'multipart/form-data');
-  const field = manifest.share_target.params.files[0].name as string;
+test(
+  "the installed app's share target: files shared into it open the camera and become pages; offline, PDF.js comes from the worker's cache",
+  { timeout: 120000 },
+  async () => {
+    const page = await signedIn();
+    // (Asked again and again from here: waitForFunction takes a promise for a true answer.)
+    await waitUntil(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'),
+      {
+        what: 'the service worker active',
+        timeoutMs: 60000,
+      },
+    );
+    // The manifest names the share target that the worker answers.
+    const manifest = await (await page.request.get(`${harness.baseUrl}/manifest.webmanifest`)).json();
+    assert.equal(manifest.share_target.action, '/share-target');
+    assert.equal(manifest.share_target.method, 'POST');
+    assert.equal(manifest.share_target.enctype, 'multipart/form-data');
+    const field = manifest.share_target.params.files[0].name as string;
 
-  // A page the worker controls sends what a share sheet sends: the files as a multipart POST, a navigation.
-  await page.reload();
-  await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.evaluate((name) => {
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.action = '/share-target';
-    form.enctype = 'multipart/form-data';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = name;
-    input.multiple = true;
-    input.id = 'shared-files';
-    form.append(input);
-    document.body.append(form);
-  }, field);
-  await page.setInputFiles('#shared-files', [path.join(files, 'second.jpg'), path.join(files, 'first.jpg')]);
-  const served = page.waitForResponse((response) => new URL(response.url()).pathname === '/share-target');
-  await page.evaluate(() => (document.getElementById('shared-files')!.parentElement as HTMLFormElement).submit());
-  assert.equal((await served).fromServiceWorker(), true, 'the service worker answers the share');
-  await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
-  assert.deepEqual(await keptWidths(page, 2), [720, 640]);
-  // Each shared file is taken once: the worker's store of them is emptied.
-  assert.equal(await page.evaluate(() => caches.has('quorvel-shared-files')), false);
+    // A page the worker controls sends what a share sheet sends: the files as a multipart POST, a navigation.
+    await page.reload();
+    await page.getByTestId('camera.screen').waitFor(VISIBLE);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate((name) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = name;
+      input.multiple = true;
+      input.id = 'shared-files';
+      form.append(input);
+      document.body.append(form);
+    }, field);
+    await page.setInputFiles('#shared-files', [path.join(files, 'second.jpg'), path.join(files, 'first.jpg')]);
+    const served = page.waitForResponse((response) => new URL(response.url()).pathname === '/share-target');
+    await page.evaluate(() => (document.getElementById('shared-files')!.parentElement as HTMLFormElement).submit());
+    assert.equal((await served).fromServiceWorker(), true, 'the service worker answers the share');
+    await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
+    assert.deepEqual(await keptWidths(page, 2), [720, 640]);
+    // Each shared file is taken once: the worker's store of them is emptied.
+    assert.equal(await page.evaluate(() => caches.has('quorvel-shared-files')), false);
 
-  // Without a connection, a PDF still reads: PDF.js's chunk and worker are precached with the build.
-  await page.context().setOffline(true);
-  await page.getByTestId('preview.screen').getByTestId('preview.add.button').click();
-  await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  await drop(page, [fileData('two.pdf', 'application/pdf')]);
-  assert.deepEqual(await keptWidths(page, 4), [720, 640, 1654, 1654]);
-  await page.context().close();
-});
+    // Without a connection, a PDF still reads: PDF.js's chunk and worker are precached with the build.
+    await page.context().setOffline(true);
+    await page.getByTestId('preview.screen').getByTestId('preview.add.button').click();
+    await page.getByTestId('camera.screen').waitFor(VISIBLE);
+    await drop(page, [fileData('two.pdf', 'application/pdf')]);
+    assert.deepEqual(await keptWidths(page, 4), [720, 640, 1654, 1654]);
+    await page.context().close();
+  },
+);

@@ -114,7 +114,10 @@ export interface StoredVoucher {
 
 /** The vouchers the service stored for `userId`, oldest first, each with its pages' digests. */
 export async function storedVouchers(harness: AppHarness, userId: number): Promise<StoredVoucher[]> {
-  const { data } = await harness.control<{ data: { id: number; user_id: number; note: string; pages: { file: string }[] }[] }>('GET', 'vouchers');
+  const { data } = await harness.control<{ data: { id: number; user_id: number; note: string; pages: { file: string }[] }[] }>(
+    'GET',
+    'vouchers',
+  );
   return data
     .filter((voucher) => voucher.user_id === userId)
     .sort((a, b) => a.id - b.id)

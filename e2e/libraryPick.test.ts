@@ -20,7 +20,9 @@ const WIDTHS = Array.from({ length: 12 }, (_, i) => 600 + i * 20);
 before(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), 'quorvel-pick-'));
   for (const [i, width] of WIDTHS.entries()) {
-    const picture = await sharp({ create: { width, height: 800, channels: 3, background: { r: 200, g: 40 + i * 15, b: 90 } } }).jpeg().toBuffer();
+    const picture = await sharp({ create: { width, height: 800, channels: 3, background: { r: 200, g: 40 + i * 15, b: 90 } } })
+      .jpeg()
+      .toBuffer();
     writeFileSync(path.join(files, `page${i}.jpg`), picture);
   }
 });
@@ -74,7 +76,10 @@ test('twelve picked: the first ten become pages, and the app says so', async () 
   const { page } = await harness.signedIn();
   page.on('dialog', (dialog) => void dialog.dismiss());
   const message = page.waitForEvent('dialog');
-  await pick(page, WIDTHS.map((_, i) => i));
+  await pick(
+    page,
+    WIDTHS.map((_, i) => i),
+  );
   assert.match((await message).message(), /10/);
   await page.getByTestId('preview.screen').getByTestId('preview.next.button').click();
   assert.deepEqual(

@@ -69,7 +69,12 @@ function offRest(corners: FilmPoint[]): number {
 }
 
 const switchOn = (page: Page, id: string) =>
-  page.getByTestId(id).click().then(() => waitUntil(async () => (await page.getByTestId(id).getAttribute('aria-checked')) === 'true', { what: `${id} on` }));
+  page
+    .getByTestId(id)
+    .click()
+    .then(() =>
+      waitUntil(async () => (await page.getByTestId(id).getAttribute('aria-checked')) === 'true', { what: `${id} on` }),
+    );
 
 async function seriesCount(page: Page): Promise<number> {
   const counter = page.getByTestId('camera.series.count');
@@ -89,24 +94,36 @@ test('the outline follows the sheet, lies on it once still, and the switch is re
   const page = await signedIn();
   await switchOn(page, 'camera.series.button');
   // The sheet is in every frame: the first frames looked at are outlined.
-  const first = await waitUntil(async () => {
-    const seen = await outlineSeen(page);
-    return seen.looked > 0 && seen;
-  }, { what: 'a frame looked at' });
-  const drawn = await waitUntil(async () => {
-    const seen = await outlineSeen(page);
-    return seen.corners && seen;
-  }, { what: 'the outline' });
-  assert.ok(drawn.looked <= first.looked + 1, `outlined from the first frames looked at (first ${first.looked}, drawn ${drawn.looked})`);
+  const first = await waitUntil(
+    async () => {
+      const seen = await outlineSeen(page);
+      return seen.looked > 0 && seen;
+    },
+    { what: 'a frame looked at' },
+  );
+  const drawn = await waitUntil(
+    async () => {
+      const seen = await outlineSeen(page);
+      return seen.corners && seen;
+    },
+    { what: 'the outline' },
+  );
+  assert.ok(
+    drawn.looked <= first.looked + 1,
+    `outlined from the first frames looked at (first ${first.looked}, drawn ${drawn.looked})`,
+  );
 
   // While the sheet slides, the outline goes with it; once it lies still, the outline lies on its edges.
   const positions = new Set<string>();
-  const resting = await waitUntil(async () => {
-    const seen = await outlineSeen(page);
-    if (!seen.corners) return false;
-    positions.add(seen.corners.map((p) => `${Math.round(p.x)}`).join());
-    return offRest(seen.corners) < 0.02 && seen.corners;
-  }, { what: 'the outline on the resting sheet', timeoutMs: 20000 });
+  const resting = await waitUntil(
+    async () => {
+      const seen = await outlineSeen(page);
+      if (!seen.corners) return false;
+      positions.add(seen.corners.map((p) => `${Math.round(p.x)}`).join());
+      return offRest(seen.corners) < 0.02 && seen.corners;
+    },
+    { what: 'the outline on the resting sheet', timeoutMs: 20000 },
+  );
   assert.ok(positions.size > 2, `the outline moved with the sheet (${positions.size} places)`);
   assert.ok(offRest(resting) < 0.02);
 
@@ -147,10 +164,13 @@ test('auto-capture takes the sheet once it is still, never while it moves, and o
   const page = await signedIn();
   // The series switch starts the outline; auto-capture goes on as the sheet starts sliding in.
   await switchOn(page, 'camera.series.button');
-  await waitUntil(async () => {
-    const { corners } = await outlineSeen(page);
-    return corners && offRest(corners) > 0.15;
-  }, { what: 'the sheet at the start of its slide', timeoutMs: 20000 });
+  await waitUntil(
+    async () => {
+      const { corners } = await outlineSeen(page);
+      return corners && offRest(corners) > 0.15;
+    },
+    { what: 'the sheet at the start of its slide', timeoutMs: 20000 },
+  );
   await switchOn(page, 'camera.autoCapture.button');
   await page.getByTestId('camera.series.button').click();
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
@@ -171,10 +191,13 @@ test('in a series, auto-capture takes a still sheet once, and the shutter adds p
   await waitUntil(async () => (await seriesCount(page)) === 1, { what: 'one page taken by itself', timeoutMs: 20000 });
   // The sheet lies where it was taken for a dozen more looks: it is not taken again.
   const taken = (await outlineSeen(page)).looked;
-  await waitUntil(async () => {
-    const seen = await outlineSeen(page);
-    return seen.looked > taken + 12 || (seen.corners && offRest(seen.corners) > 0.05 && seen.looked > taken + 4);
-  }, { what: 'a dozen looks at the sheet just taken', timeoutMs: 20000 });
+  await waitUntil(
+    async () => {
+      const seen = await outlineSeen(page);
+      return seen.looked > taken + 12 || (seen.corners && offRest(seen.corners) > 0.05 && seen.looked > taken + 4);
+    },
+    { what: 'a dozen looks at the sheet just taken', timeoutMs: 20000 },
+  );
   assert.equal(await seriesCount(page), 1, 'the sheet just taken is not taken again');
 
   await page.getByTestId('camera.autoCapture.button').click();
@@ -191,7 +214,11 @@ test('in a series, auto-capture takes a still sheet once, and the shutter adds p
   for (const index of [0, 1, 2, 3]) {
     const image = page.getByTestId(`imagesSelect.cell.${index}.image`).locator('img');
     const size = await waitUntil(
-      () => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0 && { width: element.naturalWidth, height: element.naturalHeight }),
+      () =>
+        image.evaluate(
+          (element: HTMLImageElement) =>
+            element.complete && element.naturalWidth > 0 && { width: element.naturalWidth, height: element.naturalHeight },
+        ),
       { what: `page ${index} shown` },
     );
     assert.ok(size.height > size.width * 1.2, `page ${index} is the straightened sheet (${size.width}×${size.height})`);
@@ -240,6 +267,9 @@ test('the outline rests while the tab is hidden and while another screen covers 
   await page.getByTestId('camera.series.count').click();
   await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
   const coveredAt = (await outlineSeen(page)).looked;
-  assert.ok((await lookedAfterFrames(page, 10)) <= coveredAt + 1, 'no frame is looked at while the page selection covers the camera');
+  assert.ok(
+    (await lookedAfterFrames(page, 10)) <= coveredAt + 1,
+    'no frame is looked at while the page selection covers the camera',
+  );
   await page.close();
 });

@@ -55,7 +55,8 @@ function watchCachedServiceAnswers(page: Page): string[] {
       const request = response.request();
       const headers = await request.allHeaders().catch(() => ({}) as Record<string, string>);
       const { pathname } = new URL(request.url());
-      if ('authorization' in headers || /^\/(v1|oauth2|files|api)(\/|$)/.test(pathname)) found.push(`${request.method()} ${pathname}`);
+      if ('authorization' in headers || /^\/(v1|oauth2|files|api)(\/|$)/.test(pathname))
+        found.push(`${request.method()} ${pathname}`);
     })();
   });
   return found;
@@ -69,86 +70,104 @@ const cachedAddresses = (page: Page): Promise<string[]> =>
     return all;
   });
 
-test('installed, then offline: a reload opens the camera with the kept draft and the outbox, and a picked sheet is offered straightened', { timeout: 180000 }, async () => {
-  const { page } = await harness.signedIn();
-  const cachedAnswers = watchCachedServiceAnswers(page);
-  await workerActive(page);
+test(
+  'installed, then offline: a reload opens the camera with the kept draft and the outbox, and a picked sheet is offered straightened',
+  { timeout: 180000 },
+  async () => {
+    const { page } = await harness.signedIn();
+    const cachedAnswers = watchCachedServiceAnswers(page);
+    await workerActive(page);
 
-  // A voucher queued for sending when online, then one page of a new draft.
-  await captureToForm(page);
-  await page.context().setOffline(true);
-  const form = page.getByTestId('voucherForm.screen');
-  await form.getByTestId('voucherForm.folder.picker').selectOption({ label: 'Privat' });
-  await form.getByTestId('voucherForm.submit.button').click();
-  await page.getByTestId('upload.sendLater.button').click();
-  await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  await cameraPlaying(page);
-  await page.getByTestId('camera.shutter.button').click();
-  await page.getByTestId('preview.screen').waitFor(VISIBLE);
-  await page.getByTestId('preview.add.button').click();
-  await page.getByTestId('preview.screen').waitFor(GONE);
+    // A voucher queued for sending when online, then one page of a new draft.
+    await captureToForm(page);
+    await page.context().setOffline(true);
+    const form = page.getByTestId('voucherForm.screen');
+    await form.getByTestId('voucherForm.folder.picker').selectOption({ label: 'Privat' });
+    await form.getByTestId('voucherForm.submit.button').click();
+    await page.getByTestId('upload.sendLater.button').click();
+    await page.getByTestId('camera.screen').waitFor(VISIBLE);
+    await cameraPlaying(page);
+    await page.getByTestId('camera.shutter.button').click();
+    await page.getByTestId('preview.screen').waitFor(VISIBLE);
+    await page.getByTestId('preview.add.button').click();
+    await page.getByTestId('preview.screen').waitFor(GONE);
 
-  // Without any connection: the page and all its code come from the worker.
-  await page.reload();
-  const camera = page.getByTestId('camera.screen');
-  await camera.waitFor(VISIBLE);
-  await camera.getByTestId('camera.offline.text').waitFor(VISIBLE);
-  await page.getByTestId('outbox.prompt').waitFor(VISIBLE);
-  assert.equal(await page.getByTestId('outbox.prompt').locator('[data-testid^="outbox.entry."][data-testid$=".status"]').count(), 1);
-  await page.getByTestId('outbox.prompt.close.button').click();
-  await page.getByTestId('outbox.prompt').waitFor(GONE);
+    // Without any connection: the page and all its code come from the worker.
+    await page.reload();
+    const camera = page.getByTestId('camera.screen');
+    await camera.waitFor(VISIBLE);
+    await camera.getByTestId('camera.offline.text').waitFor(VISIBLE);
+    await page.getByTestId('outbox.prompt').waitFor(VISIBLE);
+    assert.equal(
+      await page.getByTestId('outbox.prompt').locator('[data-testid^="outbox.entry."][data-testid$=".status"]').count(),
+      1,
+    );
+    await page.getByTestId('outbox.prompt.close.button').click();
+    await page.getByTestId('outbox.prompt').waitFor(GONE);
 
-  const chooser = page.waitForEvent('filechooser');
-  await camera.getByTestId('camera.library.button').click();
-  await (await chooser).setFiles(path.join(files, 'sheet.jpg'));
-  const preview = page.getByTestId('preview.screen');
-  await preview.getByTestId('preview.straightened.image').waitFor({ state: 'visible', timeout: 30000 });
-  await preview.getByTestId('preview.straighten.keep.button').click();
-  await preview.getByTestId('preview.next.button').click();
-  // The kept page and the picked one.
-  await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
-  assert.equal(await page.getByTestId('imagesSelect.cell.1').count(), 1);
-  assert.equal(await page.getByTestId('imagesSelect.cell.2').count(), 0);
+    const chooser = page.waitForEvent('filechooser');
+    await camera.getByTestId('camera.library.button').click();
+    await (await chooser).setFiles(path.join(files, 'sheet.jpg'));
+    const preview = page.getByTestId('preview.screen');
+    await preview.getByTestId('preview.straightened.image').waitFor({ state: 'visible', timeout: 30000 });
+    await preview.getByTestId('preview.straighten.keep.button').click();
+    await preview.getByTestId('preview.next.button').click();
+    // The kept page and the picked one.
+    await page.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
+    assert.equal(await page.getByTestId('imagesSelect.cell.1').count(), 1);
+    assert.equal(await page.getByTestId('imagesSelect.cell.2').count(), 0);
 
-  // Online again, the session's restore finishes and the requests go to the service, never to the cache.
-  await page.context().setOffline(false);
-  await page.getByTestId('camera.offline.text').waitFor({ state: 'detached', timeout: 60000 });
-  assert.deepEqual(cachedAnswers, []);
-  const cached = await cachedAddresses(page);
-  assert.ok(cached.some((address) => address.includes('/_expo/static/js/web/')), 'the code chunks are cached');
-  assert.deepEqual(
-    cached.filter((address) => /\/(v1|oauth2|files|api)\//.test(new URL(address).pathname)),
-    [],
-    'nothing of the service is cached',
-  );
-  await page.context().close();
-});
+    // Online again, the session's restore finishes and the requests go to the service, never to the cache.
+    await page.context().setOffline(false);
+    await page.getByTestId('camera.offline.text').waitFor({ state: 'detached', timeout: 60000 });
+    assert.deepEqual(cachedAnswers, []);
+    const cached = await cachedAddresses(page);
+    assert.ok(
+      cached.some((address) => address.includes('/_expo/static/js/web/')),
+      'the code chunks are cached',
+    );
+    assert.deepEqual(
+      cached.filter((address) => /\/(v1|oauth2|files|api)\//.test(new URL(address).pathname)),
+      [],
+      'nothing of the service is cached',
+    );
+    await page.context().close();
+  },
+);
 
-test('an upload and the overview with the worker in place: no answer of the service comes from the cache', { timeout: 120000 }, async () => {
-  const { page } = await harness.signedIn();
-  const cachedAnswers = watchCachedServiceAnswers(page);
-  await workerActive(page);
-  await page.reload();
-  await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  await captureToForm(page);
-  await page.getByTestId('voucherForm.folder.picker').selectOption({ label: 'Privat' });
-  await page.getByTestId('voucherForm.submit.button').click();
-  await uploadDone(page);
-  await page.getByTestId('upload.done.button').click();
-  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await page.getByTestId('overview.screen').waitFor(VISIBLE);
-  // The thumbnail: an API request with the bearer header, answered after a redirect.
-  await page.getByTestId('overview.screen').locator('[data-testid^="overview.tile."][data-testid$=".thumbnail"]').first().waitFor({
-    state: 'visible',
-    timeout: 60000,
-  });
-  assert.deepEqual(cachedAnswers, []);
-  assert.deepEqual(
-    (await cachedAddresses(page)).filter((address) => /\/(v1|oauth2|files|api)\//.test(new URL(address).pathname)),
-    [],
-  );
-  await page.context().close();
-});
+test(
+  'an upload and the overview with the worker in place: no answer of the service comes from the cache',
+  { timeout: 120000 },
+  async () => {
+    const { page } = await harness.signedIn();
+    const cachedAnswers = watchCachedServiceAnswers(page);
+    await workerActive(page);
+    await page.reload();
+    await page.getByTestId('camera.screen').waitFor(VISIBLE);
+    await captureToForm(page);
+    await page.getByTestId('voucherForm.folder.picker').selectOption({ label: 'Privat' });
+    await page.getByTestId('voucherForm.submit.button').click();
+    await uploadDone(page);
+    await page.getByTestId('upload.done.button').click();
+    await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
+    await page.getByTestId('overview.screen').waitFor(VISIBLE);
+    // The thumbnail: an API request with the bearer header, answered after a redirect.
+    await page
+      .getByTestId('overview.screen')
+      .locator('[data-testid^="overview.tile."][data-testid$=".thumbnail"]')
+      .first()
+      .waitFor({
+        state: 'visible',
+        timeout: 60000,
+      });
+    assert.deepEqual(cachedAnswers, []);
+    assert.deepEqual(
+      (await cachedAddresses(page)).filter((address) => /\/(v1|oauth2|files|api)\//.test(new URL(address).pathname)),
+      [],
+    );
+    await page.context().close();
+  },
+);
 
 test('Chromium finds nothing that keeps the app from being installed', async () => {
   // A profile of its own: Chromium installs nothing from an incognito context (the tests' other contexts).
@@ -171,7 +190,7 @@ test('Chromium finds nothing that keeps the app from being installed', async () 
   }
 });
 
-test('the page\'s language follows the app\'s: Danish at first, English once chosen', async () => {
+test("the page's language follows the app's: Danish at first, English once chosen", async () => {
   const page = await harness.openApp();
   await page.getByTestId('signIn.screen').waitFor(VISIBLE);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'da');

@@ -10,7 +10,10 @@ export function organizationOrder(page: Page, screenId = 'organizations'): Promi
     .locator('[data-testid^="organizations.row."][data-testid$=".choose"]')
     .evaluateAll((rows) =>
       rows
-        .map((row) => ({ top: row.getBoundingClientRect().top, name: (row.textContent ?? '').replace(/[^\p{L}\p{N} ]/gu, '').trim() }))
+        .map((row) => ({
+          top: row.getBoundingClientRect().top,
+          name: (row.textContent ?? '').replace(/[^\p{L}\p{N} ]/gu, '').trim(),
+        }))
         .sort((a, b) => a.top - b.top)
         .map((row) => row.name),
     );

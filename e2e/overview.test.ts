@@ -19,7 +19,9 @@ const harness = setUpHarness({ processingDelayMs: STEP_MS });
 let jpeg: Buffer;
 
 before(async () => {
-  jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#c83' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#c83' } })
+    .jpeg()
+    .toBuffer();
 });
 
 interface Entry {
@@ -87,7 +89,11 @@ const tileIds = (page: Page) =>
       .filter((id) => /^overview\.tile\.[^.]+$/.test(id)),
   );
 
-const statusText = (page: Page, id: number) => page.getByTestId(`overview.tile.${id}.status`).innerText({ timeout: 1000 }).catch(() => '');
+const statusText = (page: Page, id: number) =>
+  page
+    .getByTestId(`overview.tile.${id}.status`)
+    .innerText({ timeout: 1000 })
+    .catch(() => '');
 
 /** Records every text the tile's status label shows, in order, without gaps between polls. */
 async function watchStatus(page: Page, id: number): Promise<void> {
@@ -109,7 +115,9 @@ const seenStatuses = (page: Page, id: number) =>
   page.evaluate((testId) => (window as unknown as Record<string, string[]>)[`seen.${testId}`], `overview.tile.${id}.status`);
 
 async function sockets(userId: number) {
-  return (await harness.control<{ data: { userId: number; subscribed: number[] }[] }>('GET', 'sockets')).data.filter((s) => s.userId === userId);
+  return (await harness.control<{ data: { userId: number; subscribed: number[] }[] }>('GET', 'sockets')).data.filter(
+    (s) => s.userId === userId,
+  );
 }
 
 async function subscriptionsOf(userId: number): Promise<unknown[]> {
@@ -118,7 +126,12 @@ async function subscriptionsOf(userId: number): Promise<unknown[]> {
 }
 
 function dayInZone(instant: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, day: '2-digit', month: '2-digit', year: '2-digit' }).formatToParts(new Date(instant));
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: ZONE,
+    day: '2-digit',
+    month: '2-digit',
+    year: '2-digit',
+  }).formatToParts(new Date(instant));
   const part = (type: string) => parts.find((p) => p.type === type)?.value;
   return `${part('day')}.${part('month')} ${part('year')}`;
 }
@@ -137,7 +150,7 @@ async function uploadThroughApp(page: Page): Promise<void> {
   await page.getByTestId('upload.screen').waitFor(GONE);
 }
 
-test('two uploads through the app: two tiles newest first with id and today\'s date; thumbnails after the 404 phase, each fetched once from its final address', async () => {
+test("two uploads through the app: two tiles newest first with id and today's date; thumbnails after the 404 phase, each fetched once from its final address", async () => {
   const user = await newUser();
   const page = await harness.openApp({ timezoneId: ZONE });
   await harness.signIn(page, user.email, user.password);
@@ -169,13 +182,17 @@ test('two uploads through the app: two tiles newest first with id and today\'s d
   }
   const requests = await harness.requests();
   const asked = requests.filter((r) => r.path === `/v1/vouchers/${first}/image/thumbnail256`);
-  assert.ok(asked.length >= 2, 'the first voucher\'s thumbnail was asked for more than once');
+  assert.ok(asked.length >= 2, "the first voucher's thumbnail was asked for more than once");
   assert.equal(asked[0].statusCode, 404);
   assert.equal(asked[asked.length - 1].statusCode, 302);
-  assert.ok(asked.every((r) => r.hasAuthorization), 'the API requests carry the bearer header');
+  assert.ok(
+    asked.every((r) => r.hasAuthorization),
+    'the API requests carry the bearer header',
+  );
   // The retries of the 404 phase come about 5 s apart.
   const times = asked.map((r) => Date.parse(r.at));
-  for (let i = 1; i < times.length; i += 1) assert.ok(times[i] - times[i - 1] >= 4800, `retry ${i} after ${times[i] - times[i - 1]} ms`);
+  for (let i = 1; i < times.length; i += 1)
+    assert.ok(times[i] - times[i - 1] >= 4800, `retry ${i} after ${times[i] - times[i - 1]} ms`);
   // The picture is fetched once, from the final address, which serves it to a plain request too.
   for (const id of [first, second]) {
     const image = page.getByTestId(`overview.tile.${id}.thumbnail`).locator('img');
@@ -202,7 +219,11 @@ test('statuses arrive live: "Modtaget", "Behandler", "Succes"; an unreadable upl
   await page.getByTestId(`overview.tile.${good.id}`).waitFor(VISIBLE);
   await watchStatus(page, good.id);
   await watchStatus(page, broken.id);
-  await until(async () => (await statusText(page, good.id)) === 'Succes' && (await statusText(page, broken.id)) === 'Fejl', 'the final statuses', 30000);
+  await until(
+    async () => (await statusText(page, good.id)) === 'Succes' && (await statusText(page, broken.id)) === 'Fejl',
+    'the final statuses',
+    30000,
+  );
   assert.deepEqual(await seenStatuses(page, good.id), ['Modtaget', 'Behandler', 'Succes']);
   assert.deepEqual(await seenStatuses(page, broken.id), ['Modtaget', 'Behandler', 'Fejl']);
   // One subscription, naming both in stored order.
@@ -274,7 +295,7 @@ test('another user on the same browser sees only their own vouchers', async () =
   await openOverview(page);
   await page.getByTestId(`overview.tile.${theirs.id}`).waitFor(VISIBLE);
   assert.deepEqual(await tileIds(page), [`overview.tile.${theirs.id}`]);
-  await until(async () => (await subscriptionsOf(second.id)).length === 1, 'the second user\'s subscription');
+  await until(async () => (await subscriptionsOf(second.id)).length === 1, "the second user's subscription");
   assert.deepEqual(
     ((await subscriptionsOf(second.id))[0] as { data: { id: number }[] }).data.map((element) => element.id),
     [theirs.id],

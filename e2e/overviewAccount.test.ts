@@ -16,7 +16,9 @@ const harness = setUpHarness({ processingDelayMs: 400 });
 let jpeg: Buffer;
 
 before(async () => {
-  jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#3a8' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#3a8' } })
+    .jpeg()
+    .toBuffer();
 });
 
 type User = Awaited<ReturnType<typeof harness.newUser>>;
@@ -83,11 +85,9 @@ async function scrollThrough(page: Page, last: number): Promise<number[]> {
 }
 
 const listReads = async (userId: number) =>
-  (await harness.requests()).filter(
-    (r) => r.path === `/v1/users/${userId}/vouchers` && r.statusCode === 200,
-  ).length;
+  (await harness.requests()).filter((r) => r.path === `/v1/users/${userId}/vouchers` && r.statusCode === 200).length;
 
-test('a fresh browser shows every voucher the service holds for the user, newest first, page by page; another user\'s never', async () => {
+test("a fresh browser shows every voucher the service holds for the user, newest first, page by page; another user's never", async () => {
   const user = await harness.newUser([{ name: 'Delta Farm' }]);
   const other = await harness.newUser([{ name: 'Epsilon Farm' }]);
   const token = await tokenOf(user);
@@ -158,7 +158,7 @@ test('a voucher uploaded from this device is shown once, beside one from elsewhe
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
   await openOverview(page);
   await page.getByTestId('overview.stale.text').waitFor(VISIBLE);
-  assert.deepEqual(await tileIds(page), [mine], 'offline: the device\'s history');
+  assert.deepEqual(await tileIds(page), [mine], "offline: the device's history");
   await page.context().setOffline(false);
   await until(async () => (await tileIds(page)).length === 3, 'the sent voucher to show in the open overview');
   const later = (await harness.control<{ data: { id: number; note: string; user_id: number }[] }>('GET', 'vouchers')).data.find(
@@ -171,10 +171,15 @@ test('a voucher uploaded from this device is shown once, beside one from elsewhe
   await page.context().close();
 });
 
-test('a tap opens the voucher\'s page: note, organization, folder, status live, the reason of a failure; back keeps the scroll', async () => {
+test("a tap opens the voucher's page: note, organization, folder, status live, the reason of a failure; back keeps the scroll", async () => {
   const user = await harness.newUser([{ name: 'Eta Farm' }]);
   const token = await tokenOf(user);
-  const broken = await uploadDirect(token, user.organizationIds[0], 'torn receipt', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]));
+  const broken = await uploadDirect(
+    token,
+    user.organizationIds[0],
+    'torn receipt',
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]),
+  );
   const ids: number[] = [];
   for (let n = 0; n < 11; n += 1) ids.push(await uploadDirect(token, user.organizationIds[0], `fuel ${n}`));
   const { page } = await harness.signedIn({ user });
@@ -196,7 +201,15 @@ test('a tap opens the voucher\'s page: note, organization, folder, status live, 
   assert.equal(await detail.getByTestId('voucherDetail.organization').innerText(), 'Eta Farm');
   assert.equal(await detail.getByTestId('voucherDetail.folder').innerText(), 'Privat');
   assert.equal(await detail.getByTestId('voucherDetail.id').innerText(), String(broken));
-  await until(async () => (await detail.getByTestId('voucherDetail.status').innerText().catch(() => '')) === 'Fejl', 'the failed status', 30000);
+  await until(
+    async () =>
+      (await detail
+        .getByTestId('voucherDetail.status')
+        .innerText()
+        .catch(() => '')) === 'Fejl',
+    'the failed status',
+    30000,
+  );
   await detail.getByTestId('voucherDetail.reason').filter({ hasText: 'A page could not be read as an image' }).waitFor(VISIBLE);
   await page.getByTestId('voucherDetail.screen').getByTestId('header.left.button').click();
   await detail.waitFor(GONE);
@@ -205,7 +218,14 @@ test('a tap opens the voucher\'s page: note, organization, folder, status live, 
   // The newest one's status as the service changes it, live on its page.
   await list.evaluate((element) => (element.scrollTop = 0));
   const newest = ids[ids.length - 1];
-  await until(async () => (await page.getByTestId(`overview.tile.${newest}.status`).innerText().catch(() => '')) === 'Succes', 'processed');
+  await until(
+    async () =>
+      (await page
+        .getByTestId(`overview.tile.${newest}.status`)
+        .innerText()
+        .catch(() => '')) === 'Succes',
+    'processed',
+  );
   await page.getByTestId(`overview.tile.${newest}`).click();
   await detail.waitFor(VISIBLE);
   assert.equal(await detail.getByTestId('voucherDetail.status').innerText(), 'Succes');
@@ -224,7 +244,9 @@ test('offline the device\'s history shows with the "not up to date" line; back o
   const elsewhere = await uploadDirect(await tokenOf(user), user.organizationIds[0], 'from elsewhere');
   const { page } = await harness.signedIn({ user });
   const entry = { id: 777001, organizationId: user.organizationIds[0], voucherType: 2, created: '2026-06-01T10:00:00.000Z' };
-  await page.evaluate((stored) => window.localStorage.setItem('vouchers', JSON.stringify(stored)), { [String(user.id)]: [entry] });
+  await page.evaluate((stored) => window.localStorage.setItem('vouchers', JSON.stringify(stored)), {
+    [String(user.id)]: [entry],
+  });
   const mark = consoleMark(harness);
   await page.context().setOffline(true);
   await openOverview(page);
@@ -257,7 +279,14 @@ test('search in the notes and the status filter narrow the grid; pull-to-refresh
   await page.getByTestId('overview.search.input').fill('');
   await until(async () => (await tileIds(page)).length === 2, 'both again');
 
-  await until(async () => (await page.getByTestId(`overview.tile.${seed}.status`).innerText().catch(() => '')) === 'Succes', 'processed');
+  await until(
+    async () =>
+      (await page
+        .getByTestId(`overview.tile.${seed}.status`)
+        .innerText()
+        .catch(() => '')) === 'Succes',
+    'processed',
+  );
   await harness.control('POST', `vouchers/${fuel}/status`, { status: 'processing_failed' });
   await page.getByTestId('overview.filter.failed').click();
   await until(async () => (await tileIds(page)).join() === String(fuel), 'only the failed one');
@@ -280,9 +309,15 @@ test('search in the notes and the status filter narrow the grid; pull-to-refresh
 test('each thumbnail is asked for once: one answer that follows the redirect, no second load by the image', async () => {
   const user = await harness.newUser([{ name: 'Kappa Farm' }]);
   const token = await tokenOf(user);
-  const ids = [await uploadDirect(token, user.organizationIds[0], 'one'), await uploadDirect(token, user.organizationIds[0], 'two')];
+  const ids = [
+    await uploadDirect(token, user.organizationIds[0], 'one'),
+    await uploadDirect(token, user.organizationIds[0], 'two'),
+  ];
   await until(
-    async () => (await harness.control<{ data: { id: number; thumbnail: boolean }[] }>('GET', 'vouchers')).data.filter((v) => ids.includes(v.id) && v.thumbnail).length === 2,
+    async () =>
+      (await harness.control<{ data: { id: number; thumbnail: boolean }[] }>('GET', 'vouchers')).data.filter(
+        (v) => ids.includes(v.id) && v.thumbnail,
+      ).length === 2,
     'the thumbnails rendered',
   );
   const { page } = await harness.signedIn({ user });

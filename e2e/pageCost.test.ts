@@ -129,10 +129,13 @@ describe('pages released and sent', () => {
     assert.ok(madeForB.length >= 1);
     await page.getByTestId('preview.cancel.button').click();
     await page.getByTestId('camera.screen').waitFor(VISIBLE);
-    await waitUntil(async () => {
-      const revoked = (await objectUrls(page)).revoked;
-      return madeForB.every((entry) => revoked.includes(entry.url));
-    }, { what: 'the cancelled page to be released', timeoutMs: 30000 });
+    await waitUntil(
+      async () => {
+        const revoked = (await objectUrls(page)).revoked;
+        return madeForB.every((entry) => revoked.includes(entry.url));
+      },
+      { what: 'the cancelled page to be released', timeoutMs: 30000 },
+    );
 
     // Page C, cropped: the uncropped page goes, its crop stays.
     await capture(page);
@@ -140,7 +143,10 @@ describe('pages released and sent', () => {
     await cropToQuarter(page);
     const afterCrop = await liveUrls(page);
     const replaced = beforeCrop.filter((entry) => !afterCrop.some((live) => live.url === entry.url));
-    assert.ok(replaced.some((entry) => entry.size > 1_000_000), 'the uncropped page is released');
+    assert.ok(
+      replaced.some((entry) => entry.size > 1_000_000),
+      'the uncropped page is released',
+    );
 
     await page.getByTestId('preview.next.button').click();
     await page.getByTestId('imagesSelect.submit.button').click();
@@ -150,7 +156,10 @@ describe('pages released and sent', () => {
     await page.getByTestId('voucherForm.submit.button').click();
     const done = page.getByTestId('upload.done.button');
     const failure = page.getByTestId('upload.error.text');
-    await waitUntil(async () => (await done.getAttribute('aria-disabled')) !== 'true' || (await failure.count()) > 0, { what: 'the upload to end', timeoutMs: 30000 });
+    await waitUntil(async () => (await done.getAttribute('aria-disabled')) !== 'true' || (await failure.count()) > 0, {
+      what: 'the upload to end',
+      timeoutMs: 30000,
+    });
     if ((await failure.count()) > 0) assert.fail(`the upload failed: ${await failure.textContent()}`);
 
     const sent = (await uploads()).slice(before);
@@ -163,13 +172,20 @@ describe('pages released and sent', () => {
     );
     // Page A whole, then the crop of C: the bytes of the pages the draft holds, and no others.
     const sizes = pages.map((part) => part.size);
-    for (const size of sizes) assert.ok(held.some((entry) => entry.size === size), `a sent page of ${size} bytes is a held page`);
+    for (const size of sizes)
+      assert.ok(
+        held.some((entry) => entry.size === size),
+        `a sent page of ${size} bytes is a held page`,
+      );
     assert.ok(sizes[0]! > sizes[1]!, 'the cropped page is the smaller');
     assert.ok(sizes[0]! < 1.3 * 5_200_000, `a captured page weighs ${sizes[0]} bytes, about a phone photo`);
 
     await done.click();
     await page.getByTestId('camera.screen').waitFor(VISIBLE);
-    await waitUntil(async () => (await liveUrls(page)).filter((entry) => entry.type.startsWith('image/')).length === 0, { what: 'every page to be released', timeoutMs: 30000 });
+    await waitUntil(async () => (await liveUrls(page)).filter((entry) => entry.type.startsWith('image/')).length === 0, {
+      what: 'every page to be released',
+      timeoutMs: 30000,
+    });
   });
 });
 
@@ -186,7 +202,10 @@ describe('a voucher larger than the service takes', () => {
     await page.getByTestId('voucherForm.submit.button').click();
 
     const error = page.getByTestId('upload.error.text');
-    await waitUntil(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, { what: 'the too-large text', timeoutMs: 30000 });
+    await waitUntil(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, {
+      what: 'the too-large text',
+      timeoutMs: 30000,
+    });
     // Give a resending browser time to show itself.
     await page.waitForTimeout(1500);
     const sent = (await uploads()).slice(before);
@@ -199,7 +218,10 @@ describe('a voucher larger than the service takes', () => {
     // The draft is as it was: Submit sends the same three pages again, once (refused by their
     // declared length before any part is read).
     await page.getByTestId('voucherForm.submit.button').click();
-    await waitUntil(async () => (await uploads()).slice(before).filter((upload) => upload.statusCode).length === 2, { what: 'the second answer', timeoutMs: 30000 });
+    await waitUntil(async () => (await uploads()).slice(before).filter((upload) => upload.statusCode).length === 2, {
+      what: 'the second answer',
+      timeoutMs: 30000,
+    });
     const again = (await uploads()).slice(before);
     assert.deepEqual(
       again.map((upload) => [upload.path.endsWith('/multipage'), upload.statusCode]),
@@ -208,7 +230,10 @@ describe('a voucher larger than the service takes', () => {
         [true, 413],
       ],
     );
-    await waitUntil(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, { what: 'the too-large text again', timeoutMs: 30000 });
+    await waitUntil(async () => (await error.textContent().catch(() => '')) === TOO_LARGE_DK, {
+      what: 'the too-large text again',
+      timeoutMs: 30000,
+    });
     assert.equal((await uploads()).length, before + 2);
   });
 });

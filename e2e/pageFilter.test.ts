@@ -34,7 +34,9 @@ before(async () => {
   }
   writeFileSync(
     path.join(files, 'page.jpg'),
-    await sharp(data, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 90 }).toBuffer(),
+    await sharp(data, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+      .jpeg({ quality: 90 })
+      .toBuffer(),
   );
 });
 
@@ -109,7 +111,10 @@ test('Document uploads a filtered page of the same size, made in the worker, and
   await pick(page);
   const original = await shownAddress(page);
   await preview(page).getByTestId('preview.filter.document').click();
-  await waitUntil(async () => (await chosen(page, 'document')) === 'true', { what: 'the document filter chosen', timeoutMs: 20000 });
+  await waitUntil(async () => (await chosen(page, 'document')) === 'true', {
+    what: 'the document filter chosen',
+    timeoutMs: 20000,
+  });
   await waitUntil(async () => (await shownAddress(page)) !== original, { what: 'the filtered page shown', timeoutMs: 20000 });
   await preview(page).getByTestId('preview.filter.working').waitFor(GONE);
   assert.equal(workerScripts(page).length, 1, 'the page is filtered in the document worker');
@@ -121,7 +126,10 @@ test('Document uploads a filtered page of the same size, made in the worker, and
   assert.deepEqual([after.width, after.height], [WIDTH, HEIGHT], 'the filtered page keeps the size');
   assert.equal(before.grey, false);
   assert.equal(after.grey, true, 'the Document page is grey');
-  assert.ok(before.shadowPaper < 110 && after.shadowPaper > 240, `the shadowed paper: ${before.shadowPaper} → ${after.shadowPaper}`);
+  assert.ok(
+    before.shadowPaper < 110 && after.shadowPaper > 240,
+    `the shadowed paper: ${before.shadowPaper} → ${after.shadowPaper}`,
+  );
 
   // The next voucher's page opens with Document chosen and is filtered by itself.
   await uploadDone(page);
@@ -129,11 +137,17 @@ test('Document uploads a filtered page of the same size, made in the worker, and
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
   await pick(page);
   // Chosen as drawn: the working sign shows with it until the filtered page is on show.
-  await waitUntil(async () => (await chosen(page, 'document')) === 'true', { what: 'the document filter chosen', timeoutMs: 20000 });
+  await waitUntil(async () => (await chosen(page, 'document')) === 'true', {
+    what: 'the document filter chosen',
+    timeoutMs: 20000,
+  });
   await preview(page).getByTestId('preview.filter.working').waitFor(GONE);
-  const shown = await page.evaluate(async (address) => {
-    const blob = await (await fetch(address!)).blob();
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, await shownAddress(page));
+  const shown = await page.evaluate(
+    async (address) => {
+      const blob = await (await fetch(address!)).blob();
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    await shownAddress(page),
+  );
   assert.equal((await look(Buffer.from(shown))).grey, true, 'the next page is shown filtered');
 });

@@ -14,7 +14,9 @@ import sharp from 'sharp';
 import { waitUntil } from '../testkit/waitUntil';
 import { setUpHarness, uploadDone, VISIBLE } from './harness';
 
-const harness = setUpHarness({}, (h) => assert.deepEqual(h.errors(), [], 'no error reached the console and nothing was thrown uncaught'));
+const harness = setUpHarness({}, (h) =>
+  assert.deepEqual(h.errors(), [], 'no error reached the console and nothing was thrown uncaught'),
+);
 
 /** The library's pictures: each told apart by its size; B has a red band along its top edge. */
 const PICTURES = {
@@ -32,7 +34,9 @@ before(async () => {
   for (const [name, { width, height }] of Object.entries(PICTURES)) {
     let picture = sharp({ create: { width, height, channels: 3, background: { r: 235, g: 235, b: 235 } } });
     if (name === 'b') {
-      const band = await sharp({ create: { width, height: BAND, channels: 3, background: { r: 220, g: 0, b: 0 } } }).png().toBuffer();
+      const band = await sharp({ create: { width, height: BAND, channels: 3, background: { r: 220, g: 0, b: 0 } } })
+        .png()
+        .toBuffer();
       picture = sharp(await picture.png().toBuffer()).composite([{ input: band, left: 0, top: 0 }]);
     }
     writeFileSync(path.join(files, `${name}.jpg`), await picture.jpeg({ quality: 95 }).toBuffer());
@@ -40,7 +44,6 @@ before(async () => {
 });
 
 after(() => rmSync(files, { recursive: true, force: true }));
-
 
 async function signedIn(): Promise<Page> {
   const { page } = await harness.signedIn({ organizations: [{ name: 'Orden ApS' }] });
@@ -124,7 +127,9 @@ async function upload(page: Page): Promise<StoredPage[]> {
   await page.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
   await uploadDone(page);
-  const recorded = (await harness.control<{ data: { parts: { name: string; kind: string }[]; voucherId?: number }[] }>('GET', 'uploads')).data;
+  const recorded = (
+    await harness.control<{ data: { parts: { name: string; kind: string }[]; voucherId?: number }[] }>('GET', 'uploads')
+  ).data;
   assert.equal(recorded.length, before + 1, 'one upload');
   const { parts, voucherId } = recorded[recorded.length - 1];
   assert.ok(voucherId, 'the service made a voucher');
@@ -145,7 +150,12 @@ async function upload(page: Page): Promise<StoredPage[]> {
       return sum / count;
     };
     const tenth = Math.round(info.width / 10);
-    stored.push({ name: part.name, size: `${info.width}×${info.height}`, redLeft: redness(0, tenth), redRight: redness(info.width - tenth, info.width) });
+    stored.push({
+      name: part.name,
+      size: `${info.width}×${info.height}`,
+      redLeft: redness(0, tenth),
+      redRight: redness(info.width - tenth, info.width),
+    });
   }
   return stored;
 }
@@ -168,7 +178,10 @@ test('deleted, retaken, turned and moved pages: the service gets those left, in 
     return video && video.readyState >= 2 && video.videoWidth > 0 ? `${video.videoWidth}×${video.videoHeight}` : null;
   });
   const retaken = (await frame.jsonValue()) as string;
-  assert.ok(!Object.keys(PICTURES).some((name) => size(name as Name) === retaken), 'the camera frame is told apart from every picture');
+  assert.ok(
+    !Object.keys(PICTURES).some((name) => size(name as Name) === retaken),
+    'the camera frame is told apart from every picture',
+  );
   await retake.getByTestId('imagesSelect.retake.shutter.button').click();
   await retake.waitFor({ state: 'detached' });
 
@@ -232,7 +245,9 @@ test('a page dragged with the mouse by its handle takes the place it is dropped 
   await waitUntil(async () => (await liveRegion(page)) !== '', { what: 'the page picked up' });
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
   await page.mouse.up();
-  await waitUntil(async () => (await cellSizes(page, screen))[2] === size('a'), { what: 'the first page dropped in the third place' });
+  await waitUntil(async () => (await cellSizes(page, screen))[2] === size('a'), {
+    what: 'the first page dropped in the third place',
+  });
   assert.deepEqual(await cellSizes(page, screen), [size('b'), size('c'), size('a')]);
   assert.deepEqual(
     await screen.locator('[role="option"]').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-selected'))),

@@ -56,7 +56,9 @@ test('closed right after "Send when online": the queued page is sent once, never
   await reopened.getByTestId('outbox.prompt').waitFor(VISIBLE);
   await reopened.getByTestId('outbox.prompt.close.button').click();
   // The start hands the page to the queue alone: the draft record goes, the page stays.
-  await waitUntil(async () => (await keptRecord(reopened, 'draft')) === null, { what: 'the draft record without the queued page' });
+  await waitUntil(async () => (await keptRecord(reopened, 'draft')) === null, {
+    what: 'the draft record without the queued page',
+  });
   assert.ok((await keptPageKeys(reopened)).includes(queuedKey));
 
   // A new page, then Cancel, empties the draft: the queued page is not the draft's to remove.

@@ -61,7 +61,11 @@ function pictureAt(page: Page, address: string): Promise<{ width: number; height
           canvas.height = 1;
           const context = canvas.getContext('2d')!;
           context.drawImage(image, image.naturalWidth / 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
-          resolve({ width: image.naturalWidth, height: image.naturalHeight, centre: Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3)) });
+          resolve({
+            width: image.naturalWidth,
+            height: image.naturalHeight,
+            centre: Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3)),
+          });
         };
         image.onerror = () => reject(new Error('the page did not load'));
         image.src = src;
@@ -95,12 +99,18 @@ function watchReaders(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (/\/pdf-[0-9a-f]+\.js$|^\/(pdfjs|libheif-[\d.]+)\//.test(pathname)) seen.push(pathname.split('/').pop()!.replace(/-[0-9a-f]+\.js$|(-[\d.]+)?\.mjs$/, ''));
+    if (/\/pdf-[0-9a-f]+\.js$|^\/(pdfjs|libheif-[\d.]+)\//.test(pathname))
+      seen.push(
+        pathname
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]+\.js$|(-[\d.]+)?\.mjs$/, ''),
+      );
   });
   return seen;
 }
 
-test('a three-page PDF: three pages of A4 at 200 dpi, in the file\'s order', async () => {
+test("a three-page PDF: three pages of A4 at 200 dpi, in the file's order", async () => {
   const { page } = await signedIn();
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
@@ -111,7 +121,10 @@ test('a three-page PDF: three pages of A4 at 200 dpi, in the file\'s order', asy
   await choose(page, [path.join(files, 'three.pdf')]);
   await page.getByTestId('preview.screen').getByTestId('preview.image').waitFor(VISIBLE);
   // The file is read by PDF.js's worker, off the page's thread.
-  assert.ok(workers.some((url) => /\/pdfjs\/pdf\.worker-[\d.]+\.mjs$/.test(url)), `PDF.js's worker ran: ${workers.join(', ')}`);
+  assert.ok(
+    workers.some((url) => /\/pdfjs\/pdf\.worker-[\d.]+\.mjs$/.test(url)),
+    `PDF.js's worker ran: ${workers.join(', ')}`,
+  );
   assert.deepEqual(readers.sort(), ['pdf', 'pdf.worker'], 'PDF.js and its worker, and not libheif');
   const pages = await draftPages(page);
   assert.equal(pages.length, 3);
@@ -181,17 +194,30 @@ test('a HEIC photo is uploaded as a JPEG of it', async () => {
   await choose(page, [HEIC]);
   const preview = page.getByTestId('preview.screen');
   await preview.getByTestId('preview.image').waitFor(VISIBLE);
-  assert.deepEqual(readers.sort(), ['heic-worker', 'libheif-bundle'], 'libheif\'s worker, fetched with the photo, and not PDF.js');
+  assert.deepEqual(readers.sort(), ['heic-worker', 'libheif-bundle'], "libheif's worker, fetched with the photo, and not PDF.js");
   await preview.getByTestId('preview.next.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
   await page.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
   await uploadDone(page);
 
-  const uploads = async () => (await harness.control<{ data: { path: string; voucherId?: number; parts?: { kind: string; contentType?: string }[] }[] }>('GET', 'uploads')).data;
-  await waitUntil(async () => (await uploads()).some((upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined));
+  const uploads = async () =>
+    (
+      await harness.control<{ data: { path: string; voucherId?: number; parts?: { kind: string; contentType?: string }[] }[] }>(
+        'GET',
+        'uploads',
+      )
+    ).data;
+  await waitUntil(async () =>
+    (await uploads()).some(
+      (upload) => upload.path.startsWith(`/v1/organizations/${organizationId}/`) && upload.voucherId !== undefined,
+    ),
+  );
   const upload = (await uploads()).find((each) => each.path.startsWith(`/v1/organizations/${organizationId}/`))!;
-  assert.deepEqual(upload.parts?.filter((part) => part.kind === 'file').map((part) => part.contentType), ['image/jpeg']);
+  assert.deepEqual(
+    upload.parts?.filter((part) => part.kind === 'file').map((part) => part.contentType),
+    ['image/jpeg'],
+  );
   const folder = path.join(harness.dataDir, 'uploads', String(upload.voucherId));
   const stored = readdirSync(folder);
   assert.equal(stored.length, 1, `one file in ${stored.join(', ')}`);

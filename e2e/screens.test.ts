@@ -192,7 +192,11 @@ async function lookFindings(page: Page): Promise<Finding[]> {
         const rect = el.getBoundingClientRect();
         return rect.width > 0 && rect.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
       };
-      const faceOf = (el: Element) => getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+      const faceOf = (el: Element) =>
+        getComputedStyle(el)
+          .fontFamily.split(',')[0]
+          .trim()
+          .replace(/^["']|["']$/g, '');
       const judged = new Set<Element>();
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -204,7 +208,9 @@ async function lookFindings(page: Page): Promise<Finding[]> {
       for (const el of judged) {
         const face = faceOf(el);
         if (face === glyphFont || faces.includes(face)) continue;
-        const text = (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value || el.placeholder : el.textContent) ?? '';
+        const text =
+          (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value || el.placeholder : el.textContent) ??
+          '';
         found.push({ kind: 'text not in a theme face', detail: `"${text.trim().slice(0, 40)}" in ${face}` });
       }
 
@@ -326,7 +332,11 @@ class Walk {
       const name = `${size.width}x${size.height}`;
       const lang = await this.page.evaluate(() => document.documentElement.lang);
       if (lang !== LANG[this.language]) this.findings.push(`${this.language} ${state} ${name}: <html lang="${lang}">`);
-      const findings = [...(await layoutFindings(this.page, size)), ...(await lookFindings(this.page)), ...(await axeFindings(this.page))];
+      const findings = [
+        ...(await layoutFindings(this.page, size)),
+        ...(await lookFindings(this.page)),
+        ...(await axeFindings(this.page)),
+      ];
       for (const finding of findings) {
         this.findings.push(`${this.language} ${state} ${name}: ${finding.kind}: ${finding.detail}`);
       }

@@ -74,7 +74,9 @@ test('a fresh start with nothing stored shows the Danish sign-in and sends nothi
   assert.equal(await loadingScreenSeen(), false);
   // With a token stored, the start goes through the loading screen (which the watch sees), whose
   // restore finds the token refused and ends on the sign-in screen.
-  await page.evaluate(() => window.localStorage.setItem('oauth', JSON.stringify({ accessToken: 'refused', tokenType: 'Bearer' })));
+  await page.evaluate(() =>
+    window.localStorage.setItem('oauth', JSON.stringify({ accessToken: 'refused', tokenType: 'Bearer' })),
+  );
   await page.reload();
   await page.getByTestId('signIn.screen').waitFor({ state: 'visible', timeout: 20000 });
   assert.equal(await loadingScreenSeen(), true);
@@ -199,7 +201,9 @@ test('the reset link opens the reset screen, which sends the typed address and l
   await reset.getByTestId('forgotPassword.email.input').fill(user.email);
   await reset.getByTestId('forgotPassword.submit.button').click();
   await reset.getByText('Email sent! Go back').waitFor({ timeout: 10000 });
-  const resets = (await harness.control<{ data: { route: string; email: string | null; user_id: number | null }[] }>('GET', 'password-resets')).data;
+  const resets = (
+    await harness.control<{ data: { route: string; email: string | null; user_id: number | null }[] }>('GET', 'password-resets')
+  ).data;
   assert.deepEqual(
     resets.filter((entry) => entry.email === user.email).map(({ route, user_id }) => ({ route, user_id })),
     [{ route: 'POST /v1/forgotpassword', user_id: user.id }],

@@ -68,17 +68,20 @@ async function waitForStoredOrder(page: Page, userId: number, ids: number[]) {
 test('the menu shows seven rows in Danish and the version footer', async () => {
   const { page } = await harness.signedIn({ organizations: [{ id: 101, name: 'Menu ApS' }] });
   await openSettings(page);
-  assert.deepEqual(await menuRows(page), ['organizations', 'dashboard', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout']);
-  const titles = await page.getByTestId('settings.screen').locator('[data-testid^="settings.row."]').allInnerTexts();
-  assert.deepEqual(titles.map((text) => text.replace(/[^\p{L} ]/gu, '').trim()), [
-    'Organisationer',
-    'Dashboard',
-    'Billedarkiv',
-    'Standard mappevalg',
-    'Skift adgangskode',
-    'Sprog',
-    'Log ud',
+  assert.deepEqual(await menuRows(page), [
+    'organizations',
+    'dashboard',
+    'imageStorage',
+    'standardFolder',
+    'changePassword',
+    'language',
+    'logout',
   ]);
+  const titles = await page.getByTestId('settings.screen').locator('[data-testid^="settings.row."]').allInnerTexts();
+  assert.deepEqual(
+    titles.map((text) => text.replace(/[^\p{L} ]/gu, '').trim()),
+    ['Organisationer', 'Dashboard', 'Billedarkiv', 'Standard mappevalg', 'Skift adgangskode', 'Sprog', 'Log ud'],
+  );
   assert.equal(await page.getByTestId('settings.screen').getByTestId('header.title').innerText(), 'Indstillinger');
   assert.equal(await page.getByTestId('settings.version.text').innerText(), `v${harness.build.settings.VERSION_NAME_ENV}`);
   await page.context().close();
@@ -149,7 +152,10 @@ test('dragging the third organization to the top keeps that order for this user 
   await openFromSettings(page, 'organizations', 'organizations');
   assert.deepEqual(await organizationOrder(page), ['Charlie', 'Alpha', 'Bravo']);
   const stored = await storedMap(page);
-  assert.deepEqual(stored[String(user.id)].map((org) => org.id), [203, 201, 202]);
+  assert.deepEqual(
+    stored[String(user.id)].map((org) => org.id),
+    [203, 201, 202],
+  );
   assert.deepEqual(stored[String(other.id)], otherStored);
   await page.context().close();
 });
@@ -216,7 +222,9 @@ test('English changes the menu and the screen title at once and survives a reloa
   assert.equal(await title.innerText(), 'Sprog');
   assert.deepEqual(await checkedOptions(page, 'language', 'preferences.option.'), ['preferences.option.dk']);
   await page.getByTestId('preferences.option.en').click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="language.screen"] [data-testid="header.title"]')?.textContent === 'Language');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="language.screen"] [data-testid="header.title"]')?.textContent === 'Language',
+  );
   assert.match(await page.getByTestId('preferences.option.en').innerText(), /English/);
   assert.match(await page.getByTestId('preferences.option.dk').innerText(), /Danish/);
   // The menu beneath has switched too, before the user goes back to it.
@@ -274,7 +282,10 @@ test('a password change against the service: a failure, a short entry, then succ
   // A press that fails the checks empties the failure line and sends nothing.
   await page.getByTestId('changePassword.confirmPassword.input').fill('kort');
   await submit.click();
-  assert.equal(await page.getByTestId('changePassword.confirmPassword.message').innerText(), 'Adgangskoden skal indeholde minimum 6 tegn');
+  assert.equal(
+    await page.getByTestId('changePassword.confirmPassword.message').innerText(),
+    'Adgangskoden skal indeholde minimum 6 tegn',
+  );
   assert.equal(await page.getByTestId('changePassword.error.text').innerText(), '');
 
   await page.getByTestId('changePassword.confirmPassword.input').fill(newPassword);

@@ -74,20 +74,31 @@ test('an upload through a connection that goes silent at 50 % ends within 35 s a
   const shown = (await page.getByTestId('upload.progress.text').textContent()) ?? '';
   assert.notEqual(shown, 'Uploader 100%', 'given up for the body’s silence, before the whole body was handed on');
   proxy.listenToSilence();
-  await waitUntil(() => proxy.givenUpAt !== undefined, { what: 'the app to have closed the silent connection', timeoutMs: 10_000 });
+  await waitUntil(() => proxy.givenUpAt !== undefined, {
+    what: 'the app to have closed the silent connection',
+    timeoutMs: 10_000,
+  });
   assert.deepEqual(await vouchersOf(user.id), []);
 
   // Offered as not sent: sent again from the form, looked up first, it is stored once.
   await page.getByTestId('upload.goBack.button').click();
   await page.getByTestId('upload.screen').waitFor(GONE);
   const lookUps = async () =>
-    (await harness.control<{ data: unknown[] }>('GET', `requests?path=${encodeURIComponent(`^/v1/users/${user.id}/vouchers$`)}&method=GET`)).data.length;
+    (
+      await harness.control<{ data: unknown[] }>(
+        'GET',
+        `requests?path=${encodeURIComponent(`^/v1/users/${user.id}/vouchers$`)}&method=GET`,
+      )
+    ).data.length;
   const lookUpsBefore = await lookUps();
   await form.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
   await uploadDone(page);
   assert.ok((await lookUps()) > lookUpsBefore, 'looked up before it was sent again');
-  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['through the tunnel']);
+  assert.deepEqual(
+    (await vouchersOf(user.id)).map((v) => v.note),
+    ['through the tunnel'],
+  );
   assert.equal(proxy.uploadsSeen, 2);
   await page.context().close();
 });

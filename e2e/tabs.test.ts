@@ -174,7 +174,7 @@ test('a holding tab that never answers: the draft is taken from it after a momen
   await capture(second);
   await second.getByTestId('preview.next.button').click();
   await second.getByTestId('imagesSelect.screen').waitFor(VISIBLE);
-  assert.equal(await second.getByTestId('imagesSelect.cell.1').count(), 1, 'the first tab\'s page came along');
+  assert.equal(await second.getByTestId('imagesSelect.cell.1').count(), 1, "the first tab's page came along");
   assert.equal(await second.getByTestId('imagesSelect.cell.2').count(), 0);
   // The first tab writes nothing more: the kept draft is the second tab's.
   await waitUntil(async () => (await keptRecord(second, 'draft'))?.images?.length === 2, { what: 'both pages kept' });

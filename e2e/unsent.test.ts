@@ -54,7 +54,8 @@ async function fillAndSubmit(page: Page, note: string): Promise<void> {
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
 }
 
-const outboxEntries = (page: Page, within: string) => page.getByTestId(within).locator('[data-testid^="outbox.entry."][data-testid$=".status"]');
+const outboxEntries = (page: Page, within: string) =>
+  page.getByTestId(within).locator('[data-testid^="outbox.entry."][data-testid$=".status"]');
 
 /** The one outbox entry shown in `within`: its id and status text. */
 async function onlyEntry(page: Page, within: string): Promise<{ id: string; status: string }> {
@@ -85,15 +86,18 @@ async function killApp(page: Page): Promise<void> {
 
 /** Waits until the device holds what "Send when online" leaves: one queued entry, the draft emptied. */
 async function queueKept(page: Page): Promise<void> {
-  await waitUntil(
-    async () => (await keptRecord(page, 'outbox'))?.length === 1 && (await keptRecord(page, 'draft')) === null,
-    { what: 'the queued entry stored and the draft emptied', timeoutMs: 20000 },
-  );
+  await waitUntil(async () => (await keptRecord(page, 'outbox'))?.length === 1 && (await keptRecord(page, 'draft')) === null, {
+    what: 'the queued entry stored and the draft emptied',
+    timeoutMs: 20000,
+  });
 }
 
 /** Waits until the queue is through: no entry is kept, so nothing more can go out. */
 async function queueSent(page: Page): Promise<void> {
-  await waitUntil(async () => (await keptRecord(page, 'outbox')) === null, { what: 'the queue sent and emptied', timeoutMs: 20000 });
+  await waitUntil(async () => (await keptRecord(page, 'outbox')) === null, {
+    what: 'the queue sent and emptied',
+    timeoutMs: 20000,
+  });
 }
 
 async function openOverview(page: Page): Promise<void> {
@@ -117,10 +121,10 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   await page.getByTestId('imagesSelect.submit.button').click();
   await page.getByTestId('voucherForm.screen').waitFor(VISIBLE);
 
-  await waitUntil(
-    async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false,
-    { what: 'the selection kept', timeoutMs: 20000 },
-  );
+  await waitUntil(async () => (await keptRecord(page, 'draft'))?.images?.[0]?.selected === false, {
+    what: 'the selection kept',
+    timeoutMs: 20000,
+  });
   const kept = await keptPages(page);
   assert.equal(kept.length, 2);
   // A page copied just before a kill, with no record naming it yet, is removed at the next start;
@@ -146,7 +150,9 @@ test('the draft survives a reload: pages, selection and all, kept at the size of
   assert.deepEqual([await selected(0), await selected(1), await selected(2)], ['false', 'true', 'true']);
   const shown = await page.evaluate(async () =>
     Promise.all(
-      [...document.querySelectorAll('[data-testid="imagesSelect.screen"] img')].map(async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size),
+      [...document.querySelectorAll('[data-testid="imagesSelect.screen"] img')].map(
+        async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size,
+      ),
     ),
   );
   for (const { size } of kept) assert.ok(shown.includes(size), `a kept page of ${size} bytes is shown again`);
@@ -159,10 +165,13 @@ test('a reload at 40 % of an upload: offered at the next start as not sent; Send
   // The proxy passes the upload on slowly; the reload comes once 40 % of it has reached the service.
   proxy.arm({ requestShare: 1, times: 1, pace: 20_000 });
   await fillAndSubmit(page, 'reloaded');
-  await waitUntil(async () => {
-    const { passed, total } = proxy.current;
-    return total !== undefined && passed >= 0.4 * total;
-  }, { what: '40 % passed on', timeoutMs: 20000 });
+  await waitUntil(
+    async () => {
+      const { passed, total } = proxy.current;
+      return total !== undefined && passed >= 0.4 * total;
+    },
+    { what: '40 % passed on', timeoutMs: 20000 },
+  );
   assert.ok(proxy.current.passed < proxy.current.total!, 'the reload comes before the whole upload is through');
   await reloadSignedIn(page);
   proxy.arm(null);
@@ -173,7 +182,10 @@ test('a reload at 40 % of an upload: offered at the next start as not sent; Send
   await page.getByTestId(`outbox.entry.${offered.id}.send.button`).click();
   await page.getByTestId(`outbox.entry.${offered.id}`).waitFor(GONE);
   const stored = await vouchersOf(user.id);
-  assert.deepEqual(stored.map((v) => v.note), ['reloaded']);
+  assert.deepEqual(
+    stored.map((v) => v.note),
+    ['reloaded'],
+  );
 
   // It is in the overview's history, and no longer offered.
   await reloadSignedIn(page);
@@ -192,8 +204,8 @@ const CUTS: { title: string; plan: CutPlan }[] = [
   { title: 'one byte short of the end', plan: { requestShare: 0.9999, times: 20 } },
   { title: 'after the body, before the answer, every resend cut too', plan: { requestShare: 1, answerBytes: 0, times: 20 } },
   { title: 'after the body, before the answer, Chromium resending once', plan: { requestShare: 1, answerBytes: 0, times: 1 } },
-  { title: 'within the answer\'s status line', plan: { requestShare: 1, answerBytes: 5, times: 20 } },
-  { title: 'after the answer\'s head', plan: { requestShare: 1, answerBytes: 200, times: 20 } },
+  { title: "within the answer's status line", plan: { requestShare: 1, answerBytes: 5, times: 20 } },
+  { title: "after the answer's head", plan: { requestShare: 1, answerBytes: 200, times: 20 } },
 ];
 
 test('a connection cut at ten points of an upload, then sent again: exactly one voucher each time', async (t) => {
@@ -206,7 +218,10 @@ test('a connection cut at ten points of an upload, then sent again: exactly one 
       proxy.arm({ ...plan });
       await fillAndSubmit(page, note);
       const outcome = await Promise.race([
-        page.getByTestId('upload.error.text').waitFor(VISIBLE).then(() => 'failed' as const),
+        page
+          .getByTestId('upload.error.text')
+          .waitFor(VISIBLE)
+          .then(() => 'failed' as const),
         uploadDone(page).then(() => 'succeeded' as const),
       ]);
       proxy.arm(null);
@@ -276,7 +291,10 @@ test('a connection lost while the app runs: the draft shows in the overview as n
   assert.equal(proxy.uploadsSeen, uploadsBefore, 'no second upload');
   await page.getByTestId('upload.done.button').click();
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['in session']);
+  assert.deepEqual(
+    (await vouchersOf(user.id)).map((v) => v.note),
+    ['in session'],
+  );
   await openOverview(page);
   assert.equal(await page.getByTestId('outbox.entry.draft').count(), 0);
   await page.context().close();
@@ -296,7 +314,10 @@ test('offline: Send when online puts it in the queue shown in the overview; onli
   await page.context().setOffline(false);
   await page.getByTestId(`outbox.entry.${waiting.id}`).waitFor(GONE);
   const stored = await vouchersOf(user.id);
-  assert.deepEqual(stored.map((v) => v.note), ['later']);
+  assert.deepEqual(
+    stored.map((v) => v.note),
+    ['later'],
+  );
   // Shown in the overview at its next visit.
   await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
   await openOverview(page);
@@ -339,28 +360,37 @@ test('closed before the emptied draft was written: its pages come back once, as 
   await page.getByTestId('camera.screen').waitFor(VISIBLE);
   await queueKept(page);
   // The draft's record as it stood before the queue took its pages: same pages, an unanswered attempt.
-  const [queued] = (await keptRecord(page, 'outbox')) as { userId: string; note: string; organizationId: number; voucherType?: string; pages: { key: string }[] }[];
-  await page.evaluate(async (draft) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quorvel-pages');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('records', 'readwrite');
-      tx.objectStore('records').put(JSON.stringify(draft), 'draft');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, {
-    userId: queued!.userId,
-    note: queued!.note,
-    organizationId: queued!.organizationId,
-    ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
-    images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
-    attemptAt: Date.now(),
-  });
+  const [queued] = (await keptRecord(page, 'outbox')) as {
+    userId: string;
+    note: string;
+    organizationId: number;
+    voucherType?: string;
+    pages: { key: string }[];
+  }[];
+  await page.evaluate(
+    async (draft) => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quorvel-pages');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('records', 'readwrite');
+        tx.objectStore('records').put(JSON.stringify(draft), 'draft');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    {
+      userId: queued!.userId,
+      note: queued!.note,
+      organizationId: queued!.organizationId,
+      ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
+      images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
+      attemptAt: Date.now(),
+    },
+  );
   await killApp(page);
 
   await context.setOffline(false);
@@ -369,10 +399,13 @@ test('closed before the emptied draft was written: its pages come back once, as 
   // The start is through with both records once the draft's is gone and the offer shows the queue:
   // the queued entry alone, no second one for the draft's pages.
   let shown: string[] = [];
-  await waitUntil(async () => {
-    shown = await outboxEntries(reopened, 'outbox.prompt').allTextContents();
-    return (await keptRecord(reopened, 'draft')) === null && shown.length > 0;
-  }, { what: 'the draft record taken up at the start', timeoutMs: 20000 });
+  await waitUntil(
+    async () => {
+      shown = await outboxEntries(reopened, 'outbox.prompt').allTextContents();
+      return (await keptRecord(reopened, 'draft')) === null && shown.length > 0;
+    },
+    { what: 'the draft record taken up at the start', timeoutMs: 20000 },
+  );
   assert.deepEqual(shown, ['Venter på forbindelse']);
   await reopened.getByTestId('outbox.prompt.resume.button').click();
   await queueSent(reopened);
@@ -393,7 +426,10 @@ test('a queued voucher for an organization the user has left: the refusal shows 
   db.close();
   await page.context().setOffline(false);
   await openOverview(page);
-  await waitUntil(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), { what: 'the refusal', timeoutMs: 20000 });
+  await waitUntil(async () => (await onlyEntry(page, 'overview.outbox')).status.startsWith('Afvist'), {
+    what: 'the refusal',
+    timeoutMs: 20000,
+  });
   const refused = await onlyEntry(page, 'overview.outbox');
   assert.equal(refused.status, 'Afvist: You are not a member of this organization');
   // A reload keeps the overview on show.
@@ -424,7 +460,10 @@ test('storage full: a clear message, and the draft still in memory goes out', as
   assert.match(alerts[0]!, /^Bilaget er ikke gemt på enheden\n\nEnhedens lager er fuldt/);
   await fillAndSubmit(page, 'in memory');
   await uploadDone(page);
-  assert.deepEqual((await vouchersOf(user.id)).map((v) => v.note), ['in memory']);
+  assert.deepEqual(
+    (await vouchersOf(user.id)).map((v) => v.note),
+    ['in memory'],
+  );
   assert.equal(alerts.length, 1, 'one message, not one per change');
   await context.close();
 });
@@ -436,7 +475,10 @@ test('logout with pages in the draft asks first; confirmed, the draft is gone fr
   await page.getByTestId('preview.screen').waitFor(VISIBLE);
   await page.getByTestId('preview.add.button').click();
   await page.getByTestId('preview.screen').waitFor(GONE);
-  await waitUntil(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, { what: 'the draft kept', timeoutMs: 20000 });
+  await waitUntil(async () => (await keptRecord(page, 'draft'))?.images?.length === 1, {
+    what: 'the draft kept',
+    timeoutMs: 20000,
+  });
   await page.getByTestId('camera.screen').getByTestId('header.left.button').click();
   await page.getByTestId('settings.screen').waitFor(VISIBLE);
 

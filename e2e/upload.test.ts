@@ -67,7 +67,8 @@ async function waitForDone(page: Page): Promise<void> {
   assert.equal(await done.isEnabled(), true);
 }
 
-const history = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('vouchers') ?? '{}') as Record<string, unknown[]>);
+const history = (page: Page) =>
+  page.evaluate(() => JSON.parse(window.localStorage.getItem('vouchers') ?? '{}') as Record<string, unknown[]>);
 
 test('three captures, the second left out: one multipage upload of the first and third with note and folder; Done returns to the camera', async () => {
   const { page, user } = await harness.signedIn({ organizations: FARMS });
@@ -90,7 +91,14 @@ test('three captures, the second left out: one multipage upload of the first and
   assert.equal(upload.path, `/v1/organizations/${beta}/vouchers/multipage`);
   assert.equal(upload.statusCode, 201);
   assert.deepEqual(
-    upload.parts.map(({ name, kind, value, filename, contentType, size }) => ({ name, kind, value, filename, contentType, size })),
+    upload.parts.map(({ name, kind, value, filename, contentType, size }) => ({
+      name,
+      kind,
+      value,
+      filename,
+      contentType,
+      size,
+    })),
     [
       { name: 'note', kind: 'field', value: 'æøå', filename: undefined, contentType: undefined, size: undefined },
       { name: 'erp_project_id', kind: 'field', value: 'null', filename: undefined, contentType: undefined, size: undefined },
@@ -142,7 +150,11 @@ test('three captures, the second left out: one multipage upload of the first and
   const stored = await history(page);
   assert.deepEqual(Object.keys(stored), [String(user.id)]);
   assert.deepEqual(
-    (stored[String(user.id)] as { id: number; organizationId: number; voucherType: number | null }[]).map((e) => [e.id, e.organizationId, e.voucherType]),
+    (stored[String(user.id)] as { id: number; organizationId: number; voucherType: number | null }[]).map((e) => [
+      e.id,
+      e.organizationId,
+      e.voucherType,
+    ]),
     [
       [second.voucherId, beta, 2],
       [upload.voucherId, beta, null],
@@ -189,7 +201,7 @@ test('offline after the form: the connection text and Go back; back on the form 
   await page.context().close();
 });
 
-test('a rejection shows the service\'s message in red, and a dropped connection the general text; Go back leads to the form', async () => {
+test("a rejection shows the service's message in red, and a dropped connection the general text; Go back leads to the form", async () => {
   const { page, user } = await harness.signedIn({ organizations: FARMS });
   await captureMany(page, 2);
   await page.getByTestId('preview.next.button').click();

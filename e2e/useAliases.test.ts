@@ -60,7 +60,10 @@ const FILES: Record<string, [before: string, after: string]> = {
     "import Pages from '../../modules/document-pages';\nimport { warp } from '@/document/documentWarp';\nimport { size } from './imageFiles';",
   ],
   // Node loads some of src/'s JavaScript itself, without the alias.
-  'src/config/buildSettings.js': ["const { x } = require('../theme/embeddedFonts.js');", "const { x } = require('../theme/embeddedFonts.js');"],
+  'src/config/buildSettings.js': [
+    "const { x } = require('../theme/embeddedFonts.js');",
+    "const { x } = require('../theme/embeddedFonts.js');",
+  ],
 };
 
 function run(...options: string[]) {
@@ -76,7 +79,10 @@ test('climbing imports become @/…, the rest stay; --check tells, and a second 
   const checked = run('--check');
   assert.equal(checked.status, 1);
   assert.match(checked.stdout, /3 file\(s\) with imports to alias/);
-  assert.equal(readFileSync(path.join(root, 'src/platform/documentDetector.native.ts'), 'utf8'), FILES['src/platform/documentDetector.native.ts'][0]);
+  assert.equal(
+    readFileSync(path.join(root, 'src/platform/documentDetector.native.ts'), 'utf8'),
+    FILES['src/platform/documentDetector.native.ts'][0],
+  );
 
   assert.equal(run().status, 0);
   for (const [file, [, expected]] of Object.entries(FILES)) {

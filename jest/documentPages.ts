@@ -166,8 +166,7 @@ const model: Pick<DocumentPagesModule, 'readPixels' | 'straighten' | 'filter'> =
   },
 
   async filter(uri: string, filter: string, quality: number): Promise<StraightenedFile> {
-    if (filter !== 'document' && filter !== 'colour')
-      throw codedError('ERR_INVALID_FILTER', `There is no filter "${filter}"`);
+    if (filter !== 'document' && filter !== 'colour') throw codedError('ERR_INVALID_FILTER', `There is no filter "${filter}"`);
     const page = await uprightPage(uri);
     // Android holds the decoded page and fills it in place.
     holding(page.width * page.height);
@@ -198,7 +197,8 @@ function renderPdf(uri: string, maxPages: number, dpi: number): Promise<Rendered
 
 /** What the system scanner gives once the user is done: JPEG pages in the app's cache, at most `pageLimit`. */
 async function scanPages(pageLimit: number, quality: number): Promise<StraightenedFile[]> {
-  if (!documentScanner.available) throw codedError('ERR_SCANNER_UNAVAILABLE', 'The document scanner is not available on this phone');
+  if (!documentScanner.available)
+    throw codedError('ERR_SCANNER_UNAVAILABLE', 'The document scanner is not available on this phone');
   if (scanning) throw codedError('ERR_SCAN_BUSY', 'The document scanner is open already');
   scanning = true;
   documentScanner.opened++;

@@ -7,7 +7,19 @@
 // or a cancel rejected, an aborted signal as an AbortError; one synthetic 100 % report after a
 // completed upload. The iOS background session goes on sending while the app is suspended, and
 // its delegate's events (progress, the completion) are handed to the app only once it is back.
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -44,7 +56,10 @@ class FileHandle {
     private readonly mode: FileMode,
   ) {
     if (!existsSync(file) && mode === FileMode.ReadOnly) throw new Error(`File '${file}' does not exist`);
-    this.fd = openSync(file, mode === FileMode.ReadOnly ? 'r' : mode === FileMode.ReadWrite ? 'r+' : mode === FileMode.Append ? 'a' : 'w');
+    this.fd = openSync(
+      file,
+      mode === FileMode.ReadOnly ? 'r' : mode === FileMode.ReadWrite ? 'r+' : mode === FileMode.Append ? 'a' : 'w',
+    );
   }
 
   private open(): number {
@@ -53,7 +68,8 @@ class FileHandle {
   }
 
   readBytes(length: number): Uint8Array {
-    if (this.mode === FileMode.WriteOnly || this.mode === FileMode.Append || this.mode === FileMode.Truncate) throw new Error('File opened write-only');
+    if (this.mode === FileMode.WriteOnly || this.mode === FileMode.Append || this.mode === FileMode.Truncate)
+      throw new Error('File opened write-only');
     const buffer = Buffer.alloc(length);
     const read = readSync(this.open(), buffer, 0, length, this.offset);
     this.offset += read;
@@ -209,7 +225,11 @@ class NativeUploadTask {
     return { remove: () => this.listeners.delete(listener) };
   }
 
-  start(url: string, file: File, options: { httpMethod: string; uploadType: number; headers?: Record<string, string>; sessionType?: string }): Promise<Result> {
+  start(
+    url: string,
+    file: File,
+    options: { httpMethod: string; uploadType: number; headers?: Record<string, string>; sessionType?: string },
+  ): Promise<Result> {
     if (options.uploadType !== UploadType.BINARY_CONTENT) throw new Error('The model sends files as they are');
     // iOS's default is the background session; Android has no session type and ignores it.
     const background = (options.sessionType ?? 'background') === 'background';
@@ -239,19 +259,23 @@ class NativeUploadTask {
         hand(() => reject(error));
       };
       this.reject = fail;
-      const request = http.request(url, { method: options.httpMethod, headers: { ...options.headers, 'Content-Length': String(total) } }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          if (settled) return;
-          settled = true;
-          settle();
-          const headers: Record<string, string> = {};
-          for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers[name] = value;
-          const result = { body: Buffer.concat(chunks).toString('utf8'), status: response.statusCode ?? 0, headers };
-          hand(() => resolve(result));
-        });
-      });
+      const request = http.request(
+        url,
+        { method: options.httpMethod, headers: { ...options.headers, 'Content-Length': String(total) } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            if (settled) return;
+            settled = true;
+            settle();
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers[name] = value;
+            const result = { body: Buffer.concat(chunks).toString('utf8'), status: response.statusCode ?? 0, headers };
+            hand(() => resolve(result));
+          });
+        },
+      );
       this.request = request;
       request.on('error', (error) => fail(new Error(`Unable to upload the file: ${error.message}`)));
       let sent = 0;
@@ -335,7 +359,8 @@ export class UploadTask {
         sessionType: this.options.sessionType,
       });
       this.taskState = 'completed';
-      if (onProgress && this.file.exists && this.file.size > 0) onProgress({ bytesSent: this.file.size, totalBytes: this.file.size });
+      if (onProgress && this.file.exists && this.file.size > 0)
+        onProgress({ bytesSent: this.file.size, totalBytes: this.file.size });
       return result;
     } catch (error) {
       if (signal?.aborted) {

@@ -36,16 +36,19 @@ export function readPage(outDir, step) {
   for (let at = html.indexOf('<script'); at >= 0; at = html.indexOf('<script', at + 1)) {
     SCRIPT_TAG.lastIndex = at;
     const found = SCRIPT_TAG.exec(html);
-    if (!found) throw new ExportLayoutError(step, `the page has a script tag of a form it does not know: ${html.slice(at, at + 120)}`);
+    if (!found)
+      throw new ExportLayoutError(step, `the page has a script tag of a form it does not know: ${html.slice(at, at + 120)}`);
     scripts.push({ tag: found[0], address: found[1], name: found[2] });
   }
   if (scripts.length === 0) throw new ExportLayoutError(step, 'the page loads no script');
   const folders = new Set(scripts.map((script) => script.address));
-  if (folders.size > 1) throw new ExportLayoutError(step, `the page's scripts come from more than one folder: ${[...folders].join(', ')}`);
+  if (folders.size > 1)
+    throw new ExportLayoutError(step, `the page's scripts come from more than one folder: ${[...folders].join(', ')}`);
   const [address] = folders;
   const folder = path.join(outDir, ...address.split('/'));
   for (const { name } of scripts) {
-    if (!existsSync(path.join(folder, name))) throw new ExportLayoutError(step, `the page loads ${address}${name}, which the export does not hold`);
+    if (!existsSync(path.join(folder, name)))
+      throw new ExportLayoutError(step, `the page loads ${address}${name}, which the export does not hold`);
   }
   return { file, html, scripts, address, folder };
 }
@@ -59,9 +62,13 @@ export function modulesOf(file, step) {
   const modules = new Map();
   const name = path.basename(file);
   const define = (_factory, id, dependencies) => {
-    if (!Number.isInteger(id)) throw new ExportLayoutError(step, `${name} defines a module whose id is not a number (${String(id)})`);
+    if (!Number.isInteger(id))
+      throw new ExportLayoutError(step, `${name} defines a module whose id is not a number (${String(id)})`);
     const ids = Array.isArray(dependencies) ? dependencies : Object.values(dependencies ?? {});
-    modules.set(id, ids.filter((entry) => Number.isInteger(entry)));
+    modules.set(
+      id,
+      ids.filter((entry) => Number.isInteger(entry)),
+    );
   };
   try {
     vm.runInNewContext(readFileSync(file, 'utf8'), { __d: define, __r: () => undefined });

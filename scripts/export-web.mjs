@@ -21,12 +21,24 @@ export function exportWeb(outDir, settings, extraArgs = [], output = 'inherit', 
   // The build settings are baked into the bundle, and Metro's transform cache does not notice a
   // change of them: every export starts from a clean cache of its own, so that parallel builds
   // for other settings neither clear nor feed it.
-  const cacheRoot = path.join(os.tmpdir(), 'quorvel-metro', createHash('sha1').update(path.resolve(outDir)).digest('hex').slice(0, 12));
+  const cacheRoot = path.join(
+    os.tmpdir(),
+    'quorvel-metro',
+    createHash('sha1').update(path.resolve(outDir)).digest('hex').slice(0, 12),
+  );
   mkdirSync(cacheRoot, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs];
   const result = spawnSync('npx', args, {
     stdio: ['ignore', output, output],
-    env: { ...process.env, ...EXPORT_OPTIMIZATIONS, ...settings, TMPDIR: cacheRoot, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
+    env: {
+      ...process.env,
+      ...EXPORT_OPTIMIZATIONS,
+      ...settings,
+      TMPDIR: cacheRoot,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_DOTENV: '1',
+    },
   });
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
   copyWorkerScripts(outDir);
@@ -54,7 +66,10 @@ export function copyWorkerScripts(outDir) {
   const libheif = require('libheif-js/package.json').version;
   const heic = path.join(outDir, `libheif-${libheif}`);
   mkdirSync(heic, { recursive: true });
-  cpSync(path.join(path.dirname(require.resolve('libheif-js/package.json')), 'libheif-wasm', 'libheif-bundle.mjs'), path.join(heic, 'libheif-bundle.mjs'));
+  cpSync(
+    path.join(path.dirname(require.resolve('libheif-js/package.json')), 'libheif-wasm', 'libheif-bundle.mjs'),
+    path.join(heic, 'libheif-bundle.mjs'),
+  );
   cpSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'heic-worker.mjs'), path.join(heic, 'heic-worker.mjs'));
 }
 
@@ -65,7 +80,10 @@ export function copyWorkerScripts(outDir) {
  */
 function writeWebAppInto(outDir, settings, output) {
   const script = path.join(path.dirname(new URL(import.meta.url).pathname), 'write-web-app.mjs');
-  const result = spawnSync(process.execPath, [script, outDir], { stdio: ['ignore', output, output], env: { ...process.env, ...settings } });
+  const result = spawnSync(process.execPath, [script, outDir], {
+    stdio: ['ignore', output, output],
+    env: { ...process.env, ...settings },
+  });
   if (result.status !== 0) throw new Error(`writing the web app failed (${result.status})`);
 }
 
@@ -79,10 +97,15 @@ export const EXPORT_STEPS = {
 export function exportStepsOf(setting) {
   if (setting === undefined || setting.trim() === '' || setting.trim() === 'all') return Object.keys(EXPORT_STEPS);
   if (setting.trim() === 'none') return [];
-  const named = setting.split(',').map((name) => name.trim()).filter(Boolean);
+  const named = setting
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
   const unknown = named.filter((name) => !(name in EXPORT_STEPS));
   if (unknown.length > 0) {
-    throw new Error(`${STEPS_SETTING}=${setting}: no step ${unknown.join(', ')} (the steps: ${Object.keys(EXPORT_STEPS).join(', ')}, or none)`);
+    throw new Error(
+      `${STEPS_SETTING}=${setting}: no step ${unknown.join(', ')} (the steps: ${Object.keys(EXPORT_STEPS).join(', ')}, or none)`,
+    );
   }
   return Object.keys(EXPORT_STEPS).filter((name) => named.includes(name));
 }
@@ -120,8 +143,10 @@ const CHUNK_LOADER = '__loadBundleAsync';
 export function deferSharedChunk(outDir) {
   const { file, html, scripts, address, folder } = readPage(outDir, STEP);
   const unknown = scripts.filter(({ name }) => ![RUNTIME, COMMON, ENTRY].some((pattern) => pattern.test(name)));
-  if (unknown.length > 0) throw new ExportLayoutError(STEP, `the page loads scripts it does not know: ${unknown.map(({ name }) => name).join(', ')}`);
-  if (!scripts.some(({ name }) => ENTRY.test(name))) throw new ExportLayoutError(STEP, 'the page loads no entry script (index-<hash>.js)');
+  if (unknown.length > 0)
+    throw new ExportLayoutError(STEP, `the page loads scripts it does not know: ${unknown.map(({ name }) => name).join(', ')}`);
+  if (!scripts.some(({ name }) => ENTRY.test(name)))
+    throw new ExportLayoutError(STEP, 'the page loads no entry script (index-<hash>.js)');
   const common = scripts.find(({ name }) => COMMON.test(name));
   const files = readdirSync(folder).filter((name) => name.endsWith('.js'));
   if (!common) {
@@ -140,12 +165,20 @@ export function deferSharedChunk(outDir) {
   for (const name of needing) {
     const quoted = [`"${address}${name}"`, `'${address}${name}'`];
     if (!texts.some((text) => quoted.some((form) => text.includes(form)))) {
-      throw new ExportLayoutError(STEP, `no script names the chunk ${name} by its address ${address}${name}, which the page would give the loader`);
+      throw new ExportLayoutError(
+        STEP,
+        `no script names the chunk ${name} by its address ${address}${name}, which the page would give the loader`,
+      );
     }
   }
-  const pageTexts = scripts.filter(({ name }) => name !== common.name).map(({ name }) => readFileSync(path.join(folder, name), 'utf8'));
+  const pageTexts = scripts
+    .filter(({ name }) => name !== common.name)
+    .map(({ name }) => readFileSync(path.join(folder, name), 'utf8'));
   if (!pageTexts.some((text) => text.includes(CHUNK_LOADER))) {
-    throw new ExportLayoutError(STEP, `the page's scripts hold no chunk loader (${CHUNK_LOADER}) for the app to fetch the common chunk with`);
+    throw new ExportLayoutError(
+      STEP,
+      `the page's scripts hold no chunk loader (${CHUNK_LOADER}) for the app to fetch the common chunk with`,
+    );
   }
   const tag = `<meta name="${SHARED_CHUNK_META}" content="${address}${common.name}" data-chunks="${needing.map((name) => address + name).join(' ')}" />`;
   writeFileSync(file, html.replace(common.tag, '').replace('</head>', `${tag}</head>`));

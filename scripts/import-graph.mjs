@@ -48,7 +48,9 @@ function unitOf(file) {
 
 function resolve(from, specifier) {
   // `@/x` is `src/x` (tsconfig.json's paths).
-  const base = specifier.startsWith('@/') ? path.join(root, 'src', specifier.slice(2)) : path.resolve(path.dirname(from), specifier);
+  const base = specifier.startsWith('@/')
+    ? path.join(root, 'src', specifier.slice(2))
+    : path.resolve(path.dirname(from), specifier);
   for (const suffix of CANDIDATES) {
     const candidate = base + suffix;
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
@@ -58,14 +60,18 @@ function resolve(from, specifier) {
 
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)(['"])((?:\.\.?|@)\/[^'"]+)\1/gm;
 
-const files = [...sourceFiles(path.join(root, 'src')), ...['index.ts', 'app.config.ts'].map((name) => path.join(root, name)).filter(existsSync)];
+const files = [
+  ...sourceFiles(path.join(root, 'src')),
+  ...['index.ts', 'app.config.ts'].map((name) => path.join(root, name)).filter(existsSync),
+];
 const arrows = new Map(); // "from -> to" -> [{ file, target }]
 const fileArrows = new Map(files.map((file) => [path.relative(root, file), new Set()]));
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
   for (const match of text.matchAll(IMPORT)) {
     const target = resolve(file, match[2]);
-    if (target && fileArrows.has(path.relative(root, target))) fileArrows.get(path.relative(root, file)).add(path.relative(root, target));
+    if (target && fileArrows.has(path.relative(root, target)))
+      fileArrows.get(path.relative(root, file)).add(path.relative(root, target));
     const from = unitOf(file);
     const to = target && unitOf(target);
     if (!from || !to || from === to) continue;
@@ -111,8 +117,13 @@ for (let floor = floors.length - 1; floor >= 0; floor -= 1) {
   console.log(`floor ${floor}: ${lines.join('\n         ')}`);
 }
 if (unplaced.length) console.log(`on no floor: ${unplaced.join(', ')}`);
-console.log(`\n${units.length} units on ${floors.length} floors, ${arrows.size} import arrows, ${upward.length} upward, ${sideways.length} sideways, ${loops.length ? `file cycles: ${loops.join('; ')}` : 'no file cycles'}`);
-for (const [label, list] of [['upward', upward], ['sideways', sideways]]) {
+console.log(
+  `\n${units.length} units on ${floors.length} floors, ${arrows.size} import arrows, ${upward.length} upward, ${sideways.length} sideways, ${loops.length ? `file cycles: ${loops.join('; ')}` : 'no file cycles'}`,
+);
+for (const [label, list] of [
+  ['upward', upward],
+  ['sideways', sideways],
+]) {
   for (const [key, uses] of list) {
     console.log(`${label} ${key}`);
     for (const use of uses) console.log(`  ${use.file} -> ${use.target}`);
@@ -126,7 +137,9 @@ if (args.includes('--check')) {
     ...unplaced.map((unit) => `${unit} is on no floor`),
     ...loops.map((loop) => `cycle ${loop}`),
     // Expo's CLI takes any src/app/ for an Expo Router root and says so at every build.
-    ...(existsSync(path.join(root, 'src', 'app')) ? ['src/app/ exists: the composition root is src/root/, configuration src/config/'] : []),
+    ...(existsSync(path.join(root, 'src', 'app'))
+      ? ['src/app/ exists: the composition root is src/root/, configuration src/config/']
+      : []),
   ];
   for (const problem of problems) console.error(`import graph: ${problem}`);
   process.exitCode = problems.length ? 1 : 0;

@@ -52,8 +52,17 @@ export function ensureLocalEnv(file = '.env.local', port = Number(process.env.PO
     clientSecret: current.OAUTH_CLIENT_SECRET || randomAlnum(48),
     reporterKey: (current.REPORTER_DSN || '').match(/\/\/([0-9a-f]{32})@/)?.[1] || randomHex(32),
   });
-  const merged = { ...wanted, ...current, API_HOST: wanted.API_HOST, REPORTER_DSN: wanted.REPORTER_DSN, DASHBOARD_HOST: wanted.DASHBOARD_HOST };
-  const text = Object.entries(merged).map(([k, v]) => `${k}=${v}`).join('\n') + '\n';
+  const merged = {
+    ...wanted,
+    ...current,
+    API_HOST: wanted.API_HOST,
+    REPORTER_DSN: wanted.REPORTER_DSN,
+    DASHBOARD_HOST: wanted.DASHBOARD_HOST,
+  };
+  const text =
+    Object.entries(merged)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n') + '\n';
   if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text, { mode: 0o600 });
   return merged;
 }

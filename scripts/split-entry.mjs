@@ -59,11 +59,16 @@ function cutOffsets(body, parts) {
   for (let part = 1; part < parts; part++) {
     const share = (body.length * part) / parts;
     const cut = candidates.find((at) => at > from && at >= share && compiles(body.slice(from, at)));
-    if (cut === undefined) throw new ExportLayoutError(STEP, `no cut after the first ${part} part(s) of the entry script leaves a whole script before it`);
+    if (cut === undefined)
+      throw new ExportLayoutError(
+        STEP,
+        `no cut after the first ${part} part(s) of the entry script leaves a whole script before it`,
+      );
     cuts.push(cut);
     from = cut;
   }
-  if (!compiles(body.slice(from))) throw new ExportLayoutError(STEP, 'the entry script does not end as a whole script after its last cut');
+  if (!compiles(body.slice(from)))
+    throw new ExportLayoutError(STEP, 'the entry script does not end as a whole script after its last cut');
   return cuts;
 }
 
@@ -96,18 +101,26 @@ export function splitEntryScript(outDir, parts = ENTRY_PARTS) {
   }
   if (!body.endsWith('\n')) body += '\n';
   const lastLine = body.slice(body.lastIndexOf('\n', body.length - 2) + 1);
-  if (!lastLine.startsWith('__r(')) throw new ExportLayoutError(STEP, `the entry script does not end by requiring its entry module (__r(...)): ${lastLine.slice(0, 80)}`);
+  if (!lastLine.startsWith('__r('))
+    throw new ExportLayoutError(
+      STEP,
+      `the entry script does not end by requiring its entry module (__r(...)): ${lastLine.slice(0, 80)}`,
+    );
   const cuts = cutOffsets(body, parts);
 
   const mapFile = `${file}.map`;
   const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null;
-  if (map && typeof map.mappings !== 'string') throw new ExportLayoutError(STEP, `${path.basename(mapFile)} is not a map with one row of mappings per line`);
+  if (map && typeof map.mappings !== 'string')
+    throw new ExportLayoutError(STEP, `${path.basename(mapFile)} is not a map with one row of mappings per line`);
   const lines = map ? decode(map.mappings) : null;
   const bounds = [0, ...cuts, body.length];
   const lineOf = (offset) => body.slice(0, offset).split('\n').length - 1;
   // Past the script's lines the map can have one row more: the line its trailing comments start on.
   if (lines && lines.length > lineOf(body.length) + 1) {
-    throw new ExportLayoutError(STEP, `${path.basename(mapFile)} maps ${lines.length} lines of a script of ${lineOf(body.length)}`);
+    throw new ExportLayoutError(
+      STEP,
+      `${path.basename(mapFile)} maps ${lines.length} lines of a script of ${lineOf(body.length)}`,
+    );
   }
 
   const addresses = [];

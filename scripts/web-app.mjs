@@ -49,7 +49,12 @@ export function webManifest(settings) {
     theme_color: colours.theme,
     background_color: colours.background,
     share_target: SHARE_TARGET,
-    icons: ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
   };
 }
 
@@ -62,14 +67,18 @@ export async function writeWebApp(outDir, env, projectRoot = process.cwd()) {
   const manifest = webManifest({ ...settings, flavour: settings.extra.flavour });
   mkdirSync(path.join(outDir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
-    await sharp(path.join(projectRoot, 'assets', 'icon.png')).resize(size, size).png().toFile(path.join(outDir, 'icons', `icon-${size}.png`));
+    await sharp(path.join(projectRoot, 'assets', 'icon.png'))
+      .resize(size, size)
+      .png()
+      .toFile(path.join(outDir, 'icons', `icon-${size}.png`));
   }
   writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   copyFileSync(path.join(projectRoot, 'scripts', SHARE_TARGET_FILE), path.join(outDir, SHARE_TARGET_FILE));
 
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!/<html lang="[^"]*">/.test(html) || !html.includes('</head>')) throw new Error('web app: the page has no <html lang> or </head>');
+  if (!/<html lang="[^"]*">/.test(html) || !html.includes('</head>'))
+    throw new Error('web app: the page has no <html lang> or </head>');
   const tags =
     `<link rel="manifest" href="/${MANIFEST_FILE}" />` +
     `<meta name="theme-color" content="${manifest.theme_color}" />` +
@@ -103,4 +112,3 @@ export async function writeWebApp(outDir, env, projectRoot = process.cwd()) {
   if (warnings.length > 0) throw new Error(`web app: ${warnings.join('; ')}`);
   return { precached: count, bytes: size };
 }
-

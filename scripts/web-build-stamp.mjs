@@ -55,7 +55,9 @@ export function buildDigest(root, settings, env = process.env) {
       .sort()
       .map((key) => [key, object[key]]);
   hash.update(JSON.stringify(sorted(settings)));
-  const exporterEnv = Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_') || key === 'NODE_ENV' || key === 'WEB_EXPORT_STEPS'));
+  const exporterEnv = Object.fromEntries(
+    Object.entries(env).filter(([key]) => key.startsWith('EXPO_') || key === 'NODE_ENV' || key === 'WEB_EXPORT_STEPS'),
+  );
   hash.update(JSON.stringify(sorted(exporterEnv)));
   hash.update(process.version);
   return hash.digest('hex');

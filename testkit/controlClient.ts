@@ -27,7 +27,11 @@ export interface NewOrganization {
 export interface ControlClient {
   control<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
   /** A user with these organizations (created, in this order); the ids of both. */
-  createUser(email: string, password: string, organizations?: NewOrganization[]): Promise<{ id: number; organizationIds: number[] }>;
+  createUser(
+    email: string,
+    password: string,
+    organizations?: NewOrganization[],
+  ): Promise<{ id: number; organizationIds: number[] }>;
   requests(pathPattern?: string): Promise<RecordedRequest[]>;
   /** The voucher uploads received, oldest first. */
   uploads(): Promise<RecordedUpload[]>;

@@ -4,10 +4,18 @@ import http from 'node:http';
 
 export const httpFetch = ((input: string | URL, init: RequestInit = {}) =>
   new Promise((resolve, reject) => {
-    const body = init.body === undefined || init.body === null ? undefined : typeof init.body === 'string' ? init.body : Buffer.from(init.body as Uint8Array);
+    const body =
+      init.body === undefined || init.body === null
+        ? undefined
+        : typeof init.body === 'string'
+          ? init.body
+          : Buffer.from(init.body as Uint8Array);
     const method = init.method ?? 'GET';
     // A length, never a chunked body: the service refuses a DELETE that announces a body.
-    const headers = { ...(init.headers as http.OutgoingHttpHeaders), ...(method === 'GET' ? {} : { 'content-length': body === undefined ? 0 : Buffer.byteLength(body) }) };
+    const headers = {
+      ...(init.headers as http.OutgoingHttpHeaders),
+      ...(method === 'GET' ? {} : { 'content-length': body === undefined ? 0 : Buffer.byteLength(body) }),
+    };
     const request = http.request(String(input), { method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));

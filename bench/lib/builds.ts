@@ -35,10 +35,12 @@ export function buildApp(): Promise<AppBuild> {
   appBuild ??= (async () => {
     const port = Number(process.env.BENCH_PORT) || (await freePort());
     const dir = path.join(workDir, 'app-web');
-    const settings = localSettings({ port, clientId: randomAlnum(32), clientSecret: randomAlnum(48), reporterKey: randomHex(32) }) as Record<
-      string,
-      string
-    >;
+    const settings = localSettings({
+      port,
+      clientId: randomAlnum(32),
+      clientSecret: randomAlnum(48),
+      reporterKey: randomHex(32),
+    }) as Record<string, string>;
     settings.VERSION_NAME_ENV = '1.0.0-bench';
     rmSync(dir, { recursive: true, force: true });
     const log = exportLog('app-export');
@@ -75,7 +77,8 @@ export function buildYardstick(name: Yardstick): Promise<string> {
       mkdirSync(source, { recursive: true });
       cpSync(path.join(repoRoot, 'bench', name), source, { recursive: true });
       // The copy resolves its packages from the repo's node_modules; nothing is installed.
-      if (!existsSync(path.join(source, 'node_modules'))) symlinkSync(path.join(repoRoot, 'node_modules'), path.join(source, 'node_modules'), 'dir');
+      if (!existsSync(path.join(source, 'node_modules')))
+        symlinkSync(path.join(repoRoot, 'node_modules'), path.join(source, 'node_modules'), 'dir');
       const log = exportLog(`${name}-export`);
       const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], {
         cwd: source,
@@ -83,7 +86,8 @@ export function buildYardstick(name: Yardstick): Promise<string> {
         env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
       });
       log.done();
-      if (result.status !== 0) throw new Error(`${name} app export failed (${result.status}); see ${path.relative(repoRoot, log.file)}`);
+      if (result.status !== 0)
+        throw new Error(`${name} app export failed (${result.status}); see ${path.relative(repoRoot, log.file)}`);
       return dir;
     })();
     yardstickBuilds.set(name, build);

@@ -80,7 +80,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const total = rows.reduce((sum, row) => sum + row.gzipBytes, 0);
     console.log(`${file}: ${(total / 1024).toFixed(1)} KiB gzipped`);
     for (const row of rows.slice(0, 40)) {
-      console.log(`${(row.gzipBytes / 1024).toFixed(1).padStart(8)} KiB gz ${(row.bytes / 1024).toFixed(1).padStart(8)} KiB  ${row.name}`);
+      console.log(
+        `${(row.gzipBytes / 1024).toFixed(1).padStart(8)} KiB gz ${(row.bytes / 1024).toFixed(1).padStart(8)} KiB  ${row.name}`,
+      );
     }
   }
 }

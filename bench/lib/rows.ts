@@ -14,7 +14,17 @@ export interface BenchRow {
   met?: boolean;
 }
 
-const SCALE: Record<string, number> = { b: 1, kb: 1e3, mb: 1e6, gb: 1e9, kib: 1024, mib: 1024 ** 2, gib: 1024 ** 3, ms: 1, s: 1000 };
+const SCALE: Record<string, number> = {
+  b: 1,
+  kb: 1e3,
+  mb: 1e6,
+  gb: 1e9,
+  kib: 1024,
+  mib: 1024 ** 2,
+  gib: 1024 ** 3,
+  ms: 1,
+  s: 1000,
+};
 
 function scaled(value: number, unit: string | undefined, target: string | undefined): number {
   const from = unit?.trim().toLowerCase() ?? '';

@@ -122,7 +122,8 @@ export function apiRoutes(ctx: ApiContext) {
       ) {
         // A challenge only answers a client that authenticated with the Authorization header; to a
         // browser client that sent its credentials in the form it would open a sign-in dialog.
-        if (/^Basic /i.test(String(request.headers.authorization ?? ''))) reply.header('www-authenticate', 'Basic realm="oauth2"');
+        if (/^Basic /i.test(String(request.headers.authorization ?? '')))
+          reply.header('www-authenticate', 'Basic realm="oauth2"');
         throw new OAuthError(401, 'invalid_client', 'Client authentication failed');
       }
       if (form.grant_type !== 'password') {
@@ -296,8 +297,7 @@ export function apiRoutes(ctx: ApiContext) {
             request.userId = userId;
           },
         },
-        (socket, request) =>
-          ctx.sockets.add(socket, request.userId, (request.query as Record<string, string>).access_token!),
+        (socket, request) => ctx.sockets.add(socket, request.userId, (request.query as Record<string, string>).access_token!),
       );
     });
 

@@ -5,7 +5,8 @@ import { startServer } from './app.js';
 
 /** The command line's only flag: --control-api turns the control API on, for tests. */
 function controlFlag(args: string[]): boolean {
-  for (const arg of args) if (arg !== '--control-api') throw new SettingError(arg, 'is not a flag of the service (only --control-api)');
+  for (const arg of args)
+    if (arg !== '--control-api') throw new SettingError(arg, 'is not a flag of the service (only --control-api)');
   return args.includes('--control-api');
 }
 

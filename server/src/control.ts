@@ -64,7 +64,8 @@ export function controlRoutes(ctx: ControlContext) {
     app.addHook('onRequest', async (request) => {
       if (!LOOPBACK.test(request.ip)) throw new HttpError(403, 'The control API answers only this machine');
       // A page elsewhere whose name resolves to this machine (DNS rebinding) sends its own name as Host.
-      if (!LOOPBACK_NAME.test(request.headers.host ?? '')) throw new HttpError(403, 'The control API answers only loopback names');
+      if (!LOOPBACK_NAME.test(request.headers.host ?? ''))
+        throw new HttpError(403, 'The control API answers only loopback names');
     });
 
     app.post('/_control/users', async (request, reply) => {
@@ -114,7 +115,9 @@ export function controlRoutes(ctx: ControlContext) {
     });
     app.get('/_control/tokens', async () => ({ data: recorder.tokens }));
     // An access token that expires mid-session: the refresh token still renews it.
-    app.post('/_control/tokens/expire', async (request) => ({ expired: store.expireAccessTokens(whole(body(request), 'userId', false)) }));
+    app.post('/_control/tokens/expire', async (request) => ({
+      expired: store.expireAccessTokens(whole(body(request), 'userId', false)),
+    }));
 
     app.post('/_control/faults', async (request, reply) => {
       try {

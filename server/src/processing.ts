@@ -160,7 +160,16 @@ export class Processor {
     const pages = this.store.pagesOf(id);
     let finish!: () => void;
     const done = new Promise<void>((resolve) => (finish = resolve));
-    const job: Job = { id, userId: voucher?.user_id ?? 0, pages, next: 0, readable: pages.length > 0, thumbnail: null, done, finish };
+    const job: Job = {
+      id,
+      userId: voucher?.user_id ?? 0,
+      pages,
+      next: 0,
+      readable: pages.length > 0,
+      thumbnail: null,
+      done,
+      finish,
+    };
     this.jobs.set(id, job);
     const queue = this.byUser.get(job.userId);
     if (queue) queue.push(job);

@@ -204,8 +204,11 @@ export class Store {
 
   /** Revokes every token of a user but those of one session (token family). */
   revokeOtherSessions(userId: number, keepFamily: string | undefined): number {
-    return this.run('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ? AND family IS NOT ?', userId, keepFamily ?? null)
-      .changes;
+    return this.run(
+      'UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ? AND family IS NOT ?',
+      userId,
+      keepFamily ?? null,
+    ).changes;
   }
 
   /** The user of a live access token, or nothing. */
@@ -254,7 +257,12 @@ export class Store {
     const info =
       userId === undefined
         ? this.run("UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND revoked = 0 AND expires_at > ?", now, now)
-        : this.run("UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND revoked = 0 AND expires_at > ? AND user_id = ?", now, now, userId);
+        : this.run(
+            "UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND revoked = 0 AND expires_at > ? AND user_id = ?",
+            now,
+            now,
+            userId,
+          );
     return info.changes;
   }
 

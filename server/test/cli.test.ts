@@ -104,7 +104,12 @@ describe('command line', () => {
   });
 
   const flagRefusals: { name: string; env: Record<string, string>; args: string[]; names: RegExp }[] = [
-    { name: 'the control API on an address other machines reach', env: { HOST: '0.0.0.0' }, args: ['--control-api'], names: /HOST/ },
+    {
+      name: 'the control API on an address other machines reach',
+      env: { HOST: '0.0.0.0' },
+      args: ['--control-api'],
+      names: /HOST/,
+    },
     { name: 'an unknown flag', env: {}, args: ['--control'], names: /--control\b/ },
   ];
   for (const c of flagRefusals) {

@@ -142,9 +142,19 @@ describe('a repeated upload', () => {
       { name: 'another folder', org: 0, note: 'Fuel', project: '2', bytes: () => picture },
       { name: 'another organization', org: 1, note: 'Fuel', project: 'null', bytes: () => picture },
       { name: 'other page bytes', org: 0, note: 'Fuel', project: 'null', bytes: () => other },
-      { name: 'other page bytes of the same length', org: 0, note: 'Fuel', project: 'null', bytes: () => flipped(picture, picture.length - 10) },
+      {
+        name: 'other page bytes of the same length',
+        org: 0,
+        note: 'Fuel',
+        project: 'null',
+        bytes: () => flipped(picture, picture.length - 10),
+      },
     ];
-    await sendAndHangUp(`/v1/organizations/${user.orgIds[base.org]}/vouchers`, user.token, form(singleParts(base.bytes(), base.note, base.project)));
+    await sendAndHangUp(
+      `/v1/organizations/${user.orgIds[base.org]}/vouchers`,
+      user.token,
+      form(singleParts(base.bytes(), base.note, base.project)),
+    );
     const first = (await vouchers()).at(-1)!.id;
     for (const c of cases) {
       await t.test(c.name, async () => {
@@ -174,7 +184,14 @@ describe('the page comparison', () => {
     try {
       // Larger than one read, so that a difference past the first one is looked at too.
       const big = Buffer.alloc(2.5 * 1024 * 1024, 7);
-      const files: Record<string, Buffer> = { big, bigCopy: Buffer.from(big), bigEnd: flipped(big, big.length - 1), bigStart: flipped(big, 0), small: picture, other };
+      const files: Record<string, Buffer> = {
+        big,
+        bigCopy: Buffer.from(big),
+        bigEnd: flipped(big, big.length - 1),
+        bigStart: flipped(big, 0),
+        small: picture,
+        other,
+      };
       for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(dir, name), bytes);
       const at = (...names: string[]) => names.map((name) => path.join(dir, name));
       const cases: [string, string[], string[], boolean][] = [

@@ -36,12 +36,16 @@ const thumbnail = (service: TestService, id: number, token: string) =>
   fetch(`${service.url}/v1/vouchers/${id}/image/thumbnail256`, { headers: bearer(token), redirect: 'manual' });
 
 async function renderedLocation(service: TestService, id: number, token: string, timeoutMs = 5000): Promise<string> {
-  return poll(async () => {
-    const res = await thumbnail(service, id, token);
-    if (res.status === 404) return undefined;
-    assert.equal(res.status, 302);
-    return res.headers.get('location')!;
-  }, 'thumbnail', timeoutMs);
+  return poll(
+    async () => {
+      const res = await thumbnail(service, id, token);
+      if (res.status === 404) return undefined;
+      assert.equal(res.status, 302);
+      return res.headers.get('location')!;
+    },
+    'thumbnail',
+    timeoutMs,
+  );
 }
 
 describe('thumbnail', () => {
@@ -99,7 +103,9 @@ describe('thumbnail', () => {
       },
     });
     streaming.on('error', () => undefined);
-    streaming.write(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    streaming.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
     streaming.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]));
     const drip = setInterval(() => streaming.write(Buffer.alloc(16 * 1024)), 50);
     try {

@@ -257,28 +257,33 @@ describe('a body beyond the total limit', () => {
       headers: bearer(owner.token),
       body: form(pages),
     });
-    return request.arrayBuffer().then((body) =>
-      new Promise((resolve) => {
-        const url = new URL(request.url);
-        const req = http.request(
-          {
-            host: url.hostname,
-            port: url.port,
-            path: url.pathname,
-            method: 'POST',
-            agent: false,
-            headers: { ...bearer(owner.token), 'content-type': request.headers.get('content-type')!, 'content-length': body.byteLength },
-          },
-          (res) => {
-            let text = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => (text += chunk));
-            res.on('end', () => resolve({ status: res.statusCode, message: JSON.parse(text).error?.message }));
-          },
-        );
-        req.on('error', (error) => resolve({ error: (error as NodeJS.ErrnoException).code ?? String(error) }));
-        req.end(Buffer.from(body));
-      }),
+    return request.arrayBuffer().then(
+      (body) =>
+        new Promise((resolve) => {
+          const url = new URL(request.url);
+          const req = http.request(
+            {
+              host: url.hostname,
+              port: url.port,
+              path: url.pathname,
+              method: 'POST',
+              agent: false,
+              headers: {
+                ...bearer(owner.token),
+                'content-type': request.headers.get('content-type')!,
+                'content-length': body.byteLength,
+              },
+            },
+            (res) => {
+              let text = '';
+              res.setEncoding('utf8');
+              res.on('data', (chunk: string) => (text += chunk));
+              res.on('end', () => resolve({ status: res.statusCode, message: JSON.parse(text).error?.message }));
+            },
+          );
+          req.on('error', (error) => resolve({ error: (error as NodeJS.ErrnoException).code ?? String(error) }));
+          req.end(Buffer.from(body));
+        }),
     );
   }
 

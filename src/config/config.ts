@@ -30,7 +30,10 @@ export function logoBoxFor(displayWidth: number): { width: number; height: numbe
   return { width: displayWidth / 2, height: displayWidth / 5 };
 }
 
-function makeFlavours(extra: Pick<BuildExtra, 'dashboardHost' | 'insecureLocal'>, displayWidth: number): Record<FlavourKey, FlavourConfig> {
+function makeFlavours(
+  extra: Pick<BuildExtra, 'dashboardHost' | 'insecureLocal'>,
+  displayWidth: number,
+): Record<FlavourKey, FlavourConfig> {
   return {
     pellinor: {
       primaryColor: '#9bc31b',

@@ -173,7 +173,10 @@ export function warpCells(
         const w = Math.ceil(cell.width / 2);
         const h = Math.ceil(cell.height / 2);
         const byWidth = Math.max(fit({ ...cell, width: w }).error, fit({ ...cell, x: cell.x + w, width: cell.width - w }).error);
-        const byHeight = Math.max(fit({ ...cell, height: h }).error, fit({ ...cell, y: cell.y + h, height: cell.height - h }).error);
+        const byHeight = Math.max(
+          fit({ ...cell, height: h }).error,
+          fit({ ...cell, y: cell.y + h, height: cell.height - h }).error,
+        );
         alongWidth = byWidth <= byHeight;
       }
       const side = alongWidth ? cell.width : cell.height;
@@ -183,9 +186,7 @@ export function warpCells(
         const end = Math.round(((i + 1) * side) / parts);
         place(
           fit(
-            alongWidth
-              ? { ...cell, x: cell.x + start, width: end - start }
-              : { ...cell, y: cell.y + start, height: end - start },
+            alongWidth ? { ...cell, x: cell.x + start, width: end - start } : { ...cell, y: cell.y + start, height: end - start },
           ),
         );
       }
@@ -217,4 +218,3 @@ export function drawCells(context: Context2D, image: CanvasImageSource, cells: r
     context.restore();
   }
 }
-

@@ -796,11 +796,7 @@ export function findSheet(pixels: Pixels, suggested: Quad[] = [], isPaper: (quad
 }
 
 /** findSheet in pieces (see Steps), `isPaper` too. */
-export function* findSheetSteps(
-  pixels: Pixels,
-  suggested: Quad[],
-  isPaper: (quad: Quad) => Steps<boolean>,
-): Steps<Quad | null> {
+export function* findSheetSteps(pixels: Pixels, suggested: Quad[], isPaper: (quad: Quad) => Steps<boolean>): Steps<Quad | null> {
   const { pixels: small, factor } = yield* downscaleSteps(pixels, SEARCH_SIZE);
   const coarse = yield* edgeMapSteps(small);
   const lines = yield* straightLinesSteps(coarse, LINE_COUNT);
@@ -826,7 +822,8 @@ export function* findSheetSteps(
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const right = Math.min(pixels.width, Math.ceil(Math.max(...xs) + margin));
   const bottom = Math.min(pixels.height, Math.ceil(Math.max(...ys) + margin));
-  const fine = factor === 1 ? coarse : yield* edgeMapSteps(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
+  const fine =
+    factor === 1 ? coarse : yield* edgeMapSteps(crop(pixels, left, top, right - left, bottom - top), EDGE_FLOOR / factor);
   const shift = factor === 1 ? { x: 0, y: 0 } : { x: left, y: top };
   // The best few in turn, placed on the finer copy, until one is edge up to its corners.
   for (const found of tries) {

@@ -3,7 +3,17 @@
 // (scanic's outline and the finder's own candidates, documentFinder.ts, each looked at inside for
 // paper), which hands the corners over named so that the page straightens upright (pageTurn.ts).
 import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
-import { downscale, downscaleSteps, findSheetSteps, inSlices, toCorners, whole, type Pixels, type Quad, type Steps } from './documentFinder';
+import {
+  downscale,
+  downscaleSteps,
+  findSheetSteps,
+  inSlices,
+  toCorners,
+  whole,
+  type Pixels,
+  type Quad,
+  type Steps,
+} from './documentFinder';
 import { printDirectionSteps, readPrintSteps, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
 
 /**
@@ -94,7 +104,10 @@ const MAX_FOCAL = 3;
 export function straightenedSize(corners: Corners, focal?: number | null): { width: number; height: number } {
   const seenWidth = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
   const seenHeight = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
-  const aspect = Math.min(1 / NARROWEST_PAGE, Math.max(NARROWEST_PAGE, pageAspect(corners, undefined, focal ?? undefined, !!focal)));
+  const aspect = Math.min(
+    1 / NARROWEST_PAGE,
+    Math.max(NARROWEST_PAGE, pageAspect(corners, undefined, focal ?? undefined, !!focal)),
+  );
   const wide = aspect >= 1;
   const width = wide ? Math.max(seenWidth, seenHeight * aspect) : Math.max(seenHeight, seenWidth / aspect) * aspect;
   const height = width / aspect;
@@ -439,7 +452,9 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
   ensurePixelCanvas();
   const { scanDocument } = await scanicCode.load();
-  const { pixels: small, factor } = sliced ? await inSlices(downscaleSteps(pixels, DETECTION_SIZE)) : downscale(pixels, DETECTION_SIZE);
+  const { pixels: small, factor } = sliced
+    ? await inSlices(downscaleSteps(pixels, DETECTION_SIZE))
+    : downscale(pixels, DETECTION_SIZE);
   const coarse = await scan(scanDocument, small);
   const suggested: Quad[] = [];
   if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {

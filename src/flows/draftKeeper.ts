@@ -162,20 +162,29 @@ async function restore(store: AppStore, user: User): Promise<void> {
   if (!state.active) return;
   if (kept && kept.userId !== userId) {
     // Logout discards the draft; one left by another account (a crash before its logout) is not shown to this one.
-    await dropAll(kept.images.map((image) => image.key), queued);
+    await dropAll(
+      kept.images.map((image) => image.key),
+      queued,
+    );
     await writeKeptDraft(null).catch(() => undefined);
     kept = null;
   }
   if (kept?.images.some((image) => queued.has(image.key))) {
     // The draft as it stood before "Send when online" took its pages (the app closed before the
     // emptied draft was written): those pages are the queued voucher's, and the draft was emptied.
-    await dropAll(kept.images.map((image) => image.key), queued);
+    await dropAll(
+      kept.images.map((image) => image.key),
+      queued,
+    );
     await writeKeptDraft(null).catch(() => undefined);
     kept = null;
   }
   if (kept && kept.attemptAt !== undefined) {
     // The pages that were sent go to the outbox; those left out of the upload are of no further use.
-    await dropAll(kept.images.filter((image) => !image.selected).map((image) => image.key), queued);
+    await dropAll(
+      kept.images.filter((image) => !image.selected).map((image) => image.key),
+      queued,
+    );
     await writeKeptDraft(null).catch(() => undefined);
     store.dispatch(draftInterrupted(kept));
     kept = null;
@@ -191,7 +200,9 @@ async function restore(store: AppStore, user: User): Promise<void> {
     }
     if (!state.active) return;
     store.dispatch(updateSelectedImages(images));
-    store.dispatch(updateVoucherUploadData({ organizationId: kept.organizationId, note: kept.note, voucherType: kept.voucherType }));
+    store.dispatch(
+      updateVoucherUploadData({ organizationId: kept.organizationId, note: kept.note, voucherType: kept.voucherType }),
+    );
   }
   state.lastDraft = store.getState().vouchers.draftVoucher;
   state.userId = userId;

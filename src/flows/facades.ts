@@ -8,12 +8,7 @@ import { answerCrop, hostCropView, type CropOutcome } from './cropRequest';
 import { useQueuedNotice } from './queuedNotice';
 
 import { authLogout, authenticate, signIn, updateAuthOrganizations } from './sessionFlows';
-import {
-  changeDefaultFolderId,
-  changeDefaultOrganizationId,
-  changeImageStorage,
-  changeLanguage,
-} from './settingsOperations';
+import { changeDefaultFolderId, changeDefaultOrganizationId, changeImageStorage, changeLanguage } from './settingsOperations';
 import { overviewVisitChanged } from '@/store/appSlice';
 import { entryDiscardRequested, entrySendRequested, promptClosed } from '@/store/outboxSlice';
 import {
@@ -116,7 +111,10 @@ export function useOutboxFacade() {
 export function useOverviewVisitFacade() {
   const visitNumber = useAppSelector((state) => state.app.overviewVisit);
   const dispatch = useAppDispatch();
-  const operations = useMemo(() => ({ visitChanged: (number: number | null) => dispatch(overviewVisitChanged(number)) }), [dispatch]);
+  const operations = useMemo(
+    () => ({ visitChanged: (number: number | null) => dispatch(overviewVisitChanged(number)) }),
+    [dispatch],
+  );
   return { visitNumber, ...operations };
 }
 
@@ -136,6 +134,9 @@ export function useCropFacade() {
   const open = useAppSelector((state) => state.app.openCrop);
   const dispatch = useAppDispatch();
   useEffect(hostCropView, []);
-  const operations = useMemo(() => ({ answer: (id: number, outcome: CropOutcome) => answerCrop(dispatch, id, outcome) }), [dispatch]);
+  const operations = useMemo(
+    () => ({ answer: (id: number, outcome: CropOutcome) => answerCrop(dispatch, id, outcome) }),
+    [dispatch],
+  );
   return { open, ...operations };
 }

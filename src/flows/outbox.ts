@@ -12,13 +12,7 @@ import { dropPage, pageAddress } from '@/platform/pageFiles';
 import { isOnline, onReachabilityChange } from '@/platform/reachability';
 import { newKey, readOutbox, writeOutbox } from '@/services/draftStore';
 import type { KeptDraft, OutboxEntry } from '@/store/types';
-import {
-  GENERIC_FAILURE,
-  projectIdValue,
-  uploadDraftVoucher,
-  type UploadInput,
-  type UploadOutcome,
-} from './uploadVoucher';
+import { GENERIC_FAILURE, projectIdValue, uploadDraftVoucher, type UploadInput, type UploadOutcome } from './uploadVoucher';
 import {
   entriesOf,
   entryChanged,
@@ -56,7 +50,9 @@ const currentUser = () => store?.getState().auth.user;
 function persist(outbox: OutboxState): void {
   if (outbox.holding === 'no') return;
   const entries = outbox.entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'notSent' as const } : entry));
-  writing = writing.then(() => writeOutbox(entries)).catch((error: unknown) => console.warn('The outbox could not be stored:', String(error)));
+  writing = writing
+    .then(() => writeOutbox(entries))
+    .catch((error: unknown) => console.warn('The outbox could not be stored:', String(error)));
 }
 
 function change(id: string, patch: Partial<OutboxEntry> | null): Promise<void> {
@@ -136,7 +132,10 @@ export function startOutbox(appStore: AppStore): () => void {
   });
   const offSignIn = appStore.startListening({ predicate: () => true, effect: loadForUser });
   const offSendOne = appStore.startListening({ actionCreator: entrySendRequested, effect: ({ payload }) => sendEntry(payload) });
-  const offDiscard = appStore.startListening({ actionCreator: entryDiscardRequested, effect: ({ payload }) => discardEntry(payload) });
+  const offDiscard = appStore.startListening({
+    actionCreator: entryDiscardRequested,
+    effect: ({ payload }) => discardEntry(payload),
+  });
   // Started after a sign-in (on the web its code comes with the screens past sign-in).
   loadForUser();
   const offNet = onReachabilityChange((online) => {
@@ -279,7 +278,11 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'offline' | 'failed'> 
   if (outcome.kind === 'succeeded') return done();
   if (outcome.kind === 'networkFailure') {
     // Nothing left the device: the entry is as it was.
-    await change(entry.id, { state: previous, attemptAt: entry.attemptAt, message: previous === 'waiting' ? undefined : 'network' });
+    await change(entry.id, {
+      state: previous,
+      attemptAt: entry.attemptAt,
+      message: previous === 'waiting' ? undefined : 'network',
+    });
     return 'offline';
   }
   if (outcome.kind === 'tooLarge') {

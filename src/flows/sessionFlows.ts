@@ -13,14 +13,19 @@ import type { Organization, User } from '@/store/types';
 import { resetVoucherState } from '@/store/vouchersSlice';
 import { ApiError, installSessionRenewal } from '@/services/apiClient';
 import { AuthError, AuthService, INVALID_ANSWER, RESTORE_TIMED_OUT } from '@/services/authService';
-import { mergeOrganizations, organizationsFromAnswer, readOrderMap, storedOrderOf, storeOrderMap } from '@/services/organizationMerge';
+import {
+  mergeOrganizations,
+  organizationsFromAnswer,
+  readOrderMap,
+  storedOrderOf,
+  storeOrderMap,
+} from '@/services/organizationMerge';
 import type { KeptSession } from '@/services/sessionStore';
 import { removeOauthInterceptor, startupTokenInstalled } from '@/services/authSession';
 import { UserService } from '@/services/userService';
 
 /** How long the restore may take before the start-up gives up and shows the sign-in screen. */
 const RESTORE_TIME_LIMIT_MS = 20000;
-
 
 /** The kept session's code and the restore's tries, loaded when first needed (a chunk of its own on the web). */
 export const sessionCode = { load: () => import('./offlineSession') };

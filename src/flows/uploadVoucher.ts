@@ -155,7 +155,10 @@ async function send(input: UploadInput, uris: string[], onProgress: (percent: nu
   let created: CreatedVoucher;
   try {
     const body = await buildUploadBody(input.note, projectId, uris);
-    const response = await VoucherService.upload({ organizationId: input.organizationId, pageCount: uris.length, body }, onProgress);
+    const response = await VoucherService.upload(
+      { organizationId: input.organizationId, pageCount: uris.length, body },
+      onProgress,
+    );
     created = createdVoucherOf(response.data);
   } catch (error) {
     if (error instanceof ApiError && error.response?.status === PAYLOAD_TOO_LARGE) {

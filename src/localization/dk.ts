@@ -2,12 +2,12 @@
 import type { Translations } from './en';
 
 export const dk: Translations = {
-  'uploading': 'Uploader',
-  'Organisation': 'Organisation',
-  'commecntPlaceholder': 'Skriv en note til bilaget...',
-  'submitBtn': 'Bekræft',
-  'changePasPlasceholder1': 'Nyt kodeord',
-  'changePasPlasceholder2': 'Gentag nyt kodeord',
+  uploading: 'Uploader',
+  Organisation: 'Organisation',
+  commecntPlaceholder: 'Skriv en note til bilaget...',
+  submitBtn: 'Bekræft',
+  changePasPlasceholder1: 'Nyt kodeord',
+  changePasPlasceholder2: 'Gentag nyt kodeord',
   'login.username': 'Brugernavn',
   'login.password': 'Adgangskode',
   'login.signIn': 'Log ind',
@@ -73,7 +73,8 @@ export const dk: Translations = {
   'a11y.back': 'Tilbage',
   'a11y.overview': 'Oversigt',
   'a11y.reorder': 'Flyt',
-  'a11y.reorderHint': 'Hold nede for at trække rækken. Med tastaturet: Mellemrum tager den op, piletasterne flytter den, Mellemrum slipper den, og Escape fortryder.',
+  'a11y.reorderHint':
+    'Hold nede for at trække rækken. Med tastaturet: Mellemrum tager den op, piletasterne flytter den, Mellemrum slipper den, og Escape fortryder.',
   'a11y.reorderPickedUp': 'Taget op:',
   'a11y.reorderPlace': 'er nu på plads',
   'a11y.reorderDropped': 'Sluppet:',
@@ -158,7 +159,8 @@ export const dk: Translations = {
   'outbox.pages': 'sider',
   'voucherUpload.sendWhenOnline': 'Send, når der er forbindelse',
   'draft.notKept.title': 'Bilaget er ikke gemt på enheden',
-  'draft.notKept.message': 'Enhedens lager er fuldt eller kan ikke læses. Bilaget gemmes kun, indtil appen lukkes; send det nu, eller frigør plads.',
+  'draft.notKept.message':
+    'Enhedens lager er fuldt eller kan ikke læses. Bilaget gemmes kun, indtil appen lukkes; send det nu, eller frigør plads.',
   'draft.elsewhere.text': 'Bilaget laves i en anden fane',
   'draft.takeOver': 'Fortsæt i denne fane',
   'logout.discardDraft.title': 'Kassér bilaget?',

@@ -1,11 +1,11 @@
 // English texts, keyed by flat translation keys (a "." or a blank is part of the key).
 export const en = {
-  'uploading': 'Uploading',
-  'Organisation': 'Organization',
-  'commecntPlaceholder': 'Write a note to the attachment ...',
-  'submitBtn': 'Confirm',
-  'changePasPlasceholder1': 'New password',
-  'changePasPlasceholder2': 'Repeat new password',
+  uploading: 'Uploading',
+  Organisation: 'Organization',
+  commecntPlaceholder: 'Write a note to the attachment ...',
+  submitBtn: 'Confirm',
+  changePasPlasceholder1: 'New password',
+  changePasPlasceholder2: 'Repeat new password',
   'login.username': 'Username',
   'login.password': 'Password',
   'login.signIn': 'Sign in',
@@ -56,7 +56,8 @@ export const en = {
   'voucherStatus.success': 'Success',
   'voucherStatus.recieved': 'Received',
   'alert.deniedCameraPermission': 'The camera permission has been denied and needs to be enabled in the phone settings.',
-  'alert.deniedCameraRollPermission': 'The image storage permission has been denied and needs to be enabled in the phone settings.',
+  'alert.deniedCameraRollPermission':
+    'The image storage permission has been denied and needs to be enabled in the phone settings.',
   'alert.cancel': 'Cancel',
   'alert.settings': 'Settings',
   'permissions.cameraTitle': 'Permision to use camera',
@@ -71,7 +72,8 @@ export const en = {
   'a11y.back': 'Back',
   'a11y.overview': 'Overview',
   'a11y.reorder': 'Reorder',
-  'a11y.reorderHint': 'Press and hold to drag the row. With the keyboard: Space picks it up, the arrow keys move it, Space drops it and Escape cancels.',
+  'a11y.reorderHint':
+    'Press and hold to drag the row. With the keyboard: Space picks it up, the arrow keys move it, Space drops it and Escape cancels.',
   'a11y.reorderPickedUp': 'Picked up:',
   'a11y.reorderPlace': 'is now at place',
   'a11y.reorderDropped': 'Dropped:',
@@ -156,7 +158,8 @@ export const en = {
   'outbox.pages': 'pages',
   'voucherUpload.sendWhenOnline': 'Send when online',
   'draft.notKept.title': 'The voucher is not saved on the device',
-  'draft.notKept.message': 'The device storage is full or cannot be read. The voucher is kept only until the app is closed; send it now or free some space.',
+  'draft.notKept.message':
+    'The device storage is full or cannot be read. The voucher is kept only until the app is closed; send it now or free some space.',
   'draft.elsewhere.text': 'The voucher is being made in another tab',
   'draft.takeOver': 'Continue in this tab',
   'logout.discardDraft.title': 'Discard the voucher?',

@@ -20,7 +20,9 @@ export function makeBrowserReporter(options: { fetch?: typeof fetch } = {}): Rep
       if (!getClient()?.getDsn()) throw new Error('diagnostics endpoint is not a valid DSN');
     },
     setUser(user: DiagnosticsUser | null) {
-      setUser(user ? { ...(user.id === undefined ? {} : { id: String(user.id) }), ...(user.email ? { email: user.email } : {}) } : null);
+      setUser(
+        user ? { ...(user.id === undefined ? {} : { id: String(user.id) }), ...(user.email ? { email: user.email } : {}) } : null,
+      );
     },
     captureMessage(text: string) {
       captureMessage(text);

@@ -19,9 +19,7 @@ import { scanicCode } from '@/document/documentWarp';
 /** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
 export type DocumentWork =
   | ({ uri: string; bytes: Blob } & (
-      | { kind: 'detect' }
-      | { kind: 'straighten'; job: StraightenJob }
-      | { kind: 'filter'; job: FilterJob }
+      { kind: 'detect' } | { kind: 'straighten'; job: StraightenJob } | { kind: 'filter'; job: FilterJob }
     ))
   | { kind: 'frame'; frame: ImageBitmap }
   /** A live video frame as it is, to be looked at in a copy of `size`. */

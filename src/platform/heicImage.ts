@@ -12,7 +12,8 @@ export function heicWorkerAddress(version: string = libheifVersion): string {
   return `/libheif-${version}/heic-worker.mjs`;
 }
 
-type Answer = { id: number; width: number; height: number; pixels: Uint8ClampedArray<ArrayBuffer> } | { id: number; error: string };
+type Answer =
+  { id: number; width: number; height: number; pixels: Uint8ClampedArray<ArrayBuffer> } | { id: number; error: string };
 
 let worker: Worker | null = null;
 let asked = 0;

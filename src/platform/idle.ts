@@ -2,7 +2,8 @@
 // lazily loaded screens' code ahead of need, so that going offline later costs no screen).
 export function whenIdle(task: () => void, delayMs = 1000): void {
   const run = () => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number })
+      .requestIdleCallback;
     if (idle) idle(task, { timeout: 5000 });
     else task();
   };

@@ -64,7 +64,8 @@ export function newCanvas(width: number, height: number): HTMLCanvasElement | Of
 
 function drawn(source: CanvasImageSource, size: PixelSize): HTMLCanvasElement | OffscreenCanvas {
   const canvas = newCanvas(size.width, size.height);
-  const context = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const context = canvas.getContext('2d', { alpha: false }) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new Error('no 2D canvas');
   context.drawImage(source, 0, 0, size.width, size.height);
   return canvas;
@@ -116,7 +117,12 @@ export async function writeDrawnPage(canvas: HTMLCanvasElement | OffscreenCanvas
     void copy?.then(revoke, () => undefined);
     throw error;
   }
-  if (copy) remember(page, shown, copy.catch(() => page));
+  if (copy)
+    remember(
+      page,
+      shown,
+      copy.catch(() => page),
+    );
   return page;
 }
 

@@ -10,7 +10,14 @@ import { flushQueued, navigationRef } from '@/navigation/navigationRef';
 import { LOADING_ROOT } from '@/navigation/NavigationActions';
 import { registeredScreens, type RegisteredScreen } from './registerScreens';
 import { startNavigationState } from './signedOutStart';
-import { NavigationScreenIds, NavigationScreenNames, screenIdOf, type ScreenName, type ScreenParamList, type ScreenProps } from '@/navigation/screens';
+import {
+  NavigationScreenIds,
+  NavigationScreenNames,
+  screenIdOf,
+  type ScreenName,
+  type ScreenParamList,
+  type ScreenProps,
+} from '@/navigation/screens';
 
 type RootParamList = {
   [LOADING_ROOT]: ScreenProps;
@@ -87,7 +94,11 @@ export function RootNavigator() {
       documentTitle={{ enabled: false }}
     >
       <Root.Navigator initialRouteName={LOADING_ROOT} screenOptions={{ ...stackOptions, animation: 'none' }}>
-        <Root.Screen name={LOADING_ROOT} component={Loading} initialParams={{ componentId: NavigationScreenIds.LOADING_SCREEN }} />
+        <Root.Screen
+          name={LOADING_ROOT}
+          component={Loading}
+          initialParams={{ componentId: NavigationScreenIds.LOADING_SCREEN }}
+        />
         <Root.Screen name={NavigationScreenIds.AUTH_STACK} component={AuthStack} />
         <Root.Screen name={NavigationScreenIds.MAIN_STACK} component={MainStack} />
       </Root.Navigator>

@@ -161,7 +161,14 @@ export function setStallLimits(limits?: Partial<StallLimits>): void {
 
 async function sendOnce<T>(method: Method, path: string, body: unknown, requestConfig: RequestConfig): Promise<ApiResponse<T>> {
   const url = combineUrl(path);
-  const { headers = {}, onUploadProgress, renewSession: _renew, repeatAfterRenewal: _repeat, transfer, ...rest } = combineRequestConfig(requestConfig);
+  const {
+    headers = {},
+    onUploadProgress,
+    renewSession: _renew,
+    repeatAfterRenewal: _repeat,
+    transfer,
+    ...rest
+  } = combineRequestConfig(requestConfig);
   const sent: Headers = { ...headers };
   const bearer = bearerHeaderValue();
   if (bearer !== null) {
@@ -195,7 +202,9 @@ async function sendOnce<T>(method: Method, path: string, body: unknown, requestC
     });
     return { status: response.status, headers: { ...response.headers }, data: response.data, responseURL: finalUrl(response) };
   } catch (error) {
-    const failure = stalled ? new ApiError('No answer came in time', undefined, NO_ANSWER) : toApiError(error, layer?.isAxiosError);
+    const failure = stalled
+      ? new ApiError('No answer came in time', undefined, NO_ANSWER)
+      : toApiError(error, layer?.isAxiosError);
     logFailure(failure);
     throw failure;
   } finally {
@@ -224,7 +233,8 @@ async function sendByTransfer<T>(
     },
   });
   const { status, headers: answerHeaders, data } = answer;
-  if (status < 200 || status > 299) throw new ApiError(`Request failed with status ${status}`, { status, headers: { ...answerHeaders }, data });
+  if (status < 200 || status > 299)
+    throw new ApiError(`Request failed with status ${status}`, { status, headers: { ...answerHeaders }, data });
   return { status, headers: { ...answerHeaders }, data: data as T, responseURL: answer.responseURL };
 }
 
@@ -253,7 +263,10 @@ function renewSession(refusedBearer: string): Promise<boolean> {
       await renew();
       return bearerHeaderValue() !== null;
     } catch (error) {
-      console.log('session renewal refused:', error instanceof ApiError && error.response ? `status ${error.response.status}` : 'no answer');
+      console.log(
+        'session renewal refused:',
+        error instanceof ApiError && error.response ? `status ${error.response.status}` : 'no answer',
+      );
       return false;
     }
   })();

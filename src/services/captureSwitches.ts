@@ -29,7 +29,10 @@ function switchesOf(value: unknown): CaptureSwitches {
   return { autoCapture: record.autoCapture === true, series: record.series === true };
 }
 
-export async function readCaptureSwitches(userId: string | number, store: KeyValueStore = keyValueStore): Promise<CaptureSwitches> {
+export async function readCaptureSwitches(
+  userId: string | number,
+  store: KeyValueStore = keyValueStore,
+): Promise<CaptureSwitches> {
   const table = await readTable(store);
   return switchesOf(Object.hasOwn(table, String(userId)) ? table[String(userId)] : undefined);
 }

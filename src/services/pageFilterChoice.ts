@@ -22,7 +22,11 @@ export async function readPageFilter(userId: string | number, store: KeyValueSto
 
 let writes: Promise<unknown> = Promise.resolve();
 
-export function storePageFilter(userId: string | number, filter: PageFilter, store: KeyValueStore = keyValueStore): Promise<void> {
+export function storePageFilter(
+  userId: string | number,
+  filter: PageFilter,
+  store: KeyValueStore = keyValueStore,
+): Promise<void> {
   const write = writes.then(async () => {
     const table = await readTable(store);
     table[String(userId)] = filter;

@@ -97,7 +97,10 @@ export async function checkCameraPermissionByRequest(
 }
 
 /** The storage check where the platform asks for it (Android). */
-export async function checkWriteStorageByRequest(port: HeldPermissionPort, ui: PermissionUi = systemPermissionUi): Promise<boolean> {
+export async function checkWriteStorageByRequest(
+  port: HeldPermissionPort,
+  ui: PermissionUi = systemPermissionUi,
+): Promise<boolean> {
   try {
     if (await port.check()) return true;
     const answer = await port.request(STORAGE_RATIONALE);

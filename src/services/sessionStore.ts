@@ -29,7 +29,9 @@ function isKeptSession(value: unknown): value is KeptSession {
   return (
     (typeof id === 'number' || typeof id === 'string') &&
     (typeof defaultId === 'number' || typeof defaultId === 'string') &&
-    value.organizations.every((organization) => isRecord(organization) && (typeof organization.id === 'number' || typeof organization.id === 'string'))
+    value.organizations.every(
+      (organization) => isRecord(organization) && (typeof organization.id === 'number' || typeof organization.id === 'string'),
+    )
   );
 }
 

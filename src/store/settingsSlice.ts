@@ -36,4 +36,5 @@ export const settingsSlice = createSlice({
   },
 });
 
-export const { languageChanged, imageStorageChanged, defaultOrganizationIdChanged, defaultFolderIdChanged } = settingsSlice.actions;
+export const { languageChanged, imageStorageChanged, defaultOrganizationIdChanged, defaultFolderIdChanged } =
+  settingsSlice.actions;

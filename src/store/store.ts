@@ -1,6 +1,12 @@
 // The one state store of the process, its typed hooks, and the way side effects follow its actions:
 // each store has its own listener middleware, to which the flows add their listeners.
-import { combineReducers, configureStore, createListenerMiddleware, createSelector, type TypedStartListening } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  createSelector,
+  type TypedStartListening,
+} from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { appSlice } from './appSlice';

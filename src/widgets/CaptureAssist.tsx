@@ -38,7 +38,11 @@ const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
  * The outline's points in the layer, with the frame shown whole and centred in it (as the live view
  * shows it), in whole layer pixels: a sheet that moves by less than a pixel is not redrawn.
  */
-function pointsOnLayer(corners: Corners, frame: { width: number; height: number }, layer: { width: number; height: number }): string {
+function pointsOnLayer(
+  corners: Corners,
+  frame: { width: number; height: number },
+  layer: { width: number; height: number },
+): string {
   const scale = Math.min(layer.width / frame.width, layer.height / frame.height);
   const left = (layer.width - frame.width * scale) / 2;
   const top = (layer.height - frame.height * scale) / 2;

@@ -9,7 +9,13 @@ import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 import { TOUCH_TARGET } from '@/theme/sizes';
 
-export function ConfirmDialogView({ question, onAnswer: answer }: { question: ConfirmText; onAnswer: (confirmed: boolean) => void }) {
+export function ConfirmDialogView({
+  question,
+  onAnswer: answer,
+}: {
+  question: ConfirmText;
+  onAnswer: (confirmed: boolean) => void;
+}) {
   return (
     <View testID="dialog.view" style={styles.shade}>
       <View role="alertdialog" aria-modal aria-labelledby="dialog.title" aria-describedby="dialog.message" style={styles.box}>

@@ -39,9 +39,21 @@ export function CropBar({
 }) {
   return (
     <View style={styles.bar}>
-      <TextButton testID="crop.cancel.button" label={cancelLabel} style={styles.button} textStyle={styles.buttonText} onPress={onCancel} />
+      <TextButton
+        testID="crop.cancel.button"
+        label={cancelLabel}
+        style={styles.button}
+        textStyle={styles.buttonText}
+        onPress={onCancel}
+      />
       {onMode && modeLabel ? (
-        <TextButton testID="crop.mode.button" label={modeLabel} style={styles.button} textStyle={styles.buttonText} onPress={onMode} />
+        <TextButton
+          testID="crop.mode.button"
+          label={modeLabel}
+          style={styles.button}
+          textStyle={styles.buttonText}
+          onPress={onMode}
+        />
       ) : null}
       <TextButton
         testID="crop.confirm.button"

@@ -76,7 +76,12 @@ export function dragCropRect(
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-const scaleRect = (rect: Rect, by: number): Rect => ({ x: rect.x * by, y: rect.y * by, width: rect.width * by, height: rect.height * by });
+const scaleRect = (rect: Rect, by: number): Rect => ({
+  x: rect.x * by,
+  y: rect.y * by,
+  width: rect.width * by,
+  height: rect.height * by,
+});
 
 /** The on-screen rectangle in whole pixels of the image, inside the image. */
 export function toImagePixels(rect: Rect, scale: number, image: Size): Rect {
@@ -165,7 +170,8 @@ export function CropView(props: CropViewProps) {
   const image = { width: imageWidth, height: imageHeight };
   const fitted = fitImage(area, image);
   const bounds = { width: fitted.width, height: fitted.height };
-  const frame = chosen && fitted.scale > 0 ? scaleRect(chosen, fitted.scale) : { x: 0, y: 0, width: fitted.width, height: fitted.height };
+  const frame =
+    chosen && fitted.scale > 0 ? scaleRect(chosen, fitted.scale) : { x: 0, y: 0, width: fitted.width, height: fitted.height };
   /** Takes `rect`, on the screen, as the chosen rectangle. */
   const setRect = (rect: Rect) => {
     if (fitted.scale <= 0) return;

@@ -64,7 +64,13 @@ function SortableRow({
       setActivatorNodeRef(node);
       // A finger on the handle is the drag's, never the page's scroll: with the browser's default the
       // touch is taken for scrolling and the hold is cancelled.
-      if (node) Object.assign(node.style, { touchAction: 'none', userSelect: 'none', webkitUserSelect: 'none', webkitTouchCallout: 'none' });
+      if (node)
+        Object.assign(node.style, {
+          touchAction: 'none',
+          userSelect: 'none',
+          webkitUserSelect: 'none',
+          webkitTouchCallout: 'none',
+        });
     },
     focusable: true,
     'aria-describedby': attributes['aria-describedby'],

@@ -9,7 +9,6 @@ import type { OutboxEntry } from '@/store/types';
 import { GENERIC_FAILURE } from '@/flows/uploadVoucher';
 import { Colors, Fonts, TOUCH_TARGET } from '@/theme';
 
-
 export function statusText(t: Translate, entry: OutboxEntry, percent: number | undefined): string {
   switch (entry.state) {
     case 'sending':
@@ -35,7 +34,17 @@ interface RowActions {
   onDiscard: () => void;
 }
 
-function OutboxRow({ entry, percent, t, actions }: { entry: OutboxEntry; percent: number | undefined; t: Translate; actions: RowActions }) {
+function OutboxRow({
+  entry,
+  percent,
+  t,
+  actions,
+}: {
+  entry: OutboxEntry;
+  percent: number | undefined;
+  t: Translate;
+  actions: RowActions;
+}) {
   const base = `outbox.entry.${entry.id}`;
   const busy = entry.state === 'sending';
   const color = config.appConfig.primaryColor;
@@ -118,7 +127,14 @@ export function OutboxList({ t, testID, draftActions }: { t: Translate; testID: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderColor: Colors.Faint },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderColor: Colors.Faint,
+  },
   texts: { flex: 1, marginRight: 8 },
   note: { ...Fonts.medium, fontSize: 14 },
   status: { ...Fonts.book, fontSize: 13, color: Colors.Muted },

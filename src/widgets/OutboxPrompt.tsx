@@ -29,7 +29,12 @@ export function OutboxPrompt() {
             <Text style={styles.caption}>{t('outbox.prompt.resume')}</Text>
           </Pressable>
         ) : null}
-        <Pressable testID="outbox.prompt.close.button" accessibilityRole="button" style={styles.later} onPress={() => closePrompt(false)}>
+        <Pressable
+          testID="outbox.prompt.close.button"
+          accessibilityRole="button"
+          style={styles.later}
+          onPress={() => closePrompt(false)}
+        >
           <Text style={[styles.caption, { color }]}>{t('outbox.prompt.later')}</Text>
         </Pressable>
       </View>
@@ -38,8 +43,24 @@ export function OutboxPrompt() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.Scrim, justifyContent: 'center', padding: 16 },
-  card: { backgroundColor: Colors.White, borderRadius: 8, paddingVertical: 12, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colors.Scrim,
+    justifyContent: 'center',
+    padding: 16,
+  },
+  card: {
+    backgroundColor: Colors.White,
+    borderRadius: 8,
+    paddingVertical: 12,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { ...Fonts.medium, fontSize: 16, paddingHorizontal: 12, marginBottom: 8 },
   button: { alignItems: 'center', paddingVertical: 12, marginHorizontal: 12, marginTop: 12, borderRadius: 4 },
   later: { alignItems: 'center', paddingVertical: 12, marginHorizontal: 12 },

@@ -16,7 +16,12 @@ interface PageImageProps extends Omit<ImageProps, 'source'> {
 }
 
 /** The address to show `uri` at in `box`; undefined while the copy is being made. */
-export function useDisplayUri(uri: string | undefined, image: PixelSize, box: PixelSize, fit: 'contain' | 'cover'): string | undefined {
+export function useDisplayUri(
+  uri: string | undefined,
+  image: PixelSize,
+  box: PixelSize,
+  fit: 'contain' | 'cover',
+): string | undefined {
   const size = shownSize(image, box, fit, PixelRatio.get());
   const known = uri === undefined ? undefined : displayCopy(uri, image, size);
   const key = uri === undefined ? '' : `${uri} ${size.width}×${size.height}`;

@@ -37,7 +37,13 @@ export function StraightenOfferPanel({
         resizeMode="contain"
       />
       <View style={styles.buttons}>
-        <TextButton testID="preview.straighten.keep.button" label={keepLabel} style={styles.button} textStyle={styles.buttonText} onPress={onKeep} />
+        <TextButton
+          testID="preview.straighten.keep.button"
+          label={keepLabel}
+          style={styles.button}
+          textStyle={styles.buttonText}
+          onPress={onKeep}
+        />
         {onAdjust && adjustLabel ? (
           <TextButton
             testID="preview.straighten.adjust.button"

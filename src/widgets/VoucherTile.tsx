@@ -33,11 +33,15 @@ interface VoucherTileProps {
   onPress?: (id: unknown) => void;
 }
 
-
 /** The first line of a note that is not blank, trimmed; empty when there is none. */
 export function firstNoteLine(note: unknown): string {
   if (typeof note !== 'string') return '';
-  return note.split(/\r\n|\r|\n/).find((line) => line.trim() !== '')?.trim() ?? '';
+  return (
+    note
+      .split(/\r\n|\r|\n/)
+      .find((line) => line.trim() !== '')
+      ?.trim() ?? ''
+  );
 }
 
 /** "1 page", "3 pages" (Danish "1 side", "3 sider"); empty when unknown. */
@@ -125,7 +129,12 @@ function VoucherTileView({ id, created, status, note, organization, pages, onPre
                 {voucherStatusLabel(status, t)}
               </Text>
             ) : (
-              <ActivityIndicator testID={`${testId}.statusSpinner`} accessibilityLabel={t('a11y.loading')} size="small" color={primary} />
+              <ActivityIndicator
+                testID={`${testId}.statusSpinner`}
+                accessibilityLabel={t('a11y.loading')}
+                size="small"
+                color={primary}
+              />
             )}
           </View>
           <Text testID={`${testId}.id`} style={styles.text}>

@@ -14,7 +14,11 @@ const env = {
 
 test('shipped form: https and wss on the API host', () => {
   const { extra } = readBuildSettings(env);
-  expect(extra).toMatchObject({ apiUrl: 'https://api.quorvel.dk', socketUrl: 'wss://api.quorvel.dk/v1/websocket', reporterDsn: '' });
+  expect(extra).toMatchObject({
+    apiUrl: 'https://api.quorvel.dk',
+    socketUrl: 'wss://api.quorvel.dk/v1/websocket',
+    reporterDsn: '',
+  });
   const config = makeClientConfig(extra, 360);
   expect(config.appConfig).toMatchObject({
     primaryColor: '#9bc31b',

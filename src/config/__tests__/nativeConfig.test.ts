@@ -204,7 +204,9 @@ describe('Android', () => {
       })),
     );
     // No filter takes any type beside these.
-    expect(filters.flatMap((filter) => filter.types).filter((type) => !['image/*', 'application/pdf'].includes(type!))).toEqual([]);
+    expect(filters.flatMap((filter) => filter.types).filter((type) => !['image/*', 'application/pdf'].includes(type!))).toEqual(
+      [],
+    );
   });
 
   test('release builds shrink code (R8) and resources', () => {
@@ -400,9 +402,9 @@ describe('iOS', () => {
     const controller = read('ios/ShareExtension/ShareViewController.swift');
     expect(controller).toContain(`let hostAppGroupIdentifier: String = "${group}"`);
     expect(controller).toContain('let shareProtocol: String = "quorvel"');
-    const schemes = (plist.parse(read('ios/Bilagsbox/Info.plist')) as { CFBundleURLTypes: { CFBundleURLSchemes: string[] }[] }).CFBundleURLTypes.flatMap(
-      (type) => type.CFBundleURLSchemes,
-    );
+    const schemes = (
+      plist.parse(read('ios/Bilagsbox/Info.plist')) as { CFBundleURLTypes: { CFBundleURLSchemes: string[] }[] }
+    ).CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
     expect(schemes).toContain('quorvel');
     // A target of the project, with the app's bundle id below its own and the app's version and build.
     const project = read('ios/Bilagsbox.xcodeproj/project.pbxproj');
@@ -477,7 +479,10 @@ describe('the page-image module against expo-modules-core', () => {
   const core = (file: string) => readFileSync(path.join(root, 'node_modules', 'expo-modules-core', file), 'utf8');
   const kotlinCore = 'android/src/main/java/expo/modules/kotlin';
   const kotlin = () =>
-    readFileSync(path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'), 'utf8');
+    readFileSync(
+      path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'),
+      'utf8',
+    );
   const swift = () => readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPagesModule.swift'), 'utf8');
 
   test.each([
@@ -495,7 +500,13 @@ describe('the page-image module against expo-modules-core', () => {
       `${kotlinCore}/functions/BaseAsyncFunctionComponent.kt`,
       /fun runOnQueue\(scope: CoroutineScope\)/,
     ],
-    ['Android: the scope ended with the module', kotlin, /OnDestroy \{\s*pagesQueue\.cancel\(\)/, `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`, /inline fun OnDestroy\(/],
+    [
+      'Android: the scope ended with the module',
+      kotlin,
+      /OnDestroy \{\s*pagesQueue\.cancel\(\)/,
+      `${kotlinCore}/modules/ModuleDefinitionBuilder.kt`,
+      /inline fun OnDestroy\(/,
+    ],
     [
       'Android: coroutines reach the module through the core’s API',
       kotlin,
@@ -561,7 +572,10 @@ describe('the page-image module against expo-modules-core', () => {
 // The module's PDF pages against the platforms' renderers: the calls it makes, as their SDKs name
 // them, and (iOS) every system framework its Swift files import linked by its pod.
 describe('the page-image module on the platforms’ PDF renderers', () => {
-  const kotlin = readFileSync(path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'), 'utf8');
+  const kotlin = readFileSync(
+    path.join(root, 'modules/document-pages/android/src/main/java/dk/quorvel/documentpages/DocumentPagesModule.kt'),
+    'utf8',
+  );
   const swift = readFileSync(path.join(root, 'modules/document-pages/ios/DocumentPagesModule.swift'), 'utf8');
 
   test('Android: PdfRenderer over a read-only descriptor of the address, a page at a time, white paper under each', () => {
@@ -570,7 +584,9 @@ describe('the page-image module on the platforms’ PDF renderers', () => {
     // A password-protected file throws SecurityException from the constructor; a damaged one IOException.
     expect(kotlin).toMatch(/PdfRenderer\(descriptor\)\s*\} catch \(error: SecurityException\) \{[^}]*PdfEncryptedException/);
     expect(kotlin).toMatch(/renderer\.openPage\(index\)\.use \{/);
-    expect(kotlin).toMatch(/bitmap\.eraseColor\(android\.graphics\.Color\.WHITE\)\s*page\.render\(bitmap, null, null, PdfRenderer\.Page\.RENDER_MODE_FOR_DISPLAY\)/);
+    expect(kotlin).toMatch(
+      /bitmap\.eraseColor\(android\.graphics\.Color\.WHITE\)\s*page\.render\(bitmap, null, null, PdfRenderer\.Page\.RENDER_MODE_FOR_DISPLAY\)/,
+    );
     expect(kotlin).toMatch(/renderer\.close\(\)/);
   });
 
@@ -602,7 +618,9 @@ describe('the document scanner', () => {
     expect(moduleFile('android/build.gradle')).toMatch(
       /^\s*implementation "com\.google\.android\.gms:play-services-mlkit-document-scanner:16\.0\.0"$/m,
     );
-    expect(kotlin()).toMatch(/GoogleApiAvailability\.getInstance\(\)\.isGooglePlayServicesAvailable\(context\) == ConnectionResult\.SUCCESS/);
+    expect(kotlin()).toMatch(
+      /GoogleApiAvailability\.getInstance\(\)\.isGooglePlayServicesAvailable\(context\) == ConnectionResult\.SUCCESS/,
+    );
     expect(kotlin()).toMatch(/AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(Queues\.MAIN\)/);
     expect(kotlin()).toMatch(/OnActivityResult \{ _, payload ->\s*if \(payload\.requestCode != SCAN_REQUEST\)/);
   });
@@ -616,7 +634,9 @@ describe('the document scanner', () => {
   test('iOS: VisionKit’s document camera in the pod, asking with the camera’s reason', () => {
     expect(moduleFile('ios/DocumentPages.podspec')).toMatch(/s\.frameworks = [^\n]*'VisionKit'/);
     const swift = moduleFile('ios/DocumentPagesModule.swift');
-    expect(swift).toMatch(/Function\("scannerAvailable"\) \{ \(\) -> Bool in\s*return VNDocumentCameraViewController\.isSupported/);
+    expect(swift).toMatch(
+      /Function\("scannerAvailable"\) \{ \(\) -> Bool in\s*return VNDocumentCameraViewController\.isSupported/,
+    );
     expect(swift).toMatch(/AsyncFunction\("scanPages"\)[^]*?\}\.runOnQueue\(\.main\)/);
     const infoPlist = plist.parse(read('ios/Bilagsbox/Info.plist')) as Record<string, unknown>;
     expect(infoPlist.NSCameraUsageDescription).toEqual(expect.any(String));
@@ -626,7 +646,10 @@ describe('the document scanner', () => {
 describe('EAS profiles', () => {
   const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
     cli: { appVersionSource?: string };
-    build: Record<string, { developmentClient?: boolean; autoIncrement?: boolean; distribution?: string; env?: Record<string, string> }>;
+    build: Record<
+      string,
+      { developmentClient?: boolean; autoIncrement?: boolean; distribution?: string; env?: Record<string, string> }
+    >;
   };
 
   test('development builds are development clients; the others are not', () => {
@@ -644,7 +667,7 @@ describe('EAS profiles', () => {
   });
 
   // The bundle a release build embeds is shaken as the exports are (what androidStart.test.ts starts).
-  test.each(['preview', 'production'])('%s builds bundle with the exports\' optimizations', (name) => {
+  test.each(['preview', 'production'])("%s builds bundle with the exports' optimizations", (name) => {
     expect(eas.build[name]?.env).toMatchObject(EXPORT_OPTIMIZATIONS);
   });
 });

@@ -23,11 +23,51 @@ function apply(m: Homography, x: number, y: number): [number, number] {
 
 const CASES: [string, Corners][] = [
   // An A4 sheet seen from above and to the left, turned a little: the page of the benchmark.
-  ['a sheet tilted and turned', quad([[1219, 191], [2566, 467], [2887, 2296], [964, 2171]])],
-  ['a steep tilt, the far edge half the near one', quad([[1500, 300], [2500, 300], [3400, 2800], [600, 2800]])],
-  ['turned by 35° and tilted sideways', quad([[1700, 150], [3300, 1000], [2500, 2900], [400, 1700]])],
-  ['corners on the photo edges', quad([[0, 0], [4000, 0], [3600, 3000], [300, 3000]])],
-  ['a long receipt, tilted', quad([[1800, 40], [2300, 90], [2500, 2950], [1500, 2900]])],
+  [
+    'a sheet tilted and turned',
+    quad([
+      [1219, 191],
+      [2566, 467],
+      [2887, 2296],
+      [964, 2171],
+    ]),
+  ],
+  [
+    'a steep tilt, the far edge half the near one',
+    quad([
+      [1500, 300],
+      [2500, 300],
+      [3400, 2800],
+      [600, 2800],
+    ]),
+  ],
+  [
+    'turned by 35° and tilted sideways',
+    quad([
+      [1700, 150],
+      [3300, 1000],
+      [2500, 2900],
+      [400, 1700],
+    ]),
+  ],
+  [
+    'corners on the photo edges',
+    quad([
+      [0, 0],
+      [4000, 0],
+      [3600, 3000],
+      [300, 3000],
+    ]),
+  ],
+  [
+    'a long receipt, tilted',
+    quad([
+      [1800, 40],
+      [2300, 90],
+      [2500, 2950],
+      [1500, 2900],
+    ]),
+  ],
 ];
 
 const made = new Map<Corners, { width: number; height: number; cells: WarpCell[] }>();
@@ -86,7 +126,8 @@ describe('the cells of a straightened page', () => {
   it.each(CASES)('%s: each cell reads only photo pixels, with room for bilinear sampling at its edges', (_name, corners) => {
     const misplaced: string[] = [];
     for (const { cell, transform, source } of cellsOf(corners).cells) {
-      const inside = source.x >= 0 && source.y >= 0 && source.x + source.width <= PHOTO.width && source.y + source.height <= PHOTO.height;
+      const inside =
+        source.x >= 0 && source.y >= 0 && source.x + source.width <= PHOTO.width && source.y + source.height <= PHOTO.height;
       if (!inside) misplaced.push(`source ${JSON.stringify(source)} outside the photo`);
       const [a, b, c, d, e, f] = invertAffine(transform);
       for (const [x, y] of [
@@ -110,13 +151,24 @@ describe('the cells of a straightened page', () => {
   });
 
   it('a quadrilateral with no perspective (a turned, sheared rectangle) is one cell, exact', () => {
-    const corners = quad([[1000, 500], [3000, 900], [2800, 2900], [800, 2500]]);
+    const corners = quad([
+      [1000, 500],
+      [3000, 900],
+      [2800, 2900],
+      [800, 2500],
+    ]);
     const { width, height } = straightenedSize(corners);
     const cells = warpCells(corners, width, height, PHOTO.width, PHOTO.height);
     expect(cells).toHaveLength(1);
     const [a, b, c, d, e, f] = invertAffine(cells[0].transform);
     const toPhoto = rectangleToCorners(corners, width, height);
-    for (const [x, y] of [[0, 0], [width, 0], [width, height], [0, height], [width / 3, height / 2]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [width, 0],
+      [width, height],
+      [0, height],
+      [width / 3, height / 2],
+    ]) {
       const [px, py] = apply(toPhoto, x, y);
       expect(a * x + c * y + e).toBeCloseTo(px, 6);
       expect(b * x + d * y + f).toBeCloseTo(py, 6);
@@ -124,7 +176,12 @@ describe('the cells of a straightened page', () => {
   });
 
   it('three corners in a line make no page: an error, not the photo drawn as it is', () => {
-    const corners = quad([[0, 0], [1000, 0], [2000, 0], [500, 1000]]);
+    const corners = quad([
+      [0, 0],
+      [1000, 0],
+      [2000, 0],
+      [500, 1000],
+    ]);
     expect(() => warpCells(corners, 1000, 1000, PHOTO.width, PHOTO.height)).toThrow('do not enclose a page');
   });
 });

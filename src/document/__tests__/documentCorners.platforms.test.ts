@@ -240,7 +240,7 @@ onPhone('scanic without WebAssembly', () => {
     const atOnce = whole(cornersSteps(photo, []));
     expect(atOnce).not.toBeNull();
     let pieces = 0;
-    for (const steps = cornersSteps(photo, []); !steps.next().done; ) pieces++;
+    for (const steps = cornersSteps(photo, []); !steps.next().done;) pieces++;
     // Every pass over the photo's rows pauses at least once a row.
     expect(pieces).toBeGreaterThan(photo.height);
     let ticks = 0;

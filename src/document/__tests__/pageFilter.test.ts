@@ -30,7 +30,8 @@ function photographedPage(): RgbaPixels {
   return { data, width: WIDTH, height: HEIGHT };
 }
 
-const pixel = (page: RgbaPixels, x: number, y: number) => Array.from(page.data.slice((y * WIDTH + x) * 4, (y * WIDTH + x) * 4 + 4));
+const pixel = (page: RgbaPixels, x: number, y: number) =>
+  Array.from(page.data.slice((y * WIDTH + x) * 4, (y * WIDTH + x) * 4 + 4));
 
 /** The paper's samples: well away from strokes and the stamp, in every part of the light. */
 const paperSpots = [
@@ -97,7 +98,8 @@ it.each((['document', 'colour'] as const).flatMap((filter) => [1, 7, 9, 33].map(
 
 // Kotlin and Swift copy the arithmetic: their constants must be these.
 describe('the page-image module filters with the same constants', () => {
-  const source = (file: string) => readFileSync(path.join(__dirname, '..', '..', '..', 'modules', 'document-pages', file), 'utf8');
+  const source = (file: string) =>
+    readFileSync(path.join(__dirname, '..', '..', '..', 'modules', 'document-pages', file), 'utf8');
   const kotlin = source('android/src/main/java/dk/quorvel/documentpages/PageFilter.kt');
   const swift = source('ios/PageFilter.swift');
   const number = (text: string, pattern: RegExp) => Number(pattern.exec(text)?.[1]);
@@ -105,10 +107,25 @@ describe('the page-image module filters with the same constants', () => {
   test.each([
     ['the grid', FILTER_GRID, /const val GRID = ([\d.]+)/, /static let grid = ([\d.]+)/],
     ["the paper's rank", FILTER_PAPER_RANK, /const val PAPER_RANK = ([\d.]+)/, /static let paperRank = ([\d.]+)/],
-    ["Document's black", FILTER_CURVES.document.black, /DOCUMENT_CURVE = doubleArrayOf\(([\d.]+),/, /documentCurve = \(black: ([\d.]+),/],
-    ["Document's white", FILTER_CURVES.document.white, /DOCUMENT_CURVE = doubleArrayOf\([\d.]+, ([\d.]+)\)/, /documentCurve = \(black: [\d.]+, white: ([\d.]+)\)/],
+    [
+      "Document's black",
+      FILTER_CURVES.document.black,
+      /DOCUMENT_CURVE = doubleArrayOf\(([\d.]+),/,
+      /documentCurve = \(black: ([\d.]+),/,
+    ],
+    [
+      "Document's white",
+      FILTER_CURVES.document.white,
+      /DOCUMENT_CURVE = doubleArrayOf\([\d.]+, ([\d.]+)\)/,
+      /documentCurve = \(black: [\d.]+, white: ([\d.]+)\)/,
+    ],
     ["Colour's black", FILTER_CURVES.colour.black, /COLOUR_CURVE = doubleArrayOf\(([\d.]+),/, /colourCurve = \(black: ([\d.]+),/],
-    ["Colour's white", FILTER_CURVES.colour.white, /COLOUR_CURVE = doubleArrayOf\([\d.]+, ([\d.]+)\)/, /colourCurve = \(black: [\d.]+, white: ([\d.]+)\)/],
+    [
+      "Colour's white",
+      FILTER_CURVES.colour.white,
+      /COLOUR_CURVE = doubleArrayOf\([\d.]+, ([\d.]+)\)/,
+      /colourCurve = \(black: [\d.]+, white: ([\d.]+)\)/,
+    ],
   ])('%s', (_name, value, inKotlin, inSwift) => {
     expect(number(kotlin, inKotlin)).toBe(value);
     expect(number(swift, inSwift)).toBe(value);

@@ -36,7 +36,12 @@ test.each([
   ['the e-invoice folder against a number', { erp_project_id: null }, facts, false],
   ['the e-invoice folder on both sides', { erp_project_id: null }, { ...facts, projectId: null }, true],
   ['another page count', { pages: 1 }, facts, false],
-  ['created before the attempt, within the allowance', { created: new Date(ATTEMPT - CLOCK_SLACK_MS + 1000).toISOString() }, facts, true],
+  [
+    'created before the attempt, within the allowance',
+    { created: new Date(ATTEMPT - CLOCK_SLACK_MS + 1000).toISOString() },
+    facts,
+    true,
+  ],
   ['created well before the attempt', { created: new Date(ATTEMPT - CLOCK_SLACK_MS - 1000).toISOString() }, facts, false],
   ['no readable date', { created: 'yesterday' }, facts, false],
 ])('%s', async (_name, fields, sent, found) => {
@@ -60,7 +65,9 @@ describe('recordIfArrived', () => {
   test('an arrived voucher goes into the history as accepted, with the folder as sent', async () => {
     serviceLists([listed({ erp_project_id: null })]);
     expect(await recordIfArrived({ ...facts, projectId: null })).toBe(true);
-    expect(await readVoucherHistory(7)).toEqual([{ id: 41, organizationId: 3, voucherType: null, created: '2026-12-24T12:00:01.000Z' }]);
+    expect(await readVoucherHistory(7)).toEqual([
+      { id: 41, organizationId: 3, voucherType: null, created: '2026-12-24T12:00:01.000Z' },
+    ]);
   });
 
   test('none arrived: nothing is recorded', async () => {

@@ -78,9 +78,11 @@ afterEach(() => {
 const storedEntries = () => JSON.parse(mockRecords.get('outbox') ?? '[]') as OutboxEntry[];
 
 type Ending = (m: Modules) => Promise<unknown>;
-const refusedWith = (status: number, data: unknown): Ending => async (m) => {
-  throw new m.api.ApiError(`status ${status}`, { status, headers: {}, data });
-};
+const refusedWith =
+  (status: number, data: unknown): Ending =>
+  async (m) => {
+    throw new m.api.ApiError(`status ${status}`, { status, headers: {}, data });
+  };
 
 test.each<{ title: string; ending: Ending; after: Partial<OutboxEntry> | null }>([
   {
@@ -88,10 +90,26 @@ test.each<{ title: string; ending: Ending; after: Partial<OutboxEntry> | null }>
     ending: async () => ({ status: 201, headers: {}, data: { data: { id: 90, created: 'now' } }, responseURL: '' }),
     after: null,
   },
-  { title: 'refused with the service\'s reason', ending: refusedWith(422, { error: { message: 'Organization is closed' } }), after: { state: 'refused', message: 'Organization is closed' } },
-  { title: 'refused with a reason in the fallback\'s words', ending: refusedWith(422, { error: { message: FALLBACK } }), after: { state: 'refused', message: FALLBACK } },
-  { title: 'refused for its size', ending: refusedWith(413, { error: { message: 'Too big' } }), after: { state: 'refused', message: 'tooLarge' } },
-  { title: 'a failure without a reason: it may have arrived', ending: refusedWith(502, '<html>Bad gateway</html>'), after: { state: 'notSent', message: FALLBACK } },
+  {
+    title: "refused with the service's reason",
+    ending: refusedWith(422, { error: { message: 'Organization is closed' } }),
+    after: { state: 'refused', message: 'Organization is closed' },
+  },
+  {
+    title: "refused with a reason in the fallback's words",
+    ending: refusedWith(422, { error: { message: FALLBACK } }),
+    after: { state: 'refused', message: FALLBACK },
+  },
+  {
+    title: 'refused for its size',
+    ending: refusedWith(413, { error: { message: 'Too big' } }),
+    after: { state: 'refused', message: 'tooLarge' },
+  },
+  {
+    title: 'a failure without a reason: it may have arrived',
+    ending: refusedWith(502, '<html>Bad gateway</html>'),
+    after: { state: 'notSent', message: FALLBACK },
+  },
   {
     title: 'no answer: it may have arrived',
     ending: async (m) => {
@@ -99,7 +117,11 @@ test.each<{ title: string; ending: Ending; after: Partial<OutboxEntry> | null }>
     },
     after: { state: 'notSent', message: FALLBACK },
   },
-  { title: 'refused for the token: offered again, without a message', ending: refusedWith(401, {}), after: { state: 'notSent', message: undefined } },
+  {
+    title: 'refused for the token: offered again, without a message',
+    ending: refusedWith(401, {}),
+    after: { state: 'notSent', message: undefined },
+  },
 ])('$title', async ({ ending, after }) => {
   const m = start();
   await waitUntil(() => m.store.getState().outbox.entries.length === 1, { what: 'the outbox read' });
@@ -108,7 +130,9 @@ test.each<{ title: string; ending: Ending; after: Partial<OutboxEntry> | null }>
   await waitUntil(() => m.store.getState().outbox.entries.every((e) => e.state !== 'sending') && upload.mock.calls.length === 1, {
     what: 'the send ended',
   });
-  await waitUntil(() => JSON.stringify(storedEntries()) === JSON.stringify(m.store.getState().outbox.entries), { what: 'the outbox stored' });
+  await waitUntil(() => JSON.stringify(storedEntries()) === JSON.stringify(m.store.getState().outbox.entries), {
+    what: 'the outbox stored',
+  });
 
   const [shown] = m.store.getState().outbox.entries;
   if (after === null) {

@@ -35,7 +35,13 @@ beforeAll(async () => {
   service = await startService({ child: true, seed: false });
   Object.assign(config, { apiUrl: service.url, clientId: service.clientId, clientSecret: service.clientSecret });
   // The service lists A (7), B (3), C (5) in this order.
-  annaId = (await service.createUser(ANNA.email, ANNA.password, [{ id: 7, name: 'A' }, { id: 3, name: 'B' }, { id: 5, name: 'C' }])).id;
+  annaId = (
+    await service.createUser(ANNA.email, ANNA.password, [
+      { id: 7, name: 'A' },
+      { id: 3, name: 'B' },
+      { id: 5, name: 'C' },
+    ])
+  ).id;
   await service.createUser(BO.email, BO.password);
 }, 30000);
 
@@ -63,7 +69,11 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const names = () => store.getState().auth.organizations.map((organization) => organization.name);
-const selected = () => store.getState().auth.organizations.filter((organization) => organization.selected).map((o) => o.name);
+const selected = () =>
+  store
+    .getState()
+    .auth.organizations.filter((organization) => organization.selected)
+    .map((o) => o.name);
 const orderMap = async () => JSON.parse((await AsyncStorage.getItem('organizations')) ?? 'null') as unknown;
 
 /** A token of Anna's, stored as a sign-in leaves it, with its header installed. */
@@ -98,13 +108,19 @@ describe('signIn', () => {
   test.each<[string, Parameters<ServiceProcess['fault']>[0] | undefined, string | undefined]>([
     ['a wrong password stores the description', undefined, 'Invalid credentials'],
     ['no network stores no text', { path: '/oauth2/token', drop: true }, undefined],
-    ['a refusal without description stores no text', { path: '/oauth2/token', status: 503, body: '<html>down</html>' }, undefined],
+    [
+      'a refusal without description stores no text',
+      { path: '/oauth2/token', status: 503, body: '<html>down</html>' },
+      undefined,
+    ],
     ['an organization answer without data', { path: '/v1/user/organizations', status: 200, body: {} }, undefined],
     ['an account answer without id', { path: '/v1/user', status: 200, body: { data: { email: 'x' } } }, undefined],
   ])('%s; no navigation', async (_name, fault, description) => {
     if (fault) await service.fault(fault);
     await signIn(ANNA.email, fault ? ANNA.password : 'wrong');
-    expect(store.getState().auth.login).toEqual(description === undefined ? { status: 'rejected' } : { status: 'rejected', error: description });
+    expect(store.getState().auth.login).toEqual(
+      description === undefined ? { status: 'rejected' } : { status: 'rejected', error: description },
+    );
     expect(goToMainStack).not.toHaveBeenCalled();
   });
 
@@ -126,7 +142,7 @@ describe('signIn', () => {
 });
 
 describe('authenticate (start-up restore)', () => {
-  test('no stored entry: ascending ids; default and selected from the service\'s first', async () => {
+  test("no stored entry: ascending ids; default and selected from the service's first", async () => {
     await signedInAnna();
     await authenticate();
     expect(names()).toEqual(['B', 'C', 'A']);
@@ -140,7 +156,15 @@ describe('authenticate (start-up restore)', () => {
 
   test('a stored order C, X: C kept, X dropped, then B and A', async () => {
     await signedInAnna();
-    await AsyncStorage.setItem('organizations', JSON.stringify({ [annaId]: [{ id: 5, name: 'C' }, { id: 9, name: 'X' }] }));
+    await AsyncStorage.setItem(
+      'organizations',
+      JSON.stringify({
+        [annaId]: [
+          { id: 5, name: 'C' },
+          { id: 9, name: 'X' },
+        ],
+      }),
+    );
     await authenticate();
     expect(names()).toEqual(['C', 'B', 'A']);
   });
@@ -174,19 +198,28 @@ describe('authenticate (start-up restore)', () => {
   describe.each<[string, () => Promise<void>]>([
     ['nothing stored', async () => undefined],
     ['a stored text that is not JSON', async () => void items.set('oauth', 'not json')],
-    ['no network and no session kept for the token', async () => {
-      await signedInAnna();
-      await AsyncStorage.removeItem('session');
-      await service.fault({ path: '/v1/*', drop: true, count: 5 });
-    }],
-    ['a revoked token', async () => {
-      await signedInAnna();
-      await service.control('DELETE', 'tokens', {});
-    }],
-    ['an organization answer without data', async () => {
-      await signedInAnna();
-      await service.fault({ path: '/v1/user/organizations', status: 200, body: { items: [] } });
-    }],
+    [
+      'no network and no session kept for the token',
+      async () => {
+        await signedInAnna();
+        await AsyncStorage.removeItem('session');
+        await service.fault({ path: '/v1/*', drop: true, count: 5 });
+      },
+    ],
+    [
+      'a revoked token',
+      async () => {
+        await signedInAnna();
+        await service.control('DELETE', 'tokens', {});
+      },
+    ],
+    [
+      'an organization answer without data',
+      async () => {
+        await signedInAnna();
+        await service.fault({ path: '/v1/user/organizations', status: 200, body: { items: [] } });
+      },
+    ],
   ])('%s', (_name, arrange) => {
     test('logs out: token and header gone, sign-in screen, splash hidden, auth slice untouched', async () => {
       await arrange();
@@ -298,7 +331,7 @@ describe('updateAuthOrganizations', () => {
     { id: 7, name: 'A', selected: true },
   ];
 
-  test('user 12\'s new order is stored beside every other user\'s entry', async () => {
+  test("user 12's new order is stored beside every other user's entry", async () => {
     const other = [{ id: 1, name: 'Z', selected: true }];
     await AsyncStorage.setItem('organizations', JSON.stringify({ 13: other }));
     await updateAuthOrganizations(12, list);

@@ -13,7 +13,13 @@ import { config } from '@/config/config';
 import { NavigationActions } from '@/navigation/NavigationActions';
 import { makeStore, setStore, type AppStore } from '@/store/store';
 import { addDraftImage } from '@/store/vouchersSlice';
-import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, setOauthRequestInterceptor, startupTokenInstalled } from '@/services/authSession';
+import {
+  bearerHeaderValue,
+  getAuthToken,
+  removeOauthInterceptor,
+  setOauthRequestInterceptor,
+  startupTokenInstalled,
+} from '@/services/authSession';
 import { AuthService } from '@/services/authService';
 import { authLogout, authenticate, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';

@@ -201,7 +201,7 @@ describe('outcomes', () => {
   const rejected = (status: number, data: unknown) => new ApiError(`status ${status}`, { status, headers: {}, data });
 
   test.each([
-    ['the service\'s error message', rejected(422, { error: { message: 'Organization is closed' } }), 'Organization is closed'],
+    ["the service's error message", rejected(422, { error: { message: 'Organization is closed' } }), 'Organization is closed'],
     ['a null message', rejected(500, { error: { message: null } }), GENERIC_FAILURE],
     ['an error without message', rejected(500, { error: {} }), GENERIC_FAILURE],
     ['a body that is not JSON', rejected(502, '<html>Bad gateway</html>'), GENERIC_FAILURE],
@@ -215,7 +215,12 @@ describe('outcomes', () => {
   test.each([
     ['a rejection', () => post.mockRejectedValue(rejected(422, { error: { message: 'Nope' } })), 'Nope', true],
     // The service's own words, even when they read like the app's fallback text.
-    ['a rejection in the fallback\'s words', () => post.mockRejectedValue(rejected(422, { error: { message: GENERIC_FAILURE } })), GENERIC_FAILURE, true],
+    [
+      "a rejection in the fallback's words",
+      () => post.mockRejectedValue(rejected(422, { error: { message: GENERIC_FAILURE } })),
+      GENERIC_FAILURE,
+      true,
+    ],
     ['a rejection without a message', () => post.mockRejectedValue(rejected(500, '<html>Oops</html>')), GENERIC_FAILURE, false],
     ['a success answer without data', () => post.mockResolvedValue(answer({ result: 'ok' }, 200)), GENERIC_FAILURE, false],
     ['a success answer whose data is null', () => post.mockResolvedValue(answer({ data: null }, 200)), GENERIC_FAILURE, false],
@@ -309,9 +314,15 @@ describe('Android resize', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const resized = manipulatorResizing('file:///cache/page2.jpg');
     await runUpload(input({ images: [page(1), page(2), page(3)] }));
-    const files = describeParts(post.mock.calls[0][1]).slice(2).map((part) => part.uri);
+    const files = describeParts(post.mock.calls[0][1])
+      .slice(2)
+      .map((part) => part.uri);
     expect(files).toEqual(['file:///resized/page1.jpg', 'file:///cache/page2.jpg', 'file:///resized/page3.jpg']);
-    expect(resized[0]).toEqual({ uri: 'file:///cache/page1.jpg', size: { width: 2667, height: 2000 }, save: { format: 'jpeg', compress: 1 } });
+    expect(resized[0]).toEqual({
+      uri: 'file:///cache/page1.jpg',
+      size: { width: 2667, height: 2000 },
+      save: { format: 'jpeg', compress: 1 },
+    });
     expect(console.warn).toHaveBeenCalledWith(expect.any(String), expect.stringContaining('cannot decode'));
   });
 
@@ -324,10 +335,12 @@ describe('Android resize', () => {
     arrange();
     jest.mocked(releaseImageFile).mockClear();
     await runUpload(input({ images: [page(1), page(2), page(3)] }));
-    expect(jest.mocked(releaseImageFile).mock.calls.map(([uri]) => uri).sort()).toEqual([
-      'file:///resized/page1.jpg',
-      'file:///resized/page3.jpg',
-    ]);
+    expect(
+      jest
+        .mocked(releaseImageFile)
+        .mock.calls.map(([uri]) => uri)
+        .sort(),
+    ).toEqual(['file:///resized/page1.jpg', 'file:///resized/page3.jpg']);
   });
 
   test('on iOS a page is sent as captured', async () => {

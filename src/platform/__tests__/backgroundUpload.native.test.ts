@@ -55,7 +55,8 @@ interface UploadedPart {
   size?: number;
 }
 const uploads = async () =>
-  (await service.control<{ data: { parts: UploadedPart[]; voucherId?: number; hasAuthorization: boolean }[] }>('GET', 'uploads')).data;
+  (await service.control<{ data: { parts: UploadedPart[]; voucherId?: number; hasAuthorization: boolean }[] }>('GET', 'uploads'))
+    .data;
 
 /** The app's AppState listeners, told of a change as React Native tells them. */
 function appGoes(state: AppStateStatus): void {
@@ -76,7 +77,13 @@ function run(pages: { uri: string }[], note = 'Taxi') {
   const progress: number[] = [];
   const outcome = new Promise<UploadOutcome>((resolve) => {
     uploadDraftVoucher(
-      { note, organizationId, voucherType: '2', images: pages.map(({ uri }) => ({ uri, width: 40, height: 30 })), user: { id: userId } },
+      {
+        note,
+        organizationId,
+        voucherType: '2',
+        images: pages.map(({ uri }) => ({ uri, width: 40, height: 30 })),
+        user: { id: userId },
+      },
       (percent) => progress.push(percent),
       resolve,
     );
@@ -212,7 +219,11 @@ afterEach(() => {
   });
 
   test.each([
-    { title: 'a refusal for its size', fault: { status: 413, body: { error: { message: 'Too large' } } }, expected: { kind: 'tooLarge' } },
+    {
+      title: 'a refusal for its size',
+      fault: { status: 413, body: { error: { message: 'Too large' } } },
+      expected: { kind: 'tooLarge' },
+    },
     {
       title: "a refusal with the service's reason",
       fault: { status: 422, body: { error: { message: 'Organization closed' } } },
@@ -240,7 +251,14 @@ afterEach(() => {
 (ios ? describe.skip : describe)('Android: the process-lifetime upload', () => {
   test('there is no background transfer: the form goes to the HTTP library as it is', async () => {
     expect(backgroundUploads).toBeNull();
-    const post = jest.spyOn(ApiClient, 'post').mockResolvedValue({ status: 201, headers: {}, data: { data: { id: 5, created: '2024-05-01T10:00:00Z' } }, responseURL: '' });
+    const post = jest
+      .spyOn(ApiClient, 'post')
+      .mockResolvedValue({
+        status: 201,
+        headers: {},
+        data: { data: { id: 5, created: '2024-05-01T10:00:00Z' } },
+        responseURL: '',
+      });
     const { outcome } = run([page('android.jpg', 10_000)]);
     await expect(outcome).resolves.toEqual({ kind: 'succeeded' });
     expect(post).toHaveBeenCalledTimes(1);

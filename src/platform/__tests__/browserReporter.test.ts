@@ -122,7 +122,10 @@ describe('with the shared reporter plumbing', () => {
     diagnostics.sendDiagnosticsMessage('early');
     console.table({ screen: 'upload' });
     await waitUntil(async () => (await reported()).some((entry) => entry.message === 'early') || undefined);
-    expect((await arrived('early', '{"screen":"upload"}')).map((entry) => entry.message)).toEqual(['early', '{"screen":"upload"}']);
+    expect((await arrived('early', '{"screen":"upload"}')).map((entry) => entry.message)).toEqual([
+      'early',
+      '{"screen":"upload"}',
+    ]);
   });
 
   test('with no endpoint nothing is sent', async () => {

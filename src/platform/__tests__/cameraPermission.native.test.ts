@@ -12,7 +12,12 @@ const get = Camera.getCameraPermissionsAsync as jest.Mock;
 const request = Camera.requestCameraPermissionsAsync as jest.Mock;
 const available = CameraView.isAvailableAsync as jest.Mock;
 
-const answer = (status: string, canAskAgain: boolean) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });
+const answer = (status: string, canAskAgain: boolean) => ({
+  status,
+  canAskAgain,
+  granted: status === 'granted',
+  expires: 'never',
+});
 
 (Platform.OS === 'ios' ? describe : describe.skip)('native camera permission adapter (iOS)', () => {
   beforeEach(() => {

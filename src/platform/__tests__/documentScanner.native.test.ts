@@ -15,7 +15,13 @@ afterEach(() => {
 
 it('hands on the scanned pages in order, with their sizes, at most the limit, at the pages’ quality', async () => {
   const ask = jest.spyOn(DocumentPages, 'scanPages');
-  documentScanner.next = { pages: [{ width: 40, height: 60 }, { width: 70, height: 30 }, { width: 20, height: 20 }] };
+  documentScanner.next = {
+    pages: [
+      { width: 40, height: 60 },
+      { width: 70, height: 30 },
+      { width: 20, height: 20 },
+    ],
+  };
   const pages = await scanPages(2);
   expect(ask).toHaveBeenCalledWith(2, PAGE_JPEG_QUALITY);
   expect(pages.map(({ width, height }) => [width, height])).toEqual([

@@ -30,18 +30,35 @@ jest.mock('../pageFiles', () => ({
 const USER = { id: 7, email: 'bookkeeper@example.test' };
 
 function queuedEntry(keys: string[]): OutboxEntry {
-  return { id: 'q1', userId: '7', note: 'queued', organizationId: 3, pages: keys.map((key) => ({ key, width: 10, height: 10 })), state: 'waiting', queuedAt: 1 };
+  return {
+    id: 'q1',
+    userId: '7',
+    note: 'queued',
+    organizationId: 3,
+    pages: keys.map((key) => ({ key, width: 10, height: 10 })),
+    state: 'waiting',
+    queuedAt: 1,
+  };
 }
 
 function draftRecord(keys: string[], extra: Partial<KeptDraft> = {}): KeptDraft {
-  return { userId: '7', note: 'queued', organizationId: 3, images: keys.map((key) => ({ key, width: 10, height: 10, selected: true })), ...extra };
+  return {
+    userId: '7',
+    note: 'queued',
+    organizationId: 3,
+    images: keys.map((key) => ({ key, width: 10, height: 10, selected: true })),
+    ...extra,
+  };
 }
 
 /** Starts the app's unsent-voucher flows afresh on a signed-in store over the kept records. */
 function start(records: { draft?: KeptDraft; outbox?: OutboxEntry[] }) {
   mockRecords.clear();
   mockPages.clear();
-  for (const key of [...(records.draft?.images.map((image) => image.key) ?? []), ...(records.outbox?.flatMap((entry) => entry.pages.map((page) => page.key)) ?? [])])
+  for (const key of [
+    ...(records.draft?.images.map((image) => image.key) ?? []),
+    ...(records.outbox?.flatMap((entry) => entry.pages.map((page) => page.key)) ?? []),
+  ])
     mockPages.set(key, `file:///capture/${key}.jpg`);
   if (records.draft) mockRecords.set('draft', JSON.stringify(records.draft));
   if (records.outbox) mockRecords.set('outbox', JSON.stringify(records.outbox));
@@ -91,9 +108,12 @@ test('the native face holds from the start: a kept draft comes back and a new pa
 describe.each([
   ['left by a close right after "Send when online"', draftRecord(['a'])],
   ['with the unanswered upload before the queue took it', draftRecord(['a'], { attemptAt: 5 })],
-  ['with a page left out of the voucher beside the queued one', { ...draftRecord(['a']), images: [...draftRecord(['a']).images, { key: 'b', width: 1, height: 1, selected: false }] }],
-])('a draft record %s, naming the queued entry\'s page', (_title, draft) => {
-  test('the page stays the queue\'s alone: once in the outbox, not in the draft, kept through the draft\'s removal and logout', async () => {
+  [
+    'with a page left out of the voucher beside the queued one',
+    { ...draftRecord(['a']), images: [...draftRecord(['a']).images, { key: 'b', width: 1, height: 1, selected: false }] },
+  ],
+])("a draft record %s, naming the queued entry's page", (_title, draft) => {
+  test("the page stays the queue's alone: once in the outbox, not in the draft, kept through the draft's removal and logout", async () => {
     const flows = start({ draft, outbox: [queuedEntry(['a'])] });
     await settled(flows);
     await waitForOutbox(flows);

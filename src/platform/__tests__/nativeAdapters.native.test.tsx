@@ -127,7 +127,13 @@ describe('diagnostics reporter', () => {
 
 describe('photo-library picker', () => {
   const launch = launchImageLibraryAsync as jest.Mock;
-  const asset = (name: string) => ({ uri: `file:///cache/ImagePicker/${name}.jpg`, width: 1200, height: 1600, type: 'image', mimeType: 'image/jpeg' });
+  const asset = (name: string) => ({
+    uri: `file:///cache/ImagePicker/${name}.jpg`,
+    width: 1200,
+    height: 1600,
+    type: 'image',
+    mimeType: 'image/jpeg',
+  });
 
   test('up to 10 images in the order picked, no inline data; Android keeps one photo with its free crop (iOS would crop a square)', async () => {
     launch.mockResolvedValue({ canceled: false, assets: [asset('b'), asset('a'), asset('c')] });

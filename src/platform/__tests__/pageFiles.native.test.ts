@@ -23,7 +23,9 @@ jest.mock('expo-file-system', () => {
       mockDirs.add(this.uri);
     }
     list() {
-      return [...mockDisk.keys()].filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/')).map((uri) => new File(uri));
+      return [...mockDisk.keys()]
+        .filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'))
+        .map((uri) => new File(uri));
     }
   }
   class File {

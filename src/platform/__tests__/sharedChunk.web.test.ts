@@ -8,9 +8,8 @@ const SHARED = '/_expo/static/js/web/__common-0a1b.js';
 const [A, B, C, OTHER] = ['/a.js', '/b.js', '/c.js', '/other.js'];
 
 function pageNaming(address: string | null, chunks = [A, B, C]) {
-  document.head.innerHTML = address !== null
-    ? `<meta name="${SHARED_CHUNK_META}" content="${address}" data-chunks="${chunks.join(' ')}" />`
-    : '';
+  document.head.innerHTML =
+    address !== null ? `<meta name="${SHARED_CHUNK_META}" content="${address}" data-chunks="${chunks.join(' ')}" />` : '';
   return document;
 }
 

@@ -30,17 +30,23 @@ const mockNative = {
     mockNative.calls.push(call);
     const { shares, answer } = mockNative.script;
     shares.forEach((share, index) => {
-      setTimeout(() => {
-        if (!call.aborted) mockNative.emit?.('didSendNetworkData', [id, Math.round(share * bodySize), bodySize]);
-      }, 100 * (index + 1));
+      setTimeout(
+        () => {
+          if (!call.aborted) mockNative.emit?.('didSendNetworkData', [id, Math.round(share * bodySize), bodySize]);
+        },
+        100 * (index + 1),
+      );
     });
     if (answer) {
-      setTimeout(() => {
-        if (call.aborted) return;
-        mockNative.emit?.('didReceiveNetworkResponse', [id, 201, { 'Content-Type': 'application/json' }, url]);
-        mockNative.emit?.('didReceiveNetworkData', [id, JSON.stringify({ data: { id: 77, created: '2024-05-01T10:00:00Z' } })]);
-        mockNative.emit?.('didCompleteNetworkResponse', [id, '', false]);
-      }, 100 * (shares.length + 1));
+      setTimeout(
+        () => {
+          if (call.aborted) return;
+          mockNative.emit?.('didReceiveNetworkResponse', [id, 201, { 'Content-Type': 'application/json' }, url]);
+          mockNative.emit?.('didReceiveNetworkData', [id, JSON.stringify({ data: { id: 77, created: '2024-05-01T10:00:00Z' } })]);
+          mockNative.emit?.('didCompleteNetworkResponse', [id, '', false]);
+        },
+        100 * (shares.length + 1),
+      );
     }
   },
   abort(id: number) {
@@ -129,7 +135,13 @@ function run(): { progress: number[]; outcome: Promise<{ kind: string; at: numbe
   const started = Date.now();
   const outcome = new Promise<{ kind: string; at: number }>((resolve) => {
     upload.uploadDraftVoucher(
-      { note: 'n', organizationId: 7, voucherType: '2', images: [{ uri: 'file:///cache/page1.jpg', width: 40, height: 30 }], user: { id: 41 } },
+      {
+        note: 'n',
+        organizationId: 7,
+        voucherType: '2',
+        images: [{ uri: 'file:///cache/page1.jpg', width: 40, height: 30 }],
+        user: { id: 41 },
+      },
       (percent) => progress.push(percent),
       (result) => resolve({ kind: result.kind, at: Date.now() - started }),
     );

@@ -9,7 +9,13 @@ import { secureStore } from '../secureStore';
 
 test.each([
   ['the key-value store', keyValueStore, () => AsyncStorage.setItem('language', 'en'), 'language', 'en'],
-  ['the secure store', secureStore, () => SecureStore.setItemAsync('oauth', '{"accessToken":"a1"}'), 'oauth', '{"accessToken":"a1"}'],
+  [
+    'the secure store',
+    secureStore,
+    () => SecureStore.setItemAsync('oauth', '{"accessToken":"a1"}'),
+    'oauth',
+    '{"accessToken":"a1"}',
+  ],
 ])('readNow of %s does not tell, even with the entry stored', async (_, store, write, key, value) => {
   expect(store.readNow(key)).toBeUndefined();
   await write();

@@ -107,7 +107,7 @@ describe('chooseStart', () => {
     expect(shown(start.startNavigationState())).toEqual({ root: 'AuthStackId', screens, top: screens.length - 1 });
   });
 
-  test('with nothing but a folder stored: the first start\'s language and the folder are applied, and the splash goes', async () => {
+  test("with nothing but a folder stored: the first start's language and the folder are applied, and the splash goes", async () => {
     window.localStorage.setItem('folder', '42');
     const { start, store, hideSplash } = loadAt('/');
     expect(store.getStore().getState().settings).toMatchObject({ language: 'en', defaultFolderId: '2' });

@@ -4,7 +4,8 @@ import { stateForAddress, voucherDetailPath, voucherOfPath } from '@/navigation/
 import { NavigationScreenIds } from '@/navigation/screens';
 
 type Stack = { routes: { state: { routes: { name: string; params: Record<string, unknown> }[] } }[] };
-const screensOf = (path: string) => (stateForAddress(NavigationScreenIds.MAIN_STACK, path) as unknown as Stack).routes[0].state.routes;
+const screensOf = (path: string) =>
+  (stateForAddress(NavigationScreenIds.MAIN_STACK, path) as unknown as Stack).routes[0].state.routes;
 
 describe('voucher page address', () => {
   test.each([
@@ -16,11 +17,14 @@ describe('voucher page address', () => {
     expect(voucherOfPath(path)).toEqual(inputs);
   });
 
-  test.each(['/overview', '/overview/voucher', '/overview/voucher/1/2', '/overview/voucher/%E0%A4%A'])('%s names no voucher', (path) => {
-    expect(voucherOfPath(path)).toBeUndefined();
-  });
+  test.each(['/overview', '/overview/voucher', '/overview/voucher/1/2', '/overview/voucher/%E0%A4%A'])(
+    '%s names no voucher',
+    (path) => {
+      expect(voucherOfPath(path)).toBeUndefined();
+    },
+  );
 
-  test('a reload at a voucher\'s page brings it back above the overview and the camera', () => {
+  test("a reload at a voucher's page brings it back above the overview and the camera", () => {
     expect(screensOf('/overview/voucher/42').map((route) => [route.name, route.params])).toEqual([
       ['CameraScreen', { componentId: 'CameraScreenId' }],
       ['OverviewScreen', { componentId: 'OverviewScreenId' }],

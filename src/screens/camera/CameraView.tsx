@@ -186,7 +186,15 @@ const styles = StyleSheet.create({
   organizationBox: { height: 50, justifyContent: 'center', maxWidth: 240, flexShrink: 1 },
   organization: { ...Fonts.book, color: Colors.White, fontSize: 18, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden' },
-  offline: { ...Fonts.book, color: Colors.White, backgroundColor: Colors.Panel, fontSize: 14, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  offline: {
+    ...Fonts.book,
+    color: Colors.White,
+    backgroundColor: Colors.Panel,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
   bar: {
     height: 80,
     backgroundColor: Colors.Night,

@@ -56,7 +56,11 @@ export interface PickSourceLabels {
  * Takes a still picture, saves it into the album when wanted, adds it and opens the preview. With
  * the outline that was on screen, the preview's straightening offer starts from it.
  */
-export async function captureIntoDraft(camera: CameraHandle, context: AddImageContext, outline?: ShotOutline | null): Promise<void> {
+export async function captureIntoDraft(
+  camera: CameraHandle,
+  context: AddImageContext,
+  outline?: ShotOutline | null,
+): Promise<void> {
   try {
     const picture = await camera.takePicture();
     const uri = draftImageUri(picture.uri);
@@ -161,7 +165,10 @@ function pdfFault(error: unknown, messages: PickMessages): string {
  * A file that gives no pages (a protected or damaged PDF, a photo that does not decode) adds
  * nothing and says why; a file of another kind is left out.
  */
-async function pagesOfPicked(picked: PickedImage[], context: AddFilesContext): Promise<{ pages: PageSize[]; messages: string[]; others: number }> {
+async function pagesOfPicked(
+  picked: PickedImage[],
+  context: AddFilesContext,
+): Promise<{ pages: PageSize[]; messages: string[]; others: number }> {
   const pages: PageSize[] = [];
   const messages = new Set<string>();
   let others = 0;

@@ -228,11 +228,19 @@ export function CameraScreen({ componentId }: ScreenProps) {
           />
         ) : null
       }
-      onMenu={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)}
-      onOrganization={() =>
-        NavigationActions.goToScreen(componentId, NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN, NavigationScreenNames.CAMERA_ORGANIZATION)
+      onMenu={() =>
+        NavigationActions.goToScreen(componentId, NavigationScreenIds.SETTINGS_SCREEN, NavigationScreenNames.SETTINGS)
       }
-      onOverview={() => NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)}
+      onOrganization={() =>
+        NavigationActions.goToScreen(
+          componentId,
+          NavigationScreenIds.CAMERA_ORGANIZATION_SCREEN,
+          NavigationScreenNames.CAMERA_ORGANIZATION,
+        )
+      }
+      onOverview={() =>
+        NavigationActions.goToScreen(componentId, NavigationScreenIds.OVERVIEW_SCREEN, NavigationScreenNames.OVERVIEW)
+      }
       onFlash={() => setFlash((mode) => NEXT_FLASH[mode])}
       onShutter={onShutter}
       onLibrary={() => void pickIntoDraft(pickContext)}

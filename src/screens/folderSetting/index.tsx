@@ -25,7 +25,11 @@ export function FolderSettingScreen({ componentId }: ScreenProps) {
 
   return (
     <View testID="standardFolder.screen" style={styles.fill}>
-      <ScreenHeader title={t('screen.standardFolder')} rightBtnHidden onLeftIconPress={() => NavigationActions.goBack(componentId)} />
+      <ScreenHeader
+        title={t('screen.standardFolder')}
+        rightBtnHidden
+        onLeftIconPress={() => NavigationActions.goBack(componentId)}
+      />
       <ChoiceList options={FOLDER_OPTIONS} chosen={chosen} onChoose={onChoose} />
     </View>
   );

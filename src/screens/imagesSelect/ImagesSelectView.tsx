@@ -71,7 +71,12 @@ export function ImagesSelectView(props: ImagesSelectViewProps) {
         <Text style={styles.submitText}>{props.submitLabel}</Text>
       </Pressable>
       {largeImage ? (
-        <LargePage image={largeImage} label={`${labels.page} ${(large ?? 0) + 1}`} closeLabel={labels.close} onClose={props.onCloseLarge} />
+        <LargePage
+          image={largeImage}
+          label={`${labels.page} ${(large ?? 0) + 1}`}
+          closeLabel={labels.close}
+          onClose={props.onCloseLarge}
+        />
       ) : null}
       {retaking !== null ? (
         <RetakeCamera

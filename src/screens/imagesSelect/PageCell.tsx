@@ -50,7 +50,19 @@ export interface PageCellProps extends PageCellActions {
   Handle?: ComponentType<PressableProps>;
 }
 
-function CellButton({ testID, label, glyph, busy, onPress }: { testID: string; label: string; glyph: GlyphName; busy?: boolean; onPress(): void }) {
+function CellButton({
+  testID,
+  label,
+  glyph,
+  busy,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  glyph: GlyphName;
+  busy?: boolean;
+  onPress(): void;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -93,7 +105,10 @@ export function PageCell(props: PageCellProps) {
           resizeMode="cover"
         />
         {/* A check on the chosen pages; an empty ring on the others, so that no mark reads as chosen. */}
-        <View testID={`${id}.badge`} style={[styles.badge, image.selected ? { backgroundColor: primaryColor } : styles.badgeEmpty]}>
+        <View
+          testID={`${id}.badge`}
+          style={[styles.badge, image.selected ? { backgroundColor: primaryColor } : styles.badgeEmpty]}
+        >
           {image.selected ? <Glyph name="check" size={24} color={Colors.White} testID={`${id}.check`} /> : null}
         </View>
       </Pressable>
@@ -103,7 +118,12 @@ export function PageCell(props: PageCellProps) {
         </Text>
       </View>
       <View style={styles.corner}>
-        <CellButton testID={`${id}.enlarge.button`} label={`${labels.enlarge} ${number}`} glyph="zoom-in" onPress={() => props.onEnlarge(index)} />
+        <CellButton
+          testID={`${id}.enlarge.button`}
+          label={`${labels.enlarge} ${number}`}
+          glyph="zoom-in"
+          onPress={() => props.onEnlarge(index)}
+        />
         <Handle
           testID={`${id}.handle`}
           accessibilityRole="button"
@@ -122,8 +142,18 @@ export function PageCell(props: PageCellProps) {
           busy={props.turning}
           onPress={() => props.onRotate(index)}
         />
-        <CellButton testID={`${id}.delete.button`} label={`${labels.delete} ${number}`} glyph="delete" onPress={() => props.onDelete(index)} />
-        <CellButton testID={`${id}.retake.button`} label={`${labels.retake} ${number}`} glyph="photo-camera" onPress={() => props.onRetake(index)} />
+        <CellButton
+          testID={`${id}.delete.button`}
+          label={`${labels.delete} ${number}`}
+          glyph="delete"
+          onPress={() => props.onDelete(index)}
+        />
+        <CellButton
+          testID={`${id}.retake.button`}
+          label={`${labels.retake} ${number}`}
+          glyph="photo-camera"
+          onPress={() => props.onRetake(index)}
+        />
       </View>
     </View>
   );
@@ -159,7 +189,14 @@ const styles = StyleSheet.create({
   },
   numberText: { ...Fonts.bold, color: Colors.White, fontSize: 16 },
   corner: { position: 'absolute', right: 10, top: 10, flexDirection: 'row' },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.ButtonOverPage, borderRadius: 4 },
+  button: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.ButtonOverPage,
+    borderRadius: 4,
+  },
   busy: { opacity: 0.5 },
   strip: { height: STRIP_HEIGHT, flexDirection: 'row', justifyContent: 'center' },
 });

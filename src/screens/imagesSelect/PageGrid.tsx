@@ -51,7 +51,13 @@ function SortableCell({ id, ...cell }: Omit<PageCellProps, 'handleProps' | 'Hand
     ref: (node: HTMLElement | null) => {
       setActivatorNodeRef(node);
       // A finger on the handle is the drag's, never the page's scroll.
-      if (node) Object.assign(node.style, { touchAction: 'none', userSelect: 'none', webkitUserSelect: 'none', webkitTouchCallout: 'none' });
+      if (node)
+        Object.assign(node.style, {
+          touchAction: 'none',
+          userSelect: 'none',
+          webkitUserSelect: 'none',
+          webkitTouchCallout: 'none',
+        });
     },
     focusable: true,
     'aria-describedby': attributes['aria-describedby'],
@@ -77,7 +83,8 @@ export function PageGrid(props: PageGridProps) {
   const instructions: ScreenReaderInstructions = { draggable: t('a11y.reorderHint') };
   const announcements: Announcements = {
     onDragStart: ({ active }) => `${t('a11y.reorderPickedUp')} ${nameOf(active.id)}`,
-    onDragOver: ({ active, over }) => (over ? `${nameOf(active.id)} ${t('a11y.reorderPlace')} ${keys.indexOf(String(over.id)) + 1}` : undefined),
+    onDragOver: ({ active, over }) =>
+      over ? `${nameOf(active.id)} ${t('a11y.reorderPlace')} ${keys.indexOf(String(over.id)) + 1}` : undefined,
     onDragEnd: ({ active }) => `${t('a11y.reorderDropped')} ${nameOf(active.id)}`,
     onDragCancel: ({ active }) => `${t('a11y.reorderCancelled')} ${nameOf(active.id)}`,
   };
@@ -89,7 +96,12 @@ export function PageGrid(props: PageGridProps) {
   };
   return (
     <ScrollView style={styles.grid}>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ announcements, screenReaderInstructions: instructions }}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragEnd={onDragEnd}
+        accessibility={{ announcements, screenReaderInstructions: instructions }}
+      >
         <SortableContext items={keys} strategy={rectSortingStrategy}>
           <View {...LISTBOX} accessibilityLabel={props.name} aria-owns={optionIds.join(' ')} />
           <View style={styles.rows}>

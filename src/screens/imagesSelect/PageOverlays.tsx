@@ -11,7 +11,17 @@ import { PageImage } from '@/widgets/PageImage';
 
 const shutterImage = require('../../../assets/camera_circle.png');
 
-export function LargePage({ image, label, closeLabel, onClose }: { image: DraftImage; label: string; closeLabel: string; onClose(): void }) {
+export function LargePage({
+  image,
+  label,
+  closeLabel,
+  onClose,
+}: {
+  image: DraftImage;
+  label: string;
+  closeLabel: string;
+  onClose(): void;
+}) {
   const box = windowSize();
   return (
     <View testID="imagesSelect.page.large" role="dialog" aria-modal accessibilityLabel={label} style={styles.cover}>
@@ -107,7 +117,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { ...Fonts.bold, color: Colors.White, fontSize: 18, textAlign: 'center', paddingVertical: 12 },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 16 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
   shutter: { width: 65, height: 65 },
   cancel: { minWidth: 88, minHeight: 44, justifyContent: 'center' },
   cancelText: { ...Fonts.bold, color: Colors.White, fontSize: 16 },

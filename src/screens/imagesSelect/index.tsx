@@ -98,11 +98,13 @@ export function ImagesSelectScreen({ componentId }: ScreenProps) {
   };
 
   const onRetake = (index: number) => {
-    void checkCameraPermission(translate('alert.deniedCameraPermission'), translate('alert.cancel'), translate('alert.settings')).then(
-      (permitted) => {
-        if (permitted) setRetaking(index);
-      },
-    );
+    void checkCameraPermission(
+      translate('alert.deniedCameraPermission'),
+      translate('alert.cancel'),
+      translate('alert.settings'),
+    ).then((permitted) => {
+      if (permitted) setRetaking(index);
+    });
   };
 
   const onRetaken = async (picture: CapturedImage) => {
@@ -113,7 +115,9 @@ export function ImagesSelectScreen({ componentId }: ScreenProps) {
       setRetaking(null);
       return;
     }
-    await saveIntoAlbumWhenWanted(uri, imageStorage, t('alert.deniedCameraRollPermission')).catch((error: unknown) => console.log(error));
+    await saveIntoAlbumWhenWanted(uri, imageStorage, t('alert.deniedCameraRollPermission')).catch((error: unknown) =>
+      console.log(error),
+    );
     replace(entry, { uri, width: picture.width, height: picture.height }, true);
     setRetaking(null);
   };

@@ -99,7 +99,9 @@ export function OverviewView({
   notice,
 }: OverviewViewProps) {
   const renderItem: ListRenderItem<OverviewVoucher> = useCallback(
-    ({ item }) => <OverviewCell entry={item} statuses={statuses} organization={organizationName?.(item.organizationId)} onOpen={onOpen} />,
+    ({ item }) => (
+      <OverviewCell entry={item} statuses={statuses} organization={organizationName?.(item.organizationId)} onOpen={onOpen} />
+    ),
     [statuses, organizationName, onOpen],
   );
   const height = rowHeight();
@@ -189,11 +191,27 @@ export function OverviewView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 8, gap: 8 },
-  search: { ...Fonts.book, flex: 1, fontSize: 15, color: Colors.Black, borderWidth: 1, borderColor: Colors.Line, borderRadius: 6, paddingHorizontal: 10, height: TOUCH_TARGET },
+  search: {
+    ...Fonts.book,
+    flex: 1,
+    fontSize: 15,
+    color: Colors.Black,
+    borderWidth: 1,
+    borderColor: Colors.Line,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    height: TOUCH_TARGET,
+  },
   refresh: { paddingHorizontal: 8, height: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   refreshText: { ...Fonts.medium, fontSize: 14 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingTop: 8, gap: 6 },
-  chip: { borderWidth: 1, borderRadius: TOUCH_TARGET / 2, paddingHorizontal: 14, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  chip: {
+    borderWidth: 1,
+    borderRadius: TOUCH_TARGET / 2,
+    paddingHorizontal: 14,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   chipText: { ...Fonts.book, fontSize: 13 },
   stale: { ...Fonts.book, fontSize: 13, color: Colors.Alert, paddingHorizontal: 12, paddingTop: 8 },
   more: { marginVertical: 16 },

@@ -86,14 +86,26 @@ export function OverviewScreen({ componentId }: ScreenProps) {
     [visit, snapshot.entries, filter, search, statusVersion],
   );
 
-  const names = useMemo(() => new Map(organizations.map((organization) => [String(organization.id), organization.name])), [organizations]);
-  const organizationName = useCallback((id: unknown) => (id === null || id === undefined ? undefined : names.get(String(id))), [names]);
+  const names = useMemo(
+    () => new Map(organizations.map((organization) => [String(organization.id), organization.name])),
+    [organizations],
+  );
+  const organizationName = useCallback(
+    (id: unknown) => (id === null || id === undefined ? undefined : names.get(String(id))),
+    [names],
+  );
   const onOpen = useCallback(
     (id: unknown) =>
-      NavigationActions.goToScreen(componentId, NavigationScreenIds.VOUCHER_DETAIL_SCREEN, NavigationScreenNames.VOUCHER_DETAIL, undefined, {
-        voucherId: String(id),
-        idType: typeof id === 'number' ? 'number' : 'text',
-      }),
+      NavigationActions.goToScreen(
+        componentId,
+        NavigationScreenIds.VOUCHER_DETAIL_SCREEN,
+        NavigationScreenNames.VOUCHER_DETAIL,
+        undefined,
+        {
+          voucherId: String(id),
+          idType: typeof id === 'number' ? 'number' : 'text',
+        },
+      ),
     [componentId],
   );
 

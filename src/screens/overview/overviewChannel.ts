@@ -1,7 +1,12 @@
 // One visit of the overview on the status channel: subscribes the listed vouchers whenever the
 // list's size changes, applies the pushed statuses and closes the channel when the visit ends.
 // After the end, a frame or an opening that completes late changes nothing.
-import { buildSubscribeRequest, parseNotification, type SubscribableVoucher, type VoucherSubscribeRequest } from '@/services/socketMessages';
+import {
+  buildSubscribeRequest,
+  parseNotification,
+  type SubscribableVoucher,
+  type VoucherSubscribeRequest,
+} from '@/services/socketMessages';
 import { sendOnSocket, SocketService, SocketState } from '@/services/socketService';
 
 type Channel = Pick<typeof SocketService, 'ws' | 'openWebSocket' | 'closeWebSocket'>;

@@ -72,7 +72,8 @@ export function fromListing(item: unknown): (OverviewVoucher & { userId?: unknow
   if (item === null || typeof item !== 'object' || Array.isArray(item)) return undefined;
   const v = item as Record<string, unknown>;
   if (typeof v.id !== 'number' && typeof v.id !== 'string') return undefined;
-  const organizationId = typeof v.organization_id === 'number' || typeof v.organization_id === 'string' ? v.organization_id : null;
+  const organizationId =
+    typeof v.organization_id === 'number' || typeof v.organization_id === 'string' ? v.organization_id : null;
   return {
     id: v.id,
     organizationId,
@@ -87,7 +88,10 @@ export function fromListing(item: unknown): (OverviewVoucher & { userId?: unknow
 }
 
 /** The device's entries and the service's, merged by the rule above. */
-export function mergeVouchers(device: readonly VoucherHistoryEntry[], listed: ReadonlyMap<string, OverviewVoucher>): OverviewVoucher[] {
+export function mergeVouchers(
+  device: readonly VoucherHistoryEntry[],
+  listed: ReadonlyMap<string, OverviewVoucher>,
+): OverviewVoucher[] {
   const merged = [...listed.values()];
   const seen = new Set(listed.keys());
   for (const entry of device) {

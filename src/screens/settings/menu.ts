@@ -24,13 +24,51 @@ interface TableRow extends MenuEntry {
 const hasNoAddress = (address: string | undefined) => address === undefined || address === null || address === '';
 
 const MENU_TABLE: readonly TableRow[] = [
-  { key: 'organizations', titleKey: 'screen.organizations', icon: 'OrganizationIcon', iconSize: 22, action: { kind: 'push', id: Ids.ORGANIZATION_SCREEN, name: Names.ORGANIZATION } },
-  { key: 'dashboard', titleKey: 'screen.dashboard', icon: 'DashboardIcon', action: { kind: 'push', id: Ids.DASHBOARD_SCREEN, name: Names.DASHBOARD }, leftOut: (f) => hasNoAddress(f.dashboardUrl) },
-  { key: 'newsletter', titleKey: 'screen.newsletter', icon: 'NewsletterIcon', action: { kind: 'push', id: Ids.NEWSLETTER_SCREEN, name: Names.NEWSLETTER }, leftOut: (f) => hasNoAddress(f.newsletterUrl) },
-  { key: 'imageStorage', titleKey: 'screen.imageStorage', icon: 'CameraIcon', action: { kind: 'push', id: Ids.CACHE_SETTING_SCREEN, name: Names.CACHE_SETTING } },
-  { key: 'standardFolder', titleKey: 'screen.standardFolder', icon: 'Folder', action: { kind: 'push', id: Ids.FOLDER_SETTINGS_SCREEN, name: Names.FOLDER_SETTINGS } },
-  { key: 'changePassword', titleKey: 'screen.changePassword', icon: 'LockIcon', action: { kind: 'push', id: Ids.CHANGE_PASSWORD_SCREEN, name: Names.CHANGE_PASSWORD } },
-  { key: 'language', titleKey: 'screen.language', icon: 'LanguageIcon', action: { kind: 'push', id: Ids.CHANGE_LANGUAGE_SCREEN, name: Names.CHANGE_LANGUAGE } },
+  {
+    key: 'organizations',
+    titleKey: 'screen.organizations',
+    icon: 'OrganizationIcon',
+    iconSize: 22,
+    action: { kind: 'push', id: Ids.ORGANIZATION_SCREEN, name: Names.ORGANIZATION },
+  },
+  {
+    key: 'dashboard',
+    titleKey: 'screen.dashboard',
+    icon: 'DashboardIcon',
+    action: { kind: 'push', id: Ids.DASHBOARD_SCREEN, name: Names.DASHBOARD },
+    leftOut: (f) => hasNoAddress(f.dashboardUrl),
+  },
+  {
+    key: 'newsletter',
+    titleKey: 'screen.newsletter',
+    icon: 'NewsletterIcon',
+    action: { kind: 'push', id: Ids.NEWSLETTER_SCREEN, name: Names.NEWSLETTER },
+    leftOut: (f) => hasNoAddress(f.newsletterUrl),
+  },
+  {
+    key: 'imageStorage',
+    titleKey: 'screen.imageStorage',
+    icon: 'CameraIcon',
+    action: { kind: 'push', id: Ids.CACHE_SETTING_SCREEN, name: Names.CACHE_SETTING },
+  },
+  {
+    key: 'standardFolder',
+    titleKey: 'screen.standardFolder',
+    icon: 'Folder',
+    action: { kind: 'push', id: Ids.FOLDER_SETTINGS_SCREEN, name: Names.FOLDER_SETTINGS },
+  },
+  {
+    key: 'changePassword',
+    titleKey: 'screen.changePassword',
+    icon: 'LockIcon',
+    action: { kind: 'push', id: Ids.CHANGE_PASSWORD_SCREEN, name: Names.CHANGE_PASSWORD },
+  },
+  {
+    key: 'language',
+    titleKey: 'screen.language',
+    icon: 'LanguageIcon',
+    action: { kind: 'push', id: Ids.CHANGE_LANGUAGE_SCREEN, name: Names.CHANGE_LANGUAGE },
+  },
   { key: 'logout', titleKey: 'auth.logout', icon: 'ExitIcon', action: { kind: 'logout' } },
 ];
 

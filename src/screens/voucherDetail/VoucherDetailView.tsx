@@ -35,7 +35,18 @@ function Field({ label, testID, value }: { label: string; testID: string; value:
   );
 }
 
-export function VoucherDetailView({ t, onBack, image, note, organization, folder, dateTime, id, statusLabel, failureReason }: VoucherDetailViewProps) {
+export function VoucherDetailView({
+  t,
+  onBack,
+  image,
+  note,
+  organization,
+  folder,
+  dateTime,
+  id,
+  statusLabel,
+  failureReason,
+}: VoucherDetailViewProps) {
   const primary = config.appConfig.primaryColor;
   const side = Math.min(screenWidth() - 40, 420);
   return (
@@ -80,7 +91,14 @@ export function VoucherDetailView({ t, onBack, image, note, organization, folder
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.White },
   content: { padding: 20, alignItems: 'stretch' },
-  picture: { alignSelf: 'center', borderWidth: 4, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  picture: {
+    alignSelf: 'center',
+    borderWidth: 4,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
   image: { width: '100%', height: '100%' },
   field: { paddingVertical: 6 },
   label: { ...Fonts.book, fontSize: 12, color: Colors.Muted },

@@ -40,7 +40,10 @@ export function VoucherDetailScreen({ componentId, ...inputs }: ScreenProps & Vo
     () => visit?.list.get(),
     () => visit?.list.get(),
   );
-  const subscribeStatus = useCallback((listener: () => void) => (visit ? visit.statuses.subscribe(id, listener) : () => undefined), [visit, id]);
+  const subscribeStatus = useCallback(
+    (listener: () => void) => (visit ? visit.statuses.subscribe(id, listener) : () => undefined),
+    [visit, id],
+  );
   const readStatus = useCallback(() => visit?.statuses.get(id), [visit, id]);
   const status = useSyncExternalStore(subscribeStatus, readStatus, readStatus);
   const voucher = snapshot ? visit?.list.find(id) : undefined;

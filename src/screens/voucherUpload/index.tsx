@@ -42,7 +42,8 @@ function barOffsetFor(progress: number, track: number): number {
   return (progress / 100) * track - track;
 }
 
-type Failure = { kind: 'network' } | { kind: 'tooLarge' } | { kind: 'unauthorized' } | { kind: 'request'; message: string } | null;
+type Failure =
+  { kind: 'network' } | { kind: 'tooLarge' } | { kind: 'unauthorized' } | { kind: 'request'; message: string } | null;
 
 export function VoucherUploadScreen({ componentId }: ScreenProps) {
   const t = useTranslate();
@@ -70,7 +71,13 @@ export function VoucherUploadScreen({ componentId }: ScreenProps) {
     setFailure(null);
     setStopAnimation(false);
     sendDraftVoucher(
-      { note: draftVoucher.note, organizationId: draftVoucher.organizationId, voucherType: draftVoucher.voucherType, images, user },
+      {
+        note: draftVoucher.note,
+        organizationId: draftVoucher.organizationId,
+        voucherType: draftVoucher.voucherType,
+        images,
+        user,
+      },
       setProgress,
       (outcome) => {
         if (outcome.kind === 'succeeded') {

@@ -142,7 +142,10 @@ describe('answers', () => {
     setOauthRequestInterceptor('Bearer very-secret-token');
     const failure = await ApiClient.get('/missing').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
-    expect((failure as InstanceType<typeof ApiError>).response).toMatchObject({ status: 404, data: { error: { message: 'no such thing' } } });
+    expect((failure as InstanceType<typeof ApiError>).response).toMatchObject({
+      status: 404,
+      data: { error: { message: 'no such thing' } },
+    });
     const logged = log.mock.calls.map((call) => call.join(' ')).join('\n');
     expect(logged).toBe('{\n\t"status": 404,\n\t"data": {\n\t\t"error": {\n\t\t\t"message": "no such thing"\n\t\t}\n\t}\n}');
     expect(logged).not.toContain('very-secret-token');
@@ -152,7 +155,9 @@ describe('answers', () => {
   test('a body that is not JSON stays text', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { ApiClient } = await client();
-    const failure = (await ApiClient.get('/broken').catch((error: unknown) => error)) as { response?: { status: number; data: unknown } };
+    const failure = (await ApiClient.get('/broken').catch((error: unknown) => error)) as {
+      response?: { status: number; data: unknown };
+    };
     expect(failure.response).toMatchObject({ status: 500, data: '<h1>oops</h1>' });
     log.mockRestore();
   });
@@ -183,7 +188,11 @@ describe('answers', () => {
 describe('configuration', () => {
   test.each([
     ['no config keeps both defaults', undefined, { headers: { Accept: 'application/json', ContentType: 'application/json' } }],
-    ['a config without headers keeps them', { onUploadProgress: 'cb' }, { headers: { Accept: 'application/json', ContentType: 'application/json' }, onUploadProgress: 'cb' }],
+    [
+      'a config without headers keeps them',
+      { onUploadProgress: 'cb' },
+      { headers: { Accept: 'application/json', ContentType: 'application/json' }, onUploadProgress: 'cb' },
+    ],
     ['headers replace the whole set', { headers: { X: '1' } }, { headers: { X: '1' } }],
   ])('%s', async (_name, given, expected) => {
     const { combineRequestConfig } = await client();

@@ -113,7 +113,11 @@ describe('login', () => {
   });
 
   test('an answer without refresh token and with another token type: no refreshToken, still "Bearer"', async () => {
-    await service.fault({ path: '/oauth2/token', status: 200, body: { access_token: 'tok-1', token_type: 'mac', expires_in: 60 } });
+    await service.fault({
+      path: '/oauth2/token',
+      status: 200,
+      body: { access_token: 'tok-1', token_type: 'mac', expires_in: 60 },
+    });
     await AuthService.login(EMAIL, PASSWORD);
     await settle();
     expect(stored()).toEqual({ accessToken: 'tok-1', tokenType: 'Bearer', expiresIn: 60, expiresAt: expect.any(Number) });
@@ -216,7 +220,13 @@ describe('refreshOauthToken', () => {
     await service.fault({ path: '/v1/users/token/refresh', status: 200, body: { access_token: 'new', expires_in: 10 } });
     await AuthService.refreshOauthToken();
     await settle();
-    expect(stored()).toEqual({ accessToken: 'new', scope: 's', tokenType: 'Bearer', expiresIn: 10, expiresAt: expect.any(Number) });
+    expect(stored()).toEqual({
+      accessToken: 'new',
+      scope: 's',
+      tokenType: 'Bearer',
+      expiresIn: 10,
+      expiresAt: expect.any(Number),
+    });
   });
 
   test('rejection: record removed, no header, error passed on, callback never called', async () => {
@@ -264,12 +274,16 @@ describe('account, password and voucher requests', () => {
   });
 
   test('the voucher list path, its query keys in order', async () => {
-    expect(myVouchersPath(42, { offset: 0, count: 20 })).toBe('/v1/users/42/vouchers?only_uploaded_by_user=true&offset=0&count=20');
-    expect(myVouchersPath('4/2', { offset: 20, count: 5 })).toBe('/v1/users/4%2F2/vouchers?only_uploaded_by_user=true&offset=20&count=5');
+    expect(myVouchersPath(42, { offset: 0, count: 20 })).toBe(
+      '/v1/users/42/vouchers?only_uploaded_by_user=true&offset=0&count=20',
+    );
+    expect(myVouchersPath('4/2', { offset: 20, count: 5 })).toBe(
+      '/v1/users/4%2F2/vouchers?only_uploaded_by_user=true&offset=20&count=5',
+    );
     await expect(VoucherService.getMyVouchers(42, { offset: 1.5, count: 20 })).rejects.toThrow(RangeError);
   });
 
-  test('the voucher list answers the signed-in user\'s page', async () => {
+  test("the voucher list answers the signed-in user's page", async () => {
     await AuthService.login(EMAIL, PASSWORD);
     const account = await AuthService.authenticate();
     const userId = (account.data as { data: { id: number } }).data.id;

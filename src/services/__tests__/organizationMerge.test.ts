@@ -1,12 +1,6 @@
 // The restored organization order: stored order first, then the rest by whole-number id, then the
 // other ids in the service's order; and how the service's list and the stored map are read.
-import {
-  isIndexId,
-  mergeOrganizations,
-  organizationsFromAnswer,
-  parseOrderMap,
-  storedOrderOf,
-} from '../organizationMerge';
+import { isIndexId, mergeOrganizations, organizationsFromAnswer, parseOrderMap, storedOrderOf } from '../organizationMerge';
 import type { Organization } from '@/store/types';
 
 const org = (id: number | string, name = `org ${id}`, selected = false): Organization => ({ id, name, selected });
@@ -22,7 +16,7 @@ describe('merge', () => {
     ['stored C, X: C kept, X dropped, B and A appended by id', [A, B, C], [org(5), org(9)], [5, 3, 7]],
     ['stored order wins over id order', [A, B, C], [org(7), org(5), org(3)], [7, 5, 3]],
     ['a stored id twice counts once, at its first place', [A, B, C], [org(5), org(7), org(5)], [5, 7, 3]],
-    ['a stored text id matches the service\'s number id', [A, B, C], [{ id: '7', name: 'old' }], [7, 3, 5]],
+    ["a stored text id matches the service's number id", [A, B, C], [{ id: '7', name: 'old' }], [7, 3, 5]],
     ['stored entries without id are skipped', [A, B, C], [null, { name: 'x' }, 'y', org(3)], [3, 5, 7]],
     ['an empty service list drops every stored entry', [], [org(5)], []],
     [
@@ -42,8 +36,11 @@ describe('merge', () => {
     expect(ids(mergeOrganizations(service, stored))).toEqual(expected);
   });
 
-  test('kept organizations carry the service\'s fields and flags, not the stored ones', () => {
-    const merged = mergeOrganizations([org(7, 'New name', true), org(3)], [{ id: 7, name: 'Old name', selected: false, extra: 1 }]);
+  test("kept organizations carry the service's fields and flags, not the stored ones", () => {
+    const merged = mergeOrganizations(
+      [org(7, 'New name', true), org(3)],
+      [{ id: 7, name: 'Old name', selected: false, extra: 1 }],
+    );
     expect(merged[0]).toEqual(org(7, 'New name', true));
   });
 
@@ -69,7 +66,14 @@ describe('merge', () => {
 
 describe('reading the service list and the stored map', () => {
   test('the first organization of the service is the selected one', () => {
-    expect(organizationsFromAnswer({ data: [{ id: 7, name: 'A', vat: 'DK1' }, { id: 3, name: 'B' }] })).toEqual([
+    expect(
+      organizationsFromAnswer({
+        data: [
+          { id: 7, name: 'A', vat: 'DK1' },
+          { id: 3, name: 'B' },
+        ],
+      }),
+    ).toEqual([
       { id: 7, name: 'A', vat: 'DK1', selected: true },
       { id: 3, name: 'B', selected: false },
     ]);
@@ -99,7 +103,7 @@ describe('reading the service list and the stored map', () => {
     expect(() => parseOrderMap('{oops')).toThrow(SyntaxError);
   });
 
-  test('one user\'s list; none, or no list, is empty', () => {
+  test("one user's list; none, or no list, is empty", () => {
     const map = { 12: [{ id: 1 }], 13: 'not a list' };
     expect(storedOrderOf(map, 12)).toEqual([{ id: 1 }]);
     expect(storedOrderOf(map, '12')).toEqual([{ id: 1 }]);

@@ -33,11 +33,15 @@ beforeAll(async () => {
           return;
         }
         if (tokens.acceptFresh) tokens.live = tokens.fresh;
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: tokens.fresh, refresh_token: 'r2', expires_in: 60 }));
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ access_token: tokens.fresh, refresh_token: 'r2', expires_in: 60 }));
         return;
       }
       if (req.headers.authorization !== `Bearer ${tokens.live}`) {
-        res.writeHead(401, { 'content-type': 'application/json' }).end('{"error":{"message":"The access token is invalid or has expired"}}');
+        res
+          .writeHead(401, { 'content-type': 'application/json' })
+          .end('{"error":{"message":"The access token is invalid or has expired"}}');
         return;
       }
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: { url: req.url } }));
@@ -121,7 +125,9 @@ test('a request refused after a renewal it did not wait for goes again without a
 });
 
 test('an upload refused for its token renews the session but is not sent again', async () => {
-  await expect(api.ApiClient.post('/upload', 'body', { repeatAfterRenewal: false })).rejects.toMatchObject({ response: { status: 401 } });
+  await expect(api.ApiClient.post('/upload', 'body', { repeatAfterRenewal: false })).rejects.toMatchObject({
+    response: { status: 401 },
+  });
   expect(sentTo('/upload')).toEqual(['Bearer stale']);
   expect(refreshes()).toBe(1);
   expect(session.bearerHeaderValue()).toBe('Bearer fresh-1');
@@ -138,7 +144,9 @@ test('a request refused again after the renewal fails with that answer; there is
 test('a refused refresh: every waiting request fails with its 401, the token is gone, the session ends once', async () => {
   tokens.refreshOk = false;
   const outcomes = await Promise.allSettled(['/a', '/b'].map((path) => api.ApiClient.get(path)));
-  expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as { response?: { status: number } }).response?.status)).toEqual([401, 401]);
+  expect(
+    outcomes.map((o) => o.status === 'rejected' && (o.reason as { response?: { status: number } }).response?.status),
+  ).toEqual([401, 401]);
   expect(refreshes()).toBe(1);
   expect(session.bearerHeaderValue()).toBeNull();
   await waitFor(() => refused.mock.calls.length === 1);

@@ -15,7 +15,6 @@ import { FAILED_STATUS_KEY, voucherStatusKey, voucherStatusLabel } from '../vouc
 
 setUpLocalization();
 
-
 /** Ids from a small domain, so that notifications often meet a listed voucher. */
 const smallId = fc.oneof(fc.integer({ min: 0, max: 4 }), fc.constantFrom('1', '2', 'x', '', '__proto__'));
 const statusText = fc.oneof(

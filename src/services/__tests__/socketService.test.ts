@@ -41,7 +41,11 @@ const noop = () => undefined;
 
 test.each([
   ['a token of query-safe characters goes in unchanged', 'Ab0-_.~', 'Ab0-_.~'],
-  ['"+", "/", "=" and "%" are percent-encoded, so the service reads the token back whole', TOKEN, 'tok%2Ben%2Fwith%3Dodd%25chars'],
+  [
+    '"+", "/", "=" and "%" are percent-encoded, so the service reads the token back whole',
+    TOKEN,
+    'tok%2Ben%2Fwith%3Dodd%25chars',
+  ],
 ])('the address is the socket URL, "?access_token=" and the token: %s', async (_name, token, sent) => {
   saveAuthToken({ accessToken: token, tokenType: 'Bearer' });
   await SocketService.openWebSocket(undefined, noop);
@@ -70,7 +74,10 @@ test('after the session is cleared the open fails before any connection and leav
 test('ws is set at creation; the open callback gets the socket; frames reach the message callback as received', async () => {
   const opened: WebSocket[] = [];
   const received: string[] = [];
-  const socket = await SocketService.openWebSocket((s) => opened.push(s), (text) => received.push(text));
+  const socket = await SocketService.openWebSocket(
+    (s) => opened.push(s),
+    (text) => received.push(text),
+  );
   expect(SocketService.ws).toBe(socket);
   expect(socket.readyState).toBe(SocketState.CONNECTING);
   await eventually(() => opened.length === 1, 'the open callback');

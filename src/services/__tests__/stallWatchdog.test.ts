@@ -16,16 +16,86 @@ describe('the rules', () => {
   test.each<[string, boolean, Step[], number | null]>([
     ['a request without an answer ends at 30 s', false, [], 30_000],
     ['an upload whose body never moves ends at 30 s', true, [], 30_000],
-    ['an upload that goes silent at half its body ends 30 s after its last progress', true, [['wait', 5000], ['body', 50, 100]], 35_000],
-    ['steady progress every 20 s, 100 s in all, does not end it', true, [1, 2, 3, 4, 5].flatMap((n): Step[] => [['wait', 20_000], ['body', n, 10]]), null],
-    ['the whole body sent: the answer is waited for 60 s after the last byte', true, [['wait', 1000], ['body', 100, 100]], 61_000],
-    ['reports that repeat the same share are no progress', true, [['body', 50, 100], ['wait', 20_000], ['body', 50, 100], ['wait', 5000], ['body', 50, 100]], 30_000],
-    ['reports that repeat the whole body do not extend the wait for the answer', true, [['body', 100, 100], ['wait', 40_000], ['body', 100, 100]], 60_000],
-    ['a body of unknown size is watched for silence', true, [['wait', 1000], ['body', 100, undefined as unknown as number]], 31_000],
-    ['progress of a request that is no upload does not extend its wait', false, [['wait', 20_000], ['body', 1, 2]], 30_000],
+    [
+      'an upload that goes silent at half its body ends 30 s after its last progress',
+      true,
+      [
+        ['wait', 5000],
+        ['body', 50, 100],
+      ],
+      35_000,
+    ],
+    [
+      'steady progress every 20 s, 100 s in all, does not end it',
+      true,
+      [1, 2, 3, 4, 5].flatMap((n): Step[] => [
+        ['wait', 20_000],
+        ['body', n, 10],
+      ]),
+      null,
+    ],
+    [
+      'the whole body sent: the answer is waited for 60 s after the last byte',
+      true,
+      [
+        ['wait', 1000],
+        ['body', 100, 100],
+      ],
+      61_000,
+    ],
+    [
+      'reports that repeat the same share are no progress',
+      true,
+      [
+        ['body', 50, 100],
+        ['wait', 20_000],
+        ['body', 50, 100],
+        ['wait', 5000],
+        ['body', 50, 100],
+      ],
+      30_000,
+    ],
+    [
+      'reports that repeat the whole body do not extend the wait for the answer',
+      true,
+      [
+        ['body', 100, 100],
+        ['wait', 40_000],
+        ['body', 100, 100],
+      ],
+      60_000,
+    ],
+    [
+      'a body of unknown size is watched for silence',
+      true,
+      [
+        ['wait', 1000],
+        ['body', 100, undefined as unknown as number],
+      ],
+      31_000,
+    ],
+    [
+      'progress of a request that is no upload does not extend its wait',
+      false,
+      [
+        ['wait', 20_000],
+        ['body', 1, 2],
+      ],
+      30_000,
+    ],
     // Time away from the foreground (a transfer the system carries on) is no silence.
-    ['ten minutes away at half the body, then back: 30 s from the return', true, [['body', 50, 100], ['away'], ['wait', 600_000], ['back']], 630_000],
-    ['the whole body sent before leaving: 60 s for the answer from the return', true, [['body', 100, 100], ['wait', 50_000], ['away'], ['wait', 600_000], ['back']], 710_000],
+    [
+      'ten minutes away at half the body, then back: 30 s from the return',
+      true,
+      [['body', 50, 100], ['away'], ['wait', 600_000], ['back']],
+      630_000,
+    ],
+    [
+      'the whole body sent before leaving: 60 s for the answer from the return',
+      true,
+      [['body', 100, 100], ['wait', 50_000], ['away'], ['wait', 600_000], ['back']],
+      710_000,
+    ],
     ['progress reported while away counts once back', true, [['away'], ['wait', 100_000], ['body', 100, 100], ['back']], 160_000],
     ['a return without leaving changes nothing', true, [['wait', 10_000], ['back']], 30_000],
   ])('%s', (_title, upload, steps, endsAt) => {
@@ -105,7 +175,9 @@ describe('the API client against a server that goes silent', () => {
     const progress: number[] = [];
     const started = Date.now();
     await expect(
-      api.ApiClient.post('/never', 'x'.repeat(20_000), { onUploadProgress: ({ loaded, total }) => progress.push(loaded / total) }),
+      api.ApiClient.post('/never', 'x'.repeat(20_000), {
+        onUploadProgress: ({ loaded, total }) => progress.push(loaded / total),
+      }),
     ).rejects.toMatchObject({ code: api.NO_ANSWER });
     expect(progress.at(-1)).toBe(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(400);

@@ -44,7 +44,7 @@ test('nothing stored: one member for the user with one entry', async () => {
   expect(items.get('vouchers')).toBe('{"41":[{"id":1,"organizationId":7,"voucherType":null,"created":"2024-05-01T10:00:00Z"}]}');
 });
 
-test('uploads A then B by one user read B, A; another user\'s list stays as it was', async () => {
+test("uploads A then B by one user read B, A; another user's list stays as it was", async () => {
   const other = [{ id: 'x', organizationId: 3, voucherType: 4, created: 'then' }];
   const { store } = slowStore(JSON.stringify({ 99: other, 41: null }));
   await recordUploadedVoucher(41, entry(1), store);
@@ -98,7 +98,9 @@ test.each([
 ])('listeners hear of each recorded voucher once it is written, also when %s cannot take it', async (_name, initial, written) => {
   const { store, items } = slowStore(initial);
   const heard: [string, unknown, boolean][] = [];
-  const off = onVoucherRecorded((userId, recorded) => heard.push([userId, recorded.id, items.get('vouchers')!.includes('"id":3')]));
+  const off = onVoucherRecorded((userId, recorded) =>
+    heard.push([userId, recorded.id, items.get('vouchers')!.includes('"id":3')]),
+  );
   await recordUploadedVoucher(5, entry(3), store);
   off();
   await recordUploadedVoucher(5, entry(4), store);

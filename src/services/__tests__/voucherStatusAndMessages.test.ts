@@ -57,7 +57,11 @@ describe('parseNotification', () => {
   test.each([
     ['a number id', '{"type":"notification","data":{"id":101,"status":"successful"}}', { id: 101, status: 'successful' }],
     ['a text id stays a text', '{"type":"notification","data":{"id":"101","status":"queued"}}', { id: '101', status: 'queued' }],
-    ['extra members are ignored', '{"type":"notification","extra":1,"data":{"id":5,"status":"failed","x":2}}', { id: 5, status: 'failed' }],
+    [
+      'extra members are ignored',
+      '{"type":"notification","extra":1,"data":{"id":5,"status":"failed","x":2}}',
+      { id: 5, status: 'failed' },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(parseNotification(text)).toEqual(expected);
   });

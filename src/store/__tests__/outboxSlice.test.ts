@@ -14,17 +14,46 @@ import {
 const reduce = outboxSlice.reducer;
 
 function entry(id: string, fields: Partial<OutboxEntry> = {}): OutboxEntry {
-  return { id, userId: '7', note: '', organizationId: 3, pages: [{ key: `k-${id}`, width: 1, height: 1 }], state: 'waiting', queuedAt: 1, ...fields };
+  return {
+    id,
+    userId: '7',
+    note: '',
+    organizationId: 3,
+    pages: [{ key: `k-${id}`, width: 1, height: 1 }],
+    state: 'waiting',
+    queuedAt: 1,
+    ...fields,
+  };
 }
 
 const held = (entries: OutboxEntry[] = []): OutboxState => ({ ...reduce(initialOutboxState, outboxHeld()), entries });
 
 describe('the read at sign-in', () => {
   test.each([
-    { title: 'a waiting entry of the user pauses the queue and opens the offer', stored: [entry('a')], paused: true, promptOpen: true },
-    { title: 'a not-sent entry opens the offer, the queue runs', stored: [entry('a', { state: 'notSent' })], paused: false, promptOpen: true },
-    { title: 'refused entries are not offered at start', stored: [entry('a', { state: 'refused' })], paused: false, promptOpen: false },
-    { title: 'another user\'s entries neither pause nor offer', stored: [entry('a', { userId: '8' })], paused: false, promptOpen: false },
+    {
+      title: 'a waiting entry of the user pauses the queue and opens the offer',
+      stored: [entry('a')],
+      paused: true,
+      promptOpen: true,
+    },
+    {
+      title: 'a not-sent entry opens the offer, the queue runs',
+      stored: [entry('a', { state: 'notSent' })],
+      paused: false,
+      promptOpen: true,
+    },
+    {
+      title: 'refused entries are not offered at start',
+      stored: [entry('a', { state: 'refused' })],
+      paused: false,
+      promptOpen: false,
+    },
+    {
+      title: "another user's entries neither pause nor offer",
+      stored: [entry('a', { userId: '8' })],
+      paused: false,
+      promptOpen: false,
+    },
   ])('$title', ({ stored, paused, promptOpen }) => {
     const state = reduce(held(), outboxRead({ stored, userId: '7' }));
     expect(state).toMatchObject({ entries: stored, paused, promptOpen });
@@ -46,10 +75,13 @@ describe('the read at sign-in', () => {
 test('an interrupted draft whose pages are queued already is not offered a second time', () => {
   const queued = held([entry('q')]);
   expect(reduce(queued, interruptedDraftFound(entry('d', { pages: queued.entries[0].pages })))).toBe(queued);
-  expect(reduce(queued, interruptedDraftFound(entry('d', { state: 'notSent' })))).toMatchObject({ promptOpen: true, entries: [entry('q'), entry('d', { state: 'notSent' })] });
+  expect(reduce(queued, interruptedDraftFound(entry('d', { state: 'notSent' })))).toMatchObject({
+    promptOpen: true,
+    entries: [entry('q'), entry('d', { state: 'notSent' })],
+  });
 });
 
-test('the offer closes with the user\'s last entry, not with another user\'s', () => {
+test("the offer closes with the user's last entry, not with another user's", () => {
   const open = { ...held([entry('a'), entry('b', { userId: '8' }), entry('c')]), promptOpen: true };
   const oneLeft = reduce(open, entryChanged({ id: 'a', patch: null, userId: 7 }));
   expect(oneLeft.promptOpen).toBe(true);

@@ -36,9 +36,30 @@ describe('vouchers', () => {
   });
 
   test.each([
-    ['position 0 re-selects and replaces', 0, [{ uri: 'new', width: 1, height: 2, selected: true }, { ...image('b'), selected: true }]],
-    ['position = length changes nothing', 2, [{ ...image('a'), selected: false }, { ...image('b'), selected: true }]],
-    ['negative position changes nothing', -1, [{ ...image('a'), selected: false }, { ...image('b'), selected: true }]],
+    [
+      'position 0 re-selects and replaces',
+      0,
+      [
+        { uri: 'new', width: 1, height: 2, selected: true },
+        { ...image('b'), selected: true },
+      ],
+    ],
+    [
+      'position = length changes nothing',
+      2,
+      [
+        { ...image('a'), selected: false },
+        { ...image('b'), selected: true },
+      ],
+    ],
+    [
+      'negative position changes nothing',
+      -1,
+      [
+        { ...image('a'), selected: false },
+        { ...image('b'), selected: true },
+      ],
+    ],
   ])('updateDraftImage at %s', (_name, index, expected) => {
     const store = makeStore();
     store.dispatch(addDraftImage({ ...image('a'), selected: false }));
@@ -90,7 +111,12 @@ describe('settings operations', () => {
   beforeEach(() => AsyncStorage.clear());
 
   test('a fresh store has the start values', () => {
-    expect(makeStore().getState().settings).toEqual({ language: 'en', imageStorage: 'cache', defaultOrganizationId: -1, defaultFolderId: '2' });
+    expect(makeStore().getState().settings).toEqual({
+      language: 'en',
+      imageStorage: 'cache',
+      defaultOrganizationId: -1,
+      defaultFolderId: '2',
+    });
   });
 
   test('changeDefaultFolderId sets the slice and writes plain text ("null" included)', async () => {

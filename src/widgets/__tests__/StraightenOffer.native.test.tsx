@@ -168,8 +168,12 @@ it('with nothing found, the page has "Adjust corners" of its own: the corners st
   const button = await screen.findByTestId('preview.corners.button');
   expect(button.props.accessibilityLabel).toBe('Adjust corners');
   await openCorners(button);
-  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(/^(Vandret|Across) 10 %, (lodret|down) 10 %$/);
-  expect(screen.getByTestId('crop.corner.bottomRight').props.accessibilityValue.text).toMatch(/^(Vandret|Across) 90 %, (lodret|down) 90 %$/);
+  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(
+    /^(Vandret|Across) 10 %, (lodret|down) 10 %$/,
+  );
+  expect(screen.getByTestId('crop.corner.bottomRight').props.accessibilityValue.text).toMatch(
+    /^(Vandret|Across) 90 %, (lodret|down) 90 %$/,
+  );
 
   await act(async () => fireEvent.press(screen.getByTestId('crop.confirm.button')));
   await waitFor(() => expect(store.getState().vouchers.draftVoucher.images[0].uri).not.toBe(uri), { timeout: 10000 });
@@ -187,7 +191,9 @@ it('after keeping the original, "Adjust corners" is still there and starts on th
   await fireEvent.press(screen.getByTestId('preview.straighten.keep.button'));
   const button = screen.getByTestId('preview.corners.button');
   await openCorners(button);
-  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(/^(Vandret|Across) 2[12] %, (lodret|down) 1[56] %$/);
+  expect(screen.getByTestId('crop.corner.topLeft').props.accessibilityValue.text).toMatch(
+    /^(Vandret|Across) 2[12] %, (lodret|down) 1[56] %$/,
+  );
   await fireEvent.press(screen.getByTestId('crop.cancel.button'));
   expect(screen.queryByTestId('crop.quad')).toBeNull();
   expect(existsSync(uri.slice('file://'.length))).toBe(true);

@@ -16,7 +16,9 @@ const PICTURE = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'im
 const SHOWN = 'data:image/jpeg;base64,/9j/2Q==';
 const ok = (responseURL: string) => Promise.resolve({ status: 200, headers: {}, data: PICTURE, responseURL } as ApiResponse);
 const failing = (status?: number) =>
-  Promise.reject(status === undefined ? new ApiError('Network Error') : new ApiError(`status ${status}`, { status, headers: {}, data: {} }));
+  Promise.reject(
+    status === undefined ? new ApiError('Network Error') : new ApiError(`status ${status}`, { status, headers: {}, data: {} }),
+  );
 
 function answers(...replies: (() => Promise<ApiResponse>)[]) {
   const get = jest.spyOn(ApiClient, 'get');
@@ -44,7 +46,11 @@ afterEach(() => {
 
 describe('thumbnail', () => {
   test('404, 404, then a redirect: the image shows from the final address about 10 s after the tile appeared', async () => {
-    const get = answers(() => failing(404), () => failing(404), () => ok(IMAGE));
+    const get = answers(
+      () => failing(404),
+      () => failing(404),
+      () => ok(IMAGE),
+    );
     await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
     expect(get).toHaveBeenLastCalledWith('/v1/vouchers/123/image/thumbnail256', expect.anything());
     expect(screen.getByTestId('overview.tile.123.spinner')).toBeOnTheScreen();
@@ -80,10 +86,14 @@ describe('thumbnail', () => {
       reports.push(listener);
       return () => reports.splice(reports.indexOf(listener), 1);
     });
-    const get = answers(() => failing(), () => ok(IMAGE));
+    const get = answers(
+      () => failing(),
+      () => ok(IMAGE),
+    );
     await render(<VoucherTile id={123} created="2021-03-05T12:00:00" />);
     await advance(0);
-    const report = async (isConnected: boolean) => act(async () => [...reports].forEach((listener) => listener({ isConnected } as NetInfoState)));
+    const report = async (isConnected: boolean) =>
+      act(async () => [...reports].forEach((listener) => listener({ isConnected } as NetInfoState)));
     // The first report only says how things stand; a connection that stays up asks nothing.
     await report(true);
     await report(true);
@@ -188,7 +198,16 @@ describe('the lines that tell vouchers apart', () => {
   test('a tile with what the service lists: note, organization and pages under the date line; a tap names the voucher', async () => {
     answers();
     const opened = jest.fn();
-    await render(<VoucherTile id={123} created="2021-03-05T12:00:00" note={'Diesel\nTank 2'} organization="Gamma Farm" pages={2} onPress={opened} />);
+    await render(
+      <VoucherTile
+        id={123}
+        created="2021-03-05T12:00:00"
+        note={'Diesel\nTank 2'}
+        organization="Gamma Farm"
+        pages={2}
+        onPress={opened}
+      />,
+    );
     expect(screen.getByTestId('overview.tile.123.note')).toHaveTextContent('Diesel');
     expect(screen.getByTestId('overview.tile.123.organization')).toHaveTextContent('Gamma Farm');
     expect(screen.getByTestId('overview.tile.123.pages')).toHaveTextContent('2 sider');

@@ -22,7 +22,11 @@ describe('frame options', () => {
   test.each([
     ['none', {}, { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' }],
     ['only notchColor', { notchColor: '#111' }, { statusBar: 'dark-content', notchColor: '#111', bottomColor: '#fff' }],
-    ['camera', { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' }, { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' }],
+    [
+      'camera',
+      { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' },
+      { statusBar: 'light-content', notchColor: '#111', bottomColor: '#111' },
+    ],
     ['an unknown field', { gesturesEnabled: false }, { statusBar: 'dark-content', notchColor: '#fff', bottomColor: '#fff' }],
   ])('%s', (_name, options, expected) => {
     expect(resolveFrameOptions(options as ScreenFrameOptions)).toEqual(expected);

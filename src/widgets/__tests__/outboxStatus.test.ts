@@ -25,8 +25,18 @@ test.each([
   ['dk', entry({ state: 'waiting' }), undefined, 'Venter på forbindelse'],
   ['en', entry({ state: 'sending' }), 37, 'Sending 37%'],
   ['dk', entry({ state: 'sending' }), undefined, 'Sender 0%'],
-  ['en', entry({ state: 'refused', message: 'You are not a member of this organization' }), undefined, 'Refused: You are not a member of this organization'],
-  ['dk', entry({ state: 'refused', message: 'lost' }), undefined, 'Afvist: Siderne i dette bilag findes ikke længere på enheden.'],
+  [
+    'en',
+    entry({ state: 'refused', message: 'You are not a member of this organization' }),
+    undefined,
+    'Refused: You are not a member of this organization',
+  ],
+  [
+    'dk',
+    entry({ state: 'refused', message: 'lost' }),
+    undefined,
+    'Afvist: Siderne i dette bilag findes ikke længere på enheden.',
+  ],
   ['dk', entry({ state: 'refused' }), undefined, 'Afvist: Something went wrong'],
 ])('in %s: %j at %p reads %j', async (language, value, percent, text) => {
   const runtime = setUpLocalization(createInstance());

@@ -57,7 +57,10 @@ const organizations = [
   { id: 8, name: 'Beta A/S', selected: false },
 ];
 
-function storeWith({ settings = {}, auth = {} }: { settings?: Partial<RootState['settings']>; auth?: Partial<RootState['auth']> } = {}) {
+function storeWith({
+  settings = {},
+  auth = {},
+}: { settings?: Partial<RootState['settings']>; auth?: Partial<RootState['auth']> } = {}) {
   const base = makeStore().getState();
   return makeStore({
     auth: { ...base.auth, user: { id: 42, email: 'anna@example.test' }, organizations, ...auth },
@@ -142,19 +145,22 @@ describe('shutter', () => {
   it.each([
     ['storage refused', () => storage.check.mockResolvedValue(false), ['Permission not granded', '', deniedRoll]],
     ['album save fails', () => (saveToAlbum as jest.Mock).mockRejectedValue(new Error('disk full')), ['', deniedRoll]],
-  ])('"cameraRoll" with the %s: the alerts, and the image is still added and previewed', async (_case, arrange, titlesAndTexts) => {
-    arrange();
-    storage.request.mockResolvedValue('denied');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const store = await show(storeWith({ settings: { imageStorage: 'cameraRoll' } }));
-    await screen.findByTestId('camera.view');
-    await fireEvent.press(screen.getByTestId('camera.shutter.button'));
-    await flush();
-    expect(alerts.mock.calls.flatMap(([title, text]) => (title ? [title] : [title, text]))).toEqual(titlesAndTexts);
-    expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
-    expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledTimes(1);
-    log.mockRestore();
-  });
+  ])(
+    '"cameraRoll" with the %s: the alerts, and the image is still added and previewed',
+    async (_case, arrange, titlesAndTexts) => {
+      arrange();
+      storage.request.mockResolvedValue('denied');
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const store = await show(storeWith({ settings: { imageStorage: 'cameraRoll' } }));
+      await screen.findByTestId('camera.view');
+      await fireEvent.press(screen.getByTestId('camera.shutter.button'));
+      await flush();
+      expect(alerts.mock.calls.flatMap(([title, text]) => (title ? [title] : [title, text]))).toEqual(titlesAndTexts);
+      expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
+      expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledTimes(1);
+      log.mockRestore();
+    },
+  );
 
   it('a failing capture adds nothing and stays', async () => {
     mockTakePicture.mockRejectedValue(new Error('camera busy'));
@@ -189,8 +195,18 @@ describe('library', () => {
 
   it.each<[string, object[], number[], boolean]>([
     ['three images: three selected pages in the order picked', several(3), [1000, 1001, 1002], false],
-    ['twelve (a browser does not stop at ten): the first ten, and the message', several(12), several(10).map((p) => p.width), true],
-    ['a video among them: the images only', [several(1)[0], { ...picked, type: 'video', mimeType: 'video/mp4' }, several(2)[1]], [1000, 1001], false],
+    [
+      'twelve (a browser does not stop at ten): the first ten, and the message',
+      several(12),
+      several(10).map((p) => p.width),
+      true,
+    ],
+    [
+      'a video among them: the images only',
+      [several(1)[0], { ...picked, type: 'video', mimeType: 'video/mp4' }, several(2)[1]],
+      [1000, 1001],
+      false,
+    ],
   ])('%s; the preview opens once', async (_case, answer, widths, limited) => {
     (pickImages as jest.Mock).mockResolvedValue(answer);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -208,7 +224,11 @@ describe('library', () => {
   it.each([
     ['cancelled: logged only', () => (pickImages as jest.Mock).mockResolvedValue(null), false],
     ['failing: the alert', () => (pickImages as jest.Mock).mockRejectedValue(new Error('no access')), true],
-    ['not an image: the alert', () => (pickImages as jest.Mock).mockResolvedValue([{ ...picked, type: 'video', mimeType: 'video/mp4' }]), true],
+    [
+      'not an image: the alert',
+      () => (pickImages as jest.Mock).mockResolvedValue([{ ...picked, type: 'video', mimeType: 'video/mp4' }]),
+      true,
+    ],
     ['undecodable: the alert', () => (pickImages as jest.Mock).mockResolvedValue([{ ...picked, width: 0, height: 0 }]), true],
   ])('%s; the draft is unchanged', async (_case, arrange, alerted) => {
     arrange();
@@ -271,18 +291,30 @@ describe('header, flash and diagnostics', () => {
     await show();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
     // The phones' document scanner (its model gives one) sits beside the library button.
-    expect(labels).toEqual(['Indstillinger', 'Alpha ApS', 'Oversigt', 'Blitz fra', 'Tag billede', 'Scan', 'Vælg fra billedbiblioteket']);
+    expect(labels).toEqual([
+      'Indstillinger',
+      'Alpha ApS',
+      'Oversigt',
+      'Blitz fra',
+      'Tag billede',
+      'Scan',
+      'Vælg fra billedbiblioteket',
+    ]);
   });
 
   it('reports the user and the screen message on each draw caused by what it reads', async () => {
     const store = await show(storeWith({ settings: { defaultFolderId: '2' } }));
     expect(setDiagnosticsUser).toHaveBeenLastCalledWith({ id: 42, email: 'anna@example.test' });
-    expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith('CameraScreen - From Login:false | defaultFolderId: 2 | voucherType: ');
+    expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith(
+      'CameraScreen - From Login:false | defaultFolderId: 2 | voucherType: ',
+    );
     const sent = (sendDiagnosticsMessage as jest.Mock).mock.calls.length;
     await act(async () => {
       store.dispatch(updateVoucherUploadData({ organizationId: 8, note: '', voucherType: '10' }));
     });
     await waitFor(() => expect((sendDiagnosticsMessage as jest.Mock).mock.calls.length).toBe(sent + 1));
-    expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith('CameraScreen - From Login:false | defaultFolderId: 2 | voucherType: 10');
+    expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith(
+      'CameraScreen - From Login:false | defaultFolderId: 2 | voucherType: 10',
+    );
   });
 });

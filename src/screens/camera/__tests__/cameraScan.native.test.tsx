@@ -37,11 +37,18 @@ const port = (cameraPermission as unknown as { port: { query: jest.Mock; request
 function storeWith(imageStorage = 'cache') {
   const base = makeStore().getState();
   return makeStore({
-    auth: { ...base.auth, user: { id: 42, email: 'anna@example.test' }, organizations: [{ id: 7, name: 'Alpha ApS', selected: true }] },
+    auth: {
+      ...base.auth,
+      user: { id: 42, email: 'anna@example.test' },
+      organizations: [{ id: 7, name: 'Alpha ApS', selected: true }],
+    },
     settings: { ...base.settings, defaultOrganizationId: 7, imageStorage } as RootState['settings'],
     vouchers: {
       ...base.vouchers,
-      draftVoucher: { ...base.vouchers.draftVoucher, images: [{ uri: 'file:///earlier.jpg', width: 10, height: 10, selected: false }] },
+      draftVoucher: {
+        ...base.vouchers.draftVoucher,
+        images: [{ uri: 'file:///earlier.jpg', width: 10, height: 10, selected: false }],
+      },
     },
   });
 }
@@ -82,7 +89,12 @@ it.each([
   ['cache', 0],
   ['cameraRoll', 2],
 ])('scanned pages join the draft in order, selected, and the preview opens (%s: %i album saves)', async (imageStorage, saves) => {
-  documentScanner.next = { pages: [{ width: 120, height: 170 }, { width: 130, height: 90 }] };
+  documentScanner.next = {
+    pages: [
+      { width: 120, height: 170 },
+      { width: 130, height: 90 },
+    ],
+  };
   const store = await show(storeWith(imageStorage));
   await fireEvent.press(screen.getByTestId('camera.scan.button'));
   await waitFor(() => expect(NavigationActions.goToPreviewScreen).toHaveBeenCalledTimes(1));

@@ -75,9 +75,9 @@ test('in a series the camera stays, each whole picture goes into the draft, and 
     await waitFor(() => expect(screen.getByTestId('camera.series.count')).toHaveTextContent(String(count)));
   }
   expect(NavigationActions.goToPreviewScreen).not.toHaveBeenCalled();
-  expect(store.getState().vouchers.draftVoucher.images.map(({ width, height, selected }) => ({ width, height, selected }))).toEqual(
-    Array.from({ length: 3 }, () => ({ width: 3000, height: 4000, selected: true })),
-  );
+  expect(
+    store.getState().vouchers.draftVoucher.images.map(({ width, height, selected }) => ({ width, height, selected })),
+  ).toEqual(Array.from({ length: 3 }, () => ({ width: 3000, height: 4000, selected: true })));
   await user.press(screen.getByTestId('camera.series.count'));
   expect(NavigationActions.goToScreen).toHaveBeenCalledWith('CameraId', NavigationScreenIds.IMAGES_SELECT, expect.any(String));
 });

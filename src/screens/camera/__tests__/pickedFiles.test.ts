@@ -17,16 +17,48 @@ jest.mock('@/platform/heicImage', () => ({
 }));
 jest.mock('@/platform/imageFiles', () => ({ releaseImageFile: jest.fn() }));
 
-const image = (name: string): PickedImage => ({ uri: `/picked/${name}`, width: 600, height: 800, type: 'image', mimeType: 'image/jpeg', name });
-const pdf = (name: string): PickedImage => ({ uri: `/picked/${name}`, width: 0, height: 0, type: 'document', mimeType: 'application/pdf', name });
-const heic = (name: string): PickedImage => ({ uri: `/picked/${name}`, width: 0, height: 0, type: 'image', mimeType: 'image/heic', name });
-const text = (name: string): PickedImage => ({ uri: `/picked/${name}`, width: 0, height: 0, type: 'document', mimeType: 'text/plain', name });
+const image = (name: string): PickedImage => ({
+  uri: `/picked/${name}`,
+  width: 600,
+  height: 800,
+  type: 'image',
+  mimeType: 'image/jpeg',
+  name,
+});
+const pdf = (name: string): PickedImage => ({
+  uri: `/picked/${name}`,
+  width: 0,
+  height: 0,
+  type: 'document',
+  mimeType: 'application/pdf',
+  name,
+});
+const heic = (name: string): PickedImage => ({
+  uri: `/picked/${name}`,
+  width: 0,
+  height: 0,
+  type: 'image',
+  mimeType: 'image/heic',
+  name,
+});
+const text = (name: string): PickedImage => ({
+  uri: `/picked/${name}`,
+  width: 0,
+  height: 0,
+  type: 'document',
+  mimeType: 'text/plain',
+  name,
+});
 
 /** A PDF of `total` pages, as the renderer answers for `maxPages`. */
 function pdfOf(total: number) {
   return (source: { uri: string }, options?: { maxPages?: number }) =>
     Promise.resolve({
-      pages: Array.from({ length: Math.min(total, options?.maxPages ?? 10) }, (_, i) => ({ uri: `${source.uri}#${i + 1}`, width: 1654, height: 2339 })),
+      pages: Array.from({ length: Math.min(total, options?.maxPages ?? 10) }, (_, i) => ({
+        uri: `${source.uri}#${i + 1}`,
+        width: 1654,
+        height: 2339,
+      })),
       totalPages: total,
     });
 }
@@ -50,7 +82,11 @@ async function run(picked: PickedImage[]) {
     openPreview,
   };
   await addPickedFiles(picked, context);
-  return { added, opened: openPreview.mock.calls.length > 0, alerts: jest.mocked(showAlert).mock.calls.map(([, message]) => message) };
+  return {
+    added,
+    opened: openPreview.mock.calls.length > 0,
+    alerts: jest.mocked(showAlert).mock.calls.map(([, message]) => message),
+  };
 }
 
 beforeEach(() => {
@@ -61,31 +97,36 @@ beforeEach(() => {
       '/picked/three.pdf': pdfOf(3)(source, options),
       '/picked/twelve.pdf': pdfOf(12)(source, options),
     };
-    return answers[source.uri] ?? Promise.reject(new PdfPagesError(source.uri.includes('locked') ? 'encrypted' : source.uri.includes('blank') ? 'empty' : 'damaged'));
+    return (
+      answers[source.uri] ??
+      Promise.reject(
+        new PdfPagesError(source.uri.includes('locked') ? 'encrypted' : source.uri.includes('blank') ? 'empty' : 'damaged'),
+      )
+    );
   });
 });
 
 const CASES: { name: string; picked: PickedImage[]; added: string[]; alerts: string[] }[] = [
   {
-    name: 'images and a PDF\'s pages, in the order picked',
+    name: "images and a PDF's pages, in the order picked",
     picked: [image('a.jpg'), pdf('three.pdf'), image('b.jpg')],
     added: ['/picked/a.jpg', '/picked/three.pdf#1', '/picked/three.pdf#2', '/picked/three.pdf#3', '/picked/b.jpg'],
     alerts: [],
   },
   {
-    name: 'a PDF of more than ten pages: ten, and the PDF\'s message',
+    name: "a PDF of more than ten pages: ten, and the PDF's message",
     picked: [pdf('twelve.pdf')],
     added: Array.from({ length: 10 }, (_, i) => `/picked/twelve.pdf#${i + 1}`),
     alerts: ['pdf limit'],
   },
   {
-    name: 'eight images and a three-page PDF: the pick\'s limit cuts the PDF short',
+    name: "eight images and a three-page PDF: the pick's limit cuts the PDF short",
     picked: [...Array.from({ length: 8 }, (_, i) => image(`${i}.jpg`)), pdf('three.pdf')],
     added: [...Array.from({ length: 8 }, (_, i) => `/picked/${i}.jpg`), '/picked/three.pdf#1', '/picked/three.pdf#2'],
     alerts: ['pick limit'],
   },
   {
-    name: 'a damaged PDF beside an image: the image, and the PDF\'s message',
+    name: "a damaged PDF beside an image: the image, and the PDF's message",
     picked: [pdf('broken.pdf'), image('a.jpg')],
     added: ['/picked/a.jpg'],
     alerts: ['damaged'],

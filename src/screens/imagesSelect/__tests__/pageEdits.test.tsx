@@ -38,7 +38,9 @@ jest.mock('react-native-draglist', () => {
       return (
         <View>
           {props.data.map((item, index) => (
-            <View key={props.keyExtractor(item)}>{props.renderItem({ item, index, onDragStart: jest.fn(), onDragEnd: jest.fn(), isActive: false })}</View>
+            <View key={props.keyExtractor(item)}>
+              {props.renderItem({ item, index, onDragStart: jest.fn(), onDragEnd: jest.fn(), isActive: false })}
+            </View>
           ))}
         </View>
       );
@@ -68,7 +70,11 @@ jest.mock('expo-image-manipulator', () => ({
           release: jest.fn(),
           saveAsync: jest.fn(async () => {
             mockSaved += 1;
-            return { uri: `file:///cache/turned${mockSaved}-w${size.width}h${size.height}.jpg`, width: size.width, height: size.height };
+            return {
+              uri: `file:///cache/turned${mockSaved}-w${size.width}h${size.height}.jpg`,
+              width: size.width,
+              height: size.height,
+            };
           }),
         })),
       };
@@ -83,7 +89,9 @@ jest.mock('@/platform/camera', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
     CameraPreview: function CameraPreview({ ref }: { ref: unknown }) {
-      useImperativeHandle(ref as never, () => ({ takePicture: async () => ({ uri: 'file:///cache/retaken-w30h40.jpg', width: 30, height: 40 }) }));
+      useImperativeHandle(ref as never, () => ({
+        takePicture: async () => ({ uri: 'file:///cache/retaken-w30h40.jpg', width: 30, height: 40 }),
+      }));
       return <View testID="camera.preview" />;
     },
   };

@@ -30,7 +30,9 @@ jest.mock('react-native-draglist', () => {
       return (
         <View>
           {props.data.map((item, index) => (
-            <View key={props.keyExtractor(item)}>{props.renderItem({ item, index, onDragStart: drags[index], onDragEnd: jest.fn(), isActive: false })}</View>
+            <View key={props.keyExtractor(item)}>
+              {props.renderItem({ item, index, onDragStart: drags[index], onDragEnd: jest.fn(), isActive: false })}
+            </View>
           ))}
         </View>
       );
@@ -54,7 +56,15 @@ function props(overrides: Partial<PageGridProps> = {}): PageGridProps {
     name: 'Image selection',
     images,
     keys: ['a', 'b', 'c'],
-    labels: { image: 'Image', page: 'Page', enlarge: 'Show large: page', reorder: 'Reorder', rotate: 'Turn', delete: 'Delete page', retake: 'Retake' },
+    labels: {
+      image: 'Image',
+      page: 'Page',
+      enlarge: 'Show large: page',
+      reorder: 'Reorder',
+      rotate: 'Turn',
+      delete: 'Delete page',
+      retake: 'Retake',
+    },
     primaryColor: '#0a0',
     turning: new Set(['b']),
     onToggle: jest.fn(),
@@ -85,18 +95,29 @@ it('lists the pages in order, a long press on a handle drags that page, and a dr
   list.onReordered(1, 1);
   // Dropped past the last row: the list names its length.
   list.onReordered(0, 3);
-  expect(onMove.mock.calls).toEqual([[2, 0], [0, 2]]);
+  expect(onMove.mock.calls).toEqual([
+    [2, 0],
+    [0, 2],
+  ]);
 });
 
 it('a page being turned has its turn button busy; the others hand their place over', async () => {
   const grid = props();
   await render(<PageGrid {...grid} />);
-  expect(screen.getByTestId('imagesSelect.cell.1.rotate.button').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+  expect(screen.getByTestId('imagesSelect.cell.1.rotate.button').props.accessibilityState).toMatchObject({
+    busy: true,
+    disabled: true,
+  });
   await fireEvent.press(screen.getByTestId('imagesSelect.cell.2.rotate.button'));
   await fireEvent.press(screen.getByTestId('imagesSelect.cell.0.delete.button'));
   await fireEvent.press(screen.getByTestId('imagesSelect.cell.1.retake.button'));
   await fireEvent.press(screen.getByTestId('imagesSelect.cell.1.enlarge.button'));
-  expect([grid.onRotate, grid.onDelete, grid.onRetake, grid.onEnlarge].map((action) => jest.mocked(action).mock.calls)).toEqual([[[2]], [[0]], [[1]], [[1]]]);
+  expect([grid.onRotate, grid.onDelete, grid.onRetake, grid.onEnlarge].map((action) => jest.mocked(action).mock.calls)).toEqual([
+    [[2]],
+    [[0]],
+    [[1]],
+    [[1]],
+  ]);
 });
 
 it('turns a page a quarter clockwise into a new JPEG at the pages’ quality and lets go of the image', async () => {

@@ -15,7 +15,11 @@ const ORGS = [
   { id: 3, name: 'Three', selected: false },
 ];
 
-function storeWith({ defaultOrganizationId = -1 as number | string, draft = {} as Partial<RootState['vouchers']['draftVoucher']>, organizations = ORGS } = {}) {
+function storeWith({
+  defaultOrganizationId = -1 as number | string,
+  draft = {} as Partial<RootState['vouchers']['draftVoucher']>,
+  organizations = ORGS,
+} = {}) {
   const base = makeStore().getState();
   return makeStore({
     auth: { ...base.auth, user: { id: 12 }, organizations },
@@ -88,7 +92,11 @@ describe('camera organization screen', () => {
     const store = storeWith({ defaultOrganizationId: 7, draft: { ...draft, organizationId: null } });
     await show(CameraOrganizationScreen, store);
     await fireEvent.press(screen.getByTestId('organizations.row.3.choose'));
-    expect(store.getState().vouchers.draftVoucher).toEqual({ ...store.getState().vouchers.draftVoucher, ...draft, organizationId: 3 });
+    expect(store.getState().vouchers.draftVoucher).toEqual({
+      ...store.getState().vouchers.draftVoucher,
+      ...draft,
+      organizationId: 3,
+    });
     expect(store.getState().vouchers.draftVoucher.voucherType).toBe(draft.voucherType);
     expect(store.getState().settings.defaultOrganizationId).toBe(7);
     expect(checkedRows()).toEqual(['organizations.row.3.choose']);

@@ -50,7 +50,12 @@ beforeEach(async () => {
   jest.spyOn(ApiClient, 'get').mockImplementation((path) => {
     // The service lists nothing here: the history alone fills the grid.
     if (path.startsWith('/v1/users/'))
-      return Promise.resolve({ status: 200, headers: {}, data: { data: [], meta: { count: 0 } }, responseURL: '' } as ApiResponse);
+      return Promise.resolve({
+        status: 200,
+        headers: {},
+        data: { data: [], meta: { count: 0 } },
+        responseURL: '',
+      } as ApiResponse);
     thumbnailRequests.push(path);
     return new Promise(() => undefined);
   });
@@ -68,7 +73,8 @@ afterEach(async () => {
 });
 
 async function show(history: unknown, userId: number | string = 12) {
-  if (history !== undefined) await AsyncStorage.setItem('vouchers', typeof history === 'string' ? history : JSON.stringify(history));
+  if (history !== undefined)
+    await AsyncStorage.setItem('vouchers', typeof history === 'string' ? history : JSON.stringify(history));
   const base = makeStore().getState();
   const store = makeStore({ auth: { ...base.auth, user: { id: userId } } });
   return renderWithStore(<OverviewScreen componentId="OverviewScreenId" />, store);

@@ -2,7 +2,14 @@
 import { filterOfStatus, filterVouchers, type StatusFilter } from '../filters';
 import type { OverviewVoucher } from '../overviewList';
 
-const voucher = (id: number, note?: string): OverviewVoucher => ({ id, organizationId: 7, voucherType: 2, created: '2026-01-01T10:00:00Z', note, listed: note !== undefined });
+const voucher = (id: number, note?: string): OverviewVoucher => ({
+  id,
+  organizationId: 7,
+  voucherType: 2,
+  created: '2026-01-01T10:00:00Z',
+  note,
+  listed: note !== undefined,
+});
 const list = [voucher(1, 'Diesel til traktoren'), voucher(2, 'Såsæd, FORÅR'), voucher(3), voucher(4, 'diesel')];
 const statuses = new Map<unknown, string>([
   [1, 'queued'],

@@ -42,7 +42,11 @@ afterEach(async () => {
 function visit() {
   const statuses = new VoucherStatusStore();
   const channel = new OverviewChannel((id, status) => statuses.apply(id, status));
-  return { statuses, channel, listed: (list: typeof THREE) => (statuses.setListedIds(list.map((e) => e.id)), channel.listChanged(list)) };
+  return {
+    statuses,
+    channel,
+    listed: (list: typeof THREE) => (statuses.setListedIds(list.map((e) => e.id)), channel.listChanged(list)),
+  };
 }
 
 const frames = () => server.allFrames().map((text) => JSON.parse(text) as { data: { id: unknown }[] });

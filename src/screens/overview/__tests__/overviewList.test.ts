@@ -2,7 +2,15 @@
 // the vouchers recorded while it is open and the connection coming back.
 import type { VoucherHistoryEntry } from '@/store/types';
 import type { VoucherListEnvelope } from '@/services/voucherService';
-import { fromListing, mergeVouchers, OverviewList, PAGE_SIZE, voucherKey, type OverviewListSources, type OverviewVoucher } from '../overviewList';
+import {
+  fromListing,
+  mergeVouchers,
+  OverviewList,
+  PAGE_SIZE,
+  voucherKey,
+  type OverviewListSources,
+  type OverviewVoucher,
+} from '../overviewList';
 
 const USER = 12;
 const entry = (id: unknown, created: string): VoucherHistoryEntry => ({ id, organizationId: 7, voucherType: 2, created });
@@ -41,7 +49,12 @@ function sources(history: VoucherHistoryEntry[], items: Record<string, unknown>[
       return () => (backOnline = undefined);
     },
   };
-  return { fake, state, record: (userId: string, e: VoucherHistoryEntry) => recorded?.(userId, e), backOnline: () => backOnline?.() };
+  return {
+    fake,
+    state,
+    record: (userId: string, e: VoucherHistoryEntry) => recorded?.(userId, e),
+    backOnline: () => backOnline?.(),
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -96,7 +109,7 @@ describe('merge', () => {
     expect(mergeVouchers(history, byKey).map((voucher) => voucher.id)).toEqual(expected);
   });
 
-  test('a listing takes the service\'s fields; what names no voucher is left out', () => {
+  test("a listing takes the service's fields; what names no voucher is left out", () => {
     expect(fromListing(listed(4, day(4), { failure_reason: 'unreadable', erp_project_id: null }))).toEqual({
       id: 4,
       organizationId: 7,
@@ -134,15 +147,18 @@ describe('OverviewList', () => {
     expect(state.pages).toEqual([0, 20, 40]);
   });
 
-  test('another user\'s voucher in the list is never shown', async () => {
-    const { fake } = sources([], [listed(5, day(5)), listed(4, day(4), { user_id: 99 }), listed(3, day(3), { user_id: String(USER) })]);
+  test("another user's voucher in the list is never shown", async () => {
+    const { fake } = sources(
+      [],
+      [listed(5, day(5)), listed(4, day(4), { user_id: 99 }), listed(3, day(3), { user_id: String(USER) })],
+    );
     const list = new OverviewList(USER, fake);
     list.start();
     await settled(list);
     expect(ids(list)).toEqual([5, 3]);
   });
 
-  test('offline: the device\'s history and stale; back online the list is read again and stale goes', async () => {
+  test("offline: the device's history and stale; back online the list is read again and stale goes", async () => {
     const { fake, state, backOnline } = sources([entry(2, day(2))], [listed(3, day(3)), listed(2, day(2))]);
     state.offline = true;
     const list = new OverviewList(USER, fake);
@@ -157,7 +173,7 @@ describe('OverviewList', () => {
     expect(ids(list)).toEqual([3, 2]);
   });
 
-  test('a voucher recorded while open shows at once and the list is read again; another user\'s recording changes nothing', async () => {
+  test("a voucher recorded while open shows at once and the list is read again; another user's recording changes nothing", async () => {
     const service = [listed(1, day(1))];
     const { fake, state, record } = sources([], service);
     const list = new OverviewList(USER, fake);

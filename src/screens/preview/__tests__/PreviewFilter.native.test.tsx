@@ -49,7 +49,9 @@ async function photographed(file: string, width: number, height: number) {
       [236, 226, 205].forEach((c, i) => (data[(y * width + x) * 3 + i] = c * light * ink));
     }
   }
-  await sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toFile(file);
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toFile(file);
 }
 
 beforeAll(async () => {
@@ -112,7 +114,9 @@ it('starts on Original, the page untouched, with the choices named in English an
   expect(selected('original')).toBe(true);
   expect(selected('document')).toBe(false);
   expect(lastPage(store)).toEqual(photo());
-  const names = ['original', 'document', 'colour'].map((key) => screen.getByTestId(`preview.filter.${key}`).props.accessibilityLabel);
+  const names = ['original', 'document', 'colour'].map(
+    (key) => screen.getByTestId(`preview.filter.${key}`).props.accessibilityLabel,
+  );
   expect(names).toEqual(['Original', 'Document', 'Colour']);
   await act(async () => switchLanguage('dk'));
   expect(screen.getByTestId('preview.filter.document').props.accessibilityLabel).toBe('Dokument');

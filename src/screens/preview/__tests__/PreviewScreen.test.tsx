@@ -55,7 +55,9 @@ describe('actions', () => {
   it('shows the last image, with the four captions as labels', async () => {
     await show(storeWith([image(1), image(2)]));
     expect(shownUri()).toBe('/tmp/2.jpg');
-    const labels = ['cancel', 'add', 'crop', 'next'].map((key) => screen.getByTestId(`preview.${key}.button`).props.accessibilityLabel);
+    const labels = ['cancel', 'add', 'crop', 'next'].map(
+      (key) => screen.getByTestId(`preview.${key}.button`).props.accessibilityLabel,
+    );
     expect(labels).toEqual(['Cancel', 'Add', 'Crop', 'Next']);
   });
 
@@ -140,7 +142,10 @@ describe('crop', () => {
     const store = await show(storeWith([image(1)], 'cameraRoll'));
     await fireEvent.press(screen.getByTestId('preview.crop.button'));
     await flush();
-    expect((showAlert as jest.Mock).mock.calls.map(([title, text]) => title || text)).toEqual(['Permission not granded', deniedRoll]);
+    expect((showAlert as jest.Mock).mock.calls.map(([title, text]) => title || text)).toEqual([
+      'Permission not granded',
+      deniedRoll,
+    ]);
     expect(saveToAlbum).not.toHaveBeenCalled();
     expect(store.getState().vouchers.draftVoucher.images[0].uri).toBe('file:///tmp/cropped.jpg');
   });

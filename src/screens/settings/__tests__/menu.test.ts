@@ -5,9 +5,21 @@ const ALWAYS = ['organizations', 'imageStorage', 'standardFolder', 'changePasswo
 
 describe('menu rows by web address', () => {
   test.each([
-    ['both addresses', { dashboardUrl: 'https://d.test/Home/Page/', newsletterUrl: 'https://n.test/' }, ['organizations', 'dashboard', 'newsletter', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout']],
-    ['only the dashboard (the pellinor flavour)', { dashboardUrl: 'https://d.test/Home/Page/' }, ['organizations', 'dashboard', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout']],
-    ['only the newsletter', { newsletterUrl: 'https://n.test/' }, ['organizations', 'newsletter', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout']],
+    [
+      'both addresses',
+      { dashboardUrl: 'https://d.test/Home/Page/', newsletterUrl: 'https://n.test/' },
+      ['organizations', 'dashboard', 'newsletter', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout'],
+    ],
+    [
+      'only the dashboard (the pellinor flavour)',
+      { dashboardUrl: 'https://d.test/Home/Page/' },
+      ['organizations', 'dashboard', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout'],
+    ],
+    [
+      'only the newsletter',
+      { newsletterUrl: 'https://n.test/' },
+      ['organizations', 'newsletter', 'imageStorage', 'standardFolder', 'changePassword', 'language', 'logout'],
+    ],
     ['neither', {}, ALWAYS],
     ['both empty texts', { dashboardUrl: '', newsletterUrl: '' }, ALWAYS],
   ])('%s', (_name, flavour, keys) => {

@@ -46,7 +46,12 @@ describe('what each login status shows', () => {
       'Account locked',
       false,
     ],
-    ['rejected without description (no connection, say): the connection message', { status: 'rejected' }, 'Der er problemer med forbindelsen. Prøv venligst igen.', false],
+    [
+      'rejected without description (no connection, say): the connection message',
+      { status: 'rejected' },
+      'Der er problemer med forbindelsen. Prøv venligst igen.',
+      false,
+    ],
     ['resolved', { status: 'resolved' }, null, false],
   ])('%s', async (_name, login, errorLine, pending) => {
     await show(login);

@@ -53,7 +53,9 @@ function openVisit(items: Record<string, unknown>[]) {
 
 async function show(voucherId: string) {
   const base = makeStore().getState();
-  const store = makeStore({ auth: { ...base.auth, user: { id: 12 }, organizations: [{ id: 7, name: 'Gamma Farm', selected: true }] } });
+  const store = makeStore({
+    auth: { ...base.auth, user: { id: 12 }, organizations: [{ id: 7, name: 'Gamma Farm', selected: true }] },
+  });
   store.dispatch(overviewVisitChanged(visitNumber));
   await renderWithStore(<VoucherDetailScreen componentId="VoucherDetailScreenId" voucherId={voucherId} idType="number" />, store);
 }
@@ -71,7 +73,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-test('the voucher\'s fields, and its status as it changes', async () => {
+test("the voucher's fields, and its status as it changes", async () => {
   const visit = openVisit([listed(3), listed(2)]);
   await show('2');
   expect(await screen.findByText('Fuel 2\nTank')).toBeOnTheScreen();
@@ -87,7 +89,7 @@ test('the voucher\'s fields, and its status as it changes', async () => {
   expect(screen.queryByTestId('voucherDetail.reason')).toBeNull();
 });
 
-test('a failed processing shows the service\'s reason; another status never does', async () => {
+test("a failed processing shows the service's reason; another status never does", async () => {
   const visit = openVisit([listed(4, { status: 'processing_failed', failure_reason: 'A page could not be read as an image' })]);
   await show('4');
   await screen.findByText('Fuel 4\nTank');

@@ -121,7 +121,11 @@ test('fresh settings: folder "2" shown, the placeholder first; Submit writes the
   expect(screen.getByTestId('voucherForm.note.input').props.value).toBe('kept');
   await submit();
   expect(draftOf(store)).toMatchObject({ note: 'kept', organizationId: 5, voucherType: '2' });
-  expect(NavigationActions.goToScreen).toHaveBeenCalledWith('VoucherFormScreenId', 'VoucherUploadScreenId', 'VoucherUploadScreen');
+  expect(NavigationActions.goToScreen).toHaveBeenCalledWith(
+    'VoucherFormScreenId',
+    'VoucherUploadScreenId',
+    'VoucherUploadScreen',
+  );
 });
 
 test('the e-invoice folder, a new note and another organization reach the draft; the folder choice is reported', async () => {
@@ -129,7 +133,9 @@ test('the e-invoice folder, a new note and another organization reach the draft;
   await fireEvent.changeText(screen.getByTestId('voucherForm.note.input'), 'æøå');
   await choose('organization', 9);
   await choose('folder', 'null');
-  expect(sendDiagnosticsMessage).toHaveBeenCalledWith('ChangeVoucherTypeDropDown - From Login:true | defaultFolderId: 2 | voucherType: null');
+  expect(sendDiagnosticsMessage).toHaveBeenCalledWith(
+    'ChangeVoucherTypeDropDown - From Login:true | defaultFolderId: 2 | voucherType: null',
+  );
   expect(shownValue('folder')).toBe('null');
   await submit();
   expect(draftOf(store)).toMatchObject({ note: 'æøå', organizationId: 9, voucherType: 'null' });
@@ -156,7 +162,7 @@ test('after a stored folder "0", choosing a folder lets Submit through', async (
 });
 
 test.each([
-  ['the draft\'s organization (chosen on the camera) wins over the default', { organizationId: 9 }, organizations, 9],
+  ["the draft's organization (chosen on the camera) wins over the default", { organizationId: 9 }, organizations, 9],
   ['no organizations: the default -1 goes into the draft', {}, [], -1],
 ])('%s', async (_title, draft, orgs, expected) => {
   const store = await showForm({ draft, orgs, defaultOrganizationId: orgs.length ? 5 : -1 });
@@ -175,15 +181,17 @@ test('back pops the form and leaves the draft as it was', async () => {
   expect(draftOf(store)).toMatchObject({ note: 'old', organizationId: 5, voucherType: '3' });
 });
 
-test('each draw sends the screen message with the draft\'s folder, or nothing when it has none', async () => {
+test("each draw sends the screen message with the draft's folder, or nothing when it has none", async () => {
   await showForm({ defaultFolderId: '4' });
-  expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith('VoucherFormScreen - From Login:true | defaultFolderId: 4 | voucherType: ');
+  expect(sendDiagnosticsMessage).toHaveBeenLastCalledWith(
+    'VoucherFormScreen - From Login:true | defaultFolderId: 4 | voucherType: ',
+  );
   const before = jest.mocked(sendDiagnosticsMessage).mock.calls.length;
   await fireEvent.changeText(screen.getByTestId('voucherForm.note.input'), 'x');
   expect(jest.mocked(sendDiagnosticsMessage).mock.calls.length).toBeGreaterThan(before);
 });
 
-test('a picker value handed back as text (the web) keeps the organization id\'s own type', () => {
+test("a picker value handed back as text (the web) keeps the organization id's own type", () => {
   expect(organizationOfChoice(organizations, '9')).toBe(9);
   expect(organizationOfChoice([{ id: 'abc', selected: false }], 'abc')).toBe('abc');
 });

@@ -148,7 +148,7 @@ test('offline: nothing sent, the connection text and Go back show, progress stay
   expect(NavigationActions.goBack).toHaveBeenCalledWith('VoucherUploadScreenId');
 });
 
-test('a rejection shows the service\'s message and Go back (the draft is intact beneath); Done stays disabled', async () => {
+test("a rejection shows the service's message and Go back (the draft is intact beneath); Done stays disabled", async () => {
   const store = await showUpload();
   await requests[0].progress(100);
   await requests[0].fail(new ApiError('422', { status: 422, headers: {}, data: { error: { message: 'Folder is closed' } } }));
@@ -178,18 +178,27 @@ test.each([
 test.each([
   ['dk', 'Din session blev fornyet, før bilaget blev sendt. Det er ikke sendt: send det igen.'],
   ['en', 'Your session was renewed before the voucher went out. It was not sent: send it again.'],
-])('an upload refused for its token (%s) says the session was renewed and the voucher not sent; Go back keeps the draft', async (language, text) => {
-  await switchLanguage(language);
-  const store = await showUpload();
-  await requests[0].progress(100);
-  await requests[0].fail(new ApiError('401', { status: 401, headers: {}, data: { error: { message: 'The access token is invalid or has expired' } } }));
-  expect(screen.getByTestId('upload.error.text')).toHaveTextContent(text);
-  expect(done()).toBeDisabled();
-  await fireEvent.press(screen.getByTestId('upload.goBack.button'));
-  expect(NavigationActions.goBack).toHaveBeenCalledWith('VoucherUploadScreenId');
-  expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
-  expect(requests).toHaveLength(1);
-});
+])(
+  'an upload refused for its token (%s) says the session was renewed and the voucher not sent; Go back keeps the draft',
+  async (language, text) => {
+    await switchLanguage(language);
+    const store = await showUpload();
+    await requests[0].progress(100);
+    await requests[0].fail(
+      new ApiError('401', {
+        status: 401,
+        headers: {},
+        data: { error: { message: 'The access token is invalid or has expired' } },
+      }),
+    );
+    expect(screen.getByTestId('upload.error.text')).toHaveTextContent(text);
+    expect(done()).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('upload.goBack.button'));
+    expect(NavigationActions.goBack).toHaveBeenCalledWith('VoucherUploadScreenId');
+    expect(store.getState().vouchers.draftVoucher.images).toHaveLength(1);
+    expect(requests).toHaveLength(1);
+  },
+);
 
 test('an appearance after a failure clears the text and starts a new run; after a success it starts none', async () => {
   await showUpload();

@@ -251,14 +251,12 @@ afterEach(() => {
 (ios ? describe.skip : describe)('Android: the process-lifetime upload', () => {
   test('there is no background transfer: the form goes to the HTTP library as it is', async () => {
     expect(backgroundUploads).toBeNull();
-    const post = jest
-      .spyOn(ApiClient, 'post')
-      .mockResolvedValue({
-        status: 201,
-        headers: {},
-        data: { data: { id: 5, created: '2024-05-01T10:00:00Z' } },
-        responseURL: '',
-      });
+    const post = jest.spyOn(ApiClient, 'post').mockResolvedValue({
+      status: 201,
+      headers: {},
+      data: { data: { id: 5, created: '2024-05-01T10:00:00Z' } },
+      responseURL: '',
+    });
     const { outcome } = run([page('android.jpg', 10_000)]);
     await expect(outcome).resolves.toEqual({ kind: 'succeeded' });
     expect(post).toHaveBeenCalledTimes(1);

@@ -15,7 +15,11 @@ interface Reported {
   project_id: string;
   event_id: string | null;
   user: { id?: string; email?: string } | null;
-  event: { platform?: string; exception?: { values: { type: string; value: string; stacktrace?: { frames?: unknown[] } }[] } };
+  event: {
+    platform?: string;
+    request?: { url?: string; headers?: Record<string, string>; cookies?: unknown; query_string?: unknown };
+    exception?: { values: { type: string; value: string; stacktrace?: { frames?: unknown[] } }[] };
+  };
 }
 
 const reported = async () => (await harness.control<{ data: Reported[] }>('GET', 'diagnostics')).data;
@@ -36,6 +40,10 @@ test('the camera screen reports itself with the signed-in user; console.table ou
   assert.match(camera.event_id ?? '', /^[0-9a-f]{32}$/);
   assert.equal(camera.event.platform, 'javascript');
   assert.deepEqual(camera.user, { id: String(user.id), email: user.email });
+  // The page's address goes without its query; no headers or cookies of the browser's.
+  const { headers, cookies, query_string: query, url } = camera.event.request ?? {};
+  assert.deepEqual({ headers, cookies, query }, { headers: undefined, cookies: undefined, query: undefined });
+  assert.doesNotMatch(url ?? '', /[?#]/);
 
   await page.evaluate(() => console.table({ probe: 'table-row' }));
   const table = await waitForReport((entry) => entry.message === '{"probe":"table-row"}');

@@ -1,8 +1,20 @@
 // The web face's reporter client: Sentry's browser SDK, in a chunk of its own that the web face
 // loads after start. Uncaught errors and unhandled rejections go out as "error" events.
-import { captureException, captureMessage, getClient, init, makeFetchTransport, setUser } from '@sentry/browser';
+import { captureException, captureMessage, getClient, init, makeFetchTransport, setUser, type Event } from '@sentry/browser';
 
 import type { DiagnosticsUser, ReporterClient } from './diagnostics.types';
+
+/** An event without the page's headers and cookies, its address without the query. */
+function withoutRequestDetails<E extends Event>(event: E): E {
+  const { request } = event;
+  if (request) {
+    delete request.headers;
+    delete request.cookies;
+    delete request.query_string;
+    if (request.url) request.url = request.url.split(/[?#]/)[0];
+  }
+  return event;
+}
 
 /** `fetch` is the browser's own unless given (tests outside a browser give Node's HTTP). */
 export function makeBrowserReporter(options: { fetch?: typeof fetch } = {}): ReporterClient {
@@ -12,7 +24,8 @@ export function makeBrowserReporter(options: { fetch?: typeof fetch } = {}): Rep
       init({
         dsn,
         // The user is the one the app sets; no headers, cookies or query texts of its own.
-        dataCollection: { userInfo: false, cookies: false, httpHeaders: false, urlQueryParams: false },
+        sendDefaultPii: false,
+        beforeSend: withoutRequestDetails,
         // Console lines become no breadcrumbs: they name organizations and were never meant for the reporter.
         integrations: (defaults) => defaults.filter((integration) => integration.name !== 'Console'),
         ...(send ? { transport: (transportOptions) => makeFetchTransport(transportOptions, send) } : {}),

@@ -138,7 +138,7 @@ async function prepareCrop(page: Page): Promise<void> {
   await dragCropCorner(page, 1 / 2, 1 / 2, 6);
 }
 
-async function benchCaptureAndCrop(): Promise<BenchRow[]> {
+export async function benchCaptureAndCrop(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-capture-bench-'));
   const film = path.join(dir, 'receipt.mjpeg');
   // One frame: every capture is of that frame, whose own JPEG is the yardstick of its bytes.

@@ -106,7 +106,7 @@ const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
 
-async function benchDocumentOffer(): Promise<BenchRow[]> {
+export async function benchDocumentOffer(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-offer-bench-'));
   const scene = makeScene(7, true, { width: 4000, height: 3000 });
   const photo = path.join(dir, 'invoice.jpg');

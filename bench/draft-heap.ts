@@ -125,7 +125,7 @@ async function sendAndFinish(page: Page, deselect: number): Promise<string | und
   return undefined;
 }
 
-async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
+export async function benchDraftHeap(): Promise<(HeapBenchRow | BenchRow)[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-heap-'));
   const film = path.join(dir, 'receipts.mjpeg');
   await writeFilm(film, FRAMES);

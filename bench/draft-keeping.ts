@@ -101,7 +101,7 @@ function storageOf(page: Page): Promise<{ pageBytes: number; pages: number; usag
   });
 }
 
-async function benchDraftKeeping(): Promise<BenchRow[]> {
+export async function benchDraftKeeping(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-keeping-'));
   const film = path.join(dir, 'receipts.mjpeg');
   await cameraFilm(film);

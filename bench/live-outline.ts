@@ -69,7 +69,7 @@ async function measure(page: Page, session: CDPSession): Promise<Window> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function benchLiveOutline(): Promise<BenchRow[]> {
+export async function benchLiveOutline(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-outline-bench-'));
   const film = path.join(dir, 'sheet.y4m');
   writeFilm(film, sheetFilm());

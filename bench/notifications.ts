@@ -58,7 +58,7 @@ function perSecond(run: () => void): number {
   return rates[Math.floor(rates.length / 2)];
 }
 
-function benchNotifications(): BenchRow[] {
+export function benchNotifications(): BenchRow[] {
   const entries = history();
   const texts = frames();
   const mountedIds = new Set<unknown>(entries.slice(0, MOUNTED).map((entry) => entry.id));

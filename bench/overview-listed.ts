@@ -180,7 +180,7 @@ async function signedInPage(harness: AppHarness, email: string, password: string
   return { user, page, token };
 }
 
-async function benchOverviewListed(): Promise<BenchRow[]> {
+export async function benchOverviewListed(): Promise<BenchRow[]> {
   const harness = await harnessForBench();
   const big: Visit[] = [];
   const small: Visit[] = [];

@@ -174,7 +174,7 @@ async function harnessForBench() {
   return startApp({ processingDelayMs: 300 });
 }
 
-async function benchOverviewScale(): Promise<BenchRow[]> {
+export async function benchOverviewScale(): Promise<BenchRow[]> {
   const harness = await harnessForBench();
   const big: Visit[] = [];
   const small: Visit[] = [];

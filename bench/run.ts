@@ -26,7 +26,7 @@ function benchmarkFiles(dir: string, only: string[] = []): string[] {
  * The function a module offers: its default export, else its exported functions named
  * run…/bench…/measure…, else its one exported function.
  */
-function benchFunctionsOf(module: Record<string, unknown>): BenchFunction[] {
+export function benchFunctionsOf(module: Record<string, unknown>): BenchFunction[] {
   if (typeof module.default === 'function') return [module.default as BenchFunction];
   const functions = Object.entries(module).filter(([, value]) => typeof value === 'function') as [string, BenchFunction][];
   const named = functions.filter(([name]) => /^(run|bench|measure)/i.test(name));

@@ -267,7 +267,7 @@ function peakRssMiB(pid: number): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function benchServerUploads(): Promise<BenchRow[]> {
+export async function benchServerUploads(): Promise<BenchRow[]> {
   const page = await jpegOfSize(PAGE_BYTES);
   const { body, boundary } = multipartBody(Array.from({ length: PAGES }, () => page));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-bench-'));

@@ -361,7 +361,7 @@ async function check(service: Service, dataDir: string, acked: Map<string, numbe
   };
 }
 
-async function benchServiceUnderAttack(): Promise<BenchRow[]> {
+export async function benchServiceUnderAttack(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voucher-attack-'));
   const creds = { id: randomAlnum(32), secret: randomAlnum(48) };
   let service: Service | undefined;

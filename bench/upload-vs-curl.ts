@@ -127,7 +127,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<UploadBenchRow[]> {
+export async function benchUploadVsCurl(options: UploadBenchOptions = {}): Promise<UploadBenchRow[]> {
   const { mbitPerSecond = 21, throttledRounds = 3, unthrottledRounds = 5 } = options;
   const bytesPerSecond = (mbitPerSecond * 1e6) / 8;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));

@@ -84,7 +84,7 @@ async function writeJpeg(source: CanvasImageSource, size: PixelSize, quality: nu
 }
 
 /** The size a page is shown at by the preview and the crop view: fitted into the window. */
-function previewSize(image: PixelSize): PixelSize {
+export function previewSize(image: PixelSize): PixelSize {
   return shownSize(image, windowSize(), 'contain', PixelRatio.get());
 }
 

@@ -19,6 +19,7 @@ import {
   type RecordedUpload,
 } from '../testkit/controlClient';
 import { startService, type ServiceInProcess } from '../testkit/service';
+import { waitUntil } from '../testkit/waitUntil';
 
 /** How long a browser test waits for a screen or control to show. */
 export const VISIBLE = { state: 'visible', timeout: 20000 } as const;
@@ -324,6 +325,26 @@ export async function uploadDone(page: Page): Promise<void> {
     () => document.querySelector('[data-testid="upload.done.button"]')?.getAttribute('aria-disabled') !== 'true',
     undefined,
     { timeout: 20000 },
+  );
+}
+
+/**
+ * Waits until a click reaches the page again. For a moment after a drop the drag library stops every
+ * click at the document (so that the drag's own mouse-up presses nothing under it), and on a busy
+ * machine that moment lasts; a click probe that gets through to the window says it is over.
+ */
+export async function clicksReachPage(page: Page): Promise<void> {
+  await waitUntil(
+    () =>
+      // A string: the test runner's transform would name a function written here, and the page has no such helper.
+      page.evaluate<boolean>(`(() => {
+        const probe = { reached: false, handleEvent() { this.reached = true; } };
+        window.addEventListener('click', probe);
+        document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        window.removeEventListener('click', probe);
+        return probe.reached;
+      })()`),
+    { what: 'clicks reaching the page after the drop' },
   );
 }
 

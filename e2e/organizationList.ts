@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
+import { clicksReachPage } from './harness';
 
 /** Organization names of the shown list, top to bottom by their place on the screen. */
 export function organizationOrder(page: Page, screenId = 'organizations'): Promise<string[]> {
@@ -40,7 +41,5 @@ export async function dragToTop(page: Page, organizationId: number, topOrganizat
   }
   await page.waitForTimeout(200);
   await page.mouse.up();
-  // For a moment after a drop the list swallows clicks (so that the drag's own mouse-up presses
-  // nothing under it); a person's next click comes later than that.
-  await page.waitForTimeout(150);
+  await clicksReachPage(page);
 }

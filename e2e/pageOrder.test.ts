@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { waitUntil } from '../testkit/waitUntil';
-import { setUpHarness, uploadDone, VISIBLE } from './harness';
+import { clicksReachPage, setUpHarness, uploadDone, VISIBLE } from './harness';
 
 const harness = setUpHarness({}, (h) =>
   assert.deepEqual(h.errors(), [], 'no error reached the console and nothing was thrown uncaught'),
@@ -248,6 +248,7 @@ test('a page dragged with the mouse by its handle takes the place it is dropped 
   await waitUntil(async () => (await cellSizes(page, screen))[2] === size('a'), {
     what: 'the first page dropped in the third place',
   });
+  await clicksReachPage(page);
   assert.deepEqual(await cellSizes(page, screen), [size('b'), size('c'), size('a')]);
   assert.deepEqual(
     await screen.locator('[role="option"]').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-selected'))),

@@ -13,28 +13,16 @@ import {
   type ScreenReaderInstructions,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
-import {
-  SortableContext,
-  arrayMove,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { SortableContext, arrayMove, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { ComponentType } from 'react';
-import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Organization } from '@/store/types';
 import { useTranslate } from '@/localization/i18n';
+import { HandleView, useSortableHandle } from './sortableHandle';
 import { OrganizationRow, organizationKey, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
 
 export { isChosenOrganization, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
-
-/**
- * The handle is a plain focusable view, not a Pressable: a Pressable keeps Space and Enter to
- * itself, and the drag's keyboard control listens for them on the document.
- */
-const HandleView = View as unknown as ComponentType<PressableProps>;
 
 /** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
 const LONG_PRESS = { delay: 500, tolerance: 8 };
@@ -48,9 +36,7 @@ function SortableRow({
   chosenId: OrganizationId | null | undefined;
   onChoose: (id: OrganizationId) => void;
 }) {
-  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
-    id: organizationKey(item),
-  });
+  const { setNodeRef, transform, transition, isDragging, handleProps } = useSortableHandle(organizationKey(item));
   // Rows move only up and down.
   const style = {
     transform: CSS.Translate.toString(transform && { ...transform, x: 0 }),
@@ -58,23 +44,6 @@ function SortableRow({
     position: 'relative' as const,
     zIndex: isDragging ? 1 : 0,
   };
-  const handleProps = {
-    ...listeners,
-    ref: (node: HTMLElement | null) => {
-      setActivatorNodeRef(node);
-      // A finger on the handle is the drag's, never the page's scroll: with the browser's default the
-      // touch is taken for scrolling and the hold is cancelled.
-      if (node)
-        Object.assign(node.style, {
-          touchAction: 'none',
-          userSelect: 'none',
-          webkitUserSelect: 'none',
-          webkitTouchCallout: 'none',
-        });
-    },
-    focusable: true,
-    'aria-describedby': attributes['aria-describedby'],
-  } as unknown as PressableProps;
   return (
     <div ref={setNodeRef} style={style}>
       <OrganizationRow

@@ -14,18 +14,16 @@ import {
   type ScreenReaderInstructions,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
+import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useId, type ComponentType } from 'react';
-import { ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
+import { useId } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '@/localization/i18n';
 import { windowSize } from '@/platform/display';
 import { OPTION_HEIGHT, PageCell, type PageCellProps } from './PageCell';
 import type { PageGridProps } from './PageGrid.types';
-
-/** A plain focusable view: a Pressable keeps Space and Enter to itself, and the drag's keyboard control listens on the document. */
-const HandleView = View as unknown as ComponentType<PressableProps>;
+import { HandleView, useSortableHandle } from '@/widgets/sortableHandle';
 
 /** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
 const LONG_PRESS = { delay: 250, tolerance: 8 };
@@ -38,7 +36,7 @@ const LONG_PRESS = { delay: 250, tolerance: 8 };
 const LISTBOX = { role: 'listbox', 'aria-multiselectable': true } as object;
 
 function SortableCell({ id, ...cell }: Omit<PageCellProps, 'handleProps' | 'Handle' | 'active'> & { id: string }) {
-  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({ id });
+  const { setNodeRef, transform, transition, isDragging, handleProps } = useSortableHandle(id);
   const style = {
     width: '50%',
     transform: CSS.Translate.toString(transform),
@@ -46,22 +44,6 @@ function SortableCell({ id, ...cell }: Omit<PageCellProps, 'handleProps' | 'Hand
     position: 'relative' as const,
     zIndex: isDragging ? 1 : 0,
   };
-  const handleProps = {
-    ...listeners,
-    ref: (node: HTMLElement | null) => {
-      setActivatorNodeRef(node);
-      // A finger on the handle is the drag's, never the page's scroll.
-      if (node)
-        Object.assign(node.style, {
-          touchAction: 'none',
-          userSelect: 'none',
-          webkitUserSelect: 'none',
-          webkitTouchCallout: 'none',
-        });
-    },
-    focusable: true,
-    'aria-describedby': attributes['aria-describedby'],
-  } as unknown as PressableProps;
   return (
     <div ref={setNodeRef} style={style}>
       <PageCell {...cell} active={isDragging} handleProps={handleProps} Handle={HandleView} />

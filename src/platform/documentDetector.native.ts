@@ -1,11 +1,15 @@
 // Native face of the document detector: the app's own module (modules/document-pages, system
 // frameworks only) reads a small upright copy of the page, scanic's pure-JS path finds the corners
 // on it (Hermes has no WebAssembly), and the module straightens and filters the full-size page into
-// a JPEG.
+// a JPEG. The straightened page's size is decided here, as on the web: from the corners and the
+// focal length the photo's EXIF gives.
+import { File, FileMode, type FileHandle } from 'expo-file-system';
+
 import DocumentPages from '../../modules/document-pages';
 import type { CroppedImage } from './imageFiles.types';
 import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
 import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from '@/document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
 import { PAGE_JPEG_QUALITY } from './imageFiles';
 import type { PixelSize } from './imageFiles.types';
 import type { PageFilter } from '@/document/pageFilter';
@@ -35,9 +39,31 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
   };
 }
 
+/**
+ * The focal length the photo's EXIF gives, in its pixels, from the file's first bytes only (its
+ * header; the image data is never read): a camera photo says its lens, a PNG or a photo stripped of
+ * its EXIF says nothing. A file that cannot be opened says nothing either; the module then reports
+ * it as it reads the pixels.
+ */
+function focalOf(uri: string): number | null {
+  let handle: FileHandle | null = null;
+  try {
+    handle = new File(uri.startsWith('/') ? `file://${uri}` : uri).open(FileMode.ReadOnly);
+    return photoFocal(handle.readBytes(FOCAL_HEADER_BYTES));
+  } catch {
+    return null;
+  } finally {
+    try {
+      handle?.close();
+    } catch {
+      // Already closed with the failed read: nothing is held.
+    }
+  }
+}
+
 /** The quadrilateral of the page at `uri` as an upright page at full resolution, in a new file in the app's cache. */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
-  const { width, height } = straightenedSize(corners);
+  const { width, height } = straightenedSize(corners, focalOf(uri));
   const flat = CORNER_NAMES.flatMap((name) => [corners[name].x, corners[name].y]);
   const file = await DocumentPages.straighten(uri, flat, width, height, PAGE_JPEG_QUALITY);
   return { path: file.uri, width: file.width, height: file.height };

@@ -1,8 +1,10 @@
 // The phones' document detector: the page-image module (its model in jest/documentPages.ts, on real
 // JPEG files) reads a small upright copy, the corners found on it are put back on the full page
 // (EXIF orientation included), the straightened page is upright with the sheet to its edges, and
-// the module's refusals reach the caller as errors, so that the preview leaves the page alone.
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// the module's refusals reach the caller as errors, so that the preview leaves the page alone. The
+// straightened page's size takes the lens from the photo's EXIF, read from the file's first bytes
+// through expo-file-system (its model in jest/fileSystem.ts), as the web reads it from the blob.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +15,11 @@ import { findStraightenOffer } from '@/flows/documentEdges';
 import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
 import { detectDocument, filterDocument, straightenDocument } from '../documentDetector';
 import { rectangleToCorners, scanicCode, straightenedSize } from '@/document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
+import { openHandles } from '../../../jest/fileSystem';
+import { film35Of, withExif } from '../../../testkit/exifJpeg';
+
+jest.mock('expo-file-system', () => require('../../../jest/fileSystem'));
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
@@ -232,5 +239,56 @@ describe('the page filter', () => {
     const before = cachedPages();
     await expect(filterDocument(files[name], 'document', { width: WIDTH, height: HEIGHT })).rejects.toMatchObject({ code });
     expect(cachedPages()).toEqual(before);
+  });
+});
+
+describe("the straightened page's size from the photo's own lens", () => {
+  // A sheet tilted back about the photo's horizontal axis: its top and bottom edges parallel, so
+  // that the corners alone cannot tell the lens and its proportions hang on the focal length.
+  const TILTED: Corners = {
+    topLeft: { x: 380, y: 120 },
+    topRight: { x: 820, y: 120 },
+    bottomRight: { x: 1000, y: 780 },
+    bottomLeft: { x: 200, y: 780 },
+  };
+  const lens = { camera: '', stripped: '', screenshot: '' };
+
+  beforeAll(async () => {
+    const jpeg = await sharp(scene(true)).jpeg({ quality: 90 }).toBuffer();
+    for (const name of Object.keys(lens) as (keyof typeof lens)[]) lens[name] = `file://${path.join(folder, `lens-${name}`)}`;
+    const at = (uri: string) => uri.slice('file://'.length);
+    // A phone's 1× lens (26 mm as on 35 mm film), as its camera writes it.
+    writeFileSync(at(lens.camera), withExif(jpeg, { film35: 26, littleEndian: true }));
+    writeFileSync(at(lens.stripped), jpeg);
+    await sharp(scene(true)).png().toFile(at(lens.screenshot));
+  });
+
+  afterEach(() => expect(openHandles.size).toBe(0));
+
+  /** The size the web's face gives for the same file: the focal length from its first bytes. */
+  const webSize = (uri: string) =>
+    straightenedSize(TILTED, photoFocal(new Uint8Array(readFileSync(uri.slice('file://'.length)).subarray(0, FOCAL_HEADER_BYTES))));
+
+  it('a camera photo is straightened with its lens, as the web straightens it', async () => {
+    const focal = photoFocal(new Uint8Array(readFileSync(lens.camera.slice('file://'.length))));
+    expect(focal).toBeCloseTo((26 * Math.hypot(WIDTH, HEIGHT)) / Math.hypot(36, 24), 0);
+    expect(film35Of(focal!, WIDTH, HEIGHT)).toBe(26);
+    const page = await straightenDocument(lens.camera, TILTED);
+    expect({ width: page.width, height: page.height }).toEqual(webSize(lens.camera));
+    // The lens changes the page: the assumed one would make it a tenth longer or more.
+    const assumed = straightenedSize(TILTED);
+    expect(assumed.height / assumed.width).toBeGreaterThan((1.1 * page.height) / page.width);
+  });
+
+  it.each([
+    ['a JPEG with no EXIF', 'stripped'],
+    ['a PNG (a screenshot)', 'screenshot'],
+  ] as const)('%s is straightened with the lens assumed', async (_label, name) => {
+    const page = await straightenDocument(lens[name], TILTED);
+    expect({ width: page.width, height: page.height }).toEqual(straightenedSize(TILTED));
+  });
+
+  it('a file that is gone is still the module’s error to report, and no handle stays open', async () => {
+    await expect(straightenDocument(files.missing, TILTED)).rejects.toMatchObject({ code: 'ERR_UNREADABLE_IMAGE' });
   });
 });

@@ -2,7 +2,7 @@
 // preview): the straightened page's size, the homography, the pixel warp, and the corner finder
 // (scanic's outline and the finder's own candidates, documentFinder.ts, each looked at inside for
 // paper), which hands the corners over named so that the page straightens upright (pageTurn.ts).
-import { isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
+import { CORNER_NAMES, isConvexQuad, scaleCorners, type Corners, type Point } from './documentCorners';
 import {
   downscale,
   downscaleSteps,
@@ -30,16 +30,19 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 export const NARROWEST_PAGE = 0.2;
 
 /**
- * The page's width over its height as it lies flat, from the corners seen by a pinhole camera: the
- * two vanishing points of the quadrilateral's sides give the focal length (the page's two directions
- * are at right angles), and with it the ratio of the page's sides. The camera's axis is taken to
- * meet the photo at `centre`, by default where the diagonals cross (the page's own middle: the
- * camera aimed at the page). Where a pair of sides is parallel in the photo (its vanishing point at
- * infinity) the focal length cannot be told and `focal` stands in, by default a phone's lens at
- * the distance a page fills most of the photo from; as it does where the focal length comes out
- * impossible. Sides parallel both ways (a parallelogram) give the side lengths' own ratio. A
- * focal length the photo itself records (`known`, from its EXIF) is taken as it is: the corners'
- * own estimate is the less certain one, and nothing where a pair of sides is nearly parallel.
+ * The page's width over its height as it lies flat, from the corners seen by a pinhole camera whose
+ * axis meets the photo at `centre` (by default where the diagonals cross: the page's own middle,
+ * the camera aimed at the page). The page's two directions are at right angles, which gives the
+ * focal length from the two vanishing points of the quadrilateral's sides, and with it the ratio of
+ * the page's sides. How far that focal length can be trusted depends on the vanishing points: as a
+ * pair of sides nears parallel in the photo its vanishing point runs off to infinity and a corner a
+ * pixel out moves the estimate anywhere. So the estimate is weighed against the lens a photo of a
+ * page is taken with (`focal`, by default `PAGE_FOCAL` page diagonals, believed within a factor of
+ * `FOCAL_SPREAD` either way) by how much the corners' placement (`CORNER_SPREAD`) moves it: the
+ * focal length taken is the likeliest under both. Sides parallel both ways (a parallelogram)
+ * leave the lens nothing to change and give the side lengths' own ratio. A focal length the photo
+ * itself records (`known`, from its EXIF) is taken as it is. The ratio found is then taken to a
+ * paper size where it is one within its own uncertainty (`onPaper`).
  */
 export function pageAspect(
   corners: Corners,
@@ -47,34 +50,132 @@ export function pageAspect(
   focal = PAGE_FOCAL * pageDiagonal(corners),
   known = false,
 ): number {
+  const { n2, n3 } = sideDirections(corners, centre);
+  const lens = known ? { focal, low: focal, high: focal } : likeliestFocal(corners, centre, focal);
+  const aspect = aspectAt(n2, n3, lens.focal);
+  if (!(Number.isFinite(aspect) && aspect > 0)) {
+    const top = distance(corners.topLeft, corners.topRight) + distance(corners.bottomLeft, corners.bottomRight);
+    const left = distance(corners.topLeft, corners.bottomLeft) + distance(corners.topRight, corners.bottomRight);
+    return top / left;
+  }
+  // How far the ratio may be out (as a log): the lens's uncertainty, and the corners' own placement.
+  const byLens = Math.abs(Math.log(aspectAt(n2, n3, lens.high) / aspectAt(n2, n3, lens.low))) / 2;
+  const step = CORNER_SPREAD * pageDiagonal(corners);
+  let byCorners2 = 0;
+  for (const name of CORNER_NAMES) {
+    for (const axis of ['x', 'y'] as const) {
+      const moved = (by: number) => {
+        const { n2: m2, n3: m3 } = sideDirections(
+          { ...corners, [name]: { ...corners[name], [axis]: corners[name][axis] + by } },
+          centre,
+        );
+        return Math.log(aspectAt(m2, m3, lens.focal));
+      };
+      byCorners2 += ((moved(step) - moved(-step)) / 2) ** 2;
+    }
+  }
+  return onPaper(aspect, Math.hypot(byLens, Math.sqrt(byCorners2)));
+}
+
+/**
+ * The paper sizes a page is cut to, as the shorter side over the longer: ISO A and B (A4, A5, …;
+ * √2), US Letter (8.5 × 11 in) and US Legal (8.5 × 14 in).
+ */
+const PAPER_SHAPES = [Math.SQRT1_2, 8.5 / 11, 8.5 / 14];
+
+/**
+ * `aspect`, or the paper shape it may be: one within `spread` (a log ratio, one standard deviation)
+ * of it, with no other paper within twice that. A measure that cannot tell A4 from Letter is left as
+ * it is, and so is a page of no standard shape, and a receipt, which is cut to any length.
+ */
+function onPaper(aspect: number, spread: number): number {
+  const wide = aspect > 1;
+  const shape = wide ? 1 / aspect : aspect;
+  const off = (paper: number) => Math.abs(Math.log(shape / paper));
+  const possible = PAPER_SHAPES.filter((paper) => off(paper) <= 2 * spread);
+  if (possible.length !== 1 || off(possible[0]) > spread) return aspect;
+  return wide ? 1 / possible[0] : possible[0];
+}
+
+type Vector = [number, number, number];
+
+/**
+ * The page's two side directions in the camera's frame, up to scale and before the focal length:
+ * (x, y) in photo pixels from `centre`, z the share of the focal length.
+ */
+function sideDirections(corners: Corners, centre: Point): { n2: Vector; n3: Vector } {
   // Corners relative to the camera's axis, as homogeneous points (x, y, 1).
-  const at = (p: Point) => [p.x - centre.x, p.y - centre.y, 1];
+  const at = (p: Point): Vector => [p.x - centre.x, p.y - centre.y, 1];
   const m1 = at(corners.topLeft);
   const m2 = at(corners.topRight);
   const m3 = at(corners.bottomLeft);
   const m4 = at(corners.bottomRight);
-  const cross3 = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-  const dot3 = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
   const m14 = cross3(m1, m4);
   const k2 = dot3(m14, m3) / dot3(cross3(m2, m4), m3);
   const k3 = dot3(m14, m2) / dot3(cross3(m3, m4), m2);
-  // The page's two side directions, up to scale, in the camera's frame (before the focal length).
-  const n2 = [k2 * m2[0] - m1[0], k2 * m2[1] - m1[1], k2 * m2[2] - m1[2]];
-  const n3 = [k3 * m3[0] - m1[0], k3 * m3[1] - m1[1], k3 * m3[2] - m1[2]];
-  // A vanishing point this many times the page's size away counts as at infinity: those sides are
-  // parallel in the photo and say nothing of the focal length.
-  const size = distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft);
-  const finite = (n: number[]) => Math.abs(n[2]) * FAR_VANISHING * size > Math.hypot(n[0], n[1]);
-  let focal2 = !known && finite(n2) && finite(n3) ? -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]) : NaN;
-  if (!(focal2 >= (MIN_FOCAL * focal) ** 2 && focal2 <= (MAX_FOCAL * focal) ** 2)) focal2 = focal * focal;
-  const width2 = (n2[0] * n2[0] + n2[1] * n2[1]) / focal2 + n2[2] * n2[2];
-  const height2 = (n3[0] * n3[0] + n3[1] * n3[1]) / focal2 + n3[2] * n3[2];
-  const aspect = Math.sqrt(width2 / height2);
-  if (Number.isFinite(aspect) && aspect > 0) return aspect;
-  const top = distance(corners.topLeft, corners.topRight) + distance(corners.bottomLeft, corners.bottomRight);
-  const left = distance(corners.topLeft, corners.bottomLeft) + distance(corners.topRight, corners.bottomRight);
-  return top / left;
+  return {
+    n2: [k2 * m2[0] - m1[0], k2 * m2[1] - m1[1], k2 * m2[2] - m1[2]],
+    n3: [k3 * m3[0] - m1[0], k3 * m3[1] - m1[1], k3 * m3[2] - m1[2]],
+  };
 }
+
+const cross3 = (a: Vector, b: Vector): Vector => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
+const dot3 = (a: Vector, b: Vector) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+
+/** The ratio of the page's sides seen through a lens of focal length `focal` (pixels). */
+function aspectAt(n2: Vector, n3: Vector, focal: number): number {
+  const f2 = focal * focal;
+  const width2 = (n2[0] * n2[0] + n2[1] * n2[1]) / f2 + n2[2] * n2[2];
+  const height2 = (n3[0] * n3[0] + n3[1] * n3[1]) / f2 + n3[2] * n3[2];
+  return Math.sqrt(width2 / height2);
+}
+
+/** The squared focal length that makes the page's two directions meet at a right angle (NaN where none does). */
+function rightAngleFocal2(corners: Corners, centre: Point): number {
+  const { n2, n3 } = sideDirections(corners, centre);
+  return -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]);
+}
+
+/**
+ * The focal length likeliest under both the corners (the right angle's focal length, spread by how
+ * far a corner's placement moves it) and the lens expected (`expected`, spread by `FOCAL_SPREAD`),
+ * with the span (`low`, `high`) within one standard deviation of it.
+ */
+function likeliestFocal(corners: Corners, centre: Point, expected: number): { focal: number; low: number; high: number } {
+  const spread = Math.log(FOCAL_SPREAD);
+  const prior = Math.log(expected);
+  const measured = rightAngleFocal2(corners, centre);
+  // How far the measure moves for each corner coordinate moved by its placement's spread.
+  const step = CORNER_SPREAD * pageDiagonal(corners);
+  let spread2 = 0;
+  for (const name of CORNER_NAMES) {
+    for (const axis of ['x', 'y'] as const) {
+      const moved = (by: number) =>
+        rightAngleFocal2({ ...corners, [name]: { ...corners[name], [axis]: corners[name][axis] + by } }, centre);
+      spread2 += ((moved(step) - moved(-step)) / 2) ** 2;
+    }
+  }
+  const told = Number.isFinite(measured) && spread2 < Infinity;
+  // The cost (minus twice the log likelihood) of each log focal length over the span the lens expected allows.
+  const cost = (u: number) => {
+    const off = told ? Math.exp(2 * u) - measured : 0;
+    return (told ? (off * off) / spread2 : 0) + ((u - prior) / spread) ** 2;
+  };
+  const grid: number[] = [];
+  for (let i = -FOCAL_STEPS; i <= FOCAL_STEPS; i++) grid.push(prior + (3 * spread * i) / FOCAL_STEPS);
+  const costs = grid.map(cost);
+  const least = Math.min(...costs);
+  const best = grid[costs.indexOf(least)];
+  const near = grid.filter((_, i) => costs[i] <= least + 1);
+  return { focal: Math.exp(best), low: Math.exp(near[0]), high: Math.exp(near[near.length - 1]) };
+}
+
+/** Steps either side of the lens expected over which the likeliest focal length is searched. */
+const FOCAL_STEPS = 300;
 
 /** Where the quadrilateral's diagonals cross: the page's middle seen through any perspective. */
 function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft: d }: Corners): Point {
@@ -87,13 +188,23 @@ function diagonalsCrossing({ topLeft: a, topRight: b, bottomRight: c, bottomLeft
 const pageDiagonal = (corners: Corners) =>
   (distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft)) / 2;
 
-/** The focal length taken where the photo cannot tell it, in diagonals of the page: a lens of about a photo's diagonal with the page filling two thirds of it. */
+/**
+ * The lens expected where the photo cannot tell it, in diagonals of the page. Phones' main cameras
+ * are 23–28 mm on 35 mm film (0.55–0.65 of the photo's diagonal), their 2× and 3× lenses 48–77 mm
+ * (1.1–1.8), webcams see 65°–90° across the diagonal (0.5–0.8); a page photographed fills half to
+ * nine tenths of the photo's diagonal. That spans 0.6 to 3.6 page diagonals, whose middle (on a
+ * log scale) this is; FOCAL_SPREAD puts the span's ends two standard deviations from it.
+ */
 const PAGE_FOCAL = 1.5;
-/** See pageAspect. */
-const FAR_VANISHING = 200;
-/** The focal lengths believed, as shares of the expected one (a phone's wide lens to a 3× zoom). */
-const MIN_FOCAL = 0.5;
-const MAX_FOCAL = 3;
+/** How far (a factor either way, one standard deviation) a photo's lens may be from PAGE_FOCAL. */
+const FOCAL_SPREAD = 1.6;
+/**
+ * How far a corner may lie from the page's own, each coordinate, as a share of the page's diagonal
+ * (one standard deviation): the finder places a sheet's worst corner within 0.05 % of the photo's
+ * diagonal (median, bench/document-detection.ts), the worst of four lying about two standard
+ * deviations out, and a page fills some 70 % of the photo's diagonal.
+ */
+const CORNER_SPREAD = 0.00035;
 
 /**
  * The straightened page's size in pixels: its proportions from the pinhole-camera model

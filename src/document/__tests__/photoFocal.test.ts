@@ -84,7 +84,7 @@ const shape = ({ width, height }: { width: number; height: number }) => width / 
 
 describe('the straightened page with the focal length the photo gives', () => {
   it.each([
-    // Without the photo's focal length these come out 5 %, 11 % and 12 % off.
+    // Without the photo's focal length these come out 5 %, 11 % and 9 % off.
     ['a wide lens', 30, 1.6, 2.2],
     ['a wide lens, steeper', 40, 1.6, 2.2],
     ['a long lens from afar', 30, 3.5, 4],

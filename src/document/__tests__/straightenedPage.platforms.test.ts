@@ -62,6 +62,11 @@ describe("the straightened page's proportions", () => {
     ['a receipt tilted 25°', 0.35, { tilt: 25, axis: 60, roll: -15, distance: 2 }],
     ['a landscape letter tilted 38°', 11 / 8.5, { tilt: 38, axis: 140, distance: 2.8 }],
     ['an A4 page seen square on, rolled (no vanishing point)', A4, { roll: 20 }],
+    // One pair of sides all but parallel: its vanishing point some hundred page sizes away, still
+    // told by corners placed this precisely, and weighed with the lens a page is shot with.
+    ['an A4 page tilted 30° about an axis half a degree off its sides', A4, { tilt: 30, axis: 90.5, distance: 2.2 }],
+    ['an A4 page tilted 25° about an axis half a degree off its sides', A4, { tilt: 25, axis: 90.5 }],
+    ['a page of no paper size, tilted 30°', 0.65, { tilt: 30, axis: 35 }],
   ])('%s comes out at its own proportions within 3 %', (_name, aspect, view) => {
     const corners = photographed(aspect, view);
     const size = straightenedSize(corners);
@@ -72,6 +77,15 @@ describe("the straightened page's proportions", () => {
       ...[edge(corners.topLeft, corners.bottomLeft), edge(corners.topRight, corners.bottomRight)],
     );
     expect(Math.max(size.width, size.height)).toBeGreaterThanOrEqual(Math.round(longest));
+  });
+
+  it.each([
+    ['a page between A4 and Letter', (1 / Math.SQRT2 + 8.5 / 11) / 2],
+    ['a page a little wider than A4', 0.69],
+    ['a receipt', 0.33],
+  ])('%s, seen clearly, keeps its own shape: no paper size is forced on it', (_name, aspect) => {
+    const { width, height } = straightenedSize(photographed(aspect, { tilt: 30, axis: 35 }));
+    expect(Math.abs(width / height - aspect)).toBeLessThanOrEqual(aspect / Math.min(width, height));
   });
 
   it('a parallelogram (both pairs of sides parallel) keeps the ratio of its sides', () => {

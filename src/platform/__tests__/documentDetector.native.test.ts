@@ -19,6 +19,7 @@ import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
 import { openHandles } from '../../../jest/fileSystem';
 import { film35Of, withExif } from '../../../testkit/exifJpeg';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system', () => require('../../../jest/fileSystem'));
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
@@ -267,7 +268,10 @@ describe("the straightened page's size from the photo's own lens", () => {
 
   /** The size the web's face gives for the same file: the focal length from its first bytes. */
   const webSize = (uri: string) =>
-    straightenedSize(TILTED, photoFocal(new Uint8Array(readFileSync(uri.slice('file://'.length)).subarray(0, FOCAL_HEADER_BYTES))));
+    straightenedSize(
+      TILTED,
+      photoFocal(new Uint8Array(readFileSync(uri.slice('file://'.length)).subarray(0, FOCAL_HEADER_BYTES))),
+    );
 
   it('a camera photo is straightened with its lens, as the web straightens it', async () => {
     const focal = photoFocal(new Uint8Array(readFileSync(lens.camera.slice('file://'.length))));

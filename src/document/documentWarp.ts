@@ -15,6 +15,7 @@ import {
   type Steps,
 } from './documentFinder';
 import { printDirectionSteps, readPrintSteps, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
+import { sheetOutlineSteps } from './sheetOutline';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -440,31 +441,40 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
 }
 
 /**
- * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic looks on a
- * DETECTION_SIZE copy and its outline, whatever its confidence, joins the quadrilaterals of the
- * photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
- * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. scanic's
+ * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. A sheet's outline
+ * is looked for on a DETECTION_SIZE copy and, whatever its confidence, joins the quadrilaterals of
+ * the photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
+ * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. The outline's
  * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
  * ones. The corners come named so that the page straightens upright (its top-left first), or, where
- * its print does not tell, in the photo's own turn. `sliced` (the phones, where this runs on the JS
- * thread) does the finder's own part in pieces with turns of the event loop between (see Steps).
+ * its print does not tell, in the photo's own turn. The outline comes from scanic where the engine
+ * has WebAssembly (the web's worker), and elsewhere from its method in the app's own code
+ * (sheetOutline.ts: the same answers, in pieces). `sliced` (the phones, where this runs on the JS
+ * thread) does all of it in pieces with turns of the event loop between (see Steps).
  */
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
-  ensurePixelCanvas();
-  const { scanDocument } = await scanicCode.load();
   const { pixels: small, factor } = sliced
     ? await inSlices(downscaleSteps(pixels, DETECTION_SIZE))
     : downscale(pixels, DETECTION_SIZE);
-  const coarse = await scan(scanDocument, small);
+  const outline = hasWebAssembly() ? await scanicOutline(small) : await run(sheetOutlineSteps(small), sliced);
   const suggested: Quad[] = [];
-  if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {
-    const c = scaleCorners(coarse.corners, factor);
+  if (outline && isConvexQuad(outline)) {
+    const c = scaleCorners(outline, factor);
     suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
   }
-  // On a phone both halves run on the JS thread: a turn of the event loop between them lets taps through.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const work = cornersSteps(pixels, suggested);
-  return sliced ? inSlices(work) : whole(work);
+  return run(cornersSteps(pixels, suggested), sliced);
+}
+
+const run = <T>(steps: Steps<T>, sliced: boolean): Promise<T> => (sliced ? inSlices(steps) : Promise.resolve(whole(steps)));
+
+const hasWebAssembly = () => typeof WebAssembly === 'object' && WebAssembly !== null;
+
+/** scanic's own outline (its WebAssembly path), or null. */
+async function scanicOutline(small: Pixels): Promise<Corners | null> {
+  ensurePixelCanvas();
+  const { scanDocument } = await scanicCode.load();
+  const found = await scan(scanDocument, small);
+  return found.success && found.corners ? found.corners : null;
 }
 
 /** The finder's own part: its candidates with scanic's outline, the first that looks like paper, named upright. */

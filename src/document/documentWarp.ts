@@ -453,19 +453,30 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * thread) does all of it in pieces with turns of the event loop between (see Steps).
  */
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
-  const { pixels: small, factor } = sliced
-    ? await inSlices(downscaleSteps(pixels, DETECTION_SIZE))
-    : downscale(pixels, DETECTION_SIZE);
-  const outline = hasWebAssembly() ? await scanicOutline(small) : await run(sheetOutlineSteps(small), sliced);
-  const suggested: Quad[] = [];
-  if (outline && isConvexQuad(outline)) {
-    const c = scaleCorners(outline, factor);
-    suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
+  if (!sliced && hasWebAssembly()) {
+    const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
+    const outline = await scanicOutline(small);
+    return whole(cornersSteps(pixels, suggestion(outline, factor)));
   }
-  return run(cornersSteps(pixels, suggested), sliced);
+  // One run of pieces from the copy to the corners: two runs back to back would hold the thread
+  // for a slice of each without a turn of the event loop between.
+  const work = ownCornersSteps(pixels);
+  return sliced ? inSlices(work) : whole(work);
 }
 
-const run = <T>(steps: Steps<T>, sliced: boolean): Promise<T> => (sliced ? inSlices(steps) : Promise.resolve(whole(steps)));
+/** The whole finder in pieces, the outline found by the app's own code (sheetOutline.ts). */
+function* ownCornersSteps(pixels: Pixels): Steps<Corners | null> {
+  const { pixels: small, factor } = yield* downscaleSteps(pixels, DETECTION_SIZE);
+  const outline = yield* sheetOutlineSteps(small);
+  return yield* cornersSteps(pixels, suggestion(outline, factor));
+}
+
+/** The outline found on the DETECTION_SIZE copy as a candidate on `pixels`, where it can be straightened. */
+function suggestion(outline: Corners | null, factor: number): Quad[] {
+  if (!outline || !isConvexQuad(outline)) return [];
+  const c = scaleCorners(outline, factor);
+  return [[c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]];
+}
 
 const hasWebAssembly = () => typeof WebAssembly === 'object' && WebAssembly !== null;
 

@@ -14,9 +14,11 @@ const MAX_CONTOURS = 12;
 /** A pass whose best outline is at least this confident ends the search. */
 const SETTLED_CONFIDENCE = 0.68;
 /** Contour steps traced between two pauses. */
-const TRACE_STEPS = 2048;
+const TRACE_STEPS = 1024;
 /** Pixels flooded between two pauses. */
-const FLOOD_STEPS = 8192;
+const FLOOD_STEPS = 2048;
+/** Points measured against a chord between two pauses (the outline's simplification). */
+const SIMPLIFY_STEPS = 2048;
 
 interface Pass {
   /** Hysteresis thresholds, or null for the ones read off the photo. */
@@ -79,7 +81,7 @@ export function* sheetOutlineSteps(pixels: Pixels): Steps<Corners | null> {
     const contours = yield* contoursSteps(map, width, height);
     const outlines: Outline[] = [];
     for (const contour of contours.slice(0, MAX_CONTOURS)) {
-      outlines.push(judge(contour, map, width, height));
+      outlines.push(yield* judgeSteps(contour, map, width, height));
       yield;
     }
     outlines.sort(byRank);
@@ -211,8 +213,10 @@ function* gradientSteps(blurred: Uint8Array, width: number, height: number): Ste
 /** Edge strength (|dx| + |dy|) kept only where it is the largest across the edge. */
 function* thinEdgesSteps(dx: Int16Array, dy: Int16Array, width: number, height: number): Steps<Float32Array> {
   const strength = new Float32Array(width * height);
-  for (let i = 0; i < strength.length; i++) strength[i] = Math.abs(dx[i]) + Math.abs(dy[i]);
-  yield;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * width, end = i + width; i < end; i++) strength[i] = Math.abs(dx[i]) + Math.abs(dy[i]);
+    yield;
+  }
   const thin = new Float32Array(width * height);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
@@ -276,8 +280,10 @@ function* hysteresisSteps(thin: Float32Array, width: number, height: number, low
     if (++flooded % FLOOD_STEPS === 0) yield;
   }
   const edges = new Uint8Array(width * height);
-  for (let i = 0; i < edges.length; i++) if (state[i] === 2) edges[i] = 255;
-  yield;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * width, end = i + width; i < end; i++) if (state[i] === 2) edges[i] = 255;
+    yield;
+  }
   return edges;
 }
 
@@ -328,9 +334,10 @@ function* contoursSteps(map: Uint8Array, width: number, height: number): Steps<C
   const stride = width + 2;
   const rowsAround = height + 2;
   const labels = new Int32Array(stride * rowsAround);
-  for (let y = 0; y < height; y++)
+  for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) if (map[y * width + x] > 0) labels[(y + 1) * stride + x + 1] = 1;
-  yield;
+    yield;
+  }
   const visited = new Int32Array(stride * rowsAround);
   const trace: Trace = { points: new Int32Array(2048), count: 0 };
   const turns: number[] = [];
@@ -524,7 +531,7 @@ function segmentDistance(xy: Int32Array, k: number, a: number, b: number): numbe
 }
 
 /** Douglas–Peucker on the open run of points (first to last), `tolerance` a share of the closed perimeter. */
-function simplified(xy: Int32Array, tolerance: number): Point[] {
+function* simplifiedSteps(xy: Int32Array, tolerance: number): Steps<Point[]> {
   const n = xy.length / 2;
   let perimeter = 0;
   if (n >= 2) {
@@ -540,6 +547,7 @@ function simplified(xy: Int32Array, tolerance: number): Point[] {
   keep[0] = 1;
   keep[n - 1] = 1;
   const ranges: number[] = [0, n - 1];
+  let measuredPoints = 0;
   while (ranges.length > 0) {
     const b = ranges.pop()!;
     const a = ranges.pop()!;
@@ -552,6 +560,7 @@ function simplified(xy: Int32Array, tolerance: number): Point[] {
         farthest = d;
         at = k;
       }
+      if (++measuredPoints % SIMPLIFY_STEPS === 0) yield;
     }
     if (farthest > epsilon) {
       keep[at] = 1;
@@ -586,15 +595,10 @@ const centroid = (points: Point[]): Point => {
   return { x: x / points.length, y: y / points.length };
 };
 
-function pointsOf(xy: Int32Array): Point[] {
-  const points: Point[] = [];
-  for (let k = 0; k < xy.length; k += 2) points.push({ x: xy[k], y: xy[k + 1] });
-  return points;
-}
-
 /** The contour's four corners: its simplified outline where that has four points, or its farthest points per quadrant, or its extremes. */
-function cornersOf(contour: Contour, tolerance: number): Corners | null {
-  if (contour.xy.length < 8) return null;
+function* cornersOfSteps(contour: Contour, tolerance: number): Steps<Corners | null> {
+  const { xy } = contour;
+  if (xy.length < 8) return null;
   const tried = new Set<string>();
   let four: Point[] | null = null;
   for (const share of [tolerance, 1.3 * tolerance, 1.6 * tolerance, 2 * tolerance]) {
@@ -602,7 +606,7 @@ function cornersOf(contour: Contour, tolerance: number): Corners | null {
     const key = t.toFixed(4);
     if (tried.has(key)) continue;
     tried.add(key);
-    four = fourOf(simplified(contour.xy, t));
+    four = fourOf(yield* simplifiedSteps(xy, t));
     if (four && four.length === 4) break;
     four = null;
   }
@@ -625,45 +629,50 @@ function cornersOf(contour: Contour, tolerance: number): Corners | null {
       bottomLeft: round[(first + 3) % 4],
     };
   }
-  const points = pointsOf(contour.xy);
-  const c = centroid(points);
-  let topLeft: Point | null = null;
-  let topRight: Point | null = null;
-  let bottomRight: Point | null = null;
-  let bottomLeft: Point | null = null;
-  let dTL = 0;
-  let dTR = 0;
-  let dBR = 0;
-  let dBL = 0;
-  for (const p of points) {
-    const d = gap(p, c);
-    if (p.x < c.x && p.y < c.y) {
-      if (d > dTL) [topLeft, dTL] = [p, d];
-    } else if (p.x > c.x && p.y < c.y) {
-      if (d > dTR) [topRight, dTR] = [p, d];
-    } else if (p.x > c.x && p.y > c.y) {
-      if (d > dBR) [bottomRight, dBR] = [p, d];
-    } else if (p.x < c.x && p.y > c.y && d > dBL) [bottomLeft, dBL] = [p, d];
+  yield;
+  const n = xy.length / 2;
+  let cx = 0;
+  let cy = 0;
+  for (let k = 0; k < n; k++) {
+    cx += xy[2 * k];
+    cy += xy[2 * k + 1];
   }
-  if (topLeft && topRight && bottomRight && bottomLeft) return { topLeft, topRight, bottomRight, bottomLeft };
-  let tl = points[0];
-  let tr = points[0];
-  let br = points[0];
-  let bl = points[0];
-  let least = tl.x + tl.y;
-  let most = br.x + br.y;
-  let right = tr.x - tr.y;
-  let left = bl.x - bl.y;
-  for (let k = 1; k < points.length; k++) {
-    const p = points[k];
-    const sum = p.x + p.y;
-    const diff = p.x - p.y;
-    if (sum < least) [least, tl] = [sum, p];
-    if (sum > most) [most, br] = [sum, p];
-    if (diff > right) [right, tr] = [diff, p];
-    if (diff < left) [left, bl] = [diff, p];
+  cx /= n;
+  cy /= n;
+  // The farthest point from the middle in each quadrant (-1: none there), by index.
+  const far = [-1, -1, -1, -1];
+  const farthest = [0, 0, 0, 0];
+  for (let k = 0; k < n; k++) {
+    const x = xy[2 * k];
+    const y = xy[2 * k + 1];
+    const d = Math.hypot(cx - x, cy - y);
+    const quadrant = x < cx && y < cy ? 0 : x > cx && y < cy ? 1 : x > cx && y > cy ? 2 : x < cx && y > cy ? 3 : -1;
+    if (quadrant >= 0 && d > farthest[quadrant]) {
+      farthest[quadrant] = d;
+      far[quadrant] = k;
+    }
   }
-  return { topLeft: tl, topRight: tr, bottomRight: br, bottomLeft: bl };
+  yield;
+  const point = (k: number): Point => ({ x: xy[2 * k], y: xy[2 * k + 1] });
+  if (far.every((k) => k >= 0))
+    return { topLeft: point(far[0]), topRight: point(far[1]), bottomRight: point(far[2]), bottomLeft: point(far[3]) };
+  let tl = 0;
+  let tr = 0;
+  let br = 0;
+  let bl = 0;
+  let least = xy[0] + xy[1];
+  let most = least;
+  let right = xy[0] - xy[1];
+  let left = right;
+  for (let k = 1; k < n; k++) {
+    const sum = xy[2 * k] + xy[2 * k + 1];
+    const diff = xy[2 * k] - xy[2 * k + 1];
+    if (sum < least) [least, tl] = [sum, k];
+    if (sum > most) [most, br] = [sum, k];
+    if (diff > right) [right, tr] = [diff, k];
+    if (diff < left) [left, bl] = [diff, k];
+  }
+  return { topLeft: point(tl), topRight: point(tr), bottomRight: point(br), bottomLeft: point(bl) };
 }
 
 const clamp01 = (v: number) => (v <= 0 ? 0 : v >= 1 ? 1 : v);
@@ -752,10 +761,10 @@ function edgeSupport(xy: Int32Array, map: Uint8Array, width: number, height: num
 }
 
 /** One contour's corners and how much they look like a sheet's. */
-function judge(contour: Contour, map: Uint8Array, width: number, height: number): Outline {
+function* judgeSteps(contour: Contour, map: Uint8Array, width: number, height: number): Steps<Outline> {
   const tolerance = 0.02;
-  const approxCount = simplified(contour.xy, tolerance).length;
-  const corners = cornersOf(contour, tolerance);
+  const approxCount = (yield* simplifiedSteps(contour.xy, tolerance)).length;
+  const corners = yield* cornersOfSteps(contour, tolerance);
   const { area } = contour;
   if (!corners)
     return { corners: null, score: 0, confidence: 0, isValid: false, area, approxCount, rightAngleScore: 0, contourFitRatio: 0, coverageRatio: 0 };

@@ -66,7 +66,8 @@ export function* sheetOutlineSteps(pixels: Pixels): Steps<Corners | null> {
   const auto = yield* readThresholdsSteps(grey, width, height);
   const blurred = yield* gaussianSteps(grey, width, height);
   const { dx, dy } = yield* gradientSteps(blurred, width, height);
-  const thin = yield* thinEdgesSteps(dx, dy, width, height);
+  const floor = Math.min(...PASSES.map((pass) => Math.min(...(pass.thresholds ?? auto))));
+  const thin = yield* thinEdgesSteps(dx, dy, width, height, floor);
   const edgesAt = new Map<string, Uint8Array>();
   const found: Outline[] = [];
   for (const pass of PASSES) {
@@ -159,15 +160,13 @@ function* gaussianSteps(grey: Uint8Array, width: number, height: number): Steps<
   const at = (row: number, x: number) => grey[row + (x < 0 ? 0 : x > last ? last : x)];
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) {
-      if (x >= 2 && x < width - 2) {
-        const i = row + x;
-        rows[i] = grey[i - 2] * k0 + grey[i - 1] * k1 + grey[i] * k2 + grey[i + 1] * k3 + grey[i + 2] * k4;
-      } else {
-        rows[row + x] =
-          at(row, x - 2) * k0 + at(row, x - 1) * k1 + at(row, x) * k2 + at(row, x + 1) * k3 + at(row, x + 2) * k4;
-      }
-    }
+    const inside = Math.max(2, width - 2);
+    for (let x = 0; x < Math.min(2, width); x++)
+      rows[row + x] = at(row, x - 2) * k0 + at(row, x - 1) * k1 + at(row, x) * k2 + at(row, x + 1) * k3 + at(row, x + 2) * k4;
+    for (let i = row + 2, end = row + inside; i < end; i++)
+      rows[i] = grey[i - 2] * k0 + grey[i - 1] * k1 + grey[i] * k2 + grey[i + 1] * k3 + grey[i + 2] * k4;
+    for (let x = inside; x < width; x++)
+      rows[row + x] = at(row, x - 2) * k0 + at(row, x - 1) * k1 + at(row, x) * k2 + at(row, x + 1) * k3 + at(row, x + 2) * k4;
     yield;
   }
   const out = new Uint8ClampedArray(width * height);
@@ -210,8 +209,11 @@ function* gradientSteps(blurred: Uint8Array, width: number, height: number): Ste
   return { dx, dy };
 }
 
-/** Edge strength (|dx| + |dy|) kept only where it is the largest across the edge. */
-function* thinEdgesSteps(dx: Int16Array, dy: Int16Array, width: number, height: number): Steps<Float32Array> {
+/**
+ * Edge strength (|dx| + |dy|) kept only where it is the largest across the edge. Below `floor`
+ * (no pass's lower threshold is less) a pixel is no edge whatever its neighbours: it stays 0.
+ */
+function* thinEdgesSteps(dx: Int16Array, dy: Int16Array, width: number, height: number, floor: number): Steps<Float32Array> {
   const strength = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let i = y * width, end = i + width; i < end; i++) strength[i] = Math.abs(dx[i]) + Math.abs(dy[i]);
@@ -221,7 +223,7 @@ function* thinEdgesSteps(dx: Int16Array, dy: Int16Array, width: number, height: 
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
       const s = strength[i];
-      if (s === 0) continue;
+      if (s === 0 || s < floor) continue;
       const gx = dx[i];
       const gy = dy[i];
       const ax = Math.abs(gx);
@@ -293,29 +295,38 @@ function grown(values: Int32Array): Int32Array<ArrayBuffer> {
   return bigger;
 }
 
-/** The largest value in a `size`-square around each pixel (within the image), rows then columns. */
+/**
+ * Every pixel within a `size`-square (inside the image) of an edge pixel made edge: along each row
+ * by where the last edge was seen, then down each column by a running count of the rows' answers.
+ */
 function* dilateSteps(edges: Uint8Array, width: number, height: number, size: number): Steps<Uint8Array> {
   const half = size >> 1;
   const rows = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const row = y * width;
+    // Left to right: an edge within `half` before or at x; then right to left for those after it.
+    let last = -Infinity;
     for (let x = 0; x < width; x++) {
-      let most = 0;
-      for (let k = Math.max(0, x - half), end = Math.min(width - 1, x + half); k <= end; k++)
-        if (edges[row + k] > most) most = edges[row + k];
-      rows[row + x] = most;
+      if (edges[row + x] !== 0) last = x;
+      if (x - last <= half) rows[row + x] = 255;
+    }
+    last = Infinity;
+    for (let x = width - 1; x >= 0; x--) {
+      if (edges[row + x] !== 0) last = x;
+      if (last - x <= half) rows[row + x] = 255;
     }
     yield;
   }
   const out = new Uint8Array(width * height);
+  const count = new Int32Array(width);
+  for (let y = 0; y < Math.min(half, height); y++)
+    for (let x = 0, i = y * width; x < width; x++, i++) if (rows[i] !== 0) count[x]++;
   for (let y = 0; y < height; y++) {
-    const from = Math.max(0, y - half);
-    const to = Math.min(height - 1, y + half);
-    for (let x = 0; x < width; x++) {
-      let most = 0;
-      for (let k = from; k <= to; k++) if (rows[k * width + x] > most) most = rows[k * width + x];
-      out[y * width + x] = most;
-    }
+    const entering = y + half;
+    const leaving = y - half - 1;
+    if (entering < height) for (let x = 0, i = entering * width; x < width; x++, i++) if (rows[i] !== 0) count[x]++;
+    if (leaving >= 0) for (let x = 0, i = leaving * width; x < width; x++, i++) if (rows[i] !== 0) count[x]--;
+    for (let x = 0, i = y * width; x < width; x++, i++) if (count[x] > 0) out[i] = 255;
     yield;
   }
   return out;
@@ -344,15 +355,18 @@ function* contoursSteps(map: Uint8Array, width: number, height: number): Steps<C
   const contours: Contour[] = [];
   let label = 2;
   for (let y = 1; y <= height; y++) {
-    for (let x = 1; x <= width; x++) {
-      const here = labels[y * stride + x];
-      const left = labels[y * stride + x - 1];
+    let left = labels[y * stride];
+    for (let x = 1, at = y * stride + 1; x <= width; x++, at++) {
+      const here = labels[at];
+      if (here === left) continue;
+      left = here;
       let startX: number;
       let from: number;
-      if (here === 1 && left === 0) {
+      const before = labels[at - 1];
+      if (here === 1 && before === 0) {
         startX = x;
         from = 2;
-      } else if (here === 0 && left === 1) {
+      } else if (here === 0 && before === 1) {
         startX = x - 1;
         from = 6;
       } else continue;
@@ -369,6 +383,7 @@ function* contoursSteps(map: Uint8Array, width: number, height: number): Steps<C
           contours.push(measured(xy));
         }
       } else if (labels[y * stride + startX] === 1) labels[y * stride + startX] = id;
+      left = labels[at];
     }
     yield;
   }

@@ -447,10 +447,12 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. The outline's
  * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
  * ones. The corners come named so that the page straightens upright (its top-left first), or, where
- * its print does not tell, in the photo's own turn. The outline comes from scanic where the engine
- * has WebAssembly (the web's worker), and elsewhere from its method in the app's own code
- * (sheetOutline.ts: the same answers, in pieces). `sliced` (the phones, where this runs on the JS
- * thread) does all of it in pieces with turns of the event loop between (see Steps).
+ * its print does not tell, in the photo's own turn. The outline comes from scanic's WebAssembly where
+ * the engine has it (the web's worker: measured in bench/document-warp.ts, a few milliseconds faster
+ * in Chromium than the app's own code, and as accurate within half a point on the benchmark's scene
+ * sets), and elsewhere from the app's own code (sheetOutline.ts: scanic's JavaScript answers, in
+ * pieces, in less than half its time). `sliced` (the phones, where this runs on the JS thread) does
+ * all of it in pieces, one run of them, with turns of the event loop between (see Steps).
  */
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
   if (!sliced && hasWebAssembly()) {

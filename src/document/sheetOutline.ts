@@ -110,8 +110,20 @@ function* readThresholdsSteps(grey: Uint8Array, width: number, height: number): 
   let count = 0;
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      const gx = -grey[i - width - 1] + grey[i - width + 1] - 2 * grey[i - 1] + 2 * grey[i + 1] - grey[i + width - 1] + grey[i + width + 1];
-      const gy = -grey[i - width - 1] - 2 * grey[i - width] - grey[i - width + 1] + grey[i + width - 1] + 2 * grey[i + width] + grey[i + width + 1];
+      const gx =
+        -grey[i - width - 1] +
+        grey[i - width + 1] -
+        2 * grey[i - 1] +
+        2 * grey[i + 1] -
+        grey[i + width - 1] +
+        grey[i + width + 1];
+      const gy =
+        -grey[i - width - 1] -
+        2 * grey[i - width] -
+        grey[i - width + 1] +
+        grey[i + width - 1] +
+        2 * grey[i + width] +
+        grey[i + width + 1];
       let strength = Math.abs(gx) + Math.abs(gy);
       if (strength >= bins) strength = bins - 1;
       if (strength > 0) {
@@ -782,7 +794,17 @@ function* judgeSteps(contour: Contour, map: Uint8Array, width: number, height: n
   const corners = yield* cornersOfSteps(contour, tolerance);
   const { area } = contour;
   if (!corners)
-    return { corners: null, score: 0, confidence: 0, isValid: false, area, approxCount, rightAngleScore: 0, contourFitRatio: 0, coverageRatio: 0 };
+    return {
+      corners: null,
+      score: 0,
+      confidence: 0,
+      isValid: false,
+      area,
+      approxCount,
+      rightAngleScore: 0,
+      contourFitRatio: 0,
+      coverageRatio: 0,
+    };
   const photoArea = width * height;
   const fill = area / Math.max(1, (contour.maxX - contour.minX + 1) * (contour.maxY - contour.minY + 1));
   const cornersArea = quadArea(corners);

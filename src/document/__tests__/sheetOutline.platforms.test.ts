@@ -135,7 +135,9 @@ describe('the sheet outline', () => {
     const found = whole(sheetOutlineSteps(photos[0][1]));
     expect(found).not.toBeNull();
     for (const name of ['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as const)
-      expect(Math.hypot(found![name].x - tilted[name].x, found![name].y - tilted[name].y)).toBeLessThan(0.02 * Math.hypot(350, 300));
+      expect(Math.hypot(found![name].x - tilted[name].x, found![name].y - tilted[name].y)).toBeLessThan(
+        0.02 * Math.hypot(350, 300),
+      );
     expect(whole(sheetOutlineSteps(photos[5][1]))).toBeNull();
   });
 
@@ -144,7 +146,7 @@ describe('the sheet outline', () => {
     async (_name, photo) => {
       const atOnce = whole(sheetOutlineSteps(photo));
       let pieces = 0;
-      for (const steps = sheetOutlineSteps(photo); !steps.next().done; ) pieces++;
+      for (const steps = sheetOutlineSteps(photo); !steps.next().done;) pieces++;
       // Grey levels, thresholds, the blur's two halves, gradients, strengths, thinning, the
       // thresholds' marks and their map, the dilation's two halves, the borders' frame and their
       // scan: each pauses once a row (the four that skip the photo's edge rows, at all the others).

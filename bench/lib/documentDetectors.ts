@@ -138,7 +138,9 @@ async function opencvDetector(): Promise<Detect> {
 
 async function appDetector(withWasm: boolean): Promise<Detect> {
   if (!withWasm) (globalThis as Record<string, unknown>).WebAssembly = undefined;
-  const { findCornersWithScanic } = await import('../../src/document/documentWarp');
+  const { findCornersWithScanic, scanicCode } = await import('../../src/document/documentWarp');
+  // As the web's faces load it (platform/documentCanvas.ts).
+  scanicCode.load = () => import('scanic');
   return async (pixels) => {
     const found = await findCornersWithScanic(pixels);
     return found ? { corners: toQuad(found) } : null;

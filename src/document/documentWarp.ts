@@ -414,8 +414,12 @@ function ensurePixelCanvas(): void {
   scope.OffscreenCanvas = PixelCanvas;
 }
 
-/** Loads scanic on first use (an object, so that Jest, which cannot run `import()`, can load it with `require`). */
-export const scanicCode = { load: () => import('scanic') };
+/**
+ * Loads scanic on first use: set by the web's faces (platform/documentCanvas.ts, the document
+ * worker), and by Jest, which cannot run `import()`, with `require`. Unset on the phones, whose
+ * outline comes from sheetOutline.ts (Hermes has no WebAssembly), so that their bundle is without it.
+ */
+export const scanicCode: { load: (() => Promise<typeof import('scanic')>) | null } = { load: null };
 
 /**
  * The longer side of the copy the corners are placed on: candidates are found on a coarser copy
@@ -448,16 +452,16 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
  * ones. The corners come named so that the page straightens upright (its top-left first), or, where
  * its print does not tell, in the photo's own turn. The outline comes from scanic's WebAssembly where
- * the engine has it (the web's worker: measured in bench/document-warp.ts, a few milliseconds faster
+ * the engine has it and the app loads scanic (the web: measured in bench/document-warp.ts, a few milliseconds faster
  * in Chromium than the app's own code, and as accurate within half a point on the benchmark's scene
  * sets), and elsewhere from the app's own code (sheetOutline.ts: scanic's JavaScript answers, in
  * pieces, in less than half its time). `sliced` (the phones, where this runs on the JS thread) does
  * all of it in pieces, one run of them, with turns of the event loop between (see Steps).
  */
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
-  if (!sliced && hasWebAssembly()) {
+  if (!sliced && scanicCode.load && hasWebAssembly()) {
     const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
-    const outline = await scanicOutline(small);
+    const outline = await scanicOutline(small, scanicCode.load);
     return whole(cornersSteps(pixels, suggestion(outline, factor)));
   }
   // One run of pieces from the copy to the corners: two runs back to back would hold the thread
@@ -483,9 +487,9 @@ function suggestion(outline: Corners | null, factor: number): Quad[] {
 const hasWebAssembly = () => typeof WebAssembly === 'object' && WebAssembly !== null;
 
 /** scanic's own outline (its WebAssembly path), or null. */
-async function scanicOutline(small: Pixels): Promise<Corners | null> {
+async function scanicOutline(small: Pixels, load: () => Promise<typeof import('scanic')>): Promise<Corners | null> {
   ensurePixelCanvas();
-  const { scanDocument } = await scanicCode.load();
+  const { scanDocument } = await load();
   const found = await scan(scanDocument, small);
   return found.success && found.corners ? found.corners : null;
 }

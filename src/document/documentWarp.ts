@@ -452,11 +452,12 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
  * ones. The corners come named so that the page straightens upright (its top-left first), or, where
  * its print does not tell, in the photo's own turn. The outline comes from scanic's WebAssembly where
- * the engine has it and the app loads scanic (the web: measured in bench/document-warp.ts, a few milliseconds faster
- * in Chromium than the app's own code, and as accurate within half a point on the benchmark's scene
- * sets), and elsewhere from the app's own code (sheetOutline.ts: scanic's JavaScript answers, in
- * pieces, in less than half its time). `sliced` (the phones, where this runs on the JS thread) does
- * all of it in pieces, one run of them, with turns of the event loop between (see Steps).
+ * the engine has it and the app loads scanic (the web: measured in bench/document-warp.ts, as fast
+ * as the app's own code in Chromium or a few milliseconds faster, and as accurate within half a
+ * point on the benchmark's scene sets), and elsewhere from the app's own code (sheetOutline.ts:
+ * scanic's JavaScript answers, in pieces, in less than half its time on Hermes). `sliced` (the
+ * phones, where this runs on the JS thread) does all of it in pieces, one run of them, with turns
+ * of the event loop between (see Steps).
  */
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
   if (!sliced && scanicCode.load && hasWebAssembly()) {

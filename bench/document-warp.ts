@@ -126,6 +126,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         };
         const out = {
           detect: [] as number[],
+          ownDetect: [] as number[],
           copy: [] as number[],
           warp: [] as number[],
           crop: [] as number[],
@@ -135,6 +136,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           exact: [] as number[],
           extract: [] as number[],
           found: null as unknown,
+          ownFound: null as unknown,
           size: '',
           cellCount: 0,
           difference: { mean: 0, p999: 0, max: 0, edgeMean: 0, innerMean: 0 },
@@ -193,12 +195,31 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
           };
         }
 
+        // The detector with its outline found by the app's own code (sheetOutline.ts, as on the
+        // phones) instead of scanic's WebAssembly: scanic's loader taken away for that call.
+        const scanicLoad = warp.scanicCode.load;
+        const detectOwn = async () => {
+          warp.scanicCode.load = null;
+          try {
+            return await detector.detectDocument(address);
+          } finally {
+            warp.scanicCode.load = scanicLoad;
+          }
+        };
         // One warm-up of each, so that no side pays for compiling or for loading scanic.
         out.found = await detector.detectDocument(address);
+        out.ownFound = await detectOwn();
         for (let round = 0; round <= rounds; round++) {
-          let started = performance.now();
-          await detector.detectDocument(address);
-          const detectMs = performance.now() - started;
+          let started = 0;
+          let detectMs = 0;
+          let ownDetectMs = 0;
+          // The two outlines in turn, each first every other round.
+          for (const own of round % 2 === 0 ? [false, true] : [true, false]) {
+            started = performance.now();
+            await (own ? detectOwn() : detector.detectDocument(address));
+            if (own) ownDetectMs = performance.now() - started;
+            else detectMs = performance.now() - started;
+          }
 
           started = performance.now();
           const image = await load();
@@ -277,6 +298,7 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
 
           if (round > 0) {
             out.detect.push(detectMs);
+            out.ownDetect.push(ownDetectMs);
             out.copy.push(copyMs);
             out.warp.push(warpMs);
             out.crop.push(cropMs);
@@ -321,6 +343,14 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
       ? `found, worst corner ${((100 * worst) / Math.hypot(4000, 3000)).toFixed(2)} % of the diagonal`
       : 'NOT found';
     const detect = median(timings.detect);
+    const ownDetect = median(timings.ownDetect);
+    const ownFound = timings.ownFound as typeof found;
+    const ownWorst = ownFound
+      ? Math.max(...cornerErrors(names.map((name) => ownFound[name]) as Quad, photo.corners as Quad))
+      : NaN;
+    const ownNote = ownFound
+      ? `found, worst corner ${((100 * ownWorst) / Math.hypot(4000, 3000)).toFixed(2)} % of the diagonal`
+      : 'NOT found';
     const copy = median(timings.copy);
     const warp = median(timings.warp);
     const crop = median(timings.crop);
@@ -338,6 +368,13 @@ export default async function benchDocumentWarp(): Promise<BenchRow[]> {
         ratio: detect / copy,
         unit: 'ms',
         goal: '≤ 300 ms',
+      },
+      {
+        measure: `Document edges: the same detection with the sheet's outline found by the app's own code (sheetOutline.ts, as on the phones; sheet ${ownNote}), against scanic's WebAssembly (what the web uses), the two in turn`,
+        app: ownDetect,
+        yardstick: detect,
+        ratio: ownDetect / detect,
+        unit: 'ms',
       },
       {
         measure: `Document edges: straightening the 12 MP page at full size (${timings.size}, ${timings.cellCount} canvas cells) to its stored JPEG right after its detection (the photo still decoded, as for the offer), on the page, against a bare canvas crop of the same output size`,

@@ -1,6 +1,8 @@
 // The phones' detection path, timed in a host Hermes (hermes-engine-cli 0.12, an older Hermes than
 // the app's, with no JIT like the app's) against Node's V8 in the same run: the app's corner finder
-// (scanic's JS path, no WebAssembly) on the 800-px copy the page-image module hands it; the JPEG
+// (no WebAssembly: its sheet outline in the app's own code, sheetOutline.ts, all in pieces) on the
+// 800-px copy the page-image module hands it; that outline against scanic's JS path (what the phones
+// ran before, one call that held the thread throughout); the JPEG
 // decode in JS that the image-manipulator alternative would add before it; and a full-resolution
 // straightening in JS, which the module does natively instead. The module's own native work cannot
 // run here (no Android or iOS).
@@ -91,7 +93,7 @@ export async function buildBundle(jpeg: Buffer, entry = 'hermesDetection.entry.t
   return lowered.code;
 }
 
-type Key = 'decode' | 'detect' | 'hold' | 'ownHold' | 'coarse' | 'sheet' | 'detectFirst' | 'warp';
+type Key = 'decode' | 'detect' | 'hold' | 'ownHold' | 'coarse' | 'sheet' | 'detectFirst' | 'warp' | 'outline' | 'scanicOutline';
 
 interface Result {
   decode: number;
@@ -101,6 +103,9 @@ interface Result {
   ownHold: number;
   coarse: number;
   sheet: number;
+  outline: number;
+  scanicOutline: number;
+  sameOutline: boolean;
   worstCorner: number;
   warp: number;
   warpSize: { width: number; height: number };
@@ -159,12 +164,25 @@ export default async function benchNativeDetection(): Promise<BenchRow[]> {
         goal: '≤ 16 ms',
       },
       row(
-        'the longest the finder’s own part (after scanic’s outline: lines, scoring, paper check, turn) holds the JS thread, Hermes vs Node',
+        'the longest the finder’s later part (after the sheet outline: lines, scoring, paper check, turn) holds the JS thread, Hermes vs Node',
         'ownHold',
       ),
-      row('the finder’s own part without scanic’s outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),
+      row('the finder’s line candidates without the sheet outline (lines, scoring, refinement), Hermes vs Node', 'sheet'),
+      ...(['hermesRuns', 'nodeRuns'] as const).map((engine) => {
+        const runs = engine === 'hermesRuns' ? hermesRuns : nodeRuns;
+        const app = Math.min(...runs.map((r) => r.outline));
+        const yardstick = Math.min(...runs.map((r) => r.scanicOutline));
+        const same = runs.every((r) => r.sameOutline) ? 'the same corners' : 'corners NOT the same';
+        return {
+          measure: `the sheet outline on the 500-px copy in ${engine === 'hermesRuns' ? 'Hermes' : 'Node'}: the app’s own code (at once; the finder runs it in pieces) vs scanic’s JS path, the phones’ outline before (${same})`,
+          app,
+          yardstick,
+          ratio: app / yardstick,
+          unit: 'ms',
+        };
+      }),
       row('the whole finder handed a 500-px copy instead, Hermes vs Node', 'coarse'),
-      row('phone corner finder, first call (scanic set up), Hermes vs Node', 'detectFirst'),
+      row('phone corner finder, first call, Hermes vs Node', 'detectFirst'),
       row('JPEG decode of the 800-px copy in JS (jpeg-js), the image-manipulator alternative’s extra step', 'decode'),
       row(`straightening 12 MP in JS (${width} × ${height} out), Hermes vs Node; the module does it natively`, 'warp'),
     ];

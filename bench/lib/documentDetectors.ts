@@ -13,8 +13,9 @@ import type { Point, Quad } from './documentScenes';
  * scanic and its JavaScript path (no WebAssembly, as on Hermes) with the library's defaults
  * (800-pixel copy, every outline it reports); OpenCV.js with jscanify's method; and the app's own
  * use of scanic (its outline as one candidate of the app's own finder, src/document/documentWarp.ts
- * and documentFinder.ts), with and without WebAssembly; and the app's finder without scanic's
- * outline, to show what each part brings.
+ * and documentFinder.ts), with and without WebAssembly (without it the outline comes from the app's
+ * own code, sheetOutline.ts, as on the phones: scanic's JS answers); and the app's finder without
+ * scanic's outline, to show what each part brings.
  */
 export const CANDIDATES = ['scanic', 'scanic-js', 'opencv-jscanify', 'app', 'app-js', 'app-lines-only', 'app-own'] as const;
 export type Candidate = (typeof CANDIDATES)[number];
@@ -137,7 +138,9 @@ async function opencvDetector(): Promise<Detect> {
 
 async function appDetector(withWasm: boolean): Promise<Detect> {
   if (!withWasm) (globalThis as Record<string, unknown>).WebAssembly = undefined;
-  const { findCornersWithScanic } = await import('../../src/document/documentWarp');
+  const { findCornersWithScanic, scanicCode } = await import('../../src/document/documentWarp');
+  // As the web's faces load it (platform/documentCanvas.ts).
+  scanicCode.load = () => import('scanic');
   return async (pixels) => {
     const found = await findCornersWithScanic(pixels);
     return found ? { corners: toQuad(found) } : null;

@@ -1,6 +1,7 @@
 // Runs inside a host Hermes (and in Node as the yardstick), built by bench/native-detection.ts: the
-// phone's corner finder on an 800-px copy, a JPEG decode in JS (the step the image-manipulator
-// alternative would add) and a full-resolution straightening in JS, each timed on its own.
+// phone's corner finder on an 800-px copy, its sheet outline against scanic's JS path (what the
+// phones ran before), a JPEG decode in JS (the step the image-manipulator alternative would add) and
+// a full-resolution straightening in JS, each timed on its own.
 import { decode as decodeJpeg } from 'jpeg-js';
 
 import type { Corners } from '../../src/document/documentCorners';
@@ -13,7 +14,8 @@ import {
   warpPixels,
   type Pixels,
 } from '../../src/document/documentWarp';
-import { findSheet, inSlices } from '../../src/document/documentFinder';
+import { findSheet, inSlices, whole } from '../../src/document/documentFinder';
+import { sheetOutlineSteps } from '../../src/document/sheetOutline';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 declare const JPEG_BASE64: string;
@@ -67,6 +69,25 @@ async function longestHold(work: () => Promise<unknown>): Promise<number> {
   return Math.max(longest, Date.now() - last);
 }
 
+/** Pixels in, pixels out: the only use scanic makes of a canvas when its input is at the working size. */
+class PixelCanvas {
+  pixels: Uint8ClampedArray;
+  constructor(
+    public width: number,
+    public height: number,
+  ) {
+    this.pixels = new Uint8ClampedArray(width * height * 4);
+  }
+  getContext() {
+    return {
+      canvas: this,
+      putImageData: (image: Pixels) => this.pixels.set(image.data.subarray(0, this.pixels.length)),
+      drawImage: (source: PixelCanvas) => this.pixels.set(source.pixels.subarray(0, this.pixels.length)),
+      getImageData: () => ({ data: this.pixels, width: this.width, height: this.height }),
+    };
+  }
+}
+
 async function main() {
   const bytes = fromBase64(JPEG_BASE64);
   const decodeTimes: number[] = [];
@@ -111,6 +132,30 @@ async function main() {
 
   // The whole finder handed a copy no larger than DETECTION_SIZE instead of the 800-px one.
   const coarse = downscale(pixels, DETECTION_SIZE).pixels;
+
+  // The sheet outline on that copy: the app's own code (in pieces, run at once here) and scanic's
+  // JS path, which the phones ran before (its input through a stand-in canvas: none here).
+  const outlineTimes: number[] = [];
+  const scanicTimes: number[] = [];
+  const engine = globalThis as { OffscreenCanvas?: unknown; WebAssembly?: unknown };
+  engine.OffscreenCanvas ??= PixelCanvas;
+  // Node has WebAssembly, which scanic would take: its JS path, as on a phone, in both engines.
+  engine.WebAssembly = undefined;
+  const { scanDocument } = await import('scanic');
+  let sameOutline = true;
+  for (let i = 0; i < 5; i++) {
+    let start = Date.now();
+    const own = whole(sheetOutlineSteps(coarse));
+    outlineTimes.push(Date.now() - start);
+    start = Date.now();
+    const theirs = await scanDocument(coarse as unknown as ImageData, {
+      mode: 'detect',
+      maxProcessingDimension: Math.max(coarse.width, coarse.height),
+    });
+    scanicTimes.push(Date.now() - start);
+    sameOutline &&= JSON.stringify(own) === JSON.stringify(theirs.success ? theirs.corners : null);
+  }
+
   const coarseTimes: number[] = [];
   for (let i = 0; i < 5; i++) {
     const start = Date.now();
@@ -153,6 +198,9 @@ async function main() {
         ownHold: median(ownHoldTimes),
         coarse: median(coarseTimes),
         sheet: median(sheetTimes),
+        outline: median(outlineTimes),
+        scanicOutline: median(scanicTimes),
+        sameOutline,
         worstCorner: worst,
         warp: median(warpTimes),
         warpSize: size,

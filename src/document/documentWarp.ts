@@ -15,6 +15,7 @@ import {
   type Steps,
 } from './documentFinder';
 import { printDirectionSteps, readPrintSteps, turnCorners, turnOf, type GreyPage, type PrintReading } from './pageTurn';
+import { sheetOutlineSteps } from './sheetOutline';
 
 /**
  * The longer side of the copy scanic looks on; its outline is one candidate among the finder's own
@@ -524,8 +525,12 @@ function ensurePixelCanvas(): void {
   scope.OffscreenCanvas = PixelCanvas;
 }
 
-/** Loads scanic on first use (an object, so that Jest, which cannot run `import()`, can load it with `require`). */
-export const scanicCode = { load: () => import('scanic') };
+/**
+ * Loads scanic on first use: set by the web's faces (platform/documentCanvas.ts, the document
+ * worker), and by Jest, which cannot run `import()`, with `require`. Unset on the phones, whose
+ * outline comes from sheetOutline.ts (Hermes has no WebAssembly), so that their bundle is without it.
+ */
+export const scanicCode: { load: (() => Promise<typeof import('scanic')>) | null } = { load: null };
 
 /**
  * The longer side of the copy the corners are placed on: candidates are found on a coarser copy
@@ -551,31 +556,54 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
 }
 
 /**
- * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. scanic looks on a
- * DETECTION_SIZE copy and its outline, whatever its confidence, joins the quadrilaterals of the
- * photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
- * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. scanic's
+ * The document's corners in `pixels` (best no larger than REFINE_SIZE), or null. A sheet's outline
+ * is looked for on a DETECTION_SIZE copy and, whatever its confidence, joins the quadrilaterals of
+ * the photo's strongest straight edges; the finder keeps the one whose four sides are most edge and
+ * places it on `pixels` (documentFinder.ts), the first that looks like paper inside. The outline's
  * confidence floor is not used: the finder's own checks decline more wrong outlines and fewer true
  * ones. The corners come named so that the page straightens upright (its top-left first), or, where
- * its print does not tell, in the photo's own turn. `sliced` (the phones, where this runs on the JS
- * thread) does the finder's own part in pieces with turns of the event loop between (see Steps).
+ * its print does not tell, in the photo's own turn. The outline comes from scanic's WebAssembly where
+ * the engine has it and the app loads scanic (the web: measured in bench/document-warp.ts, as fast
+ * as the app's own code in Chromium or a few milliseconds faster, and as accurate within half a
+ * point on the benchmark's scene sets), and elsewhere from the app's own code (sheetOutline.ts:
+ * scanic's JavaScript answers, in pieces, in less than half its time on Hermes). `sliced` (the
+ * phones, where this runs on the JS thread) does all of it in pieces, one run of them, with turns
+ * of the event loop between (see Steps).
  */
 export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
-  ensurePixelCanvas();
-  const { scanDocument } = await scanicCode.load();
-  const { pixels: small, factor } = sliced
-    ? await inSlices(downscaleSteps(pixels, DETECTION_SIZE))
-    : downscale(pixels, DETECTION_SIZE);
-  const coarse = await scan(scanDocument, small);
-  const suggested: Quad[] = [];
-  if (coarse.success && coarse.corners && isConvexQuad(coarse.corners)) {
-    const c = scaleCorners(coarse.corners, factor);
-    suggested.push([c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]);
+  if (!sliced && scanicCode.load && hasWebAssembly()) {
+    const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
+    const outline = await scanicOutline(small, scanicCode.load);
+    return whole(cornersSteps(pixels, suggestion(outline, factor)));
   }
-  // On a phone both halves run on the JS thread: a turn of the event loop between them lets taps through.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const work = cornersSteps(pixels, suggested);
+  // One run of pieces from the copy to the corners: two runs back to back would hold the thread
+  // for a slice of each without a turn of the event loop between.
+  const work = ownCornersSteps(pixels);
   return sliced ? inSlices(work) : whole(work);
+}
+
+/** The whole finder in pieces, the outline found by the app's own code (sheetOutline.ts). */
+function* ownCornersSteps(pixels: Pixels): Steps<Corners | null> {
+  const { pixels: small, factor } = yield* downscaleSteps(pixels, DETECTION_SIZE);
+  const outline = yield* sheetOutlineSteps(small);
+  return yield* cornersSteps(pixels, suggestion(outline, factor));
+}
+
+/** The outline found on the DETECTION_SIZE copy as a candidate on `pixels`, where it can be straightened. */
+function suggestion(outline: Corners | null, factor: number): Quad[] {
+  if (!outline || !isConvexQuad(outline)) return [];
+  const c = scaleCorners(outline, factor);
+  return [[c.topLeft, c.topRight, c.bottomRight, c.bottomLeft]];
+}
+
+const hasWebAssembly = () => typeof WebAssembly === 'object' && WebAssembly !== null;
+
+/** scanic's own outline (its WebAssembly path), or null. */
+async function scanicOutline(small: Pixels, load: () => Promise<typeof import('scanic')>): Promise<Corners | null> {
+  ensurePixelCanvas();
+  const { scanDocument } = await load();
+  const found = await scan(scanDocument, small);
+  return found.success && found.corners ? found.corners : null;
 }
 
 /** The finder's own part: its candidates with scanic's outline, the first that looks like paper, named upright. */

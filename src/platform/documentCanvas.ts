@@ -4,8 +4,12 @@
 // is drawn; every canvas is emptied before the answer is handed back, so nothing of the page stays.
 import { drawCells, warpCells } from '@/document/canvasWarp';
 import { scaleCorners, type Corners } from '@/document/documentCorners';
-import { findCornersWithScanic, REFINE_SIZE } from '@/document/documentWarp';
+import { findCornersWithScanic, REFINE_SIZE, scanicCode } from '@/document/documentWarp';
 import { filterPixels, type PageFilter } from '@/document/pageFilter';
+
+// The web finds the sheet's outline with scanic's WebAssembly, loaded on first use (the worker
+// bundles it instead, and says so after this).
+scanicCode.load = () => import('scanic');
 
 interface Size {
   width: number;

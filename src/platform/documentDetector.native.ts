@@ -1,8 +1,9 @@
 // Native face of the document detector: the app's own module (modules/document-pages, system
-// frameworks only) reads a small upright copy of the page, scanic's pure-JS path finds the corners
-// on it (Hermes has no WebAssembly), and the module straightens and filters the full-size page into
-// a JPEG. The straightened page's size is decided here, as on the web: from the corners and the
-// focal length the photo's EXIF gives.
+// frameworks only) reads a small upright copy of the page, the app's corner finder finds the corners
+// on it in pieces (Hermes has no WebAssembly: the sheet's outline too comes from the app's own code,
+// document/sheetOutline.ts), and the module straightens and filters the full-size page into a JPEG.
+// The straightened page's size is decided here, as on the web: from the corners and the focal
+// length the photo's EXIF gives.
 import { File, FileMode, type FileHandle } from 'expo-file-system';
 
 import DocumentPages from '../../modules/document-pages';
@@ -19,7 +20,7 @@ export type { Corners };
 /** The document's corners in the page's own (upright) pixels, or null when none is found with confidence. */
 export async function detectDocument(uri: string): Promise<Corners | null> {
   const page = await DocumentPages.readPixels(uri, REFINE_SIZE);
-  // A view on the module's bytes, not a copy: scanic reads RGBA the way a canvas gives it.
+  // A view on the module's bytes, not a copy: the finder reads RGBA the way a canvas gives it.
   const data = new Uint8ClampedArray(page.data.buffer, page.data.byteOffset, page.data.byteLength);
   // In pieces: the finder runs on the JS thread, which must keep answering taps meanwhile.
   const found = await findCornersWithScanic({ data, width: page.width, height: page.height }, { sliced: true });

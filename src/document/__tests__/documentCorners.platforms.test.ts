@@ -1,14 +1,14 @@
 // The document detector's shared geometry (corner order, the homography, the
-// pixel warp), scanic on a drawn photo as the phone's JavaScript engine would run it, and the
+// pixel warp), the corner finder on a drawn photo as the phone's JavaScript engine runs it, and the
 // four-corner crop's corner moves.
 import { Platform } from 'react-native';
 
 import { moveCorner } from '@/widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import { inSlices, whole } from '../documentFinder';
-import { cornersSteps, findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
+import { cornersSteps, findCornersWithScanic, rectangleToCorners, warpPixels, type Pixels } from '../documentWarp';
 
-// scanic's JavaScript path on a drawn photo takes seconds, several times more on a loaded machine.
+// The finder on a drawn photo takes seconds on a loaded machine.
 jest.setTimeout(60000);
 
 const quad = (points: number[][]): Corners => ({
@@ -195,16 +195,14 @@ function drawnPhoto(width: number, height: number, corners: Corners): Pixels {
   return { data, width, height };
 }
 
-// The web face hands scanic a canvas's pixels in the browser (the browser tests); on a phone it runs
-// on Hermes without WebAssembly, which is what this checks.
+// The web face hands scanic a canvas's pixels in the browser (the browser tests); on a phone the
+// finder runs on Hermes without WebAssembly, its outline found by the app's own code (sheetOutline.ts),
+// which is what this checks.
 const onPhone = Platform.OS === 'ios' || Platform.OS === 'android' ? describe : describe.skip;
-onPhone('scanic without WebAssembly', () => {
+onPhone('the corner finder without WebAssembly', () => {
   const wasm = (globalThis as Record<string, unknown>).WebAssembly;
   beforeAll(() => {
     (globalThis as Record<string, unknown>).WebAssembly = undefined;
-    // Jest cannot run import(): the same module through require.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    scanicCode.load = async () => require('scanic');
   });
   afterAll(() => {
     (globalThis as Record<string, unknown>).WebAssembly = wasm;

@@ -11,18 +11,18 @@ import type { Page } from 'playwright-core';
 
 import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
-import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 import { keptPageKeys, keptPages, keptRecord, putOlderPage } from './keptPages.shared';
+import { UploadProxy, type UploadPlan } from './uploadProxy';
 
 let harness: AppHarness;
-let proxy: CutProxy;
+let proxy: UploadProxy;
 
 before(async () => {
   const build = readBuild();
   const servicePort = await freePort();
   // The proxy takes the build's port first: taken by someone else, the file fails at once.
-  proxy = new CutProxy(build.port, servicePort);
+  proxy = new UploadProxy(build.port, servicePort);
   await proxy.listen();
   harness = await startApp({ servicePort });
 });
@@ -195,7 +195,7 @@ test('a reload at 40 % of an upload: offered at the next start as not sent; Send
   await page.context().close();
 });
 
-const CUTS: { title: string; plan: CutPlan }[] = [
+const CUTS: { title: string; plan: UploadPlan }[] = [
   { title: 'before the first byte', plan: { requestShare: 0, times: 20 } },
   { title: 'within the head', plan: { requestShare: 0.002, times: 20 } },
   { title: 'after 10 % of the body', plan: { requestShare: 0.1, times: 20 } },

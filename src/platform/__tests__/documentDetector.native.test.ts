@@ -12,7 +12,8 @@ import { CACHE_FOLDER, documentPagesFaults, resetDocumentPagesFaults } from '../
 import { findStraightenOffer } from '@/flows/documentEdges';
 import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
 import { detectDocument, filterDocument, straightenDocument } from '../documentDetector';
-import { rectangleToCorners, scanicCode, straightenedSize } from '@/document/documentWarp';
+import { rectangleToCorners, straightenedSize } from '@/document/documentWarp';
+import { mapPoint, scanicWithoutWebAssembly } from '../../../testkit/drawnPhotos';
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
@@ -27,9 +28,7 @@ const SHEET: Corners = {
 
 /** A point of the sheet at (u, v), shares of its width and height from its top left corner. */
 function onSheet(u: number, v: number) {
-  const m = rectangleToCorners(SHEET, 1, 1);
-  const z = m[6] * u + m[7] * v + m[8];
-  return { x: (m[0] * u + m[1] * v + m[2]) / z, y: (m[3] * u + m[4] * v + m[5]) / z };
+  return mapPoint(rectangleToCorners(SHEET, 1, 1), u, v);
 }
 
 const polygon = (points: { x: number; y: number }[], fill: string) =>
@@ -49,7 +48,7 @@ function scene(withSheet: boolean): Buffer {
   );
 }
 
-const wasm = (globalThis as Record<string, unknown>).WebAssembly;
+scanicWithoutWebAssembly();
 let folder = '';
 const files = { plain: '', sideways: '', desk: '', notAnImage: '', missing: '' };
 
@@ -63,14 +62,9 @@ beforeAll(async () => {
   await sharp(scene(true)).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toFile(at(files.sideways));
   await sharp(scene(false)).jpeg({ quality: 90 }).toFile(at(files.desk));
   writeFileSync(at(files.notAnImage), 'not an image');
-  // Jest cannot run import(): the same module through require, and no WebAssembly, as on Hermes.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  scanicCode.load = async () => require('scanic');
-  (globalThis as Record<string, unknown>).WebAssembly = undefined;
 });
 
 afterAll(() => {
-  (globalThis as Record<string, unknown>).WebAssembly = wasm;
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 

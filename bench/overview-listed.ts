@@ -9,7 +9,6 @@
 //   E2E_PORT=18805 E2E_WEB_DIR=dist/e2e-listed npm run build:e2e
 //   E2E_PORT=18805 E2E_WEB_DIR=dist/e2e-listed npx tsx bench/overview-listed.ts
 // Without E2E_WEB_DIR the app is exported for the run under bench/.work.
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -18,8 +17,9 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startApp, type AppHarness } from '../e2e/harness';
-import { buildApp } from './lib/builds';
+import { pointHarnessAtAppBuild } from './lib/builds';
 import type { BenchRow } from './lib/rows';
+import { median } from './lib/stats';
 
 const BIG = 10_000;
 const SMALL = 10;
@@ -148,22 +148,8 @@ async function visit(page: Page, pages: { count: number }): Promise<Visit> {
   return { paintMs: times.paint - times.tap, ...scroll, pages: pages.count };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function harnessForBench() {
-  if (!process.env.E2E_WEB_DIR) {
-    const build = await buildApp();
-    writeFileSync(
-      `${build.dir}.settings.json`,
-      JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }),
-      { mode: 0o600 },
-    );
-    process.env.E2E_WEB_DIR = build.dir;
-  }
+  await pointHarnessAtAppBuild();
   return startApp({ processingDelayMs: 50 });
 }
 

@@ -8,7 +8,6 @@
 //   E2E_PORT=18804 E2E_WEB_DIR=dist/e2e-overview npm run build:e2e
 //   E2E_PORT=18804 E2E_WEB_DIR=dist/e2e-overview npx tsx bench/overview-scale.ts
 // Without E2E_WEB_DIR the app is exported for the run under bench/.work.
-import { writeFileSync } from 'node:fs';
 
 import sharp from 'sharp';
 import { pathToFileURL } from 'node:url';
@@ -16,8 +15,9 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppHarness } from '../e2e/harness';
-import { buildApp } from './lib/builds';
+import { pointHarnessAtAppBuild } from './lib/builds';
 import type { BenchRow } from './lib/rows';
+import { median } from './lib/stats';
 
 const BIG = 1000;
 const SMALL = 10;
@@ -155,22 +155,8 @@ async function visit(page: Page, userId: number, list: Entry[], asked: Set<strin
   return { paintMs: times.paint - times.tap, mounted, asked: seen, ...scroll };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function harnessForBench() {
-  if (!process.env.E2E_WEB_DIR) {
-    const build = await buildApp();
-    writeFileSync(
-      `${build.dir}.settings.json`,
-      JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }),
-      { mode: 0o600 },
-    );
-    process.env.E2E_WEB_DIR = build.dir;
-  }
+  await pointHarnessAtAppBuild();
   return startApp({ processingDelayMs: 300 });
 }
 

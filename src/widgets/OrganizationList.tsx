@@ -43,9 +43,6 @@ function SortableRow({
   );
 }
 
-/** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
-const LONG_PRESS = { delay: 500, tolerance: 8 };
-
 export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
   const keys = organizations.map(organizationKey);
   // A row is told to a screen reader by its name.
@@ -53,11 +50,8 @@ export function OrganizationList({ organizations, chosenId, onChoose, onReorder 
     const item = organizations[index];
     return item ? item.name || String(item.id) : '';
   };
-  const { sensors, accessibility, onDragEnd } = useSortableList(
-    keys,
-    nameOf,
-    (from, to) => onReorder(arrayMove(organizations, from, to)),
-    LONG_PRESS,
+  const { sensors, accessibility, onDragEnd } = useSortableList(keys, nameOf, (from, to) =>
+    onReorder(arrayMove(organizations, from, to)),
   );
   return (
     <ScrollView style={styles.fill}>

@@ -16,14 +16,16 @@ import { View, type PressableProps } from 'react-native';
 
 import { useTranslate } from '@/localization/i18n';
 
-/** How long a handle must be held before a drag starts (ms), and how far it may move meanwhile (px). */
-export interface LongPress {
-  delay: number;
-  tolerance: number;
-}
+/**
+ * The hold on a handle that picks its item up: the platform's long press, as React Native's
+ * Pressable tells one from a press (react-native-web's the same): held 500 ms, moved no more than
+ * 10 px meanwhile. The phones' lists start a drag on the handle's own long press, so a hold picks
+ * an item up alike on every face. Neither library exports these figures.
+ */
+const LONG_PRESS = { delay: 500, tolerance: 10 };
 
 /**
- * A sortable list of the items `keys`: the long press `longPress` and the keyboard as its sensors, what a
+ * A sortable list of the items `keys`: the long press and the keyboard as its sensors, what a
  * screen reader hears while an item moves (the item named by `nameOf` its place), and the drop,
  * told as `onMove(from, to)` when an item lands on another's place.
  */
@@ -31,11 +33,10 @@ export function useSortableList(
   keys: readonly string[],
   nameOf: (index: number) => string,
   onMove: (from: number, to: number) => void,
-  longPress: LongPress,
 ) {
   const t = useTranslate();
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: longPress }),
+    useSensor(PointerSensor, { activationConstraint: LONG_PRESS }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const placeOf = (id: UniqueIdentifier) => keys.indexOf(String(id));

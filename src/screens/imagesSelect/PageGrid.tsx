@@ -13,9 +13,6 @@ import { OPTION_HEIGHT, PageCell, type PageCellProps } from './PageCell';
 import type { PageGridProps } from './PageGrid.types';
 import { HandleView, useSortableHandle, useSortableList } from '@/widgets/sortableHandle';
 
-/** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
-const LONG_PRESS = { delay: 250, tolerance: 8 };
-
 /**
  * Pages to choose: a list box of options, each selected or not. A list box holds options only, and
  * each page's controls sit beside its option; so the list box is an element of its own that owns
@@ -48,7 +45,6 @@ export function PageGrid(props: PageGridProps) {
     keys,
     (index) => `${props.labels.page} ${index + 1}`,
     props.onMove,
-    LONG_PRESS,
   );
   return (
     <ScrollView style={styles.grid}>

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
-import { keptPageKeys, keptPages, keptRecord, putOlderPage } from './keptPages.shared';
+import { keptPageKeys, keptPages, keptRecord, putOlderPage, putRecord } from './keptPages.shared';
 import { UploadProxy, type UploadPlan } from './uploadProxy';
 
 let harness: AppHarness;
@@ -367,30 +367,14 @@ test('closed before the emptied draft was written: its pages come back once, as 
     voucherType?: string;
     pages: { key: string }[];
   }[];
-  await page.evaluate(
-    async (draft) => {
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quorvel-pages');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('records', 'readwrite');
-        tx.objectStore('records').put(JSON.stringify(draft), 'draft');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    {
-      userId: queued!.userId,
-      note: queued!.note,
-      organizationId: queued!.organizationId,
-      ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
-      images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
-      attemptAt: Date.now(),
-    },
-  );
+  await putRecord(page, 'draft', {
+    userId: queued!.userId,
+    note: queued!.note,
+    organizationId: queued!.organizationId,
+    ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
+    images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
+    attemptAt: Date.now(),
+  });
   await killApp(page);
 
   await context.setOffline(false);

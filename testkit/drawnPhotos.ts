@@ -90,3 +90,25 @@ export function scanicWithoutWebAssembly(): void {
     scope.WebAssembly = wasm;
   });
 }
+
+/** The sheet of the phones' detector tests, on a 1200 × 900 photo. */
+export const DESK_PHOTO = { width: 1200, height: 900 };
+export const DESK_SHEET: Corners = {
+  topLeft: { x: 260, y: 140 },
+  topRight: { x: 930, y: 200 },
+  bottomRight: { x: 880, y: 760 },
+  bottomLeft: { x: 220, y: 700 },
+};
+
+/** An SVG polygon through `points`, filled with `fill`. */
+export const svgPolygon = (points: readonly Point[], fill: string) =>
+  `<polygon points="${points.map((p) => `${p.x},${p.y}`).join(' ')}" fill="${fill}"/>`;
+
+/** A dark desk (SVG, `DESK_PHOTO` in size), with the white `DESK_SHEET` on it unless `sheet` is false, then `over` drawn on top. */
+export function deskSvg({ sheet = true, over = '' }: { sheet?: boolean; over?: string } = {}): Buffer {
+  const { topLeft, topRight, bottomRight, bottomLeft } = DESK_SHEET;
+  const drawn = sheet ? svgPolygon([topLeft, topRight, bottomRight, bottomLeft], '#f4f4f0') : '';
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${DESK_PHOTO.width}" height="${DESK_PHOTO.height}"><rect width="100%" height="100%" fill="#4a3b30"/>${drawn}${over}</svg>`,
+  );
+}

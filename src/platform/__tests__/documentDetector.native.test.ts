@@ -13,39 +13,22 @@ import { findStraightenOffer } from '@/flows/documentEdges';
 import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
 import { detectDocument, filterDocument, straightenDocument } from '../documentDetector';
 import { rectangleToCorners, straightenedSize } from '@/document/documentWarp';
-import { mapPoint, scanicWithoutWebAssembly } from '../../../testkit/drawnPhotos';
+import { deskSvg, DESK_PHOTO, DESK_SHEET, mapPoint, scanicWithoutWebAssembly, svgPolygon } from '../../../testkit/drawnPhotos';
 
 // scanic's JS path on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
-const WIDTH = 1200;
-const HEIGHT = 900;
-const SHEET: Corners = {
-  topLeft: { x: 260, y: 140 },
-  topRight: { x: 930, y: 200 },
-  bottomRight: { x: 880, y: 760 },
-  bottomLeft: { x: 220, y: 700 },
-};
+const { width: WIDTH, height: HEIGHT } = DESK_PHOTO;
+const SHEET = DESK_SHEET;
 
 /** A point of the sheet at (u, v), shares of its width and height from its top left corner. */
 function onSheet(u: number, v: number) {
   return mapPoint(rectangleToCorners(SHEET, 1, 1), u, v);
 }
 
-const polygon = (points: { x: number; y: number }[], fill: string) =>
-  `<polygon points="${points.map((p) => `${p.x},${p.y}`).join(' ')}" fill="${fill}"/>`;
-
 /** A dark desk, with the white sheet and a black mark near the sheet's top left corner when `withSheet`. */
 function scene(withSheet: boolean): Buffer {
   const mark = [onSheet(0.06, 0.08), onSheet(0.16, 0.08), onSheet(0.16, 0.2), onSheet(0.06, 0.2)];
-  const sheet = withSheet
-    ? polygon(
-        CORNER_NAMES.map((name) => SHEET[name]),
-        '#f4f4f0',
-      ) + polygon(mark, '#111')
-    : '';
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/>${sheet}</svg>`,
-  );
+  return deskSvg({ sheet: withSheet, over: withSheet ? svgPolygon(mark, '#111') : '' });
 }
 
 scanicWithoutWebAssembly();

@@ -19,6 +19,7 @@ import sharp from 'sharp';
 import { startApp, type AppHarness } from '../e2e/harness';
 import { pointHarnessAtAppBuild } from './lib/builds';
 import type { BenchRow } from './lib/rows';
+import { leaveOverview, openOverview } from './lib/overviewVisit';
 import { median } from './lib/stats';
 
 const BIG = 10_000;
@@ -84,21 +85,6 @@ function addRows(harness: AppHarness, model: number, count: number): void {
   }
 }
 
-/** Stamps the tap on the overview button and the frame in which the first tile is visible. Text: see overview-scale.ts. */
-const STAMP = `(() => {
-  const times = {};
-  window.__overviewTimes = times;
-  const button = document.querySelector('[data-testid="camera.screen"] [data-testid="header.right.button"]');
-  button.addEventListener('click', () => { times.tap = performance.now(); }, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    const tile = document.querySelector('[data-testid="overview.screen"] [data-testid^="overview.tile."]');
-    if (!tile || tile.getBoundingClientRect().height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { times.paint = performance.now(); });
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-})()`;
-
 interface Visit {
   paintMs: number;
   longFrames: number;
@@ -129,23 +115,11 @@ function fling(page: Page): Promise<{ longFrames: number; reached: number }> {
 
 async function visit(page: Page, pages: { count: number }): Promise<Visit> {
   pages.count = 0;
-  await page.evaluate(STAMP);
-  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await page.waitForFunction(
-    () => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined,
-    undefined,
-    {
-      timeout: 30000,
-    },
-  );
-  const times = await page.evaluate(
-    () => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes,
-  );
+  const paintMs = await openOverview(page, '[data-testid="overview.screen"] [data-testid^="overview.tile."]');
   await page.waitForTimeout(SETTLE_MS);
   const scroll = await fling(page);
-  await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
-  await page.getByTestId('overview.screen').waitFor({ state: 'detached', timeout: 30000 });
-  return { paintMs: times.paint - times.tap, ...scroll, pages: pages.count };
+  await leaveOverview(page);
+  return { paintMs, ...scroll, pages: pages.count };
 }
 
 async function harnessForBench() {

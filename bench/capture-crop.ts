@@ -18,15 +18,10 @@ import type { Page } from 'playwright-core';
 import { cameraPlaying, dragCropCorner, startApp } from '../e2e/harness';
 import { FILM_HEIGHT, FILM_WIDTH, writeFilm } from './lib/film';
 import type { BenchRow } from './lib/rows';
+import { median } from './lib/stats';
 
 const ROUNDS = Number(process.env.BENCH_CAPTURE_ROUNDS) || 5;
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 interface Stamps {
   blobs: { url: string; size: number; type: string }[];

@@ -9,16 +9,11 @@ import type { Browser } from 'playwright-core';
 import { buildApp, buildBlank, buildYardstick } from './lib/builds';
 import { coldOpen, launchChromium, serveApp, serveBlank, type StartTimes } from './lib/browser';
 import type { BenchRow } from './lib/rows';
+import { median } from './lib/stats';
 
 const ROUNDS = Number(process.env.BENCH_PAIRS) || 15;
 /** Rounds run first and not counted: the browser's own start-up work lands in them. */
 const WARM_UP = 2;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function timesOf(browser: Browser, url: string, until: (t: StartTimes) => boolean): Promise<StartTimes> {
   const opened = await coldOpen(browser, url, until);

@@ -13,6 +13,7 @@ import sharp from 'sharp';
 
 import { cameraPlaying, startApp, type AppHarness } from '../e2e/harness';
 import type { BenchRow } from './lib/rows';
+import { median } from './lib/stats';
 
 const PAIRS = 6;
 const WIDTH = 4000;
@@ -72,12 +73,6 @@ async function shutterToPreview(page: Page): Promise<number> {
   await page.getByTestId('preview.screen').waitFor({ state: 'detached', timeout: 30000 });
   return took;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** Kept pages' own bytes and the IndexedDB usage the browser reports for the origin. */
 function storageOf(page: Page): Promise<{ pageBytes: number; pages: number; usage: number }> {

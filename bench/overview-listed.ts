@@ -9,7 +9,6 @@
 //   E2E_PORT=18805 E2E_WEB_DIR=dist/e2e-listed npm run build:e2e
 //   E2E_PORT=18805 E2E_WEB_DIR=dist/e2e-listed npx tsx bench/overview-listed.ts
 // Without E2E_WEB_DIR the app is exported for the run under bench/.work.
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -18,8 +17,10 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startApp, type AppHarness } from '../e2e/harness';
-import { buildApp } from './lib/builds';
+import { pointHarnessAtAppBuild } from './lib/builds';
 import type { BenchRow } from './lib/rows';
+import { leaveOverview, openOverview } from './lib/overviewVisit';
+import { median } from './lib/stats';
 
 const BIG = 10_000;
 const SMALL = 10;
@@ -84,21 +85,6 @@ function addRows(harness: AppHarness, model: number, count: number): void {
   }
 }
 
-/** Stamps the tap on the overview button and the frame in which the first tile is visible. Text: see overview-scale.ts. */
-const STAMP = `(() => {
-  const times = {};
-  window.__overviewTimes = times;
-  const button = document.querySelector('[data-testid="camera.screen"] [data-testid="header.right.button"]');
-  button.addEventListener('click', () => { times.tap = performance.now(); }, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    const tile = document.querySelector('[data-testid="overview.screen"] [data-testid^="overview.tile."]');
-    if (!tile || tile.getBoundingClientRect().height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { times.paint = performance.now(); });
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-})()`;
-
 interface Visit {
   paintMs: number;
   longFrames: number;
@@ -129,41 +115,15 @@ function fling(page: Page): Promise<{ longFrames: number; reached: number }> {
 
 async function visit(page: Page, pages: { count: number }): Promise<Visit> {
   pages.count = 0;
-  await page.evaluate(STAMP);
-  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await page.waitForFunction(
-    () => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined,
-    undefined,
-    {
-      timeout: 30000,
-    },
-  );
-  const times = await page.evaluate(
-    () => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes,
-  );
+  const paintMs = await openOverview(page, '[data-testid="overview.screen"] [data-testid^="overview.tile."]');
   await page.waitForTimeout(SETTLE_MS);
   const scroll = await fling(page);
-  await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
-  await page.getByTestId('overview.screen').waitFor({ state: 'detached', timeout: 30000 });
-  return { paintMs: times.paint - times.tap, ...scroll, pages: pages.count };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  await leaveOverview(page);
+  return { paintMs, ...scroll, pages: pages.count };
 }
 
 async function harnessForBench() {
-  if (!process.env.E2E_WEB_DIR) {
-    const build = await buildApp();
-    writeFileSync(
-      `${build.dir}.settings.json`,
-      JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }),
-      { mode: 0o600 },
-    );
-    process.env.E2E_WEB_DIR = build.dir;
-  }
+  await pointHarnessAtAppBuild();
   return startApp({ processingDelayMs: 50 });
 }
 

@@ -8,7 +8,6 @@
 //   E2E_PORT=18804 E2E_WEB_DIR=dist/e2e-overview npm run build:e2e
 //   E2E_PORT=18804 E2E_WEB_DIR=dist/e2e-overview npx tsx bench/overview-scale.ts
 // Without E2E_WEB_DIR the app is exported for the run under bench/.work.
-import { writeFileSync } from 'node:fs';
 
 import sharp from 'sharp';
 import { pathToFileURL } from 'node:url';
@@ -16,8 +15,10 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppHarness } from '../e2e/harness';
-import { buildApp } from './lib/builds';
+import { pointHarnessAtAppBuild } from './lib/builds';
 import type { BenchRow } from './lib/rows';
+import { leaveOverview, openOverview } from './lib/overviewVisit';
+import { median } from './lib/stats';
 
 const BIG = 1000;
 const SMALL = 10;
@@ -67,23 +68,6 @@ async function uploadVouchers(harness: AppHarness, token: string, organizationId
   return made.sort((a, b) => b.id - a.id);
 }
 
-/** Stamps the tap on the overview button and the frame in which the first tile is visible. Text, not a function: the loader would add helpers the page lacks. */
-function stampScript(firstTile: string): string {
-  return `(() => {
-  const times = {};
-  window.__overviewTimes = times;
-  const button = document.querySelector('[data-testid="camera.screen"] [data-testid="header.right.button"]');
-  button.addEventListener('click', () => { times.tap = performance.now(); }, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    const tile = document.querySelector('[data-testid="${firstTile}"]');
-    if (!tile || tile.getBoundingClientRect().height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { times.paint = performance.now(); });
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-})()`;
-}
-
 interface Visit {
   paintMs: number;
   mounted: string[];
@@ -124,18 +108,7 @@ async function visit(page: Page, userId: number, list: Entry[], asked: Set<strin
     value: list,
   });
   asked.clear();
-  await page.evaluate(stampScript(`overview.tile.${list[0].id}`));
-  await page.getByTestId('camera.screen').getByTestId('header.right.button').click();
-  await page.waitForFunction(
-    () => (window as unknown as { __overviewTimes: { paint?: number } }).__overviewTimes.paint !== undefined,
-    undefined,
-    {
-      timeout: 30000,
-    },
-  );
-  const times = await page.evaluate(
-    () => (window as unknown as { __overviewTimes: { tap: number; paint: number } }).__overviewTimes,
-  );
+  const paintMs = await openOverview(page, `[data-testid="overview.tile.${list[0].id}"]`);
   await page.waitForTimeout(SETTLE_MS);
   const mounted = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="overview.tile."]')]
@@ -150,27 +123,12 @@ async function visit(page: Page, userId: number, list: Entry[], asked: Set<strin
     console.error(
       `  ${list.length} entries: scrolled ${scroll.reached} of ${scroll.distance} px, ${scroll.longFrames} long frames`,
     );
-  await page.getByTestId('overview.screen').getByTestId('header.left.button').click();
-  await page.getByTestId('overview.screen').waitFor({ state: 'detached', timeout: 30000 });
-  return { paintMs: times.paint - times.tap, mounted, asked: seen, ...scroll };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  await leaveOverview(page);
+  return { paintMs, mounted, asked: seen, ...scroll };
 }
 
 async function harnessForBench() {
-  if (!process.env.E2E_WEB_DIR) {
-    const build = await buildApp();
-    writeFileSync(
-      `${build.dir}.settings.json`,
-      JSON.stringify({ port: build.port, webRoot: build.dir, settings: build.settings }),
-      { mode: 0o600 },
-    );
-    process.env.E2E_WEB_DIR = build.dir;
-  }
+  await pointHarnessAtAppBuild();
   return startApp({ processingDelayMs: 300 });
 }
 

@@ -14,17 +14,17 @@ import sharp from 'sharp';
 import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
 import { GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
-import { StallProxy } from './stallProxy';
+import { UploadProxy } from './uploadProxy';
 
 let harness: AppHarness;
-let proxy: StallProxy;
+let proxy: UploadProxy;
 let files: string;
 
 before(async () => {
   const build = readBuild();
   const servicePort = await freePort();
   harness = await startApp({ servicePort, seed: false });
-  proxy = new StallProxy(build.port, servicePort);
+  proxy = new UploadProxy(build.port, servicePort);
   await proxy.listen();
   // A page of noise, large enough that the buffers between the browser and the proxy cannot take
   // the half of it that is never read.
@@ -62,7 +62,7 @@ test('an upload through a connection that goes silent at 50 % ends within 35 s a
   await form.waitFor(VISIBLE);
   await form.getByTestId('voucherForm.note.input').fill('through the tunnel');
 
-  proxy.arm({ share: 0.5, pace: 4_000_000 });
+  proxy.arm({ mode: 'stall', requestShare: 0.5, pace: 4_000_000 });
   await form.getByTestId('voucherForm.submit.button').click();
   await page.getByTestId('upload.screen').waitFor(VISIBLE);
   const line = page.getByTestId('upload.error.text');

@@ -6,19 +6,19 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { waitUntil } from '../testkit/waitUntil';
-import { CutProxy } from './cutProxy';
 import { freePort } from '../testkit/freePort';
 import { cameraPlaying, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
 import { keptPageKeys, keptRecord, storedVouchers } from './keptPages.shared';
+import { UploadProxy } from './uploadProxy';
 
 let harness: AppHarness;
-let proxy: CutProxy;
+let proxy: UploadProxy;
 
 before(async () => {
   const build = readBuild();
   const servicePort = await freePort();
   harness = await startApp({ servicePort });
-  proxy = new CutProxy(build.port, servicePort);
+  proxy = new UploadProxy(build.port, servicePort);
   await proxy.listen();
 });
 

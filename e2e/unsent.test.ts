@@ -11,18 +11,18 @@ import type { Page } from 'playwright-core';
 
 import { freePort } from '../testkit/freePort';
 import { waitUntil } from '../testkit/waitUntil';
-import { CutProxy, type CutPlan } from './cutProxy';
 import { cameraPlaying, captureToForm, GONE, readBuild, startApp, uploadDone, VISIBLE, type AppHarness } from './harness';
-import { keptPageKeys, keptPages, keptRecord, putOlderPage } from './keptPages.shared';
+import { keptPageKeys, keptPages, keptRecord, putOlderPage, putRecord } from './keptPages.shared';
+import { UploadProxy, type UploadPlan } from './uploadProxy';
 
 let harness: AppHarness;
-let proxy: CutProxy;
+let proxy: UploadProxy;
 
 before(async () => {
   const build = readBuild();
   const servicePort = await freePort();
   // The proxy takes the build's port first: taken by someone else, the file fails at once.
-  proxy = new CutProxy(build.port, servicePort);
+  proxy = new UploadProxy(build.port, servicePort);
   await proxy.listen();
   harness = await startApp({ servicePort });
 });
@@ -195,7 +195,7 @@ test('a reload at 40 % of an upload: offered at the next start as not sent; Send
   await page.context().close();
 });
 
-const CUTS: { title: string; plan: CutPlan }[] = [
+const CUTS: { title: string; plan: UploadPlan }[] = [
   { title: 'before the first byte', plan: { requestShare: 0, times: 20 } },
   { title: 'within the head', plan: { requestShare: 0.002, times: 20 } },
   { title: 'after 10 % of the body', plan: { requestShare: 0.1, times: 20 } },
@@ -367,30 +367,14 @@ test('closed before the emptied draft was written: its pages come back once, as 
     voucherType?: string;
     pages: { key: string }[];
   }[];
-  await page.evaluate(
-    async (draft) => {
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quorvel-pages');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('records', 'readwrite');
-        tx.objectStore('records').put(JSON.stringify(draft), 'draft');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    {
-      userId: queued!.userId,
-      note: queued!.note,
-      organizationId: queued!.organizationId,
-      ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
-      images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
-      attemptAt: Date.now(),
-    },
-  );
+  await putRecord(page, 'draft', {
+    userId: queued!.userId,
+    note: queued!.note,
+    organizationId: queued!.organizationId,
+    ...(queued!.voucherType === undefined ? {} : { voucherType: queued!.voucherType }),
+    images: queued!.pages.map((pageKept) => ({ ...pageKept, selected: true })),
+    attemptAt: Date.now(),
+  });
   await killApp(page);
 
   await context.setOffline(false);

@@ -55,11 +55,6 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The app's own page-image module; the model answers as its Kotlin and Swift code do, on real files.
 jest.mock('../modules/document-pages', () => ({ __esModule: true, default: require('./documentPages').documentPages }));
-// The phone's background upload (iOS: a body file on expo-file-system's background session) is
-// left out by default, so that the tests of the upload's form and answers see the form at
-// ApiClient.post as the other faces send it. The tests of the background upload take the real
-// adapter (`jest.unmock`) over the model of expo-file-system in jest/fileSystemTasks.ts.
-jest.mock('../src/platform/backgroundUpload', () => ({ backgroundUploads: null }));
 jest.mock('expo-document-picker', () => require('./documentPicker'));
 // The library's JavaScript as it is; its native module answers as on the platform under test.
 jest.mock('expo-share-intent', () => ({

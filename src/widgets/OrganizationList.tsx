@@ -1,31 +1,16 @@
 // The organization list of both organization screens in the browser: choose a row, or press and
 // hold its handle (mouse, touch or pen) and drag it to reorder; with the keyboard, Space or Enter
 // on a handle picks the row up, the arrow keys move it and Space or Enter drops it.
-import {
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type ScreenReaderInstructions,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import { SortableContext, arrayMove, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { DndContext, closestCenter } from '@dnd-kit/core';
+import { SortableContext, arrayMove, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Organization } from '@/store/types';
-import { useTranslate } from '@/localization/i18n';
-import { HandleView, useSortableHandle } from './sortableHandle';
+import { HandleView, useSortableHandle, useSortableList } from './sortableHandle';
 import { OrganizationRow, organizationKey, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
 
 export { isChosenOrganization, type OrganizationId, type OrganizationListProps } from './OrganizationRow';
-
-/** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
-const LONG_PRESS = { delay: 500, tolerance: 8 };
 
 function SortableRow({
   item,
@@ -59,40 +44,18 @@ function SortableRow({
 }
 
 export function OrganizationList({ organizations, chosenId, onChoose, onReorder }: OrganizationListProps) {
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: LONG_PRESS }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const t = useTranslate();
   const keys = organizations.map(organizationKey);
-  // What a screen reader hears while a row is moved, in the current language and by the row's name.
-  const nameOf = (id: UniqueIdentifier) => {
-    const item = organizations[keys.indexOf(String(id))];
+  // A row is told to a screen reader by its name.
+  const nameOf = (index: number) => {
+    const item = organizations[index];
     return item ? item.name || String(item.id) : '';
   };
-  const instructions: ScreenReaderInstructions = { draggable: t('a11y.reorderHint') };
-  const announcements: Announcements = {
-    onDragStart: ({ active }) => `${t('a11y.reorderPickedUp')} ${nameOf(active.id)}`,
-    onDragOver: ({ active, over }) =>
-      over ? `${nameOf(active.id)} ${t('a11y.reorderPlace')} ${keys.indexOf(String(over.id)) + 1}` : undefined,
-    onDragEnd: ({ active }) => `${t('a11y.reorderDropped')} ${nameOf(active.id)}`,
-    onDragCancel: ({ active }) => `${t('a11y.reorderCancelled')} ${nameOf(active.id)}`,
-  };
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = keys.indexOf(String(active.id));
-    const to = keys.indexOf(String(over.id));
-    if (from < 0 || to < 0) return;
-    onReorder(arrayMove(organizations, from, to));
-  };
+  const { sensors, accessibility, onDragEnd } = useSortableList(keys, nameOf, (from, to) =>
+    onReorder(arrayMove(organizations, from, to)),
+  );
   return (
     <ScrollView style={styles.fill}>
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        onDragEnd={onDragEnd}
-        accessibility={{ announcements, screenReaderInstructions: instructions }}
-      >
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={accessibility}>
         <SortableContext items={keys} strategy={verticalListSortingStrategy}>
           {organizations.map((item) => (
             <SortableRow key={organizationKey(item)} item={item} chosenId={chosenId} onChoose={onChoose} />

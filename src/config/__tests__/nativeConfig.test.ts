@@ -19,20 +19,10 @@ import plist from '@expo/plist';
 import { DECLARED_ANDROID_PERMISSIONS } from '../../../jest/nativePermissions';
 import { EMBEDDED_FONTS, fontPath } from '@/theme/embeddedFonts';
 import { EXPORT_OPTIMIZATIONS } from '../../../scripts/export-optimizations.js';
+import { PHONE_BUILD_SETTINGS } from '../../../testkit/phoneBuildSettings';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const run = promisify(execFile);
-
-const buildSettings = {
-  ENV: 'pellinor',
-  VERSION_NAME_ENV: '1.2.3',
-  APP_NAME_ANDROID: 'Bilagsbox',
-  API_HOST: 'api.example.com',
-  OAUTH_CLIENT_ID: 'a'.repeat(32),
-  OAUTH_CLIENT_SECRET: 'b'.repeat(48),
-  DASHBOARD_HOST: 'portal.example.com',
-  BUILD_NUMBER: '42',
-};
 
 // Not copied: what prebuild never reads, and local settings that would leak into the build.
 const LEFT_OUT = new Set([
@@ -71,7 +61,7 @@ beforeAll(async () => {
   env = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
-    ...buildSettings,
+    ...PHONE_BUILD_SETTINGS,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -703,7 +693,7 @@ describe('Sentry upload', () => {
 
   function configWith(extra: Record<string, string>) {
     const saved = process.env;
-    process.env = { ...buildSettings, ...extra, NODE_ENV: 'test' };
+    process.env = { ...PHONE_BUILD_SETTINGS, ...extra, NODE_ENV: 'test' };
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const makeConfig = require('../../../app.config').default as (context: object) => { plugins: unknown[] };

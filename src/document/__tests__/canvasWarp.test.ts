@@ -3,23 +3,12 @@
 // fitted), and each draws from a part of the photo that holds every pixel it samples.
 import { invertAffine, invertHomography, warpCells, WARP_TOLERANCE, type WarpCell } from '../canvasWarp';
 import type { Corners } from '../documentCorners';
-import { rectangleToCorners, straightenedSize, type Homography } from '../documentWarp';
+import { rectangleToCorners, straightenedSize } from '../documentWarp';
+import { mapPoint, quad } from '../../../testkit/drawnPhotos';
 
 const PHOTO = { width: 4000, height: 3000 };
 // Each case walks every pixel of a page cut from a 12-megapixel photo: seconds, more on a loaded machine.
 jest.setTimeout(60000);
-
-const quad = (points: [number, number][]): Corners => ({
-  topLeft: { x: points[0][0], y: points[0][1] },
-  topRight: { x: points[1][0], y: points[1][1] },
-  bottomRight: { x: points[2][0], y: points[2][1] },
-  bottomLeft: { x: points[3][0], y: points[3][1] },
-});
-
-function apply(m: Homography, x: number, y: number): [number, number] {
-  const z = m[6] * x + m[7] * y + m[8];
-  return [(m[0] * x + m[1] * y + m[2]) / z, (m[3] * x + m[4] * y + m[5]) / z];
-}
 
 const CASES: [string, Corners][] = [
   // An A4 sheet seen from above and to the left, turned a little: the page of the benchmark.
@@ -115,7 +104,7 @@ describe('the cells of a straightened page', () => {
       const ys = [...Array.from({ length: Math.ceil(cell.height / 3) }, (_, i) => cell.y + 3 * i + 0.5), cell.y + cell.height];
       for (const y of ys) {
         for (const x of xs) {
-          const [px, py] = apply(toPage, a * x + c * y + e, b * x + d * y + f);
+          const { x: px, y: py } = mapPoint(toPage, a * x + c * y + e, b * x + d * y + f);
           worst = Math.max(worst, Math.hypot(px - x, py - y));
         }
       }
@@ -169,7 +158,7 @@ describe('the cells of a straightened page', () => {
       [0, height],
       [width / 3, height / 2],
     ]) {
-      const [px, py] = apply(toPhoto, x, y);
+      const { x: px, y: py } = mapPoint(toPhoto, x, y);
       expect(a * x + c * y + e).toBeCloseTo(px, 6);
       expect(b * x + d * y + f).toBeCloseTo(py, 6);
     }

@@ -7,16 +7,10 @@ import { moveCorner } from '@/widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import { inSlices, whole } from '../documentFinder';
 import { cornersSteps, findCornersWithScanic, rectangleToCorners, warpPixels, type Pixels } from '../documentWarp';
+import { drawPhoto, insideQuad, mapPoint, quad, withoutWebAssembly } from '../../../testkit/drawnPhotos';
 
 // The finder on a drawn photo takes seconds on a loaded machine.
 jest.setTimeout(60000);
-
-const quad = (points: number[][]): Corners => ({
-  topLeft: { x: points[0][0], y: points[0][1] },
-  topRight: { x: points[1][0], y: points[1][1] },
-  bottomRight: { x: points[2][0], y: points[2][1] },
-  bottomLeft: { x: points[3][0], y: points[3][1] },
-});
 
 const tilted = quad([
   [120, 40],
@@ -24,11 +18,6 @@ const tilted = quad([
   [480, 560],
   [60, 500],
 ]);
-
-const apply = (m: number[], x: number, y: number) => {
-  const z = m[6] * x + m[7] * y + m[8];
-  return { x: (m[0] * x + m[1] * y + m[2]) / z, y: (m[3] * x + m[4] * y + m[5]) / z };
-};
 
 describe('corner geometry', () => {
   it.each([
@@ -90,7 +79,7 @@ describe('corner geometry', () => {
     ['a tilted sheet', tilted],
   ])('the homography takes the output rectangle exactly onto %s', (_name, corners) => {
     const m = rectangleToCorners(corners, 300, 200);
-    const mapped = [apply(m, 0, 0), apply(m, 300, 0), apply(m, 300, 200), apply(m, 0, 200)];
+    const mapped = [mapPoint(m, 0, 0), mapPoint(m, 300, 0), mapPoint(m, 300, 200), mapPoint(m, 0, 200)];
     const expected = [corners.topLeft, corners.topRight, corners.bottomRight, corners.bottomLeft];
     mapped.forEach((point, i) => {
       expect(point.x).toBeCloseTo(expected[i].x, 6);
@@ -175,24 +164,10 @@ describe('moveCorner (the four-corner crop)', () => {
 /** A light sheet with the given corners on a dark desk, with a little grain. */
 function drawnPhoto(width: number, height: number, corners: Corners): Pixels {
   const points = [corners.topLeft, corners.topRight, corners.bottomRight, corners.bottomLeft];
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let inside = true;
-      for (let i = 0; i < 4; i++) {
-        const a = points[i];
-        const b = points[(i + 1) % 4];
-        if ((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x) < 0) inside = false;
-      }
-      const tone = (inside ? 235 : 60) + ((x * 7 + y * 13) % 9) - 4;
-      const i = (y * width + x) * 4;
-      data[i] = tone;
-      data[i + 1] = tone;
-      data[i + 2] = tone;
-      data[i + 3] = 255;
-    }
-  }
-  return { data, width, height };
+  return drawPhoto(width, height, (x, y) => (insideQuad(points, x, y) ? 235 : 60), {
+    samples: 1,
+    grain: (x, y) => ((x * 7 + y * 13) % 9) - 4,
+  });
 }
 
 // The web face hands scanic a canvas's pixels in the browser (the browser tests); on a phone the
@@ -200,13 +175,7 @@ function drawnPhoto(width: number, height: number, corners: Corners): Pixels {
 // which is what this checks.
 const onPhone = Platform.OS === 'ios' || Platform.OS === 'android' ? describe : describe.skip;
 onPhone('the corner finder without WebAssembly', () => {
-  const wasm = (globalThis as Record<string, unknown>).WebAssembly;
-  beforeAll(() => {
-    (globalThis as Record<string, unknown>).WebAssembly = undefined;
-  });
-  afterAll(() => {
-    (globalThis as Record<string, unknown>).WebAssembly = wasm;
-  });
+  withoutWebAssembly();
 
   it('finds the corners of a sheet on a desk within 2 % of the diagonal', async () => {
     const sheet = quad([

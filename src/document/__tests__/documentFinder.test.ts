@@ -3,6 +3,7 @@
 // the edge), and shapes that must not pass for a sheet.
 import type { Point } from '../documentCorners';
 import { findSheet, plausibleSheet, toCorners, type Pixels, type Quad } from '../documentFinder';
+import { drawPhoto, insideQuad, type Rgb } from '../../../testkit/drawnPhotos';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -14,8 +15,6 @@ const sheet: Quad = [
   { x: 80, y: 235 },
 ];
 
-type Rgb = [number, number, number];
-
 interface Drawing {
   desk?: (x: number, y: number) => Rgb;
   paper?: Rgb;
@@ -24,38 +23,15 @@ interface Drawing {
   sheet?: Quad | null;
 }
 
-const inside = (corners: Quad, x: number, y: number) =>
-  corners.every((a, i) => {
-    const b = corners[(i + 1) % 4];
-    return (b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x) >= 0;
-  });
-
 /** A photo of a sheet on a desk, drawn at 2×2 samples a pixel (a lens softens every edge), with a little grain. */
 function photo({ desk = () => [70, 60, 55], paper = [236, 234, 228], over = [], sheet: corners = sheet }: Drawing): Pixels {
-  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const sum = [0, 0, 0];
-      for (const [dx, dy] of [
-        [0.25, 0.25],
-        [0.75, 0.25],
-        [0.25, 0.75],
-        [0.75, 0.75],
-      ]) {
-        const px = x + dx;
-        const py = y + dy;
-        const onSheet = corners !== null && inside(corners, px, py);
-        let colour: Rgb = onSheet ? paper : desk(px, py);
-        for (const draw of over) colour = draw(px, py, onSheet) ?? colour;
-        for (let c = 0; c < 3; c++) sum[c] += colour[c] / 4;
-      }
-      const grain = ((x * 7 + y * 13) % 9) - 4;
-      const i = (y * WIDTH + x) * 4;
-      for (let c = 0; c < 3; c++) data[i + c] = sum[c] + grain;
-      data[i + 3] = 255;
-    }
-  }
-  return { data, width: WIDTH, height: HEIGHT };
+  const colourAt = (px: number, py: number) => {
+    const onSheet = corners !== null && insideQuad(corners, px, py);
+    let colour: Rgb = onSheet ? paper : desk(px, py);
+    for (const draw of over) colour = draw(px, py, onSheet) ?? colour;
+    return colour;
+  };
+  return drawPhoto(WIDTH, HEIGHT, colourAt, { samples: 4, grain: (x, y) => ((x * 7 + y * 13) % 9) - 4 });
 }
 
 /** The worst distance from a found corner to the nearest true one. */

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { FILTER_CURVES, FILTER_GRID, FILTER_PAPER_RANK, filterPixels, type RgbaPixels } from '../pageFilter';
+import { drawPhoto, type Rgb } from '../../../testkit/drawnPhotos';
 
 const WIDTH = 240;
 const HEIGHT = 320;
@@ -17,17 +18,12 @@ const onStroke = (x: number, y: number) => y % 24 >= 8 && y % 24 < 12 && x >= 20
 const onStamp = (x: number, y: number) => x >= 150 && x < 200 && y >= 20 && y < 50 && (x < 154 || y < 24);
 
 function photographedPage(): RgbaPixels {
-  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const light = (1 - 0.65 * (x / WIDTH)) * (y > HEIGHT / 2 ? 0.5 : 1);
-      const colour = onStamp(x, y) ? [200, 30, 30] : onStroke(x, y) ? PAPER.map((c) => c * INK) : PAPER;
-      const at = (y * WIDTH + x) * 4;
-      for (let c = 0; c < 3; c++) data[at + c] = colour[c] * light;
-      data[at + 3] = 255;
-    }
-  }
-  return { data, width: WIDTH, height: HEIGHT };
+  const colourAt = (x: number, y: number) => {
+    const light = (1 - 0.65 * (x / WIDTH)) * (y > HEIGHT / 2 ? 0.5 : 1);
+    const colour = onStamp(x, y) ? [200, 30, 30] : onStroke(x, y) ? PAPER.map((c) => c * INK) : PAPER;
+    return colour.map((c) => c * light) as Rgb;
+  };
+  return drawPhoto(WIDTH, HEIGHT, colourAt, { samples: 1 });
 }
 
 const pixel = (page: RgbaPixels, x: number, y: number) =>

@@ -6,15 +6,9 @@ import { Platform } from 'react-native';
 
 import { invertHomography } from '../canvasWarp';
 import type { Corners, Point } from '../documentCorners';
-import {
-  findCornersWithScanic,
-  NARROWEST_PAGE,
-  rectangleToCorners,
-  scanicCode,
-  straightenedSize,
-  type Pixels,
-} from '../documentWarp';
+import { findCornersWithScanic, NARROWEST_PAGE, rectangleToCorners, straightenedSize, type Pixels } from '../documentWarp';
 import { printTurn, turnCorners, type GreyPage } from '../pageTurn';
+import { drawPhoto, mapPoint, withoutWebAssembly, type Rgb } from '../../../testkit/drawnPhotos';
 
 const A4 = 1 / Math.SQRT2;
 
@@ -155,28 +149,12 @@ function inkAt(print: Print, aspect: number, s: number, t: number): number {
 /** A photo of a page of `print` whose corners (the page's own top left first) are `page`, on a dark desk, 2×2 samples a pixel. */
 function photoOf(page: Corners, print: Print, aspect: number, width = 800, height = 600): Pixels {
   const toPage = invertHomography(rectangleToCorners(page, 1, 1));
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      for (const [dx, dy] of [
-        [0.25, 0.25],
-        [0.75, 0.25],
-        [0.25, 0.75],
-        [0.75, 0.75],
-      ]) {
-        const z = toPage[6] * (x + dx) + toPage[7] * (y + dy) + toPage[8];
-        const s = (toPage[0] * (x + dx) + toPage[1] * (y + dy) + toPage[2]) / z;
-        const t = (toPage[3] * (x + dx) + toPage[4] * (y + dy) + toPage[5]) / z;
-        const onPage = s >= 0 && s <= 1 && t >= 0 && t <= 1;
-        sum += onPage ? 238 - 200 * inkAt(print, aspect, s, t) : 60 + ((x * 7 + y * 3) % 11);
-      }
-      const i = (y * width + x) * 4;
-      data[i] = data[i + 1] = data[i + 2] = sum / 4;
-      data[i + 3] = 255;
-    }
-  }
-  return { data, width, height };
+  const greyAt = (px: number, py: number, x: number, y: number) => {
+    const { x: s, y: t } = mapPoint(toPage, px, py);
+    const onPage = s >= 0 && s <= 1 && t >= 0 && t <= 1;
+    return onPage ? 238 - 200 * inkAt(print, aspect, s, t) : 60 + ((x * 7 + y * 3) % 11);
+  };
+  return drawPhoto(width, height, greyAt, { samples: 4 });
 }
 
 /** An upright page of `print`, `width` × `height`, in grey levels, turned by `turns` quarter turns clockwise. */
@@ -233,16 +211,7 @@ describe('the page turn read from its print', () => {
 // The whole detector path as both faces run it (scanic's JavaScript, as on the phones).
 const onPhone = Platform.OS === 'ios' || Platform.OS === 'android' ? describe : describe.skip;
 onPhone('the detector hands over an upright page', () => {
-  const wasm = (globalThis as Record<string, unknown>).WebAssembly;
-  beforeAll(() => {
-    (globalThis as Record<string, unknown>).WebAssembly = undefined;
-    // Jest cannot run import(): the same module through require.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    scanicCode.load = async () => require('scanic');
-  });
-  afterAll(() => {
-    (globalThis as Record<string, unknown>).WebAssembly = wasm;
-  });
+  withoutWebAssembly();
 
   const near = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y) < 0.02 * Math.hypot(800, 600);
 
@@ -266,8 +235,6 @@ onPhone('the detector hands over an upright page', () => {
     expect(near(found!.topLeft, page.bottomLeft)).toBe(true);
   });
 });
-
-type Rgb = [number, number, number];
 
 /** A flat thing on a desk: a rectangle turned by `angle`, its colour at (u, v) of its own frame, both -1…1. */
 interface Thing {
@@ -326,50 +293,25 @@ const coaster: Thing = { cx: 360, cy: 260, a: 24, b: 24, angle: 0, paint: () => 
 function deskWith(things: Thing[], page?: Corners): Pixels {
   const [width, height] = [800, 600];
   const toPage = page ? invertHomography(rectangleToCorners(page, 1, 1)) : null;
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const sum = [0, 0, 0];
-      for (const [dx, dy] of [
-        [0.25, 0.25],
-        [0.75, 0.25],
-        [0.25, 0.75],
-        [0.75, 0.75],
-      ]) {
-        const [px, py] = [x + dx, y + dy];
-        let colour: Rgb = [172 + ((x * 7 + y * 3) % 9), 170, 166];
-        for (const thing of things) {
-          const [c, s] = [Math.cos(thing.angle), Math.sin(thing.angle)];
-          const u = ((px - thing.cx) * c + (py - thing.cy) * s) / thing.a;
-          const v = (-(px - thing.cx) * s + (py - thing.cy) * c) / thing.b;
-          if (Math.abs(u) <= 1 && Math.abs(v) <= 1) colour = thing.paint(u, v);
-        }
-        if (toPage) {
-          const z = toPage[6] * px + toPage[7] * py + toPage[8];
-          const ps = (toPage[0] * px + toPage[1] * py + toPage[2]) / z;
-          const pt = (toPage[3] * px + toPage[4] * py + toPage[5]) / z;
-          if (ps >= 0 && ps <= 1 && pt >= 0 && pt <= 1) colour = Array(3).fill(244 - 210 * inkAt('letters', A4, ps, pt)) as Rgb;
-        }
-        for (let k = 0; k < 3; k++) sum[k] += colour[k] / 4;
-      }
-      const i = (y * width + x) * 4;
-      for (let k = 0; k < 3; k++) data[i + k] = sum[k];
-      data[i + 3] = 255;
+  const colourAt = (px: number, py: number, x: number, y: number) => {
+    let colour: Rgb | number = [172 + ((x * 7 + y * 3) % 9), 170, 166];
+    for (const thing of things) {
+      const [c, s] = [Math.cos(thing.angle), Math.sin(thing.angle)];
+      const u = ((px - thing.cx) * c + (py - thing.cy) * s) / thing.a;
+      const v = (-(px - thing.cx) * s + (py - thing.cy) * c) / thing.b;
+      if (Math.abs(u) <= 1 && Math.abs(v) <= 1) colour = thing.paint(u, v);
     }
-  }
-  return { data, width, height };
+    if (toPage) {
+      const { x: ps, y: pt } = mapPoint(toPage, px, py);
+      if (ps >= 0 && ps <= 1 && pt >= 0 && pt <= 1) colour = 244 - 210 * inkAt('letters', A4, ps, pt);
+    }
+    return colour;
+  };
+  return drawPhoto(width, height, colourAt, { samples: 4 });
 }
 
 onPhone('a desk with things on it and no paper', () => {
-  const wasm = (globalThis as Record<string, unknown>).WebAssembly;
-  beforeAll(() => {
-    (globalThis as Record<string, unknown>).WebAssembly = undefined;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    scanicCode.load = async () => require('scanic');
-  });
-  afterAll(() => {
-    (globalThis as Record<string, unknown>).WebAssembly = wasm;
-  });
+  withoutWebAssembly();
 
   it.each([
     ['a phone', [phone]],

@@ -5,7 +5,9 @@
 // service answers one request of each run with an arbitrary status and body (JSON of anything,
 // text that is not JSON under any content type, near-valid answers) or drops the connection. The
 // flows never reject to their callers, state stays consistent, the upload reports one outcome with
-// a failure text, and no password, client secret or token reaches the console.
+// a failure text, and no password, client secret or token reaches the console. The upload goes as
+// on iOS: its body written to a file and sent by expo-file-system's upload task (the model's, whose
+// task sends the file over real HTTP and hands back the answer as the native task does).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
@@ -22,8 +24,10 @@ import { authenticate, signIn } from '../sessionFlows';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 import { GENERIC_FAILURE, uploadDraftVoucher, type UploadOutcome } from '../uploadVoucher';
 import { readVoucherHistory } from '@/services/voucherHistory';
+import { cacheFile, uploadFolderFiles, uploadSession } from '../../../jest/fileSystemTasks';
 
 jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
+jest.mock('expo-file-system', () => jest.requireActual('../../../jest/fileSystemTasks'));
 
 const RUNS = { numRuns: 200 };
 // Each property runs its flow 200 times against the live service: seconds, more on a loaded machine.
@@ -159,7 +163,10 @@ beforeAll(async () => {
   log.mockRestore();
 }, 30000);
 
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  uploadSession.removeFiles();
+});
 
 let goToMainStack: jest.SpyInstance;
 let goToAuthScreen: jest.SpyInstance;
@@ -479,6 +486,18 @@ describe('upload', () => {
 
   const hasReason = (seen: Seen) => reasonOf(seen) !== undefined && reasonOf(seen) !== null;
 
+  const page = cacheFile('page1.jpg', 'a page');
+  // The phone's FormData, whose parts the body file is written from (the environment's is Node's).
+  const phoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  const nodeFormData = global.FormData;
+  beforeEach(() => {
+    global.FormData = phoneFormData;
+    uploadSession.reset();
+  });
+  afterEach(() => {
+    global.FormData = nodeFormData;
+  });
+
   function upload(): Promise<{ outcomes: UploadOutcome[] }> {
     return new Promise((resolve) => {
       const outcomes: UploadOutcome[] = [];
@@ -487,7 +506,7 @@ describe('upload', () => {
           note: 'note',
           organizationId: 7,
           voucherType: '2',
-          images: [{ uri: 'file:///cache/page1.jpg', width: 40, height: 30 }],
+          images: [{ uri: page, width: 40, height: 30 }],
           user: { id: userId },
         },
         () => undefined,
@@ -507,8 +526,12 @@ describe('upload', () => {
         await freshRun();
         setOauthRequestInterceptor(`Bearer ${issued.access_token}`);
         await serve('^/v1/organizations/[^/]+/vouchers', 'POST', given);
+        const transfers = uploadSession.transfers.length;
         const { outcomes } = await upload();
         expect(outcomes).toHaveLength(1);
+        // Sent by the upload task, and its body file gone whatever the answer.
+        expect(uploadSession.transfers).toHaveLength(transfers + 1);
+        expect(uploadFolderFiles()).toEqual([]);
         const [outcome] = outcomes;
 
         const seen = received(given);

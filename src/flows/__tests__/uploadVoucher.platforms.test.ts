@@ -1,6 +1,8 @@
 // The upload run: the multipart body and request, progress, outcomes, the Android resize and the
 // diagnostics record. The HTTP layer is replaced at ApiClient.post (the wire itself is checked by
-// the browser tests); React Native's own FormData stands in for the platform's.
+// the browser tests); React Native's own FormData stands in for the platform's. The form goes to
+// ApiClient.post as it is, without iOS's background transfer (the body file that transfer writes
+// from it, and its answers: backgroundUpload.native.test.ts, serviceAnswers.property.test.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
@@ -27,6 +29,7 @@ jest.mock('@/platform/imageFiles', () => ({
   releaseImageFile: jest.fn(),
 }));
 
+jest.mock('@/platform/backgroundUpload', () => ({ backgroundUploads: null }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },

@@ -22,7 +22,6 @@ import { backgroundUploads } from '../backgroundUpload';
 import { cacheFile, uploadFolderFiles, uploadSession } from '../../../jest/fileSystemTasks';
 import { startService, type ServiceProcess } from '../../../testkit/service';
 
-jest.unmock('../backgroundUpload');
 jest.mock('expo-file-system', () => jest.requireActual('../../../jest/fileSystemTasks'));
 jest.mock('@/config/config', () => ({ config: { apiUrl: '', clientId: '', clientSecret: '' } }));
 jest.mock('expo-image-manipulator', () => ({

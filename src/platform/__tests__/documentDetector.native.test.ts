@@ -14,50 +14,32 @@ import { CACHE_FOLDER, documentPagesFaults, resetDocumentPagesFaults } from '../
 import { findStraightenOffer } from '@/flows/documentEdges';
 import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
 import { detectDocument, filterDocument, straightenDocument } from '../documentDetector';
-import { rectangleToCorners, scanicCode, straightenedSize } from '@/document/documentWarp';
+import { rectangleToCorners, straightenedSize } from '@/document/documentWarp';
 import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
 import { openHandles } from '../../../jest/fileSystem';
 import { film35Of, withExif } from '../../../testkit/exifJpeg';
+import { deskSvg, DESK_PHOTO, DESK_SHEET, mapPoint, svgPolygon, withoutWebAssembly } from '../../../testkit/drawnPhotos';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system', () => require('../../../jest/fileSystem'));
 
-// scanic's JS path on real photos takes seconds, more on a loaded machine.
+// The finder on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
-const WIDTH = 1200;
-const HEIGHT = 900;
-const SHEET: Corners = {
-  topLeft: { x: 260, y: 140 },
-  topRight: { x: 930, y: 200 },
-  bottomRight: { x: 880, y: 760 },
-  bottomLeft: { x: 220, y: 700 },
-};
+const { width: WIDTH, height: HEIGHT } = DESK_PHOTO;
+const SHEET = DESK_SHEET;
 
 /** A point of the sheet at (u, v), shares of its width and height from its top left corner. */
 function onSheet(u: number, v: number) {
-  const m = rectangleToCorners(SHEET, 1, 1);
-  const z = m[6] * u + m[7] * v + m[8];
-  return { x: (m[0] * u + m[1] * v + m[2]) / z, y: (m[3] * u + m[4] * v + m[5]) / z };
+  return mapPoint(rectangleToCorners(SHEET, 1, 1), u, v);
 }
-
-const polygon = (points: { x: number; y: number }[], fill: string) =>
-  `<polygon points="${points.map((p) => `${p.x},${p.y}`).join(' ')}" fill="${fill}"/>`;
 
 /** A dark desk, with the white sheet and a black mark near the sheet's top left corner when `withSheet`. */
 function scene(withSheet: boolean): Buffer {
   const mark = [onSheet(0.06, 0.08), onSheet(0.16, 0.08), onSheet(0.16, 0.2), onSheet(0.06, 0.2)];
-  const sheet = withSheet
-    ? polygon(
-        CORNER_NAMES.map((name) => SHEET[name]),
-        '#f4f4f0',
-      ) + polygon(mark, '#111')
-    : '';
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/>${sheet}</svg>`,
-  );
+  return deskSvg({ sheet: withSheet, over: withSheet ? svgPolygon(mark, '#111') : '' });
 }
 
-const wasm = (globalThis as Record<string, unknown>).WebAssembly;
+withoutWebAssembly();
 let folder = '';
 const files = { plain: '', sideways: '', desk: '', notAnImage: '', missing: '' };
 
@@ -71,14 +53,9 @@ beforeAll(async () => {
   await sharp(scene(true)).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toFile(at(files.sideways));
   await sharp(scene(false)).jpeg({ quality: 90 }).toFile(at(files.desk));
   writeFileSync(at(files.notAnImage), 'not an image');
-  // Jest cannot run import(): the same module through require, and no WebAssembly, as on Hermes.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  scanicCode.load = async () => require('scanic');
-  (globalThis as Record<string, unknown>).WebAssembly = undefined;
 });
 
 afterAll(() => {
-  (globalThis as Record<string, unknown>).WebAssembly = wasm;
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 

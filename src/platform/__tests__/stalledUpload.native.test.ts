@@ -5,7 +5,7 @@
 // abortRequest. Neither OkHttp (all its limits 0) nor the app's XMLHttpRequest (timeout 0) ever
 // gives up a silent connection by itself; the stall watchdog must. (Uploads on iOS go by the
 // background session instead, backgroundUpload.native.test.ts; the HTTP layer here is Android's
-// upload and every other request on both.)
+// upload and every other request on both, so the upload here is sent without that session.)
 import NetInfo from '@react-native-community/netinfo';
 import { ImageManipulator } from 'expo-image-manipulator';
 
@@ -92,6 +92,7 @@ jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   },
 }));
 
+jest.mock('../backgroundUpload', () => ({ backgroundUploads: null }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },

@@ -10,17 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { compileWithAppHermes, exportAndroid, startInHostHermes } from '../../../testkit/androidBundle';
-
-const buildSettings = {
-  ENV: 'pellinor',
-  VERSION_NAME_ENV: '1.2.3',
-  APP_NAME_ANDROID: 'Bilagsbox',
-  API_HOST: 'api.example.com',
-  OAUTH_CLIENT_ID: 'a'.repeat(32),
-  OAUTH_CLIENT_SECRET: 'b'.repeat(48),
-  DASHBOARD_HOST: 'portal.example.com',
-  BUILD_NUMBER: '42',
-};
+import { PHONE_BUILD_SETTINGS } from '../../../testkit/phoneBuildSettings';
 
 let scratch = '';
 let exported = { bundle: '', config: '' };
@@ -30,7 +20,7 @@ beforeAll(async () => {
   exported = await exportAndroid(path.join(scratch, 'dist'), {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
-    ...buildSettings,
+    ...PHONE_BUILD_SETTINGS,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_DOTENV: '1',

@@ -2,31 +2,16 @@
 // handle — pressed and held (mouse, touch or pen) and dragged, or with the keyboard: Space or Enter
 // on the handle picks it up, the arrow keys move it and Space or Enter drops it — as the
 // organization list's rows are.
-import {
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type ScreenReaderInstructions,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
+import { DndContext, closestCenter } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useId } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '@/localization/i18n';
 import { windowSize } from '@/platform/display';
 import { OPTION_HEIGHT, PageCell, type PageCellProps } from './PageCell';
 import type { PageGridProps } from './PageGrid.types';
-import { HandleView, useSortableHandle } from '@/widgets/sortableHandle';
-
-/** How long the handle must be held before a drag starts, and how far it may move meanwhile. */
-const LONG_PRESS = { delay: 250, tolerance: 8 };
+import { HandleView, useSortableHandle, useSortableList } from '@/widgets/sortableHandle';
 
 /**
  * Pages to choose: a list box of options, each selected or not. A list box holds options only, and
@@ -53,37 +38,17 @@ function SortableCell({ id, ...cell }: Omit<PageCellProps, 'handleProps' | 'Hand
 
 export function PageGrid(props: PageGridProps) {
   const { images, keys } = props;
-  const t = useTranslate();
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: LONG_PRESS }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const box = { width: windowSize().width / 2, height: OPTION_HEIGHT };
   const idPrefix = `pages-${useId().replace(/[^\w-]/g, '')}`;
   const optionIds = images.map((_, index) => `${idPrefix}-${index}`);
-  const nameOf = (id: UniqueIdentifier) => `${props.labels.page} ${keys.indexOf(String(id)) + 1}`;
-  const instructions: ScreenReaderInstructions = { draggable: t('a11y.reorderHint') };
-  const announcements: Announcements = {
-    onDragStart: ({ active }) => `${t('a11y.reorderPickedUp')} ${nameOf(active.id)}`,
-    onDragOver: ({ active, over }) =>
-      over ? `${nameOf(active.id)} ${t('a11y.reorderPlace')} ${keys.indexOf(String(over.id)) + 1}` : undefined,
-    onDragEnd: ({ active }) => `${t('a11y.reorderDropped')} ${nameOf(active.id)}`,
-    onDragCancel: ({ active }) => `${t('a11y.reorderCancelled')} ${nameOf(active.id)}`,
-  };
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = keys.indexOf(String(active.id));
-    const to = keys.indexOf(String(over.id));
-    if (from >= 0 && to >= 0) props.onMove(from, to);
-  };
+  const { sensors, accessibility, onDragEnd } = useSortableList(
+    keys,
+    (index) => `${props.labels.page} ${index + 1}`,
+    props.onMove,
+  );
   return (
     <ScrollView style={styles.grid}>
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        onDragEnd={onDragEnd}
-        accessibility={{ announcements, screenReaderInstructions: instructions }}
-      >
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={accessibility}>
         <SortableContext items={keys} strategy={rectSortingStrategy}>
           <View {...LISTBOX} accessibilityLabel={props.name} aria-owns={optionIds.join(' ')} />
           <View style={styles.rows}>

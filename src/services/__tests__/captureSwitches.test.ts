@@ -1,28 +1,7 @@
 // The camera's switches per user: both off until stored, each user's own, unreadable entries read
 // as off, and quick toggles stored in the order made.
-import type { KeyValueStore } from '@/platform/keyValueStore';
 import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF } from '../captureSwitches';
-
-/** A store whose reads and writes take a while and finish in any order, like a real disk. */
-function slowStore(initial?: string) {
-  const items = new Map<string, string>(initial === undefined ? [] : [['captureSwitches', initial]]);
-  const wait = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
-  const store: KeyValueStore = {
-    getItem: async (key) => {
-      await wait();
-      return items.get(key) ?? null;
-    },
-    setItem: async (key, value) => {
-      await wait();
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-    readNow: (key) => items.get(key) ?? null,
-  };
-  return store;
-}
+import { slowStore } from '../../../testkit/keyValueStores';
 
 test.each([
   ['nothing stored', undefined],
@@ -32,18 +11,18 @@ test.each([
   ['the user as text', JSON.stringify({ 7: 'on' })],
   ['switches of another type', JSON.stringify({ 7: { autoCapture: 'yes', series: 1 } })],
 ])('%s: both off', async (_name, stored) => {
-  expect(await readCaptureSwitches(7, slowStore(stored))).toEqual(SWITCHES_OFF);
+  expect(await readCaptureSwitches(7, slowStore('captureSwitches', stored).store)).toEqual(SWITCHES_OFF);
 });
 
 test("each user's switches are their own, and another's stay as they were", async () => {
-  const store = slowStore(JSON.stringify({ 8: { autoCapture: true, series: false } }));
+  const store = slowStore('captureSwitches', JSON.stringify({ 8: { autoCapture: true, series: false } })).store;
   await storeCaptureSwitches(7, { autoCapture: false, series: true }, store);
   expect(await readCaptureSwitches(7, store)).toEqual({ autoCapture: false, series: true });
   expect(await readCaptureSwitches('8', store)).toEqual({ autoCapture: true, series: false });
 });
 
 test('toggles made quickly one after another end as the last one left them', async () => {
-  const store = slowStore();
+  const store = slowStore('captureSwitches').store;
   await Promise.all([
     storeCaptureSwitches(7, { autoCapture: true, series: false }, store),
     storeCaptureSwitches(7, { autoCapture: true, series: true }, store),

@@ -4,28 +4,17 @@
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
-import type { KeyValueStore } from '@/platform/keyValueStore';
 import { bearerHeaderValue, getAuthToken, removeOauthInterceptor, startupTokenInstalled } from '../authSession';
 import { AuthService } from '../authService';
 import type { VoucherHistoryEntry } from '@/store/types';
 import { readVoucherHistory, recordUploadedVoucher } from '../voucherHistory';
+import { memoryStore } from '../../../testkit/keyValueStores';
 
 const RUNS = { numRuns: 200 };
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function memoryStore(text: string | undefined) {
-  const items = new Map<string, string>(text === undefined ? [] : [['vouchers', text]]);
-  const store: KeyValueStore = {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    readNow: (key) => items.get(key) ?? null,
-  };
-  return { store, items };
-}
 
 // Ids are the service's account ids; names of Object's own members stand for texts that could clash.
 const userId = fc.oneof(fc.integer({ min: 0, max: 50 }), fc.constantFrom('12', 'anna', 'constructor', 'toString', ''));
@@ -67,7 +56,7 @@ describe('the voucher history', () => {
   test("the reader always gives a list of entry records, those of the user's stored list", async () => {
     await fc.assert(
       fc.asyncProperty(userAndText, async ([user, text]) => {
-        const { store } = memoryStore(text);
+        const { store } = memoryStore('vouchers', text);
         const list = await readVoucherHistory(user, store);
         expect(Array.isArray(list)).toBe(true);
         // The overview reads `id` and `created` of every element.
@@ -88,7 +77,7 @@ describe('the voucher history', () => {
   test('an update never fails; it puts the entry first and keeps every other member, or leaves an unreadable text as it was', async () => {
     await fc.assert(
       fc.asyncProperty(userAndText, historyEntry, async ([user, text], entry) => {
-        const { store, items } = memoryStore(text);
+        const { store, items } = memoryStore('vouchers', text);
         await expect(recordUploadedVoucher(user, entry as VoucherHistoryEntry, store)).resolves.toBeUndefined();
         const after = items.get('vouchers');
 

@@ -4,27 +4,7 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import { onVoucherRecorded } from '@/flows/voucherRecords';
 import type { VoucherHistoryEntry } from '@/store/types';
 import { readVoucherHistory, recordUploadedVoucher } from '../voucherHistory';
-
-/** A store whose reads and writes take a while and finish in any order, like a real disk. */
-function slowStore(initial?: string) {
-  const items = new Map<string, string>(initial === undefined ? [] : [['vouchers', initial]]);
-  const wait = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
-  const store: KeyValueStore = {
-    getItem: async (key) => {
-      await wait();
-      return items.get(key) ?? null;
-    },
-    setItem: async (key, value) => {
-      await wait();
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-    readNow: (key) => items.get(key) ?? null,
-  };
-  return { store, items };
-}
+import { slowStore } from '../../../testkit/keyValueStores';
 
 const entry = (id: number, voucherType: number | null = 2): VoucherHistoryEntry => ({
   id,
@@ -39,14 +19,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('nothing stored: one member for the user with one entry', async () => {
-  const { store, items } = slowStore();
+  const { store, items } = slowStore('vouchers');
   await recordUploadedVoucher(41, entry(1, null), store);
   expect(items.get('vouchers')).toBe('{"41":[{"id":1,"organizationId":7,"voucherType":null,"created":"2024-05-01T10:00:00Z"}]}');
 });
 
 test("uploads A then B by one user read B, A; another user's list stays as it was", async () => {
   const other = [{ id: 'x', organizationId: 3, voucherType: 4, created: 'then' }];
-  const { store } = slowStore(JSON.stringify({ 99: other, 41: null }));
+  const { store } = slowStore('vouchers', JSON.stringify({ 99: other, 41: null }));
   await recordUploadedVoucher(41, entry(1), store);
   await recordUploadedVoucher('41', entry(2), store);
   expect(await readVoucherHistory(41, store)).toEqual([entry(2), entry(1)]);
@@ -54,7 +34,7 @@ test("uploads A then B by one user read B, A; another user's list stays as it wa
 });
 
 test('updates started together all land, in the order they were started', async () => {
-  const { store } = slowStore();
+  const { store } = slowStore('vouchers');
   const ids = [1, 2, 3, 4, 5, 6];
   await Promise.all(ids.map((id) => recordUploadedVoucher(id % 2 === 0 ? 'B' : 'A', entry(id), store)));
   expect((await readVoucherHistory('A', store)).map((e) => e.id)).toEqual([5, 3, 1]);
@@ -62,7 +42,7 @@ test('updates started together all land, in the order they were started', async 
 });
 
 test('a reader sees an update started before it', async () => {
-  const { store } = slowStore();
+  const { store } = slowStore('vouchers');
   void recordUploadedVoucher(41, entry(1), store);
   expect(await readVoucherHistory(41, store)).toEqual([entry(1)]);
 });
@@ -72,7 +52,7 @@ test.each([
   ['a JSON list', '[1,2]'],
   ['a user member that is not a list', '{"41":"many"}'],
 ])('a stored text that is %s stays unchanged; the error is logged and later updates still run', async (_title, text) => {
-  const { store, items } = slowStore(text);
+  const { store, items } = slowStore('vouchers', text);
   await expect(recordUploadedVoucher(41, entry(1), store)).resolves.toBeUndefined();
   expect(items.get('vouchers')).toBe(text);
   expect(console.error).toHaveBeenCalled();
@@ -84,7 +64,7 @@ test.each([
 });
 
 test('a failing write leaves the text and does not block the next update', async () => {
-  const { store, items } = slowStore('{}');
+  const { store, items } = slowStore('vouchers', '{}');
   const failing: KeyValueStore = { ...store, setItem: async () => Promise.reject(new Error('disk full')) };
   await recordUploadedVoucher(41, entry(1), failing);
   expect(items.get('vouchers')).toBe('{}');
@@ -96,7 +76,7 @@ test.each([
   ['a readable history', JSON.stringify({ '5': [entry(1)] }), true],
   ['a text that is not JSON', '{broken', false],
 ])('listeners hear of each recorded voucher once it is written, also when %s cannot take it', async (_name, initial, written) => {
-  const { store, items } = slowStore(initial);
+  const { store, items } = slowStore('vouchers', initial);
   const heard: [string, unknown, boolean][] = [];
   const off = onVoucherRecorded((userId, recorded) =>
     heard.push([userId, recorded.id, items.get('vouchers')!.includes('"id":3')]),

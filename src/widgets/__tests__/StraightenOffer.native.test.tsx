@@ -15,8 +15,8 @@ import { documentPagesFaults, resetDocumentPagesFaults } from '../../../jest/doc
 import { renderWithStore } from '../../../testkit/render';
 import { setUpLocalization, switchLanguage } from '@/localization/i18n';
 import { showAlert } from '@/platform/alerts';
-import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
-import { scanicCode, straightenedSize } from '@/document/documentWarp';
+import { deskSvg, DESK_PHOTO, DESK_SHEET, withoutWebAssembly } from '../../../testkit/drawnPhotos';
+import { straightenedSize } from '@/document/documentWarp';
 import { PreviewScreen } from '@/screens/preview';
 import { offerCode } from '@/screens/preview/offerCode';
 import { makeStore } from '@/store/store';
@@ -47,34 +47,24 @@ jest.mock('expo-file-system', () => {
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../testkit/navigationActions'));
 
-// scanic's JS path on real photos takes seconds, more on a loaded machine.
+// The finder on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
 setUpLocalization();
-// Jest cannot run import(): the same modules through require; no WebAssembly, as on Hermes.
+// Jest cannot run import(): the same module through require; no WebAssembly, as on Hermes.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 offerCode.load = async () => ({ default: require('../StraightenOffer').StraightenOffer });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-scanicCode.load = async () => require('scanic');
+withoutWebAssembly();
 
-const WIDTH = 1200;
-const HEIGHT = 900;
-const SHEET: Corners = {
-  topLeft: { x: 260, y: 140 },
-  topRight: { x: 930, y: 200 },
-  bottomRight: { x: 880, y: 760 },
-  bottomLeft: { x: 220, y: 700 },
-};
+const { width: WIDTH, height: HEIGHT } = DESK_PHOTO;
+const SHEET = DESK_SHEET;
 
 const wasm = (globalThis as Record<string, unknown>).WebAssembly;
 let folder = '';
 let photoCount = 0;
 
 async function photo({ sheet = true } = {}): Promise<string> {
-  const points = CORNER_NAMES.map((name) => `${SHEET[name].x},${SHEET[name].y}`).join(' ');
-  const drawn = sheet ? `<polygon points="${points}" fill="#f4f4f0"/>` : '';
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}"><rect width="100%" height="100%" fill="#4a3b30"/>${drawn}</svg>`;
   const file = path.join(folder, `photo-${++photoCount}.jpg`);
-  await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toFile(file);
+  await sharp(deskSvg({ sheet })).jpeg({ quality: 90 }).toFile(file);
   return `file://${file}`;
 }
 

@@ -1,6 +1,7 @@
 // The upload screen over the real upload run: progress, the bar and Done animations, the three
 // outcomes, Done and Go back, and which appearances start a run. The HTTP layer is replaced at
-// ApiClient.post, so each test decides when the body is sent and what the service answers.
+// ApiClient.post, so each test decides when the body is sent and what the service answers; the
+// form goes there as it is, without iOS's background transfer (backgroundUpload.native.test.ts).
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
@@ -26,6 +27,7 @@ jest.mock('@/navigation/screenEvents', () => ({
 }));
 jest.mock('@/navigation/NavigationActions', () => jest.requireActual('../../../../testkit/navigationActions'));
 jest.mock('@/platform/diagnostics', () => ({ sendDiagnosticsMessage: jest.fn() }));
+jest.mock('@/platform/backgroundUpload', () => ({ backgroundUploads: null }));
 
 setUpLocalization();
 

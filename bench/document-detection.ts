@@ -1,6 +1,6 @@
 // Document edges: how well each candidate detector finds a voucher's four corners on photographs the
-// benchmark makes itself (380 sheets with known corners, 50 clean empty desks and 80 with things on
-// them, see GROUPS and lib/documentScenes.ts), all candidates on the same photos in one run. A sheet
+// benchmark makes itself (380 sheets with known corners, 50 clean empty desks, 80 with things on
+// them and 40 with pale things on them, see GROUPS and lib/documentScenes.ts), all candidates on the same photos in one run. A sheet
 // counts as found when every corner lies within 2 % of the photo's diagonal of the true one; an
 // empty desk with a reported sheet is a false alarm. Of the app's straightened pages: whether they
 // come out upright and at the sheet's proportions. Timing here is Node's (the same V8 as Chromium);
@@ -25,13 +25,14 @@ import { film35Of, withExif } from '../testkit/exifJpeg';
 
 const TOLERANCE = 0.02;
 
-type SceneKind = 'sheet' | 'empty' | 'cluttered' | 'letters' | 'logo';
+type SceneKind = 'sheet' | 'empty' | 'cluttered' | 'letters' | 'logo' | 'pale';
 
 /**
  * The set, in this order: the first sets' sheets (rows of bars for print, lying as shot) and clean
  * empty desks, kept as they were; empty desks with things on them; sheets printed in lines of
  * letters, a quarter turn either way, half a turn or upright; pages with a logo and one line, in
- * every turn. Each group's scene numbers run on from the one before, so every group meets every
+ * every turn; empty desks with pale things on them (white keyboards, blank covers, a screen's dark
+ * glass, light checked cloths), added after the rest so that the photos before stay as they were. Each group's scene numbers run on from the one before, so every group meets every
  * paper and desk (their cycle is 20).
  */
 const GROUPS: { kind: SceneKind; count: number }[] = [
@@ -40,6 +41,7 @@ const GROUPS: { kind: SceneKind; count: number }[] = [
   { kind: 'cluttered', count: 80 },
   { kind: 'letters', count: 120 },
   { kind: 'logo', count: 40 },
+  { kind: 'pale', count: 40 },
 ];
 /** Quarter turns of the lettered sheets, by block of 20: both sideways turns most, then upside down and upright. */
 const LETTER_TURNS = [1, 3, 2, 0, 1, 3];
@@ -68,6 +70,8 @@ function sceneOptions(kind: SceneKind, index: number, first: number): SceneOptio
   switch (kind) {
     case 'cluttered':
       return { cluttered: true, turn: 0 };
+    case 'pale':
+      return { pale: true, turn: 0 };
     case 'letters':
       return { print: 'letters', turn: LETTER_TURNS[block % LETTER_TURNS.length] };
     case 'logo':
@@ -95,7 +99,7 @@ async function sceneFolder(): Promise<string> {
   for (let index = 0; index < sceneKinds.length; index++) {
     const kind = sceneKinds[index];
     const options = sceneOptions(kind, index, sceneKinds.indexOf(kind));
-    const scene = makeScene(SCENE_SET * 100_000 + index, kind !== 'empty' && kind !== 'cluttered', options);
+    const scene = makeScene(SCENE_SET * 100_000 + index, kind !== 'empty' && kind !== 'cluttered' && kind !== 'pale', options);
     // Through a phone's JPEG and back, so that every detector sees compression artefacts.
     const jpeg = await sharp(Buffer.from(scene.data.buffer), {
       raw: { width: scene.width, height: scene.height, channels: 4 },
@@ -143,6 +147,9 @@ interface Score {
   /** Empty desks with things on them reported as a sheet, counted apart from the clean ones. */
   clutterAlarms: number;
   cluttered: number;
+  /** Empty desks with pale things on them (white keyboards, blank covers, a screen's glass) reported, counted apart too. */
+  paleAlarms: number;
+  pale: number;
   medianMs: number;
   loadMs: number;
   /** Of the sheets found (every corner within 2 %), those handed over upright: all, a quarter turn round, upside down. */
@@ -202,6 +209,7 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
   let found = 0;
   let falseAlarms = 0;
   let clutterAlarms = 0;
+  let paleAlarms = 0;
   const share = (): Share => ({ hit: 0, of: 0 });
   const count = (into: Share, hit: boolean) => {
     into.of++;
@@ -217,6 +225,7 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
     const answer = answers[i];
     if (!record.corners) {
       if (answer.corners && record.kind === 'cluttered') clutterAlarms++;
+      else if (answer.corners && record.kind === 'pale') paleAlarms++;
       else if (answer.corners) falseAlarms++;
       return;
     }
@@ -261,6 +270,7 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
   });
   const documents = errors.length;
   const cluttered = records.filter((record) => record.kind === 'cluttered').length;
+  const pale = records.filter((record) => record.kind === 'pale').length;
   return {
     found,
     documents,
@@ -268,9 +278,11 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
     p95Error: quantile(errors, 0.95),
     medianReportedError: quantile(reported, 0.5),
     falseAlarms,
-    empty: records.length - documents - cluttered,
+    empty: records.length - documents - cluttered - pale,
     clutterAlarms,
     cluttered,
+    paleAlarms,
+    pale,
     medianMs: quantile(
       answers.map((a) => a.ms),
       0.5,
@@ -364,6 +376,14 @@ export default async function benchDocumentDetection(): Promise<BenchRow[]> {
         app: (100 * s.clutterAlarms) / s.cluttered,
         yardstick: (100 * yard.clutterAlarms) / yard.cluttered,
         ratio: s.clutterAlarms / Math.max(1, yard.clutterAlarms),
+        unit: '%',
+        goal: '≤ 2 %',
+      },
+      {
+        measure: `Document edges, ${candidate}: empty desks with pale things on them (white keyboards, blank covers, a screen's glass, light cloths) reported as a sheet (of ${s.pale})`,
+        app: (100 * s.paleAlarms) / s.pale,
+        yardstick: (100 * yard.paleAlarms) / yard.pale,
+        ratio: s.paleAlarms / Math.max(1, yard.paleAlarms),
         unit: '%',
         goal: '≤ 2 %',
       },

@@ -345,13 +345,15 @@ export interface SceneOptions {
   print?: SheetPrint;
   /** An empty desk with the things a desk holds on it. */
   cluttered?: boolean;
+  /** An empty desk with light or tinted flat things on it: white keyboards, blank covers, a screen's dark glass, light cloths. */
+  pale?: boolean;
 }
 
 /** Scene `index` of a set: documents for indexes below `documents`, empty desks above. */
 export function makeScene(
   index: number,
   withDocument: boolean,
-  { width = 1200, height = 900, turn = 0, print = 'bars', cluttered = false }: SceneOptions = {},
+  { width = 1200, height = 900, turn = 0, print = 'bars', cluttered = false, pale = false }: SceneOptions = {},
 ): Scene {
   const rng = mulberry32(0x5eed + index * 7919);
   const portrait = rng() < 0.4;
@@ -406,7 +408,11 @@ export function makeScene(
         ry: between(rng, 0.01, 0.12) * h,
         colour: [between(rng, 0, 255), between(rng, 0, 255), between(rng, 0, 255)] as Rgb,
       }));
-  const things = cluttered ? deskThings(mulberry32(0xc1a7 + index * 104729), w, h) : [];
+  const things = cluttered
+    ? deskThings(mulberry32(0xc1a7 + index * 104729), w, h)
+    : pale
+      ? paleThings(mulberry32(0xfa1e + index * 104729), w, h)
+      : [];
   const foldAt = between(rng, 0.3, 0.7);
   const curl = between(rng, 0.01, 0.025);
   const noise = noiseField(rng, 300);
@@ -486,7 +492,7 @@ export function makeScene(
   return {
     name: withDocument
       ? `${paperKind}-${shape}${turn % 4 ? `-turn${(turn % 4) * 90}` : ''}${print === 'logo' ? '-logo' : ''} on ${backgroundKind}`
-      : `${cluttered ? 'cluttered' : 'empty'} ${backgroundKind}`,
+      : `${cluttered ? 'cluttered' : pale ? 'pale' : 'empty'} ${backgroundKind}`,
     width: w,
     height: h,
     data,
@@ -737,4 +743,67 @@ function deskThings(rng: Rng, w: number, h: number): Thing[] {
   const cloth = kinds.filter((k) => k === 'gingham' || k === 'twill').slice(0, 1);
   const rest = kinds.filter((k) => k !== 'gingham' && k !== 'twill');
   return [...cloth, ...rest].flatMap((kind) => deskThing(rng, kind, w, h));
+}
+
+const PALE_THINGS = ['whiteKeyboard', 'cover', 'glass', 'lightCloth'] as const;
+type PaleThing = (typeof PALE_THINGS)[number];
+
+/** Light or tinted flat things with straight sides and nothing printed on them. */
+function paleThing(rng: Rng, kind: PaleThing, w: number, h: number): Thing {
+  const size = Math.min(w, h);
+  const cx = between(rng, 0.15, 0.85) * w;
+  const cy = between(rng, 0.15, 0.85) * h;
+  const angle = between(rng, 0, Math.PI);
+  switch (kind) {
+    case 'whiteKeyboard': {
+      // Light keycaps with narrow gaps of the darker body between them, the rows staggered or not.
+      const long = between(rng, 0.5, 0.85) * size;
+      const key = between(rng, 225, 245);
+      const body = key - between(rng, 22, 40);
+      const share = between(rng, 0.84, 0.9);
+      const columns = Math.floor(between(rng, 13, 17));
+      const rows = Math.floor(between(rng, 5, 7));
+      const stagger = rng() < 0.5 ? between(rng, 0.2, 0.5) : 0;
+      return slab(cx, cy, long / 2, (long * between(rng, 0.3, 0.4)) / 2, angle, long * 0.02, (u, v) => {
+        if (Math.abs(u) > 0.97 || Math.abs(v) > 0.92) return [body, body, body + 4];
+        const gv = ((v + 0.92) / 1.84) * rows;
+        const gu = ((u + 0.97) / 1.94) * columns + stagger * Math.floor(gv);
+        return gu - Math.floor(gu) < share && gv - Math.floor(gv) < share ? [key, key, key + 2] : [body, body, body + 4];
+      });
+    }
+    case 'cover': {
+      // A folder or a book's cover with nothing on it, pale or deep.
+      const long = between(rng, 0.35, 0.65) * size;
+      const colour: Rgb = [between(rng, 60, 235), between(rng, 60, 235), between(rng, 60, 235)];
+      return slab(cx, cy, (long * between(rng, 0.65, 0.8)) / 2, long / 2, angle, long * 0.01, () => colour);
+    }
+    case 'glass': {
+      // A switched-off screen edge to edge, blue-grey with the room's sheen across it.
+      const long = between(rng, 0.3, 0.6) * size;
+      const tone: Rgb = [between(rng, 85, 125), between(rng, 100, 135), between(rng, 115, 150)];
+      return slab(cx, cy, (long * between(rng, 0.5, 0.75)) / 2, long / 2, angle, long * 0.05, (u, v) =>
+        shade(tone, 1 + (0.12 * (u + v)) / 2),
+      );
+    }
+    case 'lightCloth': {
+      // A napkin checked in light colours.
+      const colour: Rgb = [between(rng, 150, 230), between(rng, 150, 230), between(rng, 150, 230)];
+      const period = between(rng, 0.03, 0.07) * size;
+      const a = between(rng, 0.2, 0.35) * size;
+      return slab(cx, cy, a, a * between(rng, 0.8, 1.2), angle, 2, (u, v) => {
+        const across =
+          ((u * a) / period - Math.floor((u * a) / period) < 0.5 ? 1 : 0) +
+          ((v * a) / period - Math.floor((v * a) / period) < 0.5 ? 1 : 0);
+        return [colour, [(colour[0] + 248) / 2, (colour[1] + 248) / 2, (colour[2] + 248) / 2], [248, 248, 245]][
+          2 - across
+        ] as Rgb;
+      });
+    }
+  }
+}
+
+/** Two to four pale things on a desk. */
+function paleThings(rng: Rng, w: number, h: number): Thing[] {
+  const count = 2 + Math.floor(rng() * 3);
+  return Array.from({ length: count }, () => paleThing(rng, pick(rng, PALE_THINGS), w, h));
 }

@@ -439,16 +439,22 @@ export function* readSurfaceSteps(pixels: Pixels, corners: Corners): Steps<Surfa
  * the photo and no more saturated than coloured paper, nothing on it in colours of its own (a lit
  * screen's icons), and its ink, where it has much, laid out in lines with blank between them (a
  * keyboard's keys, a checked cloth's squares have no blank rows or columns; a phone on a book's
- * cover is one blob). Measured on the
+ * cover is one blob), and on tinted paper print well below its ground. Measured on the
  * benchmark's sheets and cluttered desks (bench/document-detection.ts).
  */
 export function looksLikePaper({ paper, brightest, saturation, colourful, reading }: Surface): boolean {
   if (paper < MIN_PAPER || paper < MIN_PAPER_SHARE * brightest) return false;
   if (saturation > MAX_SATURATION || colourful > MAX_COLOURFUL) return false;
+  // Faint print is a thermal receipt's, and thermal paper is white: on tinted paper the print is ink
+  // or toner, far below its ground. A tinted surface without it is a book's cover, a folder, a screen.
+  if (saturation >= TINTED && reading.inkDepth < CLEAR_PRINT) return false;
   if (reading.inkShare > MAX_INK) return false;
   // Much ink in a few blobs (a phone or a title lying on a book) is not print.
   if (reading.inkShare >= LINED_INK && Math.max(reading.rows.medianLines, reading.columns.medianLines) < MIN_PRINTED_LINES)
     return false;
+  // Ink through the emptiest rows and the emptiest columns alike is a grid (a keyboard's keys, a
+  // checked cloth), not lines of print, which leave the paper between them blank.
+  if (reading.inkShare >= LINED_INK && reading.lattice >= MAX_LATTICE) return false;
   return reading.inkShare < LITTLE_INK || Math.max(reading.rowVariation, reading.columnVariation) >= MIN_BLANK;
 }
 
@@ -460,6 +466,22 @@ const MIN_PAPER_SHARE = 0.55;
 const MAX_SATURATION = 0.6;
 /** Sheets measured up to 0.025 (three scene sets); a book with a mug on it 0.049. */
 const MAX_COLOURFUL = 0.035;
+/**
+ * Paper at least this saturated is tinted: white, thermal and invoice paper measured up to 0.042
+ * (under the benchmark's uneven light, three scene sets), coloured paper 0.20 and more.
+ */
+const TINTED = 0.1;
+/**
+ * Tinted paper's print lies at least this far below its ground (PrintReading.inkDepth): coloured
+ * sheets measured 0.25 and more on the three sets, blank book covers 0.031–0.082 (their grain), a
+ * cover with its spine's shade or another thing on it up to 0.19.
+ */
+const CLEAR_PRINT = 0.2;
+/**
+ * A lattice from here on (PrintReading.lattice): sheets with LINED_INK or more measured up to
+ * 0.007 on the three sets, the keyboards that passed for paper before 0.31–0.32.
+ */
+const MAX_LATTICE = 0.1;
 /** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */
 const MAX_INK = 0.27;
 /** Below this share of ink the sheet is nearly blank and its layout says nothing. */

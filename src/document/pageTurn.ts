@@ -245,6 +245,19 @@ export interface PrintReading {
    */
   rowBegin: number;
   columnBegin: number;
+  /**
+   * How far the ink's darkest tenth lies below the paper around it, as a share of the paper's level
+   * (0 with no ink): print stands well below its paper, the grain of a blank surface just past the
+   * ink's floor.
+   */
+  inkDepth: number;
+  /**
+   * The ink in the emptiest quarter of the lines over that of the average line, read both ways
+   * (the lesser of the two, in LATTICE_STRIPS strips each way): print leaves the paper between its
+   * lines blank, so across them it is about 0; the gaps of a keyboard's keys run both ways through
+   * every row and every column.
+   */
+  lattice: number;
 }
 
 function sumLines(all: Lines[]): Lines {
@@ -267,6 +280,77 @@ function beginShare(strips: Float64Array[]): number {
   return first > 0 && last > 0 ? first / last : 1;
 }
 
+/** The share of the ink (its darkest part) INK_DEPTH_SHARE of it lies beyond. */
+const INK_DEPTH_SHARE = 0.1;
+
+/** The share of the page's width and height left out all round where the ink's depth is read. */
+const DEPTH_MARGIN = 0.1;
+
+/** See PrintReading.inkDepth. */
+function* inkDepthSteps({ grey, width, height }: GreyPage, ink: Float32Array): Steps<number> {
+  const bins = 256;
+  const histogram = new Float64Array(bins);
+  let total = 0;
+  // Away from the page's rim, where a sliver of desk, a book's spine or a tablet's bezel may lie.
+  const left = Math.round(width * DEPTH_MARGIN);
+  const top = Math.round(height * DEPTH_MARGIN);
+  for (let y = top; y < height - top; y++) {
+    for (let i = y * width + left, end = (y + 1) * width - left; i < end; i++) {
+      if (ink[i] <= 0) continue;
+      // The paper's level around the pixel, back from inkMap's drop below it less the ink's floor.
+      const below = grey[i] + ink[i];
+      const wide = below / (1 - INK_CONTRAST);
+      const paper = INK_CONTRAST * wide >= INK_LEVELS ? wide : below + INK_LEVELS;
+      histogram[Math.min(bins - 1, Math.floor(((paper - grey[i]) / paper) * bins))]++;
+      total++;
+    }
+    yield;
+  }
+  let seen = 0;
+  for (let b = bins - 1; b >= 0; b--) {
+    seen += histogram[b];
+    if (seen >= INK_DEPTH_SHARE * total && seen > 0) return b / bins;
+  }
+  return 0;
+}
+
+/** Strips each way the lattice is read in: a curled sheet's lines bow less within a third of its width. */
+const LATTICE_STRIPS = 3;
+/** The emptiest share of the lines. */
+const LATTICE_LOW = 0.25;
+
+/** One way of PrintReading.lattice: `across` true reads the rows. Margins as in profiles. */
+function* latticeSteps(ink: Float32Array, width: number, height: number, across: boolean): Steps<number> {
+  const length = across ? height : width;
+  const span = across ? width : height;
+  const lineEdge = Math.round(length / 20);
+  const edge = Math.round(span / 20);
+  const lines = length - 2 * lineEdge;
+  if (lines < 4 || span - 2 * edge < LATTICE_STRIPS) return 0;
+  const shares: number[] = [];
+  const counts = new Float64Array(lines);
+  for (let s = 0; s < LATTICE_STRIPS; s++) {
+    const from = Math.round(edge + (s * (span - 2 * edge)) / LATTICE_STRIPS);
+    const to = Math.round(edge + ((s + 1) * (span - 2 * edge)) / LATTICE_STRIPS);
+    let all = 0;
+    for (let k = 0; k < lines; k++) {
+      const i = lineEdge + k;
+      let n = 0;
+      for (let j = from; j < to; j++) if ((across ? ink[i * width + j] : ink[j * width + i]) > 0) n++;
+      counts[k] = n;
+      all += n;
+      if (k % 64 === 0) yield;
+    }
+    const sorted = Array.from(counts).sort((p, q) => p - q);
+    const low = Math.max(1, Math.floor(lines * LATTICE_LOW));
+    let emptiest = 0;
+    for (let k = 0; k < low; k++) emptiest += sorted[k];
+    shares.push(all > 0 ? emptiest / low / (all / lines) : 0);
+  }
+  shares.sort((p, q) => p - q);
+  return shares[Math.floor((shares.length - 1) / 2)];
+}
+
 export function readPrint(page: GreyPage): PrintReading {
   return whole(readPrintSteps(page));
 }
@@ -282,6 +366,11 @@ export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
   }
   return {
     inkShare: inked / Math.max(1, ink.length),
+    inkDepth: yield* inkDepthSteps(page, ink),
+    lattice: Math.min(
+      yield* latticeSteps(ink, page.width, page.height, true),
+      yield* latticeSteps(ink, page.width, page.height, false),
+    ),
     rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
     columnVariation: columns.reduce((sum, p) => sum + blankShare(p), 0) / columns.length,
     strips: { rows: rows.length, columns: columns.length },

@@ -1,9 +1,12 @@
 // The corner finder's own scoring and refinement on small drawn photos: the cases that defeated
 // scanic alone (a finger over an edge, a fold, a desk of the paper's own colour, wood grain beside
-// the edge), and shapes that must not pass for a sheet.
+// the edge), and shapes that must not pass for a sheet; with the paper check, the things on a desk
+// that have four straight sides too, and the sheets that must still pass it.
+import { invertHomography } from '../canvasWarp';
 import type { Point } from '../documentCorners';
 import { findSheet, plausibleSheet, toCorners, type Pixels, type Quad } from '../documentFinder';
 import { drawPhoto, insideQuad, type Rgb } from '../../../testkit/drawnPhotos';
+import { looksLikePaper, readSurface, rectangleToCorners } from '../documentWarp';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -168,6 +171,90 @@ describe('findSheet with an outline from scanic', () => {
       { x: 101, y: 158 },
     ];
     expect(findSheet(photo({ sheet: strip }), [strip])).toBeNull();
+  });
+});
+
+/** A rectangle of half-sides `a` × `b` centred at (cx, cy), turned by `angle`, painted at (u, v) of its own frame (both -1…1). */
+function slab(cx: number, cy: number, a: number, b: number, angle: number, paint: (u: number, v: number) => Rgb) {
+  const [c, s] = [Math.cos(angle), Math.sin(angle)];
+  return (x: number, y: number): Rgb | null => {
+    const u = ((x - cx) * c + (y - cy) * s) / a;
+    const v = (-(x - cx) * s + (y - cy) * c) / b;
+    return Math.abs(u) <= 1 && Math.abs(v) <= 1 ? paint(u, v) : null;
+  };
+}
+
+/** Light keys on a darker body, `columns` × `rows`, each key `share` of its pitch both ways. */
+const keys =
+  (columns: number, rows: number, share: number) =>
+  (u: number, v: number): Rgb =>
+    (((u + 1) / 2) * columns) % 1 < share && (((v + 1) / 2) * rows) % 1 < share ? [236, 236, 238] : [205, 205, 210];
+
+/**
+ * Lines of print on the sheet, `ink` the darkest they get: a line every `pitch` of the sheet's
+ * height, its letters `band` of the pitch high, words of strokes with spaces between them.
+ */
+function print(paper: Rgb, ink: Rgb, pitch: number, band = 0.55) {
+  const toSheet = invertHomography(rectangleToCorners(toCorners(sheet), 1, 1));
+  return (x: number, y: number, onSheet: boolean): Rgb | null => {
+    if (!onSheet) return null;
+    const z = toSheet[6] * x + toSheet[7] * y + toSheet[8];
+    const s = (toSheet[0] * x + toSheet[1] * y + toSheet[2]) / z;
+    const t = (toSheet[3] * x + toSheet[4] * y + toSheet[5]) / z;
+    if (s < 0.08 || s > 0.92 || t < 0.06 || t > 0.94) return null;
+    const row = Math.floor(t / pitch);
+    // Ragged line ends, and a stroke every few pixels with a space between words.
+    if (t / pitch - row > band || s > 0.5 + 0.42 * Math.abs(Math.sin(row * 2.3))) return null;
+    const letter = (s * 45 + row * 0.37) % 1 < 0.5 && (s * 6 + row * 0.61) % 1 < 0.8;
+    return letter ? ink : paper;
+  };
+}
+
+// The whole finder's own part on a photo: its candidates, each placed and then looked at for paper
+// (documentWarp.ts looksLikePaper).
+const findPaper = (pixels: Pixels) => findSheet(pixels, [], (quad) => looksLikePaper(readSurface(pixels, toCorners(quad))));
+
+describe('findSheet with the paper check', () => {
+  const darkDesk = (): Rgb => [60, 50, 45];
+  it.each<[string, Drawing]>([
+    [
+      'a light keyboard with narrow gaps between its keys',
+      { sheet: null, desk: darkDesk, over: [slab(200, 150, 170, 60, 0.1, keys(15, 5, 0.88))] },
+    ],
+    [
+      'a light keyboard half under a book',
+      {
+        sheet: null,
+        desk: darkDesk,
+        over: [slab(200, 160, 190, 70, 0.1, keys(15, 5, 0.86)), slab(60, 150, 80, 120, 0.1, () => [150, 30, 70])],
+      },
+    ],
+    [
+      'a dim blue-grey screen with nothing on it',
+      { sheet: null, desk: darkDesk, over: [slab(200, 150, 150, 105, 0.2, () => [100, 118, 130])] },
+    ],
+    [
+      'a teal book’s cover',
+      { sheet: null, desk: () => [150, 120, 120], over: [slab(200, 150, 130, 90, 0.1, () => [90, 220, 200])] },
+    ],
+  ])('finds nothing on %s', (_name, drawing) => {
+    expect(findPaper(photo(drawing))).toBeNull();
+  });
+
+  const thermal: Rgb = [150, 149, 146];
+  const yellow: Rgb = [250, 220, 120];
+  const white: Rgb = [244, 244, 244];
+  it.each<[string, Drawing]>([
+    // Print a sixth below its paper, the sheet in the shade.
+    ['a faint thermal receipt in dim light', { paper: thermal, over: [print(thermal, [124, 123, 121], 0.03)] }],
+    ['a yellow sheet', { paper: yellow, over: [print(yellow, [25, 25, 25], 0.04)] }],
+    // A fifth of the inside ink, its lines close together.
+    ['a dense invoice', { paper: white, over: [print(white, [20, 20, 20], 0.04)] }],
+    ['a blank sheet', { paper: white }],
+  ])('still finds %s', (_name, drawing) => {
+    const found = findPaper(photo(drawing));
+    expect(found).not.toBeNull();
+    expect(worstError(found!, sheet)).toBeLessThan(tolerance);
   });
 });
 

@@ -222,11 +222,12 @@ const FILM_DIAGONAL_MM = Math.hypot(36, 24);
 
 /**
  * The lenses of each kind of camera, their focal lengths in diagonals of the photo. Phones: the
- * main camera, 23–28 mm on 35 mm film (makers' data sheets of the common phones of 2019–2026: 23,
- * 24, 26 and 28 mm), most photos; the 2× lens, 48–52 mm, some. Browsers: a laptop's or a monitor's
- * webcam sees 65°–90° across its diagonal (makers' data sheets), the focal length half the diagonal
- * over the tangent of half that angle, 0.5–0.79; a phone's browser uses its main camera, inside
- * that span. Each span's ends lie one standard deviation from its middle (on a log scale).
+ * main camera, 23–28 mm on 35 mm film (makers' figures: 24 and 26 mm on iPhones, 23–24 mm on
+ * Galaxy S phones), taken for four photos in five; the 2× lens, 48–52 mm, for the rest. Browsers:
+ * a laptop's or a monitor's webcam sees 65°–90° across its diagonal (makers' figures: 78° for a
+ * common 1080p webcam, 90° for wide ones), the focal length half the diagonal over the tangent of
+ * half that angle, 0.5–0.79; a phone's browser uses its main camera, inside that span. Each span's
+ * ends lie one standard deviation from its middle (on a log scale).
  */
 const CAMERA_LENSES: Record<CameraKind, { from: number; to: number; weight: number }[]> = {
   phone: [

@@ -92,7 +92,7 @@ const SCENE_SET = Number(process.env.DOCUMENT_SCENE_SET || 0);
 async function sceneFolder(): Promise<string> {
   const set = SCENE_SET ? `-set${SCENE_SET}` : '';
   const sizes = GROUPS.map((group) => group.count).join('-');
-  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v3-${sizes}${set}`);
+  const folder = path.join(os.tmpdir(), `quorvel-document-scenes-v4-${sizes}${set}`);
   if (existsSync(path.join(folder, 'scenes.json'))) return folder;
   mkdirSync(folder, { recursive: true });
   const records: SceneRecord[] = [];
@@ -254,8 +254,10 @@ function score(records: SceneRecord[], answers: DetectorAnswer[], loadMs: number
       if (record.turn === 2) count(upright.upsideDown, turns === 0);
     }
     const truth = shapeOf({ width: record.aspect!, height: 1 });
-    const sized = shapeOf(straightenedSize(toCornersOf(answer.corners)));
-    const sizedExif = shapeOf(straightenedSize(toCornersOf(answer.corners), record.exifFocal));
+    // A phone's photo: the camera's axis at its middle, its lens from the EXIF or a phone's lenses.
+    const photo = { width: record.width, height: record.height, camera: 'phone' as const };
+    const sized = shapeOf(straightenedSize(toCornersOf(answer.corners), photo));
+    const sizedExif = shapeOf(straightenedSize(toCornersOf(answer.corners), { ...photo, focal: record.exifFocal }));
     const before = shapeOf(longerEdgesSize(answer.corners));
     const within = (shape: number) => Math.abs(shape / truth - 1) <= PROPORTION_TOLERANCE;
     for (const [rows, shape] of [

@@ -1,11 +1,14 @@
-// A camera's EXIF for a JPEG made here: an APP1 segment with the Exif IFD's focal-length fields,
-// put in after the file's start marker, as a phone writes them (big- or little-endian).
+// A camera's EXIF for a JPEG made here: an APP1 segment with the Exif IFD's focal-length fields and
+// the orientation where given, put in after the file's start marker, as a phone writes them (big- or
+// little-endian).
 
 export interface FocalFields {
   /** `FocalLengthIn35mmFilm`, whole millimetres. */
   film35?: number;
   /** `FocalLength` (mm) with `FocalPlaneXResolution` (pixels per `FocalPlaneResolutionUnit`). */
   lens?: { focal: number; planeResolution: number; unit: 2 | 3 | 4 };
+  /** `Orientation` in IFD0 (1 as stored … 8; 5–8 turn the frame a quarter). */
+  orientation?: number;
   littleEndian?: boolean;
 }
 
@@ -21,20 +24,29 @@ export function exifSegment(fields: FocalFields): Uint8Array {
   }
   if (fields.film35 !== undefined) entries.push({ tag: 0xa405, type: 3, value: fields.film35 });
   entries.sort((a, b) => a.tag - b.tag);
-  // TIFF header (8), IFD0 with one entry (2 + 12 + 4), the Exif IFD, then its rationals.
-  const exifAt = 8 + 18;
+  // TIFF header (8), IFD0 with the orientation and the Exif IFD's place (2 + 12 each + 4), the Exif IFD, then its rationals.
+  const ifd0Count = fields.orientation === undefined ? 1 : 2;
+  const exifAt = 8 + 2 + ifd0Count * 12 + 4;
   const rationalsAt = exifAt + 2 + entries.length * 12 + 4;
   const rationals = entries.filter((entry) => entry.type === 5);
   const tiff = new DataView(new ArrayBuffer(rationalsAt + rationals.length * 8));
   tiff.setUint16(0, little ? 0x4949 : 0x4d4d);
   tiff.setUint16(2, 42, little);
   tiff.setUint32(4, 8, little);
-  tiff.setUint16(8, 1, little);
-  tiff.setUint16(10, 0x8769, little);
-  tiff.setUint16(12, 4, little);
-  tiff.setUint32(14, 1, little);
-  tiff.setUint32(18, exifAt, little);
-  tiff.setUint32(22, 0, little);
+  tiff.setUint16(8, ifd0Count, little);
+  let ifd0 = 10;
+  if (fields.orientation !== undefined) {
+    tiff.setUint16(ifd0, 0x0112, little);
+    tiff.setUint16(ifd0 + 2, 3, little);
+    tiff.setUint32(ifd0 + 4, 1, little);
+    tiff.setUint16(ifd0 + 8, fields.orientation, little);
+    ifd0 += 12;
+  }
+  tiff.setUint16(ifd0, 0x8769, little);
+  tiff.setUint16(ifd0 + 2, 4, little);
+  tiff.setUint32(ifd0 + 4, 1, little);
+  tiff.setUint32(ifd0 + 8, exifAt, little);
+  tiff.setUint32(ifd0 + 12, 0, little);
   tiff.setUint16(exifAt, entries.length, little);
   let rational = rationalsAt;
   entries.forEach((entry, index) => {

@@ -1,6 +1,7 @@
 // Photographs of paper vouchers made by the benchmark itself: each scene is a sheet (white or
-// coloured paper, thermal receipt, A4 invoice; flat, folded or curled) put on a desk through a known
-// perspective (roll up to ±35°, tilt up to 40°), lit unevenly, shadowed, sometimes touched by a
+// coloured paper, thermal receipt, A4 invoice; flat, folded or curled) put on a desk and seen by a
+// phone's camera (its main or 2× lens, the sheet rolled up to ±35° and tilted up to 40° from the
+// photo's plane, placed in the frame by turning the camera), lit unevenly, shadowed, sometimes touched by a
 // finger; and photographs of the same desks with no sheet at all, or with the things a desk holds
 // (a phone, a tablet, a keyboard, a book, a wallet, a mug, pens, a checked or twilled cloth).
 // Sheets printed with lines of letters (capitals, ascenders and descenders about a line of
@@ -29,7 +30,7 @@ interface Scene {
   tilt: number | null;
   /**
    * The scene camera's focal length in the photo's pixels, null with no document: what a phone's
-   * EXIF would say of it (its axis meets the photo at the sheet's middle).
+   * EXIF would say of it (its axis meets the photo at its middle).
    */
   focal: number | null;
 }
@@ -283,15 +284,37 @@ function invert(m: Matrix): Matrix {
   ];
 }
 
+/** The diagonal of a 35 mm film frame (36 × 24 mm), which phones' lenses are quoted against. */
+const FILM_DIAGONAL_MM = Math.hypot(36, 24);
+
 /**
- * Corners of a sheet of the given aspect seen by a pinhole camera: rolled in the photo's plane, then
- * tilted about an axis in that plane, scaled and placed so that the whole sheet is in the photo.
+ * A phone's lens for one photo, as its focal length in 35 mm film terms: the main camera (23–28 mm)
+ * for most, the 2× lens (48–52 mm) for one in five. Drawn from a stream of its own (`lensRng`), so
+ * that the rest of the scene comes out as it did with the earlier camera.
  */
-function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0): { quad: Quad; tilt: number; focal: number } {
+function phoneLens(lensRng: Rng): number {
+  return lensRng() < 0.2 ? between(lensRng, 48, 52) : between(lensRng, 23, 28);
+}
+
+/**
+ * Corners of a sheet of the given aspect seen by a phone's camera, a pinhole whose axis meets the
+ * photo at its middle: the sheet rolled in its plane, then tilted about an axis in that plane
+ * (`tilt` is the angle between the sheet and the photo's plane), as far from the camera as makes it
+ * fill its share of the photo, and the camera turned (a rotation about its own centre, never a
+ * shift of the image) so that the sheet lies where it does in the frame, the whole of it inside.
+ */
+function pose(
+  rng: Rng,
+  lensRng: Rng,
+  aspect: number,
+  width: number,
+  height: number,
+  turn = 0,
+): { quad: Quad; tilt: number; focal: number } {
   const roll = between(rng, -35, 35) * (Math.PI / 180) + (turn * Math.PI) / 2;
   const tilt = between(rng, 0, 40) * (Math.PI / 180);
   const axis = between(rng, 0, Math.PI);
-  const focal = 1.4;
+  const focal = (phoneLens(lensRng) / FILM_DIAGONAL_MM) * Math.hypot(width, height);
   const flat: [number, number][] = [
     [-aspect / 2, -0.5],
     [aspect / 2, -0.5],
@@ -300,36 +323,44 @@ function pose(rng: Rng, aspect: number, width: number, height: number, turn = 0)
   ];
   const ax = Math.cos(axis);
   const ay = Math.sin(axis);
-  const projected = flat.map(([x0, y0]) => {
+  const cos = Math.cos(tilt);
+  const sin = Math.sin(tilt);
+  // The sheet's corners about its middle in the camera's frame (z along its axis).
+  const placed = flat.map(([x0, y0]) => {
     const x1 = x0 * Math.cos(roll) - y0 * Math.sin(roll);
     const y1 = x0 * Math.sin(roll) + y0 * Math.cos(roll);
     // Rotation by `tilt` about the in-plane axis (ax, ay, 0) (Rodrigues).
     const along = x1 * ax + y1 * ay;
     const px = x1 - along * ax;
     const py = y1 - along * ay;
-    const cos = Math.cos(tilt);
-    const sin = Math.sin(tilt);
-    const x2 = along * ax + px * cos;
-    const y2 = along * ay + py * cos;
-    const z2 = (ay * x1 - ax * y1) * sin; // the cross product's z, times sin
-    const depth = focal + z2 * 1.0 + 1.2;
-    return [(x2 * focal) / depth, (y2 * focal) / depth] as [number, number];
+    return [along * ax + px * cos, along * ay + py * cos, (ay * x1 - ax * y1) * sin] as const;
   });
-  const xs = projected.map((p) => p[0]);
-  const ys = projected.map((p) => p[1]);
-  const spanX = Math.max(...xs) - Math.min(...xs);
-  const spanY = Math.max(...ys) - Math.min(...ys);
   const fill = between(rng, 0.45, 0.88);
-  const scale = fill * Math.min(width / spanX, height / spanY);
-  const freeX = width - spanX * scale;
-  const freeY = height - spanY * scale;
-  const offsetX = between(rng, 0.15, 0.85) * freeX - Math.min(...xs) * scale;
-  const offsetY = between(rng, 0.15, 0.85) * freeY - Math.min(...ys) * scale;
-  return {
-    quad: projected.map(([x, y]) => ({ x: x * scale + offsetX, y: y * scale + offsetY })) as Quad,
-    tilt: (tilt * 180) / Math.PI,
-    focal: focal * scale,
-  };
+  const placeX = between(rng, 0.15, 0.85);
+  const placeY = between(rng, 0.15, 0.85);
+  // The sheet's middle at `distance` along the ray through the photo's point `aim`; both are
+  // brought by turns to where the sheet spans `fill` of the photo's tighter side at its place.
+  let distance = (focal * Math.max(aspect, 1)) / (fill * Math.min(width, height));
+  const aim = { x: width / 2, y: height / 2 };
+  let quad: Quad = [aim, aim, aim, aim];
+  for (let round = 0; round < 40; round++) {
+    const ray = [(aim.x - width / 2) / focal, (aim.y - height / 2) / focal, 1];
+    const length = Math.hypot(ray[0], ray[1], ray[2]);
+    quad = placed.map(([x, y, z]) => {
+      const cx = x + (distance * ray[0]) / length;
+      const cy = y + (distance * ray[1]) / length;
+      const cz = z + distance / length;
+      return { x: width / 2 + (focal * cx) / cz, y: height / 2 + (focal * cy) / cz };
+    }) as Quad;
+    const xs = quad.map((p) => p.x);
+    const ys = quad.map((p) => p.y);
+    const spanX = Math.max(...xs) - Math.min(...xs);
+    const spanY = Math.max(...ys) - Math.min(...ys);
+    distance *= Math.max(spanX / width, spanY / height) / fill;
+    aim.x += placeX * (width - spanX) - Math.min(...xs);
+    aim.y += placeY * (height - spanY) - Math.min(...ys);
+  }
+  return { quad, tilt: (tilt * 180) / Math.PI, focal };
 }
 
 const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
@@ -366,7 +397,7 @@ export function makeScene(
   const shape = pick(rng, ['flat', 'flat', 'folded', 'curled'] as const);
   const layout = Float32Array.from({ length: 64 }, () => (rng() < 0.15 ? 0 : between(rng, 0.2, 1)));
 
-  const posed = withDocument ? pose(rng, sheet.aspect, w, h, turn) : null;
+  const posed = withDocument ? pose(rng, mulberry32(0x1e45 + index * 104729), sheet.aspect, w, h, turn) : null;
   const corners = posed?.quad ?? null;
   const toSheet = corners ? invert(squareToQuad(corners)) : null;
 

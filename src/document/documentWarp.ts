@@ -31,36 +31,43 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 export const NARROWEST_PAGE = 0.2;
 
 /**
+ * The lens a photo was taken with, as far as it is known: one or more likely focal lengths (pixels),
+ * each believed within a factor of `spread` either way (one standard deviation) and as likely as its
+ * `weight`; or the focal length itself (`known`, from the photo's EXIF).
+ */
+export type LensPrior = { known: number } | { lenses: { focal: number; spread: number; weight: number }[] };
+
+/**
  * The page's width over its height as it lies flat, from the corners seen by a pinhole camera whose
- * axis meets the photo at `centre` (by default where the diagonals cross: the page's own middle,
- * the camera aimed at the page). The page's two directions are at right angles, which gives the
- * focal length from the two vanishing points of the quadrilateral's sides, and with it the ratio of
- * the page's sides. How far that focal length can be trusted depends on the vanishing points: as a
- * pair of sides nears parallel in the photo its vanishing point runs off to infinity and a corner a
- * pixel out moves the estimate anywhere. So the estimate is weighed against the lens a photo of a
- * page is taken with (`focal`, by default `PAGE_FOCAL` page diagonals, believed within a factor of
- * `FOCAL_SPREAD` either way) by how much the corners' placement (`CORNER_SPREAD`) moves it: the
- * focal length taken is the likeliest under both. Sides parallel both ways (a parallelogram)
- * leave the lens nothing to change and give the side lengths' own ratio. A focal length the photo
- * itself records (`known`, from its EXIF) is taken as it is. The ratio found is then taken to a
- * paper size where it is one within its own uncertainty (`onPaper`).
+ * axis meets the photo at `centre` (a camera's axis passes through the photo's middle; where the
+ * photo's size is not known, the page's own middle, where the diagonals cross, stands in for it).
+ * The page's two directions are at right angles, which gives the focal length from the two
+ * vanishing points of the quadrilateral's sides, and with it the ratio of the page's sides. How far
+ * that focal length can be trusted depends on the vanishing points: as a pair of sides nears
+ * parallel in the photo its vanishing point runs off to infinity and a corner a pixel out moves the
+ * estimate anywhere. So the estimate is weighed against the lens the photo is taken with (`lens`,
+ * by default `PAGE_FOCAL` page diagonals within a factor of `FOCAL_SPREAD`) by how much the
+ * corners' placement (`CORNER_SPREAD`) moves it: the focal length taken is the likeliest under
+ * both. Sides parallel both ways (a parallelogram) leave the lens nothing to change and give the
+ * side lengths' own ratio. A focal length the photo itself records is taken as it is. The ratio
+ * found is then taken to a paper size where it is one within its own uncertainty (`onPaper`).
  */
 export function pageAspect(
   corners: Corners,
   centre = diagonalsCrossing(corners),
-  focal = PAGE_FOCAL * pageDiagonal(corners),
-  known = false,
+  lens: LensPrior = { lenses: [{ focal: PAGE_FOCAL * pageDiagonal(corners), spread: FOCAL_SPREAD, weight: 1 }] },
 ): number {
   const { n2, n3 } = sideDirections(corners, centre);
-  const lens = known ? { focal, low: focal, high: focal } : likeliestFocal(corners, centre, focal);
-  const aspect = aspectAt(n2, n3, lens.focal);
+  const taken =
+    'known' in lens ? { focal: lens.known, low: lens.known, high: lens.known } : likeliestFocal(corners, centre, lens.lenses);
+  const aspect = aspectAt(n2, n3, taken.focal);
   if (!(Number.isFinite(aspect) && aspect > 0)) {
     const top = distance(corners.topLeft, corners.topRight) + distance(corners.bottomLeft, corners.bottomRight);
     const left = distance(corners.topLeft, corners.bottomLeft) + distance(corners.topRight, corners.bottomRight);
     return top / left;
   }
   // How far the ratio may be out (as a log): the lens's uncertainty, and the corners' own placement.
-  const byLens = Math.abs(Math.log(aspectAt(n2, n3, lens.high) / aspectAt(n2, n3, lens.low))) / 2;
+  const byLens = Math.abs(Math.log(aspectAt(n2, n3, taken.high) / aspectAt(n2, n3, taken.low))) / 2;
   const step = CORNER_SPREAD * pageDiagonal(corners);
   let byCorners2 = 0;
   for (const name of CORNER_NAMES) {
@@ -70,7 +77,7 @@ export function pageAspect(
           { ...corners, [name]: { ...corners[name], [axis]: corners[name][axis] + by } },
           centre,
         );
-        return Math.log(aspectAt(m2, m3, lens.focal));
+        return Math.log(aspectAt(m2, m3, taken.focal));
       };
       byCorners2 += ((moved(step) - moved(-step)) / 2) ** 2;
     }
@@ -143,12 +150,15 @@ function rightAngleFocal2(corners: Corners, centre: Point): number {
 
 /**
  * The focal length likeliest under both the corners (the right angle's focal length, spread by how
- * far a corner's placement moves it) and the lens expected (`expected`, spread by `FOCAL_SPREAD`),
- * with the span (`low`, `high`) within one standard deviation of it.
+ * far a corner's placement moves it) and the lenses expected (each a log-normal of its own spread,
+ * weighed by how often it is the one), with the span (`low`, `high`) within one standard deviation
+ * of it.
  */
-function likeliestFocal(corners: Corners, centre: Point, expected: number): { focal: number; low: number; high: number } {
-  const spread = Math.log(FOCAL_SPREAD);
-  const prior = Math.log(expected);
+function likeliestFocal(
+  corners: Corners,
+  centre: Point,
+  lenses: { focal: number; spread: number; weight: number }[],
+): { focal: number; low: number; high: number } {
   const measured = rightAngleFocal2(corners, centre);
   // How far the measure moves for each corner coordinate moved by its placement's spread.
   const step = CORNER_SPREAD * pageDiagonal(corners);
@@ -161,13 +171,17 @@ function likeliestFocal(corners: Corners, centre: Point, expected: number): { fo
     }
   }
   const told = Number.isFinite(measured) && spread2 < Infinity;
-  // The cost (minus twice the log likelihood) of each log focal length over the span the lens expected allows.
+  const kinds = lenses.map(({ focal, spread, weight }) => ({ at: Math.log(focal), spread: Math.log(spread), weight }));
+  // The cost (minus twice the log likelihood) of each log focal length over the span the lenses expected allow.
   const cost = (u: number) => {
     const off = told ? Math.exp(2 * u) - measured : 0;
-    return (told ? (off * off) / spread2 : 0) + ((u - prior) / spread) ** 2;
+    const likely = kinds.reduce((sum, k) => sum + (k.weight / k.spread) * Math.exp(-0.5 * ((u - k.at) / k.spread) ** 2), 0);
+    return (told ? (off * off) / spread2 : 0) - 2 * Math.log(likely);
   };
+  const from = Math.min(...kinds.map((k) => k.at - 3 * k.spread));
+  const to = Math.max(...kinds.map((k) => k.at + 3 * k.spread));
   const grid: number[] = [];
-  for (let i = -FOCAL_STEPS; i <= FOCAL_STEPS; i++) grid.push(prior + (3 * spread * i) / FOCAL_STEPS);
+  for (let i = 0; i <= 2 * FOCAL_STEPS; i++) grid.push(from + ((to - from) * i) / (2 * FOCAL_STEPS));
   const costs = grid.map(cost);
   const least = Math.min(...costs);
   const best = grid[costs.indexOf(least)];
@@ -190,15 +204,50 @@ const pageDiagonal = (corners: Corners) =>
   (distance(corners.topLeft, corners.bottomRight) + distance(corners.topRight, corners.bottomLeft)) / 2;
 
 /**
- * The lens expected where the photo cannot tell it, in diagonals of the page. Phones' main cameras
- * are 23–28 mm on 35 mm film (0.55–0.65 of the photo's diagonal), their 2× and 3× lenses 48–77 mm
- * (1.1–1.8), webcams see 65°–90° across the diagonal (0.5–0.8); a page photographed fills half to
- * nine tenths of the photo's diagonal. That spans 0.6 to 3.6 page diagonals, whose middle (on a
- * log scale) this is; FOCAL_SPREAD puts the span's ends two standard deviations from it.
+ * The lens expected where neither the photo's size nor its EXIF is known, in diagonals of the
+ * page. Phones' main cameras are 23–28 mm on 35 mm film (0.53–0.65 of the photo's diagonal), their
+ * 2× and 3× lenses 48–77 mm (1.1–1.8), webcams see 65°–90° across the diagonal (0.5–0.79); a page
+ * photographed fills half to nine tenths of the photo's diagonal. That spans 0.6 to 3.6 page
+ * diagonals, whose middle (on a log scale) this is; FOCAL_SPREAD puts the span's ends two standard
+ * deviations from it.
  */
 const PAGE_FOCAL = 1.5;
 /** How far (a factor either way, one standard deviation) a photo's lens may be from PAGE_FOCAL. */
 const FOCAL_SPREAD = 1.6;
+
+/** The kind of camera a photo without EXIF comes from: a phone's own cameras, or a browser's (a webcam, or a phone's main camera). */
+export type CameraKind = 'phone' | 'webcam';
+
+/** The diagonal of a 35 mm film frame (36 × 24 mm), which phones' lenses are quoted against. */
+const FILM_DIAGONAL_MM = Math.hypot(36, 24);
+
+/**
+ * The lenses of each kind of camera, their focal lengths in diagonals of the photo. Phones: the
+ * main camera, 23–28 mm on 35 mm film (makers' figures: 24 and 26 mm on iPhones, 23–24 mm on
+ * Galaxy S phones), taken for four photos in five; the 2× lens, 48–52 mm, for the rest. Browsers:
+ * a laptop's or a monitor's webcam sees 65°–90° across its diagonal (makers' figures: 78° for a
+ * common 1080p webcam, 90° for wide ones), the focal length half the diagonal over the tangent of
+ * half that angle, 0.5–0.79; a phone's browser uses its main camera, inside that span. Each span's
+ * ends lie one standard deviation from its middle (on a log scale).
+ */
+const CAMERA_LENSES: Record<CameraKind, { from: number; to: number; weight: number }[]> = {
+  phone: [
+    { from: 23 / FILM_DIAGONAL_MM, to: 28 / FILM_DIAGONAL_MM, weight: 0.8 },
+    { from: 48 / FILM_DIAGONAL_MM, to: 52 / FILM_DIAGONAL_MM, weight: 0.2 },
+  ],
+  webcam: [{ from: 0.5 / Math.tan((45 * Math.PI) / 180), to: 0.5 / Math.tan((32.5 * Math.PI) / 180), weight: 1 }],
+};
+
+/** The lenses expected of a camera of `kind` for a photo of `diagonal` pixels. */
+function cameraLenses(kind: CameraKind, diagonal: number): { focal: number; spread: number; weight: number }[] {
+  return CAMERA_LENSES[kind].map(({ from, to, weight }) => ({
+    focal: Math.sqrt(from * to) * diagonal,
+    // Never narrower than the 3 % a lens's focusing and a phone's own cropping may change it.
+    spread: Math.max(1.03, Math.sqrt(to / from)),
+    weight,
+  }));
+}
+
 /**
  * How far a corner may lie from the page's own, each coordinate, as a share of the page's diagonal
  * (one standard deviation): the finder places a sheet's worst corner within 0.05 % of the photo's
@@ -208,18 +257,36 @@ const FOCAL_SPREAD = 1.6;
 const CORNER_SPREAD = 0.00035;
 
 /**
- * The straightened page's size in pixels: its proportions from the pinhole-camera model
- * (`pageAspect`), bounded to the shapes a page takes, and its longer side as long as the longest
- * edge seen along it, so that no detail is lost. `focal` is the photo's own focal length in its
- * pixels where it records one (`photoFocal`); without it the lens is assumed.
+ * The photo the corners lie in, in the corners' own pixels (a scaled copy's size where they lie on
+ * one): its size, which puts the camera's axis at its middle; the focal length its EXIF records
+ * (`photoFocal`, scaled to the same pixels), null where it records none; and the kind of camera
+ * whose lenses are expected without it (by default a phone's).
  */
-export function straightenedSize(corners: Corners, focal?: number | null): { width: number; height: number } {
+export interface PhotoFrame {
+  width: number;
+  height: number;
+  focal?: number | null;
+  camera?: CameraKind;
+}
+
+/**
+ * The straightened page's size in pixels: its proportions from the pinhole-camera model
+ * (`pageAspect`) with the camera's axis at the middle of `photo` and its lens as the photo records
+ * it or as its kind of camera has, bounded to the shapes a page takes, and its longer side as long
+ * as the longest edge seen along it, so that no detail is lost. Without `photo` the axis is taken
+ * through the page's middle and the lens assumed from the page's size.
+ */
+export function straightenedSize(corners: Corners, photo?: PhotoFrame | null): { width: number; height: number } {
   const seenWidth = Math.max(distance(corners.topLeft, corners.topRight), distance(corners.bottomLeft, corners.bottomRight));
   const seenHeight = Math.max(distance(corners.topLeft, corners.bottomLeft), distance(corners.topRight, corners.bottomRight));
-  const aspect = Math.min(
-    1 / NARROWEST_PAGE,
-    Math.max(NARROWEST_PAGE, pageAspect(corners, undefined, focal ?? undefined, !!focal)),
-  );
+  const framed = photo && photo.width > 0 && photo.height > 0;
+  const centre = framed ? { x: photo.width / 2, y: photo.height / 2 } : undefined;
+  const lens: LensPrior | undefined = photo?.focal
+    ? { known: photo.focal }
+    : framed
+      ? { lenses: cameraLenses(photo.camera ?? 'phone', Math.hypot(photo.width, photo.height)) }
+      : undefined;
+  const aspect = Math.min(1 / NARROWEST_PAGE, Math.max(NARROWEST_PAGE, pageAspect(corners, centre, lens)));
   const wide = aspect >= 1;
   const width = wide ? Math.max(seenWidth, seenHeight * aspect) : Math.max(seenHeight, seenWidth / aspect) * aspect;
   const height = width / aspect;
@@ -347,7 +414,7 @@ export function straightenedPixels(pixels: Pixels, corners: Corners, zoom = TURN
 }
 
 function* straightenedPixelsSteps(pixels: Pixels, corners: Corners, zoom: number): Steps<Pixels> {
-  const { width, height } = straightenedSize(corners);
+  const { width, height } = straightenedSize(corners, { width: pixels.width, height: pixels.height });
   const scale = Math.min(zoom, TURN_SIZE / Math.max(width, height));
   const page = {
     data: new Uint8ClampedArray(Math.max(1, Math.round(width * scale)) * Math.max(1, Math.round(height * scale)) * 4),

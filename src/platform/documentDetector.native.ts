@@ -2,15 +2,15 @@
 // frameworks only) reads a small upright copy of the page, the app's corner finder finds the corners
 // on it in pieces (Hermes has no WebAssembly: the sheet's outline too comes from the app's own code,
 // document/sheetOutline.ts), and the module straightens and filters the full-size page into a JPEG.
-// The straightened page's size is decided here, as on the web: from the corners and the focal
-// length the photo's EXIF gives.
+// The straightened page's size is decided here, as on the web: from the corners, the photo's size
+// and the focal length its EXIF gives.
 import { File, FileMode, type FileHandle } from 'expo-file-system';
 
 import DocumentPages from '../../modules/document-pages';
 import type { CroppedImage } from './imageFiles.types';
 import { CORNER_NAMES, type Corners } from '@/document/documentCorners';
-import { findCornersWithScanic, REFINE_SIZE, straightenedSize } from '@/document/documentWarp';
-import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
+import { findCornersWithScanic, REFINE_SIZE, straightenedSize, type PhotoFrame } from '@/document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoHeader } from '@/document/photoFocal';
 import { PAGE_JPEG_QUALITY } from './imageFiles';
 import type { PixelSize } from './imageFiles.types';
 import type { PageFilter } from '@/document/pageFilter';
@@ -41,16 +41,18 @@ export async function detectDocument(uri: string): Promise<Corners | null> {
 }
 
 /**
- * The focal length the photo's EXIF gives, in its pixels, from the file's first bytes only (its
- * header; the image data is never read): a camera photo says its lens, a PNG or a photo stripped of
- * its EXIF says nothing. A file that cannot be opened says nothing either; the module then reports
- * it as it reads the pixels.
+ * The photo as its header tells it (document/photoFocal.ts), from the file's first bytes only (the
+ * image data is never read): its upright size, which puts the camera's axis at its middle, and the
+ * focal length its EXIF gives; a photo stripped of its EXIF is taken as a phone camera's. A file
+ * that cannot be opened says nothing (the page's own middle then stands in for the axis); the
+ * module reports it as it reads the pixels.
  */
-function focalOf(uri: string): number | null {
+function photoOf(uri: string): PhotoFrame | null {
   let handle: FileHandle | null = null;
   try {
     handle = new File(uri.startsWith('/') ? `file://${uri}` : uri).open(FileMode.ReadOnly);
-    return photoFocal(handle.readBytes(FOCAL_HEADER_BYTES));
+    const header = photoHeader(handle.readBytes(FOCAL_HEADER_BYTES));
+    return header && { ...header, camera: 'phone' };
   } catch {
     return null;
   } finally {
@@ -64,7 +66,7 @@ function focalOf(uri: string): number | null {
 
 /** The quadrilateral of the page at `uri` as an upright page at full resolution, in a new file in the app's cache. */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
-  const { width, height } = straightenedSize(corners, focalOf(uri));
+  const { width, height } = straightenedSize(corners, photoOf(uri));
   const flat = CORNER_NAMES.flatMap((name) => [corners[name].x, corners[name].y]);
   const file = await DocumentPages.straighten(uri, flat, width, height, PAGE_JPEG_QUALITY);
   return { path: file.uri, width: file.width, height: file.height };

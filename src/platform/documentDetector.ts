@@ -20,8 +20,8 @@ import {
   type StraightenJob,
   type TurnJob,
 } from './documentCanvas';
-import { straightenedSize } from '@/document/documentWarp';
-import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
+import { straightenedSize, type PhotoFrame } from '@/document/documentWarp';
+import { FOCAL_HEADER_BYTES, photoHeader } from '@/document/photoFocal';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
 import { documentWorkerAddress } from './documentWorkerAddress';
 import type { PixelSize } from './imageFiles.types';
@@ -133,13 +133,16 @@ async function smallCopyOnPage(video: HTMLVideoElement, size: PixelSize): Promis
 }
 
 /**
- * The focal length the photo's EXIF gives, in its pixels: a picked camera photo says its lens, a
- * shot of the web's camera (a canvas JPEG) says nothing. A header that cannot be read says nothing
- * either: the lens is then assumed, as for a shot.
+ * The photo as its header tells it (document/photoFocal.ts): its size, which puts the camera's axis
+ * at its middle, and the focal length its EXIF gives. A picked camera photo says its lens; a shot
+ * of the web's camera (a canvas JPEG) says none, and a browser's camera is a webcam or a phone's
+ * main camera, whose lenses are then assumed. A header that cannot be read says nothing: the page's
+ * own middle then stands in for the axis.
  */
-async function focalOf(bytes: Blob): Promise<number | null> {
+async function photoOf(bytes: Blob): Promise<PhotoFrame | null> {
   try {
-    return photoFocal(new Uint8Array(await bytes.slice(0, FOCAL_HEADER_BYTES).arrayBuffer()));
+    const header = photoHeader(new Uint8Array(await bytes.slice(0, FOCAL_HEADER_BYTES).arrayBuffer()));
+    return header && { ...header, camera: 'webcam' };
   } catch {
     return null;
   }
@@ -152,7 +155,7 @@ async function focalOf(bytes: Blob): Promise<number | null> {
  */
 export async function straightenDocument(uri: string, corners: Corners): Promise<CroppedImage> {
   const bytes = await pageBlob(uri);
-  const size = straightenedSize(corners, await focalOf(bytes));
+  const size = straightenedSize(corners, await photoOf(bytes));
   const job: StraightenJob = {
     corners,
     size,

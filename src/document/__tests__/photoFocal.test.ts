@@ -3,7 +3,7 @@
 import { exifSegment, film35Of, withExif } from '../../../testkit/exifJpeg';
 import type { Corners } from '../documentCorners';
 import { straightenedSize } from '../documentWarp';
-import { photoFocal } from '../photoFocal';
+import { photoFocal, photoHeader } from '../photoFocal';
 
 /** The header of a baseline JPEG of `width` × `height` up to its frame (the image data is not read). */
 function jpegHeader(width: number, height: number): Uint8Array {
@@ -80,6 +80,52 @@ function tiltedA4(tilt: number, focal: number, distance: number): Corners {
   };
 }
 
+describe("a photo's upright size from its header", () => {
+  const png = (width: number, height: number) => {
+    const bytes = new Uint8Array(33);
+    const view = new DataView(bytes.buffer);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    view.setUint32(8, 13);
+    view.setUint32(12, 0x49484452);
+    view.setUint32(16, width);
+    view.setUint32(20, height);
+    return bytes;
+  };
+  it.each([
+    ['a canvas JPEG (no EXIF)', header, { ...PHOTO, focal: null }],
+    [
+      'a camera JPEG as stored',
+      withExif(header, { film35: 26, orientation: 1 }),
+      { ...PHOTO, focal: (26 * DIAGONAL) / Math.hypot(36, 24) },
+    ],
+    // A phone held upright stores the sensor's landscape frame and says to turn it a quarter.
+    [
+      'a camera JPEG turned a quarter (6)',
+      withExif(header, { film35: 26, orientation: 6, littleEndian: true }),
+      { width: 3000, height: 4000, focal: (26 * DIAGONAL) / Math.hypot(36, 24) },
+    ],
+    [
+      'a camera JPEG turned the other quarter (8)',
+      withExif(header, { orientation: 8 }),
+      { width: 3000, height: 4000, focal: null },
+    ],
+    ['a camera JPEG upside down (3)', withExif(header, { orientation: 3 }), { ...PHOTO, focal: null }],
+    ['a PNG', png(1170, 2532), { width: 1170, height: 2532, focal: null }],
+  ])('%s', (_name, bytes, expected) => {
+    const read = photoHeader(bytes);
+    expect(read).toEqual({ ...expected, focal: expected.focal === null ? null : expect.any(Number) });
+    if (expected.focal !== null) expect(read!.focal).toBeCloseTo(expected.focal, 0);
+  });
+
+  it.each([
+    ['not an image', Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8])],
+    ['a JPEG cut short before its frame', header.subarray(0, 8)],
+    ['nothing', new Uint8Array(0)],
+  ])('%s gives none', (_name, bytes) => {
+    expect(photoHeader(bytes)).toBeNull();
+  });
+});
+
 const shape = ({ width, height }: { width: number; height: number }) => width / height;
 
 describe('the straightened page with the focal length the photo gives', () => {
@@ -92,11 +138,11 @@ describe('the straightened page with the focal length the photo gives', () => {
     const corners = tiltedA4(tilt, focal, distance);
     const pixels = focal * 1000;
     const focalRead = photoFocal(withExif(header, { film35: film35Of(pixels, PHOTO.width, PHOTO.height) }));
-    expect(Math.abs(shape(straightenedSize(corners, focalRead)) * Math.SQRT2 - 1)).toBeLessThanOrEqual(0.03);
+    expect(Math.abs(shape(straightenedSize(corners, { ...PHOTO, focal: focalRead })) * Math.SQRT2 - 1)).toBeLessThanOrEqual(0.03);
   });
 
   it('a photo without one keeps the lens assumed', () => {
     const corners = tiltedA4(30, 1.6, 2.2);
-    expect(straightenedSize(corners, null)).toEqual(straightenedSize(corners));
+    expect(straightenedSize(corners, { ...PHOTO, focal: null })).toEqual(straightenedSize(corners, PHOTO));
   });
 });

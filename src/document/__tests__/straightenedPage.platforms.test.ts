@@ -5,10 +5,18 @@
 import { Platform } from 'react-native';
 
 import { invertHomography } from '../canvasWarp';
-import type { Corners, Point } from '../documentCorners';
-import { findCornersWithScanic, NARROWEST_PAGE, rectangleToCorners, straightenedSize, type Pixels } from '../documentWarp';
+import { scaleCorners, type Corners, type Point } from '../documentCorners';
+import {
+  findCornersWithScanic,
+  NARROWEST_PAGE,
+  rectangleToCorners,
+  pageAspect,
+  straightenedSize,
+  type Pixels,
+} from '../documentWarp';
 import { printTurn, turnCorners, type GreyPage } from '../pageTurn';
 import { drawPhoto, mapPoint, withoutWebAssembly, type Rgb } from '../../../testkit/drawnPhotos';
+import { shotByPhone } from '../../../testkit/phoneCamera';
 
 const A4 = 1 / Math.SQRT2;
 
@@ -101,6 +109,51 @@ describe("the straightened page's proportions", () => {
       bottomLeft: { x: 0, y: 600 },
     });
     expect(width / height).toBeCloseTo(NARROWEST_PAGE, 2);
+  });
+});
+
+describe("the straightened page's proportions from a phone's photo (the camera's axis at the photo's middle)", () => {
+  const off = (size: { width: number; height: number }, aspect: number) =>
+    Math.abs(shape(size) / Math.min(aspect, 1 / aspect) - 1);
+  it.each([
+    ['an A4 page tilted 30°, high in the left of the frame', A4, { axis: 20, at: { x: 1300, y: 1000 } }],
+    ['an A4 page tilted 30° and rolled, low in the right', A4, { axis: 100, roll: 20, at: { x: 2700, y: 2050 } }],
+    [
+      'an A4 page tilted 30° in a portrait photo, left of its middle',
+      A4,
+      { axis: 70, width: 3000, height: 4000, at: { x: 900, y: 2000 } },
+    ],
+    [
+      'an A4 page tilted 30° through the 2× lens, off to the side',
+      A4,
+      { axis: 45, mm: 50, distance: 4, at: { x: 3100, y: 900 } },
+    ],
+    ['a Letter page tilted 35°, off to the side', 8.5 / 11, { tilt: 35, axis: 130, at: { x: 1400, y: 1700 } }],
+  ])('%s comes out within 3 %, with and without EXIF', (_name, aspect, view) => {
+    const { corners, focal, photo } = shotByPhone(aspect, view);
+    // The page's own middle taken for the axis is out by more than the tolerance, even with the true lens.
+    expect(off({ width: pageAspect(corners, undefined, { known: focal }), height: 1 }, aspect)).toBeGreaterThan(0.03);
+    expect(off(straightenedSize(corners, { ...photo, focal }), aspect)).toBeLessThanOrEqual(0.03);
+    expect(off(straightenedSize(corners, { ...photo, camera: 'phone' }), aspect)).toBeLessThanOrEqual(0.03);
+  });
+
+  it('corners on a scaled copy of the photo give the same page shape', () => {
+    const { corners, focal, photo } = shotByPhone(A4, { axis: 20, at: { x: 1300, y: 1000 } });
+    const k = 800 / 4000;
+    const small = { width: photo.width * k, height: photo.height * k };
+    const scaled = scaleCorners(corners, k);
+    expect(shape(straightenedSize(scaled, { ...small, focal: focal * k }))).toBeCloseTo(
+      shape(straightenedSize(corners, { ...photo, focal })),
+      2,
+    );
+    expect(shape(straightenedSize(scaled, small))).toBeCloseTo(shape(straightenedSize(corners, photo)), 2);
+  });
+
+  it("a webcam's lenses are assumed for a browser's shot without EXIF", () => {
+    // A laptop's webcam, 78° across the diagonal: 0.5 / tan(39°) of the diagonal, about 22 mm on film.
+    const mm = (0.5 / Math.tan((39 * Math.PI) / 180)) * Math.hypot(36, 24);
+    const { corners, photo } = shotByPhone(A4, { axis: 30, mm, width: 1920, height: 1080, at: { x: 700, y: 400 } });
+    expect(off(straightenedSize(corners, { ...photo, camera: 'webcam' }), A4)).toBeLessThanOrEqual(0.03);
   });
 });
 

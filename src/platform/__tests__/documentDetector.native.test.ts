@@ -19,12 +19,14 @@ import { FOCAL_HEADER_BYTES, photoFocal } from '@/document/photoFocal';
 import { openHandles } from '../../../jest/fileSystem';
 import { film35Of, withExif } from '../../../testkit/exifJpeg';
 import { deskSvg, DESK_PHOTO, DESK_SHEET, mapPoint, svgPolygon, withoutWebAssembly } from '../../../testkit/drawnPhotos';
+import { shotByPhone } from '../../../testkit/phoneCamera';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system', () => require('../../../jest/fileSystem'));
 
 // The finder on real photos takes seconds, more on a loaded machine.
 jest.setTimeout(60000);
+const A4 = 1 / Math.SQRT2;
 const { width: WIDTH, height: HEIGHT } = DESK_PHOTO;
 const SHEET = DESK_SHEET;
 
@@ -220,7 +222,10 @@ describe('the page filter', () => {
   });
 });
 
-describe("the straightened page's size from the photo's own lens", () => {
+describe("the straightened page's size from the photo's own lens and middle", () => {
+  // An A4 page tilted 30°, high in the left of the frame, seen by a phone's 1× lens (26 mm on 35 mm
+  // film): the page's own middle taken for the camera's axis would make it more than 3 % off.
+  const OFF_CENTRE = shotByPhone(A4, { axis: 20, width: WIDTH, height: HEIGHT, at: { x: 390, y: 300 } }).corners;
   // A sheet tilted back about the photo's horizontal axis: its top and bottom edges parallel, so
   // that the corners alone cannot tell the lens and its proportions hang on the focal length.
   const TILTED: Corners = {
@@ -229,44 +234,47 @@ describe("the straightened page's size from the photo's own lens", () => {
     bottomRight: { x: 1000, y: 780 },
     bottomLeft: { x: 200, y: 780 },
   };
-  const lens = { camera: '', stripped: '', screenshot: '' };
+  const lens = { camera: '', tele: '', stripped: '', screenshot: '' };
+  const PHOTO = { width: WIDTH, height: HEIGHT };
 
   beforeAll(async () => {
     const jpeg = await sharp(scene(true)).jpeg({ quality: 90 }).toBuffer();
     for (const name of Object.keys(lens) as (keyof typeof lens)[]) lens[name] = `file://${path.join(folder, `lens-${name}`)}`;
     const at = (uri: string) => uri.slice('file://'.length);
-    // A phone's 1× lens (26 mm as on 35 mm film), as its camera writes it.
+    // A phone's 1× and 2× lenses (26 and 52 mm as on 35 mm film), as its camera writes them.
     writeFileSync(at(lens.camera), withExif(jpeg, { film35: 26, littleEndian: true }));
+    writeFileSync(at(lens.tele), withExif(jpeg, { film35: 52 }));
     writeFileSync(at(lens.stripped), jpeg);
     await sharp(scene(true)).png().toFile(at(lens.screenshot));
   });
 
   afterEach(() => expect(openHandles.size).toBe(0));
 
-  /** The size the web's face gives for the same file: the focal length from its first bytes. */
-  const webSize = (uri: string) =>
-    straightenedSize(
-      TILTED,
-      photoFocal(new Uint8Array(readFileSync(uri.slice('file://'.length)).subarray(0, FOCAL_HEADER_BYTES))),
-    );
+  const focalOf = (uri: string) =>
+    photoFocal(new Uint8Array(readFileSync(uri.slice('file://'.length)).subarray(0, FOCAL_HEADER_BYTES)));
+  const offA4 = ({ width, height }: { width: number; height: number }) =>
+    Math.abs(Math.min(width, height) / Math.max(width, height) / A4 - 1);
 
-  it('a camera photo is straightened with its lens, as the web straightens it', async () => {
-    const focal = photoFocal(new Uint8Array(readFileSync(lens.camera.slice('file://'.length))));
+  it.each([
+    ['a camera photo, with its lens', 'camera', true],
+    ['a JPEG with no EXIF, with a phone camera’s lenses assumed', 'stripped', false],
+    ['a PNG (a screenshot), with a phone camera’s lenses assumed', 'screenshot', false],
+  ] as const)('%s: an off-centre A4 page comes out A4 within 3 %, the axis at the photo’s middle', async (_label, name, own) => {
+    const page = await straightenDocument(lens[name], OFF_CENTRE);
+    expect(offA4(page)).toBeLessThanOrEqual(0.03);
+    const frame = own ? { ...PHOTO, focal: focalOf(lens[name]) } : { ...PHOTO, camera: 'phone' as const };
+    expect({ width: page.width, height: page.height }).toEqual(straightenedSize(OFF_CENTRE, frame));
+  });
+
+  it('the camera photo is straightened with the lens its EXIF gives, as the web straightens it', async () => {
+    const focal = focalOf(lens.camera);
     expect(focal).toBeCloseTo((26 * Math.hypot(WIDTH, HEIGHT)) / Math.hypot(36, 24), 0);
     expect(film35Of(focal!, WIDTH, HEIGHT)).toBe(26);
     const page = await straightenDocument(lens.camera, TILTED);
-    expect({ width: page.width, height: page.height }).toEqual(webSize(lens.camera));
-    // The lens changes the page: the assumed one would make it a tenth longer or more.
-    const assumed = straightenedSize(TILTED);
-    expect(assumed.height / assumed.width).toBeGreaterThan((1.1 * page.height) / page.width);
-  });
-
-  it.each([
-    ['a JPEG with no EXIF', 'stripped'],
-    ['a PNG (a screenshot)', 'screenshot'],
-  ] as const)('%s is straightened with the lens assumed', async (_label, name) => {
-    const page = await straightenDocument(lens[name], TILTED);
-    expect({ width: page.width, height: page.height }).toEqual(straightenedSize(TILTED));
+    expect({ width: page.width, height: page.height }).toEqual(straightenedSize(TILTED, { ...PHOTO, focal, camera: 'webcam' }));
+    // Where the corners cannot tell the lens, the 2× lens the EXIF gives makes the page a tenth longer or more.
+    const tele = await straightenDocument(lens.tele, TILTED);
+    expect(tele.height / tele.width).toBeGreaterThan((1.1 * page.height) / page.width);
   });
 
   it('a file that is gone is still the module’s error to report, and no handle stays open', async () => {

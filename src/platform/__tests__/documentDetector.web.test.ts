@@ -123,16 +123,29 @@ describe("the straightened page's size", () => {
   const plain = Uint8Array.from([0xff, 0xd8, ...sof, 0xff, 0xda, 0, 2]);
   const size = ({ width, height }: { width: number; height: number }) => ({ width, height });
 
+  const photo = { width: 1600, height: 1200 };
+
   it.each([
     ['a picked camera photo sizes it with its own focal length', withExif(plain, { film35: 18 }), true],
-    ['a canvas shot (no EXIF) keeps the lens assumed', plain, false],
-  ])('%s', async (_name, header, own) => {
+    ['a canvas shot (no EXIF) with the lenses of a browser’s camera', plain, false],
+  ])('%s, the camera’s axis at the photo’s middle', async (_name, header, own) => {
     stubDecoding('decodes');
     stubCanvas();
     const made = await freshDetector(corners, header).straightenDocument('blob:page', corners);
-    const expected = own ? straightenedSize(corners, photoFocal(header)) : straightenedSize(corners);
-    expect(size(made)).toEqual(expected);
-    if (own) expect(size(made)).not.toEqual(straightenedSize(corners));
+    const assumed = straightenedSize(corners, { ...photo, camera: 'webcam' });
+    expect(size(made)).toEqual(own ? straightenedSize(corners, { ...photo, focal: photoFocal(header) }) : assumed);
+    if (own) expect(size(made)).not.toEqual(assumed);
+    // The page's own middle is not where the camera's axis is: that gives another page here.
+    expect(size(made)).not.toEqual(straightenedSize(corners));
+  });
+
+  it('a photo turned by its EXIF orientation is sized in its upright frame', async () => {
+    stubDecoding('decodes');
+    stubCanvas();
+    const turned = withExif(plain, { film35: 18, orientation: 6 });
+    const made = await freshDetector(corners, turned).straightenDocument('blob:page', corners);
+    expect(size(made)).toEqual(straightenedSize(corners, { width: 1200, height: 1600, focal: photoFocal(turned) }));
+    expect(size(made)).not.toEqual(straightenedSize(corners, { ...photo, focal: photoFocal(turned) }));
   });
 });
 

@@ -69,7 +69,7 @@ function answer(request: DocumentRequest): Promise<unknown> {
 scope.onmessage = ({ data: request }) => {
   // The live outline runs beside the queue: its looks go on while a page is straightened.
   if ('live' in request) {
-    liveOutlineRequest(request, makeCanvas, (event) => scope.postMessage(event));
+    liveOutlineRequest(request, (event) => scope.postMessage(event));
     return;
   }
   queue = queue

@@ -6,7 +6,8 @@
 import { scaleCorners, type Corners } from '@/document/documentCorners';
 import { steadyStep, UNSTEADY, type SteadyState } from '@/document/steadyShot';
 
-import { cornersInFrame, type MakeCanvas } from './documentCanvas';
+import { findCornersWithScanic } from '@/document/documentWarp';
+
 import type { FrameSize, LayerSize, LiveOutlineEvent, LiveOutlineRequest, OutlineLook, OutlineState } from './liveOutline.types';
 
 /** The longer side of the copy a frame is looked at in (as the page's own looks). */
@@ -20,6 +21,8 @@ interface Session {
   id: number;
   reader: ReadableStreamDefaultReader<VideoFrame>;
   canvas: OffscreenCanvas;
+  /** The small copy each frame is looked at in, kept between looks. */
+  copy: OffscreenCanvas | null;
   look: OutlineLook;
   layer: LayerSize;
   autoCapture: boolean;
@@ -36,22 +39,37 @@ interface Session {
 
 const sessions = new Map<number, Session>();
 
-async function cornersOf(frame: VideoFrame, makeCanvas: MakeCanvas): Promise<{ corners: Corners | null; size: FrameSize }> {
+/**
+ * The corners in a frame, found on a copy of at most COPY_SIZE drawn on the session's own small
+ * canvas, kept between looks: each canvas or bitmap a worker makes and draws a frame on may ask the
+ * page's main thread for the shared graphics context (in Chromium without a GPU, a task there every
+ * time: 40 a second with a new canvas and bitmap a look, 24 with the one kept canvas).
+ */
+function cornersOf(session: Session, frame: VideoFrame): Promise<{ corners: Corners | null; size: FrameSize }> {
   const size = { width: frame.displayWidth, height: frame.displayHeight };
   const factor = Math.max(1, Math.max(size.width, size.height) / COPY_SIZE);
-  const copySize = { width: Math.round(size.width / factor), height: Math.round(size.height / factor) };
-  let copy: ImageBitmap;
+  const copy = { width: Math.round(size.width / factor), height: Math.round(size.height / factor) };
+  let pixels: ImageData | undefined;
   try {
-    copy = await createImageBitmap(frame, {
-      resizeWidth: copySize.width,
-      resizeHeight: copySize.height,
-      resizeQuality: 'medium',
-    });
+    const canvas = (session.copy ??= new OffscreenCanvas(copy.width, copy.height));
+    if (canvas.width !== copy.width || canvas.height !== copy.height) {
+      canvas.width = copy.width;
+      canvas.height = copy.height;
+    }
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context) {
+      context.imageSmoothingQuality = 'medium';
+      context.drawImage(frame, 0, 0, copy.width, copy.height);
+      pixels = context.getImageData(0, 0, copy.width, copy.height);
+    }
   } finally {
     frame.close();
   }
-  const found = await cornersInFrame(copy, makeCanvas);
-  return { corners: found && scaleCorners(found, size.width / copySize.width), size };
+  if (!pixels) return Promise.resolve({ corners: null, size });
+  return findCornersWithScanic(pixels).then((found) => ({
+    corners: found && scaleCorners(found, size.width / copy.width),
+    size,
+  }));
 }
 
 /** The outline's points in device pixels of the layer, the frame shown whole and centred in it (as the live view shows it). */
@@ -131,7 +149,7 @@ function seen(session: Session, corners: Corners | null, frame: FrameSize, post:
   }
 }
 
-async function run(session: Session, makeCanvas: MakeCanvas, post: Post): Promise<void> {
+async function run(session: Session, post: Post): Promise<void> {
   let due = 0;
   let message: string | undefined;
   try {
@@ -148,7 +166,7 @@ async function run(session: Session, makeCanvas: MakeCanvas, post: Post): Promis
       }
       // On average one look per interval; after a slow look, no burst to catch up.
       due = Math.max(due + LOOK_INTERVAL_MS, now - LOOK_INTERVAL_MS / 2);
-      const { corners, size } = await cornersOf(frame, makeCanvas);
+      const { corners, size } = await cornersOf(session, frame);
       if (session.stopped) break;
       seen(session, corners, size, post);
     }
@@ -160,16 +178,18 @@ async function run(session: Session, makeCanvas: MakeCanvas, post: Post): Promis
   session.reader.cancel().catch(() => undefined);
   session.canvas.width = 0;
   session.canvas.height = 0;
+  session.copy = null;
   post({ live: 'ended', session: session.id, ...(message ? { message } : {}) });
 }
 
 /** Handles one of the page's live-outline requests. */
-export function liveOutlineRequest(request: LiveOutlineRequest, makeCanvas: MakeCanvas, post: Post): void {
+export function liveOutlineRequest(request: LiveOutlineRequest, post: Post): void {
   if (request.live === 'start') {
     const session: Session = {
       id: request.session,
       reader: request.frames.getReader(),
       canvas: request.canvas,
+      copy: null,
       look: request.look,
       layer: request.layer,
       autoCapture: request.autoCapture,
@@ -183,7 +203,7 @@ export function liveOutlineRequest(request: LiveOutlineRequest, makeCanvas: Make
       stopped: false,
     };
     sessions.set(session.id, session);
-    void run(session, makeCanvas, post);
+    void run(session, post);
     return;
   }
   const session = sessions.get(request.session);

@@ -14,6 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { sheetFilm, writeFilm } from '../e2e/films';
 import { cameraPlaying, startApp } from '../e2e/harness';
+import { outlineSeen } from '../e2e/outlineLayer';
 import type { BenchRow } from './lib/rows';
 
 const ROUNDS = Number(process.env.BENCH_OUTLINE_ROUNDS) || 4;
@@ -32,8 +33,7 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-const looked = (page: Page) =>
-  page.evaluate(() => Number(document.querySelector('[data-looked]')?.getAttribute('data-looked') ?? 0));
+const looked = async (page: Page) => (await outlineSeen(page)).looked;
 
 interface Window {
   mainMsPerSecond: number;

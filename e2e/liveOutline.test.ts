@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { waitUntil } from '../testkit/waitUntil';
 import { FILM_HEIGHT, FILM_WIDTH, MARKER, SHEET_AT_REST, sheetFilm, STILL_MARK, writeFilm, type FilmPoint } from './films';
 import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
+import { outlineSeen } from './outlineLayer';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-outline-'));
 const film = path.join(folder, 'sheet.y4m');
@@ -24,41 +25,47 @@ const harness = setUpHarness({ launchArgs: [`--use-file-for-fake-video-capture=$
 
 after(() => rmSync(folder, { recursive: true, force: true }));
 
-async function signedIn(): Promise<Page> {
-  const { page } = await harness.signedIn();
+/**
+ * The two ways the outline runs: the worker reads the camera's frames as a stream and draws on a
+ * canvas of its own (where the browser has MediaStreamTrackProcessor), or the page hands it one
+ * frame a look and draws what comes back (the frame stream taken away).
+ */
+const PATHS = [
+  { name: 'drawn by the worker', worker: true },
+  { name: 'drawn by the page', worker: false },
+] as const;
+
+async function signedIn(worker = true): Promise<Page> {
+  const { page } = await harness.signedIn({
+    prepare: worker ? undefined : (context) => context.addInitScript('delete window.MediaStreamTrackProcessor'),
+  });
   await cameraPlaying(page);
   // tsx names the functions it compiles with a helper that the page does not have.
   await page.evaluate('window.__name = (fn) => fn');
   return page;
 }
 
-interface OutlineSeen {
-  looked: number;
-  /** The outline's corners in the film's pixels; null when none is drawn. */
-  corners: FilmPoint[] | null;
-}
+/** The outline's colour, as drawn over the live view. */
+const OUTLINE_COLOUR = [0x40, 0xa0, 0xff];
 
-/** What the outline layer shows, taken back into the film's pixels (the view shows the frame whole, centred). */
-function outlineSeen(page: Page): Promise<OutlineSeen> {
-  return page.evaluate(
-    ({ filmWidth, filmHeight }) => {
-      const layer = document.querySelector('[data-looked]');
-      if (!layer) return { looked: 0, corners: null };
-      const looked = Number(layer.getAttribute('data-looked'));
-      const points = document.querySelector('[data-testid="camera.outline"] polygon')?.getAttribute('points');
-      if (!points) return { looked, corners: null };
-      const { width, height } = layer.getBoundingClientRect();
-      const scale = Math.min(width / filmWidth, height / filmHeight);
-      const left = (width - filmWidth * scale) / 2;
-      const top = (height - filmHeight * scale) / 2;
-      const corners = points.split(' ').map((pair) => {
-        const [x, y] = pair.split(',').map(Number);
-        return { x: (x - left) / scale, y: (y - top) / scale };
-      });
-      return { looked, corners };
-    },
-    { filmWidth: FILM_WIDTH, filmHeight: FILM_HEIGHT },
-  );
+/** Whether the outline's colour is on screen around the middle of the sheet's top edge (in the film's pixels). */
+async function outlineDrawnAt(page: Page, at: FilmPoint): Promise<boolean> {
+  const box = await page.locator('[data-outline]').boundingBox();
+  assert.ok(box);
+  const scale = Math.min(box.width / FILM_WIDTH, box.height / FILM_HEIGHT);
+  const x = box.x + (box.width - FILM_WIDTH * scale) / 2 + at.x * scale;
+  const y = box.y + (box.height - FILM_HEIGHT * scale) / 2 + at.y * scale;
+  const shot = await page.screenshot({ clip: { x: x - 3, y: y - 3, width: 7, height: 7 } });
+  const pixels = await page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(0, 0, bitmap.width, bitmap.height).data];
+  }, shot.toString('base64'));
+  for (let i = 0; i < pixels.length; i += 4)
+    if (OUTLINE_COLOUR.every((value, channel) => Math.abs(pixels[i + channel] - value) < 24)) return true;
+  return false;
 }
 
 const sheetDiagonal = Math.hypot(SHEET_AT_REST[2].x - SHEET_AT_REST[0].x, SHEET_AT_REST[2].y - SHEET_AT_REST[0].y);
@@ -90,51 +97,58 @@ test('with nothing switched on, nothing is outlined and the switches start off',
   await page.close();
 });
 
-test('the outline follows the sheet, lies on it once still, and the switch is remembered', async () => {
-  const page = await signedIn();
-  await switchOn(page, 'camera.series.button');
-  // The sheet is in every frame: the first frames looked at are outlined.
-  const first = await waitUntil(
-    async () => {
-      const seen = await outlineSeen(page);
-      return seen.looked > 0 && seen;
-    },
-    { what: 'a frame looked at' },
-  );
-  const drawn = await waitUntil(
-    async () => {
-      const seen = await outlineSeen(page);
-      return seen.corners && seen;
-    },
-    { what: 'the outline' },
-  );
-  assert.ok(
-    drawn.looked <= first.looked + 1,
-    `outlined from the first frames looked at (first ${first.looked}, drawn ${drawn.looked})`,
-  );
+for (const { name, worker } of PATHS)
+  test(`the outline follows the sheet, lies on it once still, and the switch is remembered (${name})`, async () => {
+    const page = await signedIn(worker);
+    await switchOn(page, 'camera.series.button');
+    // The sheet is in every frame: the first frames looked at are outlined.
+    const first = await waitUntil(
+      async () => {
+        const seen = await outlineSeen(page);
+        return seen.looked > 0 && seen;
+      },
+      { what: 'a frame looked at' },
+    );
+    const drawn = await waitUntil(
+      async () => {
+        const seen = await outlineSeen(page);
+        return seen.corners && seen;
+      },
+      { what: 'the outline' },
+    );
+    assert.ok(
+      drawn.looked <= first.looked + 1,
+      `outlined from the first frames looked at (first ${first.looked}, drawn ${drawn.looked})`,
+    );
 
-  // While the sheet slides, the outline goes with it; once it lies still, the outline lies on its edges.
-  const positions = new Set<string>();
-  const resting = await waitUntil(
-    async () => {
-      const seen = await outlineSeen(page);
-      if (!seen.corners) return false;
-      positions.add(seen.corners.map((p) => `${Math.round(p.x)}`).join());
-      return offRest(seen.corners) < 0.02 && seen.corners;
-    },
-    { what: 'the outline on the resting sheet', timeoutMs: 20000 },
-  );
-  assert.ok(positions.size > 2, `the outline moved with the sheet (${positions.size} places)`);
-  assert.ok(offRest(resting) < 0.02);
+    // While the sheet slides, the outline goes with it; once it lies still, the outline lies on its edges.
+    const positions = new Set<string>();
+    const resting = await waitUntil(
+      async () => {
+        const seen = await outlineSeen(page);
+        if (!seen.corners) return false;
+        positions.add(seen.corners.map((p) => `${Math.round(p.x)}`).join());
+        return offRest(seen.corners) < 0.02 && seen.corners;
+      },
+      { what: 'the outline on the resting sheet', timeoutMs: 20000 },
+    );
+    assert.ok(positions.size > 2, `the outline moved with the sheet (${positions.size} places)`);
+    assert.ok(offRest(resting) < 0.02);
+    // It is drawn over the live view, by the worker on its canvas or by the page as a shape.
+    const top = { x: (resting[0].x + resting[1].x) / 2, y: (resting[0].y + resting[1].y) / 2 };
+    await waitUntil(() => outlineDrawnAt(page, top), { what: "the outline's colour on the sheet's top edge" });
+    assert.equal(await page.locator('[data-outline] canvas').count(), worker ? 1 : 0, 'the worker has its canvas');
+    assert.equal(await page.locator('[data-testid="camera.outline"] polygon').count(), worker ? 0 : 1);
+    assert.equal(await page.getByTestId('camera.outline').count(), 1);
 
-  await page.reload();
-  await page.getByTestId('camera.screen').waitFor(VISIBLE);
-  await waitUntil(async () => (await page.getByTestId('camera.series.button').getAttribute('aria-checked')) === 'true', {
-    what: 'the series switch read back on',
+    await page.reload();
+    await page.getByTestId('camera.screen').waitFor(VISIBLE);
+    await waitUntil(async () => (await page.getByTestId('camera.series.button').getAttribute('aria-checked')) === 'true', {
+      what: 'the series switch read back on',
+    });
+    assert.equal(await page.getByTestId('camera.autoCapture.button').getAttribute('aria-checked'), 'false');
+    await page.close();
   });
-  assert.equal(await page.getByTestId('camera.autoCapture.button').getAttribute('aria-checked'), 'false');
-  await page.close();
-});
 
 /** The colour of the film's marker in the picture the preview shows. */
 async function previewMarker(page: Page): Promise<number[]> {
@@ -160,29 +174,30 @@ async function previewMarker(page: Page): Promise<number[]> {
   );
 }
 
-test('auto-capture takes the sheet once it is still, never while it moves, and offers it straightened', async () => {
-  const page = await signedIn();
-  // The series switch starts the outline; auto-capture goes on as the sheet starts sliding in.
-  await switchOn(page, 'camera.series.button');
-  await waitUntil(
-    async () => {
-      const { corners } = await outlineSeen(page);
-      return corners && offRest(corners) > 0.15;
-    },
-    { what: 'the sheet at the start of its slide', timeoutMs: 20000 },
-  );
-  await switchOn(page, 'camera.autoCapture.button');
-  await page.getByTestId('camera.series.button').click();
-  await page.getByTestId('preview.screen').waitFor(VISIBLE);
-  const marker = await previewMarker(page);
-  assert.ok(
-    marker.every((value, i) => Math.abs(value - STILL_MARK[i]) < 40),
-    `the shot is a frame of the still sheet (marker ${marker.join(',')})`,
-  );
-  // The straightening is offered from the outline the shot was taken with.
-  await page.getByTestId('preview.straightened.image').waitFor(VISIBLE);
-  await page.close();
-});
+for (const { name, worker } of PATHS)
+  test(`auto-capture takes the sheet once it is still, never while it moves, and offers it straightened (${name})`, async () => {
+    const page = await signedIn(worker);
+    // The series switch starts the outline; auto-capture goes on as the sheet starts sliding in.
+    await switchOn(page, 'camera.series.button');
+    await waitUntil(
+      async () => {
+        const { corners } = await outlineSeen(page);
+        return corners && offRest(corners) > 0.15;
+      },
+      { what: 'the sheet at the start of its slide', timeoutMs: 20000 },
+    );
+    await switchOn(page, 'camera.autoCapture.button');
+    await page.getByTestId('camera.series.button').click();
+    await page.getByTestId('preview.screen').waitFor(VISIBLE);
+    const marker = await previewMarker(page);
+    assert.ok(
+      marker.every((value, i) => Math.abs(value - STILL_MARK[i]) < 40),
+      `the shot is a frame of the still sheet (marker ${marker.join(',')})`,
+    );
+    // The straightening is offered from the outline the shot was taken with.
+    await page.getByTestId('preview.straightened.image').waitFor(VISIBLE);
+    await page.close();
+  });
 
 test('in a series, auto-capture takes a still sheet once, and the shutter adds pages without the preview', async () => {
   const page = await signedIn();
@@ -226,21 +241,28 @@ test('in a series, auto-capture takes a still sheet once, and the shutter adds p
   await page.close();
 });
 
-/** Waits until the live view has shown `frames` more frames of the film, and gives the frames looked at then. */
+/**
+ * Waits until the film has played `frames` more frames, and gives the frames looked at then. The
+ * frames are counted on a stream of the film's own (Chromium may pause the covered live view).
+ */
 async function lookedAfterFrames(page: Page, frames: number): Promise<number> {
-  return page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
-        const video = document.querySelector('[data-testid="camera.view"] video') as HTMLVideoElement;
-        let left = count;
-        const next = () => {
-          if (--left <= 0) resolve(Number(document.querySelector('[data-looked]')?.getAttribute('data-looked') ?? 0));
-          else video.requestVideoFrameCallback(next);
-        };
-        video.requestVideoFrameCallback(next);
-      }),
-    frames,
-  );
+  await page.evaluate(async (count) => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    await new Promise<void>((resolve) => {
+      let left = count;
+      const next = () => {
+        if (--left <= 0) resolve();
+        else video.requestVideoFrameCallback(next);
+      };
+      video.requestVideoFrameCallback(next);
+    });
+    for (const track of stream.getTracks()) track.stop();
+  }, frames);
+  return (await outlineSeen(page)).looked;
 }
 
 function setTabHidden(page: Page, hidden: boolean): Promise<void> {

@@ -9,6 +9,7 @@ import { after, test } from 'node:test';
 import { waitUntil } from '../testkit/waitUntil';
 import { emptyDeskFilm, writeFilm } from './films';
 import { cameraPlaying, setUpHarness, VISIBLE } from './harness';
+import { outlineSeen } from './outlineLayer';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-empty-desk-'));
 const film = path.join(folder, 'desk.y4m');
@@ -32,11 +33,9 @@ test('on an empty desk nothing is outlined and auto-capture takes nothing', asyn
   let outlined = 0;
   await waitUntil(
     async () => {
-      const { looked, drawn } = await page.evaluate(() => ({
-        looked: Number(document.querySelector('[data-looked]')?.getAttribute('data-looked') ?? 0),
-        drawn: document.querySelector('[data-testid="camera.outline"]') !== null,
-      }));
-      if (drawn) outlined += 1;
+      const { looked, corners } = await outlineSeen(page);
+      const drawn = await page.evaluate(() => document.querySelector('[data-testid="camera.outline"]') !== null);
+      if (drawn || corners) outlined += 1;
       return looked >= 16;
     },
     { what: 'sixteen frames looked at', timeoutMs: 20000, intervalMs: 10 },

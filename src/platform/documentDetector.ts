@@ -23,6 +23,15 @@ import {
 import { straightenedSize, type PhotoFrame } from '@/document/documentWarp';
 import { FOCAL_HEADER_BYTES, photoHeader } from '@/document/photoFocal';
 import type { DocumentAnswer, DocumentRequest, DocumentWork } from './documentWorker';
+import type {
+  LayerSize,
+  LiveOutlineEvent,
+  LiveOutlineRequest,
+  OutlineLook,
+  OutlineOnScreen,
+  OutlineSeen,
+  OutlineState,
+} from './liveOutline.types';
 import { documentWorkerAddress } from './documentWorkerAddress';
 import type { PixelSize } from './imageFiles.types';
 import type { PageFilter } from '@/document/pageFilter';
@@ -57,6 +66,46 @@ function endWorker(): void {
 const waiting = new Map<number, Waiting>();
 let lastId = 0;
 
+/** What a live outline drawn by the worker tells the page. */
+export interface WorkerOutlineListener {
+  state(state: OutlineState): void;
+  shot(outline: OutlineOnScreen): void;
+  /** The outline ended: stopped, its stream ended, or it failed (with the message). */
+  ended(message?: string): void;
+}
+
+interface LiveInWorker {
+  listener: WorkerOutlineListener;
+  asks: Map<number, (seen: OutlineSeen) => void>;
+}
+
+/** The live outlines the worker draws, by session, until it says each has ended. */
+const live = new Map<number, LiveInWorker>();
+let lastSession = 0;
+let lastAsk = 0;
+const NOTHING_SEEN: OutlineSeen = { looked: 0, corners: null, frame: null };
+
+const idle = () => waiting.size === 0 && live.size === 0;
+
+function liveEnded(session: number, message?: string): void {
+  const ended = live.get(session);
+  if (!ended) return;
+  live.delete(session);
+  for (const answer of ended.asks.values()) answer(NOTHING_SEEN);
+  ended.listener.ended(message);
+}
+
+function liveEvent(event: LiveOutlineEvent): void {
+  const session = live.get(event.session);
+  if (!session) return;
+  if (event.live === 'state') session.listener.state(event.state);
+  else if (event.live === 'shot') session.listener.shot(event.outline);
+  else if (event.live === 'answer') {
+    session.asks.get(event.ask)?.(event.seen);
+    session.asks.delete(event.ask);
+  } else liveEnded(event.session, event.message);
+}
+
 function startWorker(): Worker | null {
   if (worker !== undefined) return worker;
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof window === 'undefined')
@@ -68,12 +117,17 @@ function startWorker(): Worker | null {
     console.warn('The document worker did not start; the page does its work:', String(error));
     return (worker = null);
   }
-  started.onmessage = ({ data }: MessageEvent<DocumentAnswer>) => {
+  started.onmessage = ({ data }: MessageEvent<DocumentAnswer | LiveOutlineEvent>) => {
+    if ('live' in data) {
+      liveEvent(data);
+      if (ending && idle()) endWorker();
+      return;
+    }
     const asked = waiting.get(data.id);
     waiting.delete(data.id);
     if (data.ok) asked?.resolve(data.value);
     else asked?.reject(new Error(data.message));
-    if (ending && waiting.size === 0) endWorker();
+    if (ending && idle()) endWorker();
   };
   // Its script did not load, or failed outside any request: the page does the work from now on,
   // what was asked of the worker included.
@@ -84,6 +138,7 @@ function startWorker(): Worker | null {
     const orphaned = [...waiting.values()];
     waiting.clear();
     for (const asked of orphaned) asked.onPage().then(asked.resolve, asked.reject);
+    for (const session of [...live.keys()]) liveEnded(session, 'the document worker stopped');
   };
   return (worker = started);
 }
@@ -208,6 +263,58 @@ export async function filterDocument(uri: string, filter: PageFilter, size: Pixe
 export function releaseDocumentDetector(): void {
   letGo();
   if (!worker) return;
-  if (waiting.size === 0) endWorker();
+  if (idle()) endWorker();
   else ending = true;
+}
+
+/** A live outline the worker looks for and draws. */
+export interface WorkerOutline {
+  setLayer(layer: LayerSize): void;
+  setAutoCapture(on: boolean): void;
+  /** What the worker last found, and how many frames it has looked at. */
+  ask(): Promise<OutlineSeen>;
+  stop(): void;
+}
+
+/**
+ * Hands the camera's frames and the canvas over the live view to the worker, which looks at the
+ * frames, draws the outline and the auto-capture ring and counts the stillness itself; the page
+ * hears only `listener`'s changes. Null where no worker runs, or the browser cannot hand a stream
+ * to one: the page then looks for itself (detectInVideo).
+ */
+export function outlineInWorker(
+  frames: ReadableStream<VideoFrame>,
+  canvas: OffscreenCanvas,
+  start: { look: OutlineLook; layer: LayerSize; autoCapture: boolean },
+  listener: WorkerOutlineListener,
+): WorkerOutline | null {
+  ending = false;
+  const target = startWorker();
+  if (!target) return null;
+  const session = ++lastSession;
+  const send = (request: LiveOutlineRequest, transfer: Transferable[] = []) => target.postMessage(request, transfer);
+  const entry: LiveInWorker = { listener, asks: new Map() };
+  live.set(session, entry);
+  try {
+    send({ live: 'start', session, frames, canvas, ...start }, [frames as unknown as Transferable, canvas]);
+  } catch (error) {
+    live.delete(session);
+    console.log('The live outline stays on the page:', String(error));
+    return null;
+  }
+  return {
+    setLayer: (layer) => send({ live: 'layer', session, layer }),
+    setAutoCapture: (on) => send({ live: 'autoCapture', session, on }),
+    ask: () =>
+      live.has(session) && worker === target
+        ? new Promise<OutlineSeen>((resolve) => {
+            const ask = ++lastAsk;
+            entry.asks.set(ask, resolve);
+            send({ live: 'ask', session, ask });
+          })
+        : Promise.resolve(NOTHING_SEEN),
+    stop: () => {
+      if (live.has(session) && worker === target) send({ live: 'stop', session });
+    },
+  };
 }

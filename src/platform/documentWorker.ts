@@ -14,6 +14,8 @@ import {
   type StraightenJob,
   type TurnJob,
 } from './documentCanvas';
+import type { LiveOutlineEvent, LiveOutlineRequest } from './liveOutline.types';
+import { liveOutlineRequest } from './liveOutlineWorker';
 import { scanicCode } from '@/document/documentWarp';
 
 /** Work on the page at `uri` (its address on the page, the key the decoded photo is kept under), with its bytes. */
@@ -31,8 +33,8 @@ export type DocumentRequest = DocumentWork & { id: number };
 export type DocumentAnswer = { id: number } & ({ ok: true; value: unknown } | { ok: false; message: string });
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<DocumentRequest>) => void) | null;
-  postMessage(answer: DocumentAnswer): void;
+  onmessage: ((event: MessageEvent<DocumentRequest | LiveOutlineRequest>) => void) | null;
+  postMessage(answer: DocumentAnswer | LiveOutlineEvent): void;
 }
 
 scanicCode.load = async () => scanic;
@@ -65,6 +67,11 @@ function answer(request: DocumentRequest): Promise<unknown> {
 }
 
 scope.onmessage = ({ data: request }) => {
+  // The live outline runs beside the queue: its looks go on while a page is straightened.
+  if ('live' in request) {
+    liveOutlineRequest(request, (event) => scope.postMessage(event));
+    return;
+  }
   queue = queue
     .then(() => answer(request))
     .then(

@@ -1,12 +1,13 @@
 // What the camera's auto-capture and series add over the live view: the sheet's outline as found,
-// the ring that fills while it stands still, the two switches, and the series' page counter.
+// the ring that fills while it stands still, the two switches, and the series' page counter. Where
+// the document worker draws the outline and the ring (on a canvas it puts in the layer), the views
+// here only mark where they are, and change with the outline's state alone.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polygon } from 'react-native-svg';
 
 import type { Corners } from '@/document/documentCorners';
-import type { LiveOutline } from '@/platform/liveOutline';
-import type { Watched } from '@/platform/watched';
+import type { LiveOutlineView, OutlineLook } from '@/platform/liveOutline';
 import { Colors, Fonts } from '@/theme';
 
 interface CaptureAssistLabels {
@@ -19,10 +20,8 @@ interface CaptureAssistLabels {
 interface CaptureAssistProps {
   autoCapture: boolean;
   series: boolean;
-  /** The sheet as found in the live view; its frames looked at are kept on the layer for whoever measures the rate. */
-  outline: Watched<LiveOutline>;
-  /** How far the auto-capture ring is filled, 0 to 1. */
-  progress: Watched<number>;
+  /** The sheet as found in the live view, and the auto-capture ring's filling. */
+  outline: LiveOutlineView;
   pageCount: number;
   labels: CaptureAssistLabels;
   onAutoCapture(): void;
@@ -33,6 +32,22 @@ interface CaptureAssistProps {
 const RING = 56;
 const RING_RADIUS = 24;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+const RING_WIDTH = 5;
+const RING_TOP = 0.45;
+const LINE_WIDTH = 3;
+
+/** The outline and the ring as the worker draws them: the same as the views below draw them. */
+const LOOK: OutlineLook = {
+  line: Colors.Outline,
+  fill: Colors.OutlineFill,
+  lineWidth: LINE_WIDTH,
+  ringTrack: Colors.RingTrack,
+  ring: Colors.White,
+  ringSize: RING,
+  ringRadius: RING_RADIUS,
+  ringWidth: RING_WIDTH,
+  ringTop: RING_TOP,
+};
 
 /**
  * The outline's points in the layer, with the frame shown whole and centred in it (as the live view
@@ -51,35 +66,15 @@ function pointsOnLayer(
     .join(' ');
 }
 
-/** react-native-web writes `dataSet` as data- attributes (`data-looked`); the phones ignore it. */
-function lookedMark(looked: number): object {
-  return { dataSet: { looked: String(looked) } };
-}
-
-/**
- * Keeps the layer's `data-looked` at the frames looked at between renders: written straight to the
- * page's element (the phones' views have no attributes), so a look that leaves the outline where it
- * was redraws nothing.
- */
-function useLookedMark(outline: Watched<LiveOutline>) {
-  const layer = useRef<View>(null);
-  useEffect(() => {
-    const mark = () => {
-      const node = layer.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
-      node?.setAttribute?.('data-looked', String(outline.get().looked));
-    };
-    mark();
-    return outline.subscribe(mark);
-  }, [outline]);
-  return layer;
-}
+/** react-native-web writes `dataSet` as data- attributes: the layer is found by `data-outline`; the phones ignore it. */
+const LAYER_MARK = { dataSet: { outline: 'layer' } } as object;
 
 /** The outline itself, redrawn only when it moves (a still sheet is looked at again and again). */
 const OutlineShape = memo(function OutlineShape({ points, width, height }: { points: string; width: number; height: number }) {
   return (
     <View testID="camera.outline" style={StyleSheet.absoluteFill}>
       <Svg width={width} height={height}>
-        <Polygon points={points} fill={Colors.OutlineFill} stroke={Colors.Outline} strokeWidth={3} />
+        <Polygon points={points} fill={LOOK.fill} stroke={LOOK.line} strokeWidth={LINE_WIDTH} />
       </Svg>
     </View>
   );
@@ -104,8 +99,7 @@ function Switch({ testID, label, on, onPress }: { testID: string; label: string;
 export function CaptureAssist({
   autoCapture,
   series,
-  outline: watchedOutline,
-  progress: watchedProgress,
+  outline: live,
   pageCount,
   labels,
   onAutoCapture,
@@ -113,44 +107,57 @@ export function CaptureAssist({
   onCount,
 }: CaptureAssistProps) {
   const [layer, setLayer] = useState<{ width: number; height: number } | null>(null);
+  const { outline: watchedOutline, progress: watchedProgress, offPage: watchedOffPage } = live;
   // Only the points are read in rendering (a string: the same points render nothing again).
   const outline = useSyncExternalStore(watchedOutline.subscribe, () => {
     const { corners, frame } = watchedOutline.get();
     return corners && frame && layer ? pointsOnLayer(corners, frame, layer) : null;
   });
   const progress = useSyncExternalStore(watchedProgress.subscribe, watchedProgress.get);
-  const lookedLayer = useLookedMark(watchedOutline);
+  const offPage = useSyncExternalStore(watchedOffPage.subscribe, watchedOffPage.get);
+  const layerView = useRef<View>(null);
+  useEffect(() => live.attach(layerView.current, LOOK), [live]);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setLayer({ width, height });
   };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View
-        ref={lookedLayer}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-        onLayout={onLayout}
-        {...lookedMark(watchedOutline.get().looked)}
-      >
-        {outline && layer ? <OutlineShape points={outline} width={layer.width} height={layer.height} /> : null}
-        {autoCapture && progress > 0 ? (
-          <View testID="camera.autoCapture.ring" style={styles.ring}>
-            <Svg width={RING} height={RING}>
-              <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={Colors.RingTrack} strokeWidth={5} fill="none" />
-              <Circle
-                cx={RING / 2}
-                cy={RING / 2}
-                r={RING_RADIUS}
-                stroke={Colors.White}
-                strokeWidth={5}
-                fill="none"
-                strokeDasharray={`${RING_LENGTH * progress} ${RING_LENGTH}`}
-                transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-              />
-            </Svg>
-          </View>
-        ) : null}
+      <View ref={layerView} style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} {...LAYER_MARK}>
+        {offPage ? (
+          <>
+            {offPage !== 'empty' ? <View testID="camera.outline" style={StyleSheet.absoluteFill} /> : null}
+            {autoCapture && offPage === 'steady' ? <View testID="camera.autoCapture.ring" style={styles.ring} /> : null}
+          </>
+        ) : (
+          <>
+            {outline && layer ? <OutlineShape points={outline} width={layer.width} height={layer.height} /> : null}
+            {autoCapture && progress > 0 ? (
+              <View testID="camera.autoCapture.ring" style={styles.ring}>
+                <Svg width={RING} height={RING}>
+                  <Circle
+                    cx={RING / 2}
+                    cy={RING / 2}
+                    r={RING_RADIUS}
+                    stroke={LOOK.ringTrack}
+                    strokeWidth={RING_WIDTH}
+                    fill="none"
+                  />
+                  <Circle
+                    cx={RING / 2}
+                    cy={RING / 2}
+                    r={RING_RADIUS}
+                    stroke={LOOK.ring}
+                    strokeWidth={RING_WIDTH}
+                    fill="none"
+                    strokeDasharray={`${RING_LENGTH * progress} ${RING_LENGTH}`}
+                    transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+                  />
+                </Svg>
+              </View>
+            ) : null}
+          </>
+        )}
       </View>
       <View style={styles.switches} pointerEvents="box-none">
         <Switch testID="camera.autoCapture.button" label={labels.autoCapture} on={autoCapture} onPress={onAutoCapture} />
@@ -172,7 +179,7 @@ export function CaptureAssist({
 }
 
 const styles = StyleSheet.create({
-  ring: { position: 'absolute', alignSelf: 'center', top: '45%' },
+  ring: { position: 'absolute', alignSelf: 'center', top: `${RING_TOP * 100}%`, width: RING, height: RING },
   switches: {
     position: 'absolute',
     left: 0,

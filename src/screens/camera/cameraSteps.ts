@@ -59,11 +59,12 @@ export interface PickSourceLabels {
 export async function captureIntoDraft(
   camera: CameraHandle,
   context: AddImageContext,
-  outline?: ShotOutline | null,
+  onScreen?: ShotOutline | null | PromiseLike<ShotOutline | null>,
 ): Promise<void> {
   try {
     const picture = await camera.takePicture();
     const uri = draftImageUri(picture.uri);
+    const outline = await onScreen;
     if (outline) rememberShotOutline(uri, outlineInPicture(outline, picture));
     await saveIntoAlbumWhenWanted(uri, context.imageStorage, context.deniedCameraRollMessage);
     context.addDraftImage({ uri, width: picture.width, height: picture.height });
@@ -82,10 +83,11 @@ export async function captureIntoDraft(
 export async function captureSeriesPage(
   camera: CameraHandle,
   context: Omit<AddImageContext, 'openPreview'>,
-  outline: ShotOutline | null,
+  onScreen: ShotOutline | null | PromiseLike<ShotOutline | null>,
 ): Promise<void> {
   try {
     const picture = await camera.takePicture();
+    const outline = await onScreen;
     let page = { uri: draftImageUri(picture.uri), width: picture.width, height: picture.height };
     if (outline) {
       try {

@@ -7,10 +7,9 @@ import { NavigationActions } from '@/navigation/NavigationActions';
 import { NavigationScreenIds, NavigationScreenNames, type ScreenProps } from '@/navigation/screens';
 import type { CameraHandle, FlashMode } from '@/platform/camera';
 import { sendDiagnosticsMessage, setDiagnosticsUser } from '@/platform/diagnostics';
-import { useLiveOutline, type LiveOutline } from '@/platform/liveOutline';
+import { useLiveOutline } from '@/platform/liveOutline';
 import { takeSharedFiles, watchDroppedFiles } from '@/platform/incomingFiles';
 import { useScreenFocused } from '@/platform/screenFocus';
-import { Watched } from '@/platform/watched';
 import { readCaptureSwitches, storeCaptureSwitches, SWITCHES_OFF, type CaptureSwitches } from '@/services/captureSwitches';
 import { checkCameraPermission } from '@/services/permissions';
 import { screenMessage } from '@/services/screenDiagnostics';
@@ -30,7 +29,6 @@ import {
 } from './cameraSteps';
 import { CameraView } from './CameraView';
 import { organizationName } from './organizationName';
-import { steadyStep, UNSTEADY, type SteadyState } from './steadyShot';
 
 const NEXT_FLASH: Record<FlashMode, FlashMode> = { off: 'on', on: 'auto', auto: 'off' };
 const FLASH_LABEL = { off: 'camera.flashOff', on: 'camera.flashOn', auto: 'camera.flashAuto' } as const;
@@ -119,9 +117,6 @@ export function CameraScreen({ componentId }: ScreenProps) {
     latestPick.current = pickContext;
   });
 
-  // The auto-capture's count of how long the outline has stood still, and its ring.
-  const steady = useRef<SteadyState>(UNSTEADY);
-  const [progress] = useState(() => new Watched(0));
   // Auto-capture and series, remembered per user; both off until read.
   const [switches, setSwitches] = useState<CaptureSwitches>(SWITCHES_OFF);
   useEffect(() => {
@@ -136,8 +131,6 @@ export function CameraScreen({ componentId }: ScreenProps) {
   }, [userId]);
   const toggle = (name: keyof CaptureSwitches) => {
     const next = { ...switches, [name]: !switches[name] };
-    steady.current = UNSTEADY;
-    progress.set(0);
     setSwitches(next);
     if (userId !== undefined) void storeCaptureSwitches(userId, next);
   };
@@ -146,29 +139,26 @@ export function CameraScreen({ componentId }: ScreenProps) {
   const focused = useScreenFocused();
   const outlining = (switches.autoCapture || switches.series) && cameraPermitted && !elsewhere && focused;
 
-  const shoot = (view: CameraHandle, onScreen: ShotOutline | null) => {
+  const shoot = (view: CameraHandle, onScreen: ShotOutline | null | Promise<ShotOutline | null>) => {
     if (switches.series) void captureSeriesPage(view, context, onScreen);
     else void captureIntoDraft(view, context, onScreen);
   };
 
-  // Each frame looked at moves the auto-capture on: the ring fills while the outline stands still.
-  const onLook = (seen: LiveOutline) => {
-    if (seen.looked === 1) steady.current = UNSTEADY;
-    if (!switches.autoCapture || !seen.frame) return;
-    const step = steadyStep(steady.current, seen.corners, seen.frame, Date.now());
-    steady.current = step.state;
-    progress.set(step.shoot ? 0 : step.progress);
-    const view = camera.current;
-    if (step.shoot && view && seen.corners) shoot(view, { corners: seen.corners, frame: seen.frame });
-  };
-  const outline = useLiveOutline(camera, outlining, onLook);
+  // The auto-capture presses the shutter once the outline has stood still (its ring full).
+  const outline = useLiveOutline(camera, outlining, {
+    autoCapture: switches.autoCapture,
+    onShot: (onScreen) => {
+      const view = camera.current;
+      if (view) shoot(view, onScreen);
+    },
+  });
 
   const onShutter = () => {
     recheck();
     const view = camera.current;
     if (!cameraPermitted || !view) return;
-    const { corners, frame } = outline.get();
-    if (outlining) shoot(view, corners && frame ? { corners, frame } : null);
+    // The outline on screen is asked for as the picture is taken.
+    if (outlining) shoot(view, outline.onScreen());
     else void captureIntoDraft(view, context);
   };
 
@@ -219,7 +209,6 @@ export function CameraScreen({ componentId }: ScreenProps) {
             autoCapture={switches.autoCapture}
             series={switches.series}
             outline={outline}
-            progress={progress}
             pageCount={pageCount}
             labels={{ autoCapture: t('camera.autoCapture'), series: t('camera.series'), count: t('camera.seriesPages') }}
             onAutoCapture={() => toggle('autoCapture')}

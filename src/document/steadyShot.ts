@@ -2,7 +2,7 @@
 // corner moving more than 1 % of the frame's diagonal from where it came to rest). The sheet just
 // taken is not taken again until it leaves the view or moves clearly elsewhere; an empty view is
 // never taken.
-import type { Corners, Point } from '@/document/documentCorners';
+import type { Corners, Point } from './documentCorners';
 
 /** How long the outline stands still before the shot. */
 export const STEADY_MS = 1000;

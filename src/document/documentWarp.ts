@@ -490,7 +490,8 @@ const MAX_LATTICE = 0.1;
  * A check from here on (PrintReading.check): sheets measured up to 0.60 on the three scene sets
  * (lettered pages, whose monospaced letters repeat along the lines at about half the line pitch,
  * read now and then at the whole pitch), the light checked napkins that passed for paper before
- * 0.87–0.98 where the outline fits the napkin (a crop across part of one, or two napkins, reads less).
+ * 0.87–0.98 where the outline fits the napkin or a strip of it (an outline across two napkins, or
+ * aslant to the checks, reads less: the weaker way 0.13–0.45, as low as print).
  */
 const MAX_CHECK = 0.75;
 /** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */

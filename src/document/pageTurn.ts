@@ -399,7 +399,9 @@ function* repeatSteps(
     energy += profile[k] * profile[k];
   }
   if (energy <= 0) return none;
-  const longest = Math.floor(n / 3);
+  // Up to half the profile: an outline that takes in only a strip of a cloth still holds two repeats
+  // (a third left a strip of a napkin three checks tall unread).
+  const longest = Math.floor(n / 2);
   const likeness = new Float64Array(longest + 1);
   for (let lag = 1; lag <= longest; lag++) {
     let sum = 0;

@@ -522,6 +522,10 @@ export function looksLikePaper({ paper, brightest, saturation, colourful, readin
   // Ink through the emptiest rows and the emptiest columns alike is a grid (a keyboard's keys, a
   // checked cloth), not lines of print, which leave the paper between them blank.
   if (reading.inkShare >= LINED_INK && reading.lattice >= MAX_LATTICE) return false;
+  // Ink that repeats down the page and across it at one pitch is a checked cloth's squares: the
+  // rows of squares leave blank bands between them like lines of print, but print repeats only
+  // across its lines.
+  if (reading.inkShare >= LINED_INK && reading.check >= MAX_CHECK) return false;
   return reading.inkShare < LITTLE_INK || Math.max(reading.rowVariation, reading.columnVariation) >= MIN_BLANK;
 }
 
@@ -549,6 +553,14 @@ const CLEAR_PRINT = 0.2;
  * 0.007 on the three sets, the keyboards that passed for paper before 0.31–0.32.
  */
 const MAX_LATTICE = 0.1;
+/**
+ * A check from here on (PrintReading.check): sheets measured up to 0.60 on the three scene sets
+ * (lettered pages, whose monospaced letters repeat along the lines at about half the line pitch,
+ * read now and then at the whole pitch), the light checked napkins that passed for paper before
+ * 0.87–0.98 where the outline fits the napkin or a strip of it (an outline across two napkins, or
+ * aslant to the checks, reads less: the weaker way 0.13–0.45, as low as print).
+ */
+const MAX_CHECK = 0.75;
 /** Sheets measured up to 0.24 ink; a keyboard 0.28 and more. */
 const MAX_INK = 0.27;
 /** Below this share of ink the sheet is nearly blank and its layout says nothing. */

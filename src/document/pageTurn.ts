@@ -258,6 +258,13 @@ export interface PrintReading {
    * every row and every column.
    */
   lattice: number;
+  /**
+   * How strongly the ink repeats both ways at one pitch (0 … 1, the weaker way's autocorrelation at
+   * its repeat; 0 where either way does not repeat or the two pitches differ): a checked cloth's dark
+   * squares come every period across and down alike, print repeats across its lines only (along
+   * them a monospaced face's letters at most, at their own pitch, about half the line's).
+   */
+  check: number;
 }
 
 function sumLines(all: Lines[]): Lines {
@@ -351,6 +358,80 @@ function* latticeSteps(ink: Float32Array, width: number, height: number, across:
   return shares[Math.floor((shares.length - 1) / 2)];
 }
 
+/** A way's repeat is read at the first lag whose likeness comes within this share of the strongest. */
+const REPEAT_NEAR_TOP = 0.8;
+/** The two ways repeat at one pitch when their pitches agree within this share of the longer. */
+const SAME_PITCH = 0.2;
+
+/**
+ * One way of PrintReading.check: the ink per line (`across` true: per row) over the page less a
+ * twentieth all round, and the autocorrelation of that profile at its first strong repeat past the
+ * first dip below nothing (the lags before it are a cell's or a line's own width). The pitch is 0
+ * where the profile does not repeat; the likeness is the autocorrelation there (1 a perfect repeat).
+ */
+function* repeatSteps(
+  ink: Float32Array,
+  width: number,
+  height: number,
+  across: boolean,
+): Steps<{ pitch: number; likeness: number }> {
+  const length = across ? height : width;
+  const span = across ? width : height;
+  const lineEdge = Math.round(length / 20);
+  const edge = Math.round(span / 20);
+  const n = length - 2 * lineEdge;
+  const none = { pitch: 0, likeness: 0 };
+  if (n < 12) return none;
+  const profile = new Float64Array(n);
+  let mean = 0;
+  for (let k = 0; k < n; k++) {
+    let count = 0;
+    for (let j = edge; j < span - edge; j++)
+      if ((across ? ink[(lineEdge + k) * width + j] : ink[j * width + lineEdge + k]) > 0) count++;
+    profile[k] = count;
+    mean += count;
+    if (k % 64 === 0) yield;
+  }
+  mean /= n;
+  let energy = 0;
+  for (let k = 0; k < n; k++) {
+    profile[k] -= mean;
+    energy += profile[k] * profile[k];
+  }
+  if (energy <= 0) return none;
+  // Up to half the profile: an outline that takes in only a strip of a cloth still holds two repeats
+  // (a third left a strip of a napkin three checks tall unread).
+  const longest = Math.floor(n / 2);
+  const likeness = new Float64Array(longest + 1);
+  for (let lag = 1; lag <= longest; lag++) {
+    let sum = 0;
+    for (let k = 0; k + lag < n; k++) sum += profile[k] * profile[k + lag];
+    // Per overlapping line, so that a longer lag is not weakened by its shorter overlap.
+    likeness[lag] = (sum / (n - lag)) * (n / energy);
+    if (lag % 64 === 0) yield;
+  }
+  let start = 1;
+  while (start <= longest && likeness[start] > 0) start++;
+  let top = 0;
+  for (let lag = start; lag <= longest; lag++) top = Math.max(top, likeness[lag]);
+  if (top <= 0) return none;
+  for (let lag = start + 1; lag < longest; lag++) {
+    const v = likeness[lag];
+    if (v >= REPEAT_NEAR_TOP * top && v >= likeness[lag - 1] && v >= likeness[lag + 1])
+      return { pitch: lag, likeness: Math.min(1, v) };
+  }
+  return none;
+}
+
+/** See PrintReading.check. */
+function* checkSteps(ink: Float32Array, width: number, height: number): Steps<number> {
+  const rows = yield* repeatSteps(ink, width, height, true);
+  const columns = yield* repeatSteps(ink, width, height, false);
+  if (rows.pitch === 0 || columns.pitch === 0) return 0;
+  if (Math.abs(rows.pitch - columns.pitch) > SAME_PITCH * Math.max(rows.pitch, columns.pitch)) return 0;
+  return Math.max(0, Math.min(rows.likeness, columns.likeness));
+}
+
 export function readPrint(page: GreyPage): PrintReading {
   return whole(readPrintSteps(page));
 }
@@ -371,6 +452,7 @@ export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
       yield* latticeSteps(ink, page.width, page.height, true),
       yield* latticeSteps(ink, page.width, page.height, false),
     ),
+    check: yield* checkSteps(ink, page.width, page.height),
     rowVariation: rows.reduce((sum, p) => sum + blankShare(p), 0) / rows.length,
     columnVariation: columns.reduce((sum, p) => sum + blankShare(p), 0) / columns.length,
     strips: { rows: rows.length, columns: columns.length },

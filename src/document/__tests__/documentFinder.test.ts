@@ -190,6 +190,46 @@ const keys =
   (u: number, v: number): Rgb =>
     (((u + 1) / 2) * columns) % 1 < share && (((v + 1) / 2) * rows) % 1 < share ? [236, 236, 238] : [205, 205, 210];
 
+/** A cloth checked in `colour` and white, `checks` squares of each across its width (a gingham napkin). */
+const gingham =
+  (colour: Rgb, checks: number) =>
+  (u: number, v: number): Rgb => {
+    const across = (((u + 1) / 2) * checks) % 1 < 0.5 ? 1 : 0;
+    const down = (((v + 1) / 2) * checks) % 1 < 0.5 ? 1 : 0;
+    const half: Rgb = [(colour[0] + 248) / 2, (colour[1] + 248) / 2, (colour[2] + 248) / 2];
+    return [[248, 248, 245], half, colour][across + down] as Rgb;
+  };
+
+/** Where a point of the photo lies on the sheet (s across, t down, both 0…1). */
+function onSheetAt(): (x: number, y: number) => { s: number; t: number } {
+  const toSheet = invertHomography(rectangleToCorners(toCorners(sheet), 1, 1));
+  return (x, y) => {
+    const z = toSheet[6] * x + toSheet[7] * y + toSheet[8];
+    return { s: (toSheet[0] * x + toSheet[1] * y + toSheet[2]) / z, t: (toSheet[3] * x + toSheet[4] * y + toSheet[5]) / z };
+  };
+}
+
+/**
+ * An invoice's table of figures: a row every `pitch` of the sheet's height, its four columns apart
+ * by gutters, each cell's entry a word of strokes.
+ */
+function table(paper: Rgb, ink: Rgb, pitch: number) {
+  const at = onSheetAt();
+  const columns = [0.08, 0.4, 0.6, 0.78, 0.92];
+  return (x: number, y: number, onSheet: boolean): Rgb | null => {
+    if (!onSheet) return null;
+    const { s, t } = at(x, y);
+    if (s < 0.08 || s > 0.92 || t < 0.1 || t > 0.9) return null;
+    const row = Math.floor(t / pitch);
+    const within = t / pitch - row;
+    const column = columns.findIndex((edge) => s < edge) - 1;
+    const from = columns[column] + 0.02;
+    const length = (columns[column + 1] - columns[column] - 0.04) * (0.4 + 0.6 * Math.abs(Math.sin(row * 1.7 + column)));
+    const letter = (s * 45 + row * 0.37) % 1 < 0.5;
+    return within > 0.2 && within < 0.65 && s > from && s < from + length && letter ? ink : paper;
+  };
+}
+
 /**
  * Lines of print on the sheet, `ink` the darkest they get: a line every `pitch` of the sheet's
  * height, its letters `band` of the pitch high, words of strokes with spaces between them.
@@ -237,6 +277,15 @@ describe('findSheet with the paper check', () => {
       'a teal book’s cover',
       { sheet: null, desk: () => [150, 120, 120], over: [slab(200, 150, 130, 90, 0.1, () => [90, 220, 200])] },
     ],
+    // Its rows of squares leave bands of white between them like lines of print, and it is as light as paper.
+    [
+      'a light checked napkin',
+      { sheet: null, desk: darkDesk, over: [slab(200, 150, 120, 100, 0.15, gingham([205, 180, 200], 12))] },
+    ],
+    [
+      'a light checked napkin on a light desk',
+      { sheet: null, desk: () => [190, 185, 175], over: [slab(190, 155, 110, 110, -0.1, gingham([170, 200, 225], 10))] },
+    ],
   ])('finds nothing on %s', (_name, drawing) => {
     expect(findPaper(photo(drawing))).toBeNull();
   });
@@ -251,6 +300,12 @@ describe('findSheet with the paper check', () => {
     // A fifth of the inside ink, its lines close together.
     ['a dense invoice', { paper: white, over: [print(white, [20, 20, 20], 0.04)] }],
     ['a blank sheet', { paper: white }],
+    // Its rows repeat at one pitch and its columns at a pitch of their own, several rows wide.
+    ['an invoice with a table of figures', { paper: white, over: [table(white, [30, 30, 30], 0.045)] }],
+    [
+      'a thermal receipt with a table of figures in dim light',
+      { paper: thermal, over: [table(thermal, [110, 109, 107], 0.035)] },
+    ],
   ])('still finds %s', (_name, drawing) => {
     const found = findPaper(photo(drawing));
     expect(found).not.toBeNull();

@@ -660,10 +660,7 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * of the event loop between (see Steps). `ownCode` takes the app's own outline where scanic would be
  * loaded: scanic copies its input through a canvas, which in a worker can cost the page's main thread.
  */
-export async function findCornersWithScanic(
-  pixels: Pixels,
-  { sliced = false, ownCode = false } = {},
-): Promise<Corners | null> {
+export async function findCornersWithScanic(pixels: Pixels, { sliced = false, ownCode = false } = {}): Promise<Corners | null> {
   if (!sliced && !ownCode && scanicCode.load && hasWebAssembly()) {
     const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
     const outline = await scanicOutline(small, scanicCode.load);

@@ -34,8 +34,7 @@ function planarFrame(format: FrameFormat, width: number, height: number, yuvAt: 
   if (!interleaved) layout.push({ offset: layout[1].offset + chromaStride * ch + 7, stride: chromaStride });
   const last = layout[layout.length - 1];
   const bytes = new Uint8Array(last.offset + last.stride * ch + 7).fill(JUNK);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) bytes[layout[0].offset + y * lumaStride + x] = yuvAt(x, y)[0];
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes[layout[0].offset + y * lumaStride + x] = yuvAt(x, y)[0];
   for (let y = 0; y < ch; y++)
     for (let x = 0; x < cw; x++) {
       const [, u, v] = yuvAt(x * cx, y * cy);
@@ -50,7 +49,12 @@ function planarFrame(format: FrameFormat, width: number, height: number, yuvAt: 
   return { format, width, height, bytes, layout };
 }
 
-function packedFrame(format: 'RGBA' | 'RGBX' | 'BGRA' | 'BGRX', width: number, height: number, rgbAt: (x: number, y: number) => Triple): FrameBytes {
+function packedFrame(
+  format: 'RGBA' | 'RGBX' | 'BGRA' | 'BGRX',
+  width: number,
+  height: number,
+  rgbAt: (x: number, y: number) => Triple,
+): FrameBytes {
   const stride = width * 4 + PAD;
   const offset = 2;
   const bytes = new Uint8Array(offset + stride * height).fill(JUNK);
@@ -89,23 +93,34 @@ describe('a frame turned into RGBA', () => {
       ['bt601-limited', null, null],
       ['bt709-limited', 'bt709', false],
       ['bt601-full', 'bt470bg', true],
-    ] as const)('gives the colours of %s codes (matrix %s, full range %s), at its size and at half', (codes, matrix, fullRange) => {
-      const frame = { ...planarFrame(format, 8, 2, (x) => CODES[codes][block(x)]), matrix, fullRange };
-      expectNear(
-        converted(frame, 8, 2),
-        [0, 1].flatMap(() => ORDER.flatMap((name) => [RGB[name], RGB[name]])),
-      );
-      expectNear(
-        converted(frame, 4, 1),
-        ORDER.map((name) => RGB[name]),
-      );
-    });
+    ] as const)(
+      'gives the colours of %s codes (matrix %s, full range %s), at its size and at half',
+      (codes, matrix, fullRange) => {
+        const frame = { ...planarFrame(format, 8, 2, (x) => CODES[codes][block(x)]), matrix, fullRange };
+        expectNear(
+          converted(frame, 8, 2),
+          [0, 1].flatMap(() => ORDER.flatMap((name) => [RGB[name], RGB[name]])),
+        );
+        expectNear(
+          converted(frame, 4, 1),
+          ORDER.map((name) => RGB[name]),
+        );
+      },
+    );
   });
 
   it.each(['RGBA', 'RGBX', 'BGRA', 'BGRX'] as const)('%s: its channels in their order, rows read at their stride', (format) => {
     const frame = packedFrame(format, 8, 2, (x) => RGB[block(x)]);
-    expectNear(converted(frame, 8, 2), [0, 1].flatMap(() => ORDER.flatMap((name) => [RGB[name], RGB[name]])), 0);
-    expectNear(converted(frame, 4, 1), ORDER.map((name) => RGB[name]), 0);
+    expectNear(
+      converted(frame, 8, 2),
+      [0, 1].flatMap(() => ORDER.flatMap((name) => [RGB[name], RGB[name]])),
+      0,
+    );
+    expectNear(
+      converted(frame, 4, 1),
+      ORDER.map((name) => RGB[name]),
+      0,
+    );
   });
 
   it('averages the brightness of each box it scales down, also where the frame does not divide evenly', () => {
@@ -114,7 +129,15 @@ describe('a frame turned into RGBA', () => {
     for (const pixel of converted(planarFrame('I420', 9, 6, checker), 4, 3)) {
       for (const v of pixel) expect(Math.abs(v - 128)).toBeLessThanOrEqual(32);
     }
-    const packed = converted(packedFrame('RGBA', 8, 6, (x, y) => ((x + y) % 2 ? [255, 255, 255] : [0, 0, 0])), 4, 3);
-    expectNear(packed, packed.map(() => [128, 128, 128] as Triple), 1);
+    const packed = converted(
+      packedFrame('RGBA', 8, 6, (x, y) => ((x + y) % 2 ? [255, 255, 255] : [0, 0, 0])),
+      4,
+      3,
+    );
+    expectNear(
+      packed,
+      packed.map(() => [128, 128, 128] as Triple),
+      1,
+    );
   });
 });

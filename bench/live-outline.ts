@@ -2,7 +2,9 @@
 // tests' film of a sheet sliding onto a desk (e2e/films.ts): frames looked at per second, and the
 // page's main-thread time per second (Chromium's own task time, DevTools' Performance metrics) with
 // the outline on (the series switch) against the same page with it off, in alternating windows of
-// one page; and the longest main-thread task while the outline runs (Long Tasks API).
+// one page; the longest main-thread task while the outline runs (Long Tasks API); and, from a trace
+// of each side, how often the page's main thread is asked for the shared graphics context (what a
+// worker's canvas work costs the page where Chromium has no GPU).
 //
 //   E2E_PORT=27000 npm run build:e2e && E2E_PORT=27000 node --import tsx bench/live-outline.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,6 +33,48 @@ function instrument(): void {
 async function taskSeconds(session: CDPSession): Promise<number> {
   const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Where the tasks that make (or check) the shared graphics context for a canvas are posted from. */
+const GPU_CONTEXT_SOURCE = { file: 'shared_gpu_context.cc', func: 'CreateContextProviderIfNeeded' };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  args?: { name?: string; src_file?: string; src_func?: string };
+}
+
+/** How many tasks a second the page's main thread runs to make or check the shared graphics context, over one window. */
+async function gpuContextTasks(session: CDPSession): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => void events.push(...(value as TraceEvent[]));
+  session.on('Tracing.dataCollected', collect);
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel'] },
+  });
+  const started = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+  const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.end');
+  const seconds = (Date.now() - started) / 1000;
+  await complete;
+  session.off('Tracing.dataCollected', collect);
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const asked = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      mainThreads.has(`${e.pid}:${e.tid}`) &&
+      e.args?.src_func === GPU_CONTEXT_SOURCE.func &&
+      e.args.src_file?.endsWith(GPU_CONTEXT_SOURCE.file),
+  );
+  return asked.length / seconds;
 }
 
 const looked = async (page: Page) => (await outlineSeen(page)).looked;
@@ -99,6 +143,10 @@ export async function benchLiveOutline(): Promise<BenchRow[]> {
         (side === 'on' ? on : off).push(await measure(page, session));
       }
     }
+    await setOutline(false);
+    const gpuOff = await gpuContextTasks(session);
+    await setOutline(true);
+    const gpuOn = await gpuContextTasks(session);
     const offMs = median(off.map((w) => w.mainMsPerSecond));
     const onMs = median(on.map((w) => w.mainMsPerSecond));
     const longest = Math.max(...on.map((w) => w.longestTaskMs));
@@ -128,6 +176,13 @@ export async function benchLiveOutline(): Promise<BenchRow[]> {
         unit: 'ms',
         goal: '≤ 50 ms',
         met: longest <= 50,
+      },
+      {
+        measure: `Live outline: tasks of the page's main thread making the shared graphics context for a canvas, per second, from a trace of ${WINDOW_MS / 1000} s with the outline on (yardstick: with it off)`,
+        app: gpuOn,
+        yardstick: gpuOff,
+        ratio: gpuOff > 0 ? gpuOn / gpuOff : 0,
+        unit: '/s',
       },
     ];
   } finally {

@@ -669,10 +669,11 @@ async function scan(scanDocument: ScanDocument, pixels: Pixels): Promise<ScanicA
  * point on the benchmark's scene sets), and elsewhere from the app's own code (sheetOutline.ts:
  * scanic's JavaScript answers, in pieces, in less than half its time on Hermes). `sliced` (the
  * phones, where this runs on the JS thread) does all of it in pieces, one run of them, with turns
- * of the event loop between (see Steps).
+ * of the event loop between (see Steps). `ownCode` takes the app's own outline where scanic would be
+ * loaded: scanic copies its input through a canvas, which in a worker can cost the page's main thread.
  */
-export async function findCornersWithScanic(pixels: Pixels, { sliced = false } = {}): Promise<Corners | null> {
-  if (!sliced && scanicCode.load && hasWebAssembly()) {
+export async function findCornersWithScanic(pixels: Pixels, { sliced = false, ownCode = false } = {}): Promise<Corners | null> {
+  if (!sliced && !ownCode && scanicCode.load && hasWebAssembly()) {
     const { pixels: small, factor } = downscale(pixels, DETECTION_SIZE);
     const outline = await scanicOutline(small, scanicCode.load);
     return whole(cornersSteps(pixels, suggestion(outline, factor)));

@@ -6,7 +6,10 @@
 import { scaleCorners, type Corners } from '@/document/documentCorners';
 import { steadyStep, UNSTEADY, type SteadyState } from '@/document/steadyShot';
 
+import type { Pixels } from '@/document/documentFinder';
 import { findCornersWithScanic } from '@/document/documentWarp';
+
+import { newFrameReader, readFramePixels, type FrameReader } from './framePixels';
 
 import type { FrameSize, LayerSize, LiveOutlineEvent, LiveOutlineRequest, OutlineLook, OutlineState } from './liveOutline.types';
 
@@ -21,7 +24,11 @@ interface Session {
   id: number;
   reader: ReadableStreamDefaultReader<VideoFrame>;
   canvas: OffscreenCanvas;
-  /** The small copy each frame is looked at in, kept between looks. */
+  /** The buffers each frame's bytes are copied into and turned into pixels in, kept between looks. */
+  buffers: FrameReader;
+  /** Set once a frame's bytes could not be read here: the frames are drawn on `copy` instead. */
+  bytesUnread: boolean;
+  /** The small canvas frames are drawn on then, kept between looks. */
   copy: OffscreenCanvas | null;
   look: OutlineLook;
   layer: LayerSize;
@@ -39,37 +46,53 @@ interface Session {
 
 const sessions = new Map<number, Session>();
 
+/** The size a frame is looked at: its longer side at most COPY_SIZE. */
+function copySize(frame: FrameSize): FrameSize {
+  const factor = Math.max(1, Math.max(frame.width, frame.height) / COPY_SIZE);
+  return { width: Math.round(frame.width / factor), height: Math.round(frame.height / factor) };
+}
+
 /**
- * The corners in a frame, found on a copy of at most COPY_SIZE drawn on the session's own small
- * canvas, kept between looks: each canvas or bitmap a worker makes and draws a frame on may ask the
- * page's main thread for the shared graphics context (in Chromium without a GPU, a task there every
- * time: 40 a second with a new canvas and bitmap a look, 24 with the one kept canvas).
+ * The frame drawn on the session's own small canvas, kept between looks, and read back: for the
+ * frames whose bytes are not read here (framePixels.ts). Each canvas a worker draws a frame on may
+ * ask the page's main thread for the shared graphics context (in Chromium without a GPU, a task
+ * there every time).
  */
-function cornersOf(session: Session, frame: VideoFrame): Promise<{ corners: Corners | null; size: FrameSize }> {
+function drawnPixels(session: Session, frame: VideoFrame, copy: FrameSize): ImageData | null {
+  const canvas = (session.copy ??= new OffscreenCanvas(copy.width, copy.height));
+  if (canvas.width !== copy.width || canvas.height !== copy.height) {
+    canvas.width = copy.width;
+    canvas.height = copy.height;
+  }
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.imageSmoothingQuality = 'medium';
+  context.drawImage(frame, 0, 0, copy.width, copy.height);
+  return context.getImageData(0, 0, copy.width, copy.height);
+}
+
+/**
+ * The corners in a frame, found on a copy of at most COPY_SIZE: its bytes copied out of the frame
+ * into buffers kept between looks and turned into RGBA here, the outline found by the app's own
+ * code (scanic's copy of its input goes through a canvas), so that a look asks nothing of the page.
+ */
+async function cornersOf(session: Session, frame: VideoFrame): Promise<{ corners: Corners | null; size: FrameSize }> {
   const size = { width: frame.displayWidth, height: frame.displayHeight };
-  const factor = Math.max(1, Math.max(size.width, size.height) / COPY_SIZE);
-  const copy = { width: Math.round(size.width / factor), height: Math.round(size.height / factor) };
-  let pixels: ImageData | undefined;
+  const copy = copySize(size);
+  let pixels: Pixels | null = null;
   try {
-    const canvas = (session.copy ??= new OffscreenCanvas(copy.width, copy.height));
-    if (canvas.width !== copy.width || canvas.height !== copy.height) {
-      canvas.width = copy.width;
-      canvas.height = copy.height;
+    if (!session.bytesUnread) {
+      pixels = await readFramePixels(frame, copy, session.buffers).catch(() => null);
+      // A camera whose frames cannot be copied out keeps being drawn.
+      session.bytesUnread = !pixels;
     }
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (context) {
-      context.imageSmoothingQuality = 'medium';
-      context.drawImage(frame, 0, 0, copy.width, copy.height);
-      pixels = context.getImageData(0, 0, copy.width, copy.height);
-    }
+    pixels ??= drawnPixels(session, frame, copy);
   } finally {
     frame.close();
   }
-  if (!pixels) return Promise.resolve({ corners: null, size });
-  return findCornersWithScanic(pixels).then((found) => ({
-    corners: found && scaleCorners(found, size.width / copy.width),
-    size,
-  }));
+  if (!pixels) return { corners: null, size };
+  const found = await findCornersWithScanic(pixels, { ownCode: true });
+  return { corners: found && scaleCorners(found, size.width / pixels.width), size };
 }
 
 /** The outline's points in device pixels of the layer, the frame shown whole and centred in it (as the live view shows it). */
@@ -179,6 +202,7 @@ async function run(session: Session, post: Post): Promise<void> {
   session.canvas.width = 0;
   session.canvas.height = 0;
   session.copy = null;
+  session.buffers = newFrameReader();
   post({ live: 'ended', session: session.id, ...(message ? { message } : {}) });
 }
 
@@ -188,6 +212,8 @@ export function liveOutlineRequest(request: LiveOutlineRequest, post: Post): voi
     const session: Session = {
       id: request.session,
       reader: request.frames.getReader(),
+      buffers: newFrameReader(),
+      bytesUnread: false,
       canvas: request.canvas,
       copy: null,
       look: request.look,

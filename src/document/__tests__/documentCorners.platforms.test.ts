@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { moveCorner } from '@/widgets/QuadCropView';
 import { insetCorners, isConvexQuad, type Corners } from '../documentCorners';
 import { inSlices, whole } from '../documentFinder';
-import { cornersSteps, findCornersWithScanic, rectangleToCorners, warpPixels, type Pixels } from '../documentWarp';
+import { cornersSteps, findCornersWithScanic, rectangleToCorners, scanicCode, warpPixels, type Pixels } from '../documentWarp';
 import { drawPhoto, insideQuad, mapPoint, quad, withoutWebAssembly } from '../../../testkit/drawnPhotos';
 
 // The finder on a drawn photo takes seconds on a loaded machine.
@@ -237,5 +237,30 @@ onPhone('the corner finder without WebAssembly', () => {
       ]),
     );
     expect(await findCornersWithScanic(desk)).toBeNull();
+  });
+});
+
+describe('the corner finder where scanic can run', () => {
+  it("with scanic at hand, takes the app's own outline when asked to, without loading scanic", async () => {
+    const photo = drawnPhoto(
+      350,
+      300,
+      quad([
+        [75, 45],
+        [280, 70],
+        [260, 260],
+        [55, 235],
+      ]),
+    );
+    const own = await findCornersWithScanic(photo, { sliced: true });
+    expect(own).not.toBeNull();
+    const load = jest.fn(() => Promise.reject(new Error('scanic is not to be loaded')));
+    scanicCode.load = load;
+    try {
+      expect(await findCornersWithScanic(photo, { ownCode: true })).toEqual(own);
+      expect(load).not.toHaveBeenCalled();
+    } finally {
+      scanicCode.load = null;
+    }
   });
 });

@@ -334,6 +334,8 @@ const RULE_SIDE = 0.5;
 
 /** The ruling is left out only where at least this share of the ink is left: the print of the table's cells. */
 const RULED_PRINT = 0.5;
+/** …and where the print's lines along the rules then leave blank rows between them (see PrintReading.lattice). */
+const RULED_LATTICE = 0.1;
 
 /**
  * Leaves a table's ruling out of the ink (in place): thin rows and thin columns inked across nearly
@@ -387,7 +389,12 @@ function* withoutRulesSteps(ink: Float32Array, width: number, height: number): S
     if (unruled[i] > 0) after++;
   }
   // Where the ruling is most of the ink, it is no table's: a keyboard's gaps, leaving its bare keys.
-  if (after >= RULED_PRINT * before) ink.set(unruled);
+  if (after < RULED_PRINT * before) return;
+  // A table's lines of print run along its rules, with blank paper between them once the rules are
+  // left out; between a keyboard's rows of keys its gaps go on through every row of the key face.
+  const along = (yield* latticeSteps(unruled, width, height, true)) < RULED_LATTICE && rows.length > 0;
+  const down = (yield* latticeSteps(unruled, width, height, false)) < RULED_LATTICE && columns.length > 0;
+  if (along || down) ink.set(unruled);
 }
 
 /** Strips each way the lattice is read in: a curled sheet's lines bow less within a third of its width. */

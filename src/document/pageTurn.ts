@@ -327,8 +327,8 @@ function* inkDepthSteps({ grey, width, height }: GreyPage, ink: Float32Array): S
  * its letters and words, and a keyboard's key face by the gaps between its keys.
  */
 const RULE_COVER = 0.75;
-/** A rule is at most this many rows thick at the copy's scale (a printed rule one or two, its blur one more)… */
-const RULE_ROWS = 3;
+/** A rule is at most this many rows thick at the copy's scale (a printed rule, blurred; a keyboard's key gaps are thicker)… */
+const RULE_ROWS = 2;
 /** …with paper beside it: the rows on either side of it inked across less than this share of the inside. */
 const RULE_SIDE = 0.5;
 

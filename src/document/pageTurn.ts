@@ -321,6 +321,82 @@ function* inkDepthSteps({ grey, width, height }: GreyPage, ink: Float32Array): S
   return 0;
 }
 
+/**
+ * A row (or column) of the inside is a rule when its ink runs across at least this share of it: a
+ * table's ruling, drawn along the whole table, where a line of print is broken by the spaces between
+ * its letters and words, and a keyboard's key face by the gaps between its keys.
+ */
+const RULE_COVER = 0.75;
+/** A rule is at most this many rows thick at the copy's scale (a printed rule, blurred; a keyboard's key gaps are thicker)… */
+const RULE_ROWS = 2;
+/** …with paper beside it: the rows on either side of it inked across less than this share of the inside. */
+const RULE_SIDE = 0.5;
+
+/** The ruling is left out only where at least this share of the ink is left: the print of the table's cells. */
+const RULED_PRINT = 0.5;
+/** …and where the print's lines along the rules then leave blank rows between them (see PrintReading.lattice). */
+const RULED_LATTICE = 0.1;
+
+/**
+ * Leaves a table's ruling out of the ink (in place): thin rows and thin columns inked across nearly
+ * the whole inside (margins as in profiles), with the paper on both sides less inked. Rules under
+ * every row of an invoice fill the blank between its lines, and rules down its columns too cross
+ * every line, so that the table would read as a lattice; they are the sheet's ruling, not its print.
+ * The gaps between a keyboard's keys are thicker than a rule; a checked cloth's squares run in
+ * bands as wide as its check.
+ */
+function* withoutRulesSteps(ink: Float32Array, width: number, height: number): Steps<void> {
+  function* ruled(across: boolean): Steps<number[]> {
+    const length = across ? height : width;
+    const span = across ? width : height;
+    const edge = Math.round(span / 20);
+    const inside = span - 2 * edge;
+    const cover = new Float64Array(length);
+    if (inside < 8) return [];
+    for (let i = 0; i < length; i++) {
+      let n = 0;
+      for (let j = edge; j < span - edge; j++) if ((across ? ink[i * width + j] : ink[j * width + i]) > 0) n++;
+      cover[i] = n / inside;
+      if (i % 64 === 0) yield;
+    }
+    const rules: number[] = [];
+    for (let i = 0; i < length;) {
+      if (cover[i] < RULE_COVER) {
+        i++;
+        continue;
+      }
+      let end = i;
+      while (end < length && cover[end] >= RULE_COVER) end++;
+      const before = i > 0 ? cover[i - 1] : 0;
+      const after = end < length ? cover[end] : 0;
+      if (end - i <= RULE_ROWS && before < RULE_SIDE && after < RULE_SIDE) for (let k = i; k < end; k++) rules.push(k);
+      i = end;
+    }
+    return rules;
+  }
+  // Both ways read from the ink as it is, so that a table's column rules, crossed by its row rules,
+  // are found as well as the rows are.
+  const rows = yield* ruled(true);
+  const columns = yield* ruled(false);
+  const unruled = ink.slice();
+  for (const y of rows) unruled.fill(0, y * width, (y + 1) * width);
+  for (const x of columns) for (let y = 0; y < height; y++) unruled[y * width + x] = 0;
+  yield;
+  let before = 0;
+  let after = 0;
+  for (let i = 0; i < ink.length; i++) {
+    if (ink[i] > 0) before++;
+    if (unruled[i] > 0) after++;
+  }
+  // Where the ruling is most of the ink, it is no table's: a keyboard's gaps, leaving its bare keys.
+  if (after < RULED_PRINT * before) return;
+  // A table's lines of print run along its rules, with blank paper between them once the rules are
+  // left out; between a keyboard's rows of keys its gaps go on through every row of the key face.
+  const along = (yield* latticeSteps(unruled, width, height, true)) < RULED_LATTICE && rows.length > 0;
+  const down = (yield* latticeSteps(unruled, width, height, false)) < RULED_LATTICE && columns.length > 0;
+  if (along || down) ink.set(unruled);
+}
+
 /** Strips each way the lattice is read in: a curled sheet's lines bow less within a third of its width. */
 const LATTICE_STRIPS = 3;
 /** The emptiest share of the lines. */
@@ -438,6 +514,7 @@ export function readPrint(page: GreyPage): PrintReading {
 
 export function* readPrintSteps(page: GreyPage): Steps<PrintReading> {
   const ink = yield* inkMapSteps(page);
+  yield* withoutRulesSteps(ink, page.width, page.height);
   const rows = yield* profiles(ink, page.width, page.height, true);
   const columns = yield* profiles(ink, page.width, page.height, false);
   let inked = 0;

@@ -231,6 +231,29 @@ function table(paper: Rgb, ink: Rgb, pitch: number) {
 }
 
 /**
+ * A table's ruling over `under` (drawn first, ruling on top): a thin rule (`thickness` of the
+ * sheet's height) under every row of `pitch`, across the table; with `columns`, rules down the table
+ * at those places across the sheet too.
+ */
+function ruling(
+  under: (x: number, y: number, onSheet: boolean) => Rgb | null,
+  ink: Rgb,
+  pitch: number,
+  { columns = [], thickness = 0.004 }: { columns?: number[]; thickness?: number } = {},
+) {
+  const at = onSheetAt();
+  return (x: number, y: number, onSheet: boolean): Rgb | null => {
+    if (!onSheet) return null;
+    const { s, t } = at(x, y);
+    const inTable = s >= 0.08 && s <= 0.92 && t >= 0.1 && t <= 0.9;
+    const row = (t - 0.1) / pitch;
+    const onRow = inTable && row - Math.floor(row) > 0.95 - thickness / pitch;
+    const onColumn = inTable && columns.some((c) => Math.abs(s - c) < thickness / 2);
+    return onRow || onColumn ? ink : under(x, y, onSheet);
+  };
+}
+
+/**
  * Lines of print on the sheet, `ink` the darkest they get: a line every `pitch` of the sheet's
  * height, its letters `band` of the pitch high, words of strokes with spaces between them.
  */
@@ -305,6 +328,18 @@ describe('findSheet with the paper check', () => {
     [
       'a thermal receipt with a table of figures in dim light',
       { paper: thermal, over: [table(thermal, [110, 109, 107], 0.035)] },
+    ],
+    // A thin rule under every row fills the blank between the rows; rules down the columns cross every row too.
+    [
+      'an invoice with a rule under every row of its table',
+      { paper: white, over: [ruling(table(white, [30, 30, 30], 0.045), [60, 60, 60], 0.045)] },
+    ],
+    [
+      'an invoice whose table is ruled both ways',
+      {
+        paper: white,
+        over: [ruling(table(white, [30, 30, 30], 0.045), [60, 60, 60], 0.045, { columns: [0.08, 0.4, 0.6, 0.78, 0.92] })],
+      },
     ],
   ])('still finds %s', (_name, drawing) => {
     const found = findPaper(photo(drawing));

@@ -380,13 +380,17 @@ function* withoutRulesSteps(ink: Float32Array, width: number, height: number): S
   const columns = yield* ruled(false);
   const unruled = ink.slice();
   for (const y of rows) unruled.fill(0, y * width, (y + 1) * width);
-  for (const x of columns) for (let y = 0; y < height; y++) unruled[y * width + x] = 0;
+  for (const x of columns) {
+    for (let y = 0; y < height; y++) unruled[y * width + x] = 0;
+    yield;
+  }
   yield;
   let before = 0;
   let after = 0;
   for (let i = 0; i < ink.length; i++) {
     if (ink[i] > 0) before++;
     if (unruled[i] > 0) after++;
+    if (i % 65536 === 0) yield;
   }
   // Where the ruling is most of the ink, it is no table's: a keyboard's gaps, leaving its bare keys.
   if (after < RULED_PRINT * before) return;

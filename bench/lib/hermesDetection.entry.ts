@@ -10,6 +10,7 @@ import {
   DETECTION_SIZE,
   downscale,
   findCornersWithScanic,
+  PixelCanvas,
   straightenedSize,
   warpPixels,
   type Pixels,
@@ -67,25 +68,6 @@ async function longestHold(work: () => Promise<unknown>): Promise<number> {
   await work();
   running = false;
   return Math.max(longest, Date.now() - last);
-}
-
-/** Pixels in, pixels out: the only use scanic makes of a canvas when its input is at the working size. */
-class PixelCanvas {
-  pixels: Uint8ClampedArray;
-  constructor(
-    public width: number,
-    public height: number,
-  ) {
-    this.pixels = new Uint8ClampedArray(width * height * 4);
-  }
-  getContext() {
-    return {
-      canvas: this,
-      putImageData: (image: Pixels) => this.pixels.set(image.data.subarray(0, this.pixels.length)),
-      drawImage: (source: PixelCanvas) => this.pixels.set(source.pixels.subarray(0, this.pixels.length)),
-      getImageData: () => ({ data: this.pixels, width: this.width, height: this.height }),
-    };
-  }
 }
 
 async function main() {

@@ -603,26 +603,27 @@ interface ScanicAnswer {
  * (Hermes, Node) this stands in for the only use it makes of one when the input is already at the
  * working size: pixels in, pixels out.
  */
+export class PixelCanvas {
+  pixels: Uint8ClampedArray;
+  constructor(
+    public width: number,
+    public height: number,
+  ) {
+    this.pixels = new Uint8ClampedArray(width * height * 4);
+  }
+  getContext() {
+    return {
+      canvas: this,
+      putImageData: (image: Pixels) => this.pixels.set(image.data.subarray(0, this.pixels.length)),
+      drawImage: (source: PixelCanvas) => this.pixels.set(source.pixels.subarray(0, this.pixels.length)),
+      getImageData: () => ({ data: this.pixels, width: this.width, height: this.height }),
+    };
+  }
+}
+
 function ensurePixelCanvas(): void {
   const scope = globalThis as Record<string, unknown>;
   if (typeof scope.OffscreenCanvas !== 'undefined' || typeof scope.document !== 'undefined') return;
-  class PixelCanvas {
-    pixels: Uint8ClampedArray;
-    constructor(
-      public width: number,
-      public height: number,
-    ) {
-      this.pixels = new Uint8ClampedArray(width * height * 4);
-    }
-    getContext() {
-      return {
-        canvas: this,
-        putImageData: (image: Pixels) => this.pixels.set(image.data.subarray(0, this.pixels.length)),
-        drawImage: (source: PixelCanvas) => this.pixels.set(source.pixels.subarray(0, this.pixels.length)),
-        getImageData: () => ({ data: this.pixels, width: this.width, height: this.height }),
-      };
-    }
-  }
   scope.OffscreenCanvas = PixelCanvas;
 }
 

@@ -3,6 +3,7 @@
 import type { Corners } from '../documentCorners';
 import { inSlices, whole, type Pixels } from '../documentFinder';
 import { sheetOutlineSteps } from '../sheetOutline';
+import { PixelCanvas } from '../documentWarp';
 
 // scanic's JavaScript path on a drawn photo takes seconds on a loaded machine.
 jest.setTimeout(60000);
@@ -88,25 +89,6 @@ const photos: [string, Pixels][] = [
   ['an empty striped cloth', drawnPhoto(300, 240, { sheets: [], desk: 120, paper: 0, grain: 3, stripes: 9 })],
   ['an empty plain desk', drawnPhoto(300, 240, { sheets: [], desk: 90, paper: 0, grain: 4 })],
 ];
-
-/** scanic reads its input through an OffscreenCanvas: a stand-in that hands the same pixels back. */
-class PixelCanvas {
-  pixels: Uint8ClampedArray;
-  constructor(
-    public width: number,
-    public height: number,
-  ) {
-    this.pixels = new Uint8ClampedArray(width * height * 4);
-  }
-  getContext() {
-    return {
-      canvas: this,
-      putImageData: (image: Pixels) => this.pixels.set(image.data.subarray(0, this.pixels.length)),
-      drawImage: (source: PixelCanvas) => this.pixels.set(source.pixels.subarray(0, this.pixels.length)),
-      getImageData: () => ({ data: this.pixels, width: this.width, height: this.height }),
-    };
-  }
-}
 
 describe('the sheet outline', () => {
   const scope = globalThis as Record<string, unknown>;
